@@ -1,0 +1,64 @@
+/**
+ * Build-time settings, read from `VITE_…` variables. Every value has a documented default;
+ * secrets have none, so a build without them carries none.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function list(name: string, fallback: string[] = []): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function int(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '' || !/^-?\d+$/.test(value.trim())) return fallback;
+  return Number.parseInt(value, 10);
+}
+
+export interface FirebaseRegistration {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  authDomain?: string;
+}
+
+function registration(prefix: string, withAuthDomain: boolean): FirebaseRegistration | null {
+  const reg: FirebaseRegistration = {
+    apiKey: text(`${prefix}_API_KEY`),
+    appId: text(`${prefix}_APP_ID`),
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID'),
+    databaseURL: text('VITE_FIREBASE_DATABASE_URL'),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+  };
+  if (withAuthDomain) reg.authDomain = text('VITE_FIREBASE_AUTH_DOMAIN');
+  return reg.apiKey && reg.appId && reg.projectId ? reg : null;
+}
+
+export const settings = {
+  appId: text('VITE_APP_ID', 'com.kalvor.vantrell'),
+  appName: 'Kalvor Vantrell',
+
+  /** The Android and web registrations of one Firebase project; with neither, the embedded backend runs. */
+  firebaseAndroid: registration('VITE_FIREBASE_ANDROID', false),
+  firebaseWeb: registration('VITE_FIREBASE_WEB', true),
+  /** How long an awaited backend write may take before it counts as pending in the offline cache. */
+  backendWriteTimeoutMs: int('VITE_BACKEND_WRITE_TIMEOUT_MS', 8000),
+
+  googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID'),
+  superAdminEmails: list('VITE_SUPER_ADMIN_EMAILS'),
+};
+
+export type Settings = typeof settings;
