@@ -1,0 +1,314 @@
+import { BackendError } from '../BackendError';
+import type { DocumentChangeState, DocumentState, FilterSpec, OrderSpec, QuerySpec, QueryState, WriteSpec } from '../ports';
+import { Timestamp, readField, type DocumentData } from '../values';
+import { DeliveryQueue } from './DeliveryQueue';
+import { applySet, applyUpdate, compareStrings, compareValues, sameTypeOrder, valuesEqual } from './documentValues';
+
+/** A stored document; `data` is never changed in place, so snapshots may share it. */
+export interface StoredDocument {
+  path: string;
+  data: DocumentData;
+  version: number;
+}
+
+/** A document as a commit left it: `data` null when deleted. */
+export interface DocumentChangeRecord {
+  path: string;
+  data: DocumentData | null;
+  version: number;
+}
+
+/** Throws (`permission-denied`) to refuse one document's change. */
+export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => void;
+
+const SERVER_METADATA = Object.freeze({ fromCache: false, hasPendingWrites: false });
+
+function parentPath(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function validateDocumentPath(path: string): void {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || segments.some((s) => s === '')) {
+    throw new BackendError('invalid-argument', `Invalid document path "${path}"`);
+  }
+}
+
+function matchesFilter(data: DocumentData, filter: FilterSpec): boolean {
+  const value = readField(data, filter.field);
+  if (value === undefined) return false;
+  switch (filter.op) {
+    case '==':
+      return valuesEqual(value, filter.value);
+    case '!=':
+      return value !== null && !valuesEqual(value, filter.value);
+    case '<':
+      return sameTypeOrder(value, filter.value) && compareValues(value, filter.value) < 0;
+    case '<=':
+      return sameTypeOrder(value, filter.value) && compareValues(value, filter.value) <= 0;
+    case '>':
+      return sameTypeOrder(value, filter.value) && compareValues(value, filter.value) > 0;
+    case '>=':
+      return sameTypeOrder(value, filter.value) && compareValues(value, filter.value) >= 0;
+    case 'in':
+      return (filter.value as unknown[]).some((candidate) => valuesEqual(value, candidate));
+    case 'array-contains':
+      return Array.isArray(value) && value.some((element) => valuesEqual(element, filter.value));
+  }
+}
+
+const INEQUALITIES = new Set(['!=', '<', '<=', '>', '>=']);
+
+/** The full order of a query: its `orderBy` fields, then unordered inequality fields, then the document path. */
+function effectiveOrders(spec: QuerySpec): OrderSpec[] {
+  const orders = [...spec.orders];
+  const direction = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
+  for (const filter of spec.filters) {
+    if (INEQUALITIES.has(filter.op) && !orders.some((o) => o.field === filter.field)) orders.push({ field: filter.field, direction });
+  }
+  return orders;
+}
+
+function comparePaths(a: string, b: string): number {
+  const left = a.split('/');
+  const right = b.split('/');
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const c = compareStrings(left[i], right[i]);
+    if (c !== 0) return c;
+  }
+  return left.length - right.length;
+}
+
+/** A query compiled once: does a document belong, and in which order. */
+export class CompiledQuery {
+  readonly spec: QuerySpec;
+  private readonly _orders: OrderSpec[];
+  private readonly _keyDirection: 1 | -1;
+
+  constructor(spec: QuerySpec) {
+    this.spec = spec;
+    this._orders = effectiveOrders(spec);
+    const last = this._orders[this._orders.length - 1];
+    this._keyDirection = last?.direction === 'desc' ? -1 : 1;
+  }
+
+  inCollection(path: string): boolean {
+    const parent = parentPath(path);
+    if (this.spec.collectionPath !== null) return parent === this.spec.collectionPath;
+    return lastSegment(parent) === this.spec.collectionId;
+  }
+
+  matches(doc: { path: string; data: DocumentData }): boolean {
+    if (!this.inCollection(doc.path)) return false;
+    for (const order of this._orders) if (readField(doc.data, order.field) === undefined) return false;
+    return this.spec.filters.every((filter) => matchesFilter(doc.data, filter));
+  }
+
+  compare = (a: { path: string; data: DocumentData }, b: { path: string; data: DocumentData }): number => {
+    for (const order of this._orders) {
+      const c = compareValues(readField(a.data, order.field), readField(b.data, order.field));
+      if (c !== 0) return order.direction === 'desc' ? -c : c;
+    }
+    return this._keyDirection * comparePaths(a.path, b.path);
+  };
+}
+
+interface QueryListener {
+  query: CompiledQuery;
+  result: StoredDocument[];
+  next: (state: QueryState) => void;
+}
+
+interface DocumentListener {
+  path: string;
+  current: StoredDocument | null;
+  next: (state: DocumentState) => void;
+}
+
+function documentState(path: string, doc: StoredDocument | null | undefined): DocumentState {
+  return { path, data: doc ? doc.data : null, metadata: SERVER_METADATA };
+}
+
+function diff(before: StoredDocument[], after: StoredDocument[]): DocumentChangeState[] {
+  const oldIndex = new Map(before.map((d, i) => [d.path, i]));
+  const newIndex = new Map(after.map((d, i) => [d.path, i]));
+  const changes: DocumentChangeState[] = [];
+  before.forEach((d, i) => {
+    if (!newIndex.has(d.path)) changes.push({ type: 'removed', doc: documentState(d.path, d), oldIndex: i, newIndex: -1 });
+  });
+  after.forEach((d, i) => {
+    const was = oldIndex.get(d.path);
+    if (was === undefined) changes.push({ type: 'added', doc: documentState(d.path, d), oldIndex: -1, newIndex: i });
+    else if (!valuesEqual(before[was].data, d.data)) changes.push({ type: 'modified', doc: documentState(d.path, d), oldIndex: was, newIndex: i });
+  });
+  return changes;
+}
+
+/**
+ * The documents of the embedded backend and their live listeners, in memory. Commits are
+ * synchronous and all-or-nothing; listeners hear of them in commit order, after the commit.
+ */
+export class DocumentDatabase {
+  private readonly _collections = new Map<string, Map<string, StoredDocument>>();
+  private readonly _collectionsById = new Map<string, Set<string>>();
+  private readonly _versions = new Map<string, number>();
+  private readonly _queryListeners = new Set<QueryListener>();
+  private readonly _documentListeners = new Map<string, Set<DocumentListener>>();
+  private readonly _deliveries = new DeliveryQueue();
+  private _sequence = 0;
+
+  /** Grows with every commit; a document's version is the sequence of its last change. */
+  get sequence(): number {
+    return this._sequence;
+  }
+
+  get(path: string): StoredDocument | null {
+    return this._collections.get(parentPath(path))?.get(lastSegment(path)) ?? null;
+  }
+
+  /** The version of a path, also after its document was deleted (0 when never written). */
+  versionOf(path: string): number {
+    return this._versions.get(path) ?? 0;
+  }
+
+  run(spec: QuerySpec): StoredDocument[] {
+    return this._evaluate(new CompiledQuery(spec));
+  }
+
+  all(): StoredDocument[] {
+    const out: StoredDocument[] = [];
+    for (const docs of this._collections.values()) out.push(...docs.values());
+    return out;
+  }
+
+  /**
+   * Applies `writes` at `nowMs` (server timestamps) and returns what changed. Nothing is applied
+   * when a write fails (`not-found` for an update of a missing document).
+   */
+  commit(writes: WriteSpec[], nowMs: number, authorize: WriteCheck = () => {}): DocumentChangeRecord[] {
+    const now = Timestamp.fromMillis(nowMs);
+    const staged = new Map<string, DocumentData | null>();
+    for (const write of writes) {
+      validateDocumentPath(write.path);
+      const previous = staged.has(write.path) ? staged.get(write.path)! : (this.get(write.path)?.data ?? null);
+      if (write.kind === 'delete') staged.set(write.path, null);
+      else if (write.kind === 'set') staged.set(write.path, applySet(previous, write.data, write.merge, now));
+      else if (previous === null) throw new BackendError('not-found', `No document to update: ${write.path}`);
+      else staged.set(write.path, applyUpdate(previous, write.data, now));
+    }
+    for (const [path, after] of staged) authorize(path, this.get(path)?.data ?? null, after);
+    if (staged.size === 0) return [];
+    const version = this._sequence + 1;
+    const changes = [...staged].map(([path, data]) => ({ path, data, version }));
+    this.apply(changes);
+    return changes;
+  }
+
+  /** Takes in changes committed elsewhere (another tab, the stored log) and tells the listeners. */
+  apply(changes: DocumentChangeRecord[]): void {
+    const touched: StoredDocument[] = [];
+    const removed: string[] = [];
+    for (const change of changes) {
+      this._sequence = Math.max(this._sequence, change.version);
+      this._versions.set(change.path, change.version);
+      const parent = parentPath(change.path);
+      const id = lastSegment(change.path);
+      if (change.data === null) {
+        this._collections.get(parent)?.delete(id);
+        removed.push(change.path);
+      } else {
+        let docs = this._collections.get(parent);
+        if (!docs) {
+          docs = new Map();
+          this._collections.set(parent, docs);
+          const collectionId = lastSegment(parent);
+          if (!this._collectionsById.has(collectionId)) this._collectionsById.set(collectionId, new Set());
+          this._collectionsById.get(collectionId)!.add(parent);
+        }
+        const stored = { path: change.path, data: change.data, version: change.version };
+        docs.set(id, stored);
+        touched.push(stored);
+      }
+    }
+    this._notify(touched, removed);
+  }
+
+  listenDocument(path: string, next: (state: DocumentState) => void): () => void {
+    const listener: DocumentListener = { path, current: this.get(path), next };
+    let set = this._documentListeners.get(path);
+    if (!set) {
+      set = new Set();
+      this._documentListeners.set(path, set);
+    }
+    set.add(listener);
+    const initial = listener.current;
+    this._deliveries.enqueue(() => next(documentState(path, initial)));
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._documentListeners.get(path) === set) this._documentListeners.delete(path);
+      listener.next = () => {};
+    };
+  }
+
+  listenQuery(spec: QuerySpec, next: (state: QueryState) => void): () => void {
+    const query = new CompiledQuery(spec);
+    const listener: QueryListener = { query, result: this._evaluate(query), next };
+    this._queryListeners.add(listener);
+    const initial = listener.result;
+    this._deliveries.enqueue(() =>
+      next({
+        docs: initial.map((d) => documentState(d.path, d)),
+        changes: diff([], initial),
+        metadata: SERVER_METADATA,
+      }),
+    );
+    return () => {
+      this._queryListeners.delete(listener);
+      listener.next = () => {};
+    };
+  }
+
+  private _evaluate(query: CompiledQuery): StoredDocument[] {
+    const { collectionPath, collectionId, limit } = query.spec;
+    const paths = collectionPath !== null ? [collectionPath] : [...(this._collectionsById.get(collectionId) ?? [])];
+    const out: StoredDocument[] = [];
+    for (const path of paths) {
+      for (const doc of this._collections.get(path)?.values() ?? []) if (query.matches(doc)) out.push(doc);
+    }
+    out.sort(query.compare);
+    return limit === null ? out : out.slice(0, limit);
+  }
+
+  private _notify(touched: StoredDocument[], removed: string[]): void {
+    for (const doc of touched) this._notifyDocument(doc.path, doc);
+    for (const path of removed) this._notifyDocument(path, null);
+    if (this._queryListeners.size === 0) return;
+    const changedPaths = new Set([...touched.map((d) => d.path), ...removed]);
+    for (const listener of this._queryListeners) {
+      const affected =
+        touched.some((d) => listener.query.matches(d)) || listener.result.some((d) => changedPaths.has(d.path));
+      if (!affected) continue;
+      const before = listener.result;
+      const after = this._evaluate(listener.query);
+      const changes = diff(before, after);
+      if (changes.length === 0) continue;
+      listener.result = after;
+      this._deliveries.enqueue(() =>
+        listener.next({ docs: after.map((d) => documentState(d.path, d)), changes, metadata: SERVER_METADATA }),
+      );
+    }
+  }
+
+  private _notifyDocument(path: string, doc: StoredDocument | null): void {
+    for (const listener of this._documentListeners.get(path) ?? []) {
+      const unchanged = listener.current === null ? doc === null : doc !== null && valuesEqual(listener.current.data, doc.data);
+      if (unchanged) continue;
+      listener.current = doc;
+      this._deliveries.enqueue(() => listener.next(documentState(path, doc)));
+    }
+  }
+}

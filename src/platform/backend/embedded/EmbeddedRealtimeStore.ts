@@ -1,0 +1,169 @@
+import { clock } from '../../clock';
+import type { RealtimeStore, Unsubscribe } from '../ports';
+import { authorize } from './accessPolicy';
+import type { EmbeddedCaller } from './EmbeddedDocumentStore';
+import { joinPath, pathSegments } from '../realtimePaths';
+import { storedValue, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
+
+/** Applies changes to the tree all shared tabs agree on. */
+export interface RealtimeCommitter {
+  write(changes: RealtimeChange[]): Promise<void>;
+}
+
+export class MemoryRealtimeCommitter implements RealtimeCommitter {
+  private readonly _tree: RealtimeTree;
+
+  constructor(tree: RealtimeTree) {
+    this._tree = tree;
+  }
+
+  async write(changes: RealtimeChange[]): Promise<void> {
+    this._tree.apply(changes);
+  }
+}
+
+/** A write kept until the connection goes away; values are resolved then (server timestamps too). */
+export interface DisconnectAction {
+  path: string;
+  /** Child paths of `path` and their values; a single `''` entry sets `path` itself. */
+  values: Record<string, unknown>;
+}
+
+/** The writes one connection leaves behind when it goes away. */
+export class DisconnectActions {
+  private _actions: DisconnectAction[] = [];
+
+  get actions(): readonly DisconnectAction[] {
+    return this._actions;
+  }
+
+  add(action: DisconnectAction): void {
+    this._actions.push(action);
+  }
+
+  /** Drops the actions at or below `path`. */
+  cancel(path: string): void {
+    const prefix = pathSegments(path);
+    this._actions = this._actions.filter((a) => {
+      const segments = pathSegments(a.path);
+      return !prefix.every((key, i) => segments[i] === key);
+    });
+  }
+
+  replace(actions: DisconnectAction[]): void {
+    this._actions = [...actions];
+  }
+
+  /** Empties the list and returns its writes, resolved at `nowMs`. */
+  take(nowMs: number): RealtimeChange[] {
+    const changes = this._actions.flatMap((action) => childChanges(action.path, action.values, nowMs));
+    this._actions = [];
+    return changes;
+  }
+}
+
+export function childChanges(path: string, values: Record<string, unknown>, nowMs: number): RealtimeChange[] {
+  const base = pathSegments(path);
+  return Object.entries(values).map(([child, value]) => ({
+    path: joinPath([...base, ...pathSegments(child)]),
+    value: storedValue(value, nowMs, child === '' ? path : child),
+  }));
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+let lastRandom: number[] = [];
+
+/** A key that sorts by creation time: eight time characters, then twelve random ones. */
+export function pushId(nowMs = clock.now()): string {
+  const duplicate = nowMs === lastPushTime;
+  lastPushTime = nowMs;
+  let time = nowMs;
+  let prefix = '';
+  for (let i = 0; i < 8; i++) {
+    prefix = PUSH_CHARS[time % 64] + prefix;
+    time = Math.floor(time / 64);
+  }
+  if (!duplicate) {
+    lastRandom = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b % 64);
+  } else {
+    let i = 11;
+    while (i >= 0 && lastRandom[i] === 63) lastRandom[i--] = 0;
+    if (i >= 0) lastRandom[i] += 1;
+  }
+  return prefix + lastRandom.map((n) => PUSH_CHARS[n]).join('');
+}
+
+export interface DisconnectRegistry {
+  add(action: DisconnectAction): Promise<void>;
+  cancel(path: string): Promise<void>;
+}
+
+export class EmbeddedRealtimeStore implements RealtimeStore {
+  private readonly _tree: RealtimeTree;
+  private readonly _committer: RealtimeCommitter;
+  private readonly _caller: EmbeddedCaller;
+  private readonly _disconnect: DisconnectRegistry;
+
+  constructor(tree: RealtimeTree, committer: RealtimeCommitter, caller: EmbeddedCaller, disconnect: DisconnectRegistry) {
+    this._tree = tree;
+    this._committer = committer;
+    this._caller = caller;
+    this._disconnect = disconnect;
+  }
+
+  pushId(): string {
+    return pushId();
+  }
+
+  async get(path: string): Promise<unknown> {
+    this._caller.faults.check('realtime');
+    const value = this._tree.read(path);
+    this._authorizeRead(path, value);
+    return value;
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    await this.update(path, { '': value });
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    this._caller.faults.check('realtime');
+    const changes = childChanges(path, values, clock.now());
+    for (const change of changes) {
+      const before = this._tree.read(change.path);
+      authorize({ uid: this._caller.uid, store: 'realtime', operation: 'write', path: change.path, before, after: change.value });
+    }
+    await this._committer.write(changes);
+  }
+
+  onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe {
+    try {
+      this._caller.faults.check('realtime');
+      this._authorizeRead(path, this._tree.read(path));
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => {};
+    }
+    return this._tree.listen(path, next);
+  }
+
+  async onDisconnectSet(path: string, value: unknown): Promise<void> {
+    await this.onDisconnectUpdate(path, { '': value });
+  }
+
+  async onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void> {
+    this._caller.faults.check('realtime');
+    childChanges(path, values, clock.now());
+    await this._disconnect.add({ path, values });
+  }
+
+  async onDisconnectCancel(path: string): Promise<void> {
+    this._caller.faults.check('realtime');
+    await this._disconnect.cancel(path);
+  }
+
+  private _authorizeRead(path: string, value: unknown): void {
+    authorize({ uid: this._caller.uid, store: 'realtime', operation: 'read', path, before: value, after: value });
+  }
+}

@@ -1,0 +1,159 @@
+import type { DocumentData } from './values';
+
+/** What one implementation of the backend (embedded or Firebase) provides to the port modules. */
+
+export type WhereFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+export type OrderByDirection = 'asc' | 'desc';
+
+export interface FilterSpec {
+  field: string;
+  op: WhereFilterOp;
+  value: unknown;
+}
+
+export interface OrderSpec {
+  field: string;
+  direction: OrderByDirection;
+}
+
+/** A query over one collection (`collectionPath`) or over every collection with an id (`collectionId`). */
+export interface QuerySpec {
+  collectionPath: string | null;
+  collectionId: string;
+  filters: FilterSpec[];
+  orders: OrderSpec[];
+  limit: number | null;
+}
+
+export interface SnapshotMetadata {
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+export interface DocumentState {
+  path: string;
+  /** null when the document does not exist. */
+  data: DocumentData | null;
+  metadata: SnapshotMetadata;
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChangeState {
+  type: DocumentChangeType;
+  doc: DocumentState;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QueryState {
+  docs: DocumentState[];
+  changes: DocumentChangeState[];
+  metadata: SnapshotMetadata;
+}
+
+export type WriteSpec =
+  | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+export type Unsubscribe = () => void;
+
+export interface TransactionPort {
+  get(path: string): Promise<DocumentState>;
+  write(write: WriteSpec): void;
+}
+
+export interface DocumentStore {
+  getDoc(path: string): Promise<DocumentState>;
+  getDocs(query: QuerySpec): Promise<QueryState>;
+  /** Applies every write or none. */
+  commit(writes: WriteSpec[]): Promise<void>;
+  onDocument(path: string, next: (state: DocumentState) => void, error: (e: Error) => void): Unsubscribe;
+  onQuery(query: QuerySpec, next: (state: QueryState) => void, error: (e: Error) => void): Unsubscribe;
+  runTransaction<T>(body: (tx: TransactionPort) => Promise<T>): Promise<T>;
+  /** A new document id for an automatically named document. */
+  autoId(): string;
+}
+
+export interface RealtimeStore {
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+  /** Keys of `values` are child paths of `path`; a null value deletes that child. */
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+  onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe;
+  pushId(): string;
+  onDisconnectSet(path: string, value: unknown): Promise<void>;
+  onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void>;
+  onDisconnectCancel(path: string): Promise<void>;
+}
+
+export interface UserInfo {
+  providerId: string;
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface User extends UserInfo {
+  emailVerified: boolean;
+  /** The linked sign-in profiles (`password`, `google.com`). */
+  providerData: UserInfo[];
+}
+
+export interface UserCredential {
+  user: User;
+}
+
+/** The account a Google chooser returned: its tokens and profile. */
+export interface GoogleAccount {
+  idToken: string | null;
+  accessToken: string | null;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface AuthGateway {
+  readonly currentUser: User | null;
+  onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Shows the Google account chooser; null when the rider cancels it. */
+  chooseGoogleAccount(): Promise<GoogleAccount | null>;
+  /** Forgets the Google account chosen last, so the chooser asks again. */
+  signOutOfGoogle(): Promise<void>;
+  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<UserCredential>;
+  signOut(): Promise<void>;
+  deleteCurrentUser(): Promise<void>;
+}
+
+export type PushPermission = 'granted' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PushMessage {
+  messageId: string;
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, string>;
+}
+
+export interface PushGateway {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  requestPermission(): Promise<PushPermission>;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Registers the handler for data messages that arrive while the app is in the background. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface Backend {
+  readonly kind: 'embedded' | 'firebase';
+  readonly documents: DocumentStore;
+  readonly realtime: RealtimeStore;
+  readonly auth: AuthGateway;
+  readonly push: PushGateway;
+}
