@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FakeClock, resetClock, setClock } from '../../clock';
+import { auth } from '../auth';
+import { installMemoryBackend, type MemoryBackendHandle } from '../testing';
+import { ACCOUNTS, RECENT_LOGIN_MS } from './EmbeddedAuth';
+
+let backend: MemoryBackendHandle;
+let fakeClock: FakeClock;
+
+beforeEach(() => {
+  fakeClock = new FakeClock();
+  setClock(fakeClock);
+  backend = installMemoryBackend();
+});
+
+afterEach(() => resetClock());
+
+describe('e-mail accounts', () => {
+  test('an account is created, signed in, and keeps only a salted hash of its password', async () => {
+    const { user } = await auth().createUserWithEmailAndPassword(' Rider@Example.com ', 'dawn-patrol');
+    expect(user.email).toBe('rider@example.com');
+    expect(user.providerData.map((p) => p.providerId)).toEqual(['password']);
+    expect(auth().currentUser?.uid).toBe(user.uid);
+    const stored = JSON.stringify(backend.core.db.get(`${ACCOUNTS}/${user.uid}`)?.data);
+    expect(stored).not.toContain('dawn-patrol');
+    await auth().signOut();
+    expect((await auth().signInWithEmailAndPassword('rider@example.com', 'dawn-patrol')).user.uid).toBe(user.uid);
+  });
+
+  test('two accounts with one password get different hashes', async () => {
+    const a = (await auth().createUserWithEmailAndPassword('a@example.com', 'same-secret')).user.uid;
+    const b = (await auth().createUserWithEmailAndPassword('b@example.com', 'same-secret')).user.uid;
+    const hashOf = (uid: string) => (backend.core.db.get(`${ACCOUNTS}/${uid}`)?.data.password as { hash: string }).hash;
+    expect(hashOf(a)).not.toBe(hashOf(b));
+  });
+
+  test.each([
+    ['a malformed address', () => auth().createUserWithEmailAndPassword('not-an-email', 'secret1'), 'invalid-email'],
+    ['a short password', () => auth().createUserWithEmailAndPassword('new@example.com', '12345'), 'weak-password'],
+    ['a taken address', () => auth().createUserWithEmailAndPassword('TAKEN@example.com', 'secret1'), 'email-already-in-use'],
+    ['an unknown address', () => auth().signInWithEmailAndPassword('nobody@example.com', 'secret1'), 'user-not-found'],
+    ['a wrong password', () => auth().signInWithEmailAndPassword('taken@example.com', 'wrong-one'), 'wrong-password'],
+    ['a reset for an unknown address', () => auth().sendPasswordResetEmail('nobody@example.com'), 'user-not-found'],
+  ])('%s fails with its code', async (_name, call, code) => {
+    await auth().createUserWithEmailAndPassword('taken@example.com', 'secret1');
+    await auth().signOut();
+    await expect(call()).rejects.toMatchObject({ code });
+  });
+
+  test('a password-reset mail lands in the outbox', async () => {
+    await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1');
+    await auth().sendPasswordResetEmail('Rider@example.com');
+    expect(backend.passwordResetOutbox()).toEqual([expect.objectContaining({ to: 'rider@example.com' })]);
+  });
+
+  test('deletion needs a recent sign-in', async () => {
+    await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1');
+    fakeClock.advance(RECENT_LOGIN_MS + 1);
+    await expect(auth().deleteCurrentUser()).rejects.toMatchObject({ code: 'requires-recent-login' });
+    await auth().signInWithEmailAndPassword('rider@example.com', 'secret1');
+    await auth().deleteCurrentUser();
+    expect(auth().currentUser).toBeNull();
+    await expect(auth().signInWithEmailAndPassword('rider@example.com', 'secret1')).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+});
+
+describe('Google accounts', () => {
+  test('a cancelled chooser returns null and signs nobody in', async () => {
+    backend.setGoogleChooser(async () => null);
+    expect(await auth().chooseGoogleAccount()).toBeNull();
+    expect(auth().currentUser).toBeNull();
+  });
+
+  test('an added account signs in with its tokens and is offered again next time', async () => {
+    let offered: string[] = [];
+    backend.setGoogleChooser(async (known) => {
+      offered = known.map((k) => k.email);
+      return known[0] ?? { email: 'Dawn@Example.com', displayName: 'Dawn Rider' };
+    });
+    const chosen = await auth().chooseGoogleAccount();
+    const { user } = await auth().signInWithGoogleCredential(chosen!.idToken, chosen!.accessToken);
+    expect(user).toMatchObject({ email: 'dawn@example.com', displayName: 'Dawn Rider' });
+    expect(user.providerData.map((p) => p.providerId)).toEqual(['google.com']);
+    await auth().signOut();
+    const again = await auth().chooseGoogleAccount();
+    expect(offered).toEqual(['dawn@example.com']);
+    expect((await auth().signInWithGoogleCredential(again!.idToken, null)).user.uid).toBe(user.uid);
+  });
+
+  test('a Google account with the address of an e-mail account links to it', async () => {
+    const { user } = await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1');
+    await auth().signOut();
+    backend.setGoogleChooser(async () => ({ email: 'rider@example.com', displayName: 'Rider' }));
+    const chosen = await auth().chooseGoogleAccount();
+    const linked = (await auth().signInWithGoogleCredential(chosen!.idToken, chosen!.accessToken)).user;
+    expect(linked.uid).toBe(user.uid);
+    expect(linked.providerData.map((p) => p.providerId)).toEqual(['password', 'google.com']);
+  });
+
+  test('a forged credential fails with invalid-credential', async () => {
+    await expect(auth().signInWithGoogleCredential('forged', null)).rejects.toMatchObject({ code: 'invalid-credential' });
+  });
+});
+
+describe('sessions', () => {
+  test('each tab holds its own rider, and auth-state listeners hear only their tab', async () => {
+    const other = backend.openTab();
+    const heard: (string | null)[] = [];
+    auth().onAuthStateChanged((user) => heard.push(user?.uid ?? null));
+    await Promise.resolve();
+    await backend.signInAs('rider-a', { email: 'a@example.com' });
+    await other.signInAs('rider-b', { email: 'b@example.com' });
+    await auth().signOut();
+    expect(heard).toEqual([null, 'rider-a', null]);
+    expect(other.tab.auth.currentUser?.uid).toBe('rider-b');
+  });
+});
