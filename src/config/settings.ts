@@ -59,6 +59,24 @@ export const settings = {
 
   googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID'),
   superAdminEmails: list('VITE_SUPER_ADMIN_EMAILS'),
+  /** Domain of the stand-in e-mail given to a Google account that has none. */
+  googleSyntheticEmailDomain: text('VITE_GOOGLE_SYNTHETIC_EMAIL_DOMAIN', 'google.kalvor.invalid'),
+
+  /** The developer's own identity, drawn in a fixed colour. Ids, names and e-mails are compared lower-cased. */
+  developerUserId: text('VITE_DEVELOPER_USER_ID'),
+  developerIds: list('VITE_DEVELOPER_IDS'),
+  developerNames: list('VITE_DEVELOPER_NAMES'),
+  developerFullName: text('VITE_DEVELOPER_FULL_NAME'),
+  developerEmails: list('VITE_DEVELOPER_EMAILS'),
+
+  /** The built-in test riders' accounts; Alpha's account id is the developer user id. */
+  personaAlphaEmail: text('VITE_PERSONA_ALPHA_EMAIL'),
+  personaBravoEmail: text('VITE_PERSONA_BRAVO_EMAIL'),
+  personaCharlieEmail: text('VITE_PERSONA_CHARLIE_EMAIL'),
+  personaBravoAccountId: text('VITE_PERSONA_BRAVO_ACCOUNT_ID'),
+  personaCharlieAccountId: text('VITE_PERSONA_CHARLIE_ACCOUNT_ID'),
+  /** Shared password of the test riders' accounts; never committed. */
+  personaPassword: text('VITE_PERSONA_PASSWORD'),
 };
 
 export type Settings = typeof settings;
