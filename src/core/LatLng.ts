@@ -1,0 +1,43 @@
+/** A latitude and longitude in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+function finite(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Reads a stored point, `{lat, lng}` or `{latitude, longitude}`; null when it is not one. */
+export function latLngFromMap(map: unknown): LatLng | null {
+  if (!map || typeof map !== 'object') return null;
+  const m = map as Record<string, unknown>;
+  const lat = finite(m.lat ?? m.latitude);
+  const lng = finite(m.lng ?? m.longitude);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/** Reads a stored list of points, skipping entries that are not points. */
+export function latLngListFromMaps(list: unknown): LatLng[] {
+  if (!Array.isArray(list)) return [];
+  const points: LatLng[] = [];
+  for (const item of list) {
+    const point = latLngFromMap(item);
+    if (point) points.push(point);
+  }
+  return points;
+}
+
+export function latLngToMap(point: LatLng): { lat: number; lng: number } {
+  return { lat: point.lat, lng: point.lng };
+}
+
+export function latLngToLatitudeLongitudeMap(point: LatLng): { latitude: number; longitude: number } {
+  return { latitude: point.lat, longitude: point.lng };
+}

@@ -1,0 +1,102 @@
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as ISO-8601 text without a zone, fixed width with milliseconds: 2026-01-15T06:05:09.042. */
+export function toLocalIsoString(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Local calendar day as yyyy-MM-dd. */
+export function toLocalDateKey(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+interface TimestampLike {
+  toMillis(): number;
+}
+
+interface SecondsLike {
+  seconds: number;
+  nanoseconds?: number;
+}
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * Reads a stored time: ISO-8601 text with or without a zone (a time without one is local), with
+ * microseconds or a space separator, epoch milliseconds (number or digits), a `Date`, or a backend
+ * timestamp. Null when the value is none of these, so each reader applies its own default.
+ */
+export function parseDateTime(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (value && typeof value === 'object') {
+    if (typeof (value as TimestampLike).toMillis === 'function') {
+      const ms = (value as TimestampLike).toMillis();
+      return Number.isFinite(ms) ? new Date(ms) : null;
+    }
+    const s = value as SecondsLike;
+    if (typeof s.seconds === 'number') return new Date(s.seconds * 1000 + Math.floor((s.nanoseconds ?? 0) / 1e6));
+    return null;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (/^-?\d{1,16}$/.test(text)) return new Date(Number(text));
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
+  const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
+  const month = Number(mo) - 1;
+  if (month > 11 || Number(d) < 1 || Number(d) > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) {
+    return null;
+  }
+  if (!zone) {
+    const local = new Date(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms);
+    return local.getDate() === Number(d) ? local : null;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
+  }
+  const utc = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000;
+  return new Date(utc);
+}
+
+/** Like `parseDateTime`, with the reader's default (the current time unless given) for an unreadable value. */
+export function parseDateTimeOr(value: unknown, fallback: () => Date = () => new Date()): Date {
+  return parseDateTime(value) ?? fallback();
+}
+
+/** The local midnight that starts the day of `date`. */
+export function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The same local wall time `n` calendar days later (a daylight-saving day is still one day). */
+export function addCalendarDays(date: Date, n: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + n,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** Whole local calendar days from `a`'s day to `b`'s day (negative when `b` is earlier). */
+export function calendarDaysBetween(a: Date, b: Date): number {
+  const dayA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const dayB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((dayB - dayA) / 86_400_000);
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return calendarDaysBetween(a, b) === 0;
+}
