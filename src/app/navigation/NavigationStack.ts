@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { backNavigation } from '../../platform/backNavigation';
+import { ChangeNotifier } from '../ChangeNotifier';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+/** Closes the route it was handed to; the route's promise resolves with `result`. */
+export type CloseRoute<T> = (result?: T) => void;
+
+/** What a route shows: an element, or a builder handed the route's own close function. */
+export type RouteContent<T> = ReactNode | ((close: CloseRoute<T>) => ReactNode);
+
+export interface ModalOptions {
+  /** Colour of the layer behind the modal; black at alpha 138 when absent. */
+  barrierColor?: string;
+  /** Whether a tap on the barrier closes the modal; true when absent. */
+  dismissible?: boolean;
+}
+
+export interface SheetOptions extends ModalOptions {
+  /** Height of the sheet as a fraction of the screen; the content's own height when absent. */
+  heightFactor?: number;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly options: SheetOptions;
+  readonly build: () => ReactNode;
+  readonly close: CloseRoute<unknown>;
+}
+
+interface StackEntry extends RouteEntry {
+  readonly closeFromHistory: () => void;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly done: () => void;
+}
+
+export const defaultSnackBarDurationMs = 4000;
+
+/**
+ * Pushed pages, sheets and dialogs on one stack, and the queue of snack bars. Every route adds a
+ * history entry, so the browser's back and the Android back button close the topmost route.
+ */
+export class NavigationStack extends ChangeNotifier {
+  private _routes: StackEntry[] = [];
+  private _snackBars: SnackBarEntry[] = [];
+  private _snackBarTimer: TimerHandle | null = null;
+  private _nextId = 1;
+  /** Steps back the app made itself, whose history events are still to arrive. */
+  private _ownBacks = 0;
+  private _attachCount = 0;
+  private _detach: (() => void) | null = null;
+
+  get routes(): readonly RouteEntry[] {
+    return this._routes;
+  }
+
+  get currentSnackBar(): SnackBarEntry | null {
+    return this._snackBars[0] ?? null;
+  }
+
+  push<T>(kind: RouteKind, content: RouteContent<T>, options: SheetOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      const finish = (result: T | undefined, fromHistory: boolean) => {
+        if (!this._routes.some((r) => r.id === id)) return;
+        this._routes = this._routes.filter((r) => r.id !== id);
+        if (!fromHistory) {
+          this._ownBacks += 1;
+          backNavigation().goBack();
+        }
+        this.notifyListeners();
+        resolve(result);
+      };
+      const close: CloseRoute<T> = (result) => finish(result, false);
+      this._routes = [
+        ...this._routes,
+        {
+          id,
+          kind,
+          options,
+          build: () => (typeof content === 'function' ? content(close) : content),
+          close: close as CloseRoute<unknown>,
+          closeFromHistory: () => finish(undefined, true),
+        },
+      ];
+      backNavigation().pushEntry();
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the topmost route, whatever its kind; false when nothing is open. */
+  pop(result?: unknown): boolean {
+    const top = this._routes.at(-1);
+    if (!top) return false;
+    top.close(result);
+    return true;
+  }
+
+  showSnackBar(text: string, options: SnackBarOptions = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._snackBars = [
+        ...this._snackBars,
+        { id: this._nextId++, text, durationMs: options.durationMs ?? defaultSnackBarDurationMs, done: resolve },
+      ];
+      if (this._snackBars.length === 1) this._startSnackBarTimer();
+      this.notifyListeners();
+    });
+  }
+
+  /** Hides the snack bar on screen at once; the next one in the queue follows. */
+  hideCurrentSnackBar(): void {
+    const shown = this._snackBars[0];
+    if (!shown) return;
+    clock.clearTimeout(this._snackBarTimer);
+    this._snackBarTimer = null;
+    this._snackBars = this._snackBars.slice(1);
+    if (this._snackBars.length > 0) this._startSnackBarTimer();
+    this.notifyListeners();
+    shown.done();
+  }
+
+  /** Starts hearing the back button and the browser's back; undone by the returned function. */
+  attach(): () => void {
+    this._attachCount += 1;
+    if (this._attachCount === 1) {
+      const port = backNavigation();
+      const offBrowser = port.onBrowserBack(() => this._onBrowserBack());
+      const offButton = port.onBackButton(() => this._onBackButton());
+      this._detach = () => {
+        offBrowser();
+        offButton();
+      };
+    }
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._attachCount -= 1;
+      if (this._attachCount === 0) {
+        this._detach?.();
+        this._detach = null;
+      }
+    };
+  }
+
+  private _onBrowserBack(): void {
+    if (this._ownBacks > 0) {
+      this._ownBacks -= 1;
+      return;
+    }
+    this._routes.at(-1)?.closeFromHistory();
+  }
+
+  private _onBackButton(): void {
+    if (!this.pop()) backNavigation().exitApp();
+  }
+
+  private _startSnackBarTimer(): void {
+    const shown = this._snackBars[0];
+    this._snackBarTimer = clock.setTimeout(() => {
+      if (this._snackBars[0] === shown) this.hideCurrentSnackBar();
+    }, shown.durationMs);
+  }
+}
