@@ -1,0 +1,53 @@
+import type { LatLng } from '../core/LatLng';
+import { parseDateTime } from '../core/time';
+
+/** Readers for the fields of the conquest documents; a key of the wrong kind throws a `TypeError`. */
+
+export type DocumentMap = Record<string, unknown>;
+
+export function isDocumentMap(value: unknown): value is DocumentMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
+}
+
+/** The text under `key`, or null when the key is missing or null. */
+export function optionalText(map: DocumentMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'text', value);
+  return value;
+}
+
+/** The number under `key`, or null when the key is missing or null. */
+export function optionalNumber(map: DocumentMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  return value;
+}
+
+/**
+ * A time stored as ISO-8601 text; null for anything else. Epoch numbers and backend timestamps
+ * are not text, so they read as null too.
+ */
+export function isoTimeOrNull(value: unknown): Date | null {
+  if (typeof value !== 'string' || !/^\s*[+-]?\d{4,6}-\d\d-\d\d/.test(value)) return null;
+  return parseDateTime(value);
+}
+
+/** The points of a stored outline, or null when the value is not a list; elements without numeric lat and lng are skipped. */
+export function pointListOrNull(value: unknown): LatLng[] | null {
+  if (!Array.isArray(value)) return null;
+  const points: LatLng[] = [];
+  for (const element of value) {
+    if (isDocumentMap(element) && typeof element.lat === 'number' && typeof element.lng === 'number') {
+      points.push({ lat: element.lat, lng: element.lng });
+    }
+  }
+  return points;
+}

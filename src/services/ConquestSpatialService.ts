@@ -1,0 +1,350 @@
+import {
+  cellToBoundary,
+  cellToLatLng,
+  cellToParent,
+  gridDisk,
+  isValidCell,
+  latLngToCell,
+  polygonToCells,
+  type CoordPair,
+} from 'h3-js';
+import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
+import type { LatLng } from '../core/LatLng';
+import { positiveModulo } from '../core/numbers';
+import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
+
+/** One H3 cell with its centre and boundary vertices (in H3's order). */
+export interface HexCellGeometry {
+  cellId: string;
+  center: LatLng;
+  boundary: LatLng[];
+}
+
+/** One cell's share of a ride. */
+export interface TraversedCellSegment {
+  cellId: string;
+  distanceMeters: number;
+  avgSpeedKmh: number;
+}
+
+/** A closed loop: its ring (not repeated at the end), the cells whose centres it encloses, its length and area. */
+export interface EnclosedLoopResult {
+  polygon: LatLng[];
+  enclosedCells: HexCellGeometry[];
+  /** Length of the ridden section; a bridge through owned cells is not counted. */
+  perimeterDistanceMeters: number;
+  enclosedAreaSqMeters: number;
+}
+
+/** A map box in degrees. */
+export interface LatLngBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+const CELL_RESOLUTION = 12;
+const SECTOR_RESOLUTION = 7;
+const MAX_SECTORS_IN_BOUNDS = 15;
+
+const SAMPLE_STEP_DEG = 0.00017;
+const MAX_SAMPLE_STEPS = 45;
+
+const MIN_LOOP_POINTS = 6;
+const MIN_BRIDGED_LOOP_POINTS = 8;
+const MIN_LOOP_PATH_M = 200;
+const MIN_LOOP_AREA_SQ_M = 400;
+const MAX_LOOP_AREA_SQ_M = 2_000_000;
+const MAX_ENCLOSED_CELLS = 5000;
+const MAX_BRIDGE_CELLS_TAKEN = 35;
+
+const METRES_PER_DEGREE = 111_320;
+
+/** Latitude and longitude wrapped into range; latitudes wrap round rather than clamp, so 90 becomes −90. */
+function normalised({ lat, lng }: LatLng): LatLng {
+  return { lat: positiveModulo(lat + 90, 180) - 90, lng: positiveModulo(lng + 180, 360) - 180 };
+}
+
+function toH3(point: LatLng): CoordPair {
+  const { lat, lng } = normalised(point);
+  return [lat, lng];
+}
+
+function fromH3([lat, lng]: CoordPair): LatLng {
+  return normalised({ lat, lng });
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The id of a valid cell as H3 writes it, or null when the text is not one. */
+function parseCellId(cellId: string): string | null {
+  if (!/^0*[0-9a-fA-F]{1,16}$/.test(cellId)) return null;
+  const canonical = cellId.toLowerCase().replace(/^0+(?=.)/, '');
+  return isValidCell(canonical) ? canonical : null;
+}
+
+function geometryOrThrow(cellId: string): HexCellGeometry {
+  const geometry = ConquestSpatialService.getCellGeometryFromId(cellId);
+  if (!geometry) throw new Error(`H3 gives no geometry for cell ${cellId}`);
+  return geometry;
+}
+
+/** The geometries of the ids that have one, in order. */
+function geometriesOf(cellIds: readonly string[]): HexCellGeometry[] {
+  const geometries: HexCellGeometry[] = [];
+  for (const cellId of cellIds) {
+    const geometry = ConquestSpatialService.getCellGeometryFromId(cellId);
+    if (geometry) geometries.push(geometry);
+  }
+  return geometries;
+}
+
+/** Distinct cells of a staggered grid of samples over the box, for boxes too small to hold a cell centre. */
+function sampleCellsInBounds({ south, west, north, east }: LatLngBounds, maxCells: number): string[] {
+  const cosMiddle = clamp(Math.abs(Math.cos((((south + north) / 2) * Math.PI) / 180)), 0.01, 1);
+  const latStep = SAMPLE_STEP_DEG;
+  const lngStep = SAMPLE_STEP_DEG / cosMiddle;
+  const rows = clamp(Math.ceil(Math.abs(north - south) / latStep), 1, MAX_SAMPLE_STEPS);
+  const columns = clamp(Math.ceil(Math.abs(east - west) / lngStep), 1, MAX_SAMPLE_STEPS);
+  const cells = new Set<string>();
+  for (let i = 0; i <= rows && cells.size < maxCells; i++) {
+    const lat = south + i * latStep;
+    const stagger = i % 2 === 1 ? lngStep / 2 : 0;
+    for (let j = 0; j <= columns && cells.size < maxCells; j++) {
+      try {
+        cells.add(ConquestSpatialService.latLngToHexId({ lat, lng: west + j * lngStep + stagger }));
+      } catch {
+        // A sample H3 cannot place adds nothing.
+      }
+    }
+  }
+  return [...cells];
+}
+
+/** The H3 operations of the territory game. Cell and sector ids are H3's lower-case hexadecimal text. */
+export class ConquestSpatialService {
+  private constructor() {}
+
+  /** The resolution-12 cell containing the point; H3 errors reach the caller. */
+  static latLngToHexId(point: LatLng): string {
+    const [lat, lng] = toH3(point);
+    return latLngToCell(lat, lng, CELL_RESOLUTION);
+  }
+
+  static latLngToHex(point: LatLng): HexCellGeometry {
+    return geometryOrThrow(ConquestSpatialService.latLngToHexId(point));
+  }
+
+  /** Null when the id is not a valid cell. */
+  static getCellGeometryFromId(cellId: string): HexCellGeometry | null {
+    const index = parseCellId(cellId);
+    if (index === null) return null;
+    try {
+      return { cellId, center: fromH3(cellToLatLng(index)), boundary: cellToBoundary(index).map(fromH3) };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The cells within k rings of the point's cell; empty when anything fails. */
+  static getH3HexGridAroundCenter(point: LatLng, k: number): HexCellGeometry[] {
+    try {
+      return gridDisk(ConquestSpatialService.latLngToHexId(point), k).map(geometryOrThrow);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Cells whose centres lie in the box, at most `maxCells`; a box too small for that is sampled instead. */
+  static getCellsInBounds(bounds: LatLngBounds, maxCells: number): HexCellGeometry[] {
+    const { south, west, north, east } = bounds;
+    const ring = [
+      { lat: south, lng: west },
+      { lat: south, lng: east },
+      { lat: north, lng: east },
+      { lat: north, lng: west },
+      { lat: south, lng: west },
+    ].map(toH3);
+    let cellIds: string[] = [];
+    try {
+      cellIds = polygonToCells(ring, CELL_RESOLUTION).slice(0, maxCells);
+    } catch {
+      // H3 refuses boxes without area and boxes too large to list; both are sampled.
+    }
+    if (cellIds.length === 0) cellIds = sampleCellsInBounds(bounds, maxCells);
+    return geometriesOf(cellIds);
+  }
+
+  /** The resolution-7 parent; the id itself when it is not a valid cell. */
+  static getSectorIdForCell(cellId: string): string {
+    const index = parseCellId(cellId);
+    if (index === null) return cellId;
+    try {
+      return cellToParent(index, SECTOR_RESOLUTION);
+    } catch {
+      return cellId;
+    }
+  }
+
+  /** The resolution-7 cell containing the point, or "" when H3 cannot place it. */
+  static getSectorIdForLatLng(point: LatLng): string {
+    try {
+      const [lat, lng] = toH3(point);
+      return latLngToCell(lat, lng, SECTOR_RESOLUTION);
+    } catch {
+      return '';
+    }
+  }
+
+  /** At most 15 sectors covering the box: those whose centres lie inside, else those of nine sample points. */
+  static getSectorsInBounds(bounds: LatLngBounds): string[] {
+    const { south, west, north, east } = bounds;
+    try {
+      const ring = [
+        { lat: south, lng: west },
+        { lat: south, lng: east },
+        { lat: north, lng: east },
+        { lat: north, lng: west },
+      ].map(toH3);
+      const sectors = polygonToCells(ring, SECTOR_RESOLUTION);
+      if (sectors.length > 0) return sectors.slice(0, MAX_SECTORS_IN_BOUNDS);
+    } catch {
+      // Sampled below.
+    }
+    const sectors = new Set<string>();
+    for (let i = 0; i <= 2; i++) {
+      for (let j = 0; j <= 2; j++) {
+        const sector = ConquestSpatialService.getSectorIdForLatLng({
+          lat: south + (i * (north - south)) / 2,
+          lng: west + (j * (east - west)) / 2,
+        });
+        if (sector !== '') sectors.add(sector);
+      }
+    }
+    return [...sectors].slice(0, MAX_SECTORS_IN_BOUNDS);
+  }
+
+  /**
+   * One segment per cell the ride entered, in the order first entered; a cell the ride comes back to
+   * gathers all its points, the straight line between the visits included. H3 errors reach the caller.
+   */
+  static intersectRouteWithCells(points: readonly ConquestGpsPoint[]): TraversedCellSegment[] {
+    if (points.length < 2) return [];
+    const visits = new Map<string, ConquestGpsPoint[]>();
+    for (const point of points) {
+      const cellId = ConquestSpatialService.latLngToHexId(point.position);
+      const group = visits.get(cellId);
+      if (group) group.push(point);
+      else visits.set(cellId, [point]);
+    }
+    return [...visits].map(([cellId, group]) => {
+      if (group.length === 1) {
+        return { cellId, distanceMeters: 5, avgSpeedKmh: group[0].speedKmh > 0 ? group[0].speedKmh : 12 };
+      }
+      const distance = pathLengthMeters(group.map((point) => point.position));
+      const speedSum = group.reduce((sum, point) => sum + point.speedKmh, 0);
+      return { cellId, distanceMeters: distance === 0 ? 10 : distance, avgSpeedKmh: speedSum / group.length };
+    });
+  }
+
+  /**
+   * The loop the path closes, by coming back within 80 m of an earlier point (the earliest start wins,
+   * then the farthest end) or by starting and ending in owned cells joined by owned cells; null when the
+   * loop is too short, too small or too large, or encloses no cell centre.
+   */
+  static detectClosedLoop(points: readonly LatLng[], ownedCellIds: ReadonlySet<string>): EnclosedLoopResult | null {
+    if (points.length < MIN_LOOP_POINTS) return null;
+    let ring: LatLng[];
+    let perimeter: number;
+    const direct = findDirectLoop(points);
+    if (direct) {
+      ring = points.slice(direct.startIndex, direct.endIndex + 1);
+      perimeter = direct.perimeterMeters;
+    } else {
+      if (ownedCellIds.size === 0 || points.length < MIN_BRIDGED_LOOP_POINTS) return null;
+      const startCell = ConquestSpatialService.latLngToHexId(points[0]);
+      const endCell = ConquestSpatialService.latLngToHexId(points[points.length - 1]);
+      if (!ownedCellIds.has(startCell) || !ownedCellIds.has(endCell)) return null;
+      const bridge = ConquestSpatialService.findOwnedTerritoryBridge(endCell, startCell, ownedCellIds);
+      if (!bridge) return null;
+      perimeter = pathLengthMeters(points);
+      if (!(perimeter >= MIN_LOOP_PATH_M)) return null;
+      ring = [...points, ...bridge];
+    }
+
+    const area = ConquestSpatialService.calculatePolygonAreaSqMeters(ring);
+    if (area > MAX_LOOP_AREA_SQ_M || area < MIN_LOOP_AREA_SQ_M) return null;
+    let cellIds: string[];
+    try {
+      cellIds = polygonToCells(ring.map(toH3), CELL_RESOLUTION);
+    } catch {
+      return null;
+    }
+    if (cellIds.length === 0) return null;
+    return {
+      polygon: ring,
+      enclosedCells: geometriesOf(cellIds.slice(0, MAX_ENCLOSED_CELLS)),
+      perimeterDistanceMeters: perimeter,
+      enclosedAreaSqMeters: area,
+    };
+  }
+
+  /**
+   * Centres of a chain of owned cells from the cell next to `fromCellId` up to `toCellId`, by a
+   * breadth-first search that takes at most 35 cells off its queue; [] for one cell, null when none is found.
+   */
+  static findOwnedTerritoryBridge(
+    fromCellId: string,
+    toCellId: string,
+    ownedCellIds: ReadonlySet<string>,
+  ): LatLng[] | null {
+    if (!ownedCellIds.has(fromCellId) || !ownedCellIds.has(toCellId)) return null;
+    if (fromCellId === toCellId) return [];
+    const start = parseCellId(fromCellId);
+    const target = parseCellId(toCellId);
+    if (start === null || target === null) return null;
+
+    const queue = [start];
+    const visited = new Set([start]);
+    const parents = new Map<string, string>();
+    for (let taken = 0; taken < queue.length && taken < MAX_BRIDGE_CELLS_TAKEN; taken++) {
+      const cell = queue[taken];
+      if (cell === target) {
+        const chain: string[] = [];
+        for (let step = cell; step !== start; step = parents.get(step)!) chain.push(step);
+        return geometriesOf(chain.reverse()).map((geometry) => geometry.center);
+      }
+      let neighbours: string[];
+      try {
+        neighbours = gridDisk(cell, 1);
+      } catch {
+        continue;
+      }
+      for (const next of neighbours) {
+        if (visited.has(next) || !ownedCellIds.has(next)) continue;
+        visited.add(next);
+        parents.set(next, cell);
+        queue.push(next);
+      }
+    }
+    return null;
+  }
+
+  /** Area of a ring in square metres, on a flat projection scaled at the first point's latitude. */
+  static calculatePolygonAreaSqMeters(points: readonly LatLng[]): number {
+    if (points.length < 3) return 0;
+    const cosLat = clamp(Math.abs(Math.cos((points[0].lat * Math.PI) / 180)), 0.01, 1);
+    const x = (p: LatLng) => p.lng * METRES_PER_DEGREE * cosLat;
+    const y = (p: LatLng) => p.lat * METRES_PER_DEGREE;
+    let sum = 0;
+    let previous = points[points.length - 1];
+    for (const point of points) {
+      sum += (x(previous) + x(point)) * (y(previous) - y(point));
+      previous = point;
+    }
+    return Math.abs(sum / 2);
+  }
+}
