@@ -196,18 +196,27 @@ function normaliseValue(value: unknown, allowFieldValues = false, allowDelete = 
   if (Array.isArray(value)) return value.map((item, i) => normaliseValue(item, false, false, `${where}[${i}]`));
   if (isPlainMap(value)) {
     const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = normaliseValue(item, allowFieldValues, allowDelete, where === 'value' ? key : `${where}.${key}`);
+    for (const [key, item] of Object.entries(value)) {
+      assertFieldName(key);
+      out[key] = normaliseValue(item, allowFieldValues, allowDelete, where === 'value' ? key : `${where}.${key}`);
+    }
     return out;
   }
   if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
   throw new BackendError('invalid-argument', `Unsupported field value: a custom object (found in ${where})`);
 }
 
+function assertFieldName(name: string): void {
+  if (name === '' || name.split('.').some((part) => RESERVED_ID.test(part))) {
+    throw new BackendError('invalid-argument', `Invalid field name "${name}"`);
+  }
+}
+
 function documentData(data: DocumentData, allowDelete: boolean): DocumentData {
   if (!isPlainMap(data)) throw new BackendError('invalid-argument', 'Document data must be a plain object');
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(data)) {
-    if (key === '') throw new BackendError('invalid-argument', 'Field names must not be empty');
+    assertFieldName(key);
     out[key] = normaliseValue(value, true, allowDelete, key);
   }
   return out;

@@ -186,10 +186,11 @@ export class DocumentDatabase {
   }
 
   /**
-   * Applies `writes` at `nowMs` (server timestamps) and returns what changed. Nothing is applied
-   * when a write fails (`not-found` for an update of a missing document).
+   * Works out what `writes` at `nowMs` (server timestamps) would leave, as changes of `version`,
+   * without applying them. Throws when a write fails (`not-found` for an update of a missing
+   * document), so a commit applies everything or nothing.
    */
-  commit(writes: WriteSpec[], nowMs: number, authorize: WriteCheck = () => {}): DocumentChangeRecord[] {
+  prepare(writes: WriteSpec[], nowMs: number, version: number, authorize: WriteCheck = () => {}): DocumentChangeRecord[] {
     const now = Timestamp.fromMillis(nowMs);
     const staged = new Map<string, DocumentData | null>();
     for (const write of writes) {
@@ -201,11 +202,24 @@ export class DocumentDatabase {
       else staged.set(write.path, applyUpdate(previous, write.data, now));
     }
     for (const [path, after] of staged) authorize(path, this.get(path)?.data ?? null, after);
-    if (staged.size === 0) return [];
-    const version = this._sequence + 1;
-    const changes = [...staged].map(([path, data]) => ({ path, data, version }));
+    return [...staged].map(([path, data]) => ({ path, data, version }));
+  }
+
+  /** Prepares and applies `writes` as the next version; returns what changed. */
+  commit(writes: WriteSpec[], nowMs: number, authorize: WriteCheck = () => {}): DocumentChangeRecord[] {
+    const changes = this.prepare(writes, nowMs, this._sequence + 1, authorize);
     this.apply(changes);
     return changes;
+  }
+
+  /** Replaces the whole content with `docs` (a reload from storage), telling listeners what differs. */
+  replaceAll(docs: StoredDocument[], sequence: number): void {
+    const incoming = new Map(docs.map((d) => [d.path, d]));
+    const changes: DocumentChangeRecord[] = [];
+    for (const current of this.all()) if (!incoming.has(current.path)) changes.push({ path: current.path, data: null, version: sequence });
+    for (const doc of docs) if (this.get(doc.path)?.version !== doc.version) changes.push(doc);
+    this.apply(changes);
+    this._sequence = Math.max(this._sequence, sequence);
   }
 
   /** Takes in changes committed elsewhere (another tab, the stored log) and tells the listeners. */

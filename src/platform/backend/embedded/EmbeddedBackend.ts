@@ -17,6 +17,8 @@ import { RealtimeTree } from './RealtimeTree';
 
 /** The data all tabs share: documents, the realtime tree, and how changes to them are committed. */
 export interface EmbeddedCore {
+  /** Set when the core belongs to one tab of a browser (shared data); a tab then takes this id. */
+  tabId?: string;
   db: DocumentDatabase;
   tree: RealtimeTree;
   documents: DocumentCommitter;
@@ -60,7 +62,7 @@ export class EmbeddedTab implements Backend {
 
   constructor(core: EmbeddedCore, options: EmbeddedTabOptions = {}) {
     this.core = core;
-    this.tabId = options.tabId ?? `tab_${autoId()}`;
+    this.tabId = options.tabId ?? core.tabId ?? `tab_${autoId()}`;
     this.auth = new EmbeddedAuth(core.db, core.documents, this.faults, options.sessionStorage ?? memorySessionStorage(), options.chooser ?? cancelledChooser);
     const caller = { faults: this.faults, uid: null as string | null };
     Object.defineProperty(caller, 'uid', { get: () => this.auth.uid });

@@ -71,6 +71,18 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
   return keys.every((key) => key in b && jsonEqual(a[key], b[key]));
 }
 
+/** The tree with `value` put at `segments`, emptied parents removed; `node` itself is left as it was. */
+export function replaceAt(node: unknown, segments: string[], value: unknown): unknown {
+  if (segments.length === 0) return value;
+  const [key, ...rest] = segments;
+  const base: Node = isPlainMap(node) ? node : {};
+  const child = replaceAt(base[key] ?? null, rest, value);
+  const out: Node = { ...base };
+  if (child === null) delete out[key];
+  else out[key] = child;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 interface ValueListener {
   segments: string[];
   last: unknown;
@@ -98,13 +110,17 @@ export class RealtimeTree {
     return node;
   }
 
+  get root(): unknown {
+    return this._root;
+  }
+
   read(path: string): unknown {
     return readable(this.raw(pathSegments(path)));
   }
 
   /** Applies already-stored values (see `storedValue`) and tells the listeners that saw a change. */
   apply(changes: RealtimeChange[]): void {
-    for (const change of changes) this._root = this._replace(this._root, pathSegments(change.path), change.value);
+    for (const change of changes) this._root = replaceAt(this._root, pathSegments(change.path), change.value);
     const changed = changes.map((c) => pathSegments(c.path));
     for (const listener of this._listeners) {
       if (!changed.some((segments) => related(segments, listener.segments))) continue;
@@ -127,14 +143,4 @@ export class RealtimeTree {
     };
   }
 
-  private _replace(node: unknown, segments: string[], value: unknown): unknown {
-    if (segments.length === 0) return value;
-    const [key, ...rest] = segments;
-    const base: Node = isPlainMap(node) ? node : {};
-    const child = this._replace(base[key] ?? null, rest, value);
-    const out: Node = { ...base };
-    if (child === null) delete out[key];
-    else out[key] = child;
-    return Object.keys(out).length > 0 ? out : null;
-  }
 }

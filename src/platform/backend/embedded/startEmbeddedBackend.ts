@@ -1,9 +1,43 @@
 import { installBackend } from '../activeBackend';
-import { EmbeddedTab, createMemoryCore } from './EmbeddedBackend';
+import { browserSessionStorage } from './browserSession';
+import { exposeDeveloperSurface } from './developerSurface';
+import { EmbeddedTab, createMemoryCore, type EmbeddedCore } from './EmbeddedBackend';
+import { autoId } from './EmbeddedDocumentStore';
+import { showGoogleAccountChooser } from './googleAccountChooser';
+import { SharedCore } from './shared/SharedCore';
+import { InProcessLocks, webLocks } from './shared/TabLocks';
 
-/** Starts the embedded backend for this page and makes it the running backend. */
+const DATABASE_NAME = 'kalvor-embedded';
+const PUSH_TOKEN_KEY = 'kalvor.embedded.pushToken';
+
+function devicePushToken(): string {
+  let token = localStorage.getItem(PUSH_TOKEN_KEY);
+  if (!token) {
+    token = `embedded-${autoId()}`;
+    localStorage.setItem(PUSH_TOKEN_KEY, token);
+  }
+  return token;
+}
+
+async function openCore(): Promise<EmbeddedCore> {
+  if (typeof indexedDB === 'undefined' || typeof BroadcastChannel === 'undefined') return createMemoryCore();
+  try {
+    const locks = typeof navigator !== 'undefined' && navigator.locks ? webLocks(navigator.locks) : new InProcessLocks();
+    return await SharedCore.open({ name: DATABASE_NAME, locks });
+  } catch (error) {
+    console.error('IndexedDB is not available; the embedded backend keeps its data in memory for this page', error);
+    return createMemoryCore();
+  }
+}
+
+/** Starts the embedded backend for this page (data in IndexedDB, shared with the other tabs) and makes it the running backend. */
 export async function startEmbeddedBackend(): Promise<EmbeddedTab> {
-  const tab = new EmbeddedTab(createMemoryCore());
+  const tab = new EmbeddedTab(await openCore(), {
+    sessionStorage: browserSessionStorage(),
+    chooser: showGoogleAccountChooser,
+    pushToken: devicePushToken(),
+  });
   installBackend(tab);
+  exposeDeveloperSurface(tab);
   return tab;
 }

@@ -1,0 +1,53 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
+}
+
+test('two riders in two pages see each other live, keep the data over a reload, and a closed page runs its onDisconnect', async () => {
+  const context = await newContext(browser);
+  const errors: string[] = [];
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const page of [first, second]) page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(first);
+  await openApp(second);
+
+  await first.evaluate(() => window.kalvorEmbedded!.signInAs('rider-anna', { email: 'anna@example.com', displayName: 'Anna' }));
+  await second.evaluate(() => window.kalvorEmbedded!.signInAs('rider-bo', { email: 'bo@example.com', displayName: 'Bo' }));
+  expect(await first.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-anna');
+  expect(await second.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-bo');
+
+  await second.evaluate(() => window.kalvorEmbedded!.listenToCollection('rides'));
+  await first.evaluate(() => window.kalvorEmbedded!.writeDocument('rides/dawn-1', { by: 'rider-anna', km: 42 }));
+  await second.waitForFunction(() => window.kalvorEmbedded!.liveIds.rides?.includes('dawn-1'));
+
+  await first.reload();
+  await first.waitForFunction(() => window.kalvorEmbedded !== undefined);
+  expect(await first.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-anna');
+  expect(await first.evaluate(() => window.kalvorEmbedded!.readDocument('rides/dawn-1'))).toEqual({ by: 'rider-anna', km: 42 });
+
+  await first.evaluate(async () => {
+    await window.kalvorEmbedded!.setRealtime('presence/rider-anna', { online: true });
+    await window.kalvorEmbedded!.removeOnDisconnect('presence/rider-anna');
+  });
+  expect(await second.evaluate(() => window.kalvorEmbedded!.readRealtime('presence/rider-anna'))).toEqual({ online: true });
+  await first.close();
+  await second.waitForFunction(async () => (await window.kalvorEmbedded!.readRealtime('presence/rider-anna')) === null);
+
+  await keepScreenshot(second, 'backend-second-rider');
+  expect(errors).toEqual([]);
+  await context.close();
+});

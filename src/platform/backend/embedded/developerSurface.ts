@@ -1,0 +1,66 @@
+import { assertPathSegment } from '../../../core/ids';
+import { collection, doc, firestore, getDoc, onSnapshot, setDoc, type DocumentData } from '../firestore';
+import { database, get, onDisconnect, ref, set } from '../realtime';
+import type { EmbeddedTab } from './EmbeddedBackend';
+import type { PasswordResetMail } from './EmbeddedAuth';
+
+/**
+ * `window.kalvorEmbedded`, present only while the embedded backend runs, for the developer (in the
+ * browser console) and the end-to-end tests:
+ * - `passwordResetOutbox()`: the password-reset mails "sent" so far;
+ * - `signInAs(uid, { email, displayName })`: signs a rider into this tab, creating the account;
+ * - `signOut()`, `currentUid()`;
+ * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
+ * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
+ * - `writeDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
+ *   `setRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider.
+ */
+export interface EmbeddedDeveloperSurface {
+  tabId: string;
+  passwordResetOutbox(): PasswordResetMail[];
+  signInAs(uid: string, profile?: { email?: string; displayName?: string }): Promise<string>;
+  signOut(): Promise<void>;
+  currentUid(): string | null;
+  disconnect(): Promise<void>;
+  failWith(code: string): void;
+  clearFailures(): void;
+  writeDocument(path: string, data: DocumentData): Promise<void>;
+  readDocument(path: string): Promise<DocumentData | null>;
+  listenToCollection(path: string): void;
+  liveIds: Record<string, string[]>;
+  setRealtime(path: string, value: unknown): Promise<void>;
+  readRealtime(path: string): Promise<unknown>;
+  removeOnDisconnect(path: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    kalvorEmbedded?: EmbeddedDeveloperSurface;
+  }
+}
+
+export function exposeDeveloperSurface(tab: EmbeddedTab): void {
+  const liveIds: Record<string, string[]> = {};
+  window.kalvorEmbedded = {
+    liveIds,
+    tabId: tab.tabId,
+    passwordResetOutbox: () => tab.auth.passwordResetOutbox(),
+    signInAs: async (uid, profile = {}) => (await tab.auth.signInAs(assertPathSegment(uid), profile)).uid,
+    signOut: () => tab.auth.signOut(),
+    currentUid: () => tab.auth.uid,
+    disconnect: () => tab.disconnect(),
+    failWith: (code) => tab.faults.failWith(code),
+    clearFailures: () => tab.faults.clear(),
+    writeDocument: (path, data) => setDoc(doc(firestore(), path), data),
+    readDocument: async (path) => (await getDoc(doc(firestore(), path))).data() ?? null,
+    listenToCollection: (path) => {
+      liveIds[path] = [];
+      onSnapshot(collection(firestore(), path), (snapshot) => {
+        liveIds[path] = snapshot.docs.map((d) => d.id);
+      });
+    },
+    setRealtime: (path, value) => set(ref(database(), path), value),
+    readRealtime: async (path) => (await get(ref(database(), path))).val(),
+    removeOnDisconnect: (path) => onDisconnect(ref(database(), path)).remove(),
+  };
+}

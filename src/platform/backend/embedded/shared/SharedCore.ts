@@ -1,0 +1,218 @@
+import { clock } from '../../../clock';
+import type { DocumentChangeRecord } from '../DocumentDatabase';
+import { DocumentDatabase } from '../DocumentDatabase';
+import type { EmbeddedCore } from '../EmbeddedBackend';
+import { assertVersions, autoId, type DocumentCommitter } from '../EmbeddedDocumentStore';
+import { DisconnectActions, type DisconnectAction, type RealtimeCommitter } from '../EmbeddedRealtimeStore';
+import { RealtimeTree, jsonEqual, replaceAt, type RealtimeChange } from '../RealtimeTree';
+import { pathSegments } from '../../realtimePaths';
+import type { DocumentData } from '../../values';
+import { EmbeddedStorage, type LogEntry } from './EmbeddedStorage';
+import { decodeData, encodeData } from './storedValues';
+import type { TabLocks } from './TabLocks';
+
+const COMMIT_LOCK = 'kalvor-embedded-commit';
+const TAB_LOCK_PREFIX = 'kalvor-embedded-tab:';
+/** Commits kept for tabs that missed a broadcast; one further behind reloads everything. */
+const LOG_KEPT = 1000;
+
+type ChannelMessage =
+  | { type: 'commit'; entry: LogEntry }
+  | { type: 'hello'; tabId: string };
+
+export interface SharedCoreOptions {
+  /** The IndexedDB database name (and tab channel name). */
+  name: string;
+  locks: TabLocks;
+  tabId?: string;
+}
+
+function decodeDocuments(rows: LogEntry['documents']): DocumentChangeRecord[] {
+  return rows.map((row) => ({ path: row.path, data: row.data === null ? null : (decodeData(row.data) as DocumentData), version: row.version }));
+}
+
+/**
+ * The embedded backend's data kept in IndexedDB and shared live by the tabs of one browser.
+ * Each tab holds a full copy in memory. A commit takes the browser-wide commit lock, catches up
+ * with what other tabs committed, writes its change and a log entry in one IndexedDB transaction,
+ * applies it, and broadcasts it to the other tabs. Each tab holds a lock of its own while it
+ * lives; the others wait on it and run the tab's onDisconnect actions when it is freed.
+ */
+export class SharedCore implements EmbeddedCore {
+  readonly tabId: string;
+  readonly db = new DocumentDatabase();
+  readonly tree = new RealtimeTree();
+  readonly documents: DocumentCommitter;
+  readonly realtime: RealtimeCommitter;
+  private readonly _storage: EmbeddedStorage;
+  private readonly _locks: TabLocks;
+  private readonly _channel: BroadcastChannel;
+  private readonly _watched = new Set<string>();
+  private _sequence = 0;
+  private _incoming: Promise<void> = Promise.resolve();
+  private _releaseTab: (() => void) | null = null;
+  private _closed = false;
+
+  private constructor(options: SharedCoreOptions) {
+    this.tabId = options.tabId ?? `tab_${autoId()}`;
+    this._storage = new EmbeddedStorage(options.name);
+    this._locks = options.locks;
+    this._channel = new BroadcastChannel(options.name);
+    this._channel.onmessage = (event: MessageEvent<ChannelMessage>) => this._receive(event.data);
+    this.documents = {
+      commit: (writes, check, expected) =>
+        this._commit((seq) => {
+          assertVersions(this.db, expected);
+          return { documents: this.db.prepare(writes, clock.now(), seq, check), realtime: [] };
+        }),
+    };
+    this.realtime = { write: (changes) => this._commit(() => ({ documents: [], realtime: changes })) };
+  }
+
+  static async open(options: SharedCoreOptions): Promise<SharedCore> {
+    const core = new SharedCore(options);
+    await core._storage.open();
+    await core._reload();
+    core._releaseTab = await core._locks.hold(TAB_LOCK_PREFIX + core.tabId);
+    await core._storage.connections.put({ tabId: core.tabId, actions: [] });
+    core._post({ type: 'hello', tabId: core.tabId });
+    for (const tabId of await core._storage.connections.toCollection().primaryKeys()) core._watch(tabId);
+    return core;
+  }
+
+  get sequence(): number {
+    return this._sequence;
+  }
+
+  async saveDisconnectActions(tabId: string, actions: readonly DisconnectAction[]): Promise<void> {
+    await this._storage.connections.put({ tabId, actions: [...actions] });
+  }
+
+  /** Leaves the browser's shared data as a closing tab does: its lock freed, its channel closed. */
+  close(): void {
+    this._closed = true;
+    this._releaseTab?.();
+    this._releaseTab = null;
+    this._channel.close();
+    this._storage.close();
+  }
+
+  private async _commit(build: (seq: number) => { documents: DocumentChangeRecord[]; realtime: RealtimeChange[] }): Promise<void> {
+    await this._locks.withLock(COMMIT_LOCK, async () => {
+      await this._catchUp();
+      const seq = this._sequence + 1;
+      const { documents, realtime } = build(seq);
+      if (documents.length === 0 && realtime.length === 0) return;
+      const entry: LogEntry = {
+        seq,
+        documents: documents.map((d) => ({ path: d.path, data: d.data === null ? null : encodeData(d.data), version: d.version })),
+        realtime,
+      };
+      await this._persist(entry, realtime);
+      this._apply(entry.seq, documents, realtime);
+      this._post({ type: 'commit', entry });
+    });
+  }
+
+  private async _persist(entry: LogEntry, realtime: RealtimeChange[]): Promise<void> {
+    const s = this._storage;
+    let root = this.tree.root;
+    for (const change of realtime) root = replaceAt(root, pathSegments(change.path), change.value);
+    const touchesRoot = realtime.some((c) => pathSegments(c.path).length === 0);
+    const topKeys = touchesRoot ? null : new Set(realtime.map((c) => pathSegments(c.path)[0]));
+    await s.transaction('rw', [s.documents, s.realtime, s.log, s.meta], async () => {
+      for (const doc of entry.documents) {
+        if (doc.data === null) await s.documents.delete(doc.path);
+        else await s.documents.put({ path: doc.path, data: doc.data, version: doc.version });
+      }
+      if (topKeys === null) await s.realtime.clear();
+      const tree = (root ?? {}) as Record<string, unknown>;
+      for (const key of topKeys ?? Object.keys(tree)) {
+        if (tree[key] === undefined) await s.realtime.delete(key);
+        else await s.realtime.put({ key, value: tree[key] });
+      }
+      await s.log.put(entry);
+      await s.log.where('seq').below(entry.seq - LOG_KEPT).delete();
+      await s.meta.put({ key: 'seq', value: entry.seq });
+    });
+  }
+
+  private _apply(seq: number, documents: DocumentChangeRecord[], realtime: RealtimeChange[]): void {
+    if (seq !== this._sequence + 1) return;
+    this._sequence = seq;
+    if (documents.length > 0) this.db.apply(documents);
+    if (realtime.length > 0) this.tree.apply(realtime);
+  }
+
+  private _receive(message: ChannelMessage): void {
+    if (message.type === 'hello') {
+      this._watch(message.tabId);
+      return;
+    }
+    const { entry } = message;
+    this._incoming = this._incoming.then(async () => {
+      if (entry.seq <= this._sequence) return;
+      if (entry.seq === this._sequence + 1) this._apply(entry.seq, decodeDocuments(entry.documents), entry.realtime);
+      else await this._catchUp();
+    });
+  }
+
+  /** Applies the commits other tabs stored since this tab's last one; reloads when the log no longer reaches back. */
+  private async _catchUp(): Promise<void> {
+    const stored = (await this._storage.meta.get('seq'))?.value ?? 0;
+    if (stored <= this._sequence) return;
+    const entries = await this._storage.log.where('seq').above(this._sequence).sortBy('seq');
+    if (entries.length === 0 || entries[0].seq !== this._sequence + 1) {
+      await this._reload();
+      return;
+    }
+    for (const entry of entries) this._apply(entry.seq, decodeDocuments(entry.documents), entry.realtime);
+  }
+
+  private async _reload(): Promise<void> {
+    const s = this._storage;
+    const [rows, realtimeRows, seq] = await s.transaction('r', [s.documents, s.realtime, s.meta], async () => [
+      await s.documents.toArray(),
+      await s.realtime.toArray(),
+      (await s.meta.get('seq'))?.value ?? 0,
+    ] as const);
+    this.db.replaceAll(
+      rows.map((row) => ({ path: row.path, data: decodeData(row.data) as DocumentData, version: row.version })),
+      seq,
+    );
+    const current = (this.tree.root ?? {}) as Record<string, unknown>;
+    const stored = new Map(realtimeRows.map((row) => [row.key, row.value]));
+    const changes: RealtimeChange[] = [];
+    for (const key of new Set([...Object.keys(current), ...stored.keys()])) {
+      const value = stored.get(key) ?? null;
+      if (!jsonEqual(current[key] ?? null, value)) changes.push({ path: key, value });
+    }
+    if (changes.length > 0) this.tree.apply(changes);
+    this._sequence = seq;
+  }
+
+  /** Waits for another tab to go away, then runs its onDisconnect actions. */
+  private _watch(tabId: string): void {
+    if (tabId === this.tabId || this._watched.has(tabId)) return;
+    this._watched.add(tabId);
+    this._locks.whenFree(TAB_LOCK_PREFIX + tabId, async () => {
+      this._watched.delete(tabId);
+      if (this._closed) return;
+      const row = await this._storage.connections.get(tabId);
+      if (!row) return;
+      const actions = new DisconnectActions();
+      actions.replace(row.actions);
+      const changes = actions.take(clock.now());
+      if (changes.length > 0) await this.realtime.write(changes);
+      await this._storage.connections.delete(tabId);
+    });
+  }
+
+  private _post(message: ChannelMessage): void {
+    try {
+      this._channel.postMessage(message);
+    } catch (error) {
+      console.error('The tab channel refused a message', error);
+    }
+  }
+}
