@@ -1,6 +1,7 @@
 import type { LatLng } from '../core/LatLng';
 import { actorNameFrom, conquerorTypeFrom, type ConquerorType } from './ConquestTerritory';
-import { optionalNumber, optionalText, pointListOrNull, type DocumentMap } from './documentFields';
+import type { DocumentData } from '../platform/backend/values';
+import { optionalNumber, optionalText, pointListOrNull } from './documentFields';
 
 export interface LoopConquestFields {
   loopId: string;
@@ -33,7 +34,7 @@ export class LoopConquest implements LoopConquestFields {
    * Reads a loop document; throws a `TypeError` when a key holds a value of the wrong kind, also for
    * the keys the record does not keep.
    */
-  static fromMap(map: DocumentMap, documentId: string): LoopConquest {
+  static fromMap(map: DocumentData, documentId: string): LoopConquest {
     optionalNumber(map, 'perimeterDistanceMeters');
     optionalNumber(map, 'totalPointsAwarded');
     if (map.enclosedCellIds !== undefined && map.enclosedCellIds !== null && !Array.isArray(map.enclosedCellIds)) {

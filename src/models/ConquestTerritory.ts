@@ -1,15 +1,9 @@
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { toLocalIsoString } from '../core/time';
+import { isPlainMap, type DocumentData } from '../platform/backend/values';
 import { clock } from '../platform/clock';
 import { ConquestSpatialService } from '../services/ConquestSpatialService';
-import {
-  isDocumentMap,
-  isoTimeOrNull,
-  optionalNumber,
-  optionalText,
-  pointListOrNull,
-  type DocumentMap,
-} from './documentFields';
+import { isoTimeOrNull, optionalNumber, optionalText, pointListOrNull } from './documentFields';
 
 export const ConquestState = {
   neutral: 'neutral',
@@ -59,7 +53,7 @@ export function conquerorTypeFrom(value: unknown): ConquerorType {
   return value === 'crew' ? ConquerorType.crew : ConquerorType.user;
 }
 
-function eventTypeFrom(map: DocumentMap): TerritoryEventType {
+function eventTypeFrom(map: DocumentData): TerritoryEventType {
   const stored = map.eventType;
   if (stored !== undefined && stored !== null) {
     return Object.values(TerritoryEventType).find((member) => member === stored) ?? TerritoryEventType.directConquest;
@@ -126,7 +120,7 @@ export class TerritoryHistoryEvent implements TerritoryHistoryEventFields {
   }
 
   /** Throws a `TypeError` when a key holds a value of the wrong kind. */
-  static fromMap(map: DocumentMap): TerritoryHistoryEvent {
+  static fromMap(map: DocumentData): TerritoryHistoryEvent {
     return new TerritoryHistoryEvent({
       id: optionalText(map, 'id') ?? '',
       actorId: optionalText(map, 'actorId') ?? '',
@@ -144,7 +138,7 @@ export class TerritoryHistoryEvent implements TerritoryHistoryEventFields {
     });
   }
 
-  toMap(): DocumentMap {
+  toMap(): DocumentData {
     return {
       id: this.id,
       actorId: this.actorId,
@@ -231,7 +225,7 @@ function stateOf(scores: ReadonlyMap<string, number>): ConquestState {
 
 function scoreMapFrom(value: unknown): Map<string, number> {
   const scores = new Map<string, number>();
-  if (!isDocumentMap(value)) return scores;
+  if (!isPlainMap(value)) return scores;
   for (const [id, score] of Object.entries(value)) {
     if (typeof score === 'number') scores.set(id, score);
   }
@@ -240,7 +234,7 @@ function scoreMapFrom(value: unknown): Map<string, number> {
 
 function textMapFrom(value: unknown): Map<string, string> {
   const texts = new Map<string, string>();
-  if (!isDocumentMap(value)) return texts;
+  if (!isPlainMap(value)) return texts;
   for (const [id, text] of Object.entries(value)) texts.set(id, String(text));
   return texts;
 }
@@ -301,7 +295,7 @@ export class ConquestTerritory {
   }
 
   /** Reads a stored cell; throws a `TypeError` when a key holds a value of the wrong kind. */
-  static fromMap(map: DocumentMap, documentId: string): ConquestTerritory {
+  static fromMap(map: DocumentData, documentId: string): ConquestTerritory {
     const cellId = optionalText(map, 'cellId') ?? documentId;
     let polygon = pointListOrNull(map.polygon) ?? [];
     if (polygon.length === 0 && cellId !== '') {
@@ -309,7 +303,7 @@ export class ConquestTerritory {
     }
     const storedLoop = map.loopPolygon ?? map.points;
     const history = Array.isArray(map.history)
-      ? map.history.filter(isDocumentMap).map((entry) => TerritoryHistoryEvent.fromMap(entry))
+      ? map.history.filter(isPlainMap).map((entry) => TerritoryHistoryEvent.fromMap(entry))
       : [];
     return new ConquestTerritory(
       cellId,
@@ -341,7 +335,7 @@ export class ConquestTerritory {
   }
 
   /** The document as merge-written: owner fields are the effective ones, and missing values are written as null. */
-  toMap(): DocumentMap {
+  toMap(): DocumentData {
     const now = new Date(clock.now());
     return {
       cellId: this.cellId,

@@ -1,22 +1,15 @@
 import type { LatLng } from '../core/LatLng';
 import { parseDateTime } from '../core/time';
+import { isPlainMap, type DocumentData } from '../platform/backend/values';
 
 /** Readers for the fields of the conquest documents; a key of the wrong kind throws a `TypeError`. */
-
-export type DocumentMap = Record<string, unknown>;
-
-export function isDocumentMap(value: unknown): value is DocumentMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
 }
 
 /** The text under `key`, or null when the key is missing or null. */
-export function optionalText(map: DocumentMap, key: string): string | null {
+export function optionalText(map: DocumentData, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongKind(key, 'text', value);
@@ -24,7 +17,7 @@ export function optionalText(map: DocumentMap, key: string): string | null {
 }
 
 /** The number under `key`, or null when the key is missing or null. */
-export function optionalNumber(map: DocumentMap, key: string): number | null {
+export function optionalNumber(map: DocumentData, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
@@ -45,7 +38,7 @@ export function pointListOrNull(value: unknown): LatLng[] | null {
   if (!Array.isArray(value)) return null;
   const points: LatLng[] = [];
   for (const element of value) {
-    if (isDocumentMap(element) && typeof element.lat === 'number' && typeof element.lng === 'number') {
+    if (isPlainMap(element) && typeof element.lat === 'number' && typeof element.lng === 'number') {
       points.push({ lat: element.lat, lng: element.lng });
     }
   }
