@@ -29,7 +29,7 @@ export function optionalNumber(map: DocumentData, key: string): number | null {
  * are not text, so they read as null too.
  */
 export function isoTimeOrNull(value: unknown): Date | null {
-  if (typeof value !== 'string' || !/^\s*[+-]?\d{4,6}-\d\d-\d\d/.test(value)) return null;
+  if (typeof value !== 'string' || !/^\s*\d{4}-\d\d-\d\d/.test(value)) return null;
   return parseDateTime(value);
 }
 
