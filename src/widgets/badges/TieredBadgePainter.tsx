@@ -1,6 +1,7 @@
 import { memo, useId } from 'react';
 import type { BadgeMetalTier, BadgeShapeStyle } from '../../models/AchievementModel';
-import { badgeFrame, fromArgb, pointsAttribute, WHITE_24, type BadgeFrame } from './badgeGeometry';
+import { withAlpha } from '../../theme/colors';
+import { badgeFrame, pointsAttribute, WHITE_24, type BadgeFrame } from './badgeGeometry';
 import { badgeGradients, badgePaintOps, type BadgeGradient, type BadgeOutline } from './badgePaint';
 
 interface TieredBadgePainterProps {
@@ -36,7 +37,7 @@ function CapsuleMedallion({ frame, isUnlocked, id }: { frame: BadgeFrame; isUnlo
           {stops(fill)}
         </linearGradient>
         <linearGradient id={`${id}-sheen`} x1="0" y1="0" x2="1" y2="1">
-          {stops([fromArgb('#33FDE68A'), fromArgb('#11D97706'), 'rgba(0, 0, 0, 0)'])}
+          {stops([withAlpha('#FDE68A', 0x33), withAlpha('#D97706', 0x11), 'rgba(0, 0, 0, 0)'])}
         </linearGradient>
         <linearGradient id={`${id}-rim`} x1="0" y1="0" x2="0" y2="1">
           {stops(rim)}

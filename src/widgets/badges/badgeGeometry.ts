@@ -1,4 +1,5 @@
 import { BadgeMetalTier, BadgeShapeStyle } from '../../models/AchievementModel';
+import { withAlpha } from '../../theme/colors';
 
 export interface Point {
   x: number;
@@ -39,17 +40,6 @@ export function pointsAttribute(points: Point[]): string {
 
 function round(value: number): number {
   return Math.round(value * 1000) / 1000;
-}
-
-/** A CSS colour from #RRGGBB and an alpha out of 255. */
-export function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${round(alpha / 255)})`;
-}
-
-/** A CSS colour from #AARRGGBB. */
-export function fromArgb(argb: string): string {
-  return withAlpha(`#${argb.slice(3)}`, Number.parseInt(argb.slice(1, 3), 16));
 }
 
 export const WHITE_24 = 'rgba(255, 255, 255, 0.24)';
