@@ -56,6 +56,21 @@ describe('accuracy gate', () => {
     expect(engine.kalmanFilter.variance).toBe(before.variance);
     expect(engine.path).toHaveLength(2);
   });
+
+  test.each([
+    ['accuracy', { accuracy: Number.NaN }],
+    ['latitude', { latitude: Number.NaN }],
+    ['longitude', { longitude: Number.POSITIVE_INFINITY }],
+  ])('a fix with an unreadable %s is rejected and leaves the ride intact', (_name, broken) => {
+    const engine = new GpsTelemetryEngine('cycling');
+    ingest(engine, fixAt(0));
+    ingest(engine, fixAt(10, { speed: 5 }));
+    const distance = engine.totalDistanceKm;
+    expect(ingest(engine, fixAt(20, { speed: 5, ...broken })).isRejected).toBe(true);
+    const next = ingest(engine, fixAt(20, { speed: 5 }));
+    expect(Number.isFinite(next.position.lat)).toBe(true);
+    expect(engine.totalDistanceKm).toBeGreaterThan(distance);
+  });
 });
 
 describe('first fix', () => {

@@ -67,7 +67,9 @@ export class GpsTelemetryEngine {
 
   ingestPosition(position: GpsPosition, bikeType: string, bikeWeightKg: number, heightCm: number, weightKg: number): GpsTelemetryFix {
     const now = clock.now();
-    if (position.accuracy > this.maxAccuracyMeters) {
+    // An unreadable fix is rejected like an inaccurate one, so it cannot poison the filter's state.
+    const readable = Number.isFinite(position.latitude) && Number.isFinite(position.longitude) && Number.isFinite(position.accuracy);
+    if (!readable || position.accuracy > this.maxAccuracyMeters) {
       return this.fix({ lat: position.latitude, lng: position.longitude }, true);
     }
 
