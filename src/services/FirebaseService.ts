@@ -1,6 +1,13 @@
-import { settings } from '../config/settings';
+import { settings, type FirebaseRegistration } from '../config/settings';
 import { hasBackend } from '../platform/backend/activeBackend';
 import { startEmbeddedBackend } from '../platform/backend/embedded/startEmbeddedBackend';
+
+type FirebaseStarter = typeof import('../platform/backend/firebase/startFirebaseBackend');
+
+function options(registration: FirebaseRegistration | null, which: string): FirebaseRegistration {
+  if (!registration) throw new Error(`No ${which} registration in the settings`);
+  return registration;
+}
 
 /**
  * Starts the backend once per process and keeps two flags that every service tests before a
@@ -21,16 +28,48 @@ export class FirebaseService {
     return FirebaseService._liveConfigured || hasBackend();
   }
 
-  /** Never throws; with every attempt failed the flags stay false. */
+  /**
+   * With a backend present, only sets the flags. Otherwise tries the Android registration, then the
+   * platform's packaged configuration, then the web registration, each only while no app exists.
+   * Never throws; with every attempt failed the flags stay false.
+   */
   static async initialize(): Promise<void> {
-    if (!hasBackend() && !settings.firebaseAndroid && !settings.firebaseWeb) {
+    if (hasBackend()) {
+      FirebaseService._setFlags(true);
+      return;
+    }
+    if (!settings.firebaseAndroid && !settings.firebaseWeb) {
       try {
         await startEmbeddedBackend();
       } catch {
         // the flags below stay false and the services keep to their local state
       }
+      FirebaseService._setFlags(hasBackend());
+      return;
     }
-    FirebaseService._setFlags(hasBackend());
+    let firebase: FirebaseStarter;
+    try {
+      firebase = await import('../platform/backend/firebase/startFirebaseBackend');
+    } catch {
+      FirebaseService._setFlags(hasBackend());
+      return;
+    }
+    const exists = () => hasBackend() || firebase.firebaseAppExists();
+    const attempts = [
+      () => firebase.startFirebaseBackend(options(settings.firebaseAndroid, 'Android')),
+      () => firebase.startFirebaseBackend(),
+      () => firebase.startFirebaseBackend(options(settings.firebaseWeb, 'web')),
+    ];
+    for (const attempt of attempts) {
+      if (exists()) break;
+      try {
+        attempt();
+        break;
+      } catch {
+        // the next attempt follows
+      }
+    }
+    FirebaseService._setFlags(exists());
   }
 
   private static _setFlags(value: boolean): void {
