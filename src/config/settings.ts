@@ -50,6 +50,8 @@ function registration(prefix: string, withAuthDomain: boolean): FirebaseRegistra
 export const settings = {
   appId: text('VITE_APP_ID', 'com.kalvor.vantrell'),
   appName: 'Kalvor Vantrell',
+  /** The build number the web build reports (Android reads its own). */
+  appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
 
   /** The Android and web registrations of one Firebase project; with neither, the embedded backend runs. */
   firebaseAndroid: registration('VITE_FIREBASE_ANDROID', false),
