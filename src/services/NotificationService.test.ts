@@ -12,9 +12,8 @@ import {
   type DocumentData,
 } from '../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { FakeClock, flushMicrotasks, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
-import { settle } from '../test/serviceTesting';
 import { NotificationService, firebaseMessagingBackgroundHandler } from './NotificationService';
 import { localNotificationId } from './notifications/localNotificationId';
 
@@ -24,6 +23,9 @@ let backend: MemoryBackendHandle;
 let fakeDevice: FakeDevicePorts;
 let service: NotificationService;
 let alerts: KalvorNotification[];
+
+/** Lets backend deliveries and the writes they start run to the end. */
+const settle = () => flushMicrotasks(50);
 
 beforeEach(async () => {
   fakeClock = new FakeClock(start);
