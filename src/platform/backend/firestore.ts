@@ -289,23 +289,28 @@ function queryDocument(state: DocumentState): QueryDocumentSnapshot {
 
 export class QuerySnapshot {
   readonly query: Query;
-  readonly docs: QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
-  private readonly _changes: DocumentChange[];
+  private readonly _state: QueryState;
+  private _docs: QueryDocumentSnapshot[] | null = null;
+  private _changes: DocumentChange[] | null = null;
 
   constructor(q: Query, state: QueryState) {
     this.query = q;
     this.metadata = state.metadata;
-    this.docs = state.docs.map(queryDocument);
-    this._changes = state.changes.map((c) => ({ type: c.type, doc: queryDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex }));
+    this._state = state;
+  }
+
+  get docs(): QueryDocumentSnapshot[] {
+    this._docs ??= this._state.docs.map(queryDocument);
+    return this._docs;
   }
 
   get size(): number {
-    return this.docs.length;
+    return this._state.docs.length;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this._state.docs.length === 0;
   }
 
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
@@ -314,6 +319,7 @@ export class QuerySnapshot {
 
   /** The changes since the previous snapshot of this listener (all `added` in the first). */
   docChanges(): DocumentChange[] {
+    this._changes ??= this._state.changes.map((c) => ({ type: c.type, doc: queryDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex }));
     return this._changes;
   }
 }

@@ -273,6 +273,19 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         expect(seen.last!.metadata.fromCache).toBe(false);
       });
 
+      test('a change of the ordered field moves the document and reports it modified', async () => {
+        const riders = collection(db, path('live/ordered/riders'));
+        for (const [id, score] of [['a', 1], ['b', 2], ['c', 3]] as const) await setDoc(doc(riders, id), { score });
+        const seen = new Recorder<QuerySnapshot>();
+        const stop = onSnapshot(query(riders, orderBy('score')), seen.push);
+        await seen.waitFor(1);
+        await updateDoc(doc(riders, 'a'), { score: 5 });
+        await seen.waitFor(2);
+        stop();
+        expect(seen.last!.docs.map((d) => d.id)).toEqual(['b', 'c', 'a']);
+        expect(seen.last!.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'a', 0, 2]]);
+      });
+
       test('a write outside the query does not disturb its listener', async () => {
         const riders = collection(db, path('live/quiet/riders'));
         await setDoc(doc(riders, 'a'), { active: true });

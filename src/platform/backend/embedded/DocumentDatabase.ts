@@ -129,8 +129,17 @@ interface DocumentListener {
   next: (state: DocumentState) => void;
 }
 
+const stateCache = new WeakMap<StoredDocument, DocumentState>();
+
+/** The snapshot state of a stored document, made once per stored version. */
 function documentState(path: string, doc: StoredDocument | null | undefined): DocumentState {
-  return { path, data: doc ? doc.data : null, metadata: SERVER_METADATA };
+  if (!doc) return { path, data: null, metadata: SERVER_METADATA };
+  let state = stateCache.get(doc);
+  if (!state) {
+    state = { path, data: doc.data, metadata: SERVER_METADATA };
+    stateCache.set(doc, state);
+  }
+  return state;
 }
 
 function diff(before: StoredDocument[], after: StoredDocument[]): DocumentChangeState[] {
@@ -143,9 +152,27 @@ function diff(before: StoredDocument[], after: StoredDocument[]): DocumentChange
   after.forEach((d, i) => {
     const was = oldIndex.get(d.path);
     if (was === undefined) changes.push({ type: 'added', doc: documentState(d.path, d), oldIndex: -1, newIndex: i });
-    else if (!valuesEqual(before[was].data, d.data)) changes.push({ type: 'modified', doc: documentState(d.path, d), oldIndex: was, newIndex: i });
+    else if (before[was] !== d && !valuesEqual(before[was].data, d.data)) changes.push({ type: 'modified', doc: documentState(d.path, d), oldIndex: was, newIndex: i });
   });
   return changes;
+}
+
+/** The changes between two results that differ only in the documents at `paths`. */
+function diffOf(paths: Set<string>, before: StoredDocument[], after: StoredDocument[]): DocumentChangeState[] {
+  const removed: DocumentChangeState[] = [];
+  const others: DocumentChangeState[] = [];
+  for (const path of paths) {
+    const oldIndex = before.findIndex((d) => d.path === path);
+    const newIndex = after.findIndex((d) => d.path === path);
+    if (oldIndex >= 0 && newIndex < 0) removed.push({ type: 'removed', doc: documentState(path, before[oldIndex]), oldIndex, newIndex });
+    else if (oldIndex < 0 && newIndex >= 0) others.push({ type: 'added', doc: documentState(path, after[newIndex]), oldIndex, newIndex });
+    else if (newIndex >= 0 && !valuesEqual(before[oldIndex].data, after[newIndex].data)) {
+      others.push({ type: 'modified', doc: documentState(path, after[newIndex]), oldIndex, newIndex });
+    }
+  }
+  removed.sort((a, b) => a.oldIndex - b.oldIndex);
+  others.sort((a, b) => a.newIndex - b.newIndex);
+  return [...removed, ...others];
 }
 
 /**
@@ -303,18 +330,47 @@ export class DocumentDatabase {
     if (this._queryListeners.size === 0) return;
     const changedPaths = new Set([...touched.map((d) => d.path), ...removed]);
     for (const listener of this._queryListeners) {
-      const affected =
-        touched.some((d) => listener.query.matches(d)) || listener.result.some((d) => changedPaths.has(d.path));
-      if (!affected) continue;
       const before = listener.result;
-      const after = this._evaluate(listener.query);
-      const changes = diff(before, after);
+      const entering = touched.filter((d) => listener.query.matches(d));
+      const wasIn = before.some((d) => changedPaths.has(d.path));
+      if (entering.length === 0 && !wasIn) continue;
+      const { after, othersMoved } = this._updatedResult(listener.query, before, changedPaths, entering, wasIn);
+      const changes = othersMoved ? diff(before, after) : diffOf(changedPaths, before, after);
       if (changes.length === 0) continue;
       listener.result = after;
       this._deliveries.enqueue(() =>
         listener.next({ docs: after.map((d) => documentState(d.path, d)), changes, metadata: SERVER_METADATA }),
       );
     }
+  }
+
+  /**
+   * A query's result after a commit, worked out from its previous result where that is exact: a
+   * limited result that was full and lost a document must be evaluated again to fill the place.
+   * `othersMoved`: documents besides the changed ones may have entered or left the result.
+   */
+  private _updatedResult(
+    query: CompiledQuery,
+    before: StoredDocument[],
+    changedPaths: Set<string>,
+    entering: StoredDocument[],
+    wasIn: boolean,
+  ): { after: StoredDocument[]; othersMoved: boolean } {
+    const { limit } = query.spec;
+    if (limit !== null && wasIn && before.length >= limit) return { after: this._evaluate(query), othersMoved: true };
+    const after = wasIn ? before.filter((d) => !changedPaths.has(d.path)) : [...before];
+    for (const doc of entering) {
+      let low = 0;
+      let high = after.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (query.compare(after[mid], doc) < 0) low = mid + 1;
+        else high = mid;
+      }
+      after.splice(low, 0, doc);
+    }
+    if (limit !== null && after.length > limit) return { after: after.slice(0, limit), othersMoved: true };
+    return { after, othersMoved: false };
   }
 
   private _notifyDocument(path: string, doc: StoredDocument | null): void {
