@@ -1,0 +1,47 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { Curves } from '../animations/curves';
+
+export interface PressableScaleProps {
+  children?: ReactNode;
+  onTap: () => void;
+  scale?: number;
+  style?: CSSProperties;
+}
+
+/** Shrinks while held; the action fires on the release, after a light impact. */
+export function PressableScale({ children, onTap, scale = 0.96, style }: PressableScaleProps) {
+  const [pressed, setPressed] = useState(false);
+
+  const cancel = () => {
+    if (pressed) setPressed(false);
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-pressed={pressed || undefined}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => {
+        if (!pressed) return;
+        setPressed(false);
+        KalvorHaptics.light();
+        onTap();
+      }}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
+      style={{
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+        ...style,
+        transform: `scale(${pressed ? scale : 1})`,
+        transition: `transform 130ms ${pressed ? Curves.easeOutCubic : Curves.easeOutBack}`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
