@@ -1,8 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { addCalendarDays, calendarDaysBetween, localMidnight, parseDateTime, toLocalIsoString } from './time';
 
 // A zone with daylight saving, set before any table of dates below is built.
-process.env.TZ = 'America/New_York';
+vi.stubEnv('TZ', 'America/New_York');
 
 describe('toLocalIsoString', () => {
   test('is local, zone-free and fixed width', () => {
