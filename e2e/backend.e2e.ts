@@ -51,3 +51,29 @@ test('two riders in two pages see each other live, keep the data over a reload, 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the local Google chooser adds an account, offers it again, and cancels', async () => {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  const chooser = page.getByTestId('embedded-google-chooser');
+
+  const added = page.evaluate(() => window.kalvorEmbedded!.signInWithGoogle());
+  await chooser.getByPlaceholder('Name').fill('Dawn Rider');
+  await chooser.getByPlaceholder('E-mail').fill('dawn@example.com');
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+  const uid = await added;
+  expect(uid).toEqual(expect.any(String));
+
+  const picked = page.evaluate(() => window.kalvorEmbedded!.signInWithGoogle());
+  await chooser.getByRole('button', { name: /dawn@example.com/ }).waitFor();
+  await keepScreenshot(page, 'backend-google-chooser');
+  await chooser.getByRole('button', { name: /dawn@example.com/ }).click();
+  expect(await picked).toBe(uid);
+
+  const cancelled = page.evaluate(() => window.kalvorEmbedded!.signInWithGoogle());
+  await chooser.getByRole('button', { name: 'Cancel' }).click();
+  expect(await cancelled).toBeNull();
+  expect(await chooser.count()).toBe(0);
+  await context.close();
+});

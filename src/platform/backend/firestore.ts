@@ -373,6 +373,35 @@ export function onSnapshot(
   return store.onQuery(target.spec, (state) => next?.(new QuerySnapshot(target, state)), error);
 }
 
+/**
+ * The first snapshot the server confirmed, not one served from the local cache (what "the first
+ * snapshot" means for the services); listening stops once it arrives.
+ */
+export function firstServerSnapshot(ref: DocumentReference): Promise<DocumentSnapshot>;
+export function firstServerSnapshot(q: Query): Promise<QuerySnapshot>;
+export function firstServerSnapshot(target: DocumentReference | Query): Promise<DocumentSnapshot | QuerySnapshot> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let stop: Unsubscribe | null = null;
+    const observer = {
+      next: (snapshot: DocumentSnapshot | QuerySnapshot) => {
+        if (settled || snapshot.metadata.fromCache) return;
+        settled = true;
+        stop?.();
+        resolve(snapshot);
+      },
+      error: (error: Error) => {
+        if (settled) return;
+        settled = true;
+        stop?.();
+        reject(error);
+      },
+    };
+    stop = target instanceof DocumentReference ? onSnapshot(target, observer) : onSnapshot(target, observer);
+    if (settled) stop();
+  });
+}
+
 export class WriteBatch {
   private readonly _writes: WriteSpec[] = [];
   private _committed = false;

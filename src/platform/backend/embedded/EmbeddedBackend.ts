@@ -93,8 +93,4 @@ export class EmbeddedTab implements Backend {
     await this.core.saveDisconnectActions(this.tabId, []);
     if (changes.length > 0) await this.core.realtime.write(changes);
   }
-
-  close(): void {
-    this.push.stop();
-  }
 }

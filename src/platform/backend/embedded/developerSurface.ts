@@ -9,6 +9,7 @@ import type { PasswordResetMail } from './EmbeddedAuth';
  * browser console) and the end-to-end tests:
  * - `passwordResetOutbox()`: the password-reset mails "sent" so far;
  * - `signInAs(uid, { email, displayName })`: signs a rider into this tab, creating the account;
+ * - `signInWithGoogle()`: the Google flow the app runs (the local chooser, then its credential); the uid, or null when cancelled;
  * - `signOut()`, `currentUid()`;
  * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
  * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
@@ -19,6 +20,7 @@ export interface EmbeddedDeveloperSurface {
   tabId: string;
   passwordResetOutbox(): PasswordResetMail[];
   signInAs(uid: string, profile?: { email?: string; displayName?: string }): Promise<string>;
+  signInWithGoogle(): Promise<string | null>;
   signOut(): Promise<void>;
   currentUid(): string | null;
   disconnect(): Promise<void>;
@@ -46,6 +48,11 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
     tabId: tab.tabId,
     passwordResetOutbox: () => tab.auth.passwordResetOutbox(),
     signInAs: async (uid, profile = {}) => (await tab.auth.signInAs(assertPathSegment(uid), profile)).uid,
+    signInWithGoogle: async () => {
+      const account = await tab.auth.chooseGoogleAccount();
+      if (!account) return null;
+      return (await tab.auth.signInWithGoogleCredential(account.idToken, account.accessToken)).user.uid;
+    },
     signOut: () => tab.auth.signOut(),
     currentUid: () => tab.auth.uid,
     disconnect: () => tab.disconnect(),

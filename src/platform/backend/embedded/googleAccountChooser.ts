@@ -39,6 +39,7 @@ export const showGoogleAccountChooser: GoogleAccountChooser = (known) =>
       card.append(button);
     }
     const form = element('form', 'margin-top:12px');
+    form.append(element('div', 'color:#667085;margin-bottom:2px', known.length > 0 ? 'Or add another account' : 'Add an account'));
     const name = element('input', INPUT);
     name.placeholder = 'Name';
     name.name = 'name';

@@ -22,8 +22,9 @@ function devicePushToken(): string {
 async function openCore(): Promise<EmbeddedCore> {
   if (typeof indexedDB === 'undefined' || typeof BroadcastChannel === 'undefined') return createMemoryCore();
   try {
-    const locks = typeof navigator !== 'undefined' && navigator.locks ? webLocks(navigator.locks) : new InProcessLocks();
-    return await SharedCore.open({ name: DATABASE_NAME, locks });
+    const shared = typeof navigator !== 'undefined' && navigator.locks !== undefined;
+    const locks = shared ? webLocks(navigator.locks) : new InProcessLocks();
+    return await SharedCore.open({ name: DATABASE_NAME, locks, detectClosedTabs: shared });
   } catch (error) {
     console.error('IndexedDB is not available; the embedded backend keeps its data in memory for this page', error);
     return createMemoryCore();

@@ -19,7 +19,7 @@ function browser() {
   const locks = new InProcessLocks();
   return {
     async openTab(): Promise<{ core: SharedCore; tab: EmbeddedTab; use: () => void }> {
-      const core = await SharedCore.open({ name, locks });
+      const core = await SharedCore.open({ name, locks, detectClosedTabs: true });
       open.push(core);
       const tab = new EmbeddedTab(core);
       return { core, tab, use: () => installBackend(tab) };

@@ -24,6 +24,11 @@ export interface SharedCoreOptions {
   /** The IndexedDB database name (and tab channel name). */
   name: string;
   locks: TabLocks;
+  /**
+   * Whether a freed tab lock means the tab went away. Only Web Locks (shared by the tabs) tell
+   * that; with locks of one page alone, the other tabs' onDisconnect actions are left alone.
+   */
+  detectClosedTabs: boolean;
   tabId?: string;
 }
 
@@ -48,6 +53,7 @@ export class SharedCore implements EmbeddedCore {
   private readonly _locks: TabLocks;
   private readonly _channel: BroadcastChannel;
   private readonly _watched = new Set<string>();
+  private readonly _detectClosedTabs: boolean;
   private _sequence = 0;
   private _incoming: Promise<void> = Promise.resolve();
   private _releaseTab: (() => void) | null = null;
@@ -57,6 +63,7 @@ export class SharedCore implements EmbeddedCore {
     this.tabId = options.tabId ?? `tab_${autoId()}`;
     this._storage = new EmbeddedStorage(options.name);
     this._locks = options.locks;
+    this._detectClosedTabs = options.detectClosedTabs;
     this._channel = new BroadcastChannel(options.name);
     this._channel.onmessage = (event: MessageEvent<ChannelMessage>) => this._receive(event.data);
     this.documents = {
@@ -193,7 +200,7 @@ export class SharedCore implements EmbeddedCore {
 
   /** Waits for another tab to go away, then runs its onDisconnect actions. */
   private _watch(tabId: string): void {
-    if (tabId === this.tabId || this._watched.has(tabId)) return;
+    if (!this._detectClosedTabs || tabId === this.tabId || this._watched.has(tabId)) return;
     this._watched.add(tabId);
     this._locks.whenFree(TAB_LOCK_PREFIX + tabId, async () => {
       this._watched.delete(tabId);
