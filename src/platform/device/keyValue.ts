@@ -14,6 +14,8 @@ export interface KeyValueStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** Removes every key, the app's other preferences included. */
+  clear(): Promise<void>;
 }
 
 /** Where the encoded values live: text under a key. */
@@ -21,6 +23,7 @@ export interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 type Stored = boolean | number | string | string[];
@@ -99,6 +102,10 @@ export class TypedKeyValueStore implements KeyValueStore {
     return (await this._text.get(key)) !== null;
   }
 
+  clear(): Promise<void> {
+    return this._text.clear();
+  }
+
   private async _read(key: string): Promise<Stored | null> {
     const text = await this._text.get(key);
     return text === null ? null : decode(text);
@@ -111,6 +118,7 @@ export function createPreferencesKeyValueStore(): KeyValueStore {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, text) => Preferences.set({ key, value: text }),
     remove: (key) => Preferences.remove({ key }),
+    clear: () => Preferences.clear(),
   });
 }
 
@@ -126,6 +134,9 @@ export class FakeKeyValueStore extends TypedKeyValueStore {
       },
       remove: async (key) => {
         entries.delete(key);
+      },
+      clear: async () => {
+        entries.clear();
       },
     });
     this.entries = entries;

@@ -7,6 +7,7 @@ type WatchCallback = (position: Position | null, error?: unknown) => void;
 const plugin = vi.hoisted(() => ({
   callback: null as WatchCallback | null,
   cleared: [] as string[],
+  permissionState: 'prompt',
 }));
 
 vi.mock('@capacitor/geolocation', () => ({
@@ -21,7 +22,7 @@ vi.mock('@capacitor/geolocation', () => ({
     getCurrentPosition: async () => {
       throw Object.assign(new Error('User denied Geolocation'), { code: 1 });
     },
-    checkPermissions: async () => ({ location: 'prompt', coarseLocation: 'prompt' }),
+    checkPermissions: async () => ({ location: plugin.permissionState, coarseLocation: plugin.permissionState }),
   },
 }));
 
@@ -143,9 +144,14 @@ describe('browser location stream', () => {
     expect(plugin.cleared).toEqual(['watch-1']);
   });
 
-  test('a refused prompt reads as denied forever, an unanswered one as denied', async () => {
+  test.each([
+    ['denied', 'deniedForever'],
+    ['prompt', 'denied'],
+    ['granted', 'whileInUse'],
+  ])('after a failed prompt, browser state %s reads as %s', async (state, permission) => {
+    plugin.permissionState = state;
     const location = createCapacitorLocation(false, new FakeClock());
-    expect(await location.checkPermission()).toBe('denied');
-    expect(await location.requestPermission()).toBe('deniedForever');
+    expect(await location.requestPermission()).toBe(permission);
+    expect(await location.checkPermission()).toBe(permission);
   });
 });

@@ -157,8 +157,9 @@ export function createCapacitorLocation(isNative: boolean, clock: Clock): Locati
     try {
       await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 30_000, maximumAge: Infinity });
       return 'whileInUse';
-    } catch (error) {
-      return fromBrowserError(error).code === 'permissionDenied' ? 'deniedForever' : checkPermission();
+    } catch {
+      // A blocked prompt leaves the state "denied", a dismissed one "prompt".
+      return checkPermission();
     }
   };
 
