@@ -1,0 +1,766 @@
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { isValidPathSegment, makeId } from '../core/ids';
+import { readNumber, roundHalfAwayFromZero } from '../core/numbers';
+import { addCalendarDays, isSameLocalDay, localMidnight, parseDateTime, toLocalIsoString } from '../core/time';
+import { RideLog } from '../models/RideLog';
+import { auth } from '../platform/backend/auth';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  firestore,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  type DocumentData,
+  type Unsubscribe,
+} from '../platform/backend/firestore';
+import { clock } from '../platform/clock';
+import { device } from '../platform/device';
+import { FirebaseService } from './FirebaseService';
+import { OfflineRideQueue, PendingRideSync } from './OfflineRideQueue';
+
+/** Rides held in the live log; a full window no longer holds every ride. */
+export const RIDE_WINDOW = 250;
+const CONSISTENCY_GOAL_KM = 25.0;
+const RUNNING_TITLE_WORDS = ['run', 'footrace', 'walk', 'jog', 'trail'];
+const CACHE_KEYS = [
+  'totalDistanceKm',
+  'weeklyDistanceTotal',
+  'monthlyDistanceTotal',
+  'yearlyDistanceTotal',
+  'avgDistancePerRide',
+  'avgSpeedKmh',
+  'totalRidesCount',
+  'streakDaysCurrentMonth',
+  'rideHistory',
+] as const;
+const LEGACY_CACHE_KEYS_CLEARED = [
+  'stats_rideHistory',
+  'stats_totalDistanceKm',
+  'stats_weeklyDistanceTotal',
+  'stats_monthlyDistanceTotal',
+  'stats_yearlyDistanceTotal',
+];
+
+interface LifetimeTotals {
+  distanceKm: number;
+  rides: number;
+  caloriesBurned: number;
+  durationSeconds: number;
+}
+
+const NO_TOTALS: LifetimeTotals = { distanceKm: 0, rides: 0, caloriesBurned: 0, durationSeconds: 0 };
+
+/** Ridden days of one month, keyed by year and month so they never leak into the next month. */
+interface MonthDays {
+  monthKey: number;
+  days: Set<number>;
+}
+
+function monthKeyOf(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function totalsOf(rides: readonly RideLog[]): LifetimeTotals {
+  const totals = { ...NO_TOTALS };
+  for (const ride of rides) {
+    totals.distanceKm += ride.distanceKm;
+    totals.rides += 1;
+    totals.caloriesBurned += ride.caloriesBurned;
+    totals.durationSeconds += ride.wholeSeconds;
+  }
+  return totals;
+}
+
+/** Day numbers 1…31 from a stored list of numbers or numeric texts; anything else is dropped. */
+function readDayList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const days: number[] = [];
+  for (const element of value) {
+    let day: number | null = null;
+    if (typeof element === 'number' && Number.isFinite(element)) day = Math.trunc(element);
+    else if (typeof element === 'string' && /^\s*[+-]?\d+\s*$/.test(element)) day = Number.parseInt(element, 10);
+    if (day !== null && day >= 1 && day <= 31) days.push(day);
+  }
+  return days;
+}
+
+/** The days a stored document lists, or none when they were written in another month. */
+function storedDaysOfMonth(data: DocumentData | undefined, writtenIn: Date | null, monthKey: number): number[] {
+  if (!data || writtenIn === null || monthKeyOf(writtenIn) !== monthKey) return [];
+  return readDayList(data.streakDaysCurrentMonth ?? data.consistencyDaysCurrentMonth);
+}
+
+function consistencyMonth(data: DocumentData | undefined): Date | null {
+  if (!data || typeof data.year !== 'number' || typeof data.month !== 'number') return null;
+  return new Date(data.year, data.month - 1, 1);
+}
+
+/** The signed-in rider's ride log and the figures derived from it, mirrored with the backend. */
+export class StatsService extends ChangeNotifier {
+  private _userId: string | null = null;
+  private _lifetime: LifetimeTotals = { ...NO_TOTALS };
+  private _weeklyDistanceTotal = 0;
+  private _monthlyDistanceTotal = 0;
+  private _yearlyDistanceTotal = 0;
+  private _avgDistancePerRide = 0;
+  private _avgSpeedKmh = 0;
+  private _days: MonthDays = { monthKey: -1, days: new Set() };
+  private _storedDays: MonthDays = { monthKey: -1, days: new Set() };
+  private _rideHistory: readonly RideLog[] = [];
+  private _ridesSubscription: Unsubscribe | null = null;
+  /** Identifies the live subscription, so a late snapshot of an earlier one is dropped. */
+  private _subscriptionToken: symbol | null = null;
+  /** Set once the window has been full: lifetime totals then come from the stored totals, not the log. */
+  private _logIsPartial = false;
+  private _hasServerSnapshot = false;
+  private readonly _queue: OfflineRideQueue;
+
+  constructor() {
+    super();
+    this._queue = new OfflineRideQueue({
+      isBackendLive: () => FirebaseService.isLiveConfigured,
+      signedInUserId: () => auth().currentUser?.uid ?? null,
+      upload: (entry) => this._writeRideDocument(entry),
+      afterFlush: async () => {
+        const uid = this._userId;
+        if (uid) await this.syncAllStatsToFirestore(uid);
+        this.notifyListeners();
+      },
+    });
+    this._queue.startMonitor();
+  }
+
+  static estimateFallbackCalories(title: string, distanceKm: number): number {
+    const lower = title.toLowerCase();
+    return RUNNING_TITLE_WORDS.some((word) => lower.includes(word)) ? distanceKm * 73 : distanceKm * 32;
+  }
+
+  // Held figures.
+
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  get totalDistanceKm(): number {
+    return this._lifetime.distanceKm;
+  }
+
+  get totalRidesCount(): number {
+    return this._lifetime.rides;
+  }
+
+  get weeklyDistanceTotal(): number {
+    return this._weeklyDistanceTotal;
+  }
+
+  get monthlyDistanceTotal(): number {
+    return this._monthlyDistanceTotal;
+  }
+
+  get yearlyDistanceTotal(): number {
+    return this._yearlyDistanceTotal;
+  }
+
+  get avgDistancePerRide(): number {
+    return this._avgDistancePerRide;
+  }
+
+  get avgSpeedKmh(): number {
+    return this._avgSpeedKmh;
+  }
+
+  /** Newest first; replaced, never changed in place. */
+  get rideHistory(): readonly RideLog[] {
+    return this._rideHistory;
+  }
+
+  /** Days of the current month on which the rider rode. */
+  get streakDaysCurrentMonth(): ReadonlySet<number> {
+    return this._days.monthKey === monthKeyOf(this._now()) ? this._days.days : new Set();
+  }
+
+  get pendingQueue(): readonly PendingRideSync[] {
+    return this._queue.entries;
+  }
+
+  get isFlushingQueue(): boolean {
+    return this._queue.isFlushing;
+  }
+
+  // Figures computed on demand.
+
+  get dailyDistanceTotal(): number {
+    return this.getDistanceForDate(this._now());
+  }
+
+  getDistanceForDate(date: Date): number {
+    return this._sumOver((ride) => isSameLocalDay(ride.date, date), (ride) => ride.distanceKm);
+  }
+
+  get totalDurationSeconds(): number {
+    return this._logIsPartial ? this._lifetime.durationSeconds : this._sumOver(() => true, (ride) => ride.wholeSeconds);
+  }
+
+  get dailyDurationSeconds(): number {
+    const now = this._now();
+    return this._sumOver((ride) => isSameLocalDay(ride.date, now), (ride) => ride.wholeSeconds);
+  }
+
+  get monthlyDurationSeconds(): number {
+    const month = monthKeyOf(this._now());
+    return this._sumOver((ride) => monthKeyOf(ride.date) === month, (ride) => ride.wholeSeconds);
+  }
+
+  get dailyCaloriesBurned(): number {
+    const now = this._now();
+    return this._caloriesOver((ride) => isSameLocalDay(ride.date, now));
+  }
+
+  get weeklyCaloriesBurned(): number {
+    const weekStart = this._weekStart().getTime();
+    return this._caloriesOver((ride) => ride.date.getTime() > weekStart);
+  }
+
+  get monthlyCaloriesBurned(): number {
+    const month = monthKeyOf(this._now());
+    return this._caloriesOver((ride) => monthKeyOf(ride.date) === month);
+  }
+
+  get yearlyCaloriesBurned(): number {
+    const year = this._now().getFullYear();
+    return this._caloriesOver((ride) => ride.date.getFullYear() === year);
+  }
+
+  get totalCaloriesBurned(): number {
+    const stored = this._logIsPartial ? this._lifetime.caloriesBurned : this._sumOver(() => true, (ride) => ride.caloriesBurned);
+    return stored > 0 ? stored : this.totalDistanceKm * 45;
+  }
+
+  get daysInCurrentMonth(): number {
+    const now = this._now();
+    return new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  }
+
+  get consistencyPercentage(): number {
+    const days = this.daysInCurrentMonth;
+    if (days === 0) return 0;
+    return clamp(roundHalfAwayFromZero((this.streakDaysCurrentMonth.size / days) * 100), 0, 100);
+  }
+
+  get consecutiveStreakDays(): number {
+    return this.calculateConsecutiveStreak(CONSISTENCY_GOAL_KM);
+  }
+
+  isStreakDay(day: number): boolean {
+    return this.streakDaysCurrentMonth.has(day);
+  }
+
+  /** Qualifying local calendar days in a row, ending today or, when today has none yet, yesterday. */
+  calculateConsecutiveStreak(dailyGoalKm: number): number {
+    if (this._rideHistory.length === 0) return 0;
+    const goal = dailyGoalKm > 0 ? dailyGoalKm : 0.5;
+    const perDay = new Map<number, number>();
+    for (const ride of this._rideHistory) {
+      const key = localMidnight(ride.date).getTime();
+      perDay.set(key, (perDay.get(key) ?? 0) + ride.distanceKm);
+    }
+    const qualifies = (day: Date) => (perDay.get(day.getTime()) ?? 0) >= goal;
+    let day = localMidnight(this._now());
+    if (!qualifies(day)) {
+      day = addCalendarDays(day, -1);
+      if (!qualifies(day)) return 0;
+    }
+    let count = 0;
+    while (qualifies(day)) {
+      count += 1;
+      day = addCalendarDays(day, -1);
+    }
+    return count;
+  }
+
+  // Recording rides.
+
+  /**
+   * Records a finished ride in the log and the figures at once and, with a known rider, stores it.
+   * The log entry and the ride document share one id, so the ride counts once.
+   */
+  addManualRide(durationSeconds: number, title: string, caloriesBurned: number, distanceKm: number, { userId }: { userId?: string } = {}): RideLog {
+    if (userId) this._userId = userId;
+    const now = this._now();
+    this._lifetime.distanceKm += distanceKm;
+    this._lifetime.rides += 1;
+    this._weeklyDistanceTotal += distanceKm;
+    this._monthlyDistanceTotal += distanceKm;
+    this._yearlyDistanceTotal += distanceKm;
+    this._avgDistancePerRide = this._lifetime.distanceKm / this._lifetime.rides;
+    this._avgSpeedKmh = clamp(durationSeconds > 0 ? distanceKm / (durationSeconds / 3600) : distanceKm * 60, 3, 65);
+    this._addRiddenDay(now);
+    const calories = caloriesBurned > 0 ? caloriesBurned : StatsService.estimateFallbackCalories(title, distanceKm);
+    this._lifetime.caloriesBurned += calories;
+    this._lifetime.durationSeconds += Math.trunc(durationSeconds);
+    const ride = new RideLog({ id: makeId('r_', now.getTime()), date: now, distanceKm, durationSeconds, avgSpeedKmh: this._avgSpeedKmh, title, caloriesBurned: calories });
+    this._rideHistory = [ride, ...this._rideHistory];
+    const uid = this._userId;
+    if (uid) {
+      void this._saveStatsToCache(uid);
+      void this.saveRideToFirestore(durationSeconds, title, uid, caloriesBurned, distanceKm, { id: ride.id, date: now });
+    }
+    this.notifyListeners();
+    return ride;
+  }
+
+  /**
+   * Writes one ride document and the summaries, or queues the ride when the backend cannot take it.
+   * A retry of the same ride passes its id and date, so it overwrites rather than adds.
+   */
+  async saveRideToFirestore(
+    durationSeconds: number,
+    title: string,
+    userId: string,
+    caloriesBurned: number,
+    distanceKm: number,
+    ride: { id: string; date: Date } = { id: makeId('r_', clock.now()), date: new Date(clock.now()) },
+  ): Promise<void> {
+    if (!userId || !isValidPathSegment(userId)) return;
+    this._userId = userId;
+    const calories = caloriesBurned > 0 ? caloriesBurned : StatsService.estimateFallbackCalories(title, distanceKm);
+    const entry = new PendingRideSync({
+      id: ride.id,
+      userId,
+      distanceKm,
+      durationSeconds,
+      title,
+      caloriesBurned: calories,
+      createdAt: ride.date,
+      status: 'pending',
+    });
+    if (FirebaseService.isLiveConfigured) {
+      try {
+        const instantSpeed = this._avgSpeedKmh > 0 ? this._avgSpeedKmh : 15.0;
+        await this._writeRideDocument(entry, instantSpeed);
+      } catch {
+        await this._queueRide(entry);
+        return;
+      }
+      await this.syncConsistencyToFirestore(userId);
+      await this.syncAllStatsToFirestore(userId);
+      return;
+    }
+    await this._queueRide(entry);
+  }
+
+  /** Uploads the signed-in rider's waiting rides; one flush at a time. */
+  flushPendingOfflineQueue(): Promise<void> {
+    return this._queue.flush();
+  }
+
+  // Loading.
+
+  async loadStatsFromFirestore(userId: string): Promise<void> {
+    if (!userId || !isValidPathSegment(userId)) return;
+    if (userId !== this._userId) {
+      this._cancelSubscription();
+      this._clearFigures();
+    }
+    this._userId = userId;
+    await this._queue.load();
+    if (this._userId !== userId) return;
+    if (!FirebaseService.isLiveConfigured) {
+      this.notifyListeners();
+      return;
+    }
+    try {
+      this._subscribeToRides(userId);
+      const db = firestore();
+      const [consistency, summary, user] = await Promise.all([
+        getDoc(doc(db, 'users', userId, 'stats', 'consistency')),
+        getDoc(doc(db, 'users', userId, 'stats', 'summary')),
+        getDoc(doc(db, 'users', userId)),
+      ]);
+      if (this._userId !== userId) return;
+
+      const monthKey = monthKeyOf(this._now());
+      const summaryData = summary.exists() ? summary.data() : undefined;
+      const userData = user.exists() ? user.data() : undefined;
+      const consistencyData = consistency.exists() ? consistency.data() : undefined;
+      this._storedDays = {
+        monthKey,
+        days: new Set([
+          ...storedDaysOfMonth(consistencyData, consistencyMonth(consistencyData), monthKey),
+          ...storedDaysOfMonth(summaryData, parseDateTime(summaryData?.updatedAt), monthKey),
+          ...storedDaysOfMonth(userData, parseDateTime(userData?.lastActive), monthKey),
+        ]),
+      };
+      this._rebuildRiddenDays();
+
+      if (summaryData) this._applyStoredSummary(summaryData);
+      this.notifyListeners();
+      if (!this._queue.isEmpty) void this._queue.flush();
+    } catch {
+      // A failed load leaves the figures as they were.
+    }
+  }
+
+  // Deleting.
+
+  async deleteRideLog(rideId: string, userId?: string | null): Promise<void> {
+    const uid = userId || this._userId || '';
+    const removed = this._rideHistory.filter((ride) => ride.id === rideId);
+    this._rideHistory = this._rideHistory.filter((ride) => ride.id !== rideId);
+    if (this._logIsPartial) this._subtractFromLifetime(totalsOf(removed));
+    this._rebuildFigures();
+    this.notifyListeners();
+    if (uid) await this._saveStatsToCache(uid);
+    if (!FirebaseService.isLiveConfigured || !uid || !isValidPathSegment(uid) || !isValidPathSegment(rideId)) return;
+    try {
+      const db = firestore();
+      await deleteDoc(doc(db, 'users', uid, 'rides', rideId));
+      await setDoc(
+        doc(db, 'users', uid, 'stats', 'summary'),
+        {
+          totalDistanceKm: this.totalDistanceKm,
+          totalRidesCount: this.totalRidesCount,
+          avgSpeedKmh: this._avgSpeedKmh,
+          totalCaloriesBurned: this.totalCaloriesBurned,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    } catch {
+      // The ride stays in the cloud and returns with the next snapshot.
+    }
+  }
+
+  async clearAllRideHistory(userId?: string | null): Promise<void> {
+    const uid = userId || this._userId || '';
+    this._clearFigures();
+    this.notifyListeners();
+    try {
+      const store = device().keyValue;
+      if (uid) for (const key of CACHE_KEYS) await store.remove(`stats_${uid}_${key}`);
+      for (const key of LEGACY_CACHE_KEYS_CLEARED) await store.remove(key);
+    } catch {
+      // The cache is never read back.
+    }
+    if (!FirebaseService.isLiveConfigured || !uid || !isValidPathSegment(uid)) return;
+    try {
+      const db = firestore();
+      const rides = await getDocs(collection(db, 'users', uid, 'rides'));
+      for (const ride of rides.docs) await deleteDoc(ride.ref);
+      await setDoc(doc(db, 'users', uid, 'stats', 'summary'), {
+        totalDistanceKm: 0.0,
+        totalRidesCount: 0,
+        avgSpeedKmh: 0.0,
+        totalCaloriesBurned: 0.0,
+        updatedAt: serverTimestamp(),
+      });
+    } catch {
+      // What was not deleted returns with the next load.
+    }
+  }
+
+  /** Forgets the rider: stops their rides subscription and empties every figure. */
+  reset(): void {
+    this._cancelSubscription();
+    this._userId = null;
+    this._clearFigures();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._cancelSubscription();
+    this._queue.stopMonitor();
+    super.dispose();
+  }
+
+  // Summaries.
+
+  async syncAllStatsToFirestore(userId: string): Promise<void> {
+    if (!FirebaseService.isLiveConfigured || !userId || !isValidPathSegment(userId)) return;
+    try {
+      await this.syncConsistencyToFirestore(userId);
+      const db = firestore();
+      const days = this._sortedDays();
+      const common = {
+        totalDistanceKm: this.totalDistanceKm,
+        dailyDistanceKm: this.dailyDistanceTotal,
+        monthlyDistanceKm: this._monthlyDistanceTotal,
+        yearlyDistanceKm: this._yearlyDistanceTotal,
+        totalCaloriesBurned: this.totalCaloriesBurned,
+        dailyCaloriesBurned: this.dailyCaloriesBurned,
+        monthlyCaloriesBurned: this.monthlyCaloriesBurned,
+        totalDurationSeconds: this.totalDurationSeconds,
+        dailyDurationSeconds: this.dailyDurationSeconds,
+        monthlyDurationSeconds: this.monthlyDurationSeconds,
+        totalRidesCount: this.totalRidesCount,
+        avgSpeedKmh: this._avgSpeedKmh,
+        consistencyPercentage: this.consistencyPercentage,
+        streakDaysCount: days.length,
+        streakDaysCurrentMonth: days,
+      };
+      await setDoc(
+        doc(db, 'users', userId, 'stats', 'summary'),
+        {
+          ...common,
+          weeklyDistanceKm: this._weeklyDistanceTotal,
+          avgDistancePerRide: this._avgDistancePerRide,
+          weeklyCaloriesBurned: this.weeklyCaloriesBurned,
+          yearlyCaloriesBurned: this.yearlyCaloriesBurned,
+          consecutiveStreakDays: this.consecutiveStreakDays,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      await setDoc(doc(db, 'users', userId), { ...common, consistencyDaysCurrentMonth: days, lastActive: serverTimestamp() }, { merge: true });
+    } catch {
+      // The next sync writes the figures again.
+    }
+  }
+
+  async syncConsistencyToFirestore(userId: string): Promise<void> {
+    if (!FirebaseService.isLiveConfigured || !userId || !isValidPathSegment(userId)) return;
+    try {
+      const db = firestore();
+      const now = this._now();
+      const days = this._sortedDays();
+      const figures = {
+        streakDaysCurrentMonth: days,
+        consistencyPercentage: this.consistencyPercentage,
+        consecutiveStreakDays: this.consecutiveStreakDays,
+        streakDaysCount: days.length,
+      };
+      await setDoc(
+        doc(db, 'users', userId, 'stats', 'consistency'),
+        {
+          ...figures,
+          daysInMonth: this.daysInCurrentMonth,
+          month: now.getMonth() + 1,
+          year: now.getFullYear(),
+          totalDistanceKm: this.totalDistanceKm,
+          totalRidesCount: this.totalRidesCount,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      await setDoc(doc(db, 'users', userId, 'stats', 'summary'), { ...figures, updatedAt: serverTimestamp() }, { merge: true });
+      await setDoc(
+        doc(db, 'users', userId),
+        {
+          consistencyPercentage: figures.consistencyPercentage,
+          streakDaysCount: figures.streakDaysCount,
+          streakDaysCurrentMonth: days,
+          consistencyDaysCurrentMonth: days,
+          lastActive: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    } catch {
+      // The next sync writes the figures again.
+    }
+  }
+
+  // Internals.
+
+  private _now(): Date {
+    return new Date(clock.now());
+  }
+
+  private _weekStart(): Date {
+    const today = localMidnight(this._now());
+    const weekday = ((today.getDay() + 6) % 7) + 1;
+    return addCalendarDays(today, -(weekday - 1));
+  }
+
+  private _sumOver(include: (ride: RideLog) => boolean, value: (ride: RideLog) => number): number {
+    let sum = 0;
+    for (const ride of this._rideHistory) if (include(ride)) sum += value(ride);
+    return sum;
+  }
+
+  private _caloriesOver(include: (ride: RideLog) => boolean): number {
+    return this._sumOver(include, (ride) =>
+      ride.caloriesBurned > 0 ? ride.caloriesBurned : StatsService.estimateFallbackCalories(ride.title, ride.distanceKm),
+    );
+  }
+
+  private _sortedDays(): number[] {
+    return [...this.streakDaysCurrentMonth].sort((a, b) => a - b);
+  }
+
+  private _addRiddenDay(date: Date): void {
+    const monthKey = monthKeyOf(date);
+    if (this._days.monthKey !== monthKey) this._days = { monthKey, days: new Set() };
+    this._days.days.add(date.getDate());
+  }
+
+  /** The current month's days: those stored for this month and those of the rides in the log. */
+  private _rebuildRiddenDays(): void {
+    const monthKey = monthKeyOf(this._now());
+    const days = new Set(this._storedDays.monthKey === monthKey ? this._storedDays.days : []);
+    for (const ride of this._rideHistory) if (monthKeyOf(ride.date) === monthKey) days.add(ride.date.getDate());
+    this._days = { monthKey, days };
+  }
+
+  private _rebuildFigures(): void {
+    const now = this._now();
+    const window = totalsOf(this._rideHistory);
+    this._lifetime = this._logIsPartial
+      ? {
+          distanceKm: Math.max(this._lifetime.distanceKm, window.distanceKm),
+          rides: Math.max(this._lifetime.rides, window.rides),
+          caloriesBurned: Math.max(this._lifetime.caloriesBurned, window.caloriesBurned),
+          durationSeconds: Math.max(this._lifetime.durationSeconds, window.durationSeconds),
+        }
+      : window;
+    const year = now.getFullYear();
+    const month = monthKeyOf(now);
+    const weekStart = this._weekStart().getTime();
+    this._yearlyDistanceTotal = this._sumOver((ride) => ride.date.getFullYear() === year, (ride) => ride.distanceKm);
+    this._monthlyDistanceTotal = this._sumOver((ride) => monthKeyOf(ride.date) === month, (ride) => ride.distanceKm);
+    this._weeklyDistanceTotal = this._sumOver((ride) => ride.date.getTime() > weekStart, (ride) => ride.distanceKm);
+    this._rebuildRiddenDays();
+    this._avgDistancePerRide = this._lifetime.rides > 0 ? this._lifetime.distanceKm / this._lifetime.rides : 0;
+    this._avgSpeedKmh = this._rideHistory.length > 0 ? this._sumOver(() => true, (ride) => ride.avgSpeedKmh) / this._rideHistory.length : 0;
+  }
+
+  private _subtractFromLifetime(removed: LifetimeTotals): void {
+    this._lifetime = {
+      distanceKm: Math.max(0, this._lifetime.distanceKm - removed.distanceKm),
+      rides: Math.max(0, this._lifetime.rides - removed.rides),
+      caloriesBurned: Math.max(0, this._lifetime.caloriesBurned - removed.caloriesBurned),
+      durationSeconds: Math.max(0, this._lifetime.durationSeconds - removed.durationSeconds),
+    };
+  }
+
+  /**
+   * The stored summary stands for the figures until the server has answered with rides, and holds
+   * the lifetime totals once the log no longer holds every ride.
+   */
+  private _applyStoredSummary(summary: DocumentData): void {
+    const distanceKm = readNumber(summary.totalDistanceKm, this._lifetime.distanceKm);
+    const rides = Math.trunc(readNumber(summary.totalRidesCount, this._lifetime.rides));
+    if (this._rideHistory.length === 0 && !this._hasServerSnapshot) {
+      this._lifetime = {
+        distanceKm,
+        rides,
+        caloriesBurned: readNumber(summary.totalCaloriesBurned, this._lifetime.caloriesBurned),
+        durationSeconds: Math.trunc(readNumber(summary.totalDurationSeconds, this._lifetime.durationSeconds)),
+      };
+      this._avgSpeedKmh = readNumber(summary.avgSpeedKmh, this._avgSpeedKmh);
+    } else if (this._logIsPartial) {
+      this._lifetime = {
+        distanceKm: Math.max(this._lifetime.distanceKm, distanceKm),
+        rides: Math.max(this._lifetime.rides, rides),
+        caloriesBurned: Math.max(this._lifetime.caloriesBurned, readNumber(summary.totalCaloriesBurned)),
+        durationSeconds: Math.max(this._lifetime.durationSeconds, Math.trunc(readNumber(summary.totalDurationSeconds))),
+      };
+    } else {
+      return;
+    }
+    if (this._lifetime.rides > 0) this._avgDistancePerRide = this._lifetime.distanceKm / this._lifetime.rides;
+  }
+
+  private _subscribeToRides(userId: string): void {
+    this._cancelSubscription();
+    this._hasServerSnapshot = false;
+    const rides = query(collection(firestore(), 'users', userId, 'rides'), orderBy('date', 'desc'), limit(RIDE_WINDOW));
+    const token = Symbol(userId);
+    this._subscriptionToken = token;
+    this._ridesSubscription = onSnapshot(
+      rides,
+      (snapshot) => {
+        // A late snapshot of a previous rider or subscription never reaches the current figures.
+        if (this._userId !== userId || this._subscriptionToken !== token) return;
+        const fromCache = snapshot.metadata.fromCache;
+        if (!fromCache) this._hasServerSnapshot = true;
+        this._rideHistory = snapshot.docs.map((ride) => RideLog.fromMap(ride.data()));
+        if (this._rideHistory.length >= RIDE_WINDOW) this._logIsPartial = true;
+        else if (this._rideHistory.length === 0 && !fromCache) this._logIsPartial = false;
+        // An empty local cache says nothing about the rider's totals.
+        if (this._rideHistory.length > 0 || !fromCache) this._rebuildFigures();
+        this.notifyListeners();
+      },
+      () => {
+        // Snapshot errors leave the log as it is.
+      },
+    );
+  }
+
+  private _cancelSubscription(): void {
+    this._ridesSubscription?.();
+    this._ridesSubscription = null;
+    this._subscriptionToken = null;
+  }
+
+  private _clearFigures(): void {
+    this._lifetime = { ...NO_TOTALS };
+    this._weeklyDistanceTotal = 0;
+    this._monthlyDistanceTotal = 0;
+    this._yearlyDistanceTotal = 0;
+    this._avgDistancePerRide = 0;
+    this._avgSpeedKmh = 0;
+    this._days = { monthKey: -1, days: new Set() };
+    this._storedDays = { monthKey: -1, days: new Set() };
+    this._rideHistory = [];
+    this._logIsPartial = false;
+    this._hasServerSnapshot = false;
+  }
+
+  private async _queueRide(entry: PendingRideSync): Promise<void> {
+    await this._queue.add(entry);
+    this.notifyListeners();
+  }
+
+  private async _writeRideDocument(entry: PendingRideSync, instantSpeedKmh = 15.0): Promise<void> {
+    const seconds = entry.durationSeconds;
+    const avgSpeedKmh = seconds < 1 ? instantSpeedKmh : clamp(entry.distanceKm / (seconds / 3600), 1, 75);
+    await setDoc(doc(firestore(), 'users', entry.userId, 'rides', entry.id), {
+      id: entry.id,
+      userId: entry.userId,
+      date: toLocalIsoString(entry.createdAt),
+      distanceKm: entry.distanceKm,
+      durationSeconds: Math.trunc(seconds),
+      avgSpeedKmh,
+      caloriesBurned: entry.caloriesBurned,
+      title: entry.title,
+      status: 'locked',
+      timestamp: serverTimestamp(),
+    });
+  }
+
+  private async _saveStatsToCache(uid: string): Promise<void> {
+    const prefix = `stats_${uid}_`;
+    // Taken before the first wait: a reset or another rider's load may replace the figures meanwhile.
+    const doubles: [string, number][] = [
+      ['totalDistanceKm', this.totalDistanceKm],
+      ['weeklyDistanceTotal', this._weeklyDistanceTotal],
+      ['monthlyDistanceTotal', this._monthlyDistanceTotal],
+      ['yearlyDistanceTotal', this._yearlyDistanceTotal],
+      ['avgDistancePerRide', this._avgDistancePerRide],
+      ['avgSpeedKmh', this._avgSpeedKmh],
+    ];
+    const rides = this.totalRidesCount;
+    const days = this._sortedDays().map(String);
+    const history = JSON.stringify(this._rideHistory.map((ride) => ride.toMap()));
+    try {
+      const store = device().keyValue;
+      for (const [key, value] of doubles) await store.setDouble(`${prefix}${key}`, value);
+      await store.setInt(`${prefix}totalRidesCount`, rides);
+      await store.setStringList(`${prefix}streakDaysCurrentMonth`, days);
+      await store.setString(`${prefix}rideHistory`, history);
+    } catch {
+      // The cache is never read back.
+    }
+  }
+}
