@@ -1,0 +1,6 @@
+import { ChangeNotifier } from '../app/ChangeNotifier';
+
+/** Stand-in for the circuit catalogue until Ziridez circuits are built: no circuits, no listener. */
+export class ZiridezService extends ChangeNotifier {
+  readonly discipline = 'cycling';
+}
