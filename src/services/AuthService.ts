@@ -1,0 +1,921 @@
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { settings } from '../config/settings';
+import { UserModel } from '../models/UserModel';
+import { auth, type User } from '../platform/backend/auth';
+import { isBackendError } from '../platform/backend/BackendError';
+import {
+  collection,
+  doc,
+  firestore,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  MAX_BATCH_WRITES,
+  type DocumentData,
+  type DocumentReference,
+  type Unsubscribe,
+} from '../platform/backend/firestore';
+import { settleWithin } from '../platform/backend/writePolicy';
+import { clock, type TimerHandle } from '../platform/clock';
+import { device, type AppLifecycleState } from '../platform/device';
+import { KalvorThemeMode, kalvorThemeModeFromName } from '../theme/KalvorThemeMode';
+import { FirebaseService } from './FirebaseService';
+import { NotificationService } from './NotificationService';
+
+const KEY = {
+  themeMode: 'kalvor_theme_mode',
+  isDarkMode: 'isDarkMode',
+  isPermanentNavBar: 'isPermanentNavBar',
+  dailyGoalKm: 'dailyGoalKm',
+  equippedBadgeId: 'kalvor_equipped_badge_id',
+  failedLoginAttempts: 'auth_failed_login_attempts',
+  lockoutTier: 'auth_lockout_tier',
+  lockoutUntilMs: 'auth_lockout_until_ms',
+  cachedProfile: 'cached_user_profile',
+} as const;
+
+/** Device keys that belong to the signed-in rider and go with a sign-out. */
+const SIGN_OUT_KEYS = [
+  KEY.cachedProfile,
+  'stats_totalDistanceKm',
+  'stats_weeklyDistanceTotal',
+  'stats_monthlyDistanceTotal',
+  'stats_yearlyDistanceTotal',
+  'stats_avgDistancePerRide',
+  'stats_totalRidesCount',
+  'stats_avgSpeedKmh',
+  'stats_streakDaysCurrentMonth',
+  'stats_rideHistory',
+  'streak_current',
+  'streak_shields',
+  'streak_lifetimeDistanceKm',
+  'streak_lastRideDate',
+  'has_completed_story_onboarding',
+  'has_completed_full_onboarding',
+] as const;
+
+/** The rider's sub-collections, removed with the account. */
+const RIDER_SUBCOLLECTIONS = [
+  'rides',
+  'stats',
+  'streaks',
+  'achievements',
+  'notifications',
+  'received_friend_requests',
+  'sent_friend_requests',
+  'ziridez_history',
+] as const;
+
+/** A document missing any of these is repaired once at sign-in. */
+const REQUIRED_PROFILE_KEYS = ['email', 'fullName', 'username', 'bikeType', 'dailyGoalKm', 'joinedDate'] as const;
+
+const CURRENT_FEATURE_ID = 'v1_9_9';
+const HEARTBEAT_MS = 60_000;
+const SHORT_LOCKOUT_S = 300;
+const LONG_LOCKOUT_S = 3600;
+const LOCKOUT_AFTER_ATTEMPTS = 5;
+
+const MESSAGE = {
+  invalidEmail: 'Please enter a valid email address.',
+  serversUnreachable: 'Unable to connect to Kalvor servers. Please verify your internet connection and try again.',
+  authServersUnreachable:
+    'Unable to connect to Kalvor authentication servers. Please verify your internet connection and try again.',
+  network: 'Network connection failed. Please check your internet connection.',
+  deleteNeedsRecentLogin: 'For your security, please sign in again, then delete your account.',
+  deleteFailed: 'Your account could not be deleted. Please try again.',
+  deleteDataFailed:
+    'Your account was deleted, but some of your ride data could not be removed. Please contact support to remove it.',
+} as const;
+
+const SIGN_UP_ERRORS: Record<string, string> = {
+  'email-already-in-use': 'This email is already registered. Please sign in or reset your password.',
+  'weak-password': 'The password is too weak. Please use at least 6 characters.',
+  'invalid-email': 'The email address format is invalid.',
+  'network-request-failed': MESSAGE.network,
+};
+
+const SIGN_IN_ERRORS: Record<string, string> = {
+  'user-not-found': 'No account found with this email. Please check your email or tap Sign Up.',
+  'invalid-email': 'Invalid email format. Please check for typos or extra spaces.',
+  'user-disabled': 'This account has been disabled. Please contact support.',
+  'too-many-requests': 'Access temporarily disabled due to unusual activity. Reset your password or wait a few minutes.',
+  'network-request-failed': MESSAGE.network,
+};
+
+const RESET_ERRORS: Record<string, string> = {
+  'user-not-found': 'No account found with this email. Please check your email or sign up.',
+  'invalid-email': 'The email address format is invalid.',
+  'network-request-failed': MESSAGE.network,
+};
+
+const GOOGLE_CANCEL_CODES = new Set(['popup-closed-by-user', 'canceled', 'user-cancelled']);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The message an authentication error carries; its text without bracketed parts when it has none. */
+function authErrorMessage(error: { code: string; message: string }): string {
+  const message = error.message && error.message !== error.code ? error.message : '';
+  return message || error.code.replace(/\[[^\]]*\]/g, '').trim();
+}
+
+function localPartOf(email: string): string | null {
+  const at = email.indexOf('@');
+  return at < 0 ? null : email.slice(0, at);
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function userRef(uid: string): DocumentReference {
+  return doc(firestore(), 'users', uid);
+}
+
+/** The record for a new account; the caller gives uid, e-mail, name, handle and perhaps a photo. */
+function defaultProfile(fields: { uid: string; email: string; fullName: string; username: string; photoUrl?: string }): UserModel {
+  return new UserModel({
+    ...fields,
+    birthYear: 2000,
+    gender: 'Prefer not to say',
+    showGender: false,
+    heightCm: 170,
+    weightKg: 70,
+    bikeType: 'Road Bike',
+    bikeWeightKg: 9,
+    dailyGoalKm: 25,
+    privacyMode: 'all',
+    photoUrl: fields.photoUrl ?? '',
+    bio: 'Dawn rider & cycling enthusiast',
+    nationality: '',
+    joinedDate: new Date(clock.now()),
+    isOnboarded: false,
+    isOnline: true,
+  });
+}
+
+/**
+ * The account service: session restore, sign-in with Google or e-mail and its lock-out, the signed-in
+ * rider's record kept live from `users/{uid}`, presence, preferences, sign-out and account deletion.
+ */
+export class AuthService extends ChangeNotifier {
+  private static _instance: AuthService | undefined;
+
+  private _currentUser: UserModel | null = null;
+  private _isLoading = false;
+  private _themeMode: KalvorThemeMode = KalvorThemeMode.liveWallpaper;
+  private _isDarkMode = true;
+  private _isPermanentNavBar = false;
+  private _dailyGoalKm = 25;
+  private _equippedBadgeId: string | null = null;
+  private _errorMessage: string | null = null;
+  private _failedLoginAttempts = 0;
+  private _lockoutTier = 0;
+  private _lockoutUntil: Date | null = null;
+
+  private _authSubscription: Unsubscribe | null = null;
+  private _documentSubscription: Unsubscribe | null = null;
+  private _lifecycleSubscription: Unsubscribe | null = null;
+  private _heartbeat: TimerHandle | null = null;
+  private _lockoutCountdown: TimerHandle | null = null;
+  /** The profile fetch under way; a second fetch for the same rider joins it instead of racing it. */
+  private _pendingFetch: { uid: string; done: Promise<void> } | null = null;
+
+  /** Settles when the session restore has finished, whatever its outcome. */
+  readonly restored: Promise<void>;
+
+  private constructor() {
+    super();
+    this._lifecycleSubscription = device().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
+    this.restored = this._restoreSession();
+  }
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  get currentUser(): UserModel | null {
+    return this._currentUser;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get themeMode(): KalvorThemeMode {
+    return this._themeMode;
+  }
+  get isDarkMode(): boolean {
+    return this._isDarkMode;
+  }
+  get isPermanentNavBar(): boolean {
+    return this._isPermanentNavBar;
+  }
+  get dailyGoalKm(): number {
+    return this._dailyGoalKm;
+  }
+  get equippedBadgeId(): string | null {
+    return this._equippedBadgeId;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get failedLoginAttempts(): number {
+    return this._failedLoginAttempts;
+  }
+  get lockoutTier(): number {
+    return this._lockoutTier;
+  }
+  get lockoutUntil(): Date | null {
+    return this._lockoutUntil;
+  }
+
+  get isLockedOut(): boolean {
+    return this._lockoutUntil !== null && clock.now() < this._lockoutUntil.getTime();
+  }
+
+  get lockoutRemainingSeconds(): number {
+    if (!this.isLockedOut || !this._lockoutUntil) return 0;
+    return Math.max(0, Math.trunc((this._lockoutUntil.getTime() - clock.now()) / 1000));
+  }
+
+  get formattedLockoutRemaining(): string {
+    const total = this.lockoutRemainingSeconds;
+    if (total < 1) return '00:00';
+    const hours = Math.trunc(total / 3600);
+    const minutes = Math.trunc((total % 3600) / 60);
+    const seconds = total % 60;
+    const parts = hours > 0 ? [hours, minutes, seconds] : [minutes, seconds];
+    return parts.map(twoDigits).join(':');
+  }
+
+  // ---- session -------------------------------------------------------------------------------
+
+  private async _restoreSession(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const store = device().keyValue;
+      const storedMode = await store.getString(KEY.themeMode);
+      if (storedMode === null) {
+        this._isDarkMode = (await store.getBool(KEY.isDarkMode)) ?? true;
+        this._themeMode = this._isDarkMode ? KalvorThemeMode.dark : KalvorThemeMode.liveWallpaper;
+      } else {
+        const mode = kalvorThemeModeFromName(storedMode);
+        this._themeMode = mode === KalvorThemeMode.light || mode === KalvorThemeMode.dark ? mode : KalvorThemeMode.liveWallpaper;
+        this._isDarkMode = this._themeMode === KalvorThemeMode.dark;
+      }
+      this._isPermanentNavBar = (await store.getBool(KEY.isPermanentNavBar)) ?? false;
+      this._dailyGoalKm = (await store.getDouble(KEY.dailyGoalKm)) ?? 25;
+      this._equippedBadgeId = await store.getString(KEY.equippedBadgeId);
+      this._failedLoginAttempts = (await store.getInt(KEY.failedLoginAttempts)) ?? 0;
+      this._lockoutTier = (await store.getInt(KEY.lockoutTier)) ?? 0;
+
+      const untilMs = (await store.getInt(KEY.lockoutUntilMs)) ?? 0;
+      if (untilMs > 0 && untilMs > clock.now()) {
+        this._lockoutUntil = new Date(untilMs);
+        this._startLockoutCountdown();
+      } else {
+        this._lockoutUntil = null;
+        await store.remove(KEY.lockoutUntilMs);
+      }
+
+      const cached = await store.getString(KEY.cachedProfile);
+      if (cached !== null) this._adoptCachedProfile(cached);
+
+      if (FirebaseService.isLiveConfigured) {
+        this._subscribeToAuthState();
+        const user = auth().currentUser;
+        if (user) {
+          await this._fetchProfile(user.uid, user.email ?? '');
+          this._subscribeToUserDocument(user.uid);
+          this._startHeartbeat();
+          await this.updatePresence(true);
+        }
+      }
+    } catch (error) {
+      console.error('Session restore ended early', error);
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _adoptCachedProfile(json: string): void {
+    try {
+      const map: unknown = JSON.parse(json);
+      if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
+      const user = UserModel.fromMap(map as Record<string, unknown>);
+      this._currentUser = user;
+      if (user.dailyGoalKm > 0) this._dailyGoalKm = user.dailyGoalKm;
+    } catch {
+      // a corrupt cache is ignored
+    }
+  }
+
+  private _subscribeToAuthState(): void {
+    this._authSubscription?.();
+    this._authSubscription = auth().onAuthStateChanged((user) => void this._onAuthStateChanged(user));
+  }
+
+  private async _onAuthStateChanged(user: User | null): Promise<void> {
+    try {
+      if (!user) {
+        this._stopHeartbeat();
+        this._cancelDocumentSubscription();
+        return;
+      }
+      await this._fetchProfile(user.uid, user.email ?? '');
+      this._subscribeToUserDocument(user.uid);
+      this._startHeartbeat();
+      await this.updatePresence(true);
+      NotificationService.instance.updateUser(user.uid);
+      this.notifyListeners();
+    } catch (error) {
+      console.error('Handling a sign-in event failed', error);
+    }
+  }
+
+  private _subscribeToUserDocument(uid: string): void {
+    this._cancelDocumentSubscription();
+    if (!FirebaseService.isLiveConfigured || uid === '') return;
+    this._documentSubscription = onSnapshot(
+      userRef(uid),
+      (snapshot) => {
+        const data = snapshot.data();
+        if (!snapshot.exists() || !data) return;
+        try {
+          this._currentUser = this._recordFromDocument(data, uid);
+        } catch {
+          return;
+        }
+        void this._storeCachedProfile().catch(() => {});
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  private _cancelDocumentSubscription(): void {
+    this._documentSubscription?.();
+    this._documentSubscription = null;
+  }
+
+  /**
+   * The signed-in rider from its document. The e-mail, and so the super-admin role, comes from the
+   * signed-in account: the document's own `email` is the rider's to write and proves nothing.
+   */
+  private _recordFromDocument(data: DocumentData, uid: string): UserModel {
+    const account = FirebaseService.isLiveConfigured ? auth().currentUser : null;
+    const accountEmail = account && account.uid === uid ? (account.email ?? account.providerData[0]?.email ?? '') : '';
+    const claimed = typeof data.email === 'string' ? data.email : '';
+    const email = accountEmail !== '' ? accountEmail : UserModel.checkIsSuperAdmin(claimed) ? '' : claimed;
+    return UserModel.fromMap({ ...data, email }, uid);
+  }
+
+  /** Reads the rider's document, creating or repairing it; every failure is dropped. */
+  private _fetchProfile(uid: string, email: string): Promise<void> {
+    if (this._pendingFetch?.uid === uid) return this._pendingFetch.done;
+    const fetch = { uid, done: this._readProfile(uid, email) };
+    this._pendingFetch = fetch;
+    void fetch.done.finally(() => {
+      if (this._pendingFetch === fetch) this._pendingFetch = null;
+    });
+    return fetch.done;
+  }
+
+  private async _readProfile(uid: string, email: string): Promise<void> {
+    try {
+      const snapshot = await getDoc(userRef(uid));
+      let data = snapshot.data();
+      if (!snapshot.exists() || !data) {
+        const local = localPartOf(email) ?? 'rider';
+        const user = defaultProfile({ uid, email, fullName: local, username: `@${local}` });
+        this._currentUser = user;
+        data = await this._createIfMissing(user);
+      }
+      if (data) {
+        const found = data;
+        const record = this._recordFromDocument(found, uid);
+        const complete = REQUIRED_PROFILE_KEYS.every((key) => found[key] !== undefined && found[key] !== null);
+        if (complete) {
+          this._currentUser = record;
+        } else {
+          const repaired = this._repairProfile(record, email);
+          this._currentUser = repaired;
+          await this._writeProfile(repaired);
+        }
+        if (this._currentUser.dailyGoalKm > 0) {
+          this._dailyGoalKm = this._currentUser.dailyGoalKm;
+          await device().keyValue.setDouble(KEY.dailyGoalKm, this._dailyGoalKm);
+        }
+      }
+      await this._storeCachedProfile();
+    } catch (error) {
+      console.error('Profile fetch failed', error);
+    }
+  }
+
+  private _repairProfile(record: UserModel, givenEmail: string): UserModel {
+    const email = record.email || givenEmail;
+    const local = localPartOf(email);
+    return record.copyWith({
+      email,
+      fullName: record.fullName || (local ?? 'Kalvor Rider'),
+      username: record.username || (local !== null ? `@${local}` : '@rider'),
+      bikeType: record.bikeType || 'Road Bike',
+      bikeWeightKg: record.bikeWeightKg > 0 ? record.bikeWeightKg : 9,
+      dailyGoalKm: record.dailyGoalKm > 0 ? record.dailyGoalKm : 25,
+      heightCm: record.heightCm > 0 ? record.heightCm : 170,
+      weightKg: record.weightKg > 0 ? record.weightKg : 70,
+      gender: record.gender || 'Prefer not to say',
+      privacyMode: record.privacyMode,
+    });
+  }
+
+  /**
+   * Writes the whole record only when the document does not exist yet, so a second sign-in path
+   * never resets what others wrote meanwhile. Answers the data found when it already existed.
+   */
+  private async _createIfMissing(user: UserModel): Promise<DocumentData | undefined> {
+    if (!FirebaseService.isLiveConfigured) return undefined;
+    try {
+      return await runTransaction(firestore(), async (transaction) => {
+        const existing = await transaction.get(userRef(user.uid));
+        if (existing.exists()) return existing.data();
+        transaction.set(userRef(user.uid), user.toMap());
+        return undefined;
+      });
+    } catch (error) {
+      console.error('Dropped failed write: create rider document', error);
+      return undefined;
+    }
+  }
+
+  /** The rider's profile keys only; friends, roles, bans, streaks and points stay with their owners. */
+  private _writeProfile(user: UserModel): Promise<void> {
+    return this._awaitWrite(() => setDoc(userRef(user.uid), user.toProfileMap(), { merge: true }), 'write rider profile');
+  }
+
+  /** A backend write the caller waits for, skipped without a backend; its failure is dropped. */
+  private async _awaitWrite(write: () => Promise<void>, what: string): Promise<void> {
+    if (!FirebaseService.isLiveConfigured) return;
+    try {
+      await settleWithin(write(), settings.backendWriteTimeoutMs, what);
+    } catch (error) {
+      console.error(`Dropped failed write: ${what}`, error);
+    }
+  }
+
+  private async _storeCachedProfile(): Promise<void> {
+    if (!this._currentUser) return;
+    await device().keyValue.setString(KEY.cachedProfile, JSON.stringify(this._currentUser.toMap()));
+  }
+
+  private async _backendReady(): Promise<boolean> {
+    if (FirebaseService.isLiveConfigured) return true;
+    await FirebaseService.initialize();
+    return FirebaseService.isLiveConfigured;
+  }
+
+  private _begin(): void {
+    this._errorMessage = null;
+    this._isLoading = true;
+    this.notifyListeners();
+  }
+
+  private _finish(result: boolean, message?: string | null): boolean {
+    if (message !== undefined) this._errorMessage = message;
+    this._isLoading = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  // ---- sign-in -------------------------------------------------------------------------------
+
+  async signInWithGoogle(): Promise<boolean> {
+    this._begin();
+    try {
+      if (!(await this._backendReady())) return this._finish(false, MESSAGE.serversUnreachable);
+    } catch {
+      return this._finish(false, 'Google Sign-In encountered an error. Please try again.');
+    }
+    try {
+      const gateway = auth();
+      await gateway.signOutOfGoogle().catch(() => {});
+      const account = await gateway.chooseGoogleAccount();
+      if (!account) return this._finish(false);
+      if (!account.idToken && !account.accessToken) {
+        return this._finish(false, 'Could not retrieve Google authentication tokens. Please try again.');
+      }
+      const { user } = await gateway.signInWithGoogleCredential(account.idToken, account.accessToken);
+      if (!user) return this._finish(false, 'Google sign-in could not be completed.');
+
+      const email =
+        user.email || user.providerData[0]?.email || `${user.uid.slice(0, 8)}@${settings.googleSyntheticEmailDomain}`;
+      await this._resetLockout();
+      await this._fetchProfile(user.uid, email);
+      if (!this._currentUser) {
+        const handle = (localPartOf(email) ?? email).toLowerCase().replace(/[^a-z0-9_]/g, '');
+        // The read failed, so whether the document exists is unknown: this record is not written.
+        this._currentUser = defaultProfile({
+          uid: user.uid,
+          email,
+          fullName: user.displayName || 'Kalvor Rider',
+          username: handle === '' ? '@rider' : `@${handle}`,
+          photoUrl: user.photoURL ?? '',
+        });
+      }
+      await this._storeCachedProfile();
+      this._startHeartbeat();
+      await this.updatePresence(true);
+      return this._finish(true);
+    } catch (error) {
+      if (isBackendError(error)) {
+        if (GOOGLE_CANCEL_CODES.has(error.code)) return this._finish(false);
+        return this._finish(false, authErrorMessage(error));
+      }
+      const text = errorText(error);
+      if (/sign_in_canceled|canceled|12501/.test(text)) return this._finish(false);
+      return this._finish(false, `Google sign-in could not be completed (${text}). Please try again.`);
+    }
+  }
+
+  async signUpWithEmail(email: string, password: string, name: string): Promise<boolean> {
+    const address = email.trim().toLowerCase();
+    if (address === '' || !address.includes('@')) {
+      this._errorMessage = MESSAGE.invalidEmail;
+      this.notifyListeners();
+      return false;
+    }
+    this._begin();
+    try {
+      if (!(await this._backendReady())) return this._finish(false, MESSAGE.serversUnreachable);
+    } catch {
+      return this._finish(false, 'Account creation encountered an error. Please try again.');
+    }
+    try {
+      const { user } = await auth().createUserWithEmailAndPassword(address, password);
+      if (!user) return this._finish(false, 'Could not create account.');
+      const snapshot = await getDoc(userRef(user.uid));
+      const data = snapshot.data();
+      if (snapshot.exists() && data && data.isOnboarded === true) {
+        this._currentUser = this._recordFromDocument(data, user.uid);
+      } else {
+        const fullName = name.trim() || (localPartOf(address) ?? 'Kalvor Rider');
+        const handle = fullName.toLowerCase().replace(/\s+/g, '_');
+        const profile = defaultProfile({ uid: user.uid, email: address, fullName, username: handle === '' ? '@rider' : `@${handle}` });
+        this._currentUser = profile;
+        // A document that exists already keeps the keys other services own.
+        const existing = snapshot.exists() ? data : await this._createIfMissing(profile);
+        if (existing) await this._writeProfile(profile);
+      }
+      await this._storeCachedProfile();
+      return this._finish(true);
+    } catch (error) {
+      if (isBackendError(error)) {
+        const known = SIGN_UP_ERRORS[error.code];
+        return this._finish(false, known ?? (error.message !== error.code ? error.message : `Could not create account: ${error.code}`));
+      }
+      return this._finish(false, 'Could not complete account creation. Please try again.');
+    }
+  }
+
+  async loginWithEmail(email: string, password: string): Promise<boolean> {
+    if (this.isLockedOut) {
+      return this._finish(
+        false,
+        `Security Lockout Active: Too many failed attempts. Please wait ${this.formattedLockoutRemaining} before trying again.`,
+      );
+    }
+    const address = email.trim().toLowerCase();
+    if (address === '' || !address.includes('@')) return this._finish(false, MESSAGE.invalidEmail);
+    this._begin();
+    try {
+      if (!(await this._backendReady())) return this._finish(false, MESSAGE.authServersUnreachable);
+    } catch {
+      return this._finish(false, 'Sign-in encountered an error. Please try again.');
+    }
+    try {
+      const { user } = await auth().signInWithEmailAndPassword(address, password);
+      if (!user) {
+        await this._countFailedAttempt();
+        return this._finish(false);
+      }
+      await this._resetLockout();
+      await this._fetchProfile(user.uid, address);
+      return this._finish(true);
+    } catch (error) {
+      if (isBackendError(error)) {
+        if (error.code === 'wrong-password' || error.code === 'invalid-credential') {
+          await this._countFailedAttempt();
+          return this._finish(false);
+        }
+        return this._finish(false, SIGN_IN_ERRORS[error.code] ?? 'Unable to sign in. Please verify your credentials or tap Sign Up.');
+      }
+      return this._finish(false, 'Unable to complete sign-in. Please try again.');
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<boolean> {
+    const address = email.trim().toLowerCase();
+    if (address === '' || !address.includes('@')) {
+      this._errorMessage = MESSAGE.invalidEmail;
+      this.notifyListeners();
+      return false;
+    }
+    this._begin();
+    try {
+      await this._backendReady();
+      await auth().sendPasswordResetEmail(address);
+      return this._finish(true);
+    } catch (error) {
+      if (isBackendError(error)) {
+        const known = RESET_ERRORS[error.code];
+        return this._finish(
+          false,
+          known ?? (error.message !== error.code ? error.message : 'Could not send password reset email. Please try again.'),
+        );
+      }
+      return this._finish(false, `Failed to send reset email: ${errorText(error)}`);
+    }
+  }
+
+  // ---- lock-out ------------------------------------------------------------------------------
+
+  private async _countFailedAttempt(): Promise<void> {
+    const store = device().keyValue;
+    this._failedLoginAttempts += 1;
+    await store.setInt(KEY.failedLoginAttempts, this._failedLoginAttempts);
+    if (this._lockoutTier !== 0) {
+      await this._lockOut(2, LONG_LOCKOUT_S);
+      this._errorMessage = 'Incorrect credentials. Security lockout active: 1 hour cooldown triggered to protect your account.';
+      return;
+    }
+    const n = this._failedLoginAttempts;
+    if (n < 3) {
+      this._errorMessage = "Invalid email or password. If you don't have an account yet, please tap Sign Up below.";
+    } else if (n < LOCKOUT_AFTER_ATTEMPTS) {
+      const left = LOCKOUT_AFTER_ATTEMPTS - n;
+      this._errorMessage = `Incorrect credentials. ${left} attempt${n === 4 ? '' : 's'} remaining before 5-minute security lockout.`;
+    } else {
+      await this._lockOut(1, SHORT_LOCKOUT_S);
+      this._errorMessage = 'Too many failed attempts (5/5). Sign-in is locked for 5 minutes.';
+    }
+  }
+
+  private async _lockOut(tier: number, seconds: number): Promise<void> {
+    const store = device().keyValue;
+    this._lockoutTier = tier;
+    this._lockoutUntil = new Date(clock.now() + seconds * 1000);
+    await store.setInt(KEY.lockoutTier, tier);
+    await store.setInt(KEY.lockoutUntilMs, this._lockoutUntil.getTime());
+    this._startLockoutCountdown();
+  }
+
+  private async _resetLockout(): Promise<void> {
+    this._failedLoginAttempts = 0;
+    this._lockoutTier = 0;
+    this._lockoutUntil = null;
+    this._cancelLockoutCountdown();
+    const store = device().keyValue;
+    await store.remove(KEY.failedLoginAttempts);
+    await store.remove(KEY.lockoutTier);
+    await store.remove(KEY.lockoutUntilMs);
+  }
+
+  private _startLockoutCountdown(): void {
+    this._cancelLockoutCountdown();
+    this._lockoutCountdown = clock.setInterval(() => {
+      if (!this.isLockedOut) {
+        this._cancelLockoutCountdown();
+        this._lockoutUntil = null;
+        void device().keyValue.remove(KEY.lockoutUntilMs).catch(() => {});
+      }
+      this.notifyListeners();
+    }, 1000);
+  }
+
+  private _cancelLockoutCountdown(): void {
+    clock.clearInterval(this._lockoutCountdown);
+    this._lockoutCountdown = null;
+  }
+
+  // ---- presence and position -----------------------------------------------------------------
+
+  async updatePresence(isOnline: boolean): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    this._currentUser = user.copyWith({ isOnline, lastSeen: new Date(clock.now()) });
+    await this._storeCachedProfile();
+    await this._awaitWrite(
+      () => setDoc(userRef(user.uid), { isOnline, lastSeen: serverTimestamp() }, { merge: true }),
+      'presence',
+    );
+    this.notifyListeners();
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this._heartbeat = clock.setInterval(() => {
+      if (this._currentUser) void this.updatePresence(true).catch(() => {});
+    }, HEARTBEAT_MS);
+  }
+
+  private _stopHeartbeat(): void {
+    clock.clearInterval(this._heartbeat);
+    this._heartbeat = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      void this.updatePresence(true).catch(() => {});
+      this._startHeartbeat();
+    } else if (state === 'paused' || state === 'detached') {
+      void this.updatePresence(false).catch(() => {});
+      this._stopHeartbeat();
+    }
+  }
+
+  async updateUserLocation(latitude: number, longitude: number): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    this._currentUser = user.copyWith({ lastLatitude: latitude, lastLongitude: longitude });
+    await this._awaitWrite(
+      () => updateDoc(userRef(user.uid), { lastLatitude: latitude, lastLongitude: longitude, lastSeen: serverTimestamp() }),
+      'position',
+    );
+    this.notifyListeners();
+  }
+
+  // ---- profile and preferences ---------------------------------------------------------------
+
+  async updateUserData(user: UserModel): Promise<void> {
+    this._currentUser = user;
+    await this._storeCachedProfile();
+    await this._writeProfile(user);
+    this.notifyListeners();
+  }
+
+  async updateProfile(heightCm: number, weightKg: number): Promise<void> {
+    if (!this._currentUser) return;
+    await this.updateUserData(this._currentUser.copyWith({ heightCm, weightKg }));
+  }
+
+  async setDailyGoalKm(km: number): Promise<void> {
+    this._dailyGoalKm = km;
+    const user = this._currentUser;
+    if (user) {
+      this._currentUser = user.copyWith({ dailyGoalKm: km });
+      await this._storeCachedProfile();
+      await this._awaitWrite(() => setDoc(userRef(user.uid), { dailyGoalKm: km }, { merge: true }), 'daily goal');
+    }
+    this.notifyListeners();
+    await device().keyValue.setDouble(KEY.dailyGoalKm, km);
+  }
+
+  async setThemeMode(mode: KalvorThemeMode): Promise<void> {
+    this._themeMode = mode;
+    this._isDarkMode = mode === KalvorThemeMode.dark;
+    this.notifyListeners();
+    const store = device().keyValue;
+    await store.setString(KEY.themeMode, mode);
+    await store.setBool(KEY.isDarkMode, this._isDarkMode);
+  }
+
+  async toggleNavBarMode(): Promise<void> {
+    this._isPermanentNavBar = !this._isPermanentNavBar;
+    this.notifyListeners();
+    await device().keyValue.setBool(KEY.isPermanentNavBar, this._isPermanentNavBar);
+  }
+
+  async equipBadge(badgeId: string): Promise<void> {
+    this._equippedBadgeId = badgeId;
+    this.notifyListeners();
+    await device().keyValue.setString(KEY.equippedBadgeId, badgeId);
+  }
+
+  async acknowledgeFeature(featureId: string): Promise<void> {
+    await device().keyValue.setBool(`ack_${featureId}`, true);
+    const user = this._currentUser;
+    if (!user) return;
+    await this._awaitWrite(
+      () => setDoc(userRef(user.uid), { acknowledgedFeatures: { [featureId]: true } }, { merge: true }),
+      'feature acknowledgement',
+    );
+  }
+
+  async isFeatureAcknowledged(): Promise<boolean> {
+    const key = `ack_${CURRENT_FEATURE_ID}`;
+    try {
+      const store = device().keyValue;
+      if ((await store.getBool(key)) === true) return true;
+      const user = this._currentUser;
+      if (!user || !FirebaseService.isLiveConfigured) return false;
+      const acknowledged = (await getDoc(userRef(user.uid))).get('acknowledgedFeatures');
+      if (typeof acknowledged !== 'object' || acknowledged === null || Array.isArray(acknowledged)) return false;
+      if ((acknowledged as Record<string, unknown>)[CURRENT_FEATURE_ID] !== true) return false;
+      await store.setBool(key, true);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- sign-out and deletion -----------------------------------------------------------------
+
+  async signOut(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    this._stopHeartbeat();
+    this._cancelDocumentSubscription();
+    try {
+      await this.updatePresence(false);
+    } catch (error) {
+      console.error('Marking the rider absent failed', error);
+    }
+    // Whatever this device holds for the rider in the backend is released here, while still signed in.
+    if (FirebaseService.isLiveConfigured) {
+      const gateway = auth();
+      await gateway.signOut().catch(() => {});
+      await gateway.signOutOfGoogle().catch(() => {});
+    }
+    try {
+      const store = device().keyValue;
+      for (const key of SIGN_OUT_KEYS) await store.remove(key);
+    } catch (error) {
+      console.error('Removing the signed-out rider keys stopped early', error);
+    }
+    this._currentUser = null;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the sign-in account first; only once it is gone are the rider's document, its
+   * sub-collections and the device keys removed. False, with `errorMessage` set, when anything failed.
+   */
+  async deleteAccount(): Promise<boolean> {
+    this._begin();
+    const gateway = FirebaseService.isLiveConfigured ? auth() : null;
+    const account = gateway?.currentUser ?? null;
+    if (!gateway || !account) return this._finish(false, gateway ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.serversUnreachable);
+    try {
+      await gateway.deleteCurrentUser();
+    } catch (error) {
+      const needsLogin = isBackendError(error, 'requires-recent-login') || isBackendError(error, 'no-current-user');
+      return this._finish(false, needsLogin ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.deleteFailed);
+    }
+
+    this._stopHeartbeat();
+    this._cancelDocumentSubscription();
+    let dataRemoved = true;
+    try {
+      await this._deleteRiderData(account.uid);
+    } catch (error) {
+      console.error('Rider data left behind after the account was deleted', error);
+      dataRemoved = false;
+    }
+    await gateway.signOutOfGoogle().catch(() => {});
+    try {
+      await device().keyValue.clear();
+    } catch (error) {
+      console.error('Clearing the device keys failed', error);
+      dataRemoved = false;
+    }
+    this._currentUser = null;
+    return this._finish(dataRemoved, dataRemoved ? null : MESSAGE.deleteDataFailed);
+  }
+
+  private async _deleteRiderData(uid: string): Promise<void> {
+    const db = firestore();
+    const refs: DocumentReference[] = [];
+    for (const name of RIDER_SUBCOLLECTIONS) {
+      const snapshot = await getDocs(collection(db, 'users', uid, name));
+      refs.push(...snapshot.docs.map((document) => document.ref));
+    }
+    refs.push(userRef(uid));
+    for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
+      const batch = writeBatch(db);
+      for (const ref of refs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(ref);
+      await batch.commit();
+    }
+  }
+
+  override dispose(): void {
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    this._stopHeartbeat();
+    this._cancelLockoutCountdown();
+    this._authSubscription?.();
+    this._authSubscription = null;
+    this._cancelDocumentSubscription();
+    if (AuthService._instance === this) AuthService._instance = undefined;
+    super.dispose();
+  }
+}
