@@ -1,53 +1,42 @@
-import { useEffect, useRef, useState } from 'react';
 import { withAlpha } from '../../theme/colors';
 import { goldConfettiFlakes } from './goldConfetti';
+import './badges.css';
 
-const CYCLE_MS = 8000;
+const CYCLE_S = 8;
+const FLAKES = goldConfettiFlakes();
 
-/** Gold flakes falling through the whole layer, one 8-second cycle after another. */
+/**
+ * Gold flakes falling through the whole layer, one 8-second cycle after another. The browser
+ * runs the motion: each flake falls one layer height per 8 s / speed and turns once per 8 s,
+ * started part-way by its phase, which is the position the seeded draws give it at each moment.
+ */
 export function GoldConfettiLayer() {
-  const layer = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
-  const [t, setT] = useState(0);
-
-  useEffect(() => {
-    const element = layer.current;
-    if (!element) return;
-    const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
-
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (time: number) => {
-      setT(((time - start) % CYCLE_MS) / CYCLE_MS);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const flakes = box.width > 0 && box.height > 0 ? goldConfettiFlakes(t, box.width, box.height) : [];
   return (
-    <div ref={layer} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
-      <svg width={box.width} height={box.height} data-testid="gold-confetti">
-        {flakes.map((flake, i) => (
-          <rect
+    <div aria-hidden data-testid="gold-confetti" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+      {FLAKES.map((flake, i) => {
+        const fall = CYCLE_S / flake.speed;
+        return (
+          <div
             key={i}
-            x={-flake.size / 2}
-            y={(-0.6 * flake.size) / 2}
-            width={flake.size}
-            height={0.6 * flake.size}
-            rx={1}
-            fill={withAlpha(flake.color, flake.alpha)}
-            transform={`translate(${flake.x} ${flake.y}) rotate(${(flake.rotation * 180) / Math.PI})`}
-          />
-        ))}
-      </svg>
+            className="kv-flake-fall"
+            style={{ left: `${flake.x * 100}%`, animationDuration: `${fall}s`, animationDelay: `${-flake.phase * fall}s` }}
+          >
+            <div
+              className="kv-flake-turn"
+              style={{
+                width: flake.size,
+                height: 0.6 * flake.size,
+                marginLeft: -flake.size / 2,
+                marginTop: -0.3 * flake.size,
+                borderRadius: 1,
+                background: withAlpha(flake.color, flake.alpha),
+                animationDuration: `${CYCLE_S}s`,
+                animationDelay: `${-(flake.turn / (2 * Math.PI)) * CYCLE_S}s`,
+              }}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }

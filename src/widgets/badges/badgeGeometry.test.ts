@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { BadgeShapeStyle } from '../../models/AchievementModel';
 import { badgeFrame, hexagonPoints, labelColor, labelFontSize, labelShadow, WHITE_38 } from './badgeGeometry';
 import { badgeGradients, badgePaintOps } from './badgePaint';
+import { goldConfettiFlakes } from './goldConfetti';
+import { STREAK_CONFETTI } from '../streak/streakConfetti';
 
 describe('badge frame', () => {
   test.each([
@@ -81,5 +83,31 @@ describe('medal paint', () => {
     const ops = badgePaintOps(BadgeShapeStyle.masterCenturion, frame, true);
     const widths = ops.flatMap((op) => ('stroke' in op ? [op.width] : []));
     expect(widths.map((w) => w / frame.unit)).toEqual([1.5, 1.8, 2.5].map((w) => expect.closeTo(w, 9)));
+  });
+});
+
+describe('confetti', () => {
+  test('the seeded flakes are the same on every draw and keep to their ranges', () => {
+    const flakes = goldConfettiFlakes();
+    expect(goldConfettiFlakes()).toEqual(flakes);
+    expect(flakes).toHaveLength(35);
+    for (const flake of flakes) {
+      expect(flake.speed).toBeGreaterThanOrEqual(0.5);
+      expect(flake.speed).toBeLessThan(1.4);
+      expect(flake.size).toBeGreaterThanOrEqual(2);
+      expect(flake.size).toBeLessThan(6);
+      expect(flake.alpha).toBeGreaterThanOrEqual(120);
+      expect(flake.alpha).toBeLessThanOrEqual(239);
+    }
+    expect(new Set(flakes.map((flake) => flake.color))).toEqual(new Set(['#FDE68A', '#FBBF24']));
+  });
+
+  test('the streak burst is one fixed list of 26 particles around the circle', () => {
+    expect(STREAK_CONFETTI).toHaveLength(26);
+    STREAK_CONFETTI.forEach((particle, i) => {
+      expect(Math.abs(particle.angle - (i / 26) * 2 * Math.PI)).toBeLessThanOrEqual(0.15);
+      expect(particle.distance).toBeGreaterThanOrEqual(75);
+      expect(particle.distance).toBeLessThan(110);
+    });
   });
 });

@@ -1,32 +1,36 @@
 import { SeededRandom } from './seededRandom';
 
 export interface ConfettiFlake {
+  /** Share of the layer's width. */
   x: number;
-  y: number;
+  /** Layer heights fallen per 8-second cycle, 0.5 to 1.4. */
+  speed: number;
+  /** Share of the layer's height at the start of a cycle. */
+  phase: number;
   size: number;
   color: string;
   alpha: number;
-  /** Radians, in [0, 2π). */
-  rotation: number;
+  /** Radians at the start of a cycle; a flake turns once per cycle. */
+  turn: number;
 }
 
 const FLAKES = 35;
 const SEED = 101;
 
 /**
- * The flakes at animation value t (0 to 1) in a W × H layer. The generator is seeded afresh on
- * every call, so each flake keeps its draws from frame to frame and only t moves it.
+ * The 35 flakes, drawn from a generator seeded with 101 in a fixed order, so every cycle looks
+ * the same. At animation value t a flake stands at x · W, ((phase + t · speed) mod 1) · H,
+ * turned by (t · 2π + turn) mod 2π.
  */
-export function goldConfettiFlakes(t: number, width: number, height: number): ConfettiFlake[] {
+export function goldConfettiFlakes(): ConfettiFlake[] {
   const random = new SeededRandom(SEED);
   return Array.from({ length: FLAKES }, (_, i) => {
-    const x = random.nextDouble() * width;
+    const x = random.nextDouble();
     const speed = 0.5 + 0.9 * random.nextDouble();
-    const y = ((random.nextDouble() + t * speed) % 1) * height;
+    const phase = random.nextDouble();
     const size = 2 + 4 * random.nextDouble();
     const color = random.nextInt(2) === 1 ? '#FDE68A' : '#FBBF24';
     const alpha = 120 + random.nextInt(120);
-    const rotation = (t * 2 * Math.PI + i) % (2 * Math.PI);
-    return { x, y, size, color, alpha, rotation };
+    return { x, speed, phase, size, color, alpha, turn: i };
   });
 }

@@ -1,0 +1,60 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AMBER } from '../../../theme/colors';
+
+const TRIGGER_PX = 40;
+
+/**
+ * A scrolling page that is always scrollable and bounces; pulled down from its top by more than
+ * 40 px it runs `onRefresh`, with an amber indicator until that is done.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const run = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const end = () => {
+    if (start.current !== null && pull > TRIGGER_PX && !refreshing) void run();
+    start.current = null;
+    setPull(0);
+  };
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      onPointerDown={(event) => {
+        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
+      }}
+      onPointerMove={(event) => {
+        if (start.current !== null) setPull(Math.max(0, (event.clientY - start.current) / 2));
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', touchAction: 'pan-y' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          role="progressbar"
+          aria-label="Refreshing"
+          style={{ position: 'absolute', top: refreshing ? TRIGGER_PX : Math.min(pull, TRIGGER_PX * 1.5), left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
+        >
+          <svg width={28} height={28} viewBox="0 0 28 28" style={{ animation: refreshing ? 'kv-spin 0.9s linear infinite' : undefined }}>
+            <circle cx={14} cy={14} r={10} fill="none" stroke={AMBER} strokeWidth={2.5} strokeDasharray="45 20" strokeLinecap="round" />
+          </svg>
+        </div>
+      )}
+      <div style={{ minHeight: 'calc(100% + 1px)', transform: pull > 0 ? `translateY(${Math.min(pull, TRIGGER_PX * 1.5)}px)` : undefined }}>{children}</div>
+      <style>{'@keyframes kv-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
