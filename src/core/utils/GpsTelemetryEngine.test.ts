@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { distanceBetweenPoints } from '../geo';
 import { GpsTelemetryEngine, type GpsPosition } from './GpsTelemetryEngine';
-import marathonGpx from '../../../../shared/fixtures/gpx/marathon-2016-1hz.gpx?raw';
+import marathonGpx from '/@fs/work/shared/fixtures/gpx/marathon-2016-1hz.gpx?raw';
 
 const START = { lat: 38.434, lng: -122.715 };
 const METRES_PER_DEGREE_LAT = distanceBetweenPoints(START, { lat: START.lat + 1, lng: START.lng });
