@@ -507,6 +507,17 @@ describe('sign-out and deletion', () => {
     expect(await userData('u1')).toMatchObject({ isOnline: false });
   });
 
+  test('sign-out unbinds the feed and takes this device off the rider, so the next rider gets none of its pushes', async () => {
+    const accounts = await signedInRider();
+    const token = await backend.tab.push.getToken();
+    await settle();
+    expect(await userData('u1')).toMatchObject({ fcmToken: token, fcmTokens: [token] });
+    await accounts.signOut();
+    expect(await userData('u1')).toMatchObject({ fcmTokens: [] });
+    expect(await userData('u1')).not.toHaveProperty('fcmToken');
+    expect(NotificationService.instance.currentUserId).toBe('');
+  });
+
   test('deletion removes the account, then the document, its sub-collections and every device key', async () => {
     const accounts = await signedInRider();
     expect(await accounts.deleteAccount()).toBe(true);

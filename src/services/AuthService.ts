@@ -840,6 +840,7 @@ export class AuthService extends ChangeNotifier {
       console.error('Marking the rider absent failed', error);
     }
     // Whatever this device holds for the rider in the backend is released here, while still signed in.
+    await NotificationService.instance.unbindOnSignOut();
     if (FirebaseService.isLiveConfigured) {
       const gateway = auth();
       await gateway.signOut().catch(() => {});
