@@ -204,15 +204,23 @@ export class SharedCore implements EmbeddedCore {
     this._watched.add(tabId);
     this._locks.whenFree(TAB_LOCK_PREFIX + tabId, async () => {
       this._watched.delete(tabId);
-      if (this._closed) return;
-      const row = await this._storage.connections.get(tabId);
-      if (!row) return;
-      const actions = new DisconnectActions();
-      actions.replace(row.actions);
-      const changes = actions.take(clock.now());
-      if (changes.length > 0) await this.realtime.write(changes);
-      await this._storage.connections.delete(tabId);
+      try {
+        await this._runDisconnectActions(tabId);
+      } catch (error) {
+        if (!this._closed) throw error;
+      }
     });
+  }
+
+  private async _runDisconnectActions(tabId: string): Promise<void> {
+    if (this._closed) return;
+    const row = await this._storage.connections.get(tabId);
+    if (!row) return;
+    const actions = new DisconnectActions();
+    actions.replace(row.actions);
+    const changes = actions.take(clock.now());
+    if (changes.length > 0) await this.realtime.write(changes);
+    await this._storage.connections.delete(tabId);
   }
 
   private _post(message: ChannelMessage): void {
