@@ -252,7 +252,7 @@ describe('broadcasts', () => {
     ['an empty text as the default line', '', 'Check out the new post in the Community feed!'],
   ])('a community post sends %s to everyone but the author', async (_label, text, body) => {
     await service.broadcastCommunityPostNotification({
-      recipientIds: ['u_author', 'u_a', ' ', 'u_b'],
+      recipientIds: [' u_author', 'u_a', ' ', 'u_b'],
       postId: 'post_5',
       postText: text,
       authorId: 'u_author',

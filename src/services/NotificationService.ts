@@ -387,7 +387,7 @@ export class NotificationService extends ChangeNotifier {
     const shortened = postText.length > POST_BODY_LIMIT ? `${postText.slice(0, POST_BODY_LIMIT - 3)}...` : postText;
     const body = shortened === '' ? 'Check out the new post in the Community feed!' : shortened;
     for (const recipient of recipientIds) {
-      if (recipient === authorId || recipient.trim() === '') continue;
+      if (recipient.trim() === authorId.trim() || recipient.trim() === '') continue;
       void this.sendNotificationToUser({
         targetUserId: recipient,
         title: ` New Post from ${authorName}`,
