@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AMBER, withAlpha } from '../../../theme/colors';
 import { Fonts } from '../../../theme/fontFamilies';
 import { Curves } from '../../../widgets/animations/curves';
+import { Glyph } from '../../../widgets/badges/BadgeIconGlyph';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { DashedLinePainter } from './DashedLinePainter';
 import type { StatsTone } from './statsColors';
@@ -96,9 +97,13 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
             fontSize: 11,
             fontWeight: 800,
             alignSelf: 'center',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 2,
           }}
         >
-          ↑ +1.3%
+          <Glyph name="arrow_up" size={12} color="#10B981" />
+          +1.3%
         </span>
       </div>
       <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '14px 0 10px' }}>
