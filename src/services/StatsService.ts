@@ -82,6 +82,25 @@ function totalsOf(rides: readonly RideLog[]): LifetimeTotals {
   return totals;
 }
 
+function largerTotals(a: LifetimeTotals, b: LifetimeTotals): LifetimeTotals {
+  return {
+    distanceKm: Math.max(a.distanceKm, b.distanceKm),
+    rides: Math.max(a.rides, b.rides),
+    caloriesBurned: Math.max(a.caloriesBurned, b.caloriesBurned),
+    durationSeconds: Math.max(a.durationSeconds, b.durationSeconds),
+  };
+}
+
+/** The lifetime totals a stored summary holds; a missing figure keeps the held one. */
+function summaryTotals(summary: DocumentData, held: LifetimeTotals): LifetimeTotals {
+  return {
+    distanceKm: readNumber(summary.totalDistanceKm, held.distanceKm),
+    rides: Math.trunc(readNumber(summary.totalRidesCount, held.rides)),
+    caloriesBurned: readNumber(summary.totalCaloriesBurned, held.caloriesBurned),
+    durationSeconds: Math.trunc(readNumber(summary.totalDurationSeconds, held.durationSeconds)),
+  };
+}
+
 /** Day numbers 1…31 from a stored list of numbers or numeric texts; anything else is dropped. */
 function readDayList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -209,7 +228,7 @@ export class StatsService extends ChangeNotifier {
   }
 
   get totalDurationSeconds(): number {
-    return this._logIsPartial ? this._lifetime.durationSeconds : this._sumOver(() => true, (ride) => ride.wholeSeconds);
+    return this._lifetime.durationSeconds;
   }
 
   get dailyDurationSeconds(): number {
@@ -243,7 +262,7 @@ export class StatsService extends ChangeNotifier {
   }
 
   get totalCaloriesBurned(): number {
-    const stored = this._logIsPartial ? this._lifetime.caloriesBurned : this._sumOver(() => true, (ride) => ride.caloriesBurned);
+    const stored = this._lifetime.caloriesBurned;
     return stored > 0 ? stored : this.totalDistanceKm * 45;
   }
 
@@ -615,14 +634,7 @@ export class StatsService extends ChangeNotifier {
   private _rebuildFigures(): void {
     const now = this._now();
     const window = totalsOf(this._rideHistory);
-    this._lifetime = this._logIsPartial
-      ? {
-          distanceKm: Math.max(this._lifetime.distanceKm, window.distanceKm),
-          rides: Math.max(this._lifetime.rides, window.rides),
-          caloriesBurned: Math.max(this._lifetime.caloriesBurned, window.caloriesBurned),
-          durationSeconds: Math.max(this._lifetime.durationSeconds, window.durationSeconds),
-        }
-      : window;
+    this._lifetime = this._logIsPartial ? largerTotals(this._lifetime, window) : window;
     const year = now.getFullYear();
     const month = monthKeyOf(now);
     const weekStart = this._weekStart().getTime();
@@ -648,23 +660,12 @@ export class StatsService extends ChangeNotifier {
    * the lifetime totals once the log no longer holds every ride.
    */
   private _applyStoredSummary(summary: DocumentData): void {
-    const distanceKm = readNumber(summary.totalDistanceKm, this._lifetime.distanceKm);
-    const rides = Math.trunc(readNumber(summary.totalRidesCount, this._lifetime.rides));
+    const stored = summaryTotals(summary, this._lifetime);
     if (this._rideHistory.length === 0 && !this._hasServerSnapshot) {
-      this._lifetime = {
-        distanceKm,
-        rides,
-        caloriesBurned: readNumber(summary.totalCaloriesBurned, this._lifetime.caloriesBurned),
-        durationSeconds: Math.trunc(readNumber(summary.totalDurationSeconds, this._lifetime.durationSeconds)),
-      };
+      this._lifetime = stored;
       this._avgSpeedKmh = readNumber(summary.avgSpeedKmh, this._avgSpeedKmh);
     } else if (this._logIsPartial) {
-      this._lifetime = {
-        distanceKm: Math.max(this._lifetime.distanceKm, distanceKm),
-        rides: Math.max(this._lifetime.rides, rides),
-        caloriesBurned: Math.max(this._lifetime.caloriesBurned, readNumber(summary.totalCaloriesBurned)),
-        durationSeconds: Math.max(this._lifetime.durationSeconds, Math.trunc(readNumber(summary.totalDurationSeconds))),
-      };
+      this._lifetime = largerTotals(this._lifetime, stored);
     } else {
       return;
     }
