@@ -14,7 +14,7 @@ import type {
   WhereFilterOp,
   WriteSpec,
 } from './ports';
-import { FieldValue, Timestamp, isPlainMap, readField, type DocumentData } from './values';
+import { FieldValue, Timestamp, isPlainMap, mapValue, readField, type DocumentData } from './values';
 
 export { BackendError as FirestoreError } from './BackendError';
 export { FieldValue, Timestamp, readField } from './values';
@@ -231,15 +231,6 @@ function updateSpec(ref: DocumentReference, data: DocumentData): WriteSpec {
   return { kind: 'update', path: ref.path, data: documentData(data, true) };
 }
 
-function cloneValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(cloneValue);
-  if (isPlainMap(value)) {
-    const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
-    return out;
-  }
-  return value;
-}
 
 export class DocumentSnapshot {
   readonly ref: DocumentReference;
@@ -262,17 +253,17 @@ export class DocumentSnapshot {
 
   /** A fresh copy of the fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined {
-    return this._data === null ? undefined : (cloneValue(this._data) as DocumentData);
+    return this._data === null ? undefined : (mapValue(this._data) as DocumentData);
   }
 
   get(field: string): unknown {
-    return cloneValue(readField(this._data, field));
+    return mapValue(readField(this._data, field));
   }
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
   override data(): DocumentData {
-    return cloneValue(this._data ?? {}) as DocumentData;
+    return mapValue(this._data ?? {}) as DocumentData;
   }
 }
 

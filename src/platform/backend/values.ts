@@ -64,6 +64,22 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * A deep copy of a stored value in which `replace` sees every value first: what it returns,
+ * unless undefined, stands in place of that value (and is not walked further).
+ */
+export function mapValue(value: unknown, replace: (value: unknown) => unknown = () => undefined): unknown {
+  const replaced = replace(value);
+  if (replaced !== undefined) return replaced;
+  if (Array.isArray(value)) return value.map((item) => mapValue(item, replace));
+  if (isPlainMap(value)) {
+    const out: DocumentData = {};
+    for (const [key, item] of Object.entries(value)) out[key] = mapValue(item, replace);
+    return out;
+  }
+  return value;
+}
+
 /** Reads a dotted field path (`stats.total`) out of document data. */
 export function readField(data: DocumentData | null | undefined, field: string): unknown {
   let value: unknown = data ?? undefined;

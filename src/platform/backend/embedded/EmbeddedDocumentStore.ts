@@ -38,6 +38,17 @@ export class TransactionConflict extends BackendError {
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
+/** Opens a listener when `check` passes; otherwise hands its error to `error`, later, as the cloud does. */
+export function listenAfter(check: () => void, listen: () => Unsubscribe, error: (e: Error) => void): Unsubscribe {
+  try {
+    check();
+  } catch (e) {
+    queueMicrotask(() => error(e as Error));
+    return () => {};
+  }
+  return listen();
+}
+
 /** The caller a store acts for: the tab's signed-in rider and its fault plan. */
 export interface EmbeddedCaller {
   readonly uid: string | null;
@@ -89,26 +100,25 @@ export class EmbeddedDocumentStore implements DocumentStore {
   }
 
   onDocument(path: string, next: (state: DocumentState) => void, error: (e: Error) => void): Unsubscribe {
-    try {
-      this._caller.faults.check('documents');
-      validateDocumentPath(path);
-      this._read(path);
-    } catch (e) {
-      queueMicrotask(() => error(e as Error));
-      return () => {};
-    }
-    return this._db.listenDocument(path, next);
+    return listenAfter(
+      () => {
+        this._caller.faults.check('documents');
+        this._read(path);
+      },
+      () => this._db.listenDocument(path, next),
+      error,
+    );
   }
 
   onQuery(spec: QuerySpec, next: (state: QueryState) => void, error: (e: Error) => void): Unsubscribe {
-    try {
-      this._caller.faults.check('documents');
-      for (const doc of this._db.run(spec)) this._readable(doc.path, doc.data);
-    } catch (e) {
-      queueMicrotask(() => error(e as Error));
-      return () => {};
-    }
-    return this._db.listenQuery(spec, next);
+    return listenAfter(
+      () => {
+        this._caller.faults.check('documents');
+        for (const doc of this._db.run(spec)) this._readable(doc.path, doc.data);
+      },
+      () => this._db.listenQuery(spec, next),
+      error,
+    );
   }
 
   async runTransaction<T>(body: (tx: TransactionPort) => Promise<T>): Promise<T> {

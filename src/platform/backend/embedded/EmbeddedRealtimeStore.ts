@@ -1,7 +1,7 @@
 import { clock } from '../../clock';
 import type { RealtimeStore, Unsubscribe } from '../ports';
 import { authorize } from './accessPolicy';
-import type { EmbeddedCaller } from './EmbeddedDocumentStore';
+import { listenAfter, type EmbeddedCaller } from './EmbeddedDocumentStore';
 import { joinPath, pathSegments } from '../realtimePaths';
 import { storedValue, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
 
@@ -138,14 +138,14 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
   }
 
   onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe {
-    try {
-      this._caller.faults.check('realtime');
-      this._authorizeRead(path, this._tree.read(path));
-    } catch (e) {
-      queueMicrotask(() => error(e as Error));
-      return () => {};
-    }
-    return this._tree.listen(path, next);
+    return listenAfter(
+      () => {
+        this._caller.faults.check('realtime');
+        this._authorizeRead(path, this._tree.read(path));
+      },
+      () => this._tree.listen(path, next),
+      error,
+    );
   }
 
   async onDisconnectSet(path: string, value: unknown): Promise<void> {
