@@ -366,7 +366,7 @@ export class UserModel {
 
   copyWith(changes: UserModelChanges): UserModel {
     const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined && value !== null));
-    return new UserModel({ ...this.fields(), ...defined });
+    return new UserModel({ ...this, ...defined });
   }
 
   get formattedUsername(): string {
@@ -399,44 +399,5 @@ export class UserModel {
 
   get territoryColorHex(): string {
     return RiderColorService.getColorHexForUser(this.uid);
-  }
-
-  private fields(): UserModelFields {
-    return {
-      uid: this.uid,
-      email: this.email,
-      fullName: this.fullName,
-      username: this.username,
-      birthYear: this.birthYear,
-      gender: this.gender,
-      showGender: this.showGender,
-      heightCm: this.heightCm,
-      weightKg: this.weightKg,
-      bikeType: this.bikeType,
-      bikeWeightKg: this.bikeWeightKg,
-      privacyMode: this.privacyMode,
-      photoUrl: this.photoUrl,
-      bio: this.bio,
-      nationality: this.nationality,
-      joinedDate: this.joinedDate,
-      isOnboarded: this.isOnboarded,
-      isAdmin: this.isAdmin,
-      isBanned: this.isBanned,
-      streakCount: this.streakCount,
-      streakShields: this.streakShields,
-      isSunCrownHolder: this.isSunCrownHolder,
-      sunCrownSegmentName: this.sunCrownSegmentName,
-      isOnline: this.isOnline,
-      lastSeen: this.lastSeen,
-      friends: this.friends,
-      dailyGoalKm: this.dailyGoalKm,
-      lastLatitude: this.lastLatitude,
-      lastLongitude: this.lastLongitude,
-      crewId: this.crewId,
-      points: this.points,
-      challengePoints: this.challengePoints,
-      eventsHostedCompleted: this.eventsHostedCompleted,
-      eventsAttended: this.eventsAttended,
-    };
   }
 }
