@@ -79,6 +79,24 @@ export const settings = {
   personaCharlieAccountId: text('VITE_PERSONA_CHARLIE_ACCOUNT_ID'),
   /** Shared password of the test riders' accounts; never committed. */
   personaPassword: text('VITE_PERSONA_PASSWORD'),
+
+  /** Outside services, by their HTTPS addresses without a trailing slash. */
+  weatherServiceUrl: text('VITE_WEATHER_SERVICE_URL', 'https://api.open-meteo.com'),
+  /** A public OSRM server, and an OpenStreetMap routing server with foot and bicycle folders. */
+  routingPrimaryUrl: text('VITE_ROUTING_PRIMARY_URL', 'https://router.project-osrm.org'),
+  routingSecondaryUrl: text('VITE_ROUTING_SECONDARY_URL', 'https://routing.openstreetmap.de'),
+  darkTileServerUrl: text('VITE_DARK_TILE_SERVER_URL', 'https://services.arcgisonline.com'),
+  /** The light tiles' host; each request goes to one of its a, b and c subdomains. */
+  lightTileServerUrl: text('VITE_LIGHT_TILE_SERVER_URL', 'https://tile.openstreetmap.org'),
+  /** Contact address named in the tile requests' User-Agent. */
+  tileContactEmail: text('VITE_TILE_CONTACT_EMAIL'),
+
+  /** Link of the release APK when a release names none; its host may always be opened. */
+  defaultDownloadUrl: text('VITE_DEFAULT_DOWNLOAD_URL', 'https://downloads.kalvor.invalid/kalvor-vantrell-1.9.20.apk'),
+  /** Further hosts an update's download link may point at. */
+  allowedDownloadHosts: list('VITE_ALLOWED_DOWNLOAD_HOSTS'),
+  /** An SOS alert older than this is not offered as a live emergency. */
+  sosAlertMaxAgeMinutes: int('VITE_SOS_ALERT_MAX_AGE_MINUTES', 60),
 };
 
 export type Settings = typeof settings;

@@ -1,0 +1,75 @@
+import type { RasterLayerSpecification, RasterSourceSpecification } from 'maplibre-gl';
+import { settings } from '../../config/settings';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+
+/** One base-map tile layer, described as data for whichever map view hosts it. */
+export interface KalvorTileLayer {
+  id: string;
+  /** The template as the tile server knows it; `{s}` stands for one of `subdomains`. */
+  urlTemplate: string;
+  subdomains: readonly string[];
+  tileSize: number;
+  /** Above this zoom the tiles of this zoom are scaled up. */
+  maxNativeZoom: number;
+  /** Below this zoom the layer draws nothing. */
+  minZoom: number;
+  maxZoom: number;
+  fadeInMs: number;
+}
+
+/** The highest zoom any base map shows. */
+export const KALVOR_MAP_MAX_ZOOM = 20;
+
+const common = { tileSize: 256, maxZoom: KALVOR_MAP_MAX_ZOOM, fadeInMs: 100 } as const;
+
+function darkLayers(): KalvorTileLayer[] {
+  const canvas = `${settings.darkTileServerUrl}/ArcGIS/rest/services/Canvas`;
+  return [
+    { ...common, id: 'kalvor-dark-base', urlTemplate: `${canvas}/World_Dark_Gray_Base/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0 },
+    { ...common, id: 'kalvor-dark-labels', urlTemplate: `${canvas}/World_Dark_Gray_Reference/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0 },
+  ];
+}
+
+function lightLayer(): KalvorTileLayer {
+  const server = new URL(settings.lightTileServerUrl);
+  const path = server.pathname.replace(/\/+$/, '');
+  return {
+    ...common,
+    id: 'kalvor-light',
+    urlTemplate: `${server.protocol}//{s}.${server.host}${path}/{z}/{x}/{y}.png`,
+    subdomains: ['a', 'b', 'c'],
+    maxNativeZoom: 19,
+    minZoom: 2,
+  };
+}
+
+/** The base map of every map view: dark-grey canvas tiles when dark, OpenStreetMap tiles otherwise. */
+export class KalvorMapTiles {
+  private constructor() {}
+
+  /** A given `themeMode` decides alone (dark only for `dark`); without it, `isDark` decides. */
+  static buildLayers(isDark: boolean, { themeMode = null }: { themeMode?: KalvorThemeMode | null } = {}): KalvorTileLayer[] {
+    const dark = themeMode === null ? isDark : themeMode === KalvorThemeMode.dark;
+    return dark ? darkLayers() : [lightLayer()];
+  }
+}
+
+/** Every address the template stands for, one per subdomain. */
+export function expandTileUrls(layer: KalvorTileLayer): string[] {
+  if (layer.subdomains.length === 0) return [layer.urlTemplate];
+  return layer.subdomains.map((s) => layer.urlTemplate.replace('{s}', s));
+}
+
+/** The layers as maplibre raster sources and layers, lowest first, to go under a map's own layers. */
+export function toMapLibreRaster(layers: readonly KalvorTileLayer[]): {
+  sources: Record<string, RasterSourceSpecification>;
+  layers: RasterLayerSpecification[];
+} {
+  const sources: Record<string, RasterSourceSpecification> = {};
+  const styleLayers: RasterLayerSpecification[] = [];
+  for (const layer of layers) {
+    sources[layer.id] = { type: 'raster', tiles: expandTileUrls(layer), tileSize: layer.tileSize, scheme: 'xyz', maxzoom: layer.maxNativeZoom };
+    styleLayers.push({ id: layer.id, type: 'raster', source: layer.id, minzoom: layer.minZoom, paint: { 'raster-fade-duration': layer.fadeInMs } });
+  }
+  return { sources, layers: styleLayers };
+}
