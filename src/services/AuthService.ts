@@ -319,6 +319,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   private _subscribeToAuthState(): void {
+    if (this.isDisposed) return;
     this._authSubscription?.();
     this._authSubscription = auth().onAuthStateChanged((user) => void this._onAuthStateChanged(user));
   }
@@ -343,7 +344,7 @@ export class AuthService extends ChangeNotifier {
 
   private _subscribeToUserDocument(uid: string): void {
     this._cancelDocumentSubscription();
-    if (!FirebaseService.isLiveConfigured || uid === '') return;
+    if (this.isDisposed || !FirebaseService.isLiveConfigured || uid === '') return;
     this._documentSubscription = onSnapshot(
       userRef(uid),
       (snapshot) => {
@@ -372,7 +373,7 @@ export class AuthService extends ChangeNotifier {
    */
   private _recordFromDocument(data: DocumentData, uid: string): UserModel {
     const account = FirebaseService.isLiveConfigured ? auth().currentUser : null;
-    const accountEmail = account && account.uid === uid ? (account.email ?? account.providerData[0]?.email ?? '') : '';
+    const accountEmail = account && account.uid === uid ? (account.email || account.providerData[0]?.email || '') : '';
     const claimed = typeof data.email === 'string' ? data.email : '';
     const email = accountEmail !== '' ? accountEmail : UserModel.checkIsSuperAdmin(claimed) ? '' : claimed;
     return UserModel.fromMap({ ...data, email }, uid);
@@ -691,6 +692,7 @@ export class AuthService extends ChangeNotifier {
 
   private _startLockoutCountdown(): void {
     this._cancelLockoutCountdown();
+    if (this.isDisposed) return;
     this._lockoutCountdown = clock.setInterval(() => {
       if (!this.isLockedOut) {
         this._cancelLockoutCountdown();
@@ -722,6 +724,7 @@ export class AuthService extends ChangeNotifier {
 
   private _startHeartbeat(): void {
     this._stopHeartbeat();
+    if (this.isDisposed) return;
     this._heartbeat = clock.setInterval(() => {
       if (this._currentUser) void this.updatePresence(true).catch(() => {});
     }, HEARTBEAT_MS);
