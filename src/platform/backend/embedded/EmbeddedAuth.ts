@@ -57,6 +57,11 @@ export const memorySessionStorage = (): SessionStorage => {
   return { load: () => session, save: (next) => (session = next) };
 };
 
+/** A 28-character account id, the length of the cloud's. */
+function newUid(): string {
+  return (autoId() + autoId()).slice(0, 28);
+}
+
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -151,7 +156,7 @@ export class EmbeddedAuth implements AuthGateway {
     }
     if (this._findByEmail(address)) throw new BackendError('email-already-in-use', 'The email address is already in use by another account.');
     const account: AccountRecord = {
-      uid: autoId().slice(0, 28),
+      uid: newUid(),
       email: address,
       displayName: null,
       photoURL: null,
@@ -223,7 +228,7 @@ export class EmbeddedAuth implements AuthGateway {
     const account: AccountRecord = linked
       ? { ...linked, googleId: google.id, displayName: linked.displayName ?? (google.displayName || null) }
       : {
-          uid: autoId().slice(0, 28),
+          uid: newUid(),
           email: google.email,
           displayName: google.displayName || null,
           photoURL: null,

@@ -1,3 +1,4 @@
+import { isBackendError } from '../BackendError';
 import type { PushGateway, PushMessage, PushPermission, Unsubscribe } from '../ports';
 import { isPlainMap } from '../values';
 import type { DocumentDatabase } from './DocumentDatabase';
@@ -126,8 +127,8 @@ export class EmbeddedPush implements PushGateway {
         console.error('A push listener threw', error);
       }
     }
-    this._committer
-      .commit([{ kind: 'set', path, data: { status: 'sent' }, merge: true }], () => {})
-      .catch((error) => console.error('Marking a push message sent failed', error));
+    this._committer.commit([{ kind: 'update', path, data: { status: 'sent' } }], () => {}).catch((error: unknown) => {
+      if (!isBackendError(error, 'not-found')) console.error('Marking a push message sent failed', error);
+    });
   }
 }
