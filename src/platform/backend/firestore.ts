@@ -193,7 +193,12 @@ function normaliseValue(value: unknown, allowFieldValues = false, allowDelete = 
   if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') {
     throw new BackendError('invalid-argument', `Unsupported field value: ${typeof value} (found in ${where})`);
   }
-  if (Array.isArray(value)) return value.map((item, i) => normaliseValue(item, false, false, `${where}[${i}]`));
+  if (Array.isArray(value)) {
+    return value.map((item, i) => {
+      if (Array.isArray(item)) throw new BackendError('invalid-argument', `Nested arrays are not supported (found in ${where}[${i}])`);
+      return normaliseValue(item, false, false, `${where}[${i}]`);
+    });
+  }
   if (isPlainMap(value)) {
     const out: DocumentData = {};
     for (const [key, item] of Object.entries(value)) {

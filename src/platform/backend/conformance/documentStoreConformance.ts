@@ -108,6 +108,13 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         expect((await getDoc(ref)).exists()).toBe(false);
       });
 
+      test('an array directly inside an array is refused, one inside a map is stored', async () => {
+        const ref = doc(db, path('writes/nested'));
+        await expect(setDoc(ref, { path: [[59.9, 10.7]] })).rejects.toMatchObject({ code: 'invalid-argument' });
+        await setDoc(ref, { path: [{ point: [59.9, 10.7] }] });
+        expect((await getDoc(ref)).get('path')).toEqual([{ point: [59.9, 10.7] }]);
+      });
+
       test('deleteField in a plain set is refused', async () => {
         await expect(setDoc(doc(db, path('writes/plain')), { a: deleteField() })).rejects.toMatchObject({ code: 'invalid-argument' });
       });
