@@ -106,7 +106,7 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
           +1.3%
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '14px 0 10px' }}>
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '8px -8px 4px', padding: 8 }}>
         {STATS_PERIODS.map((p) => (
           <PeriodPill key={p} period={p} selected={p === period} tone={tone} onTap={() => onSelectPeriod(p)} />
         ))}
