@@ -12,20 +12,21 @@ export function ScaleDownText({ children, style }: { children: ReactNode; style?
     if (!outer || !inner) return;
     const fit = () => {
       const available = outer.clientWidth;
-      const needed = inner.scrollWidth;
+      const needed = inner.offsetWidth;
       setScale(available > 0 && needed > available ? available / needed : 1);
     };
     fit();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
     observer?.observe(outer);
+    observer?.observe(inner);
     return () => observer?.disconnect();
-  }, [children]);
+  }, []);
 
   return (
     <span ref={box} style={{ display: 'block', width: '100%', overflow: 'hidden', textAlign: 'center' }}>
       <span
         ref={text}
-        style={{ ...style, display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}
+        style={{ ...style, display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center' }}
       >
         {children}
       </span>

@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { launchBrowser } from '../e2e/browser';
+import { report, summarise } from './harness';
+
+const RUNS = 12;
+const root = path.resolve(import.meta.dirname, '..');
+const work = mkdtempSync(path.join(tmpdir(), 'kv-startup-'));
+
+/** Records, relative to navigation start, when each test id first appears in the page. */
+const watchTestIds = `
+  window.__seen = {};
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid]')) {
+      const id = el.getAttribute('data-testid');
+      if (!(id in window.__seen)) window.__seen[id] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function buildBlankPage(): Promise<string> {
+  const src = path.join(work, 'blank');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(path.join(src, 'index.html'), '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  writeFileSync(
+    path.join(src, 'main.tsx'),
+    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"blank\">blank</div>);\n",
+  );
+  const outDir = path.join(work, 'blank-dist');
+  await build({ root: src, configFile: false, logLevel: 'silent', plugins: [react()], resolve: { dedupe: ['react', 'react-dom'] }, build: { outDir } });
+  return outDir;
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = path.join(work, 'app-dist');
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function serve(dir: string): Promise<PreviewServer> {
+  return preview({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0 } });
+}
+
+function urlOf(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  return url;
+}
+
+/** Cold loads in fresh profiles; the time each of `ids` first appeared, per run. */
+async function coldLoads(browser: Browser, url: string, ids: string[][]): Promise<number[][]> {
+  const samples: number[][] = ids.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    await context.addInitScript(watchTestIds);
+    const page = await context.newPage();
+    await page.goto(url);
+    for (const [index, anyOf] of ids.entries()) {
+      const selector = anyOf.map((id) => `[data-testid="${id}"]`).join(', ');
+      await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
+      const at = await page.evaluate((candidates) => {
+        const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+        return Math.min(...candidates.map((id) => seen[id] ?? Number.POSITIVE_INFINITY));
+      }, anyOf);
+      samples[index].push(at);
+    }
+    await context.close();
+  }
+  return samples;
+}
+
+let browser: Browser;
+let servers: PreviewServer[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(work, { recursive: true, force: true });
+});
+
+test('start-up in Chromium: time to the splash and to the gate beside a blank Vite React page', async () => {
+  const [blankDir, appDir] = [await buildBlankPage(), await buildApp()];
+  const [blank, app] = await Promise.all([serve(blankDir), serve(appDir)]);
+  servers = [blank, app];
+
+  const [blankPaint] = await coldLoads(browser, urlOf(blank), [['blank']]);
+  const [splash, gate] = await coldLoads(browser, urlOf(app), [['splash'], ['story-onboarding', 'main-navigation']]);
+
+  const base = report(summarise('startup: blank Vite React page, first render', blankPaint));
+  const aimMs = base.medianMs * 1.5;
+  report(summarise('startup: app, splash shown', splash), aimMs);
+  report(summarise('startup: app, gate shown (story onboarding)', gate));
+});

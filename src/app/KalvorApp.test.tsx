@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { FakeBackNavigation, installBackNavigation } from '../platform/backNavigation';
+import { installMemoryBackend } from '../platform/backend/testing';
+import { createFakeDevice, installDevice } from '../platform/device';
+import { AuthService } from '../services/AuthService';
+import { KalvorThemeMode } from '../theme/KalvorThemeMode';
+import { ChangeNotifier } from './ChangeNotifier';
+import { KalvorApp } from './KalvorApp';
+import { ServiceRegistry } from './ServiceRegistry';
+
+class FakeAuth extends ChangeNotifier {
+  isLoading = true;
+  currentUser = null;
+  themeMode: KalvorThemeMode = KalvorThemeMode.dark;
+  lockoutRemainingSeconds = 30;
+}
+
+let auth: FakeAuth;
+
+beforeEach(() => {
+  installDevice(createFakeDevice());
+  installMemoryBackend();
+  installBackNavigation(new FakeBackNavigation());
+  auth = new FakeAuth();
+});
+
+function showApp() {
+  const onRender = vi.fn();
+  render(
+    <Profiler id="app" onRender={onRender}>
+      <KalvorApp registry={new ServiceRegistry().provide(AuthService, auth as unknown as AuthService)} />
+    </Profiler>,
+  );
+  return onRender;
+}
+
+test('the frame is light for the light mode and dark for the dark and live-wallpaper modes', () => {
+  showApp();
+  const root = screen.getByTestId('app-root');
+  expect(document.title).toBe('Kalvor Vantrell');
+  expect(root.dataset.brightness).toBe('dark');
+  expect(screen.getByTestId('splash')).toBeInTheDocument();
+
+  for (const [mode, brightness] of [
+    [KalvorThemeMode.light, 'light'],
+    [KalvorThemeMode.liveWallpaper, 'dark'],
+    [KalvorThemeMode.dark, 'dark'],
+  ] as const) {
+    act(() => {
+      auth.themeMode = mode;
+      auth.notifyListeners();
+    });
+    expect(root.dataset.brightness).toBe(brightness);
+  }
+});
+
+test('a notification of the account service that changes no theme, user or loading renders nothing', () => {
+  const onRender = showApp();
+  onRender.mockClear();
+  act(() => {
+    auth.lockoutRemainingSeconds = 29;
+    auth.notifyListeners();
+  });
+  expect(onRender).not.toHaveBeenCalled();
+});

@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { AuthService } from '../services/AuthService';
+import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
+import '../theme/fonts';
+import { KalvorThemeScope } from '../theme/KalvorThemeScope';
+import './KalvorApp.css';
+import { NavigatorHost } from './navigation';
+import { registerServices } from './registerServices';
+import { RootScreenController } from './RootScreenController';
+import type { ServiceRegistry } from './ServiceRegistry';
+import { ServiceProvider, useWatch } from './serviceHooks';
+
+export const appTitle = 'Kalvor Vantrell';
+
+function frameVariables(theme: AppThemeData): CSSProperties {
+  return {
+    '--kv-font': theme.fontFamily,
+    '--kv-primary': theme.colorScheme.primary,
+    '--kv-on-surface': theme.colorScheme.onSurface,
+    '--kv-scaffold': theme.scaffoldBackground,
+    '--kv-cursor': theme.textSelection.cursor,
+    '--kv-selection': theme.textSelection.selection,
+  } as CSSProperties;
+}
+
+/** The top-level frame; it follows the account service's theme mode and nothing else of it. */
+function AppFrame() {
+  const mode = useWatch(AuthService, (auth) => auth.themeMode);
+  const theme = useMemo(() => appThemeFor(mode), [mode]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+    document.documentElement.style.colorScheme = theme.brightness;
+  }, [theme]);
+
+  return (
+    <KalvorThemeScope mode={mode} theme={theme}>
+      <div data-testid="app-root" className="kv-app" data-brightness={theme.brightness} style={frameVariables(theme)}>
+        <NavigatorHost home={<RootScreenController />} />
+      </div>
+    </KalvorThemeScope>
+  );
+}
+
+/** The root of the interface: the app-wide services around the frame. */
+export function KalvorApp({ registry }: { registry?: ServiceRegistry }) {
+  const [services] = useState(() => registry ?? registerServices());
+  return (
+    <ServiceProvider registry={services}>
+      <AppFrame />
+    </ServiceProvider>
+  );
+}

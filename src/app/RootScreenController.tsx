@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from 'react';
+import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
+import { MainNavigationScreen } from '../screens/MainNavigationScreen';
+import { AuthService } from '../services/AuthService';
+import { NotificationService } from '../services/NotificationService';
+import { StatsService } from '../services/StatsService';
+import { StreakService } from '../services/StreakService';
+import { KalvorSplash, logoAsset } from './KalvorSplash';
+import { useRegistry, useWatch } from './serviceHooks';
+
+/** The live wallpaper's twelve backgrounds and the logo, decoded ahead of their first use. */
+export const precachedAssets = [
+  'assets/backgrounds/clear/04_dawn.webp',
+  'assets/backgrounds/clear/06_sunrise.webp',
+  'assets/backgrounds/clear/08_morning.webp',
+  'assets/backgrounds/clear/12_noon.webp',
+  'assets/backgrounds/clear/16_afternoon.webp',
+  'assets/backgrounds/clear/18_sunset.webp',
+  'assets/backgrounds/clear/20_night.webp',
+  'assets/backgrounds/overcast/day.webp',
+  'assets/backgrounds/overcast/night.webp',
+  'assets/backgrounds/rainy/day.webp',
+  'assets/backgrounds/rainy/night.webp',
+  'assets/backgrounds/stormy/storm.webp',
+  logoAsset,
+];
+
+function precacheAllAssets(): void {
+  for (const src of precachedAssets) {
+    const image = new Image();
+    image.src = src;
+    void image.decode?.().catch(() => undefined);
+  }
+}
+
+function quietly(work: Promise<unknown> | void): void {
+  void Promise.resolve(work).catch(() => undefined);
+}
+
+/**
+ * The gate: the splash until the session is restored and the story flag is read, then the main
+ * navigation for an onboarded rider and the story onboarding for anyone else.
+ */
+export function RootScreenController() {
+  const registry = useRegistry();
+  const isLoading = useWatch(AuthService, (auth) => auth.isLoading);
+  const user = useWatch(AuthService, (auth) => auth.currentUser);
+  const [storyChecked, setStoryChecked] = useState(false);
+  const [hasCompletedStory, setHasCompletedStory] = useState(true);
+  const mounted = useRef(false);
+  const initialPromptsChecked = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    void KalvorStoryOnboardingScreen.hasCompleted().then((completed) => {
+      if (!mounted.current) return;
+      setHasCompletedStory(completed);
+      setStoryChecked(true);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    precacheAllAssets();
+    if (initialPromptsChecked.current || !mounted.current) return;
+    initialPromptsChecked.current = true;
+    const restored = registry.get(AuthService).currentUser;
+    if (restored?.isOnboarded) {
+      quietly(registry.get(StatsService).loadStatsFromFirestore(restored.uid));
+      quietly(registry.get(StreakService).loadStreakFromFirestore(restored.uid));
+      quietly(registry.get(NotificationService).updateUser(restored.uid));
+    }
+  }, [registry]);
+
+  const showMain = !isLoading && storyChecked && user?.isOnboarded === true;
+
+  useEffect(() => {
+    if (showMain && !hasCompletedStory) quietly(KalvorStoryOnboardingScreen.setCompleted());
+  }, [showMain, hasCompletedStory]);
+
+  if (isLoading || !storyChecked) return <KalvorSplash />;
+  if (showMain) return <MainNavigationScreen />;
+  return (
+    <KalvorStoryOnboardingScreen
+      isReplay={false}
+      onComplete={() => {
+        if (mounted.current) setHasCompletedStory(true);
+      }}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { expect, test } from 'vitest';
+import { ConquestPresenceService } from '../services/ConquestPresenceService';
+import { FeedbackService } from '../services/FeedbackService';
+import { RaceService } from '../services/RaceService';
+import { registerServices } from './registerServices';
+
+test('services are registered in order and none is built before it is looked up', () => {
+  const registry = registerServices();
+  expect(registry.registeredKeys.map((key) => key.name)).toEqual([
+    'AuthService',
+    'CommunityService',
+    'StatsService',
+    'EventsService',
+    'StreakService',
+    'AchievementService',
+    'FeedbackService',
+    'NotificationService',
+    'RaceService',
+    'RadivizService',
+    'ConquestEngineService',
+    'ConquestPresenceService',
+    'RiderIdentityService',
+    'ZiridezService',
+    'SuperAdminTelemetryService',
+    'CrewService',
+    'HealthSyncService',
+  ]);
+  expect(registry.registeredKeys.some((key) => registry.isCreated(key))).toBe(false);
+});
+
+test.each([FeedbackService, RaceService, ConquestPresenceService])('%o is handed out as its single instance', (Service) => {
+  const registry = registerServices();
+  expect(registry.get(Service)).toBe(Service.instance);
+  expect(registerServices().get(Service)).toBe(registry.get(Service));
+});
