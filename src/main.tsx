@@ -1,12 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { KalvorApp } from './app/KalvorApp';
 import { pushMessaging } from './platform/backend/push';
 import { FirebaseService } from './services/FirebaseService';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './services/NotificationService';
-
-function Root() {
-  return <div data-testid="app-root">Kalvor Vantrell</div>;
-}
 
 await FirebaseService.initialize();
 
@@ -20,6 +17,6 @@ await NotificationService.instance.initialize();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root />
+    <KalvorApp />
   </StrictMode>,
 );
