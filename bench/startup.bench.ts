@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
@@ -10,7 +9,8 @@ import { report, summarise } from './harness';
 
 const RUNS = 12;
 const root = path.resolve(import.meta.dirname, '..');
-const work = mkdtempSync(path.join(tmpdir(), 'kv-startup-'));
+// inside the project, so the blank page resolves react from its node_modules
+const work = mkdtempSync(path.join(root, 'node_modules', '.tmp', 'kv-startup-'));
 
 /** Records, relative to navigation start, when each test id first appears in the page. */
 const watchTestIds = `

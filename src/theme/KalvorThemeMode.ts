@@ -9,11 +9,6 @@ export type KalvorThemeMode = (typeof KalvorThemeMode)[keyof typeof KalvorThemeM
 
 export const kalvorThemeModes: readonly KalvorThemeMode[] = [KalvorThemeMode.dark, KalvorThemeMode.light, KalvorThemeMode.liveWallpaper];
 
-/** "KalvorThemeMode.dark" and so on. */
-export function kalvorThemeModeText(mode: KalvorThemeMode): string {
-  return `KalvorThemeMode.${mode}`;
-}
-
 /** The mode stored under its member name; null for anything else. */
 export function kalvorThemeModeFromName(name: string | null | undefined): KalvorThemeMode | null {
   return kalvorThemeModes.find((mode) => mode === name) ?? null;
