@@ -1,0 +1,418 @@
+import { useEffect, useRef, useState } from 'react';
+import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
+import type { ChangeNotifier } from '../../app/ChangeNotifier';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { KalvorNotificationType, type KalvorNotification } from '../../models/KalvorNotification';
+import { UserModel } from '../../models/UserModel';
+import { FriendRequestStatus } from '../../models/FriendRequest';
+import { clock } from '../../platform/clock';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { NotificationService } from '../../services/NotificationService';
+import { findFriendRequestToRider } from '../../services/notifications/friendRequestLookup';
+import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
+import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { NotificationIcon } from '../../widgets/notifications/notificationIcons';
+import { notificationLook } from '../../widgets/notifications/notificationStyle';
+import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
+import { RiderProfileModal } from '../profile/RiderProfileModal';
+import {
+  UNKNOWN_SENDER_NAME,
+  formatNotificationTime,
+  friendRequestCardState,
+  notificationFilters,
+  passesFilter,
+  payloadId,
+  payloadText,
+  resolveFriendRequestSender,
+  type FriendRequestSender,
+  type KnownFriendRequest,
+  type NotificationFilter,
+} from './notificationCenterLogic';
+import './NotificationCenterModal.css';
+
+const PURPLE = '#A855F7';
+const GREEN = '#22C55E';
+
+/** Ids confirmed or deleted in any opening of the centre during this run of the app. */
+const sessionAcceptedIds = new Set<string>();
+const sessionDeclinedIds = new Set<string>();
+
+const readNotifications = (s: NotificationService) => s.notifications;
+const readUnreadCount = (s: NotificationService) => s.unreadCount;
+const readRider = (s: AuthService) => s.currentUser;
+const readThemeMode = (s: AuthService) => s.themeMode;
+const readVersion = (s: ChangeNotifier) => s.version;
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** A rider known only by id, name and handle, for opening a chat or a profile. */
+function placeholderRider(uid: string, fullName: string, username: string): UserModel {
+  return new UserModel({ uid, fullName, username, email: '', birthYear: 2000, gender: 'Cycler' });
+}
+
+export const NotificationCenterModal = {
+  /** Opens the centre over the current screen; does not wait for it to close. */
+  show(): void {
+    void showSheet((close) => <NotificationCenterSheet onClose={() => close()} />, {
+      heightFactor: 0.85,
+      barrierColor: withAlpha('#000000', 190),
+    });
+  },
+};
+
+function knownRequests(community: CommunityService): KnownFriendRequest[] {
+  return community.friendRequests.map((r) => ({
+    id: r.id,
+    senderId: r.senderId,
+    senderName: r.senderName,
+    senderUsername: r.senderUsername,
+    receiverId: r.receiverId,
+    isAccepted: r.status === FriendRequestStatus.accepted,
+  }));
+}
+
+export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
+  const notifications = useWatch(NotificationService, readNotifications, sameItems);
+  const unreadCount = useWatch(NotificationService, readUnreadCount);
+  const rider = useWatch(AuthService, readRider);
+  const themeMode = useWatch(AuthService, readThemeMode);
+  useWatch(CommunityService, readVersion);
+  const service = useRead(NotificationService);
+  const community = useRead(CommunityService);
+  const authService = useRead(AuthService);
+
+  const [filter, setFilter] = useState<NotificationFilter>('All');
+  const [acceptedIds, setAcceptedIds] = useState<ReadonlySet<string>>(new Set());
+  const [declinedIds, setDeclinedIds] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const palette = themeMode === KalvorThemeMode.light ? KalvorModalStyle.light : KalvorModalStyle.dark;
+  const shown = notifications.filter((n) => passesFilter(n, filter));
+  const requests = knownRequests(community);
+  const now = clock.now();
+
+  const remember = (ids: string[], into: 'accepted' | 'declined') => {
+    const kept = ids.filter((id) => id !== '');
+    const session = into === 'accepted' ? sessionAcceptedIds : sessionDeclinedIds;
+    kept.forEach((id) => session.add(id));
+    const update = (previous: ReadonlySet<string>) => new Set([...previous, ...kept]);
+    if (into === 'accepted') setAcceptedIds(update);
+    else setDeclinedIds(update);
+  };
+
+  const knownOrPlaceholder = (uid: string, name: string, username: string) =>
+    community.allUsers.find((u) => u.uid === uid) ?? placeholderRider(uid, name, username);
+
+  const openChat = (user: UserModel) => {
+    onClose();
+    void pushPage(<ChatRoomScreen otherUser={user} />);
+  };
+
+  const onStandardTap = (notification: KalvorNotification) => {
+    void service.markAsRead(notification.id);
+    if (notification.type === KalvorNotificationType.communityPost) {
+      const postId = payloadId(notification, 'postId');
+      if (postId === '') return;
+      onClose();
+      void CommunityPostDetailModal.show(postId);
+    } else if (notification.type === KalvorNotificationType.chat && rider) {
+      const senderId = payloadId(notification, 'senderId');
+      if (senderId === '') return;
+      openChat(
+        knownOrPlaceholder(
+          senderId,
+          payloadText(notification, 'senderName') || 'Friend',
+          payloadText(notification, 'senderUsername') || 'rider',
+        ),
+      );
+    }
+  };
+
+  const onConfirm = async (notification: KalvorNotification, sender: FriendRequestSender) => {
+    KalvorHaptics.medium();
+    const request = rider ? await findFriendRequestToRider(sender.requestId, rider.uid) : null;
+    if (!request || !rider) {
+      void showSnackBar('This friend request is no longer available.');
+      return;
+    }
+    const senderName = request.senderName || sender.senderName;
+    const senderUsername = request.senderUsername || sender.handle;
+    remember([notification.id, request.id, request.senderId], 'accepted');
+    CommunityService.acceptedFriendUids.add(request.senderId);
+    await service.markFriendRequestAccepted(notification.id, request.senderId);
+    await community.acceptFriendRequest(request.id, {
+      senderId: request.senderId,
+      receiverId: rider.uid,
+      senderName,
+      senderUsername,
+    });
+    const current = authService.currentUser;
+    if (current && !current.friends.includes(request.senderId)) {
+      await authService.updateUserData(current.copyWith({ friends: [...current.friends, request.senderId] }));
+    }
+    if (mounted.current) void showSnackBar(`Accepted friend request from ${senderName}! 🎉`, { durationMs: 2000 });
+  };
+
+  const onDelete = async (notification: KalvorNotification, sender: FriendRequestSender) => {
+    KalvorHaptics.light();
+    remember([notification.id, sender.requestId, sender.senderId], 'declined');
+    await service.deleteNotification(notification.id);
+    if (sender.requestId !== '' || (sender.senderId !== '' && rider)) {
+      await community.declineFriendRequest(sender.requestId, { senderId: sender.senderId, receiverId: rider?.uid ?? '' });
+    }
+  };
+
+  const marks = {
+    acceptedHere: new Set([...acceptedIds, ...sessionAcceptedIds]),
+    declinedHere: new Set([...declinedIds, ...sessionDeclinedIds]),
+    acceptedFriendUids: CommunityService.acceptedFriendUids,
+  };
+  const facts = {
+    signedInRider: rider,
+    areFriends: (a: string, b: string) => community.areFriends(a, b),
+    requests,
+  };
+
+  return (
+    <KalvorAdaptiveSheet radius={32} style={palette}>
+      <div className="kv-centre" style={{ color: palette.textPrimary }} data-testid="notification-centre">
+        <div className="kv-centre__handle" style={{ background: palette.handleColor }} />
+        <div className="kv-centre__header">
+          <div className="kv-centre__bell" style={{ background: withAlpha(AMBER, 40) }}>
+            <NotificationIcon name="bell" size={20} color={AMBER} />
+          </div>
+          <h2 className="kv-centre__title">Notifications</h2>
+          <div className="kv-centre__gap" />
+          {unreadCount > 0 && (
+            <button type="button" className="kv-centre__text-button" style={{ color: AMBER }} onClick={() => void service.markAllAsRead()}>
+              Mark All Read
+            </button>
+          )}
+          <button type="button" className="kv-centre__close" aria-label="Close" onClick={onClose}>
+            <NotificationIcon name="close" size={22} color={palette.textSecondary} />
+          </button>
+        </div>
+        <div className="kv-centre__chips" role="tablist">
+          {notificationFilters.map((label) => {
+            const selected = label === filter;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="kv-centre__chip"
+                style={{
+                  background: selected ? ORANGE : palette.cardColor,
+                  color: selected ? '#FFFFFF' : palette.textSecondary,
+                  borderColor: selected ? ORANGE : palette.borderColor,
+                  fontWeight: selected ? 700 : 500,
+                }}
+                onClick={() => setFilter(label)}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
+        <div className="kv-centre__divider" style={{ background: palette.dividerColor }} />
+        {shown.length === 0 ? (
+          <div className="kv-centre__empty">
+            <NotificationIcon name="bellOff" size={56} color={palette.textTertiary} />
+            <div className="kv-centre__empty-title">All caught up!</div>
+            <div style={{ color: palette.textSecondary }}>{`No ${filter} notifications right now.`}</div>
+          </div>
+        ) : (
+          <ul className="kv-centre__list">
+            {shown.map((notification) => {
+              if (notification.type !== KalvorNotificationType.friendRequest) {
+                return (
+                  <StandardCard
+                    key={notification.id}
+                    notification={notification}
+                    palette={palette}
+                    now={now}
+                    onTap={() => onStandardTap(notification)}
+                  />
+                );
+              }
+              const sender = resolveFriendRequestSender(notification, community.allUsers, requests, rider?.uid ?? null);
+              return (
+                <FriendRequestCard
+                  key={notification.id}
+                  notification={notification}
+                  sender={sender}
+                  state={friendRequestCardState(notification, sender, marks, facts)}
+                  palette={palette}
+                  now={now}
+                  onAvatar={() => {
+                    if (sender.senderId !== '') {
+                      void RiderProfileModal.show(knownOrPlaceholder(sender.senderId, sender.senderName, sender.handle));
+                    }
+                  }}
+                  onMessage={() => {
+                    if (rider && sender.senderId !== '') openChat(knownOrPlaceholder(sender.senderId, sender.senderName, sender.handle));
+                  }}
+                  onConfirm={() => void onConfirm(notification, sender)}
+                  onDelete={() => void onDelete(notification, sender)}
+                />
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </KalvorAdaptiveSheet>
+  );
+}
+
+function StandardCard({
+  notification,
+  palette,
+  now,
+  onTap,
+}: {
+  notification: KalvorNotification;
+  palette: KalvorModalStyle;
+  now: number;
+  onTap: () => void;
+}) {
+  const look = notificationLook(notification.type);
+  const unread = !notification.isRead;
+  return (
+    <li>
+      <button
+        type="button"
+        className="kv-centre__card"
+        data-unread={unread}
+        style={{
+          background: unread ? withAlpha(look.accent, 25) : palette.cardColor,
+          borderColor: unread ? look.accent : palette.borderColor,
+          color: palette.textPrimary,
+        }}
+        onClick={onTap}
+      >
+        <span className="kv-centre__badge" style={{ background: withAlpha(look.accent, 35) }}>
+          <NotificationIcon name={look.icon} size={20} color={look.accent} />
+        </span>
+        <span className="kv-centre__content">
+          <span className="kv-centre__row">
+            <span className="kv-centre__card-title" style={{ fontWeight: unread ? 700 : 600 }}>
+              {notification.title}
+            </span>
+            <span className="kv-centre__time" style={{ color: palette.textTertiary }}>
+              {formatNotificationTime(notification.timestamp, now)}
+            </span>
+          </span>
+          <span className="kv-centre__body" style={{ color: palette.textSecondary }}>
+            {notification.body}
+          </span>
+          {notification.type === KalvorNotificationType.communityPost && (
+            <span className="kv-centre__post-chip" style={{ color: look.accent, background: withAlpha(look.accent, 30) }}>
+              <NotificationIcon name="eye" size={14} color={look.accent} />
+              Tap to view post
+            </span>
+          )}
+        </span>
+        {unread && <span className="kv-centre__dot" style={{ background: look.accent }} />}
+      </button>
+    </li>
+  );
+}
+
+function FriendRequestCard({
+  notification,
+  sender,
+  state,
+  palette,
+  now,
+  onAvatar,
+  onMessage,
+  onConfirm,
+  onDelete,
+}: {
+  notification: KalvorNotification;
+  sender: FriendRequestSender;
+  state: 'friends' | 'declined' | 'pending';
+  palette: KalvorModalStyle;
+  now: number;
+  onAvatar: () => void;
+  onMessage: () => void;
+  onConfirm: () => void;
+  onDelete: () => void;
+}) {
+  const unread = !notification.isRead;
+  const initial = (sender.senderName || UNKNOWN_SENDER_NAME).charAt(0).toUpperCase();
+  return (
+    <li
+      className="kv-centre__card kv-centre__card--request"
+      data-unread={unread}
+      data-testid="friend-request-card"
+      style={{
+        background: unread ? withAlpha(PURPLE, 25) : palette.cardColor,
+        borderColor: unread ? PURPLE : palette.borderColor,
+      }}
+    >
+      <div className="kv-centre__request-top">
+        <button type="button" className="kv-centre__avatar" aria-label={`Profile of ${sender.senderName}`} onClick={onAvatar}>
+          {initial}
+        </button>
+        <div className="kv-centre__content">
+          <div className="kv-centre__row">
+            <span className="kv-centre__sentence">
+              <b>{sender.senderName}</b> sent you a friend request. Ride together!
+            </span>
+            <span className="kv-centre__time" style={{ color: palette.textTertiary }}>
+              {formatNotificationTime(notification.timestamp, now)}
+            </span>
+          </div>
+          {sender.handle !== '' && (
+            <div className="kv-centre__handle-text" style={{ color: PURPLE }}>
+              {sender.handle}
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="kv-centre__actions">
+        {state === 'friends' && (
+          <>
+            <span className="kv-centre__status" style={{ color: GREEN, background: withAlpha(GREEN, 30) }}>
+              <NotificationIcon name="check" size={14} color={GREEN} />
+              Friends ✅
+            </span>
+            <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onMessage}>
+              Message
+            </button>
+          </>
+        )}
+        {state === 'declined' && (
+          <span className="kv-centre__status" style={{ color: palette.textTertiary, background: palette.inputFill }}>
+            Request removed
+          </span>
+        )}
+        {state === 'pending' && (
+          <>
+            <button type="button" className="kv-centre__filled" style={{ background: AMBER }} onClick={onConfirm}>
+              Confirm
+            </button>
+            <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onDelete}>
+              Delete
+            </button>
+          </>
+        )}
+      </div>
+    </li>
+  );
+}
