@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { Curves } from '../animations/curves';
+import { onActivateKey, pressableStyle } from './pressable';
 
 export interface ApplePressableProps {
   children?: ReactNode;
@@ -42,15 +43,8 @@ export function ApplePressable({ children, onTap, pressedScale = 0.965, style }:
         }
         onTap();
       }}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
-      style={{
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-        transform: `scale(${pressed ? pressedScale : 1})`,
-        transition: pressed ? `transform 120ms ${Curves.easeOutCubic}` : `transform 180ms ${Curves.easeOutBack}`,
-      }}
+      onKeyDown={onActivateKey(onTap)}
+      style={pressableStyle(style, pressed ? pressedScale : 1, pressed ? `120ms ${Curves.easeOutCubic}` : `180ms ${Curves.easeOutBack}`)}
     >
       {children}
     </div>

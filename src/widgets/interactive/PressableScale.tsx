@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { Curves } from '../animations/curves';
+import { onActivateKey, pressableStyle } from './pressable';
 
 export interface PressableScaleProps {
   children?: ReactNode;
@@ -31,15 +32,8 @@ export function PressableScale({ children, onTap, scale = 0.96, style }: Pressab
       }}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
-      style={{
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-        transform: `scale(${pressed ? scale : 1})`,
-        transition: `transform 130ms ${pressed ? Curves.easeOutCubic : Curves.easeOutBack}`,
-      }}
+      onKeyDown={onActivateKey(onTap)}
+      style={pressableStyle(style, pressed ? scale : 1, `130ms ${pressed ? Curves.easeOutCubic : Curves.easeOutBack}`)}
     >
       {children}
     </div>

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { edgeInsetsCss, type EdgeInsets } from '../../theme/edgeInsets';
 import { boxShadow } from '../animations/curves';
+import { onActivateKey } from '../interactive/pressable';
 import { backdropBlur, useGlassLook, type GlassLook } from './glassLook';
 
 export interface LiquidGlassContainerProps {
@@ -49,7 +50,7 @@ export function LiquidGlassContainer({ children, radius = 20, padding, glow = fa
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
-      onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+      onKeyDown={onTap ? onActivateKey(onTap) : undefined}
       style={{
         ...style,
         ...liquidGlassContainerSurface(look, glow, glowColor),

@@ -1,0 +1,20 @@
+import type { CSSProperties, KeyboardEvent } from 'react';
+
+/** The area of a pressable at its current scale; `style` sets only the outer layout. */
+export function pressableStyle(style: CSSProperties | undefined, scale: number, transition: string): CSSProperties {
+  return {
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+    WebkitTapHighlightColor: 'transparent',
+    ...style,
+    transform: `scale(${scale})`,
+    transition: `transform ${transition}`,
+  };
+}
+
+/** Enter and Space press a focused pressable. */
+export function onActivateKey(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Enter' || event.key === ' ') action();
+  };
+}
