@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
 import { ConquestPresenceService } from '../services/ConquestPresenceService';
+import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { FeedbackService } from '../services/FeedbackService';
+import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
+import { RiderIdentityService } from '../services/RiderIdentityService';
 import { registerServices } from './registerServices';
 
 test('services are registered in order and none is built before it is looked up', () => {
@@ -13,12 +16,14 @@ test('services are registered in order and none is built before it is looked up'
     'EventsService',
     'StreakService',
     'AchievementService',
+    'AppUpdateService',
     'FeedbackService',
     'NotificationService',
     'RaceService',
     'RadivizService',
     'ConquestEngineService',
     'ConquestPresenceService',
+    'DeveloperIdentityService',
     'RiderIdentityService',
     'ZiridezService',
     'SuperAdminTelemetryService',
@@ -28,7 +33,7 @@ test('services are registered in order and none is built before it is looked up'
   expect(registry.registeredKeys.some((key) => registry.isCreated(key))).toBe(false);
 });
 
-test.each([FeedbackService, RaceService, ConquestPresenceService])('%o is handed out as its single instance', (Service) => {
+test.each([FeedbackService, NotificationService, RaceService, ConquestPresenceService, DeveloperIdentityService, RiderIdentityService])('%o is handed out as its single instance', (Service) => {
   const registry = registerServices();
   expect(registry.get(Service)).toBe(Service.instance);
   expect(registerServices().get(Service)).toBe(registry.get(Service));

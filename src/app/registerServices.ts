@@ -1,9 +1,11 @@
 import { AchievementService } from '../services/AchievementService';
+import { AppUpdateService } from '../services/AppUpdateService';
 import { AuthService } from '../services/AuthService';
 import { CommunityService } from '../services/CommunityService';
 import { ConquestEngineService } from '../services/ConquestEngineService';
 import { ConquestPresenceService } from '../services/ConquestPresenceService';
 import { CrewService } from '../services/CrewService';
+import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { EventsService } from '../services/EventsService';
 import { FeedbackService } from '../services/FeedbackService';
 import { HealthSyncService } from '../services/HealthSyncService';
@@ -29,12 +31,14 @@ export function registerServices(registry: ServiceRegistry = new ServiceRegistry
     .register(EventsService, () => new EventsService())
     .register(StreakService, () => new StreakService())
     .register(AchievementService, () => new AchievementService())
+    .register(AppUpdateService, () => new AppUpdateService())
     .register(FeedbackService, () => FeedbackService.instance)
     .register(NotificationService, () => NotificationService.instance)
     .register(RaceService, () => RaceService.instance)
     .register(RadivizService, () => new RadivizService())
     .register(ConquestEngineService, () => new ConquestEngineService())
     .register(ConquestPresenceService, () => ConquestPresenceService.instance)
+    .register(DeveloperIdentityService, () => DeveloperIdentityService.instance)
     .register(RiderIdentityService, () => RiderIdentityService.instance)
     .register(ZiridezService, () => new ZiridezService())
     .register(SuperAdminTelemetryService, () => new SuperAdminTelemetryService())
