@@ -63,6 +63,8 @@ export const settings = {
   superAdminEmails: list('VITE_SUPER_ADMIN_EMAILS'),
   /** Domain of the stand-in e-mail given to a Google account that has none. */
   googleSyntheticEmailDomain: text('VITE_GOOGLE_SYNTHETIC_EMAIL_DOMAIN', 'google.kalvor.invalid'),
+  /** The example address that the sign-in and join screens show beside an invalid one. */
+  sampleEmailAddress: text('VITE_SAMPLE_EMAIL_ADDRESS', 'rider@example.com'),
 
   /** The developer's own identity, drawn in a fixed colour. Ids, names and e-mails are compared lower-cased. */
   developerUserId: text('VITE_DEVELOPER_USER_ID'),

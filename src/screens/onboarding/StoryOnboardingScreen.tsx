@@ -1,42 +1,135 @@
-import { device } from '../../platform/device';
-import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-
-const storyFlagKey = 'has_completed_story_onboarding';
-const fullOnboardingFlagKey = 'has_completed_full_onboarding';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { popPage, pushPage } from '../../app/navigation';
+import { useRegistry } from '../../app/serviceHooks';
+import { AuthService } from '../../services/AuthService';
+import { HealthSyncService } from '../../services/HealthSyncService';
+import { NotificationService } from '../../services/NotificationService';
+import { ClaimHandleStep, MilestoneStep } from './GoalAndHandleSteps';
+import { LAST_STORY_STEP, showsRail, stepColors } from './onboardingRules';
+import { OnboardingContext, useOnboarding } from './onboardingContext';
+import { LeftVerticalRail, TopHeaderRow, TopProgressBar } from './OnboardingChrome';
+import {
+  BackgroundLocationDisclosureSlide,
+  HealthSyncSlide,
+  LocationPermissionSlide,
+  NotificationsPermissionSlide,
+} from './PermissionSteps';
+import { DobStep, NameStep, SexStep, WeightStep, WelcomeSplash } from './ProfileSteps';
+import { SignInStep } from './SignInStep';
+import { StoryOnboardingController, onboardingFlags } from './StoryOnboardingController';
+import { StorySlide } from './StorySlide';
+import './StoryOnboarding.css';
 
 export interface KalvorStoryOnboardingScreenProps {
   onComplete?: () => void;
   isReplay?: boolean;
 }
 
-/** Stand-in for the story onboarding until its issue lands: a welcome page; the stored flags are real. */
-export function KalvorStoryOnboardingScreen(_props: KalvorStoryOnboardingScreenProps) {
-  const palette = useKalvorModalStyle();
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const width = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  const height = useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+  return { width, height };
+}
+
+function stepContent(step: number, width: number, height: number): ReactNode {
+  if (step <= LAST_STORY_STEP) return <StorySlide index={step} screenWidth={width} screenHeight={height} />;
+  switch (step) {
+    case 4:
+      return <SignInStep />;
+    case 5:
+      return <NameStep />;
+    case 6:
+      return <WelcomeSplash />;
+    case 7:
+      return <DobStep />;
+    case 8:
+      return <WeightStep />;
+    case 9:
+      return <SexStep />;
+    case 10:
+      return <LocationPermissionSlide />;
+    case 11:
+      return <NotificationsPermissionSlide />;
+    case 12:
+      return <HealthSyncSlide />;
+    case 13:
+      return <BackgroundLocationDisclosureSlide />;
+    case 14:
+      return <MilestoneStep />;
+    default:
+      return <ClaimHandleStep />;
+  }
+}
+
+function OnboardingFrame() {
+  const { state } = useOnboarding();
+  const { width, height } = useScreenSize();
+  const step = state.currentStep;
+  const colors = stepColors(step);
   return (
-    <main
-      data-testid="story-onboarding"
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#06080C', color: palette.textPrimary }}
-    >
-      <h1 style={{ fontSize: 22, fontWeight: 800 }}>Welcome to Kalvor Vantrell</h1>
+    <main className="kv-onb" data-testid="story-onboarding" data-step={step} style={{ background: colors.background }}>
+      {colors.gradient && <div className="kv-onb__gradient" />}
+      <div className="kv-onb__chrome">
+        <TopProgressBar />
+        <TopHeaderRow />
+      </div>
+      {showsRail(step) && <LeftVerticalRail screenHeight={height} />}
+      <div className="kv-onb__content" style={{ paddingBottom: step === 9 ? 0 : 20 }}>
+        <div key={step} className="kv-onb__step">
+          {stepContent(step, width, height)}
+        </div>
+      </div>
     </main>
   );
 }
 
-/** The stored story-onboarding flag; false when absent or when the store fails. */
-KalvorStoryOnboardingScreen.hasCompleted = async (): Promise<boolean> => {
-  try {
-    return (await device().keyValue.getBool(storyFlagKey)) ?? false;
-  } catch {
-    return false;
-  }
-};
+/**
+ * The first-run flow: the typed story, sign-in, the profile, permissions, the daily goal and the
+ * handle, written to the rider's record before the app is entered.
+ */
+export function KalvorStoryOnboardingScreen({ onComplete, isReplay = false }: KalvorStoryOnboardingScreenProps) {
+  const registry = useRegistry();
+  const [controller] = useState(
+    () =>
+      new StoryOnboardingController(
+        {
+          auth: registry.get(AuthService),
+          healthSync: registry.get(HealthSyncService),
+          requestNotificationPermission: () => registry.get(NotificationService).requestNotificationPermission(),
+        },
+        { onComplete, isReplay, closeReplay: () => popPage() },
+      ),
+  );
 
-/** Stores the story-onboarding flag, then the full-onboarding flag; a failing store keeps neither. */
-KalvorStoryOnboardingScreen.setCompleted = async (): Promise<void> => {
-  try {
-    await device().keyValue.setBool(storyFlagKey, true);
-    await device().keyValue.setBool(fullOnboardingFlagKey, true);
-  } catch {
-    // not persisted; the gate asks again on the next start
-  }
-};
+  useEffect(() => {
+    controller.setHandOver({ onComplete, isReplay, closeReplay: () => popPage() });
+  }, [controller, onComplete, isReplay]);
+
+  useEffect(() => {
+    void controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  return (
+    <OnboardingContext.Provider value={controller}>
+      <OnboardingFrame />
+    </OnboardingContext.Provider>
+  );
+}
+
+KalvorStoryOnboardingScreen.hasCompleted = onboardingFlags.hasCompleted;
+KalvorStoryOnboardingScreen.setCompleted = onboardingFlags.setCompleted;
+KalvorStoryOnboardingScreen.markIntroStorySeen = onboardingFlags.markIntroStorySeen;
+
+/** Replays the onboarding over the app; resolves when it is left. */
+KalvorStoryOnboardingScreen.open = (): Promise<unknown> =>
+  pushPage(
+    <div className="kv-onb-replay">
+      <KalvorStoryOnboardingScreen isReplay />
+    </div>,
+  );

@@ -1,0 +1,19 @@
+import { settings } from '../../config/settings';
+
+const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+/** The address form the sign-in and join screens accept (already trimmed and lower-cased). */
+export function isValidEmailAddress(email: string): boolean {
+  return email !== '' && EMAIL_PATTERN.test(email);
+}
+
+/** The harmless example address the invalid-address hints show. */
+export function sampleEmailAddress(): string {
+  return settings.sampleEmailAddress;
+}
+
+/** The part of an address before its first "@"; the whole text when it has none. */
+export function localPart(email: string): string {
+  const at = email.indexOf('@');
+  return at < 0 ? email : email.slice(0, at);
+}

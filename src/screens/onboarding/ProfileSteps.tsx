@@ -1,0 +1,220 @@
+import { useRef } from 'react';
+import { clock } from '../../platform/clock';
+import { addCalendarDays } from '../../core/time';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, twoDigitText, weightText, type BirthdayField } from './onboardingRules';
+import { useOnboarding } from './onboardingContext';
+import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
+
+export function OptionMark({ selected }: { selected: boolean }) {
+  return selected ? (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" fill="#000000" />
+    </svg>
+  ) : (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx={12} cy={12} r={9} stroke="rgba(255,255,255,0.5)" strokeWidth={2} fill="none" />
+    </svg>
+  );
+}
+
+export function NameStep() {
+  const { controller, state } = useOnboarding();
+  const google = state.nameFromGoogle;
+  return (
+    <div className="kv-onb-column">
+      <StepHeading text={google ? 'confirm your\nname.' : "what's your\nname."} />
+      <div className="kv-onb-field" data-error={state.nameError !== null || undefined}>
+        <input
+          type="text"
+          autoCapitalize="words"
+          placeholder="Your name"
+          aria-label="Your name"
+          value={state.name}
+          onChange={(e) => controller.setName(e.target.value)}
+        />
+      </div>
+      {state.nameError !== null && <p className="kv-onb-field-error">{state.nameError}</p>}
+      <ParentheticalSubtext text={google ? '( this is how your squad knows you )' : '( what should your fellow riders call you? )'} />
+      <div className="kv-onb-spacer" />
+      <WhitePillButton label={google ? 'Confirm Name' : 'Continue'} onPressed={() => controller.nameContinue()} />
+    </div>
+  );
+}
+
+export function WelcomeSplash() {
+  const { controller, state } = useOnboarding();
+  return (
+    <div className="kv-onb-column kv-onb-welcome">
+      <div style={{ flex: 3 }} />
+      <p className="kv-onb-welcome__greeting">welcome, {formatFirstName(state.name)}</p>
+      <h1 className="kv-onb-welcome__title">{"let's claim\nthe map."}</h1>
+      <ParentheticalSubtext text="( the streets are waiting )" />
+      <div style={{ flex: 4 }} />
+      <WhitePillButton label="Let's do it" onPressed={() => controller.welcomeContinue()} />
+    </div>
+  );
+}
+
+function DateInputField({ label, hint, maxLength, value, field }: { label: string; hint: string; maxLength: number; value: string; field: BirthdayField }) {
+  const { controller } = useOnboarding();
+  return (
+    <label className="kv-onb-date-field">
+      <span className="kv-onb-date-field__label">{label}</span>
+      <input
+        type="text"
+        inputMode="numeric"
+        placeholder={hint}
+        aria-label={label}
+        maxLength={maxLength}
+        value={value}
+        onChange={(e) => controller.setBirthdayField(field, e.target.value)}
+      />
+    </label>
+  );
+}
+
+function isoDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigitText(date.getMonth() + 1)}-${twoDigitText(date.getDate())}`;
+}
+
+export function DobStep() {
+  const { controller, state } = useOnboarding();
+  const picker = useRef<HTMLInputElement>(null);
+  const today = new Date(clock.now());
+  const first = new Date(EARLIEST_BIRTH_YEAR, 0, 1);
+  const last = addCalendarDays(today, -2190);
+  const initial = new Date(Math.min(last.getTime(), Math.max(first.getTime(), state.birthDate.getTime())));
+
+  const openPicker = () => {
+    KalvorHaptics.selection();
+    const input = picker.current;
+    if (!input) return;
+    input.value = isoDay(initial);
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  };
+
+  return (
+    <div className="kv-onb-column">
+      <StepHeading text={"when's your\nbirthday?"} />
+      <div className="kv-onb-age-chip" data-testid="age-chip">
+        <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M7 2v11h3v9l7-12h-4l4-8z" fill="#38BDF8" />
+        </svg>
+        AGE: {calculatedAge(state.birthDate, today)} YRS OLD
+      </div>
+      <div className="kv-onb-date-row">
+        <div style={{ flex: 2 }}>
+          <DateInputField label="DAY" hint="DD" maxLength={2} value={state.dayText} field="day" />
+        </div>
+        <div style={{ flex: 2 }}>
+          <DateInputField label="MONTH" hint="MM" maxLength={2} value={state.monthText} field="month" />
+        </div>
+        <div style={{ flex: 3 }}>
+          <DateInputField label="YEAR" hint="YYYY" maxLength={4} value={state.yearText} field="year" />
+        </div>
+      </div>
+      <button type="button" className="kv-onb-calendar-button" onClick={openPicker}>
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V9h14z" fill="currentColor" />
+        </svg>
+        Pick from calendar
+      </button>
+      <input
+        ref={picker}
+        type="date"
+        className="kv-onb-date-picker"
+        tabIndex={-1}
+        aria-hidden="true"
+        min={isoDay(first)}
+        max={isoDay(last)}
+        onChange={(e) => {
+          const [year, month, day] = e.target.value.split('-').map(Number);
+          if (year && month && day) controller.pickBirthDate(new Date(year, month - 1, day));
+        }}
+      />
+      <ParentheticalSubtext text="( used to calibrate age-grading & competitive brackets )" />
+      <div className="kv-onb-spacer" />
+      <WhitePillButton label="Continue" onPressed={() => controller.dobContinue()} />
+    </div>
+  );
+}
+
+export function WeightStep() {
+  const { controller, state } = useOnboarding();
+  const lbs = state.showWeightInLbs;
+  return (
+    <div className="kv-onb-column">
+      <StepHeading text={"what's your\nweight?"} />
+      <div className="kv-onb-toggle" role="radiogroup" aria-label="Weight unit">
+        {(['KG', 'LBS'] as const).map((unit) => {
+          const selected = (unit === 'LBS') === lbs;
+          return (
+            <button
+              key={unit}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className="kv-onb-toggle__option"
+              data-selected={selected || undefined}
+              onClick={() => controller.showWeightIn(unit === 'LBS')}
+            >
+              {unit}
+            </button>
+          );
+        })}
+      </div>
+      <div className="kv-onb-weight-card">
+        <div className="kv-onb-weight-card__value" data-testid="weight-value">
+          {weightText(state.weightKg, lbs)}
+          <span className="kv-onb-weight-card__unit">{lbs ? 'LBS' : 'KG'}</span>
+        </div>
+        <div className="kv-onb-weight-card__buttons">
+          {[-5, -1, 1, 5].map((units) => (
+            <button key={units} type="button" className="kv-onb-adjust" onClick={() => controller.stepWeight(units)}>
+              {units > 0 ? `+${units}` : String(units)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <ParentheticalSubtext text="( for wattage / power & calorie precision )" />
+      <div className="kv-onb-spacer" />
+      <WhitePillButton label="Continue" onPressed={() => controller.weightContinue()} />
+    </div>
+  );
+}
+
+export function SexStep() {
+  const { controller, state } = useOnboarding();
+  return (
+    <div className="kv-onb-column">
+      <StepHeading text={"what's your\nsex?"} />
+      <div className="kv-onb-options" role="radiogroup" aria-label="Sex">
+        {SEX_OPTIONS.map((label) => {
+          const selected = label === state.selectedSex;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className="kv-onb-option"
+              data-selected={selected || undefined}
+              onClick={() => controller.selectSex(label)}
+            >
+              <span>{label}</span>
+              <OptionMark selected={selected} />
+            </button>
+          );
+        })}
+      </div>
+      <ParentheticalSubtext text="( for physiological baselines & leaderboard categories )" />
+      <div className="kv-onb-spacer" />
+      <WhitePillButton label="Continue" onPressed={() => controller.sexContinue()} />
+    </div>
+  );
+}

@@ -1,0 +1,754 @@
+import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { device, type LocationPermission } from '../../platform/device';
+import type { AuthService } from '../../services/AuthService';
+import { FirebaseService } from '../../services/FirebaseService';
+import type { HealthSyncService } from '../../services/HealthSyncService';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { isValidEmailAddress, localPart, sampleEmailAddress } from '../auth/emailAddress';
+import {
+  DEFAULT_BIRTH_DATE,
+  FALLBACK_NAME,
+  HANDLE_CHECK_FAILED,
+  HANDLE_TAKEN_SUFFIX,
+  HIDDEN_SEX,
+  LAST_STORY_STEP,
+  STORY_LINES,
+  birthDateAfterTyping,
+  birthDateFromFields,
+  clampStep,
+  handleFromName,
+  isNoAccountFailure,
+  prefillFromAccount,
+  signInErrorBox,
+  steppedGoalKm,
+  steppedWeightKg,
+  storySwipeAction,
+  storyTapAction,
+  systemBarsForStep,
+  twoDigitText,
+  validateHandle,
+  withoutAt,
+  type BirthdayField,
+  type StoryAction,
+} from './onboardingRules';
+
+export const INTRO_SEEN_KEY = 'has_seen_intro_story';
+export const STORY_COMPLETED_KEY = 'has_completed_story_onboarding';
+export const FULL_ONBOARDING_KEY = 'has_completed_full_onboarding';
+
+const TYPE_INTERVAL_MS = 28;
+const TYPE_SETTLE_MS = 140;
+const TYPE_CLICK_GAP_MS = 45;
+
+export interface OnboardingState {
+  currentStep: number;
+  hasSeenIntroStory: boolean;
+  isTyping: boolean;
+  typedChars: number;
+  typingComplete: boolean;
+  pressScale: number;
+
+  email: string;
+  password: string;
+  showPasswordField: boolean;
+  isAuthLoading: boolean;
+  authErrorTitle: string | null;
+  authErrorDetail: string | null;
+  emailFieldError: boolean;
+  passwordFieldError: boolean;
+  showResetPasswordAction: boolean;
+  authSuccessMessage: string | null;
+
+  nameFromGoogle: boolean;
+  name: string;
+  nameError: string | null;
+  birthDate: Date;
+  dayText: string;
+  monthText: string;
+  yearText: string;
+  weightKg: number;
+  showWeightInLbs: boolean;
+  selectedSex: string;
+  dailyGoalKm: number;
+  handle: string;
+  handleError: string | null;
+  isCheckingHandle: boolean;
+}
+
+export function initialOnboardingState(): OnboardingState {
+  return {
+    currentStep: 0,
+    hasSeenIntroStory: false,
+    isTyping: false,
+    typedChars: 0,
+    typingComplete: false,
+    pressScale: 1,
+    email: '',
+    password: '',
+    showPasswordField: false,
+    isAuthLoading: false,
+    authErrorTitle: null,
+    authErrorDetail: null,
+    emailFieldError: false,
+    passwordFieldError: false,
+    showResetPasswordAction: false,
+    authSuccessMessage: null,
+    nameFromGoogle: false,
+    name: '',
+    nameError: null,
+    birthDate: new Date(DEFAULT_BIRTH_DATE),
+    dayText: '15',
+    monthText: '06',
+    yearText: '2000',
+    weightKg: 70,
+    showWeightInLbs: false,
+    selectedSex: 'Male',
+    dailyGoalKm: 25,
+    handle: '',
+    handleError: null,
+    isCheckingHandle: false,
+  };
+}
+
+/** The stored onboarding flags; every store failure is swallowed. */
+export const onboardingFlags = {
+  async hasCompleted(): Promise<boolean> {
+    try {
+      return (await device().keyValue.getBool(STORY_COMPLETED_KEY)) ?? false;
+    } catch {
+      return false;
+    }
+  },
+  async setCompleted(): Promise<void> {
+    try {
+      await device().keyValue.setBool(STORY_COMPLETED_KEY, true);
+      await device().keyValue.setBool(FULL_ONBOARDING_KEY, true);
+    } catch {
+      // not persisted; the gate asks again on the next start
+    }
+  },
+  async markIntroStorySeen(): Promise<void> {
+    try {
+      await device().keyValue.setBool(INTRO_SEEN_KEY, true);
+    } catch {
+      // not persisted; the story shows again next time
+    }
+  },
+};
+
+/** Asks for the location permission when it is denied; the answer the location service gives. */
+async function requestLocationPermission(): Promise<LocationPermission> {
+  const location = device().location;
+  await location.isServiceEnabled();
+  const permission = await location.checkPermission();
+  return permission === 'denied' ? location.requestPermission() : permission;
+}
+
+export interface OnboardingServices {
+  auth: AuthService;
+  healthSync: HealthSyncService;
+  requestNotificationPermission: () => Promise<unknown>;
+}
+
+export interface HandOver {
+  onComplete?: () => void;
+  isReplay: boolean;
+  /** Closes a replay opened over the app. */
+  closeReplay: () => void;
+}
+
+/**
+ * The story onboarding's state and every step's actions. The screen renders `state` and calls in;
+ * `attach`/`detach` follow the screen's mounting, and nothing changes after the screen is gone.
+ */
+export class StoryOnboardingController extends ChangeNotifier {
+  private _state: OnboardingState = initialOnboardingState();
+  private _attached = false;
+  private _generation = 0;
+  private _typewriterTimer: TimerHandle | null = null;
+  private _typingSettleTimer: TimerHandle | null = null;
+  private _lastTypeHapticMs = 0;
+  private _finalizing = false;
+  private readonly _services: OnboardingServices;
+  private _handOverTo: HandOver;
+
+  constructor(services: OnboardingServices, handOver: HandOver) {
+    super();
+    this._services = services;
+    this._handOverTo = handOver;
+  }
+
+  /** Who takes over when the flow ends; the screen's props may change while it runs. */
+  setHandOver(handOver: HandOver): void {
+    this._handOverTo = handOver;
+  }
+
+  get state(): OnboardingState {
+    return this._state;
+  }
+
+  get mounted(): boolean {
+    return this._attached;
+  }
+
+  private _set(patch: Partial<OnboardingState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+
+  private _lockSystemBarsForStep(step: number): void {
+    try {
+      void device()
+        .statusBar.setColors(systemBarsForStep(step))
+        .catch(() => undefined);
+    } catch {
+      // the bars keep their colours
+    }
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  /** The screen is shown: decides between typing the story and its last slide, then prefills. */
+  async attach(): Promise<void> {
+    this._attached = true;
+    const generation = ++this._generation;
+    const current = () => this._attached && generation === this._generation;
+    this._lockSystemBarsForStep(0);
+    let seen = false;
+    try {
+      seen = (await device().keyValue.getBool(INTRO_SEEN_KEY)) ?? false;
+    } catch {
+      // read as not seen
+    }
+    if (!current()) return;
+    this._set({ hasSeenIntroStory: seen });
+    if (!seen || this._handOverTo.isReplay) {
+      this.startTypewriterForStory(0);
+    } else {
+      this._set({ currentStep: LAST_STORY_STEP, typedChars: STORY_LINES[LAST_STORY_STEP].length, isTyping: false, typingComplete: true });
+      this._lockSystemBarsForStep(LAST_STORY_STEP);
+    }
+    this._checkPreexistingAuth();
+  }
+
+  detach(): void {
+    this._attached = false;
+    this._cancelTypewriter();
+  }
+
+  private _checkPreexistingAuth(): void {
+    const user = this._services.auth.currentUser;
+    if (!user) return;
+    const prefill = prefillFromAccount(user);
+    this._set({
+      ...(prefill.name !== null ? { name: prefill.name } : {}),
+      ...(prefill.handle !== null ? { handle: prefill.handle } : {}),
+    });
+  }
+
+  // ---- steps and typewriter -------------------------------------------------------------------
+
+  goToStep(step: number): void {
+    if (!this.mounted) return;
+    this._cancelTypewriter();
+    const next = clampStep(step);
+    this._set({ currentStep: next });
+    this._lockSystemBarsForStep(next);
+    if (next <= LAST_STORY_STEP) this.startTypewriterForStory(next);
+  }
+
+  /** The system back: one step back, nothing on the first step. */
+  back(): void {
+    if (this._state.currentStep > 0) this.goToStep(this._state.currentStep - 1);
+  }
+
+  private _cancelTypewriter(): void {
+    clock.clearInterval(this._typewriterTimer);
+    clock.clearTimeout(this._typingSettleTimer);
+    this._typewriterTimer = null;
+    this._typingSettleTimer = null;
+  }
+
+  startTypewriterForStory(index: number): void {
+    this._cancelTypewriter();
+    const line = STORY_LINES[index];
+    this._set({ isTyping: true, typedChars: 0, typingComplete: false });
+    this._typewriterTimer = clock.setInterval(() => {
+      if (!this.mounted) {
+        this._cancelTypewriter();
+        return;
+      }
+      const typed = this._state.typedChars;
+      if (typed >= line.length) {
+        clock.clearInterval(this._typewriterTimer);
+        this._typewriterTimer = null;
+        this._set({ isTyping: false });
+        this._typingSettleTimer = clock.setTimeout(() => {
+          this._typingSettleTimer = null;
+          if (this.mounted) this._set({ typingComplete: true });
+        }, TYPE_SETTLE_MS);
+        return;
+      }
+      this._set({ typedChars: typed + 1 });
+      const now = clock.now();
+      if (now - this._lastTypeHapticMs >= TYPE_CLICK_GAP_MS) {
+        this._lastTypeHapticMs = now;
+        if (line[typed] !== ' ' && line[typed] !== '\n') KalvorHaptics.selection();
+      }
+    }, TYPE_INTERVAL_MS);
+  }
+
+  skipTypewriter(): void {
+    this._cancelTypewriter();
+    const line = STORY_LINES[Math.min(LAST_STORY_STEP, this._state.currentStep)];
+    this._set({ typedChars: line.length, isTyping: false, typingComplete: true });
+    KalvorHaptics.selection();
+  }
+
+  private _storyGestureState() {
+    const { currentStep: step, isTyping, hasSeenIntroStory } = this._state;
+    return { step, isTyping, hasSeenIntroStory };
+  }
+
+  private _runStoryAction(action: StoryAction, withHaptic: boolean): void {
+    const step = this._state.currentStep;
+    if (action === 'lightHaptic') {
+      KalvorHaptics.light();
+    } else if (action === 'skip') {
+      this.skipTypewriter();
+    } else if (action === 'back' || action === 'forward') {
+      if (withHaptic) KalvorHaptics.medium();
+      this.goToStep(action === 'back' ? step - 1 : step + 1);
+    }
+  }
+
+  storyTap(x: number, y: number, width: number, height: number): void {
+    this._runStoryAction(storyTapAction(this._storyGestureState(), x, y, width, height), true);
+  }
+
+  storySwipe(velocity: number): void {
+    this._runStoryAction(storySwipeAction(this._storyGestureState(), velocity), false);
+  }
+
+  async letsStart(): Promise<void> {
+    KalvorHaptics.medium();
+    await onboardingFlags.markIntroStorySeen();
+    this.goToStep(4);
+  }
+
+  setPressScale(scale: number): void {
+    if (this._state.pressScale !== scale) this._set({ pressScale: scale });
+  }
+
+  // ---- sign-in -------------------------------------------------------------------------------
+
+  setEmail(email: string): void {
+    const { emailFieldError, authErrorTitle } = this._state;
+    const clears = emailFieldError || authErrorTitle !== null ? { emailFieldError: false, authErrorTitle: null, authErrorDetail: null } : {};
+    this._set({ email, ...clears });
+  }
+
+  setPassword(password: string): void {
+    const { passwordFieldError, authErrorTitle } = this._state;
+    const clears =
+      passwordFieldError || authErrorTitle !== null ? { passwordFieldError: false, authErrorTitle: null, authErrorDetail: null } : {};
+    this._set({ password, ...clears });
+  }
+
+  async submitEmailAuth(): Promise<void> {
+    if (this._state.isAuthLoading) return;
+    const email = this._state.email.trim().toLowerCase();
+    const quiet = { showResetPasswordAction: false, authSuccessMessage: null };
+    if (!isValidEmailAddress(email)) {
+      this._set({
+        ...quiet,
+        emailFieldError: true,
+        passwordFieldError: false,
+        authErrorTitle: 'Invalid email address',
+        authErrorDetail: `Please check for typos (e.g. ${sampleEmailAddress()}) or accidental spaces.`,
+      });
+      KalvorHaptics.light();
+      return;
+    }
+    if (!this._state.showPasswordField) {
+      this._set({ ...quiet, showPasswordField: true, emailFieldError: false, authErrorTitle: null, authErrorDetail: null });
+      KalvorHaptics.selection();
+      return;
+    }
+    const password = this._state.password.trim();
+    if (password.length < 6) {
+      this._set({
+        ...quiet,
+        passwordFieldError: true,
+        emailFieldError: false,
+        authErrorTitle: 'Password too short',
+        authErrorDetail: 'Your password must contain at least 6 characters.',
+      });
+      KalvorHaptics.light();
+      return;
+    }
+    this._set({
+      ...quiet,
+      isAuthLoading: true,
+      authErrorTitle: null,
+      authErrorDetail: null,
+      emailFieldError: false,
+      passwordFieldError: false,
+    });
+
+    const auth = this._services.auth;
+    let succeeded = await auth.loginWithEmail(email, password);
+    let created = false;
+    if (!succeeded && !auth.isLockedOut && isNoAccountFailure(auth.errorMessage)) {
+      succeeded = await auth.signUpWithEmail(email, password, localPart(email));
+      created = succeeded;
+    }
+    if (!this.mounted) return;
+    this._set({ isAuthLoading: false });
+
+    if (!succeeded) {
+      const box = signInErrorBox({ message: auth.errorMessage, isLockedOut: auth.isLockedOut, lockoutTier: auth.lockoutTier });
+      this._set({
+        authErrorTitle: box.title,
+        authErrorDetail: box.detail,
+        emailFieldError: box.emailOutline,
+        passwordFieldError: box.passwordOutline,
+        showResetPasswordAction: box.resetLink,
+      });
+      KalvorHaptics.light();
+      return;
+    }
+    KalvorHaptics.medium();
+    if (created) {
+      this._set({ nameFromGoogle: false, name: '' });
+      this.goToStep(5);
+      return;
+    }
+    const user = auth.currentUser;
+    if (user && !user.isOnboarded) {
+      try {
+        await auth.updateUserData(user.copyWith({ isOnboarded: true }));
+      } catch {
+        // the app is entered anyway
+      }
+    }
+    await this.enterAppDirectly();
+  }
+
+  async forgotPassword(): Promise<void> {
+    const email = this._state.email.trim().toLowerCase();
+    if (email === '' || !email.includes('@')) {
+      this._set({
+        emailFieldError: true,
+        authErrorTitle: 'Enter your email above first',
+        authErrorDetail: 'We need your email address to send you a secure password reset link.',
+      });
+      return;
+    }
+    this._set({ isAuthLoading: true });
+    const auth = this._services.auth;
+    const sent = await auth.sendPasswordResetEmail(email);
+    if (!this.mounted) return;
+    if (sent) {
+      this._set({
+        isAuthLoading: false,
+        authErrorTitle: null,
+        authErrorDetail: null,
+        showResetPasswordAction: false,
+        authSuccessMessage: `Password reset link sent to ${email}. Check your inbox!`,
+      });
+    } else {
+      this._set({
+        isAuthLoading: false,
+        authErrorTitle: 'Could not send reset link',
+        authErrorDetail: auth.errorMessage ?? 'Please verify your email address.',
+      });
+    }
+  }
+
+  async googleAuth(): Promise<void> {
+    if (this._state.isAuthLoading) return;
+    this._set({ isAuthLoading: true, authErrorTitle: null });
+    const auth = this._services.auth;
+    const signedIn = await auth.signInWithGoogle();
+    if (!this.mounted) return;
+    this._set({ isAuthLoading: false });
+    if (!signedIn) {
+      if (auth.errorMessage) {
+        this._set({ authErrorTitle: auth.errorMessage });
+        KalvorHaptics.light();
+      }
+      return;
+    }
+    KalvorHaptics.medium();
+    const user = auth.currentUser;
+    if (user?.isOnboarded) {
+      await this.enterAppDirectly();
+      return;
+    }
+    // Every account that still needs onboarding, placeholders or not, confirms its name next.
+    this._set({ nameFromGoogle: true });
+    this.extractAndPopulateName();
+    this.goToStep(5);
+  }
+
+  extractAndPopulateName(): void {
+    const user = this._services.auth.currentUser;
+    const { name, handle, email } = this._state;
+    if (!user) {
+      if (name === '' && email !== '') this._set({ name: localPart(email) });
+      return;
+    }
+    const patch: Partial<OnboardingState> = {};
+    if (name === '' && user.fullName !== '' && user.fullName !== 'Kalvor Cycler') patch.name = user.fullName;
+    if (handle === '') patch.handle = withoutAt(user.username) || localPart(user.email);
+    this._set(patch);
+  }
+
+  /** After the join screen reported a new account. */
+  handleNewUserSignedUp(): void {
+    if (!this.mounted) return;
+    const user = this._services.auth.currentUser;
+    if (!user || !user.isOnboarded) {
+      this._set({ nameFromGoogle: false, name: '' });
+      this.goToStep(5);
+      return;
+    }
+    void this.enterAppDirectly();
+  }
+
+  // ---- profile steps -------------------------------------------------------------------------
+
+  setName(name: string): void {
+    this._set({ name, ...(this._state.nameError !== null ? { nameError: null } : {}) });
+  }
+
+  nameContinue(): void {
+    if (this._state.name.trim() === '') {
+      if (!this._state.nameFromGoogle) {
+        this._set({ nameError: 'Please enter your name to continue.' });
+        KalvorHaptics.light();
+        return;
+      }
+      this._set({ name: 'Explorer' });
+    }
+    this._set({ nameError: null });
+    KalvorHaptics.medium();
+    this.goToStep(6);
+  }
+
+  welcomeContinue(): void {
+    KalvorHaptics.medium();
+    this.goToStep(7);
+  }
+
+  setBirthdayField(field: BirthdayField, text: string): void {
+    const textKey = field === 'day' ? 'dayText' : field === 'month' ? 'monthText' : 'yearText';
+    const birthDate = birthDateAfterTyping(this._state.birthDate, field, text, new Date(clock.now()));
+    this._set({ [textKey]: text, birthDate });
+  }
+
+  pickBirthDate(date: Date): void {
+    this._set({
+      birthDate: date,
+      dayText: twoDigitText(date.getDate()),
+      monthText: twoDigitText(date.getMonth() + 1),
+      yearText: String(date.getFullYear()).padStart(4, '0'),
+    });
+  }
+
+  dobContinue(): void {
+    const { dayText, monthText, yearText } = this._state;
+    this._set({ birthDate: birthDateFromFields(dayText, monthText, yearText, new Date(clock.now())) });
+    KalvorHaptics.medium();
+    this.goToStep(8);
+  }
+
+  showWeightIn(lbs: boolean): void {
+    KalvorHaptics.selection();
+    this._set({ showWeightInLbs: lbs });
+  }
+
+  stepWeight(units: number): void {
+    KalvorHaptics.light();
+    this._set({ weightKg: steppedWeightKg(this._state.weightKg, units, this._state.showWeightInLbs) });
+  }
+
+  weightContinue(): void {
+    KalvorHaptics.medium();
+    this.goToStep(9);
+  }
+
+  selectSex(label: string): void {
+    KalvorHaptics.selection();
+    this._set({ selectedSex: label });
+  }
+
+  sexContinue(): void {
+    KalvorHaptics.medium();
+    this.goToStep(10);
+  }
+
+  // ---- permission and health steps -----------------------------------------------------------
+
+  async locationPermission(request: boolean): Promise<void> {
+    KalvorHaptics.medium();
+    if (request) {
+      try {
+        await requestLocationPermission();
+      } catch {
+        // the flow goes on whatever the answer
+      }
+    }
+    if (this.mounted) this.goToStep(11);
+  }
+
+  async notificationPermission(request: boolean): Promise<void> {
+    KalvorHaptics.medium();
+    if (request) {
+      try {
+        await this._services.requestNotificationPermission();
+      } catch {
+        // the flow goes on whatever the answer
+      }
+    }
+    if (this.mounted) this.goToStep(12);
+  }
+
+  async healthSyncContinue(connect: boolean): Promise<void> {
+    KalvorHaptics.medium();
+    if (connect && this.mounted) {
+      try {
+        await this._services.healthSync.requestAuthorization(this._services.auth);
+      } catch {
+        // the flow goes on whatever the answer
+      }
+    }
+    if (this.mounted) this.goToStep(13);
+  }
+
+  async disclosureContinue(): Promise<void> {
+    KalvorHaptics.medium();
+    try {
+      const location = device().location;
+      const permission = await location.checkPermission();
+      if (permission === 'denied') {
+        if ((await location.requestPermission()) === 'whileInUse') await location.requestPermission();
+      } else if (permission === 'whileInUse') {
+        await location.requestPermission();
+      }
+    } catch {
+      // the flow goes on whatever the answer
+    }
+    if (this.mounted) this.goToStep(14);
+  }
+
+  // ---- goal and handle -----------------------------------------------------------------------
+
+  stepGoal(deltaKm: number): void {
+    KalvorHaptics.light();
+    this._set({ dailyGoalKm: steppedGoalKm(this._state.dailyGoalKm, deltaKm) });
+  }
+
+  selectGoal(km: number): void {
+    KalvorHaptics.selection();
+    this._set({ dailyGoalKm: km });
+  }
+
+  milestoneContinue(): void {
+    KalvorHaptics.medium();
+    this.goToStep(15);
+  }
+
+  setHandle(text: string): void {
+    this._set({ handle: text.replace(/\s/g, ''), ...(this._state.handleError !== null ? { handleError: null } : {}) });
+  }
+
+  async claimHandleSubmit(): Promise<void> {
+    if (this._state.isCheckingHandle || this._finalizing) return;
+    const checked = validateHandle(this._state.handle);
+    if ('error' in checked) {
+      this._set({ handleError: checked.error });
+      KalvorHaptics.light();
+      return;
+    }
+    this._set({ isCheckingHandle: true, handleError: null });
+    const candidate = `@${checked.handle}`;
+    const refusal = await this._handleRefusal(candidate, checked.handle);
+    if (!this.mounted) return;
+    if (refusal !== null) {
+      this._set({ isCheckingHandle: false, handleError: refusal });
+      KalvorHaptics.light();
+      return;
+    }
+    this._set({ isCheckingHandle: false });
+    KalvorHaptics.heavy();
+    await this.finalizeOnboardingAndEnterApp();
+  }
+
+  /** Why the handle cannot be claimed, or null when it is free. A check that fails proves nothing. */
+  private async _handleRefusal(candidate: string, handle: string): Promise<string | null> {
+    if (!FirebaseService.isLiveConfigured) return null;
+    try {
+      const found = await getDocs(query(collection(firestore(), 'users'), where('username', '==', candidate), limit(1)));
+      if (found.metadata.fromCache) return HANDLE_CHECK_FAILED;
+      const holder = found.docs[0];
+      return holder && holder.id !== this._services.auth.currentUser?.uid ? `${handle}${HANDLE_TAKEN_SUFFIX}` : null;
+    } catch {
+      return HANDLE_CHECK_FAILED;
+    }
+  }
+
+  // ---- hand-over -----------------------------------------------------------------------------
+
+  async enterAppDirectly(): Promise<void> {
+    await onboardingFlags.markIntroStorySeen();
+    await onboardingFlags.setCompleted();
+    if (this.mounted) this._handOver();
+  }
+
+  async finalizeOnboardingAndEnterApp(): Promise<void> {
+    if (this._finalizing) return;
+    this._finalizing = true;
+    KalvorHaptics.heavy();
+    const { name: typedName, handle: typedHandle, birthDate, weightKg, selectedSex, dailyGoalKm } = this._state;
+    const name = typedName.trim() || FALLBACK_NAME;
+    const handle = withoutAt(typedHandle.trim()) || handleFromName(name);
+    const auth = this._services.auth;
+    const user = auth.currentUser;
+    if (user) {
+      try {
+        await auth.updateUserData(
+          user.copyWith({
+            fullName: name,
+            username: `@${handle}`,
+            birthYear: birthDate.getFullYear(),
+            weightKg,
+            gender: selectedSex,
+            showGender: selectedSex !== HIDDEN_SEX,
+            dailyGoalKm,
+            isOnboarded: true,
+          }),
+        );
+        await auth.setDailyGoalKm(dailyGoalKm);
+      } catch {
+        // the rider enters the app anyway
+      }
+    }
+    await onboardingFlags.setCompleted();
+    if (this.mounted) this._handOver();
+  }
+
+  private _handOver(): void {
+    const { onComplete, isReplay, closeReplay } = this._handOverTo;
+    if (onComplete) onComplete();
+    else if (isReplay) closeReplay();
+  }
+
+  override dispose(): void {
+    this.detach();
+    super.dispose();
+  }
+}
