@@ -14,6 +14,14 @@ import { RootScreenController } from './RootScreenController';
 import { ServiceRegistry } from './ServiceRegistry';
 import { ServiceProvider } from './serviceHooks';
 
+// The gate is tested apart from the two screens it chooses between; the story flags stay real.
+vi.mock('../screens/MainNavigationScreen', () => ({ MainNavigationScreen: () => <div data-testid="main-navigation" /> }));
+vi.mock('../screens/onboarding/StoryOnboardingScreen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../screens/onboarding/StoryOnboardingScreen')>();
+  const { hasCompleted, setCompleted } = real.KalvorStoryOnboardingScreen;
+  return { ...real, KalvorStoryOnboardingScreen: Object.assign(() => <div data-testid="story-onboarding" />, { hasCompleted, setCompleted }) };
+});
+
 /** The account service as the gate and the frame read it. */
 class FakeAuth extends ChangeNotifier {
   isLoading = false;

@@ -17,6 +17,7 @@ test('services are registered in order and none is built before it is looked up'
     'StreakService',
     'AchievementService',
     'AppUpdateService',
+    'LiveWallpaperService',
     'FeedbackService',
     'NotificationService',
     'RaceService',

@@ -9,6 +9,7 @@ import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { EventsService } from '../services/EventsService';
 import { FeedbackService } from '../services/FeedbackService';
 import { HealthSyncService } from '../services/HealthSyncService';
+import { LiveWallpaperService } from '../services/LiveWallpaperService';
 import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
 import { RadivizService } from '../services/RadivizService';
@@ -32,6 +33,7 @@ export function registerServices(registry: ServiceRegistry = new ServiceRegistry
     .register(StreakService, () => new StreakService())
     .register(AchievementService, () => new AchievementService())
     .register(AppUpdateService, () => new AppUpdateService())
+    .register(LiveWallpaperService, () => new LiveWallpaperService())
     .register(FeedbackService, () => FeedbackService.instance)
     .register(NotificationService, () => NotificationService.instance)
     .register(RaceService, () => RaceService.instance)
