@@ -1,0 +1,105 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Line icons on a 24-unit grid; a filled variant fills the closed shapes. */
+const shapes = {
+  home: <path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" />,
+  explore: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="m15.5 8.5-2 5-5 2 2-5z" />
+    </>
+  ),
+  groups: (
+    <>
+      <circle cx="12" cy="8" r="3" />
+      <circle cx="5.5" cy="10" r="2.2" />
+      <circle cx="18.5" cy="10" r="2.2" />
+      <path d="M6.5 19c0-3 2.5-5 5.5-5s5.5 2 5.5 5zM2 19c0-2 1.5-3.5 3.5-3.5M22 19c0-2-1.5-3.5-3.5-3.5" />
+    </>
+  ),
+  barChart: <path d="M5 20V10h3v10zM10.5 20V4h3v16zM16 20v-7h3v7z" />,
+  motorsports: (
+    <>
+      <path d="M3 15c0-4 4-7 9-7 4 0 7 2 9 5v2z" />
+      <circle cx="7" cy="17" r="2" />
+      <circle cx="17" cy="17" r="2" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20c0-4 3.5-6.5 8-6.5s8 2.5 8 6.5z" />
+    </>
+  ),
+  bell: <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0" />,
+  star: <path d="m12 3 2.6 5.6 6.1.7-4.5 4.2 1.2 6L12 16.6 6.6 19.5l1.2-6-4.5-4.2 6.1-.7z" />,
+  warning: <path d="M12 3 2 20h20zM12 9v5M12 16.5v1" />,
+  navigation: <path d="M12 2 5 20l7-4 7 4z" />,
+  sparkle: <path d="M12 3c.8 4.2 2.8 6.2 7 7-4.2.8-6.2 2.8-7 7-.8-4.2-2.8-6.2-7-7 4.2-.8 6.2-2.8 7-7zM19 15c.3 1.6 1 2.3 2.5 2.5-1.5.3-2.2 1-2.5 2.5-.3-1.5-1-2.2-2.5-2.5 1.5-.2 2.2-.9 2.5-2.5z" />,
+  openInBrowser: <path d="M4 5h16v14h-5M4 5v14h5M4 9h16M12 20v-8M9 15l3-3 3 3" />,
+  close: <path d="M6 6l12 12M18 6 6 18" />,
+  shield: <path d="M12 3 5 6v5c0 4.5 3 8.5 7 10 4-1.5 7-5.5 7-10V6z" />,
+  sensors: (
+    <>
+      <circle cx="12" cy="12" r="2" />
+      <path d="M8 8a5.5 5.5 0 0 0 0 8M16 8a5.5 5.5 0 0 1 0 8M5 5a10 10 0 0 0 0 14M19 5a10 10 0 0 1 0 14" />
+    </>
+  ),
+  timeline: <path d="M3 17l5-5 4 4 8-8M20 8v4M20 8h-4" />,
+  devices: <path d="M3 6h13v9H3zM1 18h16M18 9h4v10h-4z" />,
+  speed: <path d="M4 17a8 8 0 1 1 16 0M12 17l4-6M4 17h2M18 17h2" />,
+  locationOff: <path d="M12 21s-6-6.5-6-11a6 6 0 0 1 10.5-4M18 9.5c0 3-2 6-3.5 8M3 3l18 18" />,
+  block: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M5.6 5.6l12.8 12.8" />
+    </>
+  ),
+  phoneLocked: <path d="M7 2h10v20H7zM10 12h4v4h-4zM10.5 12v-1.5a1.5 1.5 0 0 1 3 0V12M11 19h2" />,
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="m8 12 3 3 5-6" />
+    </>
+  ),
+  batteryCharging: <path d="M8 4h8v18H8zM10.5 2h3v2M13 8l-3 5h4l-3 5" />,
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1" />
+    </>
+  ),
+} satisfies Record<string, ReactNode>;
+
+export type ShellIconName = keyof typeof shapes;
+
+export function ShellIcon({
+  name,
+  size = 24,
+  color = 'currentColor',
+  filled = false,
+  style,
+}: {
+  name: ShellIconName;
+  size?: number;
+  color?: string;
+  filled?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill={filled ? color : 'none'}
+      stroke={color}
+      strokeWidth={filled ? 1.2 : 1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ display: 'block', flexShrink: 0, ...style }}
+    >
+      {shapes[name]}
+    </svg>
+  );
+}
