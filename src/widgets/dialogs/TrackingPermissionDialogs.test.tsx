@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { flushMicrotasks } from '../../platform/clock';
@@ -9,7 +9,7 @@ import { PermissionService } from '../../services/PermissionService';
 import { trackingPermissionPrompts } from './TrackingPermissionDialogs';
 
 let fakeDevice: FakeDevicePorts;
-let askNotifications: ReturnType<typeof vi.fn>;
+let askNotifications: Mock<() => Promise<boolean>>;
 
 beforeEach(() => {
   installBackNavigation(new FakeBackNavigation());
