@@ -3,6 +3,7 @@ import { AuthService } from '../services/AuthService';
 import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
 import '../theme/fonts';
 import { KalvorThemeScope } from '../theme/KalvorThemeScope';
+import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
 import { NavigatorHost } from './navigation';
 import { registerServices } from './registerServices';
@@ -37,7 +38,9 @@ function AppFrame() {
   return (
     <KalvorThemeScope mode={mode} theme={theme}>
       <div data-testid="app-root" className="kv-app" data-brightness={theme.brightness} style={frameVariables(theme)}>
-        <NavigatorHost home={<RootScreenController />} />
+        <NotificationBannerWrapper>
+          <NavigatorHost home={<RootScreenController />} />
+        </NotificationBannerWrapper>
       </div>
     </KalvorThemeScope>
   );
