@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
+import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts, type LocationPermission } from '../../platform/device';
+import { AuthService } from '../../services/AuthService';
+import { HealthSyncService } from '../../services/HealthSyncService';
+import { NotificationService } from '../../services/NotificationService';
+import { settle } from '../../test/serviceTesting';
+import { HANDLE_CHECK_FAILED, STORY_LINES } from './onboardingRules';
+import { FULL_ONBOARDING_KEY, INTRO_SEEN_KEY, STORY_COMPLETED_KEY, StoryOnboardingController } from './StoryOnboardingController';
+
+let clock: FakeClock;
+let phone: FakeDevicePorts;
+let backend: MemoryBackendHandle;
+let auth: AuthService;
+let health: HealthSyncService;
+let flow: StoryOnboardingController | null = null;
+let onComplete: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  clock = new FakeClock(new Date(2026, 4, 10, 7, 0, 0));
+  setClock(clock);
+  phone = createFakeDevice(clock);
+  installDevice(phone);
+  backend = installMemoryBackend();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  auth = AuthService.instance;
+  await auth.restored;
+  health = new HealthSyncService();
+  onComplete = vi.fn();
+});
+
+afterEach(() => {
+  flow?.dispose();
+  flow = null;
+  auth.dispose();
+  health.dispose();
+  NotificationService.resetInstance();
+  resetClock();
+  vi.restoreAllMocks();
+});
+
+async function startFlow({ isReplay = false } = {}): Promise<StoryOnboardingController> {
+  flow = new StoryOnboardingController(
+    { auth, healthSync: health, requestNotificationPermission: async () => true },
+    { onComplete: isReplay ? undefined : onComplete, isReplay, closeReplay: vi.fn() },
+  );
+  await flow.attach();
+  return flow;
+}
+
+/** A rider who already has an account and has signed out of it on this phone. */
+async function existingAccount(email: string, password: string, profile: Record<string, unknown> = {}): Promise<string> {
+  expect(await auth.signUpWithEmail(email, password, 'Sam Dawn')).toBe(true);
+  const uid = auth.currentUser!.uid;
+  await setDoc(doc(firestore(), 'users', uid), profile, { merge: true });
+  await auth.signOut();
+  await settle();
+  return uid;
+}
+
+async function signIn(c: StoryOnboardingController, email: string, password: string): Promise<void> {
+  c.setEmail(email);
+  if (!c.state.showPasswordField) await c.submitEmailAuth();
+  c.setPassword(password);
+  await c.submitEmailAuth();
+  await settle();
+}
+
+async function userDoc(uid: string): Promise<Record<string, unknown>> {
+  return (await getDoc(doc(firestore(), 'users', uid))).data() ?? {};
+}
+
+describe('story', () => {
+  test('a fresh install types the first line at 28 ms a character and shows its prompt 140 ms after the last', async () => {
+    const c = await startFlow();
+    expect(c.state).toMatchObject({ currentStep: 0, isTyping: true, typedChars: 0 });
+    clock.advance(28 * 5);
+    expect(c.state.typedChars).toBe(5);
+    clock.advance(28 * (STORY_LINES[0].length - 5) + 28);
+    expect(c.state).toMatchObject({ typedChars: STORY_LINES[0].length, isTyping: false, typingComplete: false });
+    clock.advance(139);
+    expect(c.state.typingComplete).toBe(false);
+    clock.advance(1);
+    expect(c.state.typingComplete).toBe(true);
+  });
+
+  test('typewriter clicks skip blanks and line breaks and are never less than 45 ms apart', async () => {
+    const clicks: { at: number; revealed: string }[] = [];
+    const c = await startFlow();
+    c.goToStep(1);
+    vi.spyOn(phone.haptics, 'selection').mockImplementation(async () => {
+      clicks.push({ at: clock.now(), revealed: STORY_LINES[1][c.state.typedChars - 1] });
+    });
+    clock.advance(28 * (STORY_LINES[1].length + 1));
+    expect(clicks.length).toBeGreaterThan(5);
+    expect(clicks.filter((click) => click.revealed === ' ' || click.revealed === '\n')).toEqual([]);
+    const gaps = clicks.slice(1).map((click, i) => click.at - clicks[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(45);
+  });
+
+  test('a seen story opens on its last slide fully shown; a replay types from the start', async () => {
+    await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
+    const c = await startFlow();
+    expect(c.state).toMatchObject({ currentStep: 3, typedChars: 29, isTyping: false, typingComplete: true, hasSeenIntroStory: true });
+    clock.advance(1000);
+    expect(c.state.typedChars).toBe(29);
+    c.storyTap(20, 300, 400, 800);
+    expect(c.state.currentStep).toBe(3);
+    c.dispose();
+
+    const replay = await startFlow({ isReplay: true });
+    expect(replay.state).toMatchObject({ currentStep: 0, isTyping: true, typedChars: 0 });
+  });
+
+  test('a tap while typing shows the whole line; the next goes on, and back retypes', async () => {
+    const c = await startFlow();
+    c.goToStep(1);
+    clock.advance(28 * 3);
+    c.storyTap(300, 300, 400, 800);
+    expect(c.state).toMatchObject({ currentStep: 1, typedChars: STORY_LINES[1].length, isTyping: false, typingComplete: true });
+    c.storyTap(300, 300, 400, 800);
+    expect(c.state).toMatchObject({ currentStep: 2, typedChars: 0, isTyping: true });
+    c.storySwipe(-150);
+    expect(c.state.isTyping).toBe(true);
+    c.storySwipe(-250);
+    expect(c.state).toMatchObject({ currentStep: 2, isTyping: false });
+    c.storySwipe(250);
+    expect(c.state).toMatchObject({ currentStep: 1, typedChars: 0, isTyping: true });
+  });
+
+  test("\"Let's start\" marks the story seen and opens the sign-in; back from there retypes the last line", async () => {
+    const c = await startFlow();
+    c.goToStep(3);
+    c.skipTypewriter();
+    await c.letsStart();
+    expect(c.state.currentStep).toBe(4);
+    expect(await phone.keyValue.getBool(INTRO_SEEN_KEY)).toBe(true);
+    c.back();
+    expect(c.state).toMatchObject({ currentStep: 3, typedChars: 0, isTyping: true });
+  });
+
+  test.each([
+    [-3, 0],
+    [99, 15],
+    [7, 7],
+  ])('going to step %i shows step %i', async (asked, shown) => {
+    const c = await startFlow();
+    c.goToStep(asked);
+    expect(c.state.currentStep).toBe(shown);
+  });
+
+  test.each([
+    [10, { navigationBarColor: '#E50914', iconBrightness: 'dark' }],
+    [11, { navigationBarColor: '#1E3A8A', iconBrightness: 'light' }],
+    [12, { navigationBarColor: '#000000', iconBrightness: 'light' }],
+  ])('step %i colours the system bars', async (step, bars) => {
+    const c = await startFlow();
+    c.goToStep(step);
+    await settle();
+    expect(phone.statusBar.colors).toMatchObject(bars);
+  });
+});
+
+describe('sign-in step', () => {
+  test('the first press with a valid address only reveals the password field', async () => {
+    const c = await startFlow();
+    c.goToStep(4);
+    c.setEmail(' New@Rider.io ');
+    await c.submitEmailAuth();
+    expect(c.state).toMatchObject({ showPasswordField: true, authErrorTitle: null, isAuthLoading: false });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test.each([
+    ['new@rider', 'secret1', 'Invalid email address', { emailFieldError: true }],
+    ['new@rider.travel', 'secret1', 'Invalid email address', { emailFieldError: true }],
+    ['new@rider.io', 'abcd ', 'Password too short', { passwordFieldError: true }],
+  ])('%j with %j is refused as %j', async (email, password, title, outline) => {
+    const c = await startFlow();
+    c.setEmail(email);
+    await c.submitEmailAuth();
+    c.setPassword(password);
+    await c.submitEmailAuth();
+    expect(c.state).toMatchObject({ authErrorTitle: title, ...outline });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test('an address without an account gets one and goes on to the plain name step', async () => {
+    const c = await startFlow();
+    c.goToStep(4);
+    await signIn(c, ' New@Rider.IO ', 'secret1');
+    expect(c.state).toMatchObject({ currentStep: 5, nameFromGoogle: false, name: '' });
+    expect(auth.currentUser).toMatchObject({ email: 'new@rider.io', fullName: 'new', isOnboarded: false });
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  test('a returning rider whose record says not onboarded is marked onboarded and enters the app', async () => {
+    const uid = await existingAccount('sam@dawn.io', 'secret1');
+    const c = await startFlow();
+    c.goToStep(4);
+    await signIn(c, 'sam@dawn.io', 'secret1');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(c.state.currentStep).toBe(4);
+    expect((await userDoc(uid)).isOnboarded).toBe(true);
+    expect(await phone.keyValue.getBool(STORY_COMPLETED_KEY)).toBe(true);
+    expect(await phone.keyValue.getBool(FULL_ONBOARDING_KEY)).toBe(true);
+  });
+
+  test('failed passwords run into the short and then the long lock-out, each shown as a cooldown', async () => {
+    await existingAccount('sam@dawn.io', 'secret1');
+    const c = await startFlow();
+    c.goToStep(4);
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await signIn(c, 'sam@dawn.io', 'wrong-one');
+      expect(c.state).toMatchObject({ authErrorTitle: 'Incorrect Password', showResetPasswordAction: true, passwordFieldError: true });
+    }
+    await signIn(c, 'sam@dawn.io', 'wrong-one');
+    expect(c.state).toMatchObject({ authErrorTitle: 'Security Cooldown Active', authErrorDetail: auth.errorMessage, showResetPasswordAction: false });
+    expect(auth.lockoutTier).toBe(1);
+
+    await clock.advanceAsync(301_000);
+    await signIn(c, 'sam@dawn.io', 'wrong-one');
+    expect(auth.lockoutTier).toBe(2);
+    expect(auth.errorMessage).toMatch(/incorrect/i);
+    expect(c.state).toMatchObject({ authErrorTitle: 'Security Cooldown Active', authErrorDetail: auth.errorMessage, passwordFieldError: false });
+
+    await signIn(c, 'sam@dawn.io', 'secret1');
+    expect(c.state.authErrorTitle).toBe('Security Cooldown Active');
+    expect(c.state.authErrorDetail).toContain('01:00:00');
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  test('the reset link sends a mail to the typed address and shows the green notice', async () => {
+    await existingAccount('sam@dawn.io', 'secret1');
+    const c = await startFlow();
+    await signIn(c, 'sam@dawn.io', 'wrong-one');
+    await c.forgotPassword();
+    expect(c.state).toMatchObject({
+      authErrorTitle: null,
+      showResetPasswordAction: false,
+      authSuccessMessage: 'Password reset link sent to sam@dawn.io. Check your inbox!',
+    });
+    expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
+  });
+
+  test('a first Google sign-in confirms its name on the profile steps', async () => {
+    backend.setGoogleChooser(async () => ({ email: 'gina.road@mail.com', displayName: 'Gina Road' }));
+    const c = await startFlow();
+    c.goToStep(4);
+    await c.googleAuth();
+    expect(c.state.currentStep).toBe(5);
+    expect(c.state.nameFromGoogle).toBe(true);
+    expect(c.state.name).toBe(auth.currentUser!.fullName);
+    expect(c.state.name).not.toBe('');
+    expect(c.state.handle).toBe(auth.currentUser!.username.replace('@', ''));
+    c.setName('');
+    c.nameContinue();
+    expect(c.state).toMatchObject({ currentStep: 6, name: 'Explorer' });
+  });
+
+  test('a Google sign-in of an onboarded rider enters the app; a cancelled one shows nothing', async () => {
+    backend.setGoogleChooser(async () => null);
+    const c = await startFlow();
+    c.goToStep(4);
+    c.setEmail('bad');
+    await c.submitEmailAuth();
+    expect(c.state.authErrorTitle).toBe('Invalid email address');
+    await c.googleAuth();
+    expect(c.state).toMatchObject({ authErrorTitle: null, currentStep: 4, isAuthLoading: false });
+
+    backend.setGoogleChooser(async () => ({ email: 'ola@mail.com', displayName: 'Ola' }));
+    await c.googleAuth();
+    await c.finalizeOnboardingAndEnterApp();
+    onComplete.mockClear();
+    await auth.signOut();
+    await c.googleAuth();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('profile, goal and handle', () => {
+  async function atProfileSteps(): Promise<{ c: StoryOnboardingController; uid: string }> {
+    const c = await startFlow();
+    c.goToStep(4);
+    await signIn(c, 'ana@ride.io', 'secret1');
+    return { c, uid: auth.currentUser!.uid };
+  }
+
+  test('an empty name is refused until one is typed', async () => {
+    const { c } = await atProfileSteps();
+    c.setName('   ');
+    c.nameContinue();
+    expect(c.state).toMatchObject({ currentStep: 5, nameError: 'Please enter your name to continue.' });
+    c.setName('A');
+    expect(c.state.nameError).toBeNull();
+  });
+
+  test('the whole way through writes the profile once and hands over', async () => {
+    const { c, uid } = await atProfileSteps();
+    c.setName('  Ana Ruiz ');
+    c.nameContinue();
+    c.welcomeContinue();
+    c.setBirthdayField('day', '31');
+    c.setBirthdayField('month', '02');
+    c.setBirthdayField('year', '2001');
+    c.dobContinue();
+    expect(c.state.birthDate).toEqual(new Date(2001, 2, 3));
+    c.showWeightIn(true);
+    c.weightContinue();
+    c.selectSex('Prefer not to say');
+    c.sexContinue();
+    await c.locationPermission(false);
+    await c.notificationPermission(false);
+    await c.healthSyncContinue(false);
+    await c.disclosureContinue();
+    c.stepGoal(5);
+    c.milestoneContinue();
+    expect(c.state.currentStep).toBe(15);
+    c.setHandle('@ana _01');
+    await c.claimHandleSubmit();
+    await settle();
+
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(await userDoc(uid)).toMatchObject({
+      fullName: 'Ana Ruiz',
+      username: '@ana_01',
+      birthYear: 2001,
+      weightKg: 70,
+      gender: 'Prefer not to say',
+      showGender: false,
+      dailyGoalKm: 30,
+      isOnboarded: true,
+    });
+    expect(auth.dailyGoalKm).toBe(30);
+    expect(await phone.keyValue.getBool(STORY_COMPLETED_KEY)).toBe(true);
+  });
+
+  test("a handle held by another rider is refused; the rider's own handle passes", async () => {
+    await setDoc(doc(firestore(), 'users', 'someone_else'), { username: '@taken' });
+    const { c, uid } = await atProfileSteps();
+    c.goToStep(15);
+    c.setHandle('taken');
+    await c.claimHandleSubmit();
+    expect(c.state).toMatchObject({ handleError: 'taken is already taken. Try another username!', isCheckingHandle: false });
+    c.setHandle('Taken');
+    expect(c.state.handleError).toBeNull();
+
+    await setDoc(doc(firestore(), 'users', uid), { username: '@mine' }, { merge: true });
+    c.setHandle('mine');
+    await c.claimHandleSubmit();
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  test('a handle check that fails is not a free handle; trying again goes through', async () => {
+    const { c, uid } = await atProfileSteps();
+    c.goToStep(15);
+    c.setHandle('fresh_one');
+    backend.failWith('unavailable', { areas: ['documents'], times: 1 });
+    await c.claimHandleSubmit();
+    expect(c.state).toMatchObject({ handleError: HANDLE_CHECK_FAILED, isCheckingHandle: false, currentStep: 15 });
+    expect(onComplete).not.toHaveBeenCalled();
+
+    await c.claimHandleSubmit();
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect((await userDoc(uid)).username).toBe('@fresh_one');
+  });
+});
+
+describe('permission and health steps', () => {
+  test.each<[string, LocationPermission, LocationPermission, number]>([
+    ['while in use is asked once more', 'whileInUse', 'whileInUse', 1],
+    ['always is not asked', 'always', 'always', 0],
+    ['denied is asked, and again when it answers while in use', 'denied', 'whileInUse', 2],
+    ['denied that stays denied is asked once', 'denied', 'denied', 1],
+    ['denied forever is not asked', 'deniedForever', 'deniedForever', 0],
+  ])('the disclosure: %s', async (_name, before, granted, requests) => {
+    const c = await startFlow();
+    c.goToStep(13);
+    phone.location.permission = before;
+    phone.location.permissionOnRequest = granted;
+    await c.disclosureContinue();
+    expect(phone.location.permissionRequests).toBe(requests);
+    expect(c.state.currentStep).toBe(14);
+  });
+
+  test('"Not now" asks nothing; "Allow Location" asks only a denied permission', async () => {
+    const c = await startFlow();
+    c.goToStep(10);
+    phone.location.permission = 'denied';
+    await c.locationPermission(false);
+    expect(c.state.currentStep).toBe(11);
+    expect(phone.location.permissionRequests).toBe(0);
+    c.goToStep(10);
+    await c.locationPermission(true);
+    expect(phone.location.permissionRequests).toBe(1);
+    await c.locationPermission(true);
+    expect(phone.location.permissionRequests).toBe(1);
+    expect(c.state.currentStep).toBe(11);
+  });
+
+  test('connecting health data waits for the health service; "Maybe later" goes on at once', async () => {
+    const c = await startFlow();
+    c.goToStep(12);
+    const connecting = c.healthSyncContinue(true);
+    await settle();
+    expect(c.state.currentStep).toBe(12);
+    await clock.advanceAsync(2000);
+    await connecting;
+    expect(c.state.currentStep).toBe(13);
+    expect(health.isAuthorized).toBe(true);
+
+    c.goToStep(12);
+    await c.healthSyncContinue(false);
+    expect(c.state.currentStep).toBe(13);
+  });
+});
