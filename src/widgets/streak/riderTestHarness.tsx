@@ -10,6 +10,7 @@ import { FakeClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';
+import { LiveWallpaperService } from '../../services/LiveWallpaperService';
 import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
@@ -62,7 +63,8 @@ export function riderWorld(now: Date, account = new FakeAccount('rider_a')): Rid
     .provide(AuthService, account as unknown as AuthService)
     .register(StatsService, () => new StatsService())
     .register(StreakService, () => new StreakService())
-    .register(AchievementService, () => new AchievementService());
+    .register(AchievementService, () => new AchievementService())
+    .register(LiveWallpaperService, () => new LiveWallpaperService());
   return {
     clock,
     backend,
