@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
@@ -16,7 +16,7 @@ let backend: MemoryBackendHandle;
 let auth: AuthService;
 let health: HealthSyncService;
 let flow: StoryOnboardingController | null = null;
-let onComplete: ReturnType<typeof vi.fn>;
+let onComplete: Mock<() => void>;
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 4, 10, 7, 0, 0));
@@ -28,7 +28,7 @@ beforeEach(async () => {
   auth = AuthService.instance;
   await auth.restored;
   health = new HealthSyncService();
-  onComplete = vi.fn();
+  onComplete = vi.fn<() => void>();
 });
 
 afterEach(() => {
