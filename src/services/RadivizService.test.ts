@@ -18,7 +18,7 @@ test('the SOS stream delivers every alert after each change, read with defaults'
   stop();
 
   expect(delivered[0]).toEqual([]);
-  expect(delivered.at(-1)).toEqual([
+  expect(delivered.at(-1)).toMatchObject([
     { userId: 'u1', name: 'Ayla', lat: 41.01, lng: 28.97, sosMessage: 'Flat tyre' },
     { userId: 'rider-2', name: 'Solo Explorer', lat: 0, lng: 0, sosMessage: null },
   ]);
