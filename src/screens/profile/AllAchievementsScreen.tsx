@@ -34,6 +34,7 @@ function CategoryChip({ category, selected, palette, onTap }: { category: Catego
       aria-pressed={selected}
       onClick={onTap}
       style={{
+        fontFamily: 'inherit',
         flex: '0 0 auto',
         padding: '6px 14px',
         borderRadius: 20,

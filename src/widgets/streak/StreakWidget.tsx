@@ -51,6 +51,7 @@ export function StreakWidget() {
       data-testid="streak-pill"
       onClick={() => void showStreakDetailsDialog()}
       style={{
+        fontFamily: 'inherit',
         display: 'inline-flex',
         alignItems: 'center',
         gap: 5,

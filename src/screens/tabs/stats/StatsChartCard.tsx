@@ -51,6 +51,7 @@ function PeriodPill({ period, selected, tone, onTap }: { period: StatsPeriod; se
       onClick={onTap}
       aria-pressed={selected}
       style={{
+        fontFamily: 'inherit',
         minWidth: 44,
         minHeight: 44,
         padding: '0 16px',
