@@ -61,6 +61,7 @@ export class NavigationStack extends ChangeNotifier {
   private _ownBacks = 0;
   private _attachCount = 0;
   private _detach: (() => void) | null = null;
+  private _backInterceptors: { depth: number; onBack: () => void }[] = [];
 
   get routes(): readonly RouteEntry[] {
     return this._routes;
@@ -163,8 +164,22 @@ export class NavigationStack extends ChangeNotifier {
     this._routes.at(-1)?.closeFromHistory();
   }
 
+  /**
+   * Lets the content shown now (the home, or the topmost route) take the back button instead of
+   * being closed by it, for as long as nothing is opened above it. Undone by the returned function.
+   */
+  interceptBackButton(onBack: () => void): () => void {
+    const interceptor = { depth: this._routes.length, onBack };
+    this._backInterceptors = [...this._backInterceptors, interceptor];
+    return () => {
+      this._backInterceptors = this._backInterceptors.filter((i) => i !== interceptor);
+    };
+  }
+
   private _onBackButton(): void {
-    if (!this.pop()) backNavigation().exitApp();
+    const interceptor = this._backInterceptors.at(-1);
+    if (interceptor && interceptor.depth === this._routes.length) interceptor.onBack();
+    else if (!this.pop()) backNavigation().exitApp();
   }
 
   private _startSnackBarTimer(): void {

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { popPage, pushPage } from '../../app/navigation';
+import { appNavigation, popPage, pushPage } from '../../app/navigation';
 import { useRegistry } from '../../app/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { HealthSyncService } from '../../services/HealthSyncService';
@@ -114,6 +114,9 @@ export function KalvorStoryOnboardingScreen({ onComplete, isReplay = false }: Ka
     void controller.attach();
     return () => controller.detach();
   }, [controller]);
+
+  // The system back steps back through the flow instead of leaving it.
+  useEffect(() => appNavigation.interceptBackButton(() => controller.back()), [controller]);
 
   return (
     <OnboardingContext.Provider value={controller}>
