@@ -37,12 +37,18 @@ interface StackEntry extends RouteEntry {
 
 export interface SnackBarOptions {
   durationMs?: number;
+  /** The dark neutral #323232 when absent. */
+  backgroundColor?: string;
+  /** Corner radius; 8 when absent. */
+  radius?: number;
 }
 
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly backgroundColor?: string;
+  readonly radius?: number;
   readonly done: () => void;
 }
 
@@ -113,7 +119,7 @@ export class NavigationStack extends ChangeNotifier {
     return new Promise<void>((resolve) => {
       this._snackBars = [
         ...this._snackBars,
-        { id: this._nextId++, text, durationMs: options.durationMs ?? defaultSnackBarDurationMs, done: resolve },
+        { ...options, id: this._nextId++, text, durationMs: options.durationMs ?? defaultSnackBarDurationMs, done: resolve },
       ];
       if (this._snackBars.length === 1) this._startSnackBarTimer();
       this.notifyListeners();

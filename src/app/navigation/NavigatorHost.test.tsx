@@ -75,10 +75,11 @@ test('a dialog over a page leaves the page visible', () => {
   expect(screen.getByText('Delete ride?')).toBeVisible();
 });
 
-test('the snack bar on screen shows its text', () => {
+test('the snack bar on screen shows its text on its own colour', () => {
   render(<NavigatorHost home={<p>home</p>} stack={stack} />);
   act(() => {
-    void stack.showSnackBar('Ride saved');
+    void stack.showSnackBar('Ride saved', { backgroundColor: '#10B981', radius: 14 });
   });
   expect(screen.getByRole('status')).toHaveTextContent('Ride saved');
+  expect(screen.getByRole('status').style.borderRadius).toBe('14px');
 });

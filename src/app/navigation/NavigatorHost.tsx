@@ -47,7 +47,12 @@ export function NavigatorHost({ home, stack = appNavigation }: { home: ReactNode
         <RouteView key={route.id} route={route} covered={index < routes.length - 1} hidden={index < lastPage} />
       ))}
       {snackBar && (
-        <div key={snackBar.id} className="kv-snackbar" role="status">
+        <div
+          key={snackBar.id}
+          className="kv-snackbar"
+          role="status"
+          style={{ background: snackBar.backgroundColor, borderRadius: snackBar.radius }}
+        >
           {snackBar.text}
         </div>
       )}
