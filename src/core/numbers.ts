@@ -12,6 +12,11 @@ export function roundToDecimals(x: number, decimals: number): number {
   return (Math.sign(x) * Math.round(Math.abs(x) * factor * (1 + Number.EPSILON))) / factor;
 }
 
+/** `value` limited to [low, high]. */
+export function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
 /** The remainder with the sign of the divisor: positiveModulo(-30, 360) = 330. */
 export function positiveModulo(a: number, n: number): number {
   return ((a % n) + n) % n;

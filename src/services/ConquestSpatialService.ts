@@ -10,7 +10,7 @@ import {
 } from 'h3-js';
 import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
 import type { LatLng } from '../core/LatLng';
-import { positiveModulo } from '../core/numbers';
+import { clamp, positiveModulo } from '../core/numbers';
 import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
 
 /** One H3 cell with its centre and boundary vertices (in H3's order). */
@@ -75,9 +75,6 @@ function fromH3([lat, lng]: CoordPair): LatLng {
   return normalised({ lat, lng });
 }
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** The id of a valid cell as H3 writes it, or null when the text is not one. */
 function parseCellId(cellId: string): string | null {

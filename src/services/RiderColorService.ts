@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { clamp } from '../core/numbers';
 
 /** An sRGB colour, each channel 0–255. */
 export interface Color {
@@ -140,9 +141,6 @@ function fromHsl({ hue, saturation, lightness }: Hsl): Color {
   return { red: channel(r), green: channel(g), blue: channel(b), alpha: 255 };
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
 
 function opponentHue(hue: number): number {
   if (hue >= 320 || hue < 40) return 175;

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
-import { readNumber, roundHalfAwayFromZero } from '../core/numbers';
+import { clamp, readNumber, roundHalfAwayFromZero } from '../core/numbers';
 import { addCalendarDays, isSameLocalDay, localMidnight, parseDateTime, toLocalIsoString } from '../core/time';
 import { RideLog } from '../models/RideLog';
 import { auth } from '../platform/backend/auth';
@@ -67,9 +67,6 @@ function monthKeyOf(date: Date): number {
   return date.getFullYear() * 12 + date.getMonth();
 }
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 function totalsOf(rides: readonly RideLog[]): LifetimeTotals {
   const totals = { ...NO_TOTALS };

@@ -1,3 +1,5 @@
+import { clamp } from '../numbers';
+
 /** Energy of riding and running: a cycling power model and the ACSM oxygen-cost model on level ground. */
 
 const RUNNING_WORDS = ['run', 'walk', 'jog', 'footrace', 'trail', 'track'];
@@ -37,9 +39,6 @@ function plausibleHeight(heightCm: number): number {
   return heightCm > 50 && heightCm < 250 ? heightCm : 175;
 }
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 export interface BikeOptions {
   bikeType?: string;
