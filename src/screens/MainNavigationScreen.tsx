@@ -1,32 +1,473 @@
-import { useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { pushPage, showDialog, showSnackBar } from '../app/navigation';
+import { shallowEqual, useRead, useWatch } from '../app/serviceHooks';
+import { UserModel } from '../models/UserModel';
+import { clock } from '../platform/clock';
+import { device } from '../platform/device';
+import { AchievementService } from '../services/AchievementService';
+import { AppUpdateService, type ApkDownloadOutcome } from '../services/AppUpdateService';
+import { AuthService } from '../services/AuthService';
+import { CommunityService } from '../services/CommunityService';
+import { NotificationService } from '../services/NotificationService';
+import { RadivizService } from '../services/RadivizService';
+import { StatsService } from '../services/StatsService';
+import { StreakService } from '../services/StreakService';
+import { AMBER, ORANGE, withAlpha } from '../theme/colors';
+import { Fonts } from '../theme/fontFamilies';
+import { KalvorHaptics } from '../theme/KalvorHaptics';
+import { KalvorThemeMode } from '../theme/KalvorThemeMode';
+import { ShellIcon } from '../widgets/dialogs/shellIcons';
 import { LiquidGlassAppBar } from '../widgets/liquid_glass/LiquidGlassAppBar';
-import { LiquidGlassContainer } from '../widgets/liquid_glass/LiquidGlassContainer';
-import { LiquidGlassNavBar, type LiquidGlassNavItem } from '../widgets/liquid_glass/LiquidGlassNavBar';
+import { LiquidGlassNavBar } from '../widgets/liquid_glass/LiquidGlassNavBar';
 import { LiveWallpaperScaffold } from '../widgets/liquid_glass/LiveWallpaperScaffold';
-import { SolarThreeStopToggle } from '../widgets/interactive/SolarThreeStopToggle';
+import { NotificationCenterModal } from './notifications/NotificationCenterModal';
+import { mainNavigationTabs, navItemOf, RADIVIZ_TAB_INDEX, type MainNavigationTab } from './main_navigation/mainNavigationTabs';
+import { BAR_ANIMATION_MS, isWideLayout, NavBarVisibility } from './main_navigation/NavBarVisibility';
+import { SosAlertDialog } from './main_navigation/SosAlertDialog';
+import { SosAlertWatch } from './main_navigation/SosAlertWatch';
+import { UpdateAvailableDialog } from './main_navigation/UpdateAvailableDialog';
+import { WHATS_NEW_FEATURE_ID, WhatsNewDialog } from './main_navigation/WhatsNewDialog';
+import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
 
-const tabs: LiquidGlassNavItem[] = ['Home', 'Radiviz', 'Community', 'Stats', 'Profile'].map((label) => ({
-  icon: <span aria-hidden="true">○</span>,
-  activeIcon: <span aria-hidden="true">●</span>,
-  label,
-}));
+const LOGO = 'assets/logo.png';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const BAR_TRAVEL = 120;
 
-/** Stand-in for the main navigation until its issue lands: the tab bar over an empty tab and the look switch. */
-export function MainNavigationScreen() {
-  const [tab, setTab] = useState(0);
+/** What a screen inside the main navigation may ask of it. */
+export interface MainNavigationHandle {
+  showRadivizTab(): void;
+}
+
+const MainNavigationContext = createContext<MainNavigationHandle | null>(null);
+
+/** The enclosing main navigation, or null for a screen pushed above it. */
+export function useMainNavigation(): MainNavigationHandle | null {
+  return useContext(MainNavigationContext);
+}
+
+/** The bell's badge: the count up to 9, then "9+"; none without unread notifications. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+export function downloadOutcomeText(outcome: ApkDownloadOutcome): string {
+  switch (outcome) {
+    case 'opened':
+      return 'Opening official download in Google Chrome / browser... 🚀';
+    case 'notAllowed':
+      return 'This download link is not an official Kalvor address, so it was not opened.';
+    case 'failed':
+      return 'The download could not be opened. Please try again.';
+  }
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const readWidth = () => window.innerWidth;
+
+/** Runs `work` after the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  clock.setTimeout(work, 0);
+}
+
+function quietly(work: Promise<unknown> | void): void {
+  void Promise.resolve(work).catch(() => undefined);
+}
+
+const readAccount = (auth: AuthService) => ({
+  user: auth.currentUser,
+  themeMode: auth.themeMode,
+  isPermanentNavBar: auth.isPermanentNavBar,
+});
+
+function NotificationBell({ lightMode }: { lightMode: boolean }) {
+  const badge = unreadBadgeText(useWatch(NotificationService, (n) => n.unreadCount));
   return (
-    <main data-testid="main-navigation" style={{ height: '100%' }}>
-      <LiveWallpaperScaffold
-        appBar={<LiquidGlassAppBar title={<strong style={{ fontSize: 18 }}>{tabs[tab].label}</strong>} />}
-        body={
-          <div style={{ padding: '72px 16px 16px' }}>
-            <LiquidGlassContainer radius={24} padding={16}>
-              <SolarThreeStopToggle />
-            </LiquidGlassContainer>
-          </div>
-        }
-        bottomNavigationBar={<LiquidGlassNavBar currentIndex={tab} onTap={setTab} items={tabs} />}
+    <button
+      type="button"
+      aria-label="Notifications"
+      title="Notifications"
+      onClick={() => NotificationCenterModal.show()}
+      style={{ position: 'relative', width: 44, height: 44, border: 'none', background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <ShellIcon
+        name="bell"
+        size={23}
+        color={lightMode ? '#0F172A' : '#FFFFFF'}
+        style={lightMode ? undefined : { filter: `drop-shadow(0 1px 3px ${withAlpha('#000000', 110)})` }}
       />
-    </main>
+      {badge && (
+        <span
+          data-testid="unread-badge"
+          style={{
+            position: 'absolute',
+            top: 10 - 8,
+            right: 10 - 8,
+            minWidth: 16,
+            height: 16,
+            padding: '0 3px',
+            boxSizing: 'border-box',
+            borderRadius: 8,
+            background: ORANGE,
+            color: '#FFFFFF',
+            fontFamily: Fonts.plusJakartaSans,
+            fontSize: 9,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {badge}
+        </span>
+      )}
+    </button>
   );
 }
+
+function AppBarTitle({ lightMode }: { lightMode: boolean }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      {logoFailed ? (
+        <span data-testid="logo-fallback" style={{ width: 32, height: 32, borderRadius: '50%', background: AMBER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ShellIcon name="star" size={18} color="#1E1B16" filled />
+        </span>
+      ) : (
+        <img src={LOGO} width={32} height={32} alt="" style={{ borderRadius: 8 }} onError={() => setLogoFailed(true)} />
+      )}
+      <span style={{ fontFamily: Fonts.kanit, fontSize: 20, fontWeight: 800, letterSpacing: 2, color: lightMode ? '#0F172A' : '#FFFFFF' }}>KALVOR</span>
+    </div>
+  );
+}
+
+function NavigationRail({ tabs, currentIndex, lightMode, onSelect }: { tabs: MainNavigationTab[]; currentIndex: number; lightMode: boolean; onSelect: (index: number) => void }) {
+  const idle = lightMode ? '#64748B' : withAlpha('#FFFFFF', 160);
+  return (
+    <nav
+      data-testid="navigation-rail"
+      style={{
+        width: 88,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        paddingTop: 'calc(env(safe-area-inset-top) + 72px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        background: lightMode ? withAlpha('#FFFFFF', 200) : withAlpha('#000000', 90),
+        borderRight: `1px solid ${lightMode ? withAlpha('#000000', 20) : withAlpha('#FFFFFF', 24)}`,
+      }}
+    >
+      {tabs.map((tab, index) => {
+        const selected = index === currentIndex;
+        const color = selected ? AMBER : idle;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            aria-label={tab.label}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onSelect(index)}
+            style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, padding: 6 }}
+          >
+            <ShellIcon name={tab.icon} size={24} color={color} filled={selected} />
+            <span style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 11, fontWeight: selected ? 700 : 500 }}>{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/**
+ * The tab shell of an onboarded rider: the app bar with the bell, the tabs kept alive, the bottom
+ * bar that slides away (or the side rail on a wide screen), presence as the app comes and goes,
+ * the SOS watch and the update and what's-new dialogs.
+ */
+export function MainNavigationScreen() {
+  const auth = useRead(AuthService);
+  const community = useRead(CommunityService);
+  const stats = useRead(StatsService);
+  const streak = useRead(StreakService);
+  const achievements = useRead(AchievementService);
+  const appUpdate = useRead(AppUpdateService);
+  const radiviz = useRead(RadivizService);
+  const { user, themeMode, isPermanentNavBar } = useWatch(AuthService, readAccount, shallowEqual);
+  const width = useSyncExternalStore(subscribeToResize, readWidth, readWidth);
+  const wide = isWideLayout(width);
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [bar, setBar] = useState({ shown: true, animated: false });
+  const barControl = useRef<NavBarVisibility | null>(null);
+  const scrollTops = useRef(new WeakMap<EventTarget, number>());
+
+  const tabs = useMemo(() => mainNavigationTabs(user !== null && UserModel.checkIsSuperAdmin(user.email)), [user]);
+  const shownIndex = Math.min(Math.max(currentIndex, 0), tabs.length - 1);
+  const lightMode = themeMode === KalvorThemeMode.light;
+
+  useEffect(() => {
+    const control = new NavBarVisibility({ isPermanent: () => auth.isPermanentNavBar, isWide: () => isWideLayout(window.innerWidth) });
+    control.addListener(() => setBar({ shown: control.isShown, animated: control.isAnimated }));
+    barControl.current = control;
+    control.resetIdleTimer();
+    return () => {
+      control.dispose();
+      barControl.current = null;
+    };
+  }, [auth]);
+
+  useEffect(() => {
+    if (isPermanentNavBar) barControl.current?.syncPermanent();
+  }, [isPermanentNavBar]);
+
+  useEffect(() => {
+    let mounted = true;
+    let sosModalShowing = false;
+    let updateDialogShowing = false;
+    let updatePromptDismissed = false;
+    let newFeaturesDialogShowing = false;
+    let featuresAcknowledged = false;
+
+    const loadRider = (withCatchUp: boolean) => {
+      const rider = auth.currentUser;
+      if (!rider) return;
+      quietly(community.ensureUserRegistered(rider));
+      quietly(stats.loadStatsFromFirestore(rider.uid));
+      quietly(streak.loadStreakFromFirestore(rider.uid));
+      if (withCatchUp) {
+        quietly(
+          achievements.loadAchievementsFromFirestore(rider.uid, {
+            lifetimeDistanceKm: stats.totalDistanceKm,
+            currentStreakDays: rider.streakCount,
+          }),
+        );
+        achievements.reconcileWithUserStats(stats.rideHistory, rider.streakCount, rider.uid, stats.totalDistanceKm);
+      } else {
+        quietly(achievements.loadAchievementsFromFirestore(rider.uid));
+      }
+    };
+
+    const showUpdateAvailableDialog = () => {
+      const info = appUpdate.latestInfo;
+      if (!info || updateDialogShowing) return;
+      updateDialogShowing = true;
+      void showDialog<'later' | 'download'>(
+        (close) => (
+          <UpdateAvailableDialog
+            info={info}
+            canDownload={appUpdate.resolveDownloadUrl(info.apkUrl) !== null}
+            onLater={() => {
+              appUpdate.dismissUpdatePrompt();
+              updatePromptDismissed = true;
+              close('later');
+            }}
+            onUpdate={() => {
+              appUpdate.dismissUpdatePrompt();
+              updatePromptDismissed = true;
+              close('download');
+            }}
+          />
+        ),
+        { barrierColor: withAlpha('#000000', 180), dismissible: !info.isForceUpdate },
+      ).then(async (choice) => {
+        updateDialogShowing = false;
+        if (choice !== 'download') return;
+        const outcome = await appUpdate.launchApkDownload(info.apkUrl);
+        if (mounted) void showSnackBar(downloadOutcomeText(outcome));
+      });
+    };
+
+    const offerUpdate = () => {
+      if (appUpdate.isUpdateAvailable && !updateDialogShowing && !updatePromptDismissed) showUpdateAvailableDialog();
+    };
+
+    const showNewFeaturesDialog = () => {
+      if (newFeaturesDialogShowing || updateDialogShowing) return;
+      newFeaturesDialogShowing = true;
+      void showDialog((close) => (
+        <WhatsNewDialog
+          onAcknowledge={() => {
+            featuresAcknowledged = true;
+            quietly(auth.acknowledgeFeature(WHATS_NEW_FEATURE_ID));
+            close();
+          }}
+        />
+      )).then(() => {
+        newFeaturesDialogShowing = false;
+        if (mounted) void checkAppUpdate();
+      });
+    };
+
+    const checkAndShowNewFeaturesModal = async () => {
+      if (appUpdate.isUpdateAvailable || featuresAcknowledged) return;
+      try {
+        const acknowledged = await auth.isFeatureAcknowledged();
+        if (!acknowledged && mounted && !newFeaturesDialogShowing && !updateDialogShowing) showNewFeaturesDialog();
+      } catch (error) {
+        console.debug(`Error checking new features acknowledgment: ${String(error)}`);
+      }
+    };
+
+    const checkAppUpdate = async () => {
+      await appUpdate.checkForUpdatesManual();
+      afterNextFrame(() => {
+        if (!mounted) return;
+        if (appUpdate.isUpdateAvailable && !updateDialogShowing && !updatePromptDismissed) showUpdateAvailableDialog();
+        else if (!updateDialogShowing && !newFeaturesDialogShowing) void checkAndShowNewFeaturesModal();
+      });
+    };
+
+    const onUpdateServiceChanged = () => afterNextFrame(() => mounted && offerUpdate());
+
+    const sosWatch = new SosAlertWatch({
+      isMounted: () => mounted,
+      isModalShowing: () => sosModalShowing,
+      currentUserId: () => auth.currentUser?.uid ?? '',
+      offer: (alert, distanceM) => {
+        sosModalShowing = true;
+        void showDialog<'respond' | 'dismiss'>(
+          (close) => <SosAlertDialog alert={alert} distanceM={distanceM} onDismiss={() => close('dismiss')} onRespond={() => close('respond')} />,
+          { dismissible: false },
+        ).then((choice) => {
+          // Closed in any way (the back button included), the watch may offer the next alert.
+          sosModalShowing = false;
+          if (choice === 'respond' && mounted) {
+            void pushPage(<RadivizLiveScreen plannedRoute={[]} discipline="cycling" destinationLabel="Destination" />);
+          }
+        });
+      },
+    });
+
+    quietly(auth.updatePresence(true));
+    loadRider(true);
+    const stopSosWatch = radiviz.streamGlobalSOSAlerts().listen(
+      (alerts) => void sosWatch.handle(alerts),
+      () => undefined,
+    );
+    appUpdate.addListener(onUpdateServiceChanged);
+    if (appUpdate.isUpdateAvailable) {
+      if (!updateDialogShowing && !updatePromptDismissed) showUpdateAvailableDialog();
+    } else {
+      void checkAndShowNewFeaturesModal();
+    }
+    void checkAppUpdate();
+
+    const stopObservingLifecycle = device().lifecycle.onChange((state) => {
+      if (state === 'resumed') {
+        quietly(auth.updatePresence(true));
+        loadRider(false);
+        void checkAppUpdate();
+      } else if (state === 'paused' || state === 'inactive' || state === 'detached') {
+        quietly(auth.updatePresence(false));
+      }
+    });
+
+    return () => {
+      mounted = false;
+      stopSosWatch();
+      try {
+        appUpdate.removeListener(onUpdateServiceChanged);
+      } catch {
+        // the service may already be gone with the registry
+      }
+      stopObservingLifecycle();
+    };
+  }, [auth, community, stats, streak, achievements, appUpdate, radiviz]);
+
+  const onUserInteraction = useCallback(() => barControl.current?.onUserInteraction(), []);
+
+  const handle = useMemo<MainNavigationHandle>(
+    () => ({
+      showRadivizTab: () => {
+        setCurrentIndex(RADIVIZ_TAB_INDEX);
+        onUserInteraction();
+      },
+    }),
+    [onUserInteraction],
+  );
+
+  const onScroll = (event: UIEvent) => {
+    const target = event.target as Element;
+    const top = target.scrollTop;
+    const previous = scrollTops.current.get(target) ?? 0;
+    scrollTops.current.set(target, top);
+    barControl.current?.onScrollDelta(top - previous);
+  };
+
+  const body = (
+    <div
+      data-testid="main-navigation-body"
+      style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}
+      onPointerDownCapture={onUserInteraction}
+      onScrollCapture={onScroll}
+    >
+      {tabs.map((tab, index) => (
+        <div key={tab.label} data-testid={`tab-${tab.label}`} style={{ position: 'absolute', inset: 0, display: index === shownIndex ? 'block' : 'none' }}>
+          <tab.screen />
+        </div>
+      ))}
+    </div>
+  );
+
+  const v = isPermanentNavBar || bar.shown ? 1 : 0;
+  const bottomBar = (
+    <div
+      data-testid="bottom-bar"
+      data-shown={v === 1}
+      style={{
+        transform: isPermanentNavBar ? 'none' : `translateY(${(1 - v) * BAR_TRAVEL}px)`,
+        opacity: isPermanentNavBar ? 1 : v,
+        pointerEvents: isPermanentNavBar || v === 1 ? 'auto' : 'none',
+        transition: bar.animated && !isPermanentNavBar ? `transform ${BAR_ANIMATION_MS}ms ${EASE_OUT_CUBIC}, opacity ${BAR_ANIMATION_MS}ms ${EASE_OUT_CUBIC}` : 'none',
+      }}
+    >
+      <LiquidGlassNavBar
+        currentIndex={shownIndex}
+        items={tabs.map(navItemOf)}
+        onTap={(index) => {
+          setCurrentIndex(index);
+          onUserInteraction();
+        }}
+      />
+    </div>
+  );
+
+  return (
+    <MainNavigationContext.Provider value={handle}>
+      <main data-testid="main-navigation" style={{ height: '100%' }}>
+        <LiveWallpaperScaffold
+          appBar={<LiquidGlassAppBar height={56} title={<AppBarTitle lightMode={lightMode} />} actions={[<NotificationBell key="bell" lightMode={lightMode} />, <span key="gap" style={{ width: 8 }} />]} />}
+          bottomNavigationBar={wide ? undefined : bottomBar}
+          body={
+            wide ? (
+              <div style={{ display: 'flex', height: '100%' }}>
+                <NavigationRail
+                  tabs={tabs}
+                  currentIndex={shownIndex}
+                  lightMode={lightMode}
+                  onSelect={(index) => {
+                    KalvorHaptics.tabSwitch();
+                    setCurrentIndex(index);
+                  }}
+                />
+                {body}
+              </div>
+            ) : (
+              body
+            )
+          }
+        />
+      </main>
+    </MainNavigationContext.Provider>
+  );
+}
+
+/** Shows the Radiviz tab of the enclosing main navigation; does nothing above or outside it. */
+MainNavigationScreen.switchToTab = (navigation: MainNavigationHandle | null): void => {
+  navigation?.showRadivizTab();
+};

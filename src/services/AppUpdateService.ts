@@ -181,14 +181,15 @@ export class AppUpdateService extends ChangeNotifier {
       .catch(() => undefined);
   }
 
-  /**
-   * Opens the release's download in the browser. A legacy or empty link opens the default link;
-   * any link that is not https on an allowed host is not opened at all.
-   */
+  /** The address a release link opens: the default for an empty or legacy link; null when it may not be opened. */
+  resolveDownloadUrl(link: string): string | null {
+    const target = link === '' ? settings.defaultDownloadUrl : link.trim();
+    return allowedDownloadUrl(isLegacyDownloadLink(target) ? settings.defaultDownloadUrl : target);
+  }
+
+  /** Opens the release's download in the browser; a link that may not be opened is not handed on. */
   async launchApkDownload(link: string): Promise<ApkDownloadOutcome> {
-    let target = link === '' ? settings.defaultDownloadUrl : link.trim();
-    if (isLegacyDownloadLink(target)) target = settings.defaultDownloadUrl;
-    const url = allowedDownloadUrl(target);
+    const url = this.resolveDownloadUrl(link);
     if (!url) return 'notAllowed';
     try {
       return (await device().launcher.openUrl(url)) ? 'opened' : 'failed';
