@@ -124,6 +124,15 @@ describe('the gate', () => {
     expect(shown()).toBe('story-onboarding');
   });
 
+  test('a sign-in running inside the onboarding keeps the onboarding on screen', async () => {
+    await showGate();
+    expect(shown()).toBe('story-onboarding');
+    await act(async () => auth.change({ isLoading: true }));
+    expect(shown()).toBe('story-onboarding');
+    await act(async () => auth.change({ isLoading: false, currentUser: rider(false) }));
+    expect(shown()).toBe('story-onboarding');
+  });
+
   test('a notification of the account service that changes nothing the gate shows does not re-render it', async () => {
     auth.change({ currentUser: rider(true) });
     const { onRender } = await showGate();

@@ -74,13 +74,17 @@ export function RootScreenController() {
     }
   }, [registry]);
 
-  const showMain = !isLoading && storyChecked && user?.isOnboarded === true;
+  // Only the session restore shows the splash: a sign-in running later must not unmount the onboarding.
+  const [gateOpened, setGateOpened] = useState(false);
+  const gateOpen = gateOpened || (!isLoading && storyChecked);
+  if (gateOpen && !gateOpened) setGateOpened(true);
+  const showMain = gateOpen && user?.isOnboarded === true;
 
   useEffect(() => {
     if (showMain && !hasCompletedStory) quietly(KalvorStoryOnboardingScreen.setCompleted());
   }, [showMain, hasCompletedStory]);
 
-  if (isLoading || !storyChecked) return <KalvorSplash />;
+  if (!gateOpen) return <KalvorSplash />;
   if (showMain) return <MainNavigationScreen />;
   return (
     <KalvorStoryOnboardingScreen

@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STORY = ['hey explorer.', 'video games\nlocked us inside\nour rooms.', 'so we turned\nyour real\nneighborhood\ninto the game.'];
+
+async function atStep(page: Page, step: number): Promise<void> {
+  await page.locator(`[data-testid="story-onboarding"][data-step="${step}"]`).waitFor();
+}
+
+async function pill(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+test('a brand-new rider goes from the story through sign-up and every step into the app, and stays in after a reload', async () => {
+  const context = await newContext(browser, {
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+
+  await atStep(page, 0);
+  const text = page.getByTestId('story-text');
+  for (const [step, line] of STORY.entries()) {
+    await atStep(page, step);
+    await page.waitForFunction((expected) => document.querySelector('[data-testid="story-text"]')?.textContent === expected, line);
+    // the prompt fades in once the line is typed; a tap before that only finishes the typing
+    await page.locator('[data-testid="story-slide"] [data-visible]').waitFor();
+    if (step === 0) await keepScreenshot(page, 'onboarding-00-story');
+    await page.mouse.click(360, 420);
+  }
+  await atStep(page, 3);
+  await page.getByRole('button', { name: "Let's start" }).waitFor();
+  await expect.poll(() => text.textContent()).toBe('the world is\nyour playground.');
+  await keepScreenshot(page, 'onboarding-03-lets-start');
+  await pill(page, "Let's start");
+
+  await atStep(page, 4);
+  await page.getByLabel('Email address').fill('  Ana.Ruiz@Example.com ');
+  await pill(page, 'Login or Sign up');
+  await page.getByLabel('Password', { exact: true }).fill('dawnrider');
+  await keepScreenshot(page, 'onboarding-04-sign-in');
+  await pill(page, 'Login or Sign up');
+
+  await atStep(page, 5);
+  await page.getByLabel('Your name').fill('ana ruiz');
+  await pill(page, 'Continue');
+  await atStep(page, 6);
+  await page.getByText('welcome, Ana').waitFor();
+  await keepScreenshot(page, 'onboarding-06-welcome');
+  await pill(page, "Let's do it");
+
+  await atStep(page, 7);
+  await page.getByLabel('DAY').fill('07');
+  await page.getByLabel('MONTH').fill('09');
+  await page.getByLabel('YEAR').fill('1990');
+  const age = await page.evaluate(() => {
+    const today = new Date();
+    const birthdayAhead = today.getMonth() < 8 || (today.getMonth() === 8 && today.getDate() < 7);
+    return today.getFullYear() - 1990 - (birthdayAhead ? 1 : 0);
+  });
+  await page.getByText(`AGE: ${age} YRS OLD`).waitFor();
+  await keepScreenshot(page, 'onboarding-07-birthday');
+  await pill(page, 'Continue');
+
+  await atStep(page, 8);
+  await page.getByRole('radio', { name: 'LBS' }).click();
+  await expect.poll(() => page.getByTestId('weight-value').textContent()).toBe('154LBS');
+  await page.getByRole('button', { name: '+5', exact: true }).click();
+  await expect.poll(() => page.getByTestId('weight-value').textContent()).toBe('159LBS');
+  await keepScreenshot(page, 'onboarding-08-weight');
+  await pill(page, 'Continue');
+
+  await atStep(page, 9);
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await keepScreenshot(page, 'onboarding-09-sex');
+  await pill(page, 'Continue');
+
+  await atStep(page, 10);
+  await keepScreenshot(page, 'onboarding-10-location');
+  await pill(page, 'Allow Location');
+  await atStep(page, 11);
+  await keepScreenshot(page, 'onboarding-11-notifications');
+  await pill(page, 'Allow Notifications');
+  await atStep(page, 12);
+  await keepScreenshot(page, 'onboarding-12-health');
+  await pill(page, 'Connect Google Health Connect');
+  await atStep(page, 13);
+  await keepScreenshot(page, 'onboarding-13-disclosure');
+  await pill(page, 'Continue');
+
+  await atStep(page, 14);
+  await page.getByRole('radio', { name: /10 KM/ }).click();
+  await keepScreenshot(page, 'onboarding-14-goal');
+  await pill(page, 'Continue');
+
+  await atStep(page, 15);
+  await page.getByLabel('Handle').fill('ana ruiz');
+  await expect.poll(() => page.getByLabel('Handle').inputValue()).toBe('anaruiz');
+  await keepScreenshot(page, 'onboarding-15-handle');
+  await pill(page, 'Continue');
+
+  await page.getByTestId('main-navigation').waitFor();
+  await keepScreenshot(page, 'onboarding-16-main-navigation');
+  const profile = await page.evaluate(async () => {
+    const surface = window.kalvorEmbedded!;
+    return surface.readDocument(`users/${surface.currentUid()}`);
+  });
+  expect(profile).toMatchObject({
+    email: 'ana.ruiz@example.com',
+    fullName: 'ana ruiz',
+    username: '@anaruiz',
+    birthYear: 1990,
+    weightKg: expect.closeTo(72.268, 2),
+    gender: 'Female',
+    showGender: true,
+    dailyGoalKm: 10,
+    isOnboarded: true,
+  });
+
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor();
+  await expect.poll(() => page.getByTestId('story-onboarding').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
