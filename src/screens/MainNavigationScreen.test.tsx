@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import { appNavigation, NavigatorHost } from '../app/navigation';
@@ -107,7 +108,7 @@ async function settle() {
   });
 }
 
-async function showScreen(extra?: React.ReactNode) {
+async function showScreen(extra?: ReactNode, screen: ReactNode = <MainNavigationScreen />) {
   const services = registry();
   render(
     <ServiceProvider registry={services}>
@@ -115,7 +116,7 @@ async function showScreen(extra?: React.ReactNode) {
         <NavigatorHost
           home={
             <>
-              <MainNavigationScreen />
+              {screen}
               {extra}
             </>
           }
@@ -382,6 +383,22 @@ describe('update dialog', () => {
     await settle();
     expect(fakeDevice.launcher.opened).toEqual([]);
     expect(screen.getByRole('status')).toHaveTextContent('This download link is not an official Kalvor address, so it was not opened.');
+  });
+
+  test('the dialogs of the screen close when the screen goes away', async () => {
+    await release({ latestVersion: '1.9.25', latestBuildNumber: 140 });
+    let signOut = () => {};
+    function SignedIn() {
+      const [on, setOn] = useState(true);
+      signOut = () => setOn(false);
+      return on ? <MainNavigationScreen /> : null;
+    }
+    await showScreen(undefined, <SignedIn />);
+    expect(screen.getByTestId('update-dialog')).toBeInTheDocument();
+    act(() => signOut());
+    await settle();
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(appNavigation.routes).toEqual([]);
   });
 
   test('a release published while the app runs opens the dialog', async () => {

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
-import { pushPage, showDialog, showSnackBar } from '../app/navigation';
+import { appNavigation, pushPage, showDialog, showSnackBar, type ModalOptions, type RouteContent } from '../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../app/serviceHooks';
 import { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';
@@ -232,6 +232,19 @@ export function MainNavigationScreen() {
     let updatePromptDismissed = false;
     let newFeaturesDialogShowing = false;
     let featuresAcknowledged = false;
+    const openDialogs = new Set<() => void>();
+
+    /** A dialog of this screen; it closes when the screen goes away. */
+    const openDialog = <T,>(content: RouteContent<T>, options?: ModalOptions): Promise<T | undefined> => {
+      const result = showDialog<T>(content, options);
+      const route = appNavigation.routes.at(-1);
+      if (route) {
+        const close = () => route.close();
+        openDialogs.add(close);
+        void result.finally(() => openDialogs.delete(close));
+      }
+      return result;
+    };
 
     const loadRider = (withCatchUp: boolean) => {
       const rider = auth.currentUser;
@@ -256,7 +269,7 @@ export function MainNavigationScreen() {
       const info = appUpdate.latestInfo;
       if (!info || updateDialogShowing) return;
       updateDialogShowing = true;
-      void showDialog<'later' | 'download'>(
+      void openDialog<'later' | 'download'>(
         (close) => (
           <UpdateAvailableDialog
             info={info}
@@ -289,7 +302,7 @@ export function MainNavigationScreen() {
     const showNewFeaturesDialog = () => {
       if (newFeaturesDialogShowing || updateDialogShowing) return;
       newFeaturesDialogShowing = true;
-      void showDialog((close) => (
+      void openDialog((close) => (
         <WhatsNewDialog
           onAcknowledge={() => {
             featuresAcknowledged = true;
@@ -330,7 +343,7 @@ export function MainNavigationScreen() {
       currentUserId: () => auth.currentUser?.uid ?? '',
       offer: (alert, distanceM) => {
         sosModalShowing = true;
-        void showDialog<'respond' | 'dismiss'>(
+        void openDialog<'respond' | 'dismiss'>(
           (close) => <SosAlertDialog alert={alert} distanceM={distanceM} onDismiss={() => close('dismiss')} onRespond={() => close('respond')} />,
           { dismissible: false },
         ).then((choice) => {
@@ -369,6 +382,7 @@ export function MainNavigationScreen() {
 
     return () => {
       mounted = false;
+      for (const close of [...openDialogs]) close();
       stopSosWatch();
       try {
         appUpdate.removeListener(onUpdateServiceChanged);

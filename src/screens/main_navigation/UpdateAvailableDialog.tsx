@@ -5,6 +5,7 @@ import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { backdropBlur } from '../../widgets/liquid_glass/glassLook';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import './MainNavigationDialogs.css';
+import { RoundCloseButton } from './RoundCloseButton';
 import { displayVersion, releaseBullets } from './releaseNotes';
 
 export interface UpdateAvailableDialogProps {
@@ -59,14 +60,7 @@ export function UpdateAvailableDialog({ info, canDownload, onLater, onUpdate }: 
           SYSTEM UPDATE
         </span>
         {!forced && (
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onLater}
-            style={{ width: 32, height: 32, borderRadius: '50%', border: `1px solid ${palette.borderColor}`, background: palette.cardColor, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <ShellIcon name="close" size={16} color={palette.textSecondary} />
-          </button>
+          <RoundCloseButton palette={palette} onPressed={onLater} />
         )}
       </div>
       <h2 style={{ margin: 0, fontFamily: Fonts.outfit, fontSize: 22, fontWeight: 800, color: palette.textPrimary }}>New Update Available</h2>

@@ -3,6 +3,7 @@ import { Fonts } from '../../theme/fontFamilies';
 import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { RoundCloseButton } from './RoundCloseButton';
 
 /** The feature set this dialog presents, acknowledged once per rider. */
 export const WHATS_NEW_FEATURE_ID = 'v1_9_9';
@@ -59,14 +60,7 @@ export function WhatsNewDialog({ onAcknowledge }: { onAcknowledge: () => void })
             <ShellIcon name="shield" size={12} color={AMBER} />
             VERSION 1.9.9
           </span>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onAcknowledge}
-            style={{ width: 32, height: 32, borderRadius: '50%', border: `1px solid ${palette.borderColor}`, background: palette.cardColor, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <ShellIcon name="close" size={16} color={palette.textSecondary} />
-          </button>
+          <RoundCloseButton palette={palette} onPressed={onAcknowledge} />
         </div>
         <h2 style={{ margin: 0, fontFamily: Fonts.outfit, fontSize: 22, fontWeight: 800, color: palette.textPrimary }}>{"What's New in Kalvor"}</h2>
         <p style={{ margin: 0, fontFamily: Fonts.plusJakartaSans, fontSize: 13, lineHeight: 1.45, color: palette.textSecondary }}>
