@@ -20,6 +20,14 @@ async function atStep(page: Page, step: number): Promise<void> {
   await page.locator(`[data-testid="story-onboarding"][data-step="${step}"]`).waitFor();
 }
 
+/** A screenshot once the step's fade and colour change have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await keepScreenshot(page, name);
+}
+
 async function pill(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
@@ -41,20 +49,26 @@ test('a brand-new rider goes from the story through sign-up and every step into 
     await page.waitForFunction((expected) => document.querySelector('[data-testid="story-text"]')?.textContent === expected, line);
     // the prompt fades in once the line is typed; a tap before that only finishes the typing
     await page.locator('[data-testid="story-slide"] [data-visible]').waitFor();
-    if (step === 0) await keepScreenshot(page, 'onboarding-00-story');
+    if (step === 0) await shot(page, 'onboarding-00-story');
     await page.mouse.click(360, 420);
   }
   await atStep(page, 3);
   await page.getByRole('button', { name: "Let's start" }).waitFor();
   await expect.poll(() => text.textContent()).toBe('the world is\nyour playground.');
-  await keepScreenshot(page, 'onboarding-03-lets-start');
+  await shot(page, 'onboarding-03-lets-start');
   await pill(page, "Let's start");
 
   await atStep(page, 4);
+  await page.getByText('Join Kalvor', { exact: true }).click();
+  await page.getByTestId('join-screen').waitFor();
+  await shot(page, 'onboarding-04-join-screen');
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByTestId('join-screen').waitFor({ state: 'detached' });
+
   await page.getByLabel('Email address').fill('  Ana.Ruiz@Example.com ');
   await pill(page, 'Login or Sign up');
   await page.getByLabel('Password', { exact: true }).fill('dawnrider');
-  await keepScreenshot(page, 'onboarding-04-sign-in');
+  await shot(page, 'onboarding-04-sign-in');
   await pill(page, 'Login or Sign up');
 
   await atStep(page, 5);
@@ -62,7 +76,7 @@ test('a brand-new rider goes from the story through sign-up and every step into 
   await pill(page, 'Continue');
   await atStep(page, 6);
   await page.getByText('welcome, Ana').waitFor();
-  await keepScreenshot(page, 'onboarding-06-welcome');
+  await shot(page, 'onboarding-06-welcome');
   await pill(page, "Let's do it");
 
   await atStep(page, 7);
@@ -75,7 +89,7 @@ test('a brand-new rider goes from the story through sign-up and every step into 
     return today.getFullYear() - 1990 - (birthdayAhead ? 1 : 0);
   });
   await page.getByText(`AGE: ${age} YRS OLD`).waitFor();
-  await keepScreenshot(page, 'onboarding-07-birthday');
+  await shot(page, 'onboarding-07-birthday');
   await pill(page, 'Continue');
 
   await atStep(page, 8);
@@ -83,40 +97,40 @@ test('a brand-new rider goes from the story through sign-up and every step into 
   await expect.poll(() => page.getByTestId('weight-value').textContent()).toBe('154LBS');
   await page.getByRole('button', { name: '+5', exact: true }).click();
   await expect.poll(() => page.getByTestId('weight-value').textContent()).toBe('159LBS');
-  await keepScreenshot(page, 'onboarding-08-weight');
+  await shot(page, 'onboarding-08-weight');
   await pill(page, 'Continue');
 
   await atStep(page, 9);
   await page.getByRole('radio', { name: 'Female' }).click();
-  await keepScreenshot(page, 'onboarding-09-sex');
+  await shot(page, 'onboarding-09-sex');
   await pill(page, 'Continue');
 
   await atStep(page, 10);
-  await keepScreenshot(page, 'onboarding-10-location');
+  await shot(page, 'onboarding-10-location');
   await pill(page, 'Allow Location');
   await atStep(page, 11);
-  await keepScreenshot(page, 'onboarding-11-notifications');
+  await shot(page, 'onboarding-11-notifications');
   await pill(page, 'Allow Notifications');
   await atStep(page, 12);
-  await keepScreenshot(page, 'onboarding-12-health');
+  await shot(page, 'onboarding-12-health');
   await pill(page, 'Connect Google Health Connect');
   await atStep(page, 13);
-  await keepScreenshot(page, 'onboarding-13-disclosure');
+  await shot(page, 'onboarding-13-disclosure');
   await pill(page, 'Continue');
 
   await atStep(page, 14);
   await page.getByRole('radio', { name: /10 KM/ }).click();
-  await keepScreenshot(page, 'onboarding-14-goal');
+  await shot(page, 'onboarding-14-goal');
   await pill(page, 'Continue');
 
   await atStep(page, 15);
   await page.getByLabel('Handle').fill('ana ruiz');
   await expect.poll(() => page.getByLabel('Handle').inputValue()).toBe('anaruiz');
-  await keepScreenshot(page, 'onboarding-15-handle');
+  await shot(page, 'onboarding-15-handle');
   await pill(page, 'Continue');
 
   await page.getByTestId('main-navigation').waitFor();
-  await keepScreenshot(page, 'onboarding-16-main-navigation');
+  await shot(page, 'onboarding-16-main-navigation');
   const profile = await page.evaluate(async () => {
     const surface = window.kalvorEmbedded!;
     return surface.readDocument(`users/${surface.currentUid()}`);
