@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { settings } from '../config/settings';
 import { KalvorNotification, KalvorNotificationType } from '../models/KalvorNotification';
 import {
   Timestamp,
@@ -309,6 +310,23 @@ describe('broadcasts', () => {
     expect(result.count).toBe(0);
     expect(result.refusal).toMatch(/admin/i);
     expect(await queueDocs()).toHaveLength(0);
+  });
+
+  test.each([
+    ['the signed-in account has the super-admin e-mail', 'boss@kalvor.app', 'me@example.com', 1],
+    ["only the rider's own document claims it", 'me@example.com', 'boss@kalvor.app', 0],
+  ])('super-admin announcing when %s', async (_label, accountEmail, documentEmail, sent) => {
+    const savedAdmins = settings.superAdminEmails;
+    settings.superAdminEmails = ['boss@kalvor.app'];
+    try {
+      await backend.signInAs('u_lead', { email: accountEmail, displayName: 'Lead' });
+      await setDoc(doc(firestore(), 'users', 'u_lead'), { fullName: 'Lead', email: documentEmail });
+      const result = await service.broadcastCustomNotification('Hello', 'all');
+      expect(result.count).toBe(sent);
+      expect(await queueDocs()).toHaveLength(sent);
+    } finally {
+      settings.superAdminEmails = savedAdmins;
+    }
   });
 });
 

@@ -463,12 +463,14 @@ export class NotificationService extends ChangeNotifier {
     return { count, refusal: null };
   }
 
+  /** The super-admin role follows the signed-in account's e-mail; the document's own `email` proves nothing. */
   private async _signedInRiderIsAdmin(): Promise<boolean> {
-    const uid = auth().currentUser?.uid;
-    if (!uid) return false;
+    const account = auth().currentUser;
+    if (!account) return false;
     try {
-      const snapshot = await getDoc(doc(firestore(), 'users', uid));
-      return snapshot.exists() && UserModel.fromMap(snapshot.data() ?? {}, uid).isAdmin;
+      const snapshot = await getDoc(doc(firestore(), 'users', account.uid));
+      const data = snapshot.data();
+      return data !== undefined && UserModel.fromMap({ ...data, email: account.email ?? '' }, account.uid).isAdmin;
     } catch (error) {
       dropped('broadcastCustomNotification', error);
       return false;
