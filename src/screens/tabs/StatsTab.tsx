@@ -107,7 +107,8 @@ export function StatsTab() {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      <div data-testid="stats-tab" style={{ padding: '0 20px', paddingTop: 'calc(env(safe-area-inset-top) + 14px)', paddingBottom: 120 }}>
+      {/* The main navigation's 56-point app bar lies over the top of the tab, as the status bar does. */}
+      <div data-testid="stats-tab" style={{ padding: '0 20px', paddingTop: 'calc(env(safe-area-inset-top) + 56px + 14px)', paddingBottom: 120 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <Logo />
           <span style={{ color: AMBER, fontSize: 12, fontWeight: 900, letterSpacing: 2 }}>TELEMETRY</span>
