@@ -45,6 +45,8 @@ test('an onboarded rider reaches the main navigation, painted in each of the thr
       fullName: 'Frame Rider',
       username: 'framerider',
       isOnboarded: true,
+      // the what's-new dialog was answered before, so it does not cover the look switch
+      acknowledgedFeatures: { v1_9_9: true },
     });
   });
   await page.reload();
