@@ -50,7 +50,7 @@ export function AchievementUnlockedDialog({ achievement, onDone }: { achievement
     KalvorHaptics.medium();
     if (!mounted.current) return;
     setIsEquipped(true);
-    void showSnackBar(`🎖️ ${achievement.title} equipped on your Kalvor profile!`);
+    void showSnackBar(`🎖️ ${achievement.title} equipped on your Kalvor profile!`, { backgroundColor: '#1E293B', radius: 14 });
   };
 
   const shareMilestone = async () => {
@@ -60,7 +60,7 @@ export function AchievementUnlockedDialog({ achievement, onDone }: { achievement
     } catch {
       // The clipboard may refuse outside a user gesture; the rider can tap again.
     }
-    void showSnackBar('📋 Milestone link copied to clipboard! Ready to share.');
+    void showSnackBar('📋 Milestone link copied to clipboard! Ready to share.', { backgroundColor: '#0F172A', radius: 14 });
   };
 
   const light = palette.isLight;
