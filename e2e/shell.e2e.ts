@@ -54,7 +54,7 @@ async function seedRider(page: Page): Promise<void> {
   await page.reload();
 }
 
-test('an onboarded rider answers the update dialog and walks through the tabs, the sliding bar and the wide rail', async () => {
+test('an onboarded rider answers the update dialog, walks through the tabs and the sliding bar, is offered a nearby SOS alert, and gets the wide rail', async () => {
   const weatherRequests: string[] = [];
   const context = await newContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
   await isolate(context, weatherRequests);
@@ -91,6 +91,26 @@ test('an onboarded rider answers the update dialog and walks through the tabs, t
   await keepScreenshot(page, 'shell-bar-away');
   await page.getByTestId('home-tab').click({ position: { x: 40, y: 300 } });
   await expect.poll(() => bar.getAttribute('data-shown')).toBe('true');
+
+  await page.evaluate(() =>
+    window.kalvorEmbedded!.writeDocument('radiviz_sos_alerts/rider-in-need', {
+      userId: 'rider-in-need',
+      name: 'Mara Lind',
+      lat: 48.139,
+      lng: 11.575,
+      isSOS: true,
+      message: 'Crashed at the bridge',
+      timestamp: Date.now(),
+    }),
+  );
+  const sos = page.getByTestId('sos-alert');
+  await sos.waitFor();
+  expect(await sos.textContent()).toContain('Mara Lind is in distress and needs help within 1 km of your location!');
+  expect(await sos.textContent()).toContain('Distance: 222m away');
+  await page.waitForTimeout(300);
+  await keepScreenshot(page, 'shell-sos-alert');
+  await sos.getByRole('button', { name: 'Dismiss' }).click();
+  await sos.waitFor({ state: 'detached' });
 
   await page.getByRole('radio', { name: 'Live Wallpaper' }).click();
   await expect.poll(() => weatherRequests.length).toBeGreaterThan(0);
