@@ -3,7 +3,9 @@ import { popPage } from '../../app/navigation';
 import { useRead } from '../../app/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { AuthDivider, AuthErrorBox, AuthSpinner } from './AuthErrorBox';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from './emailAddress';
+import { ChevronLeftIcon } from './formIcons';
 import { GoogleLogo } from './GoogleLogo';
 import './JoinKalvorScreen.css';
 
@@ -145,9 +147,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
       <div className="kv-join__glow kv-join__glow--red" />
       <div className="kv-join__bar">
         <button type="button" className="kv-join__back" aria-label="Back" onClick={close}>
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" fill="#FFFFFF" />
-          </svg>
+          <ChevronLeftIcon color="#FFFFFF" size={22} />
         </button>
         <span className="kv-join__badge">
           <span className="kv-join__dot" />
@@ -216,25 +216,11 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             <Icon path={obscureConfirm ? EYE_OFF : EYE} />
           </button>
         </Field>
-        {errorBox && (
-          <div className="kv-join__error" role="alert">
-            <div className="kv-join__error-title">
-              <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" fill="#EF4444" />
-              </svg>
-              {errorBox.title}
-            </div>
-            {errorBox.detail && <p className="kv-join__error-detail">{errorBox.detail}</p>}
-          </div>
-        )}
+        {errorBox && <AuthErrorBox title={errorBox.title} detail={errorBox.detail} />}
         <button type="button" className="kv-join__primary" aria-busy={isSubmitting || undefined} onClick={() => void createAccount()}>
-          {isSubmitting ? <span className="kv-join__spinner" role="progressbar" /> : 'Create Account'}
+          {isSubmitting ? <AuthSpinner /> : 'Create Account'}
         </button>
-        <div className="kv-join__divider">
-          <span />
-          or continue with
-          <span />
-        </div>
+        <AuthDivider label="or continue with" />
         <button type="button" className="kv-join__google" onClick={() => void continueWithGoogle()}>
           <GoogleLogo size={22} fallbackSize={24} />
           Continue with Google

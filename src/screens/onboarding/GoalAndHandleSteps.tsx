@@ -48,7 +48,7 @@ export function MilestoneStep() {
       </div>
       <ParentheticalSubtext text="( powers your daily streak, medal unlocks & energy calibration )" />
       <div className="kv-onb-spacer" />
-      <WhitePillButton label="Continue" onPressed={() => controller.milestoneContinue()} />
+      <WhitePillButton label="Continue" onPressed={() => controller.continueTo(15)} />
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { AuthSpinner } from '../auth/AuthErrorBox';
+import { ChevronLeftIcon } from '../auth/formIcons';
 import { LAST_STEP, LAST_STORY_STEP, railPosition, stepColors } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 
@@ -22,14 +24,6 @@ export function TopProgressBar() {
         );
       })}
     </div>
-  );
-}
-
-export function ChevronLeftIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" fill={color} />
-    </svg>
   );
 }
 
@@ -103,7 +97,7 @@ function PillButton({ label, onPressed, isLoading = false, style, labelColor }: 
         if (!isLoading) onPressed();
       }}
     >
-      {isLoading ? <span className="kv-onb-spinner" role="progressbar" style={{ borderTopColor: labelColor }} /> : label}
+      {isLoading ? <AuthSpinner color={labelColor} /> : label}
     </button>
   );
 }

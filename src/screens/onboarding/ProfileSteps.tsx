@@ -2,15 +2,14 @@ import { useRef } from 'react';
 import { clock } from '../../platform/clock';
 import { addCalendarDays } from '../../core/time';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { CheckCircleIcon } from '../auth/formIcons';
 import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, twoDigitText, weightText, type BirthdayField } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
 
 export function OptionMark({ selected }: { selected: boolean }) {
   return selected ? (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" fill="#000000" />
-    </svg>
+    <CheckCircleIcon color="#000000" size={22} />
   ) : (
     <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx={12} cy={12} r={9} stroke="rgba(255,255,255,0.5)" strokeWidth={2} fill="none" />
@@ -51,7 +50,7 @@ export function WelcomeSplash() {
       <h1 className="kv-onb-welcome__title">{"let's claim\nthe map."}</h1>
       <ParentheticalSubtext text="( the streets are waiting )" />
       <div style={{ flex: 4 }} />
-      <WhitePillButton label="Let's do it" onPressed={() => controller.welcomeContinue()} />
+      <WhitePillButton label="Let's do it" onPressed={() => controller.continueTo(7)} />
     </div>
   );
 }
@@ -183,7 +182,7 @@ export function WeightStep() {
       </div>
       <ParentheticalSubtext text="( for wattage / power & calorie precision )" />
       <div className="kv-onb-spacer" />
-      <WhitePillButton label="Continue" onPressed={() => controller.weightContinue()} />
+      <WhitePillButton label="Continue" onPressed={() => controller.continueTo(9)} />
     </div>
   );
 }
@@ -214,7 +213,7 @@ export function SexStep() {
       </div>
       <ParentheticalSubtext text="( for physiological baselines & leaderboard categories )" />
       <div className="kv-onb-spacer" />
-      <WhitePillButton label="Continue" onPressed={() => controller.sexContinue()} />
+      <WhitePillButton label="Continue" onPressed={() => controller.continueTo(10)} />
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { pushPage } from '../../app/navigation';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { AuthDivider, AuthErrorBox } from '../auth/AuthErrorBox';
+import { CheckCircleIcon } from '../auth/formIcons';
 import { GoogleLogo } from '../auth/GoogleLogo';
 import { JoinKalvorScreen } from '../auth/JoinKalvorScreen';
 import { useOnboarding } from './onboardingContext';
@@ -20,22 +22,6 @@ function openJoinScreen(controller: StoryOnboardingController): void {
       }}
     />
   ));
-}
-
-export function ErrorIcon({ color }: { color: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" fill={color} />
-    </svg>
-  );
-}
-
-function CheckCircleIcon({ color }: { color: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" fill={color} />
-    </svg>
-  );
 }
 
 export function SignInStep() {
@@ -67,18 +53,13 @@ export function SignInStep() {
         </div>
       )}
       {state.authErrorTitle !== null && (
-        <div className="kv-onb-error" role="alert">
-          <div className="kv-onb-error__title">
-            <ErrorIcon color="#EF4444" />
-            <span>{state.authErrorTitle}</span>
-          </div>
-          {state.authErrorDetail !== null && <p className="kv-onb-error__detail">{state.authErrorDetail}</p>}
+        <AuthErrorBox title={state.authErrorTitle} detail={state.authErrorDetail}>
           {state.showResetPasswordAction && (
             <button type="button" className="kv-onb-error__reset" onClick={() => void controller.forgotPassword()}>
               Reset password for this email
             </button>
           )}
-        </div>
+        </AuthErrorBox>
       )}
       {state.authSuccessMessage !== null && (
         <div className="kv-onb-success" role="status">
@@ -87,11 +68,7 @@ export function SignInStep() {
         </div>
       )}
       <WhitePillButton label="Login or Sign up" isLoading={state.isAuthLoading} onPressed={() => void controller.submitEmailAuth()} />
-      <div className="kv-onb-divider">
-        <span />
-        or
-        <span />
-      </div>
+      <AuthDivider label="or" mono />
       <div className="kv-onb-center">
         <CircularSocialButton label="Continue with Google" onPressed={() => void controller.googleAuth()}>
           <GoogleLogo size={24} fallbackSize={32} />

@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../../app/ChangeNotifier';
 import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { device, type LocationPermission } from '../../platform/device';
+import { device } from '../../platform/device';
 import type { AuthService } from '../../services/AuthService';
 import { FirebaseService } from '../../services/FirebaseService';
 import type { HealthSyncService } from '../../services/HealthSyncService';
+import { PermissionService } from '../../services/PermissionService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from '../auth/emailAddress';
 import {
@@ -137,14 +138,6 @@ export const onboardingFlags = {
     }
   },
 };
-
-/** Asks for the location permission when it is denied; the answer the location service gives. */
-async function requestLocationPermission(): Promise<LocationPermission> {
-  const location = device().location;
-  await location.isServiceEnabled();
-  const permission = await location.checkPermission();
-  return permission === 'denied' ? location.requestPermission() : permission;
-}
 
 export interface OnboardingServices {
   auth: AuthService;
@@ -521,6 +514,12 @@ export class StoryOnboardingController extends ChangeNotifier {
 
   // ---- profile steps -------------------------------------------------------------------------
 
+  /** The continue button of a step that only moves on. */
+  continueTo(step: number): void {
+    KalvorHaptics.medium();
+    this.goToStep(step);
+  }
+
   setName(name: string): void {
     this._set({ name, ...(this._state.nameError !== null ? { nameError: null } : {}) });
   }
@@ -537,11 +536,6 @@ export class StoryOnboardingController extends ChangeNotifier {
     this._set({ nameError: null });
     KalvorHaptics.medium();
     this.goToStep(6);
-  }
-
-  welcomeContinue(): void {
-    KalvorHaptics.medium();
-    this.goToStep(7);
   }
 
   setBirthdayField(field: BirthdayField, text: string): void {
@@ -576,19 +570,9 @@ export class StoryOnboardingController extends ChangeNotifier {
     this._set({ weightKg: steppedWeightKg(this._state.weightKg, units, this._state.showWeightInLbs) });
   }
 
-  weightContinue(): void {
-    KalvorHaptics.medium();
-    this.goToStep(9);
-  }
-
   selectSex(label: string): void {
     KalvorHaptics.selection();
     this._set({ selectedSex: label });
-  }
-
-  sexContinue(): void {
-    KalvorHaptics.medium();
-    this.goToStep(10);
   }
 
   // ---- permission and health steps -----------------------------------------------------------
@@ -597,7 +581,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     KalvorHaptics.medium();
     if (request) {
       try {
-        await requestLocationPermission();
+        await PermissionService.requestLocationPermission();
       } catch {
         // the flow goes on whatever the answer
       }
@@ -655,11 +639,6 @@ export class StoryOnboardingController extends ChangeNotifier {
   selectGoal(km: number): void {
     KalvorHaptics.selection();
     this._set({ dailyGoalKm: km });
-  }
-
-  milestoneContinue(): void {
-    KalvorHaptics.medium();
-    this.goToStep(15);
   }
 
   setHandle(text: string): void {
