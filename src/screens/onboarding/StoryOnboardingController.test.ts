@@ -41,10 +41,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function startFlow({ isReplay = false } = {}): Promise<StoryOnboardingController> {
+async function startFlow({ isReplay = false, closeReplay = vi.fn() } = {}): Promise<StoryOnboardingController> {
   flow = new StoryOnboardingController(
     { auth, healthSync: health, requestNotificationPermission: async () => true },
-    { onComplete: isReplay ? undefined : onComplete, isReplay, closeReplay: vi.fn() },
+    { onComplete: isReplay ? undefined : onComplete, isReplay, closeReplay },
   );
   await flow.attach();
   return flow;
@@ -139,6 +139,20 @@ describe('story', () => {
     expect(await phone.keyValue.getBool(INTRO_SEEN_KEY)).toBe(true);
     c.back();
     expect(c.state).toMatchObject({ currentStep: 3, typedChars: 0, isTyping: true });
+  });
+
+  test('a replay ends by closing itself; a flow no longer shown hands over to nobody', async () => {
+    const closeReplay = vi.fn();
+    const replay = await startFlow({ isReplay: true, closeReplay });
+    await replay.enterAppDirectly();
+    expect(closeReplay).toHaveBeenCalledTimes(1);
+    replay.dispose();
+
+    const c = await startFlow();
+    c.detach();
+    await c.enterAppDirectly();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(await phone.keyValue.getBool(STORY_COMPLETED_KEY)).toBe(true);
   });
 
   test.each([
@@ -252,8 +266,7 @@ describe('sign-in step', () => {
     await c.googleAuth();
     expect(c.state.currentStep).toBe(5);
     expect(c.state.nameFromGoogle).toBe(true);
-    expect(c.state.name).toBe(auth.currentUser!.fullName);
-    expect(c.state.name).not.toBe('');
+    expect(c.state.name).toBe('Gina Road');
     expect(c.state.handle).toBe(auth.currentUser!.username.replace('@', ''));
     c.setName('');
     c.nameContinue();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { auth as authGateway } from '../../platform/backend/auth';
 import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
@@ -481,10 +482,22 @@ export class StoryOnboardingController extends ChangeNotifier {
       await this.enterAppDirectly();
       return;
     }
-    // Every account that still needs onboarding, placeholders or not, confirms its name next.
-    this._set({ nameFromGoogle: true });
+    // Every account that still needs onboarding, placeholders or not, confirms its name next,
+    // starting from the name on the Google account.
+    const googleName = this._googleDisplayName();
+    this._set({ nameFromGoogle: true, ...(googleName && this._state.name === '' ? { name: googleName } : {}) });
     this.extractAndPopulateName();
     this.goToStep(5);
+  }
+
+  private _googleDisplayName(): string {
+    try {
+      const account = FirebaseService.isLiveConfigured ? authGateway().currentUser : null;
+      const google = account?.providerData.find((profile) => profile.providerId === 'google.com');
+      return (google?.displayName ?? account?.displayName ?? '').trim();
+    } catch {
+      return '';
+    }
   }
 
   extractAndPopulateName(): void {
