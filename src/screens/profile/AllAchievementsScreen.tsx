@@ -9,6 +9,7 @@ import { Glyph } from '../../widgets/badges/BadgeIconGlyph';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
 import { HexagonBadgeWidget } from '../../widgets/badges/HexagonBadgeWidget';
+import { backdropBlur } from '../../widgets/liquid_glass/glassLook';
 import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { LiquidGlassAppBar } from '../../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
@@ -43,8 +44,7 @@ function CategoryChip({ category, selected, palette, onTap }: { category: Catego
         background: look.background,
         border: `1px solid ${look.border}`,
         color: look.color,
-        backdropFilter: 'blur(16px)',
-        WebkitBackdropFilter: 'blur(16px)',
+        ...backdropBlur(16),
         transition: 'background-color 200ms, color 200ms, border-color 200ms',
         cursor: 'pointer',
         whiteSpace: 'nowrap',
@@ -191,7 +191,7 @@ function AchievementDetails({ badge, isAdmin, onClose }: { badge: AchievementMod
   const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center' } as const;
   const caption = { fontSize: 12, color: palette.textSecondary } as const;
   return (
-    <div style={{ margin: '32px 24px', borderRadius: 28, overflow: 'hidden', backdropFilter: 'blur(28px)', WebkitBackdropFilter: 'blur(28px)', maxWidth: 420, width: 'calc(100% - 48px)' }}>
+    <div style={{ margin: '32px 24px', borderRadius: 28, overflow: 'hidden', ...backdropBlur(28), maxWidth: 420, width: 'calc(100% - 48px)' }}>
       <div
         data-testid="achievement-details"
         style={{

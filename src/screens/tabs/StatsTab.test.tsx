@@ -46,6 +46,12 @@ describe('StatsTab', () => {
     expect(tileLevels(9)).toEqual([3, 3, 3, 3, 3]);
     expect(tileLevels(10)).toEqual([0, 0, 0, 0, 0]);
     expect(screen.getByTestId('summary-Avg Distance')).toHaveTextContent('0.0 km');
+
+    fireEvent.click(screen.getByRole('button', { name: 'How the Consistency Matrix Works' }));
+    const legend = await screen.findByRole('dialog');
+    expect(legend).toHaveTextContent('Monthly Tracking Engine');
+    expect(legend).toHaveTextContent('ELEV: Elevation Gain Volume');
+    expect(legend).toHaveTextContent('Best: PR Performance (> 85%)');
   });
 
   test('stored rides fill the figures, the chart and the matrix', async () => {

@@ -6,14 +6,13 @@ import { StreakService } from '../../services/StreakService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { useAppTheme } from '../../theme/KalvorThemeScope';
-import { Curves } from '../animations/curves';
 import { Glyph } from '../badges/BadgeIconGlyph';
 import { AppleActivityRingPainter } from './AppleActivityRingPainter';
 import { RideDayIndex } from './rideDayIndex';
+import { streakDialogPanel } from './streakDialogPanel';
 import { dayDistanceText, streakWeek, type StreakDay } from './streakWeek';
 import { dayLabel } from './StreakWidget';
 import { useDisplayedStreak } from './useDisplayedStreak';
-import './streakDialogs.css';
 
 const RED = '#FF0D2A';
 const TRACK = '#2C0509';
@@ -72,16 +71,11 @@ export function StreakDetailsDialog({ onDone }: { onDone: () => void }) {
     <div
       data-testid="streak-details"
       style={{
-        animation: `kv-streak-details-scale 320ms ${Curves.easeOutBack}, kv-fade 320ms linear`,
-        width: 'calc(100vw - 40px)',
-        maxWidth: 380,
-        boxSizing: 'border-box',
+        ...streakDialogPanel('kv-streak-details-scale', 320, 380),
         padding: 24,
         borderRadius: 32,
         background: isDark ? withAlpha('#070709', 240) : withAlpha('#FFFFFF', 245),
         border: `1px solid ${isDark ? withAlpha('#FFFFFF', 20) : '#E2E8F0'}`,
-        backdropFilter: 'blur(25px)',
-        WebkitBackdropFilter: 'blur(25px)',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>

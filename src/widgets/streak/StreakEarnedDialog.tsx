@@ -2,12 +2,11 @@ import { showDialog } from '../../app/navigation';
 import { clock } from '../../platform/clock';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { Curves } from '../animations/curves';
 import { Glyph } from '../badges/BadgeIconGlyph';
 import { KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { StreakConfettiPainter } from './StreakConfettiPainter';
+import { streakDialogPanel } from './streakDialogPanel';
 import { isoWeekday } from './streakWeek';
-import './streakDialogs.css';
 
 const CHIPS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
 /** The celebration of a counted day: the count in a burst of confetti and the week strip. */
@@ -20,16 +19,11 @@ export function StreakEarnedDialog({ count, headline, onContinue }: { count: num
     <div
       data-testid="streak-earned"
       style={{
-        animation: `kv-streak-earned-scale 500ms ${Curves.easeOutBack}, kv-fade 500ms linear`,
-        width: 'calc(100vw - 40px)',
-        maxWidth: 360,
-        boxSizing: 'border-box',
+        ...streakDialogPanel('kv-streak-earned-scale', 500, 360),
         padding: '20px 22px 22px',
         borderRadius: 36,
         background: light ? '#FFFFFF' : withAlpha('#08080A', 190),
         border: `1px solid ${palette.borderColor}`,
-        backdropFilter: 'blur(25px)',
-        WebkitBackdropFilter: 'blur(25px)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

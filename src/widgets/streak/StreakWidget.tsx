@@ -4,6 +4,7 @@ import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { Glyph } from '../badges/BadgeIconGlyph';
+import { backdropBlur } from '../liquid_glass/glassLook';
 import { showStreakDetailsDialog } from './StreakDetailsDialog';
 import { useDisplayedStreak, useStreakCorrection } from './useDisplayedStreak';
 
@@ -60,8 +61,7 @@ export function StreakWidget() {
         background: look.background,
         border: look.border,
         boxShadow: look.boxShadow,
-        backdropFilter: look.blur ? 'blur(16px)' : undefined,
-        WebkitBackdropFilter: look.blur ? 'blur(16px)' : undefined,
+        ...(look.blur ? backdropBlur(16) : {}),
         cursor: 'pointer',
       }}
     >
