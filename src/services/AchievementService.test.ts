@@ -221,6 +221,13 @@ describe('stored badges', () => {
     expect((await getDocs(collection(firestore(), 'users'))).size).toBe(0);
   });
 
+  test('a user id that is not a path segment reaches no document', async () => {
+    await setDoc(doc(firestore(), 'users', 'x', 'achievements', 'cum_orbit'), { unlockedBadges: ['cum_orbit'] });
+    const service = new AchievementService();
+    await service.loadAchievementsFromFirestore('x/achievements/cum_orbit');
+    expect(unlockedIds(service)).toEqual([]);
+  });
+
   test('loading applies stored documents and the user document list, and never locks', async () => {
     const db = firestore();
     await setDoc(doc(db, 'users', UID), { unlockedBadges: ['cum_orbit', '', 42, 'streak_3_day'] });
