@@ -217,6 +217,16 @@ describe('friend requests', () => {
     expect((await getDoc(doc(firestore(), 'friend_requests', 'req_3'))).exists()).toBe(false);
   });
 
+  test("Delete leaves a stored request between other riders alone, whatever the payload names", async () => {
+    await storedRequest('req_4', { senderId: 'u_eve', receiverId: 'u_other' });
+    await feed({ type: 'friendRequest', actionPayload: { requestId: 'req_4', senderId: 'u_eve', senderName: 'Eve' } });
+    await openCentre();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.queryByTestId('friend-request-card')).not.toBeInTheDocument();
+    await settle();
+    expect((await getDoc(doc(firestore(), 'friend_requests', 'req_4'))).exists()).toBe(true);
+  });
+
   test('an accepted-request notice shows the Friends row under the unknown name', async () => {
     await feed({
       type: 'friendRequest',

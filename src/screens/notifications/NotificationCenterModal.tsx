@@ -170,8 +170,13 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
     KalvorHaptics.light();
     remember([notification.id, sender.requestId, sender.senderId], 'declined');
     await service.deleteNotification(notification.id);
-    if (sender.requestId !== '' || (sender.senderId !== '' && rider)) {
-      await community.declineFriendRequest(sender.requestId, { senderId: sender.senderId, receiverId: rider?.uid ?? '' });
+    // Only a stored request to this rider is removed from the backend, with the sender it names itself.
+    const request = rider && sender.requestId !== '' ? await findFriendRequestToRider(sender.requestId, rider.uid) : null;
+    if (request || (sender.senderId !== '' && rider)) {
+      await community.declineFriendRequest(request?.id ?? '', {
+        senderId: request?.senderId ?? sender.senderId,
+        receiverId: rider?.uid ?? '',
+      });
     }
   };
 
