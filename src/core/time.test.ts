@@ -30,7 +30,21 @@ describe('parseDateTime', () => {
     expect(parseDateTime(input)?.getTime()).toBe(expected);
   });
 
-  test.each(['', 'yesterday', '2026-13-01T00:00:00', '2026-02-30T00:00:00', null, undefined, {}, Number.NaN])(
+  test.each([
+    '',
+    'yesterday',
+    '2026-13-01T00:00:00',
+    '2026-02-30T00:00:00',
+    '2026-02-30T00:00:00Z',
+    '9999999999999999',
+    1e17,
+    { seconds: Number.NaN },
+    { toMillis: () => 1e17 },
+    null,
+    undefined,
+    {},
+    Number.NaN,
+  ])(
     '%j is unreadable',
     (input) => {
       expect(parseDateTime(input)).toBeNull();

@@ -31,20 +31,17 @@ const ISO_PATTERN =
  * timestamp. Null when the value is none of these, so each reader applies its own default.
  */
 export function parseDateTime(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (value instanceof Date) return dateAt(value.getTime());
+  if (typeof value === 'number') return dateAt(value);
   if (value && typeof value === 'object') {
-    if (typeof (value as TimestampLike).toMillis === 'function') {
-      const ms = (value as TimestampLike).toMillis();
-      return Number.isFinite(ms) ? new Date(ms) : null;
-    }
+    if (typeof (value as TimestampLike).toMillis === 'function') return dateAt((value as TimestampLike).toMillis());
     const s = value as SecondsLike;
-    if (typeof s.seconds === 'number') return new Date(s.seconds * 1000 + Math.floor((s.nanoseconds ?? 0) / 1e6));
+    if (typeof s.seconds === 'number') return dateAt(s.seconds * 1000 + Math.floor((s.nanoseconds ?? 0) / 1e6));
     return null;
   }
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (/^-?\d{1,16}$/.test(text)) return new Date(Number(text));
+  if (/^-?\d{1,16}$/.test(text)) return dateAt(Number(text));
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
@@ -63,8 +60,14 @@ export function parseDateTime(value: unknown): Date | null {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
   }
-  const utc = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000;
-  return new Date(utc);
+  if (new Date(Date.UTC(Number(y), month, Number(d))).getUTCDate() !== Number(d)) return null;
+  return dateAt(Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000);
+}
+
+/** The instant of epoch milliseconds, or null outside the range a `Date` can hold. */
+function dateAt(ms: number): Date | null {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** Like `parseDateTime`, with the reader's default (the current time unless given) for an unreadable value. */
