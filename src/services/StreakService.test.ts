@@ -164,6 +164,18 @@ describe('storage', () => {
     expect(await store.getDouble('streak_rider-a_lifetimeDistanceKm')).toBe(50);
   });
 
+  test('a sign-out while the cache is being read keeps the rider’s cached streak out', async () => {
+    await device().keyValue.setInt('streak_rider-a_current', 5);
+    await device().keyValue.setString('streak_rider-a_lastRideDate', '2026-04-14T00:00:00.000');
+    installBackend(null);
+
+    const streak = new StreakService();
+    const loading = streak.loadStreakFromFirestore('rider-a');
+    streak.reset();
+    await loading;
+    expect([streak.userId, streak.currentStreak, streak.lastRideDate]).toEqual([null, 0, null]);
+  });
+
   test('setStreakCount with the held count writes and notifies nothing', async () => {
     const streak = new StreakService();
     await streak.loadStreakFromFirestore('rider-a');

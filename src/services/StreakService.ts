@@ -201,10 +201,15 @@ export class StreakService extends ChangeNotifier {
     try {
       const store = device().keyValue;
       for (const key of LEGACY_CACHE_KEYS) await store.remove(key);
-      this._storedStreak = (await store.getInt(cacheKey(userId, 'current'))) ?? 0;
-      this._shields = (await store.getInt(cacheKey(userId, 'shields'))) ?? 0;
-      this._lifetimeDistanceKm = (await store.getDouble(cacheKey(userId, 'lifetimeDistanceKm'))) ?? 0;
+      const streak = (await store.getInt(cacheKey(userId, 'current'))) ?? 0;
+      const shields = (await store.getInt(cacheKey(userId, 'shields'))) ?? 0;
+      const lifetimeKm = (await store.getDouble(cacheKey(userId, 'lifetimeDistanceKm'))) ?? 0;
       const lastRide = await store.getString(cacheKey(userId, 'lastRideDate'));
+      // A sign-out or another rider's load during the reads keeps this rider's values out.
+      if (this._userId !== userId) return;
+      this._storedStreak = streak;
+      this._shields = shields;
+      this._lifetimeDistanceKm = lifetimeKm;
       this._lastRideDate = lastRide ? parseDateTime(lastRide) : null;
       this.checkAndExpireStreak(userId);
       this.notifyListeners();
