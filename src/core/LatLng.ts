@@ -1,24 +1,17 @@
+import { parseStrictNumber } from './numbers';
+
 /** A latitude and longitude in degrees. */
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-function finite(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** Reads a stored point, `{lat, lng}` or `{latitude, longitude}`; null when it is not one. */
 export function latLngFromMap(map: unknown): LatLng | null {
   if (!map || typeof map !== 'object') return null;
   const m = map as Record<string, unknown>;
-  const lat = finite(m.lat ?? m.latitude);
-  const lng = finite(m.lng ?? m.longitude);
+  const lat = parseStrictNumber(m.lat ?? m.latitude);
+  const lng = parseStrictNumber(m.lng ?? m.longitude);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
 }

@@ -49,6 +49,7 @@ describe('LatLng readers', () => {
     [{ lat: Number.NaN, lng: 0 }, null],
     [null, null],
     ['51,0', null],
+    [{ lat: '0x10', lng: 2 }, null],
   ])('%j reads as %j', (input, expected) => {
     expect(latLngFromMap(input)).toEqual(expected);
   });
