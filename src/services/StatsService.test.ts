@@ -80,6 +80,14 @@ describe('a finished ride', () => {
     expect(user).toMatchObject({ totalRidesCount: 1, consistencyDaysCurrentMonth: [15], streakDaysCount: 1 });
   });
 
+  test('a ride finished before any load is stored for the signed-in rider', async () => {
+    const stats = newService();
+    const ride = stats.addManualRide(1800, 'Dawn Ride', 0, 12);
+    await settle();
+    expect(await rideIds('rider-a')).toEqual([ride.id]);
+    expect(stats.userId).toBe('rider-a');
+  });
+
   test('a retry of the same ride writes the same document', async () => {
     const stats = newService();
     await stats.loadStatsFromFirestore('rider-a');
@@ -255,6 +263,7 @@ describe('the offline queue', () => {
 
 describe('loading', () => {
   test('an empty id changes nothing', async () => {
+    await backend.signOut();
     const stats = newService();
     stats.addManualRide(600, 'Dawn Ride', 0, 5);
     await stats.loadStatsFromFirestore('');

@@ -327,7 +327,8 @@ export class StatsService extends ChangeNotifier {
     this._lifetime.durationSeconds += Math.trunc(durationSeconds);
     const ride = new RideLog({ id: makeId('r_', now.getTime()), date: now, distanceKm, durationSeconds, avgSpeedKmh: this._avgSpeedKmh, title, caloriesBurned: calories });
     this._rideHistory = [ride, ...this._rideHistory];
-    const uid = this._userId;
+    // The log is the ride's only writer: a ride finished before any load goes to the signed-in rider.
+    const uid = this._userId ?? auth().currentUser?.uid ?? null;
     if (uid) {
       void this._saveStatsToCache(uid);
       void this.saveRideToFirestore(durationSeconds, title, uid, caloriesBurned, distanceKm, { id: ride.id, date: now });
