@@ -101,6 +101,15 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   expect(await stats.getByTestId('figure-YEAR').textContent()).toBe(`${totalKm.toFixed(1)} km`);
   await expect.poll(() => page.getByTestId('streak-pill').first().textContent()).toBe('3DAYS');
   await keepScreenshot(page, 'stats-tab');
+  // The tab was built hidden behind the home tab; shown, its matrix still opens on today's column.
+  const todayColumn = await stats.getByTestId('matrix-scroller').evaluate((scroller) => {
+    const column = scroller.querySelector(`[data-testid="matrix-day-${new Date().getDate()}"]`);
+    if (!column) return null;
+    const view = scroller.getBoundingClientRect();
+    const box = column.getBoundingClientRect();
+    return box.left >= view.left - 1 && box.right <= view.right + 1;
+  });
+  expect(todayColumn).toBe(true);
 
   await page.getByTestId('streak-pill').first().click();
   const details = page.getByTestId('streak-details');

@@ -77,7 +77,21 @@ export function ConsistencyMatrixCard({ tone, now, index, daysInMonth, consisten
   const levels = tone.isDark ? LEVELS_DARK : LEVELS_LIGHT;
 
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollLeft = matrixInitialOffset(today);
+    const element = scroller.current;
+    if (!element) return;
+    const offset = matrixInitialOffset(today);
+    if (element.clientWidth > 0 || typeof ResizeObserver === 'undefined') {
+      element.scrollLeft = offset;
+      return;
+    }
+    // A tab kept alive while hidden has no layout to scroll: the matrix takes its place when first shown.
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      element.scrollLeft = offset;
+      observer.disconnect();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
     // Only the first position follows today; later the rider scrolls freely.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
