@@ -101,7 +101,7 @@ export function SolarThreeStopToggle() {
                 position: 'relative',
                 flex: 1,
                 minWidth: 0,
-                padding: '0 2px',
+                padding: '0 7px',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
