@@ -124,6 +124,21 @@ describe('storage', () => {
     expect(fresh.lastRideDate).toEqual(new Date(2026, 3, 15));
   });
 
+  test('a correction made while a load is reading writes one count to the matrix and the user document', async () => {
+    const db = firestore();
+    await setDoc(doc(db, 'users', 'rider-a', 'streaks', 'matrix'), { currentStreak: 2, lastRideDate: '2026-04-14T00:00:00.000' });
+    const streak = new StreakService();
+    await streak.loadStreakFromFirestore('rider-a');
+    // The load reads the older count of 2 back while the correction to 3 is being written.
+    const loading = streak.loadStreakFromFirestore('rider-a');
+    streak.setStreakCount(3, 'rider-a');
+    await loading;
+    await settle();
+    const matrix = (await getDoc(doc(db, 'users', 'rider-a', 'streaks', 'matrix'))).data();
+    const user = (await getDoc(doc(db, 'users', 'rider-a'))).data();
+    expect([matrix?.currentStreak, user?.streakCount]).toEqual([3, 3]);
+  });
+
   test('a stale stored streak is expired by the load and written back', async () => {
     await setDoc(doc(firestore(), 'users', 'rider-a', 'streaks', 'matrix'), {
       currentStreak: 9,

@@ -147,20 +147,23 @@ export class StreakService extends ChangeNotifier {
     if (!userId) return;
     this._userId = userId;
     if (!FirebaseService.isLiveConfigured || !isValidPathSegment(userId)) return;
+    // Taken before the first wait: a load may replace them meanwhile, and both documents carry one count.
+    const streak = this._storedStreak;
+    const shields = this._shields;
     try {
       const db = firestore();
       await setDoc(
         doc(db, 'users', userId, 'streaks', 'matrix'),
         {
-          currentStreak: this._storedStreak,
-          shieldsAvailable: this._shields,
+          currentStreak: streak,
+          shieldsAvailable: shields,
           lastRideDate: this._lastRideDate ? toLocalIsoString(this._lastRideDate) : null,
           lifetimeDistanceKm: this._lifetimeDistanceKm,
           updatedAt: serverTimestamp(),
         },
         { merge: true },
       );
-      await setDoc(doc(db, 'users', userId), { streakCount: this._storedStreak, streakShields: this._shields }, { merge: true });
+      await setDoc(doc(db, 'users', userId), { streakCount: streak, streakShields: shields }, { merge: true });
       await this._saveStreakToCache(userId);
     } catch {
       // The next sync writes the streak again.
