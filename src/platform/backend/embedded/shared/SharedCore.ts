@@ -78,10 +78,19 @@ export class SharedCore implements EmbeddedCore {
 
   static async open(options: SharedCoreOptions): Promise<SharedCore> {
     const core = new SharedCore(options);
-    await core._storage.open();
-    await core._reload();
-    core._releaseTab = await core._locks.hold(TAB_LOCK_PREFIX + core.tabId);
-    await core._storage.connections.put({ tabId: core.tabId, actions: [] });
+    const tabHeld = core._locks.hold(TAB_LOCK_PREFIX + core.tabId);
+    try {
+      await core._storage.open();
+      // The tab is registered (its lock held first, so no other tab takes it for gone) while the stored state loads.
+      const registered = tabHeld.then(async (release) => {
+        core._releaseTab = release;
+        await core._storage.connections.put({ tabId: core.tabId, actions: [] });
+      });
+      await Promise.all([core._reload(), registered]);
+    } catch (error) {
+      void tabHeld.then(() => core.close());
+      throw error;
+    }
     core._post({ type: 'hello', tabId: core.tabId });
     for (const tabId of await core._storage.connections.toCollection().primaryKeys()) core._watch(tabId);
     return core;
