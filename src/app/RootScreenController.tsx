@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
-import { MainNavigationScreen } from '../screens/MainNavigationScreen';
 import { AuthService } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
 import { StatsService } from '../services/StatsService';
@@ -32,6 +31,12 @@ function precacheAllAssets(): void {
     void image.decode?.().catch(() => undefined);
   }
 }
+
+type MainNavigationModule = typeof import('../screens/MainNavigationScreen');
+
+// Kept out of the first screen's code: fetched once the gate has opened, so the onboarding never waits for it.
+let mainNavigation: Promise<MainNavigationModule> | null = null;
+const loadMainNavigation = () => (mainNavigation ??= import('../screens/MainNavigationScreen'));
 
 function quietly(work: Promise<unknown> | void): void {
   void Promise.resolve(work).catch(() => undefined);
@@ -79,13 +84,24 @@ export function RootScreenController() {
   const gateOpen = gateOpened || (!isLoading && storyChecked);
   if (gateOpen && !gateOpened) setGateOpened(true);
   const showMain = gateOpen && user?.isOnboarded === true;
+  const [main, setMain] = useState<MainNavigationModule | null>(null);
+
+  useEffect(() => {
+    if (!gateOpen) return;
+    loadMainNavigation().then(
+      (module) => {
+        if (mounted.current) setMain(module);
+      },
+      (error: unknown) => console.error('The main navigation did not load', error),
+    );
+  }, [gateOpen]);
 
   useEffect(() => {
     if (showMain && !hasCompletedStory) quietly(KalvorStoryOnboardingScreen.setCompleted());
   }, [showMain, hasCompletedStory]);
 
   if (!gateOpen) return <KalvorSplash />;
-  if (showMain) return <MainNavigationScreen />;
+  if (showMain) return main ? <main.MainNavigationScreen /> : <KalvorSplash />;
   return (
     <KalvorStoryOnboardingScreen
       isReplay={false}
