@@ -2,8 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KalvorApp } from './app/KalvorApp';
 import { pushMessaging } from './platform/backend/push';
+import { device } from './platform/device';
+import { STORY_COMPLETED_KEY } from './screens/onboarding/StoryOnboardingController';
 import { FirebaseService } from './services/FirebaseService';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './services/NotificationService';
+
+// The preferences' browser side is fetched on first use; asked now, the gate's reads find it loaded.
+void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
 
 await FirebaseService.initialize();
 
