@@ -1,3 +1,4 @@
+import { clamp } from '../../core/numbers';
 import type { SystemBarColors } from '../../platform/device';
 
 export const LAST_STEP = 15;
@@ -125,9 +126,6 @@ export function formatFirstName(name: string): string {
 export const DEFAULT_BIRTH_DATE = new Date(2000, 5, 15);
 export const EARLIEST_BIRTH_YEAR = 1920;
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
 
 /** A whole number typed into a field; null when the text is not one. */
 function typedNumber(text: string): number | null {

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { clamp } from '../../../core/numbers';
 import { addCalendarDays, isSameLocalDay } from '../../../core/time';
 import type { RideDayIndex } from '../../../widgets/streak/rideDayIndex';
 import { mondayOf } from '../../../widgets/streak/streakWeek';
@@ -60,9 +61,6 @@ export function barScale(bars: readonly BarData[]): { max: number; average: numb
   return { max, average };
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
 
 export function barHeight(value: number, max: number): number {
   return clamp(value / max, 0.08, 1.0) * BAR_AREA_HEIGHT;
