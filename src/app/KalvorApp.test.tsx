@@ -6,7 +6,7 @@ import { installMemoryBackend } from '../platform/backend/testing';
 import { createFakeDevice, installDevice } from '../platform/device';
 import { AuthService } from '../services/AuthService';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { KalvorApp } from './KalvorApp';
 import { ServiceRegistry } from './ServiceRegistry';
 

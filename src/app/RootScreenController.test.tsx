@@ -9,7 +9,7 @@ import { NotificationService } from '../services/NotificationService';
 import { StatsService } from '../services/StatsService';
 import { StreakService } from '../services/StreakService';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { RootScreenController } from './RootScreenController';
 import { ServiceRegistry } from './ServiceRegistry';
 import { ServiceProvider } from './serviceHooks';

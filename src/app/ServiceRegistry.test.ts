@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ServiceRegistry } from './ServiceRegistry';
 
 class Counter extends ChangeNotifier {

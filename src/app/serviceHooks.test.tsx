@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ServiceRegistry } from './ServiceRegistry';
 import { ServiceProvider, useWatch } from './serviceHooks';
 

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../core/ChangeNotifier';
 import { ServiceRegistry, type ServiceKey } from './ServiceRegistry';
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

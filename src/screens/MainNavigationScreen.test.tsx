@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { appNavigation, NavigatorHost } from '../app/navigation';
 import { ServiceRegistry } from '../app/ServiceRegistry';
 import { ServiceProvider } from '../app/serviceHooks';

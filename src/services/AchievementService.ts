@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { assertPathSegment } from '../core/ids';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { parseDateTime, toLocalIsoString } from '../core/time';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
 import { auth, type User } from '../platform/backend/auth';

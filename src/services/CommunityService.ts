@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { assertPathSegment, makeId } from '../core/ids';
 import { FriendRequest, FriendRequestStatus } from '../models/FriendRequest';
 import type { UserModel } from '../models/UserModel';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Stand-in for live conquest presence until the conquest engine is built: no listener, no prune timer. */
 export class ConquestPresenceService extends ChangeNotifier {

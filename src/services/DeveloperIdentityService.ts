@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { device } from '../platform/device';
 
 const OPEN_PROBE_KEY = 'developer_identity';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Stand-in for the store of events and official completed rides until live ride events are built. */
 export class EventsService extends ChangeNotifier {}

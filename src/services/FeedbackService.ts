@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Stand-in for rate-and-review feedback until the admin tools are built. */
 export class FeedbackService extends ChangeNotifier {

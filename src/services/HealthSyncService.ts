@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { KalvorHaptics } from '../theme/KalvorHaptics';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { settings } from '../config/settings';
 import { clock, type TimerHandle } from '../platform/clock';
 import { device, type PositionFix } from '../platform/device';

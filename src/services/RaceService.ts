@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Stand-in for the live race records until races are built: no races. */
 export class RaceService extends ChangeNotifier {

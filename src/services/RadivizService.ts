@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { RadivizRider } from '../models/RadivizRider';
 import { collection, firestore, onSnapshot } from '../platform/backend/firestore';
 import { FirebaseService } from './FirebaseService';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment } from '../core/ids';
 import { DeveloperPersona } from '../models/DeveloperPersona';
 import type { UserModel } from '../models/UserModel';

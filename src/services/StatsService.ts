@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
 import { clamp, readNumber, roundHalfAwayFromZero } from '../core/numbers';
 import { addCalendarDays, isSameLocalDay, localMidnight, parseDateTime, toLocalIsoString } from '../core/time';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment } from '../core/ids';
 import { readNumber } from '../core/numbers';
 import { calendarDaysBetween, localMidnight, parseDateTime, toLocalIsoString } from '../core/time';

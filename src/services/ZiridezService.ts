@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** Stand-in for the circuit catalogue until Ziridez circuits are built: no circuits, no listener. */
 export class ZiridezService extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { clock, type TimerHandle } from '../../platform/clock';
 
 export const BAR_ANIMATION_MS = 400;

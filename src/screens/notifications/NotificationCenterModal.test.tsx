@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { appNavigation, hideCurrentSnackBar } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';

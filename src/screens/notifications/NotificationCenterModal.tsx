@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
-import type { ChangeNotifier } from '../../app/ChangeNotifier';
+import type { ChangeNotifier } from '../../core/ChangeNotifier';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { KalvorNotificationType, type KalvorNotification } from '../../models/KalvorNotification';
 import { UserModel } from '../../models/UserModel';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { auth as authGateway } from '../../platform/backend/auth';
 import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { clock, type TimerHandle } from '../../platform/clock';

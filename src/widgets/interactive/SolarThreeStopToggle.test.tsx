@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';

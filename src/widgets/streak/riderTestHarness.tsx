@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ChangeNotifier } from '../../app/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
