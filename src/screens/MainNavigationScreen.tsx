@@ -358,6 +358,8 @@ export function MainNavigationScreen() {
 
     quietly(auth.updatePresence(true));
     loadRider(true);
+    const rider = auth.currentUser;
+    if (rider) quietly(radiviz.clearLeftoverSOS(rider.uid));
     const stopSosWatch = radiviz.streamGlobalSOSAlerts().listen(
       (alerts) => void sosWatch.handle(alerts),
       () => undefined,

@@ -11,7 +11,15 @@ const here: PositionFix = { latitude: 0, longitude: 0, accuracy: 10, altitude: n
 const north = (metres: number) => ((metres / EARTH_RADIUS_M) * 180) / Math.PI;
 
 function alert(userId: string, metres: number, minutesAgo = 1, message: string | null = null) {
-  return new RadivizRider(userId, `Rider ${userId}`, north(metres), 0, message, new Date(now - minutesAgo * 60_000));
+  return new RadivizRider({
+    userId,
+    name: `Rider ${userId}`,
+    lat: north(metres),
+    lng: 0,
+    isSOS: true,
+    sosMessage: message,
+    timestamp: new Date(now - minutesAgo * 60_000),
+  });
 }
 
 let fakeClock: FakeClock;
