@@ -93,11 +93,22 @@ export function addCalendarDays(date: Date, n: number): Date {
   );
 }
 
+/** The start of the local calendar day `n` days after `date`'s, also where a clock change skips midnight. */
+export function localDayStart(date: Date, n = 0): Date {
+  return localMidnight(addCalendarDays(date, n));
+}
+
+/**
+ * The local calendar day of `date` as a whole number of days since 1970-01-01, so that consecutive
+ * days differ by one whatever the clocks do at midnight.
+ */
+export function localDayNumber(date: Date): number {
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+}
+
 /** Whole local calendar days from `a`'s day to `b`'s day (negative when `b` is earlier). */
 export function calendarDaysBetween(a: Date, b: Date): number {
-  const dayA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
-  const dayB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
-  return Math.round((dayB - dayA) / 86_400_000);
+  return localDayNumber(b) - localDayNumber(a);
 }
 
 export function isSameLocalDay(a: Date, b: Date): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { settings } from '../config/settings';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { FakeClock, flushMicrotasks, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
 import { FakeHttpTransport, installFakeHttp } from '../platform/http/http';
 import { LiveWallpaperService, WeatherCategory, weatherCategoryForCode } from './LiveWallpaperService';
@@ -31,6 +31,8 @@ afterEach(() => {
 async function startService(): Promise<LiveWallpaperService> {
   service = new LiveWallpaperService();
   await fakeClock.advanceAsync(0);
+  // the fetch reads the whole answer before the service sees it
+  await flushMicrotasks(50);
   return service;
 }
 
@@ -114,8 +116,11 @@ describe('refreshWeather', () => {
     expect(transport.requests).toHaveLength(2);
   });
 
-  test('a weather service that does not answer is given up after 8 s', async () => {
-    transport.route = FakeHttpTransport.silent();
+  test.each([
+    ['does not answer', FakeHttpTransport.silent()],
+    ['stalls in the middle of its answer', FakeHttpTransport.stalledBody()],
+  ])('a weather service that %s is given up after 8 s', async (_label, route) => {
+    transport.route = route;
     fakeClock.set(at(6));
     const s = await startService();
     expect(s.isFetching).toBe(true);

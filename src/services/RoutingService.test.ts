@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { settings } from '../config/settings';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { FakeHttpTransport, installFakeHttp } from '../platform/http/http';
-import { RoutingService, routeRequestUrls } from './RoutingService';
+import { RoutingService, generateCurvedRoadFallback, routeRequestUrls } from './RoutingService';
 
 const start = { lat: 52.52, lng: 13.405 };
 const end = { lat: 52.53, lng: 13.415 };
@@ -102,6 +102,14 @@ describe('fetchRoadRoute', () => {
       { lat: 2, lng: 1 },
       { lat: 4, lng: 3 },
     ]);
+    expect(transport.requests).toHaveLength(3);
+  });
+
+  test('endpoints whose answers stall after the headers are given up one after the other, then the curve is drawn', async () => {
+    const transport = installFakeHttp(FakeHttpTransport.stalledBody());
+    const pending = RoutingService.fetchRoadRoute(start, end);
+    await fakeClock.advanceAsync(3 * 4000);
+    expect(await pending).toEqual(generateCurvedRoadFallback(start, end));
     expect(transport.requests).toHaveLength(3);
   });
 

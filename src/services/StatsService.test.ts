@@ -432,16 +432,25 @@ describe('figures of the log', () => {
     expect(stats.consistencyPercentage).toBe(percentage);
   });
 
-  describe('across a change of the clocks', () => {
-    inTimeZone('Europe/Berlin');
+  type Parts = [number, number, number, number, number?];
+  const at = ([year, month, day, hour, minute = 0]: Parts) => new Date(year, month - 1, day, hour, minute);
 
-    test('the day the clocks go forward is still one day of the run', async () => {
-      fakeClock.set(new Date(2026, 2, 30, 9));
-      const stats = await loadedWith([
-        [new Date(2026, 2, 30, 6), 30],
-        [new Date(2026, 2, 29, 6), 30],
-      ]);
-      expect(stats.consecutiveStreakDays).toBe(2);
+  describe.each<[string, Parts, Parts[], number]>([
+    // the clocks skip from 00:00 to 01:00 on Sunday 6 September
+    ['America/Santiago', [2026, 9, 8, 9], [4, 5, 6, 7, 8].map((day) => [2026, 9, day, 6]), 60],
+    ['America/Santiago', [2026, 9, 6, 9], [[2026, 8, 31, 0, 30], ...[1, 2, 3, 4, 5, 6].map((day): Parts => [2026, 9, day, 6])], 210],
+    // and back from 00:00 to 23:00 on Saturday 4 April
+    ['America/Santiago', [2026, 4, 6, 9], [3, 4, 5, 6].map((day) => [2026, 4, day, 0, 30]), 30],
+    // the clocks skip from 02:00 to 03:00 on Sunday 29 March
+    ['Europe/Berlin', [2026, 3, 30, 9], [28, 29, 30].map((day) => [2026, 3, day, 6]), 30],
+  ])('across a change of the clocks in %s, at %j', (zone, now, days, weekKm) => {
+    inTimeZone(zone);
+
+    test('each ridden calendar day counts once in the run, and the week starts at its Monday midnight', async () => {
+      fakeClock.set(at(now));
+      const stats = await loadedWith(days.map((parts) => [at(parts), 30]));
+      expect(stats.consecutiveStreakDays).toBe(days.length);
+      expect(stats.weeklyDistanceTotal).toBe(weekKm);
     });
   });
 

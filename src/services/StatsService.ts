@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
 import { clamp, readNumber, roundHalfAwayFromZero } from '../core/numbers';
-import { addCalendarDays, isSameLocalDay, localMidnight, parseDateTime, toLocalIsoString } from '../core/time';
+import { isSameLocalDay, localDayNumber, localDayStart, parseDateTime, toLocalIsoString } from '../core/time';
 import { RideLog } from '../models/RideLog';
 import { auth } from '../platform/backend/auth';
 import {
@@ -288,19 +288,19 @@ export class StatsService extends ChangeNotifier {
     const goal = dailyGoalKm > 0 ? dailyGoalKm : 0.5;
     const perDay = new Map<number, number>();
     for (const ride of this._rideHistory) {
-      const key = localMidnight(ride.date).getTime();
+      const key = localDayNumber(ride.date);
       perDay.set(key, (perDay.get(key) ?? 0) + ride.distanceKm);
     }
-    const qualifies = (day: Date) => (perDay.get(day.getTime()) ?? 0) >= goal;
-    let day = localMidnight(this._now());
+    const qualifies = (day: number) => (perDay.get(day) ?? 0) >= goal;
+    let day = localDayNumber(this._now());
     if (!qualifies(day)) {
-      day = addCalendarDays(day, -1);
+      day -= 1;
       if (!qualifies(day)) return 0;
     }
     let count = 0;
     while (qualifies(day)) {
       count += 1;
-      day = addCalendarDays(day, -1);
+      day -= 1;
     }
     return count;
   }
@@ -594,9 +594,9 @@ export class StatsService extends ChangeNotifier {
   }
 
   private _weekStart(): Date {
-    const today = localMidnight(this._now());
+    const today = this._now();
     const weekday = ((today.getDay() + 6) % 7) + 1;
-    return addCalendarDays(today, -(weekday - 1));
+    return localDayStart(today, -(weekday - 1));
   }
 
   private _sumOver(include: (ride: RideLog) => boolean, value: (ride: RideLog) => number): number {

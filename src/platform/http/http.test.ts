@@ -37,6 +37,26 @@ describe('http with a time limit', () => {
     expect(transport.requests[0]?.init.signal?.aborted).toBe(true);
   });
 
+  test('a body that stalls after the headers times out too, and a whole body within the limit is handed back', async () => {
+    const transport = installFakeHttp(FakeHttpTransport.stalledBody());
+    const result = http().fetch('https://router.example.test/slow', { timeoutMs: 8_000 }).catch((error: unknown) => error);
+    await clock.advanceAsync(8_000);
+    expect(await result).toBeInstanceOf(HttpTimeoutError);
+    expect(transport.requests[0]?.init.signal?.aborted).toBe(true);
+
+    installFakeHttp(() => new Response('done', { status: 201, statusText: 'Created', headers: { 'x-kind': 'a' } }));
+    const response = await http().fetch('https://x.test/', { timeoutMs: 1_000 });
+    expect([response.status, response.statusText, response.headers.get('x-kind'), await response.text()]).toEqual([
+      201,
+      'Created',
+      'a',
+      'done',
+    ]);
+    installFakeHttp(() => new Response(null, { status: 204 }));
+    expect((await http().fetch('https://x.test/', { timeoutMs: 1_000 })).status).toBe(204);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   test('the caller can still abort on its own signal', async () => {
     installFakeHttp(FakeHttpTransport.silent());
     const caller = new AbortController();

@@ -22,7 +22,13 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** Sends through `transport`, giving up after the time limit on the app clock. */
+/** Statuses whose response may not carry a body. */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * Sends through `transport` and reads the whole body, giving up after the time limit on the app
+ * clock: a server that sends its headers and then stalls times out like one that never answers.
+ */
 export function createHttpClient(transport: HttpTransport): HttpClient {
   return {
     fetch(url, { timeoutMs, signal, ...init }) {
@@ -38,10 +44,36 @@ export function createHttpClient(transport: HttpTransport): HttpClient {
           reject(new HttpTimeoutError(url, timeoutMs));
           controller.abort();
         }, timeoutMs);
-        transport(url, { ...init, signal: controller.signal }).then(resolve, reject).finally(() => {
+        const aborted = new Promise<never>((_, rejectAborted) => {
+          const onAbort = () => rejectAborted(controller.signal.reason ?? new DOMException('aborted', 'AbortError'));
+          if (controller.signal.aborted) onAbort();
+          else controller.signal.addEventListener('abort', onAbort, { once: true });
+        });
+        aborted.catch(() => undefined);
+        const release = () => {
           clock.clearTimeout(timer);
           signal?.removeEventListener('abort', abortFromCaller);
-        });
+        };
+        transport(url, { ...init, signal: controller.signal })
+          .then(async (response) => {
+            const body = await Promise.race([response.arrayBuffer(), aborted]);
+            const empty = NULL_BODY_STATUSES.has(response.status);
+            return new Response(empty ? null : body, {
+              status: response.status,
+              statusText: response.statusText,
+              headers: response.headers,
+            });
+          })
+          .then(
+            (response) => {
+              release();
+              resolve(response);
+            },
+            (error: unknown) => {
+              release();
+              reject(error);
+            },
+          );
       });
     },
   };
@@ -82,6 +114,19 @@ export class FakeHttpTransport {
   /** A route that never answers. */
   static silent(): FakeRoute {
     return () => new Promise<Response>(() => undefined);
+  }
+
+  /** A route that sends its headers and the start of a body, then nothing more. */
+  static stalledBody(): FakeRoute {
+    return () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"'));
+          },
+        }),
+        { status: 200 },
+      );
   }
 }
 

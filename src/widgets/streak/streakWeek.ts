@@ -1,4 +1,4 @@
-import { addCalendarDays, isSameLocalDay, localMidnight } from '../../core/time';
+import { isSameLocalDay, localDayStart } from '../../core/time';
 import type { RideDayIndex } from './rideDayIndex';
 
 export const WEEKDAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -19,15 +19,15 @@ export function isoWeekday(date: Date): number {
 
 /** Local midnight of the Monday of the week of `now`. */
 export function mondayOf(now: Date): Date {
-  return addCalendarDays(localMidnight(now), -(isoWeekday(now) - 1));
+  return localDayStart(now, -(isoWeekday(now) - 1));
 }
 
 /** Monday to Sunday of the current week, each with its distance and whether it met the goal. */
 export function streakWeek(now: Date, goalKm: number, index: RideDayIndex): StreakDay[] {
-  const today = localMidnight(now);
+  const today = localDayStart(now);
   const monday = mondayOf(now);
   return WEEKDAY_LABELS.map((label, i) => {
-    const date = addCalendarDays(monday, i);
+    const date = localDayStart(monday, i);
     const distanceKm = index.distanceOn(date);
     return {
       label,
