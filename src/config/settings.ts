@@ -87,6 +87,9 @@ export const settings = {
   /** A public OSRM server, and an OpenStreetMap routing server with foot and bicycle folders. */
   routingPrimaryUrl: text('VITE_ROUTING_PRIMARY_URL', 'https://router.project-osrm.org'),
   routingSecondaryUrl: text('VITE_ROUTING_SECONDARY_URL', 'https://routing.openstreetmap.de'),
+  /** An OpenStreetMap Nominatim place search, and the contact address its User-Agent names. */
+  placeSearchUrl: text('VITE_PLACE_SEARCH_URL', 'https://nominatim.openstreetmap.org'),
+  placeSearchContactEmail: text('VITE_PLACE_SEARCH_CONTACT_EMAIL'),
   darkTileServerUrl: text('VITE_DARK_TILE_SERVER_URL', 'https://services.arcgisonline.com'),
   /** The light tiles' host; each request goes to one of its a, b and c subdomains. */
   lightTileServerUrl: text('VITE_LIGHT_TILE_SERVER_URL', 'https://tile.openstreetmap.org'),

@@ -1,4 +1,528 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { isValidPathSegment, makeId } from '../core/ids';
+import type { LatLng } from '../core/LatLng';
+import { roundHalfAwayFromZero, roundToDecimals } from '../core/numbers';
+import { isSameLocalDay } from '../core/time';
+import { EventModel, routeLengthKm, startToFinishKm } from '../models/EventModel';
+import { UserModel } from '../models/UserModel';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  firestore,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type DocumentData,
+  type Unsubscribe,
+} from '../platform/backend/firestore';
+import { clock } from '../platform/clock';
+import { device } from '../platform/device';
+import { FirebaseService } from './FirebaseService';
+import { NotificationService } from './NotificationService';
 
-/** Stand-in for the store of events and official completed rides until live ride events are built. */
-export class EventsService extends ChangeNotifier {}
+export const DEVELOPER_MODE_ENABLED_KEY = 'developer_mode_enabled';
+export const DEVELOPER_MODE_UNLOCKED_KEY = 'developer_mode_unlocked';
+export const PERFECT_RIDES_COUNT_KEY = 'superadmin_perfect_rides_count';
+
+const EVENTS = 'events';
+const ARCHIVE = 'official_completed_rides';
+
+/** Points a completed ride adds above its rounded kilometres. */
+export const HOST_BONUS_POINTS = 12;
+export const ATTENDEE_BONUS_POINTS = 5;
+
+export interface CreateEventOptions {
+  startLat?: number | null;
+  startLng?: number | null;
+  startAddress?: string | null;
+  endLat?: number | null;
+  endLng?: number | null;
+  endAddress?: string | null;
+  distanceKm?: number | null;
+  estimatedDuration?: string | null;
+  routePointsData?: readonly LatLng[] | null;
+  isTwoWay?: boolean;
+  isNearbyOnly?: boolean;
+  isLive?: boolean;
+  isDeveloperTest?: boolean;
+  isRace?: boolean;
+  raceStatus?: string | null;
+  raceType?: string;
+  isConquest?: boolean;
+  crewName?: string | null;
+}
+
+export interface CreateEventInput extends CreateEventOptions {
+  title: string;
+  description: string;
+  date: Date;
+  startTime: string;
+  endTime: string;
+  location: string;
+  category: string;
+  organizer: UserModel;
+}
+
+export interface CreatedEvent {
+  /** The new event, already in the list. */
+  event: EventModel;
+  /** True once `events/{id}` is stored; false without a backend or when the write failed. */
+  written: Promise<boolean>;
+}
+
+export interface CompleteRideEventInput {
+  event: EventModel;
+  distanceKm: number;
+  durationSeconds: number;
+  attendeeIds: readonly string[];
+  attendeesCount: number;
+  hostUserId: string;
+  hostName: string;
+}
+
+/** One entry of the official rides archive: the stored keys plus `id`, the document id. */
+export type OfficialRide = Readonly<Record<string, unknown>>;
+
+interface EventFilter {
+  userId?: string | null;
+  nearbyOnly?: boolean;
+  userLat?: number | null;
+  userLng?: number | null;
+}
+
+function dropped(operation: string, error: unknown): void {
+  console.debug(`EventsService.${operation} failed`, error);
+}
+
+/** "1m 1s" for 61 seconds, "59s" under a minute. */
+export function formatRideDuration(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const minutes = Math.floor(whole / 60);
+  return minutes > 0 ? `${minutes}m ${whole % 60}s` : `${whole % 60}s`;
+}
+
+function byDate(a: EventModel, b: EventModel): number {
+  return a.date.getTime() - b.date.getTime();
+}
+
+function isPrivateConquest(event: EventModel): boolean {
+  if (!event.isConquest) return false;
+  const crew = event.crewName?.trim() ?? '';
+  return crew === '' || crew === 'Solo' || crew === 'Personal';
+}
+
+/** The planned distance a new event stores when none is given: the route's, else start to finish. */
+function plannedDistanceKm(input: CreateEventInput): number | null {
+  const given = input.distanceKm ?? null;
+  if (given !== null && given > 0) return given;
+  const route = routeLengthKm(input.routePointsData);
+  if (route !== null) return route > 0 ? Number(route.toFixed(1)) : given;
+  return startToFinishKm(input, input.isTwoWay ?? false) ?? given;
+}
+
+/** The live store of every event and of the archive of officially completed group rides. */
+export class EventsService extends ChangeNotifier {
+  private _events: EventModel[] = [];
+  private _developerModeEnabled = false;
+  private _isLoaded = false;
+  private _developerOptionUnlocked = false;
+  private _perfectRidesCount = 0;
+  private _archive: OfficialRide[] = [];
+  private readonly _subscriptions: Unsubscribe[] = [];
+
+  constructor() {
+    super();
+    void this._loadPreferences();
+    if (!FirebaseService.isLiveConfigured) return;
+    try {
+      this._subscriptions.push(
+        onSnapshot(
+          collection(firestore(), EVENTS),
+          (snapshot) => {
+            for (const change of snapshot.docChanges()) {
+              if (change.type === 'removed') void NotificationService.instance.cancelEventReminders(change.doc.id);
+            }
+            const events: EventModel[] = [];
+            for (const document of snapshot.docs) {
+              try {
+                events.push(EventModel.fromMap(document.data(), document.id));
+              } catch {
+                // an unreadable event stays out of the list
+              }
+            }
+            this._events = events.sort(byDate);
+            this._isLoaded = true;
+            this.notifyListeners();
+          },
+          (error) => dropped('events snapshot', error),
+        ),
+      );
+      this._subscriptions.push(
+        onSnapshot(
+          query(collection(firestore(), ARCHIVE), orderBy('completedAt', 'desc')),
+          (snapshot) => {
+            this._archive = snapshot.docs.map((document) => ({ ...document.data(), id: document.id }));
+            this._perfectRidesCount = this._archive.length;
+            this.notifyListeners();
+            void this._storeCount();
+          },
+          (error) => dropped('archive snapshot', error),
+        ),
+      );
+    } catch (error) {
+      dropped('subscribe', error);
+    }
+  }
+
+  get events(): readonly EventModel[] {
+    return Object.freeze([...this._events]);
+  }
+
+  get developerModeEnabled(): boolean {
+    return this._developerModeEnabled;
+  }
+
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  get developerOptionUnlocked(): boolean {
+    return this._developerOptionUnlocked;
+  }
+
+  get perfectRidesCount(): number {
+    return this._perfectRidesCount;
+  }
+
+  get perfectRidesHistory(): readonly OfficialRide[] {
+    return Object.freeze([...this._archive]);
+  }
+
+  /** The event with that id in the live list, or null. */
+  eventById(id: string): EventModel | null {
+    return this._events.find((event) => event.id === id) ?? null;
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    super.dispose();
+  }
+
+  // ---- filters -------------------------------------------------------------------------------
+
+  getEventsForDate(day: Date, filter: EventFilter = {}): EventModel[] {
+    return this._events
+      .filter((event) => this._passesDeveloperRule(event, filter.userId))
+      .filter((event) => isSameLocalDay(event.date, day))
+      .filter((event) => !event.isRace || event.isRaceDay)
+      .filter((event) => this._passesNearbyRule(event, filter))
+      .sort(byDate);
+  }
+
+  getEventsForUser(filter: EventFilter = {}): EventModel[] {
+    return this._events
+      .filter((event) => this._passesDeveloperRule(event, filter.userId))
+      .filter((event) => !event.isRace || event.isRaceDay)
+      .filter((event) => !isPrivateConquest(event) || this._isOrganizer(event, filter.userId))
+      .filter((event) => this._passesNearbyRule(event, filter))
+      .sort(byDate);
+  }
+
+  getUpcomingRaceEvents(userId?: string | null): EventModel[] {
+    return this._events
+      .filter((event) => event.isRace && event.raceStatus !== 'completed')
+      .filter((event) => this._passesDeveloperRule(event, userId))
+      .sort(byDate);
+  }
+
+  private _isOrganizer(event: EventModel, userId: string | null | undefined): boolean {
+    return !!userId && (userId === event.organizerId || userId === event.organizerUsername);
+  }
+
+  private _passesDeveloperRule(event: EventModel, userId: string | null | undefined): boolean {
+    return !event.isDeveloperTest || this._developerModeEnabled || this._isOrganizer(event, userId);
+  }
+
+  private _passesNearbyRule(event: EventModel, filter: EventFilter): boolean {
+    return !filter.nearbyOnly || event.isWithinRadius(filter.userLat, filter.userLng);
+  }
+
+  // ---- writes --------------------------------------------------------------------------------
+
+  createEvent(input: CreateEventInput): CreatedEvent {
+    const organizer = input.organizer;
+    const isRace = input.isRace ?? false;
+    const event = new EventModel({
+      id: makeId('evt_', clock.now()),
+      title: input.title.trim(),
+      description: input.description.trim(),
+      date: input.date,
+      startTime: input.startTime.trim(),
+      endTime: input.endTime.trim(),
+      location: input.location.trim(),
+      organizerName: organizer.fullName,
+      organizerUsername: organizer.formattedUsername,
+      attendees: [organizer.uid],
+      isLive: input.isLive ?? false,
+      category: input.category,
+      startLat: input.startLat ?? null,
+      startLng: input.startLng ?? null,
+      startAddress: input.startAddress ?? null,
+      endLat: input.endLat ?? null,
+      endLng: input.endLng ?? null,
+      endAddress: input.endAddress ?? null,
+      distanceKm: plannedDistanceKm(input),
+      estimatedDuration: input.estimatedDuration ?? null,
+      routePointsData: input.routePointsData ?? null,
+      isTwoWay: input.isTwoWay ?? false,
+      isNearbyOnly: input.isNearbyOnly ?? false,
+      organizerId: organizer.uid,
+      isDeveloperTest:
+        input.isDeveloperTest ?? (UserModel.checkIsSuperAdmin(organizer.email) ? this._developerModeEnabled : false),
+      isRace,
+      raceStatus: input.raceStatus ?? (isRace ? 'scheduled' : null),
+      raceType: input.raceType ?? 'running',
+      isConquest: input.isConquest ?? false,
+      conquestRoomId: null,
+      crewName: input.crewName ?? null,
+      isCompleted: false,
+      actualDistanceKm: null,
+      actualDurationSeconds: null,
+    });
+    this._events.push(event);
+    this.notifyListeners();
+    void NotificationService.instance.scheduleEventReminders({
+      eventId: event.id,
+      start: event.date,
+      eventTitle: event.title,
+      isHost: true,
+    });
+    const written = this._write('createEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
+    return { event, written };
+  }
+
+  /** Joins the rider to the event, or takes the rider off it when already listed. */
+  toggleJoinEvent(eventId: string, userId: string): void {
+    const index = this._events.findIndex((event) => event.id === eventId);
+    if (index < 0) return;
+    const event = this._events[index];
+    const attendees = [...event.attendees];
+    const at = attendees.indexOf(userId);
+    const leaving = at >= 0;
+    if (leaving) {
+      attendees.splice(at, 1);
+      void NotificationService.instance.cancelEventReminders(eventId);
+    } else {
+      attendees.push(userId);
+      void NotificationService.instance.scheduleEventReminders({
+        eventId,
+        start: event.date,
+        eventTitle: event.title,
+        isHost: event.organizerId === userId,
+      });
+    }
+    this._events[index] = event.copyWith({ attendees });
+    this.notifyListeners();
+    void this._write('toggleJoinEvent', () =>
+      updateDoc(doc(firestore(), EVENTS, eventId), { attendees: leaving ? arrayRemove(userId) : arrayUnion(userId) }),
+    );
+  }
+
+  cancelEvent(eventId: string): void {
+    this._events = this._events.filter((event) => event.id !== eventId);
+    this.notifyListeners();
+    void NotificationService.instance.cancelEventReminders(eventId);
+    if (!isValidPathSegment(eventId)) return;
+    void this._write('cancelEvent', () => deleteDoc(doc(firestore(), EVENTS, eventId)));
+  }
+
+  startRideEvent(eventId: string): void {
+    const index = this._events.findIndex((event) => event.id === eventId);
+    if (index < 0) return;
+    this._events[index] = this._events[index].copyWith({ isLive: true });
+    this.notifyListeners();
+    void this._write('startRideEvent', () => updateDoc(doc(firestore(), EVENTS, eventId), { isLive: true }));
+  }
+
+  /**
+   * Completes the event once, in one transaction: the completion keys, the credits of the host
+   * and of each listed attendee, and (unless a developer test) the archive record. Resolves true
+   * when this call completed it, false when it was missing or already completed (nothing written);
+   * rejects when the commit fails.
+   */
+  async completeRideEvent(input: CompleteRideEventInput): Promise<boolean> {
+    const { event } = input;
+    this._events = this._events.filter((e) => e.id !== event.id);
+    this.notifyListeners();
+    if (!FirebaseService.isLiveConfigured || !isValidPathSegment(event.id)) return false;
+
+    const lengthKm = roundToDecimals(input.distanceKm, 2);
+    const durationSeconds = Math.max(0, Math.trunc(input.durationSeconds));
+    const k = roundHalfAwayFromZero(input.distanceKm);
+    const db = firestore();
+    const eventRef = doc(db, EVENTS, event.id);
+    const archiveId = makeId('ride_', clock.now());
+    const archive: DocumentData = {
+      eventId: event.id,
+      title: event.title,
+      hostUserId: input.hostUserId,
+      hostName: input.hostName,
+      hostUsername: event.organizerUsername,
+      attendeesCount: input.attendeesCount,
+      attendeeIds: [...input.attendeeIds],
+      lengthKm,
+      durationSeconds,
+      formattedDuration: formatRideDuration(durationSeconds),
+      category: event.category,
+      location: event.location,
+      isPerfectlyDone: true,
+    };
+
+    const outcome = await runTransaction(db, async (transaction): Promise<'skipped' | 'completed' | 'archived'> => {
+      const stored = await transaction.get(eventRef);
+      const data = stored.data();
+      if (!data || data.isCompleted === true) return 'skipped';
+      const storedAttendees: unknown[] = Array.isArray(data.attendees) ? data.attendees : [];
+      const host = input.hostUserId;
+      const hostCredited =
+        host !== '' && isValidPathSegment(host) && (host === data.organizerId || storedAttendees.includes(host));
+      const attendees = [...new Set(input.attendeeIds)].filter(
+        (id) => id !== host && storedAttendees.includes(id) && isValidPathSegment(id),
+      );
+      const credits: { uid: string; bonus: number; counter: string }[] = [];
+      if (hostCredited) credits.push({ uid: host, bonus: HOST_BONUS_POINTS, counter: 'eventsHostedCompleted' });
+      for (const uid of attendees) credits.push({ uid, bonus: ATTENDEE_BONUS_POINTS, counter: 'eventsAttended' });
+      const users = await Promise.all(credits.map((credit) => transaction.get(doc(db, 'users', credit.uid))));
+
+      transaction.update(eventRef, {
+        isLive: false,
+        isCompleted: true,
+        completedAt: serverTimestamp(),
+        actualDistanceKm: lengthKm,
+        actualDurationSeconds: durationSeconds,
+      });
+      credits.forEach((credit, i) => {
+        if (!users[i].exists()) return;
+        transaction.update(users[i].ref, {
+          points: increment(k + credit.bonus),
+          challengePoints: increment(k + credit.bonus),
+          [credit.counter]: increment(1),
+        });
+      });
+      if (data.isDeveloperTest === true) return 'completed';
+      transaction.set(doc(db, ARCHIVE, archiveId), { ...archive, completedAt: serverTimestamp() });
+      return 'archived';
+    }).catch((error: unknown) => {
+      if (!this._events.some((e) => e.id === event.id)) this._events = [...this._events, event].sort(byDate);
+      this.notifyListeners();
+      throw error;
+    });
+    if (outcome === 'skipped') return false;
+    if (outcome === 'archived') {
+      this._perfectRidesCount += 1;
+      this._archive = [{ ...archive, id: archiveId, completedAt: new Date(clock.now()) }, ...this._archive];
+      this.notifyListeners();
+      void this._storeCount();
+    }
+    return true;
+  }
+
+  getRidesConductedBy(userId: string): OfficialRide[] {
+    return this._archive.filter((ride) => (typeof ride.hostUserId === 'string' ? ride.hostUserId : '') === userId);
+  }
+
+  async deleteOfficialRide(rideId: string): Promise<void> {
+    this._archive = this._archive.filter((ride) => ride.id !== rideId);
+    this._perfectRidesCount = this._archive.length;
+    this.notifyListeners();
+    await this._storeCount();
+    if (!isValidPathSegment(rideId)) return;
+    await this._write('deleteOfficialRide', () => deleteDoc(doc(firestore(), ARCHIVE, rideId)));
+  }
+
+  async clearOfficialRidesArchive(): Promise<void> {
+    this._archive = [];
+    this._perfectRidesCount = 0;
+    this.notifyListeners();
+    await this._storeCount();
+    await this._write('clearOfficialRidesArchive', async () => {
+      const all = await getDocs(collection(firestore(), ARCHIVE));
+      for (const ride of all.docs) await deleteDoc(ride.ref);
+    });
+  }
+
+  // ---- developer flags -----------------------------------------------------------------------
+
+  async setDeveloperMode(on: boolean): Promise<void> {
+    this._developerModeEnabled = on;
+    this.notifyListeners();
+    try {
+      await device().keyValue.setBool(DEVELOPER_MODE_ENABLED_KEY, on);
+      await device().keyValue.setBool(DEVELOPER_MODE_UNLOCKED_KEY, on);
+    } catch (error) {
+      dropped('setDeveloperMode', error);
+    }
+  }
+
+  async unlockDeveloperOption(): Promise<void> {
+    this._developerOptionUnlocked = true;
+    this.notifyListeners();
+    try {
+      await device().keyValue.setBool(DEVELOPER_MODE_UNLOCKED_KEY, true);
+    } catch (error) {
+      dropped('unlockDeveloperOption', error);
+    }
+  }
+
+  lockDeveloperOption(): void {
+    if (this._developerModeEnabled) return;
+    this._developerOptionUnlocked = false;
+    this.notifyListeners();
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private async _loadPreferences(): Promise<void> {
+    try {
+      const store = device().keyValue;
+      const enabled = (await store.getBool(DEVELOPER_MODE_ENABLED_KEY)) ?? false;
+      await store.setBool(DEVELOPER_MODE_UNLOCKED_KEY, enabled);
+      const count = (await store.getInt(PERFECT_RIDES_COUNT_KEY)) ?? 0;
+      this._developerModeEnabled = enabled;
+      this._developerOptionUnlocked = enabled;
+      this._perfectRidesCount = count;
+      this.notifyListeners();
+    } catch (error) {
+      dropped('loadPreferences', error);
+    }
+  }
+
+  private async _storeCount(): Promise<void> {
+    try {
+      await device().keyValue.setInt(PERFECT_RIDES_COUNT_KEY, this._perfectRidesCount);
+    } catch (error) {
+      dropped('storeCount', error);
+    }
+  }
+
+  /** Runs a backend write when the backend is live; true when it went through, false otherwise. */
+  private async _write(operation: string, write: () => Promise<unknown>): Promise<boolean> {
+    if (!FirebaseService.isLiveConfigured) return false;
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      dropped(operation, error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,235 @@
+import { BroadcastStream, singleValueStream, type LiveStream } from '../core/LiveStream';
+import { isValidPathSegment } from '../core/ids';
+import { RiderTelemetryPayload } from '../models/RiderTelemetryPayload';
+import {
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  firestore,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '../platform/backend/firestore';
+import { database, onDisconnect, onValue, ref, remove, set, update, type DataSnapshot } from '../platform/backend/realtime';
+import { isPlainMap } from '../platform/backend/values';
+import { clock } from '../platform/clock';
+import { FirebaseService } from './FirebaseService';
+
+export type RideAccessStatus = 'pending' | 'approved' | 'rejected' | string;
+
+/** A rider's record older than this many whole minutes leaves the room list. */
+export const STALE_RECORD_MINUTES = 15;
+
+function dropped(operation: string, error: unknown): void {
+  console.debug(`LiveTelemetryService.${operation} failed`, error);
+}
+
+const roomPath = (eventId: string, branch: 'telemetry' | 'requests', id?: string) =>
+  id === undefined ? `rooms/${eventId}/${branch}` : `rooms/${eventId}/${branch}/${id}`;
+
+function mirror(eventId: string, branch: 'telemetry' | 'requests', id: string) {
+  return doc(firestore(), 'events', eventId, branch, id);
+}
+
+/** The record stored under `key`, or null when it cannot be read or names another rider. */
+function recordUnder(key: string, value: unknown): RiderTelemetryPayload | null {
+  if (!isPlainMap(value)) return null;
+  try {
+    const record = RiderTelemetryPayload.fromMap({ ...value }, key);
+    return record.riderId === key ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The records a room list shows: placed somewhere and heard from within the last 15 minutes. */
+export function freshRecords(records: Iterable<RiderTelemetryPayload>, nowMs: number): RiderTelemetryPayload[] {
+  const fresh: RiderTelemetryPayload[] = [];
+  for (const record of records) {
+    if (record.lat === 0 && record.lng === 0) continue;
+    if (Math.trunc((nowMs - record.timestamp.getTime()) / 60_000) > STALE_RECORD_MINUTES) continue;
+    fresh.push(record);
+  }
+  return fresh;
+}
+
+function childMaps(snapshot: DataSnapshot): [string, Record<string, unknown>][] {
+  const children: [string, Record<string, unknown>][] = [];
+  snapshot.forEach((child) => {
+    const value = child.val();
+    if (child.key !== null && isPlainMap(value)) children.push([child.key, value]);
+  });
+  return children;
+}
+
+/** The shared records of a live ride room and the access requests to it. */
+export class LiveTelemetryService {
+  private constructor() {}
+
+  /** Writes the rider's record to the mirror, then to the room, where it goes with the rider's connection. */
+  static async publishTelemetry(eventId: string, payload: RiderTelemetryPayload): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(payload.riderId)) return;
+    try {
+      await setDoc(mirror(eventId, 'telemetry', payload.riderId), payload.toMap(), { merge: true });
+    } catch (error) {
+      dropped('publishTelemetry mirror', error);
+    }
+    try {
+      const record = ref(database(), roomPath(eventId, 'telemetry', payload.riderId));
+      await set(record, payload.toRtdbMap());
+      await onDisconnect(record).remove();
+    } catch (error) {
+      dropped('publishTelemetry', error);
+    }
+  }
+
+  /** Every rider of the room, the caller included, after each delivery of either store. */
+  static streamParticipantTelemetry(eventId: string): LiveStream<RiderTelemetryPayload[]> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId)) return singleValueStream([]);
+    return new BroadcastStream<RiderTelemetryPayload[]>((emit) => {
+      const riders = new Map<string, RiderTelemetryPayload>();
+      const deliver = () => emit(freshRecords(riders.values(), clock.now()));
+      const stops: (() => void)[] = [];
+      try {
+        stops.push(
+          onSnapshot(
+            collection(firestore(), 'events', eventId, 'telemetry'),
+            (snapshot) => {
+              for (const document of snapshot.docs) {
+                const record = recordUnder(document.id, document.data());
+                if (record) riders.set(document.id, record);
+              }
+              deliver();
+            },
+            () => undefined,
+          ),
+        );
+      } catch (error) {
+        dropped('streamParticipantTelemetry mirror', error);
+      }
+      try {
+        stops.push(
+          onValue(
+            ref(database(), roomPath(eventId, 'telemetry')),
+            (snapshot) => {
+              if (!isPlainMap(snapshot.val())) return;
+              for (const [key, value] of childMaps(snapshot)) {
+                const record = recordUnder(key, value);
+                if (record) riders.set(key, record);
+              }
+              deliver();
+            },
+            () => undefined,
+          ),
+        );
+      } catch (error) {
+        dropped('streamParticipantTelemetry', error);
+      }
+      return () => stops.forEach((stop) => stop());
+    });
+  }
+
+  static async removeTelemetry(eventId: string, riderId: string): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(riderId)) return;
+    try {
+      await remove(ref(database(), roomPath(eventId, 'telemetry', riderId)));
+      await deleteDoc(mirror(eventId, 'telemetry', riderId));
+    } catch (error) {
+      dropped('removeTelemetry', error);
+    }
+  }
+
+  /** Asks the host to let the rider in; a new request after an answer is pending again. */
+  static async requestRideAccess(eventId: string, userId: string, userName: string): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(userId)) return;
+    try {
+      await set(ref(database(), roomPath(eventId, 'requests', userId)), {
+        userId,
+        userName,
+        status: 'pending',
+        requestedAt: clock.now(),
+      });
+      await setDoc(
+        mirror(eventId, 'requests', userId),
+        { userId, userName, status: 'pending', requestedAt: serverTimestamp() },
+        { merge: true },
+      );
+    } catch (error) {
+      dropped('requestRideAccess', error);
+    }
+  }
+
+  /** The requests still waiting for the host's answer. */
+  static streamPendingRideRequests(eventId: string): LiveStream<DocumentData[]> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId)) return singleValueStream([]);
+    return {
+      listen(onData) {
+        try {
+          return onValue(
+            ref(database(), roomPath(eventId, 'requests')),
+            (snapshot) =>
+              onData(
+                childMaps(snapshot)
+                  .filter(([, request]) => request.status === 'pending')
+                  .map(([key, request]) => ({ ...request, userId: key })),
+              ),
+            (error) => dropped('streamPendingRideRequests', error),
+          );
+        } catch {
+          return onSnapshot(
+            query(collection(firestore(), 'events', eventId, 'requests'), where('status', '==', 'pending')),
+            (snapshot) => onData(snapshot.docs.map((document) => document.data())),
+            (error) => dropped('streamPendingRideRequests mirror', error),
+          );
+        }
+      },
+    };
+  }
+
+  /** Answers a request in both stores; an approval adds the rider to the event's attendees. */
+  static async respondToRideAccess(eventId: string, userId: string, approve: boolean): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(userId)) return;
+    const status = approve ? 'approved' : 'rejected';
+    try {
+      await update(ref(database(), roomPath(eventId, 'requests', userId)), { status, respondedAt: clock.now() });
+      await setDoc(mirror(eventId, 'requests', userId), { status, respondedAt: serverTimestamp() }, { merge: true });
+      if (approve) await updateDoc(doc(firestore(), 'events', eventId), { attendees: arrayUnion(userId) });
+    } catch (error) {
+      dropped('respondToRideAccess', error);
+    }
+  }
+
+  /** The status of the rider's request; "approved" at once without a backend, "pending" when unanswered. */
+  static streamRideAccessStatus(eventId: string, userId: string): LiveStream<RideAccessStatus> {
+    if (!FirebaseService.isInitialized) return singleValueStream('approved');
+    if (!isValidPathSegment(eventId) || !isValidPathSegment(userId)) return singleValueStream('pending');
+    return {
+      listen(onData) {
+        try {
+          return onValue(
+            ref(database(), `${roomPath(eventId, 'requests', userId)}/status`),
+            (snapshot) => {
+              const value = snapshot.val();
+              onData(value === null ? 'pending' : String(value));
+            },
+            (error) => dropped('streamRideAccessStatus', error),
+          );
+        } catch {
+          return onSnapshot(
+            mirror(eventId, 'requests', userId),
+            (snapshot) => {
+              const value = snapshot.get('status');
+              onData(value === undefined || value === null ? 'pending' : String(value));
+            },
+            (error) => dropped('streamRideAccessStatus mirror', error),
+          );
+        }
+      },
+    };
+  }
+}
