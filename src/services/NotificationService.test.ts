@@ -344,6 +344,18 @@ describe('device alerts and push', () => {
     expect(fakeDevice.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 
+  test('channels the platform refuses stop neither the push listeners nor the notifications', async () => {
+    fakeDevice.localNotifications.createChannel = async () => {
+      throw new Error('Not available on this Android version');
+    };
+    await service.initialize();
+    await bind();
+    await service.sendNotificationToUser({ targetUserId: 'u_me', title: 'Ping', body: 'b', type: KalvorNotificationType.chat });
+    await settle();
+    // one from the feed, one from the push listener
+    expect(fakeDevice.localNotifications.shown.map((shown) => shown.title)).toEqual(['Ping', 'Ping']);
+  });
+
   test('a local set-up failure skips the push listeners for good and still completes', async () => {
     fakeDevice.localNotifications.initialize = async () => {
       throw new Error('no plug-in');

@@ -484,7 +484,10 @@ export class NotificationService extends ChangeNotifier {
     if (this._isInitialized) return;
     try {
       await this._local.initialize({ defaultIcon: DEFAULT_ICON });
-      for (const channel of notificationChannels) await this._local.createChannel(channel);
+      for (const channel of notificationChannels) {
+        // A missing channel only leaves the platform's default one; it stops nothing else.
+        await this._local.createChannel(channel).catch((error: unknown) => dropped(`channel ${channel.id}`, error));
+      }
       await this._listenToPush();
     } catch (error) {
       dropped('initialize', error);

@@ -1,4 +1,4 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
 
@@ -10,15 +10,27 @@ export interface HapticsPort {
   vibrate(durationMs: number): Promise<void>;
 }
 
-/** Capacitor Haptics; on the web it falls back to `navigator.vibrate` where there is one. */
-export function createCapacitorHaptics(): HapticsPort {
-  const impact = (style: ImpactStyle) => () => Haptics.impact({ style });
+type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'vibrate' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;
+
+/**
+ * Capacitor Haptics; on the web it falls back to `navigator.vibrate` where there is one. The plug-in
+ * only clicks for a selection change inside a selection it was told has started.
+ */
+export function createCapacitorHaptics(plugin: HapticsCalls = Haptics): HapticsPort {
+  const impact = (style: ImpactStyle) => () => plugin.impact({ style });
   return {
-    selection: () => Haptics.selectionChanged(),
+    selection: async () => {
+      await plugin.selectionStart();
+      try {
+        await plugin.selectionChanged();
+      } finally {
+        await plugin.selectionEnd();
+      }
+    },
     light: impact(ImpactStyle.Light),
     medium: impact(ImpactStyle.Medium),
     heavy: impact(ImpactStyle.Heavy),
-    vibrate: (durationMs) => Haptics.vibrate({ duration: Math.max(0, Math.round(durationMs)) }),
+    vibrate: (durationMs) => plugin.vibrate({ duration: Math.max(0, Math.round(durationMs)) }),
   };
 }
 

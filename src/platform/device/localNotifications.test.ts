@@ -1,5 +1,11 @@
 import { FakeClock } from '../clock';
-import { createWebLocalNotifications, type ScheduledNotificationRequest } from './localNotifications';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import {
+  createCapacitorLocalNotifications,
+  createWebLocalNotifications,
+  platformHasChannels,
+  type ScheduledNotificationRequest,
+} from './localNotifications';
 
 class StubNotification {
   static permission: NotificationPermission = 'granted';
@@ -79,5 +85,52 @@ describe('browser notifications', () => {
     expect(await notifications.requestPermission()).toBe(false);
     await notifications.show(reminder(4, clock.now()));
     expect(StubNotification.shown).toHaveLength(0);
+  });
+});
+
+describe('Android notifications', () => {
+  test.each([
+    ['Mozilla/5.0 (Linux; Android 7.0; SM-G930F) AppleWebKit/537.36 Chrome/119.0 Mobile Safari/537.36', false],
+    ['Mozilla/5.0 (Linux; Android 8.1.0; Nexus 5X) AppleWebKit/537.36', true],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', true],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', true],
+  ])('%s has channels: %s', (userAgent, expected) => {
+    expect(platformHasChannels(userAgent)).toBe(expected);
+  });
+
+  /** A plug-in whose channel calls reject, as on Android 7; what it schedules is kept. */
+  function pluginWithoutChannels() {
+    const scheduled: unknown[] = [];
+    let channelCalls = 0;
+    const plugin = {
+      createChannel: async () => {
+        channelCalls += 1;
+        throw new Error('Not available on this Android version');
+      },
+      schedule: async (options: { notifications: unknown[] }) => {
+        scheduled.push(...options.notifications);
+        return { notifications: [] };
+      },
+    } as unknown as LocalNotificationsPlugin;
+    return { plugin, scheduled, channelCalls: () => channelCalls };
+  }
+
+  test('before Android 8 no channel is asked for and notifications are posted', async () => {
+    const { plugin, scheduled, channelCalls } = pluginWithoutChannels();
+    const port = createCapacitorLocalNotifications(plugin, false);
+    await port.createChannel({ id: 'kalvor_sos_channel', name: 'SOS', description: '', importance: 5, sound: true, vibration: true, lights: true });
+    await port.show(reminder(1, 0));
+    await port.schedule(reminder(2, 5_000));
+    expect(channelCalls()).toBe(0);
+    expect(scheduled).toHaveLength(2);
+  });
+
+  test('a channel that cannot be created still lets the notification through', async () => {
+    const { plugin, scheduled, channelCalls } = pluginWithoutChannels();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const port = createCapacitorLocalNotifications(plugin, true);
+    await port.show(reminder(1, 0));
+    expect(channelCalls()).toBe(1);
+    expect(scheduled).toEqual([expect.objectContaining({ id: 1, channelId: 'kalvor_events_channel' })]);
   });
 });

@@ -1,4 +1,4 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Clock, TimerHandle } from '../clock';
 
 export interface NotificationChannel {
@@ -46,26 +46,51 @@ export interface LocalNotificationsPort {
   onTap(listener: (payload: string | null) => void): () => void;
 }
 
-/** Capacitor local notifications with Android channels. */
-export function createCapacitorLocalNotifications(): LocalNotificationsPort {
+/** The Android version the web view reports, or null off Android. */
+export function androidMajorVersion(userAgent: string): number | null {
+  const match = /Android (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : null;
+}
+
+/** Notification channels exist from Android 8 on; before that a notification carries its own settings. */
+export function platformHasChannels(userAgent = globalThis.navigator?.userAgent ?? ''): boolean {
+  const version = androidMajorVersion(userAgent);
+  return version === null || version >= 8;
+}
+
+type LocalNotificationCalls = Pick<
+  LocalNotificationsPlugin,
+  'createChannel' | 'schedule' | 'requestPermissions' | 'cancel' | 'addListener'
+>;
+
+/** Capacitor local notifications, with Android channels where the platform has them. */
+export function createCapacitorLocalNotifications(
+  plugin: LocalNotificationCalls = LocalNotifications,
+  hasChannels = platformHasChannels(),
+): LocalNotificationsPort {
   let defaultIcon: string | undefined;
   const channels = new Set<string>();
 
   const ensureChannel = async (request: LocalNotificationRequest): Promise<void> => {
-    if (channels.has(request.channelId)) return;
-    await LocalNotifications.createChannel({
-      id: request.channelId,
-      name: request.channelName,
-      ...(request.channelDescription === undefined ? {} : { description: request.channelDescription }),
-      importance: request.importance ?? 3,
-    });
-    channels.add(request.channelId);
+    if (!hasChannels || channels.has(request.channelId)) return;
+    try {
+      await plugin.createChannel({
+        id: request.channelId,
+        name: request.channelName,
+        ...(request.channelDescription === undefined ? {} : { description: request.channelDescription }),
+        importance: request.importance ?? 3,
+      });
+      channels.add(request.channelId);
+    } catch (error) {
+      // shown on the default channel rather than not at all
+      console.warn(`Notification channel ${request.channelId} could not be created`, error);
+    }
   };
 
   const post = async (request: LocalNotificationRequest, at?: { at: Date; allowWhileIdle: boolean }) => {
     await ensureChannel(request);
     const smallIcon = request.smallIcon ?? defaultIcon;
-    await LocalNotifications.schedule({
+    await plugin.schedule({
       notifications: [
         {
           id: request.id,
@@ -85,20 +110,21 @@ export function createCapacitorLocalNotifications(): LocalNotificationsPort {
       defaultIcon = options.defaultIcon;
     },
     async createChannel({ id, name, description, importance, vibration, lights }) {
+      if (!hasChannels) return;
       // The plug-in takes a sound file name only; a channel without one rings the default sound.
-      await LocalNotifications.createChannel({ id, name, description, importance, vibration, lights });
+      await plugin.createChannel({ id, name, description, importance, vibration, lights });
       channels.add(id);
     },
     async requestPermission() {
-      return (await LocalNotifications.requestPermissions()).display === 'granted';
+      return (await plugin.requestPermissions()).display === 'granted';
     },
     show: (request) => post(request),
     schedule: (request) => post(request, { at: request.at, allowWhileIdle: request.allowWhileIdle ?? false }),
     async cancel(ids) {
-      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+      await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     onTap(listener) {
-      const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const handle = plugin.addListener('localNotificationActionPerformed', (action) => {
         const payload: unknown = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
         listener(typeof payload === 'string' ? payload : null);
       });
