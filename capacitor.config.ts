@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { tileUserAgentSuffix } from './src/config/tileUserAgent';
 
 const appId = process.env.VITE_APP_ID || 'com.kalvor.vantrell';
 
@@ -6,9 +7,8 @@ const config: CapacitorConfig = {
   appId,
   appName: 'Kalvor Vantrell',
   webDir: 'dist',
-  // Tile servers ask to be told who is calling: the app id and a contact address after the WebView's own token.
   android: {
-    appendUserAgent: `(${appId} (${process.env.VITE_TILE_CONTACT_EMAIL ?? ''}))`,
+    appendUserAgent: tileUserAgentSuffix(appId, process.env.VITE_TILE_CONTACT_EMAIL ?? ''),
   },
 };
 

@@ -93,8 +93,8 @@ export const settings = {
   darkTileServerUrl: text('VITE_DARK_TILE_SERVER_URL', 'https://services.arcgisonline.com'),
   /** The light tiles' host; each request goes to one of its a, b and c subdomains. */
   lightTileServerUrl: text('VITE_LIGHT_TILE_SERVER_URL', 'https://tile.openstreetmap.org'),
-  /** Contact address named in the tile requests' User-Agent. */
-  tileContactEmail: text('VITE_TILE_CONTACT_EMAIL'),
+  // VITE_TILE_CONTACT_EMAIL, the contact address the tile requests' User-Agent names, is read when
+  // the Android shell is configured (capacitor.config.ts): the web view sends it, not this code.
 
   /** Link of the release APK when a release names none; its host may always be opened. */
   defaultDownloadUrl: text('VITE_DEFAULT_DOWNLOAD_URL', 'https://downloads.kalvor.invalid/kalvor-vantrell-1.9.20.apk'),

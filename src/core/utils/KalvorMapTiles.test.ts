@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { settings } from '../../config/settings';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { KalvorMapTiles, toMapLibreRaster } from './KalvorMapTiles';
+import { tileUserAgentSuffix } from '../../config/tileUserAgent';
+import { KalvorMapTiles, isBaseMapTileFailure, toMapLibreRaster } from './KalvorMapTiles';
 
 const canvas = `${settings.darkTileServerUrl}/ArcGIS/rest/services/Canvas`;
 const lightHost = new URL(settings.lightTileServerUrl).host;
@@ -54,5 +55,21 @@ describe('maplibre raster style', () => {
       { id: 'kalvor-dark-base', type: 'raster', source: 'kalvor-dark-base', minzoom: 0, paint: { 'raster-fade-duration': 100 } },
       { id: 'kalvor-dark-labels', type: 'raster', source: 'kalvor-dark-labels', minzoom: 0, paint: { 'raster-fade-duration': 100 } },
     ]);
+  });
+});
+
+describe('tile failures and the caller named to tile servers', () => {
+  test.each([
+    [{ sourceId: 'kalvor-light', tile: {} }, true],
+    [{ sourceId: 'kalvor-dark-base', tile: {} }, true],
+    [{ sourceId: 'kalvor-light' }, false],
+    [{ sourceId: 'route-line', tile: {} }, false],
+    [{}, false],
+  ])('%j is a base-map tile left blank: %s', (event, expected) => {
+    expect(isBaseMapTileFailure(event, ['kalvor-light', 'kalvor-dark-base', 'kalvor-dark-labels'])).toBe(expected);
+  });
+
+  test('the web view names the app id and, in parentheses, the contact address', () => {
+    expect(tileUserAgentSuffix('com.kalvor.vantrell', 'tiles@kalvor.example')).toBe('(com.kalvor.vantrell (tiles@kalvor.example))');
   });
 });

@@ -73,3 +73,11 @@ export function toMapLibreRaster(layers: readonly KalvorTileLayer[]): {
   }
   return { sources, layers: styleLayers };
 }
+
+/**
+ * Whether a map error is only one of these layers' tiles failing: such a tile stays blank and the
+ * failure goes no further.
+ */
+export function isBaseMapTileFailure(event: { sourceId?: unknown; tile?: unknown }, layerIds: readonly string[]): boolean {
+  return typeof event.sourceId === 'string' && layerIds.includes(event.sourceId) && event.tile !== undefined;
+}

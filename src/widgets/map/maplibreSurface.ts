@@ -2,7 +2,7 @@ import type { FeatureCollection } from 'geojson';
 import { Map as MaplibreMap, Marker, setWorkerUrl, type GeoJSONSource, type LayerSpecification, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { toMapLibreRaster, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
+import { KALVOR_MAP_MAX_ZOOM, isBaseMapTileFailure, toMapLibreRaster, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import type { MapSurface, MapSurfaceEvents, MapSurfaceOptions } from './MapSurface';
 import type { MapLayer, MapLayerStyle } from './mapTypes';
 
@@ -40,7 +40,7 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
     center: [options.center.lng, options.center.lat],
     zoom: options.zoom,
     minZoom: options.minZoom,
-    maxZoom: options.maxZoom,
+    maxZoom: Math.min(options.maxZoom, KALVOR_MAP_MAX_ZOOM),
     maxPitch: 0,
     dragRotate: false,
     pitchWithRotate: false,
@@ -62,6 +62,9 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
     events.onMoveEnd(fromGesture);
   });
   map.on('click', (event) => events.onTap({ lat: event.lngLat.lat, lng: event.lngLat.lng }));
+  map.on('error', (event) => {
+    if (!isBaseMapTileFailure(event as { sourceId?: unknown; tile?: unknown }, tileIds)) console.error('Map error', event.error);
+  });
 
   await new Promise<void>((resolve) => {
     if (map.loaded()) resolve();
@@ -148,7 +151,7 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
     },
     setZoomRange(minZoom, maxZoom) {
       map.setMinZoom(minZoom);
-      map.setMaxZoom(maxZoom);
+      map.setMaxZoom(Math.min(maxZoom, KALVOR_MAP_MAX_ZOOM));
     },
     destroy() {
       map.remove();
