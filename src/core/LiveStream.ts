@@ -1,6 +1,9 @@
-/** A live value source: `listen` delivers each new value until the returned function is called. */
+/**
+ * A live value source: `listen` delivers each new value until the returned function is called;
+ * a source that can fail reports it to `onError` and goes on.
+ */
 export interface LiveStream<T> {
-  listen(onData: (value: T) => void): () => void;
+  listen(onData: (value: T) => void, onError?: (error: Error) => void): () => void;
 }
 
 /** A stream that delivers one value, after the caller's turn, to each listener. */

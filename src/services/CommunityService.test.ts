@@ -1,63 +1,380 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { UserModel } from '../models/UserModel';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { MessageStatus } from '../models/ChatMessage';
 import { FriendRequestStatus } from '../models/FriendRequest';
-import { doc, firestore, getDoc, setDoc } from '../platform/backend/firestore';
-import { installMemoryBackend } from '../platform/backend/testing';
+import { UserModel } from '../models/UserModel';
+import { collection, doc, firestore, getDoc, getDocs, query, setDoc, where, writeBatch, type DocumentData } from '../platform/backend/firestore';
+import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
+import { settle } from '../test/serviceTesting';
 import { CommunityService } from './CommunityService';
+import { NotificationService } from './NotificationService';
 
-const rider = (uid: string, friends: string[] = []) => UserModel.fromMap({ fullName: uid, friends }, uid);
+const start = Date.UTC(2026, 5, 1, 5, 0, 0);
 
-let service: CommunityService;
+const rider = (uid: string, fullName = uid, friends: string[] = []) =>
+  new UserModel({ uid, email: `${uid}@example.com`, fullName, username: `@${uid}`, birthYear: 1990, gender: 'Male', friends });
 
-beforeEach(() => {
-  installMemoryBackend();
+/** One rider's device: its own backend tab, signed in, and its own community service. */
+class Device {
+  service!: CommunityService;
+  constructor(
+    readonly tab: MemoryBackendHandle,
+    readonly user: UserModel,
+  ) {}
+
+  async start(): Promise<this> {
+    this.use();
+    await this.tab.signInAs(this.user.uid, { email: this.user.email, displayName: this.user.fullName });
+    await setDoc(doc(firestore(), 'users', this.user.uid), this.user.toMap(), { merge: true });
+    this.service = new CommunityService();
+    this.service.ensureUserRegistered(this.user);
+    await settle();
+    return this;
+  }
+
+  use(): this {
+    this.tab.install();
+    return this;
+  }
+
+  /** Runs an operation as this rider and lets every write and snapshot it starts arrive. */
+  async act<T>(operation: (service: CommunityService) => T | Promise<T>): Promise<T> {
+    this.use();
+    const result = await operation(this.service);
+    await settle(10);
+    return result;
+  }
+}
+
+let clock: FakeClock;
+let backend: MemoryBackendHandle;
+let fakeDevice: FakeDevicePorts;
+let ana: Device;
+let bo: Device;
+
+async function stored(path: string): Promise<DocumentData | undefined> {
+  return (await getDoc(doc(firestore(), path))).data();
+}
+
+async function befriend(): Promise<void> {
+  await bo.act((s) => s.sendFriendRequest(bo.user, ana.user));
+  const request = ana.service.friendRequests[0];
+  await ana.act((s) => s.acceptFriendRequest(request.id));
+}
+
+beforeEach(async () => {
+  clock = new FakeClock(start);
+  setClock(clock);
+  fakeDevice = createFakeDevice(clock);
+  installDevice(fakeDevice);
+  NotificationService.resetInstance();
   CommunityService.acceptedFriendUids.clear();
-  service = new CommunityService();
+  backend = installMemoryBackend();
+  ana = await new Device(backend, rider('u_ana', 'Ana')).start();
+  bo = await new Device(backend.openTab(), rider('u_bo', 'Bo')).start();
 });
 
-describe('areFriends', () => {
-  test.each([
-    ['', 'b', false],
-    ['a', 'a', false],
-    ['a', 'b', true],
-    ['b', 'a', true],
-    ['a', 'c', false],
-  ])('%s and %s: %s', (a, b, expected) => {
-    service.ensureUserRegistered(rider('a', ['b']));
-    expect(service.areFriends(a, b)).toBe(expected);
+afterEach(() => {
+  ana.service.dispose();
+  bo.service.dispose();
+  NotificationService.resetInstance();
+  resetClock();
+});
+
+describe('friend requests and friendships', () => {
+  test('a request answers at once, reaches the receiver live, and refuses a second one from memory', async () => {
+    bo.use();
+    const answer = bo.service.sendFriendRequest(bo.user, ana.user);
+    expect(bo.service.friendRequests).toHaveLength(1);
+    expect(await answer).toBe(true);
+    await settle(10);
+    expect(ana.service.friendRequests.map((r) => [r.senderId, r.status])).toEqual([['u_bo', FriendRequestStatus.pending]]);
+    expect(await bo.act((s) => s.sendFriendRequest(bo.user, ana.user))).toBe(false);
+    expect(await ana.act((s) => s.sendFriendRequest(ana.user, bo.user))).toBe(false);
+    expect(await stored(`users/u_ana/received_friend_requests/${ana.service.friendRequests[0].id}`)).toMatchObject({ status: 'pending' });
   });
 
-  test('an accepted request makes friends either way round', async () => {
-    await service.acceptFriendRequest('req_1', { senderId: 'x', receiverId: 'y', senderName: 'X', senderUsername: '@x' });
-    expect(service.areFriends('y', 'x')).toBe(true);
-    expect(CommunityService.acceptedFriendUids.has('x')).toBe(true);
+  test('sending keeps a cached rider instead of the placeholder the caller passes', async () => {
+    const placeholder = new UserModel({ uid: 'u_ana', email: '', fullName: 'Ana', username: '@ana', birthYear: 2000, gender: 'Cycler' });
+    await bo.act((s) => s.sendFriendRequest(bo.user, placeholder));
+    expect(bo.service.allUsers.find((u) => u.uid === 'u_ana')?.gender).toBe('Male');
+  });
+
+  test('accepting makes both riders friends on both devices, in the store, and tells the sender', async () => {
+    await befriend();
+    expect(ana.service.areFriends('u_ana', 'u_bo')).toBe(true);
+    expect(bo.service.areFriends('u_bo', 'u_ana')).toBe(true);
+    expect((await stored('users/u_ana'))?.friends).toEqual(['u_bo']);
+    expect((await stored('users/u_bo'))?.friends).toEqual(['u_ana']);
+    expect(CommunityService.acceptedFriendUids.has('u_bo')).toBe(true);
+    const feed = await getDocs(collection(firestore(), 'users', 'u_bo', 'notifications'));
+    expect(feed.docs.map((d) => d.data().title)).toContain('Friend Request Accepted! ');
+  });
+
+  test('a request is accepted only by its receiver, with the parties it stores', async () => {
+    await bo.act((s) => s.sendFriendRequest(bo.user, ana.user));
+    const id = bo.service.friendRequests[0].id;
+    await bo.act((s) => s.acceptFriendRequest(id));
+    await ana.act((s) => s.acceptFriendRequest('req_forged', { senderId: 'u_eve', receiverId: 'u_ana', senderName: 'Eve', senderUsername: '@eve' }));
+    expect(ana.service.areFriends('u_ana', 'u_eve')).toBe(false);
+    expect(bo.service.areFriends('u_bo', 'u_ana')).toBe(false);
+    expect((await stored('users/u_eve'))).toBeUndefined();
+    expect((await stored(`friend_requests/${id}`))?.status).toBe('pending');
+  });
+
+  test('unfriending holds on both devices and after a restart', async () => {
+    await befriend();
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hi'));
+    await ana.act((s) => s.unfriend('u_bo', 'u_ana'));
+
+    expect(ana.service.areFriends('u_ana', 'u_bo')).toBe(false);
+    expect(bo.service.areFriends('u_bo', 'u_ana')).toBe(false);
+    expect(bo.service.friendRequests).toEqual([]);
+    expect(bo.service.getDirectMessagesWith('u_bo', 'u_ana')).toEqual([]);
+    expect((await getDocs(collection(firestore(), 'users', 'u_ana', 'received_friend_requests'))).size).toBe(0);
+    expect((await getDocs(collection(firestore(), 'users', 'u_bo', 'sent_friend_requests'))).size).toBe(0);
+
+    ana.service.dispose();
+    ana.use();
+    const restarted = new CommunityService();
+    restarted.ensureUserRegistered(ana.user);
+    await settle(10);
+    expect(restarted.areFriends('u_ana', 'u_bo')).toBe(false);
+    expect(await ana.act(() => restarted.sendFriendRequest(ana.user, bo.user))).toBe(true);
+    restarted.dispose();
+  });
+
+  test('declining removes the request and its mirrors everywhere', async () => {
+    await bo.act((s) => s.sendFriendRequest(bo.user, ana.user));
+    const id = ana.service.friendRequests[0].id;
+    await ana.act((s) => s.declineFriendRequest(id));
+    expect(bo.service.friendRequests).toEqual([]);
+    expect(await stored(`friend_requests/${id}`)).toBeUndefined();
+    expect(await stored(`users/u_bo/sent_friend_requests/${id}`)).toBeUndefined();
+  });
+
+  test('an id with a slash writes nothing', async () => {
+    await ana.act((s) => s.declineFriendRequest('../users', { senderId: 'u_bo', receiverId: 'u_ana' }));
+    await ana.act((s) => s.acceptFriendRequest('a/b', { senderId: 'u_bo', receiverId: 'u_ana' }));
+    await ana.act((s) => s.toggleLikePost('x/y', 'u_ana'));
+    expect((await stored('users/u_ana'))?.friends).toEqual([]);
+    expect(ana.service.fetchPostById('a/b')).resolves.toBeNull();
   });
 });
 
-test('a registered rider replaces the entry with the same uid; an empty uid is ignored', () => {
-  service.ensureUserRegistered(rider('a'));
-  service.ensureUserRegistered(rider('a', ['b']));
-  service.ensureUserRegistered(rider(''));
-  expect(service.allUsers.map((u) => [u.uid, u.friends])).toEqual([['a', ['b']]]);
+describe('signing out', () => {
+  test('empties what was the rider’s, stops their listeners and drops late snapshots', async () => {
+    await befriend();
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hi'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')).toHaveLength(1);
+    ana.use();
+    await ana.tab.signOut();
+    await settle();
+    expect([ana.service.friendRequests, ana.service.friendPairKeys, ana.service.getDirectMessagesWith('u_ana', 'u_bo')]).toEqual([[], [], []]);
+    expect(CommunityService.acceptedFriendUids.size).toBe(0);
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'still there?'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')).toEqual([]);
+  });
+
+  test('another rider’s e-mail is not kept on a rider’s device', async () => {
+    expect(bo.service.allUsers.find((u) => u.uid === 'u_ana')?.email).toBe('');
+    expect(bo.service.allUsers.find((u) => u.uid === 'u_bo')?.email).toBe('u_bo@example.com');
+    expect((await bo.act((s) => s.searchUsersInCloud(' @EXAMPLE.com'))).map((u) => u.uid)).toEqual(['u_ana']);
+  });
 });
 
-test('accepting writes the request and both friend lists; declining removes the request everywhere', async () => {
-  const db = firestore();
-  await setDoc(doc(db, 'friend_requests', 'req_7'), { senderId: 'x', receiverId: 'y', status: 'pending' });
-  await setDoc(doc(db, 'users', 'y', 'received_friend_requests', 'req_8'), { senderId: 'z' });
-  await service.acceptFriendRequest('req_7', { senderId: 'x', receiverId: 'y', senderName: 'X', senderUsername: '@x' });
+describe('direct messages', () => {
+  beforeEach(befriend);
 
-  expect((await getDoc(doc(db, 'friend_requests', 'req_7'))).data()?.status).toBe('accepted');
-  expect((await getDoc(doc(db, 'users', 'x'))).data()?.friends).toEqual(['y']);
-  expect((await getDoc(doc(db, 'users', 'y'))).data()?.friends).toEqual(['x']);
-  expect(service.friendRequests.map((r) => r.status)).toEqual([FriendRequestStatus.accepted]);
+  test('a message reaches the partner live, and only the two riders’ devices hold it', async () => {
+    const cy = await new Device(backend.openTab(), rider('u_cy', 'Cy')).start();
+    await bo.act((s) => s.sendDirectMessage(bo.user, ' u_ana ', null, '  hi @ana  '));
+    const [message] = ana.service.getDirectMessagesWith('u_ana', 'u_bo');
+    expect([message.text, message.status, message.isRead, message.mentions]).toEqual(['hi @ana', MessageStatus.sent, false, ['@ana']]);
+    expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(1);
+    expect(cy.service.getDirectMessagesWith('u_bo', 'u_ana')).toEqual([]);
+    const chatId = ana.service.getDirectChatRoomId('u_bo ', 'u_ana');
+    expect(chatId).toBe('dm_u_ana_u_bo');
+    expect(await stored(`chats/${chatId}/messages/${message.id}`)).toMatchObject({ text: 'hi @ana' });
+    cy.service.dispose();
+  });
 
-  await service.declineFriendRequest(' req_8 ', { senderId: 'z', receiverId: 'y' });
-  expect((await getDoc(doc(db, 'users', 'y', 'received_friend_requests', 'req_8'))).exists()).toBe(false);
+  test('only the author edits or deletes for everyone', async () => {
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hello'));
+    const id = ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0].id;
+    await ana.act((s) => s.editMessage(id, 'forged'));
+    await ana.act((s) => s.deleteMessageForEveryone(id));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0].text).toBe('hello');
+    await bo.act((s) => s.editMessage(id, 'hello there'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0]).toMatchObject({ text: 'hello there', isEdited: true });
+    await bo.act((s) => s.deleteMessageForEveryone(id));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0]).toMatchObject({ text: 'This message was deleted', isDeletedForEveryone: true });
+    expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(0);
+  });
+
+  test('two riders reacting at once both keep their reaction', async () => {
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hello'));
+    const id = bo.service.getDirectMessagesWith('u_bo', 'u_ana')[0].id;
+    ana.use();
+    const first = ana.service.toggleMessageReaction('👍', id, 'u_ana');
+    bo.use();
+    const second = bo.service.toggleMessageReaction('👍', id, 'u_bo');
+    await Promise.all([first, second]);
+    await settle(10);
+    expect([...((await stored(`direct_messages/${id}`))?.reactions as Record<string, string[]>)['👍']].sort()).toEqual(['u_ana', 'u_bo']);
+    expect([...ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0].reactions['👍']].sort()).toEqual(['u_ana', 'u_bo']);
+    await ana.act((s) => s.toggleMessageReaction('👍', id, 'u_ana'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0].reactions).toEqual({ '👍': ['u_bo'] });
+    await ana.act((s) => s.toggleMessageReaction('👍', id, 'u_bo'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')[0].reactions).toEqual({ '👍': ['u_bo'] });
+  });
+
+  test('600 unread messages are all marked read, in batches', async () => {
+    bo.use();
+    const d = firestore();
+    for (let chunk = 0; chunk < 3; chunk++) {
+      const batch = writeBatch(d);
+      for (let i = 0; i < 200; i++) {
+        const id = `dm_${chunk}_${i}`;
+        const map = { id, senderId: 'u_bo', receiverId: 'u_ana', text: `m${i}`, isDirectMessage: true, timestamp: '2026-06-01T05:00:00.000' };
+        batch.set(doc(d, 'direct_messages', id), map);
+      }
+      await batch.commit();
+    }
+    await settle(10);
+    expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(600);
+    await ana.act((s) => s.markDirectChatAsRead('u_ana', 'u_bo'));
+    const unread = await getDocs(query(collection(d, 'direct_messages'), where('isRead', '==', false)));
+    expect(unread.size).toBe(0);
+    expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(0);
+    expect(await fakeDevice.keyValue.getStringList('read_direct_message_ids_u_ana')).toHaveLength(600);
+  });
+
+  test('clearing a chat takes it away on both devices and from the store', async () => {
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'one'));
+    await ana.act((s) => s.sendDirectMessage(ana.user, 'u_bo', null, 'two'));
+    await ana.act((s) => s.clearDirectMessages('u_ana', 'u_bo'));
+    expect(bo.service.getDirectMessagesWith('u_bo', 'u_ana')).toEqual([]);
+    expect((await getDocs(collection(firestore(), 'direct_messages'))).size).toBe(0);
+    expect((await getDocs(collection(firestore(), 'chats', 'dm_u_ana_u_bo', 'messages'))).size).toBe(0);
+  });
+
+  test('the chat partners: friends first, never the rider or a banned rider', async () => {
+    const stranger = rider('u_zed', 'Zed');
+    await setDoc(doc(firestore(), 'users', 'u_zed'), stranger.toMap());
+    const z = await new Device(backend.openTab(), stranger).start();
+    await z.act((s) => s.sendDirectMessage(stranger, 'u_ana', null, 'yo'));
+    expect(ana.service.getChatPartners('u_ana').map((u) => u.uid)).toEqual(['u_bo', 'u_zed']);
+    await ana.act((s) => s.banUser('u_zed'));
+    expect(ana.service.getChatPartners('u_ana').map((u) => u.uid)).toEqual(['u_bo']);
+    z.service.dispose();
+  });
 });
 
-test('a request id that is not a path segment writes nothing', async () => {
-  await service.declineFriendRequest('../users', { senderId: 'z', receiverId: 'y' });
-  await service.acceptFriendRequest('a/b', { senderId: 'x', receiverId: 'y', senderName: 'X', senderUsername: '@x' });
-  expect((await getDoc(doc(firestore(), 'users', 'x'))).exists()).toBe(false);
+describe('group rooms', () => {
+  test('a created room, an invite accepted, a removed member losing the room and its messages', async () => {
+    const room = await ana.act((s) => s.createGroupRoom(ana.user, 'Dawn ride at six', ' Dawn Patrol '));
+    expect([room.title, room.memberIds, room.id.startsWith('group_')]).toEqual(['Dawn Patrol', ['u_ana'], true]);
+    expect(await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user))).toBe(true);
+    expect(ana.service.sendGroupInvite(room.id, ana.user, bo.user)).toBe(false);
+    const invite = bo.service.groupInvites[0];
+    await ana.act((s) => s.acceptGroupInvite(invite.id, 'u_ana'));
+    expect(bo.service.groupRooms).toEqual([]);
+    await bo.act((s) => s.acceptGroupInvite(invite.id, 'u_bo'));
+    expect(bo.service.getGroupRoomsForUser('u_bo').map((r) => r.id)).toEqual([room.id]);
+    expect(bo.service.getGroupMessages(room.id).map((m) => m.text)).toEqual(['Dawn ride at six']);
+    await bo.act((s) => s.sendGroupMessage(bo.user, room.id, null, 'in!'));
+    expect(ana.service.getGroupMessages(room.id).map((m) => m.text)).toEqual(['Dawn ride at six', 'in!']);
+    expect(ana.service.groupRooms[0].lastMessage).toBe('in!');
+
+    await ana.act((s) => s.removeMemberFromGroup(room.id, 'u_bo'));
+    expect(bo.service.groupRooms).toEqual([]);
+    expect(bo.service.getGroupMessages(room.id)).toEqual([]);
+  });
+
+  test('members added at once on two devices are both kept', async () => {
+    const room = await ana.act((s) => s.createGroupRoom(ana.user, '', 'Crew'));
+    await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
+    await bo.act((s) => s.acceptGroupInvite(bo.service.groupInvites[0].id, 'u_bo'));
+    ana.use();
+    ana.service.addMemberToGroup(room.id, 'u_cy');
+    bo.use();
+    bo.service.addMemberToGroup(room.id, 'u_di');
+    await settle(10);
+    expect([...((await stored(`group_rooms/${room.id}`))?.memberIds as string[])].sort()).toEqual(['u_ana', 'u_bo', 'u_cy', 'u_di']);
+  });
+
+  test('deleting a group deletes its messages and invitations, then the room', async () => {
+    const room = await ana.act((s) => s.createGroupRoom(ana.user, 'first', 'Crew'));
+    await ana.act((s) => s.sendGroupMessage(ana.user, room.id, null, 'second'));
+    await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
+    await ana.act((s) => s.deleteGroup(room.id));
+    expect(await stored(`group_rooms/${room.id}`)).toBeUndefined();
+    expect((await getDocs(collection(firestore(), 'group_messages'))).size).toBe(0);
+    expect((await getDocs(collection(firestore(), 'group_invites'))).size).toBe(0);
+    expect(bo.service.groupInvites).toEqual([]);
+  });
+});
+
+describe('typing', () => {
+  test('a mark turns stale by itself 5000 ms after it was set', async () => {
+    await befriend();
+    const seen: boolean[] = [];
+    ana.use();
+    const stop = ana.service.watchDirectChatTyping('u_ana', 'u_bo').listen((typing) => seen.push(typing));
+    await settle();
+    await bo.act((s) => s.setDirectChatTyping('u_bo', 'u_ana', true));
+    expect(seen.at(-1)).toBe(true);
+    await clock.advance(4999);
+    expect(seen.at(-1)).toBe(true);
+    await clock.advance(1);
+    expect(seen.at(-1)).toBe(false);
+    stop();
+  });
+
+  test('group marks list the others by name and never make a room that is gone', async () => {
+    const room = await ana.act((s) => s.createGroupRoom(ana.user, '', 'Crew'));
+    const seen: string[][] = [];
+    ana.use();
+    const stop = ana.service.watchGroupChatTyping('u_ana', room.id).listen((names) => seen.push(names));
+    await ana.act((s) => s.setGroupChatTyping('u_ana', room.id, true, 'Ana'));
+    await bo.act((s) => s.setGroupChatTyping('u_bo', room.id, true, 'Bo'));
+    expect(seen.at(-1)).toEqual(['Bo']);
+    await bo.act((s) => s.setGroupChatTyping('u_bo', room.id, false, 'Bo'));
+    expect(seen.at(-1)).toEqual([]);
+    expect(Object.keys((await stored(`group_rooms/${room.id}`))?.typing as object)).toEqual(['u_ana']);
+    await bo.act((s) => s.setGroupChatTyping('u_bo', 'group_gone', true, 'Bo'));
+    expect(await stored('group_rooms/group_gone')).toBeUndefined();
+    stop();
+  });
+});
+
+describe('posts and moderation', () => {
+  test('a post reaches the other rider with a notification; likes from two devices are both kept', async () => {
+    await ana.act((s) => s.createPost(ana.user, '  Sunrise loop done  '));
+    const [post] = bo.service.communityPosts;
+    expect([post.text, post.authorName, post.authorUsername]).toEqual(['Sunrise loop done', 'Ana', '@u_ana']);
+    ana.use();
+    const first = ana.service.toggleLikePost(post.id, 'u_ana');
+    bo.use();
+    const second = bo.service.toggleLikePost(post.id, 'u_bo');
+    await Promise.all([first, second]);
+    await settle(10);
+    expect([...(ana.service.communityPosts[0].likes)].sort()).toEqual(['u_ana', 'u_bo']);
+    const feed = await getDocs(collection(firestore(), 'users', 'u_bo', 'notifications'));
+    expect(feed.docs.map((d) => d.data().actionPayload)).toEqual([{ postId: post.id }]);
+    expect(await fakeDevice.keyValue.getString('cached_community_posts')).toContain('Sunrise loop done');
+  });
+
+  test('roles and bans change the cached rider and the stored flags', async () => {
+    await ana.act((s) => s.promoteToAdmin('u_bo'));
+    expect(await stored('users/u_bo')).toMatchObject({ isAdmin: true, role: 'admin' });
+    await ana.act((s) => s.toggleAdminStatus(' u_bo '));
+    expect(await stored('users/u_bo')).toMatchObject({ isAdmin: false, role: 'rider' });
+    await ana.act((s) => s.banUser(' u_bo '));
+    expect(ana.service.allUsers.find((u) => u.uid === 'u_bo')?.isBanned).toBe(true);
+    await ana.act((s) => s.unbanUser('u_bo'));
+    expect((await stored('users/u_bo'))?.isBanned).toBe(false);
+  });
 });
