@@ -129,6 +129,11 @@ export function startToFinishKm(
   return oneDecimal(isTwoWay ? km * 2 : km);
 }
 
+/** "350 m away" below a kilometre (whole metres, halves up), else "1.4 km away". */
+export function formatDistanceAway(km: number): string {
+  return km < 1 ? `${roundHalfAwayFromZero(km * 1000)} m away` : `${km.toFixed(1)} km away`;
+}
+
 /** One group ride, crew raid or race as stored in `events/{id}`. */
 export class EventModel implements EventFields {
   readonly id: string;
@@ -322,9 +327,7 @@ export class EventModel implements EventFields {
 
   formattedDistanceFromUser(userLat?: number | null, userLng?: number | null): string | null {
     const km = this.distanceFromUser(userLat, userLng);
-    if (km === null) return null;
-    if (km < 1) return `${roundHalfAwayFromZero(km * 1000)} m away`;
-    return `${km.toFixed(1)} km away`;
+    return km === null ? null : formatDistanceAway(km);
   }
 
   /** Within 1 km of the start; without a distance, the organizer's nearby flag decides. */

@@ -427,7 +427,7 @@ export class EventsService extends ChangeNotifier {
       throw error;
     });
     if (outcome === 'skipped') return false;
-    if (outcome === 'archived') {
+    if (outcome === 'archived' && !this._archive.some((ride) => ride.id === archiveId)) {
       this._perfectRidesCount += 1;
       this._archive = [{ ...archive, id: archiveId, completedAt: new Date(clock.now()) }, ...this._archive];
       this.notifyListeners();

@@ -47,15 +47,31 @@ function recordUnder(key: string, value: unknown): RiderTelemetryPayload | null 
   }
 }
 
-/** The records a room list shows: placed somewhere and heard from within the last 15 minutes. */
-export function freshRecords(records: Iterable<RiderTelemetryPayload>, nowMs: number): RiderTelemetryPayload[] {
-  const fresh: RiderTelemetryPayload[] = [];
-  for (const record of records) {
-    if (record.lat === 0 && record.lng === 0) continue;
-    if (Math.trunc((nowMs - record.timestamp.getTime()) / 60_000) > STALE_RECORD_MINUTES) continue;
-    fresh.push(record);
+/**
+ * The latest record of each rider of a room, from either store, kept in the order riders first
+ * appeared. Records are never dropped; the list leaves out unplaced and stale ones.
+ */
+export class RoomRecords {
+  private readonly _riders = new Map<string, RiderTelemetryPayload>();
+
+  /** Takes each readable record filed under its own rider's key. */
+  merge(entries: Iterable<readonly [string, unknown]>): void {
+    for (const [key, value] of entries) {
+      const record = recordUnder(key, value);
+      if (record) this._riders.set(key, record);
+    }
   }
-  return fresh;
+
+  /** The riders placed somewhere and heard from within the last 15 whole minutes. */
+  list(nowMs: number): RiderTelemetryPayload[] {
+    const fresh: RiderTelemetryPayload[] = [];
+    for (const record of this._riders.values()) {
+      if (record.lat === 0 && record.lng === 0) continue;
+      if (Math.trunc((nowMs - record.timestamp.getTime()) / 60_000) > STALE_RECORD_MINUTES) continue;
+      fresh.push(record);
+    }
+    return fresh;
+  }
 }
 
 function childMaps(snapshot: DataSnapshot): [string, Record<string, unknown>][] {
@@ -92,18 +108,15 @@ export class LiveTelemetryService {
   static streamParticipantTelemetry(eventId: string): LiveStream<RiderTelemetryPayload[]> {
     if (!FirebaseService.isInitialized || !isValidPathSegment(eventId)) return singleValueStream([]);
     return new BroadcastStream<RiderTelemetryPayload[]>((emit) => {
-      const riders = new Map<string, RiderTelemetryPayload>();
-      const deliver = () => emit(freshRecords(riders.values(), clock.now()));
+      const room = new RoomRecords();
+      const deliver = () => emit(room.list(clock.now()));
       const stops: (() => void)[] = [];
       try {
         stops.push(
           onSnapshot(
             collection(firestore(), 'events', eventId, 'telemetry'),
             (snapshot) => {
-              for (const document of snapshot.docs) {
-                const record = recordUnder(document.id, document.data());
-                if (record) riders.set(document.id, record);
-              }
+              room.merge(snapshot.docs.map((document) => [document.id, document.data()] as const));
               deliver();
             },
             () => undefined,
@@ -118,10 +131,7 @@ export class LiveTelemetryService {
             ref(database(), roomPath(eventId, 'telemetry')),
             (snapshot) => {
               if (!isPlainMap(snapshot.val())) return;
-              for (const [key, value] of childMaps(snapshot)) {
-                const record = recordUnder(key, value);
-                if (record) riders.set(key, record);
-              }
+              room.merge(childMaps(snapshot));
               deliver();
             },
             () => undefined,
