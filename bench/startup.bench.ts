@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
-import { launchBrowser } from '../e2e/browser';
+import { describeChromium, findChromium, launchBrowser } from '../e2e/browser';
 import { report, summarise } from './harness';
 
 const RUNS = 12;
@@ -78,6 +78,7 @@ let browser: Browser;
 let servers: PreviewServer[] = [];
 
 beforeAll(async () => {
+  console.log(describeChromium(await findChromium()));
   browser = await launchBrowser();
 }, 120_000);
 

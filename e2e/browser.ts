@@ -1,14 +1,23 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** The system Chromium: `CHROMIUM_PATH`, else the first browser found on `PATH`. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+export interface ChromiumChoice {
+  executablePath: string;
+  /** Where it came from, for the run's log. */
+  source: 'CHROMIUM_PATH' | 'system' | 'packaged';
+  args: string[];
+  env?: Record<string, string>;
+}
+
+const commonArgs = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function systemChromium(): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of candidates) {
       const file = path.join(dir, name);
@@ -20,22 +29,71 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+  return null;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+function packagedVersion(): string {
+  const entry = createRequire(import.meta.url).resolve('@sparticuz/chromium');
+  const manifest = path.join(path.dirname(entry), '..', 'package.json');
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+/**
+ * Unpacks the Chromium shipped in `@sparticuz/chromium` once per version into the temporary folder.
+ * It unpacks into a folder of its own and is renamed into place, so parallel runs never share a
+ * half-written browser.
+ */
+async function packagedChromium(): Promise<ChromiumChoice> {
+  const { default: Packaged } = await import('@sparticuz/chromium');
+  const home = path.join(tmpdir(), `kalvor-chromium-${packagedVersion()}`);
+  const binary = path.join(home, 'chromium');
+  if (!existsSync(binary)) {
+    const staging = mkdtempSync(`${home}-unpack-`);
+    const previousTmp = process.env.TMPDIR;
+    process.env.TMPDIR = staging; // the package unpacks into os.tmpdir()
+    try {
+      await Packaged.executablePath();
+    } finally {
+      if (previousTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previousTmp;
+    }
+    writeFileSync(
+      path.join(staging, 'fonts.conf'),
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig><dir>${path.join(home, 'fonts')}</dir><cachedir>${path.join(home, 'fonts-cache')}</cachedir></fontconfig>\n`,
+    );
+    try {
+      renameSync(staging, home);
+    } catch {
+      // another run put it in place first
+      rmSync(staging, { recursive: true, force: true });
+    }
+  }
+  // a machine without fontconfig of its own uses the fonts that came with the package
+  const env = existsSync('/etc/fonts/fonts.conf') ? undefined : { ...process.env, FONTCONFIG_PATH: home } as Record<string, string>;
+  // one process per page: a single-process browser loses its pages when a context closes
+  const args = Packaged.args.filter((arg) => arg !== '--single-process');
+  return { executablePath: binary, source: 'packaged', args, env };
+}
+
+/** `CHROMIUM_PATH`, else a system Chromium on `PATH`, else the Chromium packaged as a dev dependency. */
+export async function findChromium(): Promise<ChromiumChoice> {
+  const systemArgs = ['--disable-gpu', ...commonArgs];
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return { executablePath: configured, source: 'CHROMIUM_PATH', args: systemArgs };
+  const system = systemChromium();
+  if (system) return { executablePath: system, source: 'system', args: systemArgs };
+  const packaged = await packagedChromium();
+  return { ...packaged, args: [...packaged.args, ...commonArgs] };
+}
+
+export function describeChromium(choice: ChromiumChoice): string {
+  const from = { CHROMIUM_PATH: 'from CHROMIUM_PATH', system: 'system Chromium', packaged: 'packaged Chromium (@sparticuz/chromium)' };
+  return `Chromium: ${from[choice.source]} at ${choice.executablePath}`;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const choice = await findChromium();
+  return chromium.launch({ executablePath: choice.executablePath, headless: true, args: choice.args, env: choice.env });
 }
 
 export function baseUrl(): string {
@@ -55,4 +113,17 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+/**
+ * Taps a tab in the bottom bar. The bar slides away after two idle seconds (a dialog in front
+ * of the app counts as idle), so a touch in the body brings it back first, as a rider would.
+ */
+export async function tapBottomBar(page: Page, label: string): Promise<void> {
+  const bar = page.getByTestId('bottom-bar');
+  if ((await bar.getAttribute('data-shown')) !== 'true') {
+    await page.getByTestId('main-navigation-body').dispatchEvent('pointerdown');
+    await bar.and(page.locator('[data-shown="true"]')).waitFor();
+  }
+  await bar.getByRole('button', { name: label }).click();
 }

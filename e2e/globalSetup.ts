@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { describeChromium, findChromium } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -41,6 +42,8 @@ export default async function setup(project: TestProject) {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` before the end-to-end tests');
   }
+  // unpacks a packaged browser once, before the test files launch it
+  console.log(describeChromium(await findChromium()));
   const port = await freePort();
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'vite'),

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -80,7 +80,7 @@ test('an onboarded rider answers the update dialog, walks through the tabs and t
     ['Profile', 'profile-tab'],
     ['Home', 'home-tab'],
   ] as const) {
-    await page.getByTestId('bottom-bar').getByRole('button', { name: label }).click();
+    await tapBottomBar(page, label);
     await page.getByTestId(testId).waitFor({ state: 'visible' });
   }
   expect(await page.getByRole('button', { name: 'Notifications' }).isVisible()).toBe(true);

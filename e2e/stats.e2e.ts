@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -93,7 +93,7 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   const whatsNew = page.getByRole('dialog').getByRole('button', { name: /continue/i });
   await whatsNew.click();
   await whatsNew.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Stats' }).click();
+  await tapBottomBar(page, 'Stats');
   const stats = page.getByTestId('stats-tab');
   await stats.waitFor();
   await expect.poll(() => stats.getByTestId('figure-TODAY').textContent()).toBe(`${todayKm.toFixed(1)} km`);
@@ -120,7 +120,7 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   await details.getByRole('button', { name: 'Done' }).click();
   await details.waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await tapBottomBar(page, 'Profile');
   await page.getByRole('button', { name: 'KALVOR BADGE VAULT' }).click();
   const counter = page.getByTestId('vault-counter');
   await expect.poll(() => counter.textContent()).toMatch(/^[1-9]\d* \/ 17$/);
