@@ -12,6 +12,11 @@ export function roundToDecimals(x: number, decimals: number): number {
   return (Math.sign(x) * Math.round(Math.abs(x) * factor * (1 + Number.EPSILON))) / factor;
 }
 
+/** The number as written with a fixed count of decimals and read back (1.005 gives 1, as its text "1.00"). */
+export function roundAsFixed(x: number, decimals: number): number {
+  return Number(x.toFixed(decimals));
+}
+
 /** `value` limited to [low, high]. */
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

@@ -1,4 +1,130 @@
+import { settings } from '../config/settings';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { assertPathSegment } from '../core/ids';
+import { CrewModel, DEFAULT_CREW_MOTTO } from '../models/CrewModel';
+import type { UserModel } from '../models/UserModel';
+import { collection, doc, firestore, getDocs, onSnapshot, setDoc, type QuerySnapshot, type Unsubscribe } from '../platform/backend/firestore';
+import { settleWithin } from '../platform/backend/writePolicy';
+import { clock } from '../platform/clock';
+import { FirebaseService } from './FirebaseService';
 
-/** Stand-in for the crews until the conquest engine is built: no crews, no listener. */
-export class CrewService extends ChangeNotifier {}
+/** What a crew needs of the community service: its group chat. */
+export interface CrewGroupRooms {
+  createGroupRoom(creator: UserModel, firstMessage: string, title: string): { id: string };
+}
+
+/** The crews: a live mirror of `crews`, their creation and the two crew leagues. */
+export class CrewService extends ChangeNotifier {
+  private _crews: CrewModel[] = [];
+  private _crewsSubscription: Unsubscribe | null = null;
+
+  constructor() {
+    super();
+    this._initializeCrews();
+  }
+
+  /** A copy in mirror order; changing it changes nothing here. */
+  get crews(): readonly CrewModel[] {
+    return Object.freeze([...this._crews]);
+  }
+
+  private _initializeCrews(): void {
+    this._crews = [];
+    this._listenToCrews();
+  }
+
+  private _listenToCrews(): void {
+    try {
+      if (!FirebaseService.isLiveConfigured) throw new Error('no backend');
+      this._crewsSubscription = onSnapshot(
+        collection(firestore(), 'crews'),
+        (snapshot) => {
+          this._replaceFrom(snapshot);
+          this.notifyListeners();
+        },
+        (error) => {
+          console.debug(`CrewService Firestore snapshot warning: ${String(error)}`);
+          this.notifyListeners();
+        },
+      );
+    } catch (error) {
+      console.debug(`CrewService: Offline or Firestore uninitialized: ${String(error)}`);
+    }
+  }
+
+  private _replaceFrom(snapshot: QuerySnapshot): void {
+    this._crews = snapshot.docs.map((d) => CrewModel.fromMap(d.data(), d.id));
+  }
+
+  async refreshCrews(): Promise<void> {
+    try {
+      this._replaceFrom(await getDocs(collection(firestore(), 'crews')));
+      this.notifyListeners();
+    } catch (error) {
+      console.debug(`CrewService refreshCrews error: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Forms a crew with its group chat and stores it. A crew that cannot be stored is taken out of the
+   * list again and the error reaches the caller.
+   */
+  async createCrew(name: string, motto: string, creator: UserModel, community: CrewGroupRooms): Promise<CrewModel> {
+    const creatorId = assertPathSegment(creator.uid);
+    const id = `crew_${clock.now()}`;
+    let linkedGroupId = '';
+    try {
+      linkedGroupId = community.createGroupRoom(
+        creator,
+        `Official group chat for ${name}. Plan routes, assemble peloton rides, and conquer sectors together.`,
+        `${name} [Crew Group]`,
+      ).id;
+    } catch (error) {
+      console.debug(`Could not auto-create linked group: ${String(error)}`);
+    }
+    const creatorName = creator.fullName !== '' ? creator.fullName : creator.formattedUsername;
+    const crew = new CrewModel({
+      id,
+      name,
+      motto: motto === '' ? DEFAULT_CREW_MOTTO.trim() : motto,
+      creatorId,
+      creatorName,
+      memberIds: [creatorId],
+      memberNames: new Map([[creatorId, creatorName]]),
+      avatarUrl: '',
+      linkedGroupId,
+      createdAt: new Date(clock.now()),
+      totalDistanceKm: 0,
+      conqueredRoutesCount: 0,
+      conqueredRoutes: [],
+      totalRidesCount: 0,
+      avgSpeedKmh: 0,
+    });
+    this._crews = [crew, ...this._crews];
+    this.notifyListeners();
+    try {
+      await settleWithin(setDoc(doc(firestore(), 'crews', id), crew.toMap()), settings.backendWriteTimeoutMs, 'crew');
+    } catch (error) {
+      this._crews = this._crews.filter((known) => known !== crew);
+      this.notifyListeners();
+      throw error;
+    }
+    return crew;
+  }
+
+  /** Every crew, by distance ridden, then by circuits conquered. */
+  getRadivizCrewLeaderboard(): CrewModel[] {
+    return [...this._crews].sort((a, b) => b.totalDistanceKm - a.totalDistanceKm || b.conqueredRoutesCount - a.conqueredRoutesCount);
+  }
+
+  /** Every crew, by circuits conquered, then by average speed. */
+  getZiridezCrewLeaderboard(): CrewModel[] {
+    return [...this._crews].sort((a, b) => b.conqueredRoutesCount - a.conqueredRoutesCount || b.avgSpeedKmh - a.avgSpeedKmh);
+  }
+
+  override dispose(): void {
+    this._crewsSubscription?.();
+    this._crewsSubscription = null;
+    super.dispose();
+  }
+}

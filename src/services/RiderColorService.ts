@@ -223,6 +223,11 @@ export class RiderColorService {
     return hueDistance(toHsl(first).hue, toHsl(second).hue) < CLOSE_HUE_DEG ? opponentColor(first) : second;
   }
 
+  /** The 32-bit ARGB value as 8 lower-case hexadecimal digits, alpha first: "ff3b82f6". */
+  static toArgbHex(color: Color): string {
+    return [color.alpha, color.red, color.green, color.blue].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
   /** "#RRGGBB", alpha dropped. */
   static toHex(color: Color): string {
     return `#${hexByte(color.red)}${hexByte(color.green)}${hexByte(color.blue)}`;
