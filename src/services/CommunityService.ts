@@ -152,7 +152,8 @@ export class CommunityService extends ChangeNotifier {
   private _pairKeys = new Set<string>();
   private _directMessages = new Map<string, ChatMessage>();
   private _dmByPartner = new Map<string, Map<string, ChatMessage>>();
-  private _dmSorted = new Map<string, ChatMessage[]>();
+  /** Per partner, the conversation sorted and the counts derived from it; dropped when it changes. */
+  private _dmViews = new Map<string, { sorted?: ChatMessage[]; visible: Map<string, ChatMessage[]>; unread: Map<string, number> }>();
   private _groupMessages = new Map<string, ChatMessage>();
   private _groupMessagesByRoom = new Map<string, Map<string, ChatMessage>>();
   private _groupRooms: GroupChatRoom[] = [];
@@ -326,7 +327,7 @@ export class CommunityService extends ChangeNotifier {
     this._pairKeys = new Set();
     this._directMessages = new Map();
     this._dmByPartner = new Map();
-    this._dmSorted = new Map();
+    this._dmViews = new Map();
     this._groupMessages = new Map();
     this._groupMessagesByRoom = new Map();
     this._groupRooms = [];
@@ -351,6 +352,7 @@ export class CommunityService extends ChangeNotifier {
       if (!session.active) return;
       removed?.forEach((id) => this._removedChatFriendIds.add(id));
       read?.forEach((id) => this._readDirectMessageIds.add(id));
+      this._dmViews = new Map();
       if (removed?.length || read?.length) this.notifyListeners();
     } catch (error) {
       dropped('loadRiderKeys', error);
@@ -1045,7 +1047,7 @@ export class CommunityService extends ChangeNotifier {
     let byId = this._dmByPartner.get(partner);
     if (!byId) this._dmByPartner.set(partner, (byId = new Map()));
     byId.set(message.id, message);
-    this._dmSorted.delete(partner);
+    this._dmViews.delete(partner);
   }
 
   private _removeDirectMessages(test: (message: ChatMessage) => boolean): void {
@@ -1054,7 +1056,7 @@ export class CommunityService extends ChangeNotifier {
       this._directMessages.delete(message.id);
       for (const [partner, byId] of this._dmByPartner) {
         if (byId.delete(message.id)) {
-          this._dmSorted.delete(partner);
+          this._dmViews.delete(partner);
           if (byId.size === 0) this._dmByPartner.delete(partner);
         }
       }
@@ -1302,28 +1304,37 @@ export class CommunityService extends ChangeNotifier {
     }
   }
 
-  private _conversation(me: string, friend: string): ChatMessage[] {
-    let sorted = this._dmSorted.get(friend);
-    if (!sorted) {
-      sorted = [...(this._dmByPartner.get(friend)?.values() ?? [])].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
-      this._dmSorted.set(friend, sorted);
-    }
-    return sorted.filter((m) => m.isBetween(me, friend));
+  private _views(partner: string) {
+    let views = this._dmViews.get(partner);
+    if (!views) this._dmViews.set(partner, (views = { visible: new Map(), unread: new Map() }));
+    return views;
   }
 
   getDirectMessagesWith(myUid: string, friendUid: string): ChatMessage[] {
     const me = myUid.trim();
-    return this._conversation(me, friendUid.trim()).filter((m) => !m.deletedForUserIds.includes(me));
+    const friend = friendUid.trim();
+    const views = this._views(friend);
+    let visible = views.visible.get(me);
+    if (!visible) {
+      views.sorted ??= [...(this._dmByPartner.get(friend)?.values() ?? [])].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+      visible = views.sorted.filter((m) => m.isBetween(me, friend) && !m.deletedForUserIds.includes(me));
+      views.visible.set(me, visible);
+    }
+    return [...visible];
   }
 
   getUnreadCountForFriend(myUid: string, friendUid: string): number {
     if (myUid === '' || friendUid === '') return 0;
+    const views = this._views(friendUid.trim());
+    const cached = views.unread.get(`${myUid}\n${friendUid}`);
+    if (cached !== undefined) return cached;
     let count = 0;
     for (const m of this._dmByPartner.get(friendUid.trim())?.values() ?? []) {
       if (m.senderId !== friendUid || m.receiverId !== myUid) continue;
       if (m.deletedForUserIds.includes(myUid) || m.isDeletedForEveryone || m.readByUserIds.includes(myUid) || m.isRead) continue;
       if (!this._readDirectMessageIds.has(m.id)) count += 1;
     }
+    views.unread.set(`${myUid}\n${friendUid}`, count);
     return count;
   }
 
