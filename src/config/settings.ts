@@ -18,6 +18,13 @@ function list(name: string, fallback: string[] = []): string[] {
     .filter((item) => item.length > 0);
 }
 
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  return fallback;
+}
+
 function int(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value.trim() === '' || !/^-?\d+$/.test(value.trim())) return fallback;
@@ -56,6 +63,11 @@ export const settings = {
   /** The Android and web registrations of one Firebase project; with neither, the embedded backend runs. */
   firebaseAndroid: registration('VITE_FIREBASE_ANDROID', false),
   firebaseWeb: registration('VITE_FIREBASE_WEB', true),
+  /**
+   * The embedded backend answers an unknown address and a wrong password alike, as a Firebase
+   * project does with e-mail enumeration protection on (the default of new projects).
+   */
+  embeddedEmailEnumerationProtection: flag('VITE_EMBEDDED_EMAIL_ENUMERATION_PROTECTION', true),
   /** How long an awaited backend write may take before it counts as pending in the offline cache. */
   backendWriteTimeoutMs: int('VITE_BACKEND_WRITE_TIMEOUT_MS', 8000),
 

@@ -31,6 +31,8 @@ let phone: FakeDevicePorts;
 let backend: MemoryBackendHandle;
 let service: AuthService | null = null;
 let documentWrites: AccessRequest[] = [];
+/** Requests the backend refuses while set. */
+let refused: ((request: AccessRequest) => boolean) | null = null;
 const savedAdmins = settings.superAdminEmails;
 
 beforeEach(() => {
@@ -39,8 +41,10 @@ beforeEach(() => {
   phone = createFakeDevice(clock);
   installDevice(phone);
   documentWrites = [];
+  refused = null;
   backend = installMemoryBackend({
     policy: (request) => {
+      if (refused?.(request)) return false;
       if (request.store === 'documents' && request.operation === 'write') documentWrites.push(request);
       return true;
     },
@@ -189,12 +193,62 @@ describe('e-mail sign-up', () => {
   test.each([
     ['an e-mail without "@"', 'nobody', 'secret123', 'Please enter a valid email address.'],
     ['a weak password', 'a@x.io', '123', 'The password is too weak. Please use at least 6 characters.'],
-    ['a registered e-mail', 'taken@x.io', 'secret123', 'This email is already registered. Please sign in or reset your password.'],
+    ['a registered e-mail with another password', 'taken@x.io', 'other-pass', 'This email is already registered. Please sign in or reset your password.'],
   ])('%s fails with its message', async (_, email, password, message) => {
     await createEmailAccount('taken@x.io', 'secret123');
     const accounts = await start();
     expect(await accounts.signUpWithEmail(email, password, 'Name')).toBe(false);
     expect([accounts.errorMessage, accounts.isLoading, accounts.currentUser]).toEqual([message, false, null]);
+  });
+
+  test('a sign-up whose profile could not be made says so, and trying again goes on with the account it made', async () => {
+    const accounts = await start();
+    refused = (request) => request.operation === 'write' && request.path.startsWith('users/');
+    expect(await accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider')).toBe(false);
+    expect(accounts.errorMessage).toBe('Could not complete account creation. Please try again.');
+    const uid = auth().currentUser!.uid;
+    await settle();
+    expect(await userData(uid)).toBeUndefined();
+    refused = null;
+
+    expect(await accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider')).toBe(true);
+    await settle();
+    expect([auth().currentUser?.uid, accounts.currentUser?.uid, accounts.errorMessage]).toEqual([uid, uid, null]);
+    expect(await userData(uid)).toMatchObject({ email: 'new@x.io', fullName: 'New Rider', isOnboarded: false });
+  });
+
+  test('a second sign-up with a wrong password counts as a failed sign-in', async () => {
+    await createEmailAccount('taken@x.io', 'secret123');
+    const accounts = await start();
+    await accounts.signUpWithEmail('taken@x.io', 'guess-one', 'Name');
+    expect([accounts.failedLoginAttempts, auth().currentUser]).toEqual([1, null]);
+  });
+});
+
+describe('the one form that signs in or signs up', () => {
+  test.each([true, false])('with enumeration protection %s: new, returning and wrong-password riders', async (protection) => {
+    backend.setEmailEnumerationProtection(protection);
+    await createEmailAccount('sam@x.io', 'right-pass');
+    const accounts = await start();
+
+    expect(await accounts.loginOrSignUpWithEmail('New@X.io ', 'secret123', 'new')).toBe('created');
+    await settle();
+    const uid = accounts.currentUser!.uid;
+    expect(await userData(uid)).toMatchObject({ email: 'new@x.io', fullName: 'new', isOnboarded: false });
+    await accounts.signOut();
+
+    expect(await accounts.loginOrSignUpWithEmail('sam@x.io', 'wrong-pass', 'sam')).toBeNull();
+    expect([accounts.errorMessage, accounts.failedLoginAttempts, auth().currentUser]).toEqual([
+      "Invalid email or password. If you don't have an account yet, please tap Sign Up below.",
+      1,
+      null,
+    ]);
+    for (let attempt = 2; attempt <= 5; attempt++) await accounts.loginOrSignUpWithEmail('sam@x.io', 'wrong-pass', 'sam');
+    expect([accounts.isLockedOut, accounts.lockoutTier]).toEqual([true, 1]);
+    await clock.advanceAsync(300_000);
+
+    expect(await accounts.loginOrSignUpWithEmail('sam@x.io', 'right-pass', 'sam')).toBe('signedIn');
+    expect([accounts.currentUser?.email, accounts.failedLoginAttempts]).toEqual(['sam@x.io', 0]);
   });
 });
 
@@ -254,7 +308,8 @@ describe('e-mail sign-in and the lock-out', () => {
     expect(accounts.formattedLockoutRemaining).toBe(text);
   });
 
-  test('an unknown e-mail is not counted as a failed attempt', async () => {
+  test('without enumeration protection an unknown e-mail is not counted as a failed attempt', async () => {
+    backend.setEmailEnumerationProtection(false);
     const accounts = await start();
     expect(await accounts.loginWithEmail('ghost@x.io', 'whatever')).toBe(false);
     expect([accounts.errorMessage, accounts.failedLoginAttempts]).toEqual([
@@ -289,8 +344,26 @@ describe('e-mail sign-in and the lock-out', () => {
     const accounts = await start();
     expect(await accounts.sendPasswordResetEmail(' Sam@X.io')).toBe(true);
     expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@x.io']);
+    expect(await accounts.sendPasswordResetEmail('ghost@x.io')).toBe(true);
+    expect(backend.passwordResetOutbox()).toHaveLength(1);
+    backend.setEmailEnumerationProtection(false);
     expect(await accounts.sendPasswordResetEmail('ghost@x.io')).toBe(false);
     expect(accounts.errorMessage).toBe('No account found with this email. Please check your email or sign up.');
+    expect(accounts.resetMailStaysLocal).toBe(true);
+  });
+
+  test('a sign-in whose profile cannot be read says so, leaves nobody half signed in, and the next try works', async () => {
+    const uid = await createEmailAccount('sam@x.io', 'right-pass');
+    await seedUser(uid, COMPLETE_PROFILE);
+    const accounts = await start();
+    refused = (request) => request.operation === 'read' && request.path === `users/${uid}`;
+    expect(await accounts.loginWithEmail('sam@x.io', 'right-pass')).toBe(false);
+    expect(accounts.errorMessage).toBe('You are signed in, but your profile could not be loaded. Please check your connection and try again.');
+    await settle();
+    expect([accounts.currentUser, auth().currentUser, accounts.isLoading]).toEqual([null, null, false]);
+    refused = null;
+    expect(await accounts.loginWithEmail('sam@x.io', 'right-pass')).toBe(true);
+    expect(accounts.currentUser).toMatchObject({ uid, fullName: 'Sam Dawn' });
   });
 });
 
@@ -537,6 +610,28 @@ describe('sign-out and deletion', () => {
       1,
       true,
     ]);
+  });
+
+  test('sign-out waits on a push-token release no longer than the write time limit', async () => {
+    const accounts = await signedInRider();
+    vi.spyOn(NotificationService.instance, 'unbindOnSignOut').mockReturnValue(new Promise(() => {}));
+    let done = false;
+    void accounts.signOut().then(() => (done = true));
+    await clock.advanceAsync(settings.backendWriteTimeoutMs - 1);
+    expect(done).toBe(false);
+    await clock.advanceAsync(1);
+    await settle();
+    expect([done, accounts.currentUser, accounts.isLoading, auth().currentUser]).toEqual([true, null, false, null]);
+  });
+
+  test('deletion with no signed-in account still lets go of the rider and the device keys', async () => {
+    const accounts = await signedInRider();
+    await backend.signOut();
+    await settle();
+    expect(await accounts.deleteAccount()).toBe(false);
+    expect(accounts.errorMessage).toBe('For your security, please sign in again, then delete your account.');
+    expect([accounts.currentUser, accounts.isLoading, phone.keyValue.entries.size]).toEqual([null, false, 0]);
+    expect(await rides()).toBe(1);
   });
 
   test('any other failure of the account deletion is reported too', async () => {

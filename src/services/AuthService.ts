@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
+import { activeBackend, hasBackend } from '../platform/backend/activeBackend';
 import { auth, type User } from '../platform/backend/auth';
 import { isBackendError } from '../platform/backend/BackendError';
 import {
@@ -86,6 +87,9 @@ const MESSAGE = {
   authServersUnreachable:
     'Unable to connect to Kalvor authentication servers. Please verify your internet connection and try again.',
   network: 'Network connection failed. Please check your internet connection.',
+  accountIncomplete: 'Could not complete account creation. Please try again.',
+  alreadyRegistered: 'This email is already registered. Please sign in or reset your password.',
+  profileUnreadable: 'You are signed in, but your profile could not be loaded. Please check your connection and try again.',
   deleteNeedsRecentLogin: 'For your security, please sign in again, then delete your account.',
   deleteFailed: 'Your account could not be deleted. Please try again.',
   deleteDataFailed:
@@ -93,7 +97,7 @@ const MESSAGE = {
 } as const;
 
 const SIGN_UP_ERRORS: Record<string, string> = {
-  'email-already-in-use': 'This email is already registered. Please sign in or reset your password.',
+  'email-already-in-use': MESSAGE.alreadyRegistered,
   'weak-password': 'The password is too weak. Please use at least 6 characters.',
   'invalid-email': 'The email address format is invalid.',
   'network-request-failed': MESSAGE.network,
@@ -233,6 +237,11 @@ export class AuthService extends ChangeNotifier {
   }
   get lockoutUntil(): Date | null {
     return this._lockoutUntil;
+  }
+
+  /** The embedded backend keeps its password-reset mails in a local outbox; none is sent. */
+  get resetMailStaysLocal(): boolean {
+    return hasBackend() && activeBackend().kind === 'embedded';
   }
 
   get isLockedOut(): boolean {
@@ -560,66 +569,146 @@ export class AuthService extends ChangeNotifier {
     } catch {
       return this._finish(false, 'Account creation encountered an error. Please try again.');
     }
+    return this._signUp(address, password, name, 'registered');
+  }
+
+  /**
+   * Creates the account and its document. An address that has an account already is signed in with
+   * the password given, so a sign-up that stopped after the account was made goes on where it
+   * stopped; a wrong password there counts as a failed sign-in.
+   */
+  private async _signUp(address: string, password: string, name: string, wrongPassword: 'registered' | 'counted'): Promise<boolean> {
+    let uid: string;
     try {
       const { user } = await auth().createUserWithEmailAndPassword(address, password);
       if (!user) return this._finish(false, 'Could not create account.');
-      const snapshot = await getDoc(userRef(user.uid));
-      const data = snapshot.data();
-      if (snapshot.exists() && data && data.isOnboarded === true) {
-        this._currentUser = this._recordFromDocument(data, user.uid);
-      } else {
-        const fullName = name.trim() || (localPartOf(address) ?? 'Kalvor Rider');
-        const handle = fullName.toLowerCase().replace(/\s+/g, '_');
-        const profile = defaultProfile({ uid: user.uid, email: address, fullName, username: handle === '' ? '@rider' : `@${handle}` });
-        this._currentUser = profile;
-        // A document that exists already keeps the keys other services own.
-        const existing = snapshot.exists() ? data : await this._createIfMissing(profile);
-        if (existing) await this._writeProfile(profile);
-      }
-      await this._storeCachedProfile();
-      return this._finish(true);
+      uid = user.uid;
     } catch (error) {
+      if (isBackendError(error, 'email-already-in-use')) return this._continueExistingAccount(address, password, name, wrongPassword);
       if (isBackendError(error)) {
         const known = SIGN_UP_ERRORS[error.code];
         return this._finish(false, known ?? (error.message !== error.code ? error.message : `Could not create account: ${error.code}`));
       }
-      return this._finish(false, 'Could not complete account creation. Please try again.');
+      return this._finish(false, MESSAGE.accountIncomplete);
+    }
+    return this._completeAccount(uid, address, name);
+  }
+
+  private async _continueExistingAccount(
+    address: string,
+    password: string,
+    name: string,
+    wrongPassword: 'registered' | 'counted',
+  ): Promise<boolean> {
+    if (this.isLockedOut) return this._finish(false, MESSAGE.alreadyRegistered);
+    let uid: string;
+    try {
+      const { user } = await auth().signInWithEmailAndPassword(address, password);
+      if (!user) return this._finish(false, MESSAGE.alreadyRegistered);
+      uid = user.uid;
+    } catch (error) {
+      if (isBackendError(error, 'wrong-password') || isBackendError(error, 'invalid-credential')) {
+        await this._countFailedAttempt();
+        return wrongPassword === 'counted' ? this._finish(false) : this._finish(false, MESSAGE.alreadyRegistered);
+      }
+      return this._finish(false, MESSAGE.alreadyRegistered);
+    }
+    await this._resetLockout();
+    return this._completeAccount(uid, address, name);
+  }
+
+  /** The signed-in new account's document: adopted when onboarded already, else created. */
+  private async _completeAccount(uid: string, address: string, name: string): Promise<boolean> {
+    try {
+      const snapshot = await getDoc(userRef(uid));
+      const data = snapshot.data();
+      if (snapshot.exists() && data && data.isOnboarded === true) {
+        this._currentUser = this._recordFromDocument(data, uid);
+      } else {
+        const fullName = name.trim() || (localPartOf(address) ?? 'Kalvor Rider');
+        const handle = fullName.toLowerCase().replace(/\s+/g, '_');
+        const profile = defaultProfile({ uid, email: address, fullName, username: handle === '' ? '@rider' : `@${handle}` });
+        this._currentUser = profile;
+        await this._createOrUpdateProfile(profile);
+      }
+      await this._storeCachedProfile();
+      return this._finish(true);
+    } catch (error) {
+      console.error('Account created, its profile not', error);
+      return this._finish(false, MESSAGE.accountIncomplete);
     }
   }
 
+  /**
+   * Writes the whole record when the document does not exist yet, else only the profile keys, so
+   * what other services wrote stays. Fails when the write does.
+   */
+  private async _createOrUpdateProfile(profile: UserModel): Promise<void> {
+    if (!FirebaseService.isLiveConfigured) return;
+    const ref = userRef(profile.uid);
+    const existed = await runTransaction(firestore(), async (transaction) => {
+      if ((await transaction.get(ref)).exists()) return true;
+      transaction.set(ref, profile.toMap());
+      return false;
+    });
+    if (existed) await settleWithin(setDoc(ref, profile.toProfileMap(), { merge: true }), settings.backendWriteTimeoutMs, 'write rider profile');
+  }
+
   async loginWithEmail(email: string, password: string): Promise<boolean> {
+    return (await this._login(email, password, null)) !== null;
+  }
+
+  /**
+   * The one e-mail form of the onboarding: signs in, or creates the account when the address has
+   * none. A backend that answers an unknown address and a wrong password alike is asked to create
+   * the account, and an address already in use then means a wrong password. Answers what happened,
+   * or null when it failed (`errorMessage` says why).
+   */
+  async loginOrSignUpWithEmail(email: string, password: string, name: string): Promise<'signedIn' | 'created' | null> {
+    return this._login(email, password, name);
+  }
+
+  private async _login(email: string, password: string, nameForNewAccount: string | null): Promise<'signedIn' | 'created' | null> {
+    const failed = (message?: string | null) => (this._finish(false, message), null);
     if (this.isLockedOut) {
-      return this._finish(
-        false,
-        `Security Lockout Active: Too many failed attempts. Please wait ${this.formattedLockoutRemaining} before trying again.`,
-      );
+      return failed(`Security Lockout Active: Too many failed attempts. Please wait ${this.formattedLockoutRemaining} before trying again.`);
     }
     const address = email.trim().toLowerCase();
-    if (address === '' || !address.includes('@')) return this._finish(false, MESSAGE.invalidEmail);
+    if (address === '' || !address.includes('@')) return failed(MESSAGE.invalidEmail);
     this._begin();
     try {
-      if (!(await this._backendReady())) return this._finish(false, MESSAGE.authServersUnreachable);
+      if (!(await this._backendReady())) return failed(MESSAGE.authServersUnreachable);
     } catch {
-      return this._finish(false, 'Sign-in encountered an error. Please try again.');
+      return failed('Sign-in encountered an error. Please try again.');
     }
+    const createAccount = async () =>
+      (await this._signUp(address, password, nameForNewAccount ?? '', 'counted')) ? ('created' as const) : null;
     try {
       const { user } = await auth().signInWithEmailAndPassword(address, password);
       if (!user) {
         await this._countFailedAttempt();
-        return this._finish(false);
+        return failed();
       }
       await this._resetLockout();
       await this._fetchProfile(user.uid, address);
-      return this._finish(true);
+      if (this._currentUser?.uid !== user.uid) {
+        // Signed in with no rider to show: signed out again, so that trying again starts clean.
+        await auth().signOut().catch(() => {});
+        return failed(MESSAGE.profileUnreadable);
+      }
+      this._finish(true);
+      return 'signedIn';
     } catch (error) {
       if (isBackendError(error)) {
+        if (error.code === 'invalid-credential' && nameForNewAccount !== null) return createAccount();
+        if (error.code === 'user-not-found' && nameForNewAccount !== null) return createAccount();
         if (error.code === 'wrong-password' || error.code === 'invalid-credential') {
           await this._countFailedAttempt();
-          return this._finish(false);
+          return failed();
         }
-        return this._finish(false, SIGN_IN_ERRORS[error.code] ?? 'Unable to sign in. Please verify your credentials or tap Sign Up.');
+        return failed(SIGN_IN_ERRORS[error.code] ?? 'Unable to sign in. Please verify your credentials or tap Sign Up.');
       }
-      return this._finish(false, 'Unable to complete sign-in. Please try again.');
+      return failed('Unable to complete sign-in. Please try again.');
     }
   }
 
@@ -837,13 +926,14 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
     this._stopHeartbeat();
     this._cancelDocumentSubscription();
-    try {
-      await this.updatePresence(false);
-    } catch (error) {
-      console.error('Marking the rider absent failed', error);
-    }
-    // Whatever this device holds for the rider in the backend is released here, while still signed in.
-    await NotificationService.instance.unbindOnSignOut();
+    // While still signed in: the rider marked absent and this device's push token released, both
+    // within one write time limit; a token release still under way then finishes later or is dropped.
+    await Promise.all([
+      this.updatePresence(false).catch((error: unknown) => console.error('Marking the rider absent failed', error)),
+      settleWithin(NotificationService.instance.unbindOnSignOut(), settings.backendWriteTimeoutMs, 'release push token').catch(
+        (error: unknown) => console.error('Releasing the push token failed', error),
+      ),
+    ]);
     if (FirebaseService.isLiveConfigured) {
       const gateway = auth();
       await gateway.signOut().catch(() => {});
@@ -868,7 +958,14 @@ export class AuthService extends ChangeNotifier {
     this._begin();
     const gateway = FirebaseService.isLiveConfigured ? auth() : null;
     const account = gateway?.currentUser ?? null;
-    if (!gateway || !account) return this._finish(false, gateway ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.serversUnreachable);
+    if (!gateway || !account) {
+      // Nothing to delete from here; the device still lets go of the rider it holds.
+      this._stopHeartbeat();
+      this._cancelDocumentSubscription();
+      await this._clearDeviceKeys();
+      this._currentUser = null;
+      return this._finish(false, gateway ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.serversUnreachable);
+    }
     try {
       await gateway.deleteCurrentUser();
     } catch (error) {
@@ -886,14 +983,20 @@ export class AuthService extends ChangeNotifier {
       dataRemoved = false;
     }
     await gateway.signOutOfGoogle().catch(() => {});
-    try {
-      await device().keyValue.clear();
-    } catch (error) {
-      console.error('Clearing the device keys failed', error);
-      dataRemoved = false;
-    }
+    if (!(await this._clearDeviceKeys())) dataRemoved = false;
     this._currentUser = null;
     return this._finish(dataRemoved, dataRemoved ? null : MESSAGE.deleteDataFailed);
+  }
+
+  /** True when every key of the device's store is gone. */
+  private async _clearDeviceKeys(): Promise<boolean> {
+    try {
+      await device().keyValue.clear();
+      return true;
+    } catch (error) {
+      console.error('Clearing the device keys failed', error);
+      return false;
+    }
   }
 
   private async _deleteRiderData(uid: string): Promise<void> {

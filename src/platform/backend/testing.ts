@@ -52,6 +52,11 @@ export class MemoryBackendHandle {
     return this.tab.auth.passwordResetOutbox();
   }
 
+  /** On by default: an unknown address signs in with the same error as a wrong password. */
+  setEmailEnumerationProtection(on: boolean): void {
+    this.tab.auth.emailEnumerationProtection = on;
+  }
+
   /** A second tab on the same data, with its own session; `install()` points the port at it. */
   openTab(): MemoryBackendHandle {
     return new MemoryBackendHandle(new EmbeddedTab(this.core));

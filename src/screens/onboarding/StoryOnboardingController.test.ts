@@ -201,7 +201,8 @@ describe('sign-in step', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  test('an address without an account gets one and goes on to the plain name step', async () => {
+  test.each([true, false])('with enumeration protection %s an address without an account gets one and goes on to the plain name step', async (protection) => {
+    backend.setEmailEnumerationProtection(protection);
     const c = await startFlow();
     c.goToStep(4);
     await signIn(c, ' New@Rider.IO ', 'secret1');
@@ -231,7 +232,7 @@ describe('sign-in step', () => {
       expect(c.state).toMatchObject({ authErrorTitle: 'Incorrect Password', showResetPasswordAction: true, passwordFieldError: true });
     }
     await signIn(c, 'sam@dawn.io', 'wrong-one');
-    expect(c.state).toMatchObject({ authErrorTitle: 'Security Cooldown Active', authErrorDetail: auth.errorMessage, showResetPasswordAction: false });
+    expect(c.state).toMatchObject({ authErrorTitle: 'Security Cooldown Active', authErrorDetail: auth.errorMessage, showResetPasswordAction: true });
     expect(auth.lockoutTier).toBe(1);
 
     await clock.advanceAsync(301_000);
@@ -243,7 +244,12 @@ describe('sign-in step', () => {
     await signIn(c, 'sam@dawn.io', 'secret1');
     expect(c.state.authErrorTitle).toBe('Security Cooldown Active');
     expect(c.state.authErrorDetail).toContain('01:00:00');
+    expect(c.state.showResetPasswordAction).toBe(true);
     expect(onComplete).not.toHaveBeenCalled();
+
+    await c.forgotPassword();
+    expect(c.state.authSuccessMessage).toMatch(/^Password reset link sent to sam@dawn\.io\./);
+    expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
   });
 
   test('the reset link sends a mail to the typed address and shows the green notice', async () => {
@@ -254,7 +260,8 @@ describe('sign-in step', () => {
     expect(c.state).toMatchObject({
       authErrorTitle: null,
       showResetPasswordAction: false,
-      authSuccessMessage: 'Password reset link sent to sam@dawn.io. Check your inbox!',
+      authSuccessMessage:
+        "Password reset link sent to sam@dawn.io. This build sends no e-mail: the link is in the embedded backend's outbox (kalvorEmbedded.passwordResetOutbox() in the browser console).",
     });
     expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
   });

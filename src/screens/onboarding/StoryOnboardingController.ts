@@ -21,7 +21,6 @@ import {
   birthDateFromFields,
   clampStep,
   handleFromName,
-  isNoAccountFailure,
   prefillFromAccount,
   signInErrorBox,
   steppedGoalKm,
@@ -393,12 +392,9 @@ export class StoryOnboardingController extends ChangeNotifier {
     });
 
     const auth = this._services.auth;
-    let succeeded = await auth.loginWithEmail(email, password);
-    let created = false;
-    if (!succeeded && !auth.isLockedOut && isNoAccountFailure(auth.errorMessage)) {
-      succeeded = await auth.signUpWithEmail(email, password, localPart(email));
-      created = succeeded;
-    }
+    const outcome = await auth.loginOrSignUpWithEmail(email, password, localPart(email));
+    const succeeded = outcome !== null;
+    const created = outcome === 'created';
     if (!this.mounted) return;
     this._set({ isAuthLoading: false });
 
@@ -451,7 +447,9 @@ export class StoryOnboardingController extends ChangeNotifier {
         authErrorTitle: null,
         authErrorDetail: null,
         showResetPasswordAction: false,
-        authSuccessMessage: `Password reset link sent to ${email}. Check your inbox!`,
+        authSuccessMessage: auth.resetMailStaysLocal
+          ? `Password reset link sent to ${email}. This build sends no e-mail: the link is in the embedded backend's outbox (kalvorEmbedded.passwordResetOutbox() in the browser console).`
+          : `Password reset link sent to ${email}. Check your inbox!`,
       });
     } else {
       this._set({

@@ -4,7 +4,6 @@ import {
   birthDateFromFields,
   calculatedAge,
   formatFirstName,
-  isNoAccountFailure,
   prefillFromAccount,
   signInErrorBox,
   steppedGoalKm,
@@ -171,23 +170,13 @@ describe('sign-in outcomes', () => {
     [1, 'Too many failed attempts (5/5). Sign-in is locked for 5 minutes.'],
     [2, 'Incorrect credentials. Security lockout active: 1 hour cooldown triggered to protect your account.'],
     [2, 'Security Lockout Active: Too many failed attempts. Please wait 59:58 before trying again.'],
-  ])('a running lock-out of tier %i is a cooldown, whatever its words', (tier, message) => {
+  ])('a running lock-out of tier %i is a cooldown, whatever its words, that still offers the reset link', (tier, message) => {
     expect(signInErrorBox({ message, isLockedOut: true, lockoutTier: tier })).toEqual({
       title: 'Security Cooldown Active',
       detail: message,
       emailOutline: false,
       passwordOutline: false,
-      resetLink: false,
+      resetLink: true,
     });
-  });
-
-  test.each([
-    ['No account found with this email. Please check your email or tap Sign Up.', true],
-    ['user-not-found', true],
-    ['Incorrect credentials. No account?', false],
-    ["Invalid email or password. If you don't have an account yet, please tap Sign Up below.", false],
-    [null, false],
-  ])('%j means the address has no account: %s', (message, expected) => {
-    expect(isNoAccountFailure(message)).toBe(expected);
   });
 });

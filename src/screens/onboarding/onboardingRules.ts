@@ -245,12 +245,6 @@ export interface AuthErrorBox {
 
 const INCORRECT_MARKS = ['incorrect', 'wrong-password', 'invalid-credential', 'invalid email or password'];
 
-/** A failed login whose message says the address has no account, so the step creates one. */
-export function isNoAccountFailure(message: string | null): boolean {
-  const m = (message ?? '').toLowerCase();
-  return !INCORRECT_MARKS.some((mark) => m.includes(mark)) && (m.includes('no account') || m.includes('user-not-found'));
-}
-
 export interface SignInFailure {
   message: string | null;
   /** The account service's lock-out state after the attempt. */
@@ -276,7 +270,8 @@ export function signInErrorBox({ message, isLockedOut, lockoutTier }: SignInFail
     passwordOutline,
     resetLink,
   });
-  const cooldown = () => box('Security Cooldown Active', message || (LOCKOUT_FALLBACK[lockoutTier] ?? LOCKOUT_FALLBACK[1]), false, false, false);
+  // A rider who forgot the password can always ask for a reset, also while sign-in is locked.
+  const cooldown = () => box('Security Cooldown Active', message || (LOCKOUT_FALLBACK[lockoutTier] ?? LOCKOUT_FALLBACK[1]), false, false, true);
   if (isLockedOut) return cooldown();
   if (INCORRECT_MARKS.some((mark) => m.includes(mark))) {
     return box(

@@ -41,10 +41,25 @@ describe('e-mail accounts', () => {
     ['an unknown address', () => auth().signInWithEmailAndPassword('nobody@example.com', 'secret1'), 'user-not-found'],
     ['a wrong password', () => auth().signInWithEmailAndPassword('taken@example.com', 'wrong-one'), 'wrong-password'],
     ['a reset for an unknown address', () => auth().sendPasswordResetEmail('nobody@example.com'), 'user-not-found'],
-  ])('%s fails with its code', async (_name, call, code) => {
+  ])('without enumeration protection %s fails with its code', async (_name, call, code) => {
+    backend.setEmailEnumerationProtection(false);
     await auth().createUserWithEmailAndPassword('taken@example.com', 'secret1');
     await auth().signOut();
     await expect(call()).rejects.toMatchObject({ code });
+  });
+
+  test('with enumeration protection, the default, an unknown address and a wrong password fail alike and a reset tells nothing', async () => {
+    await auth().createUserWithEmailAndPassword('taken@example.com', 'secret1');
+    await auth().signOut();
+    for (const [email, password] of [
+      ['nobody@example.com', 'secret1'],
+      ['taken@example.com', 'wrong-one'],
+    ]) {
+      await expect(auth().signInWithEmailAndPassword(email!, password!)).rejects.toMatchObject({ code: 'invalid-credential' });
+    }
+    await expect(auth().sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
+    expect(backend.passwordResetOutbox()).toEqual([]);
+    await expect(auth().createUserWithEmailAndPassword('taken@example.com', 'secret1')).rejects.toMatchObject({ code: 'email-already-in-use' });
   });
 
   test('a password-reset mail lands in the outbox', async () => {
@@ -60,7 +75,7 @@ describe('e-mail accounts', () => {
     await auth().signInWithEmailAndPassword('rider@example.com', 'secret1');
     await auth().deleteCurrentUser();
     expect(auth().currentUser).toBeNull();
-    await expect(auth().signInWithEmailAndPassword('rider@example.com', 'secret1')).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(auth().signInWithEmailAndPassword('rider@example.com', 'secret1')).rejects.toMatchObject({ code: 'invalid-credential' });
   });
 });
 

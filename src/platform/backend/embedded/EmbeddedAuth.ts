@@ -1,3 +1,4 @@
+import { settings } from '../../../config/settings';
 import { clock } from '../../clock';
 import { BackendError } from '../BackendError';
 import type { AuthGateway, GoogleAccount, Unsubscribe, User, UserCredential, UserInfo } from '../ports';
@@ -117,6 +118,8 @@ export class EmbeddedAuth implements AuthGateway {
   private _session: { uid: string; signedInAt: number } | null;
   private _currentUser: User | null = null;
   private _chooser: GoogleAccountChooser;
+  /** With it on, sign-in never tells an unknown address from a wrong password, nor a reset either. */
+  emailEnumerationProtection = settings.embeddedEmailEnumerationProtection;
 
   constructor(db: DocumentDatabase, committer: DocumentCommitter, faults: FaultPlan, sessionStorage: SessionStorage, chooser: GoogleAccountChooser) {
     this._db = db;
@@ -171,17 +174,22 @@ export class EmbeddedAuth implements AuthGateway {
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     this._faults.check('auth');
     const account = this._findByEmail(this._validEmail(email));
-    if (!account) throw new BackendError('user-not-found', 'There is no user record corresponding to this identifier.');
-    if (!account.password || !(await verifyPassword(String(password), account.password))) {
-      throw new BackendError('wrong-password', 'The password is invalid or the user does not have a password.');
+    const verified = account?.password ? await verifyPassword(String(password), account.password) : false;
+    if (account && verified) return this._signIn(account);
+    if (this.emailEnumerationProtection) {
+      throw new BackendError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
     }
-    return this._signIn(account);
+    if (!account) throw new BackendError('user-not-found', 'There is no user record corresponding to this identifier.');
+    throw new BackendError('wrong-password', 'The password is invalid or the user does not have a password.');
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     this._faults.check('auth');
     const address = this._validEmail(email);
-    if (!this._findByEmail(address)) throw new BackendError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!this._findByEmail(address)) {
+      if (this.emailEnumerationProtection) return;
+      throw new BackendError('user-not-found', 'There is no user record corresponding to this identifier.');
+    }
     const id = autoId();
     const mail: PasswordResetMail = {
       id,
