@@ -32,6 +32,7 @@ async function pill(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
+// The embedded backend answers an unknown address as a new Firebase project does (enumeration protection on).
 test('a brand-new rider goes from the story through sign-up and every step into the app, and stays in after a reload', async () => {
   const context = await newContext(browser, {
     permissions: ['geolocation', 'notifications'],
@@ -151,5 +152,40 @@ test('a brand-new rider goes from the story through sign-up and every step into 
   await page.getByTestId('main-navigation').waitFor();
   await expect.poll(() => page.getByTestId('story-onboarding').count()).toBe(0);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a rider locked out after five wrong passwords still reaches the password reset', async () => {
+  const context = await newContext(browser);
+  const signUp = await context.newPage();
+  await signUp.goto('/');
+  await atStep(signUp, 0);
+  await signUp.evaluate(() => localStorage.setItem('CapacitorStorage.has_seen_intro_story', 'true'));
+  await signUp.reload();
+  await pill(signUp, "Let's start");
+  await atStep(signUp, 4);
+  await signUp.getByLabel('Email address').fill('sam@example.com');
+  await pill(signUp, 'Login or Sign up');
+  await signUp.getByLabel('Password', { exact: true }).fill('right-pass');
+  await pill(signUp, 'Login or Sign up');
+  await atStep(signUp, 5);
+
+  const page = await context.newPage();
+  await page.goto('/');
+  await pill(page, "Let's start");
+  await atStep(page, 4);
+  await page.getByLabel('Email address').fill('sam@example.com');
+  await pill(page, 'Login or Sign up');
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await page.getByLabel('Password', { exact: true }).fill(`wrong-pass-${attempt}`);
+    await pill(page, 'Login or Sign up');
+    await page.getByRole('alert').waitFor();
+  }
+  await page.getByText('Security Cooldown Active').waitFor();
+  await shot(page, 'onboarding-04-cooldown');
+  await page.getByRole('button', { name: 'Reset password for this email' }).click();
+  await page.getByText(/^Password reset link sent to sam@example\.com\./).waitFor();
+  const outbox = await page.evaluate(() => window.kalvorEmbedded!.passwordResetOutbox().map((mail) => mail.to));
+  expect(outbox).toEqual(['sam@example.com']);
   await context.close();
 });
