@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { NotificationCenterModal } from '../screens/notifications/NotificationCenterModal';
 import { AuthService } from '../services/AuthService';
 import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
 import '../theme/fonts';
@@ -38,7 +39,7 @@ function AppFrame() {
   return (
     <KalvorThemeScope mode={mode} theme={theme}>
       <div data-testid="app-root" className="kv-app" data-brightness={theme.brightness} style={frameVariables(theme)}>
-        <NotificationBannerWrapper>
+        <NotificationBannerWrapper onOpenCentre={() => NotificationCenterModal.show()}>
           <NavigatorHost home={<RootScreenController />} />
         </NotificationBannerWrapper>
       </div>

@@ -1,8 +1,8 @@
+import { cellGeometry } from '../core/hexCells';
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { toLocalIsoString } from '../core/time';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 import { clock } from '../platform/clock';
-import { ConquestSpatialService } from '../services/ConquestSpatialService';
 import { isoTimeOrNull, optionalNumber, optionalText, pointListOrNull } from './documentFields';
 
 export const ConquestState = {
@@ -299,7 +299,7 @@ export class ConquestTerritory {
     const cellId = optionalText(map, 'cellId') ?? documentId;
     let polygon = pointListOrNull(map.polygon) ?? [];
     if (polygon.length === 0 && cellId !== '') {
-      polygon = ConquestSpatialService.getCellGeometryFromId(cellId)?.boundary ?? [];
+      polygon = cellGeometry(cellId)?.boundary ?? [];
     }
     const storedLoop = map.loopPolygon ?? map.points;
     const history = Array.isArray(map.history)

@@ -1,7 +1,7 @@
 import type { LatLng } from '../core/LatLng';
 import { clock } from '../platform/clock';
 import { Timestamp, type DocumentData } from '../platform/backend/values';
-import { RiderColorService } from '../services/RiderColorService';
+import { colorHexForUser } from '../core/riderColors';
 
 export interface RadivizRiderFields {
   userId: string;
@@ -115,7 +115,7 @@ export class RadivizRider {
       discipline: textAt(map, 'discipline') ?? 'cycling',
       rideId: textAt(map, 'rideId'),
       crewId: textAt(map, 'crewId'),
-      identityColorHex: textAt(map, 'identityColorHex') ?? RiderColorService.getColorHexForUser(userId),
+      identityColorHex: textAt(map, 'identityColorHex') ?? colorHexForUser(userId),
       rideStatus: textAt(map, 'rideStatus') ?? 'active',
       isIncognito: map.isIncognito === true,
       isSOS: map.isSOS === true,
@@ -153,7 +153,7 @@ export class RadivizRider {
     map.discipline = this.discipline;
     if (this.rideId !== null) map.rideId = this.rideId;
     if (this.crewId !== null) map.crewId = this.crewId;
-    map.identityColorHex = this.identityColorHex || RiderColorService.getColorHexForUser(this.userId);
+    map.identityColorHex = this.identityColorHex || colorHexForUser(this.userId);
     map.rideStatus = this.rideStatus;
     map.isIncognito = this.isIncognito;
     map.isSOS = this.isSOS;

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
+import { colorHexForUser } from '../core/riderColors';
 import { parseDateTime, toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
-import { RiderColorService } from '../services/RiderColorService';
 
 type UserMap = Record<string, unknown>;
 
@@ -398,6 +398,6 @@ export class UserModel {
   }
 
   get territoryColorHex(): string {
-    return RiderColorService.getColorHexForUser(this.uid);
+    return colorHexForUser(this.uid);
   }
 }

@@ -1,24 +1,11 @@
-import {
-  cellToBoundary,
-  cellToLatLng,
-  cellToParent,
-  gridDisk,
-  isValidCell,
-  latLngToCell,
-  polygonToCells,
-  type CoordPair,
-} from 'h3-js';
+import { cellToParent, gridDisk, latLngToCell, polygonToCells } from 'h3-js';
 import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
+import { CELL_RESOLUTION, cellGeometry, cellIdAt, parseCellId, toH3, type HexCellGeometry } from '../core/hexCells';
 import type { LatLng } from '../core/LatLng';
-import { clamp, positiveModulo } from '../core/numbers';
+import { clamp } from '../core/numbers';
 import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
 
-/** One H3 cell with its centre and boundary vertices (in H3's order). */
-export interface HexCellGeometry {
-  cellId: string;
-  center: LatLng;
-  boundary: LatLng[];
-}
+export type { HexCellGeometry } from '../core/hexCells';
 
 /** One cell's share of a ride. */
 export interface TraversedCellSegment {
@@ -44,7 +31,6 @@ export interface LatLngBounds {
   east: number;
 }
 
-const CELL_RESOLUTION = 12;
 const SECTOR_RESOLUTION = 7;
 const MAX_SECTORS_IN_BOUNDS = 15;
 
@@ -60,28 +46,6 @@ const MAX_ENCLOSED_CELLS = 5000;
 const MAX_BRIDGE_CELLS_TAKEN = 35;
 
 const METRES_PER_DEGREE = 111_320;
-
-/** Latitude and longitude wrapped into range; latitudes wrap round rather than clamp, so 90 becomes −90. */
-function normalised({ lat, lng }: LatLng): LatLng {
-  return { lat: positiveModulo(lat + 90, 180) - 90, lng: positiveModulo(lng + 180, 360) - 180 };
-}
-
-function toH3(point: LatLng): CoordPair {
-  const { lat, lng } = normalised(point);
-  return [lat, lng];
-}
-
-function fromH3([lat, lng]: CoordPair): LatLng {
-  return normalised({ lat, lng });
-}
-
-
-/** The id of a valid cell as H3 writes it, or null when the text is not one. */
-function parseCellId(cellId: string): string | null {
-  if (!/^0*[0-9a-fA-F]{1,16}$/.test(cellId)) return null;
-  const canonical = cellId.toLowerCase().replace(/^0+(?=.)/, '');
-  return isValidCell(canonical) ? canonical : null;
-}
 
 function geometryOrThrow(cellId: string): HexCellGeometry {
   const geometry = ConquestSpatialService.getCellGeometryFromId(cellId);
@@ -127,8 +91,7 @@ export class ConquestSpatialService {
 
   /** The resolution-12 cell containing the point; H3 errors reach the caller. */
   static latLngToHexId(point: LatLng): string {
-    const [lat, lng] = toH3(point);
-    return latLngToCell(lat, lng, CELL_RESOLUTION);
+    return cellIdAt(point);
   }
 
   static latLngToHex(point: LatLng): HexCellGeometry {
@@ -137,13 +100,7 @@ export class ConquestSpatialService {
 
   /** Null when the id is not a valid cell. */
   static getCellGeometryFromId(cellId: string): HexCellGeometry | null {
-    const index = parseCellId(cellId);
-    if (index === null) return null;
-    try {
-      return { cellId, center: fromH3(cellToLatLng(index)), boundary: cellToBoundary(index).map(fromH3) };
-    } catch {
-      return null;
-    }
+    return cellGeometry(cellId);
   }
 
   /** The cells within k rings of the point's cell; empty when anything fails. */

@@ -8,8 +8,7 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { KalvorThemeScope } from '../../theme/KalvorThemeScope';
 import { NotificationBannerWrapper } from './NotificationBannerWrapper';
 
-const openCentre = vi.hoisted(() => vi.fn());
-vi.mock('../../screens/notifications/NotificationCenterModal', () => ({ NotificationCenterModal: { show: openCentre } }));
+const openCentre = vi.fn();
 
 let fakeClock: FakeClock;
 
@@ -49,7 +48,7 @@ function advance(ms: number) {
 function renderHost(mode: KalvorThemeMode = KalvorThemeMode.dark) {
   return render(
     <KalvorThemeScope mode={mode}>
-      <NotificationBannerWrapper>
+      <NotificationBannerWrapper onOpenCentre={openCentre}>
         <p>app</p>
       </NotificationBannerWrapper>
     </KalvorThemeScope>,

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { KalvorNotification } from '../../models/KalvorNotification';
-import { NotificationCenterModal } from '../../screens/notifications/NotificationCenterModal';
 import { NotificationService } from '../../services/NotificationService';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
 
-/** Lies around the navigator, so a new notification slides in above every screen. */
-export function NotificationBannerWrapper({ children }: { children?: ReactNode }) {
+/**
+ * Lies around the navigator, so a new notification slides in above every screen; a tap on the
+ * banner calls `onOpenCentre`.
+ */
+export function NotificationBannerWrapper({ children, onOpenCentre }: { children?: ReactNode; onOpenCentre: () => void }) {
   const [shown, setShown] = useState<KalvorNotification | null>(null);
   const mounted = useRef(false);
 
@@ -28,7 +30,7 @@ export function NotificationBannerWrapper({ children }: { children?: ReactNode }
           onDismiss={() => {
             if (mounted.current) setShown(null);
           }}
-          onTap={() => NotificationCenterModal.show()}
+          onTap={onOpenCentre}
         />
       )}
     </>

@@ -10,8 +10,7 @@ import { Glyph } from '../badges/BadgeIconGlyph';
 import { AppleActivityRingPainter } from './AppleActivityRingPainter';
 import { RideDayIndex } from './rideDayIndex';
 import { streakDialogPanel } from './streakDialogPanel';
-import { dayDistanceText, streakWeek, type StreakDay } from './streakWeek';
-import { dayLabel } from './StreakWidget';
+import { dayDistanceText, dayLabel, streakWeek, type StreakDay } from './streakWeek';
 import { useDisplayedStreak } from './useDisplayedStreak';
 
 const RED = '#FF0D2A';

@@ -6,6 +6,7 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { Glyph } from '../badges/BadgeIconGlyph';
 import { backdropBlur } from '../liquid_glass/glassLook';
 import { showStreakDetailsDialog } from './StreakDetailsDialog';
+import { dayLabel } from './streakWeek';
 import { useDisplayedStreak, useStreakCorrection } from './useDisplayedStreak';
 
 const PILL_LOOKS = {
@@ -34,10 +35,6 @@ const PILL_LOOKS = {
     blur: true,
   },
 } as const;
-
-export function dayLabel(count: number): string {
-  return count === 1 ? 'DAY' : 'DAYS';
-}
 
 /** The header pill with the flame and the day streak; a tap opens the streak details. */
 export function StreakWidget() {

@@ -41,6 +41,11 @@ export function streakWeek(now: Date, goalKm: number, index: RideDayIndex): Stre
 }
 
 /** "12.3k" for a ridden day, "-" for a day still to come and "0k" otherwise. */
+/** "DAY" or "DAYS" after a streak count. */
+export function dayLabel(count: number): string {
+  return count === 1 ? 'DAY' : 'DAYS';
+}
+
 export function dayDistanceText(day: StreakDay): string {
   if (day.distanceKm > 0) return `${day.distanceKm.toFixed(1)}k`;
   return day.isFuture ? '-' : '0k';

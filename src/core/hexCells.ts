@@ -1,0 +1,51 @@
+import { cellToBoundary, cellToLatLng, isValidCell, latLngToCell, type CoordPair } from 'h3-js';
+import type { LatLng } from './LatLng';
+import { positiveModulo } from './numbers';
+
+/** One H3 cell with its centre and boundary vertices (in H3's order). */
+export interface HexCellGeometry {
+  cellId: string;
+  center: LatLng;
+  boundary: LatLng[];
+}
+
+/** The resolution of the territory cells. */
+export const CELL_RESOLUTION = 12;
+
+/** Latitude and longitude wrapped into range; latitudes wrap round rather than clamp, so 90 becomes −90. */
+function normalised({ lat, lng }: LatLng): LatLng {
+  return { lat: positiveModulo(lat + 90, 180) - 90, lng: positiveModulo(lng + 180, 360) - 180 };
+}
+
+export function toH3(point: LatLng): CoordPair {
+  const { lat, lng } = normalised(point);
+  return [lat, lng];
+}
+
+function fromH3([lat, lng]: CoordPair): LatLng {
+  return normalised({ lat, lng });
+}
+
+/** The id of a valid cell as H3 writes it, or null when the text is not one. */
+export function parseCellId(cellId: string): string | null {
+  if (!/^0*[0-9a-fA-F]{1,16}$/.test(cellId)) return null;
+  const canonical = cellId.toLowerCase().replace(/^0+(?=.)/, '');
+  return isValidCell(canonical) ? canonical : null;
+}
+
+/** The territory cell containing the point; H3 errors reach the caller. */
+export function cellIdAt(point: LatLng): string {
+  const [lat, lng] = toH3(point);
+  return latLngToCell(lat, lng, CELL_RESOLUTION);
+}
+
+/** Null when the id is not a valid cell. */
+export function cellGeometry(cellId: string): HexCellGeometry | null {
+  const index = parseCellId(cellId);
+  if (index === null) return null;
+  try {
+    return { cellId, center: fromH3(cellToLatLng(index)), boundary: cellToBoundary(index).map(fromH3) };
+  } catch {
+    return null;
+  }
+}
