@@ -103,8 +103,9 @@ test("a friend request sent by one rider slides into the other's banner, lists i
 
   await card.getByRole('button', { name: 'Confirm' }).click();
   await card.getByText('Friends ✅').waitFor();
+  // the other tab sees the write once the shared store has passed it on
   await expect
-    .poll(async () => (await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana')))?.friends)
+    .poll(async () => (await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana')))?.friends, { timeout: 5000 })
     .toEqual(['rider-bo']);
 
   expect(errors).toEqual([]);
