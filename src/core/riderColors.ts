@@ -219,6 +219,11 @@ export function contrastingColorForPair(firstRiderId: string, secondRiderId: str
   return hueDistance(toHsl(first).hue, toHsl(second).hue) < CLOSE_HUE_DEG ? opponentColor(first) : second;
 }
 
+/** The 32-bit ARGB value as 8 lower-case hexadecimal digits, alpha first: "ff3b82f6". */
+export function colorToArgbHex(color: Color): string {
+  return [color.alpha, color.red, color.green, color.blue].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** "#RRGGBB", alpha dropped. */
 export function colorToHex(color: Color): string {
   return `#${hexByte(color.red)}${hexByte(color.green)}${hexByte(color.blue)}`;

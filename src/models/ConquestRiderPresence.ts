@@ -2,7 +2,7 @@ import type { LatLng } from '../core/LatLng';
 import { parseDateTime, toLocalIsoString } from '../core/time';
 import { serverTimestamp, Timestamp, type DocumentData } from '../platform/backend/firestore';
 import { clock } from '../platform/clock';
-import { RiderColorService, type Color } from '../services/RiderColorService';
+import { colorForUser, colorToArgbHex, type Color } from '../core/riderColors';
 import { optionalNumber, optionalText } from './documentFields';
 
 export interface ConquestRiderPresenceFields {
@@ -74,7 +74,7 @@ export class ConquestRiderPresence implements ConquestRiderPresenceFields {
 
   /** The rider's colour, the same on every phone. */
   get resolvedColor(): Color {
-    return RiderColorService.getColorForUser(this.uid);
+    return colorForUser(this.uid);
   }
 
   /** Reads a presence document; throws a `TypeError` for a value of the wrong kind. */
@@ -126,7 +126,7 @@ export class ConquestRiderPresence implements ConquestRiderPresenceFields {
       speedKmh: this.speedKmh,
       activity: this.activity,
       rideId: this.rideId,
-      colorHex: this.colorHex ?? RiderColorService.toArgbHex(this.resolvedColor),
+      colorHex: this.colorHex ?? colorToArgbHex(this.resolvedColor),
       lastSeen: serverTimestamp(),
       lastSeenLocal: toLocalIsoString(this.lastSeen),
       isConquestRide: this.isConquestRide,

@@ -2,6 +2,7 @@ import {
   colorForCrew,
   colorForUser,
   colorHexForUser,
+  colorToArgbHex,
   colorToCss,
   colorToHex,
   contestedBorderColor,
@@ -53,7 +54,7 @@ export class RiderColorService {
 
   /** The 32-bit ARGB value as 8 lower-case hexadecimal digits, alpha first: "ff3b82f6". */
   static toArgbHex(color: Color): string {
-    return [color.alpha, color.red, color.green, color.blue].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    return colorToArgbHex(color);
   }
 
   /** "#RRGGBB", alpha dropped. */
