@@ -1,27 +1,43 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { doc, firestore, getDoc } from '../platform/backend/firestore';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ConquestGpsPoint } from '../models/ConquestGpsPoint';
+import { ConquestTerritory } from '../models/ConquestTerritory';
+import { collection, doc, firestore, getDoc, getDocs, setDoc, WriteBatch, writeBatch } from '../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { createFakeDevice, installDevice } from '../platform/device';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
+import { blockLoop, FakeRiderSession, fixesAlong, offset, ORIGIN, rider, straightPath } from '../test/conquestTesting';
 import { settle } from '../test/serviceTesting';
-import { blockLoop, FakeRiderSession, fixesAlong, rider, straightPath } from '../test/conquestTesting';
-import { ConquestEngineService } from './ConquestEngineService';
+import { AntiCheatFlag } from './ConquestAntiCheatService';
+import { ConquestEngineService, ConquestScoringError } from './ConquestEngineService';
+import { OFFLINE_CONQUEST_RIDES_KEY, processedRidesKey } from './ConquestRideStore';
+import { ConquestSpatialService } from './ConquestSpatialService';
 
 const NOW = new Date(2026, 3, 15, 6, 30, 0);
+const RIDER_A = rider('rider-a', 'Ada Lane');
+const RIDER_B = rider('rider-b', 'Ben Ford');
+
 let fakeClock: FakeClock;
+let device: FakeDevicePorts;
 let backend: MemoryBackendHandle;
 let engines: ConquestEngineService[];
 
-function newEngine(session = new FakeRiderSession(rider('rider-a'))): ConquestEngineService {
-  const engine = new ConquestEngineService(session);
+function newEngine(user = RIDER_A): ConquestEngineService {
+  const engine = new ConquestEngineService(new FakeRiderSession(user));
   engines.push(engine);
   return engine;
 }
 
+async function storedCell(cellId: string) {
+  return (await getDoc(doc(firestore(), 'conquest_territories', cellId))).data();
+}
+
+const straightRide = (metres = 300) => fixesAlong(straightPath(metres), NOW.getTime());
+
 beforeEach(async () => {
   fakeClock = new FakeClock(NOW);
   setClock(fakeClock);
-  installDevice(createFakeDevice(fakeClock));
+  device = createFakeDevice(fakeClock);
+  installDevice(device);
   backend = installMemoryBackend();
   await backend.signInAs('rider-a');
   engines = [];
@@ -30,26 +46,335 @@ beforeEach(async () => {
 afterEach(() => {
   for (const engine of engines) engine.dispose();
   resetClock();
+  vi.restoreAllMocks();
 });
 
-describe('scoring a ride', () => {
-  test('a straight ride scores its cells for the rider and stores them', async () => {
+describe('scoring', () => {
+  test('a ride becomes its cells for the rider, is stored once, and its id scores nothing again', async () => {
     const engine = newEngine();
-    const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(straightPath(300), NOW.getTime()), user: rider('rider-a') });
-    expect(result.totalPointsEarned).toBeGreaterThan(0);
-    expect(result.antiCheatFlag).toBe('valid');
+    const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'ride-1' });
+    expect(result).toMatchObject({ rideId: 'ride-1', antiCheatFlag: AntiCheatFlag.valid, isLoopCompleted: false });
+    expect(result.totalValidDistanceKm).toBeGreaterThan(0.15);
+    expect(result.totalValidDistanceKm).toBeLessThanOrEqual(0.3);
+    expect(result.territoriesCapturedCount).toBe(engine.territories.size);
     await settle();
-    const cells = [...engine.territories.values()];
-    expect(cells.length).toBeGreaterThan(3);
-    const stored = (await getDoc(doc(firestore(), 'conquest_territories', cells[0].cellId))).data();
-    expect(stored?.userScores).toEqual({ 'rider-a': cells[0].userScores.get('rider-a') });
+    const [first] = engine.territories.values();
+    expect((await storedCell(first.cellId))?.userScores).toEqual({ 'rider-a': first.userScores.get('rider-a') });
+
+    const again = await engine.validateAndScoreRide({ discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'ride-1' });
+    expect(again).toMatchObject({ rideId: 'ride-1', totalPointsEarned: 0, territoriesCapturedCount: 0 });
+    expect(JSON.parse(device.keyValue.entries.get(processedRidesKey('rider-a')) ?? '[]')).toEqual(['ride-1']);
+    const submissions = await getDocs(collection(firestore(), 'conquest_submissions'));
+    expect(submissions.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ rideId: 'ride-1', userId: 'rider-a', status: 'approved', result: expect.objectContaining({ territoriesTraversedCount: engine.territories.size }) }),
+    ]);
   });
 
-  test('a loop round a block encloses cells', async () => {
+  test.each([
+    ['no fixes', [], AntiCheatFlag.invalidAccuracy],
+    ['a run with every third fix too fast', fixesAlong(straightPath(300, 3), NOW.getTime(), 10).map((p, k) => (k % 3 === 0 ? new ConquestGpsPoint({ ...p, speedKmh: 29 }) : p)), AntiCheatFlag.invalidSpeed],
+  ])('%s is rejected: zeros with the reason, nothing cached or written', async (_name, points, flag) => {
     const engine = newEngine();
-    const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(blockLoop(200, 150), NOW.getTime()), user: rider('rider-a') });
+    const result = await engine.validateAndScoreRide({ discipline: 'running', points, user: RIDER_A, customRideId: 'r' });
+    expect(result).toMatchObject({ totalPointsEarned: 0, antiCheatFlag: flag });
+    expect(engine.territories.size).toBe(0);
+    expect((await getDocs(collection(firestore(), 'conquest_territories'))).size).toBe(0);
+    expect((await engine.validateAndScoreRide({ discipline: 'running', points, user: RIDER_A, customRideId: 'r' })).antiCheatFlag).toBe(flag);
+  });
+
+  test('a loop round a block encloses its cells and is stored as a loop', async () => {
+    const engine = newEngine();
+    const result = await engine.validateAndScoreRide({ discipline: 'running', points: fixesAlong(blockLoop(200, 150), NOW.getTime(), 12), user: RIDER_A });
+    expect(result.isLoopCompleted).toBe(true);
+    const [loop] = engine.activeLoops;
+    expect(loop).toMatchObject({ actorId: 'rider-a', actorName: 'Ada Lane', conquerorType: 'user' });
+    const stored = (await getDoc(doc(firestore(), 'conquest_loops', loop.loopId))).data();
+    expect(stored).toMatchObject({ ownerId: 'rider-a', totalPointsAwarded: (stored?.enclosedCellIds as string[]).length * 3 });
+    const centre = ConquestSpatialService.latLngToHexId(offset(100, 75));
+    expect(engine.getTerritory(centre)).toMatchObject({ loopId: loop.loopId });
+    expect(engine.getTerritory(centre)?.userScores.get('rider-a')).toBe(1.5);
+  });
+
+  test('two riders scoring one cell, neither seeing the other, keep both riders\u2019 and the crew\u2019s points', async () => {
+    const tabB = backend.openTab();
+    await tabB.signInAs('rider-b');
+    const engineA = newEngine(RIDER_A);
+    tabB.install();
+    tabB.failWith('unavailable', { times: 2 });
+    const engineB = newEngine(RIDER_B);
+    backend.install();
+    await settle();
+    const ride = { discipline: 'cycling', points: straightRide(60), crewId: 'crew_main', crewTitle: 'Kalvor Crew' };
+    const a = await engineA.validateAndScoreRide({ ...ride, user: RIDER_A });
+    tabB.install();
+    const b = await engineB.validateAndScoreRide({ ...ride, user: RIDER_B });
+    await settle();
+    expect(a.totalPointsEarned).toBe(b.totalPointsEarned);
+    const cellId = ConquestSpatialService.latLngToHexId(ORIGIN);
+    const stored = await storedCell(cellId);
+    const points = engineB.getTerritory(cellId)?.userScores.get('rider-b');
+    expect(stored?.userScores).toEqual({ 'rider-a': points, 'rider-b': points });
+    expect((stored?.crewScores as Record<string, number>).crew_main).toBeCloseTo(2 * (points ?? 0), 10);
+    expect(engineA.getTerritory(cellId)?.userScores.get('rider-b')).toBe(points);
+  });
+
+  test('a cell the cache lacks keeps its stored points, names and history', async () => {
+    const cellId = ConquestSpatialService.latLngToHexId(ORIGIN);
+    await setDoc(doc(firestore(), 'conquest_territories', cellId), {
+      cellId,
+      userScores: { 'rider-b': 7 },
+      userNames: { 'rider-b': 'Ben Ford' },
+      history: [{ id: 'h1', actorId: 'rider-b', type: 'capture' }],
+      previousControllerName: 'Cy',
+      totalActivityKm: 3,
+    });
+    backend.failWith('unavailable', { times: 2 });
+    const engine = newEngine();
+    await settle();
+    expect(engine.getTerritory(cellId)).toBeNull();
+    await engine.validateAndScoreRide({ discipline: 'cycling', points: straightRide(60), user: RIDER_A });
+    const stored = await storedCell(cellId);
+    expect(stored).toMatchObject({
+      userScores: { 'rider-b': 7, 'rider-a': engine.getTerritory(cellId)?.userScores.get('rider-a') },
+      userNames: { 'rider-b': 'Ben Ford', 'rider-a': 'Ada Lane' },
+      history: [{ id: 'h1', actorId: 'rider-b', type: 'capture' }],
+      previousControllerName: 'Cy',
+      totalActivityKm: 3,
+    });
+  });
+
+  test('with the second batch refused, scoring fails, its cells revert, and the same id writes only them', async () => {
+    const engine = newEngine();
+    const commit = WriteBatch.prototype.commit;
+    let commits = 0;
+    vi.spyOn(WriteBatch.prototype, 'commit').mockImplementation(function (this: WriteBatch) {
+      commits += 1;
+      return commits === 2 ? Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })) : commit.call(this);
+    });
+    const ride = { discipline: 'cycling', points: fixesAlong(blockLoop(400, 300), NOW.getTime()), user: RIDER_A, customRideId: 'big' };
+    const error = await engine.validateAndScoreRide(ride).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConquestScoringError);
+    const refused = (error as ConquestScoringError).unstoredCellIds;
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((cellId) => engine.getTerritory(cellId) === null)).toBe(true);
+    await settle();
+    const storedFirst = (await getDocs(collection(firestore(), 'conquest_territories'))).size;
+    expect(storedFirst).toBeGreaterThanOrEqual(400);
+    expect(device.keyValue.entries.has(processedRidesKey('rider-a'))).toBe(false);
+
+    const result = await engine.validateAndScoreRide(ride);
     expect(result.isLoopCompleted).toBe(true);
     await settle();
-    expect(engine.activeLoops).toHaveLength(1);
+    const stored = await getDocs(collection(firestore(), 'conquest_territories'));
+    expect(stored.size).toBe(storedFirst + refused.length);
+    for (const d of stored.docs) expect((d.data().userScores as Record<string, number>)['rider-a']).toBe(engine.getTerritory(d.id)?.userScores.get('rider-a'));
+    expect(engine.getTerritory(refused[0])?.userScores.get('rider-a')).toBeGreaterThan(0);
+    expect((await engine.validateAndScoreRide(ride)).totalPointsEarned).toBe(0);
+  });
+
+  test('a ride whose every write fails is undone and can be scored afresh under its id', async () => {
+    const engine = newEngine();
+    await settle();
+    backend.failWith('unavailable');
+    const ride = { discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'offline' };
+    await expect(engine.validateAndScoreRide(ride)).rejects.toBeInstanceOf(ConquestScoringError);
+    expect(engine.territories.size).toBe(0);
+    backend.clearFailures();
+    const result = await engine.validateAndScoreRide(ride);
+    expect(result.totalPointsEarned).toBeGreaterThan(0);
+  });
+});
+
+describe('the offline queue', () => {
+  function failSubmissionOnce() {
+    const set = WriteBatch.prototype.set;
+    const spy = vi.spyOn(WriteBatch.prototype, 'set').mockImplementation(function (this: WriteBatch, ...args: Parameters<WriteBatch['set']>) {
+      if (args[0].path.startsWith('conquest_submissions/')) {
+        spy.mockRestore();
+        throw new Error('the store is not ready');
+      }
+      return set.apply(this, args);
+    });
+  }
+
+  test('a ride queued after its cells were stored sends its submission once after a restart, and no point twice', async () => {
+    failSubmissionOnce();
+    const first = newEngine();
+    const result = await first.validateAndScoreRide({ discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'ride-q' });
+    await settle();
+    const queued = JSON.parse(device.keyValue.entries.get(OFFLINE_CONQUEST_RIDES_KEY) ?? '[]') as string[];
+    expect(queued).toHaveLength(1);
+    expect(JSON.parse(queued[0])).toMatchObject({ rideId: 'ride-q', user: { uid: 'rider-a' }, discipline: 'cycling' });
+    expect(Object.keys(JSON.parse(queued[0]).user)).toEqual(['uid']);
+    const before = (await getDocs(collection(firestore(), 'conquest_territories'))).docs.map((d) => d.data().userScores);
+    first.dispose();
+
+    newEngine();
+    await settle();
+    const submissions = (await getDocs(collection(firestore(), 'conquest_submissions'))).docs.map((d) => d.data());
+    expect(submissions).toEqual([expect.objectContaining({ rideId: 'ride-q', result: expect.objectContaining({ totalPointsEarned: result.totalPointsEarned }) })]);
+    expect((await getDocs(collection(firestore(), 'conquest_territories'))).docs.map((d) => d.data().userScores)).toEqual(before);
+    expect(JSON.parse(device.keyValue.entries.get(OFFLINE_CONQUEST_RIDES_KEY) ?? 'null')).toEqual([]);
+  });
+
+  test('only the signed-in rider\u2019s entries are replayed, after each sign-in; unreadable ones stay', async () => {
+    const entry = (rideId: string, uid: string) =>
+      JSON.stringify({ rideId, user: { uid }, points: straightRide().map((p) => p.toMap()), discipline: null, crewId: null, crewTitle: null, queuedAt: '2026-04-14T06:00:00.000' });
+    const stored = [entry('ride-b', 'rider-b'), '{not json', entry('ride-a', 'rider-a')];
+    await device.keyValue.setStringList(OFFLINE_CONQUEST_RIDES_KEY, stored);
+    const session = new FakeRiderSession(null);
+    const engine = new ConquestEngineService(session);
+    engines.push(engine);
+    await settle();
+    expect(await device.keyValue.getStringList(OFFLINE_CONQUEST_RIDES_KEY)).toEqual(stored);
+
+    session.signIn(RIDER_A);
+    await settle();
+    expect(await device.keyValue.getStringList(OFFLINE_CONQUEST_RIDES_KEY)).toEqual(stored.slice(0, 2));
+    expect(engine.territories.size).toBeGreaterThan(0);
+    const submission = (await getDocs(collection(firestore(), 'conquest_submissions'))).docs[0].data();
+    expect(submission).toMatchObject({ rideId: 'ride-a', discipline: 'cycling' });
+  });
+
+  test('a ride queued while the queue is replayed is kept', async () => {
+    const entry = JSON.stringify({ rideId: 'old', user: { uid: 'rider-a' }, points: straightRide().map((p) => p.toMap()), discipline: 'cycling' });
+    await device.keyValue.setStringList(OFFLINE_CONQUEST_RIDES_KEY, [entry]);
+    failSubmissionOnce();
+    const engine = newEngine();
+    const live = engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(straightPath(200, 5, 400), NOW.getTime()), user: RIDER_A, customRideId: 'live' });
+    await live;
+    await settle();
+    const left = (await device.keyValue.getStringList(OFFLINE_CONQUEST_RIDES_KEY)) ?? [];
+    expect(left.map((text) => JSON.parse(text).rideId)).toEqual(['live']);
+  });
+});
+
+describe('the cell cache', () => {
+  const cellAt = (east: number) => ConquestSpatialService.latLngToHexId(offset(east, 0));
+  const sectorOf = (cellId: string) => ConquestSpatialService.getSectorIdForCell(cellId);
+  const viewBox = { south: ORIGIN.lat - 0.001, north: ORIGIN.lat + 0.001, west: ORIGIN.lng - 0.001, east: ORIGIN.lng + 0.001 };
+
+  async function fillGlobalWindow(count: number, prefix: string) {
+    for (let start = 0; start < count; start += 400) {
+      const batch = writeBatch(firestore());
+      for (let k = start; k < Math.min(count, start + 400); k++) {
+        const id = `${prefix}${String(k).padStart(4, '0')}`;
+        batch.set(doc(firestore(), 'conquest_territories', id), { cellId: id, sectorId: 'elsewhere' });
+      }
+      await batch.commit();
+    }
+  }
+
+  test.each([
+    ['stays while its sector query holds it', true, true],
+    ['is dropped when no query holds it', false, false],
+  ])('a cell pushed out of the global 500 %s', async (_name, viewed, kept) => {
+    const cellId = cellAt(0);
+    await fillGlobalWindow(499, '0a');
+    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId), userScores: { 'rider-b': 2 } });
+    const engine = newEngine();
+    if (viewed) {
+      engine.updateViewportBounds(viewBox);
+      await fakeClock.advanceAsync(280);
+    }
+    await settle();
+    expect(engine.getTerritory(cellId)).not.toBeNull();
+    await setDoc(doc(firestore(), 'conquest_territories', '00first'), { cellId: '00first' });
+    await settle();
+    expect(engine.getTerritory(cellId) !== null).toBe(kept);
+  });
+
+  test('a burst of viewport reports makes one sector query; the same sectors make none', async () => {
+    const cellId = cellAt(0);
+    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId) });
+    await fillGlobalWindow(500, '0a');
+    const engine = newEngine();
+    await settle();
+    expect(engine.getTerritory(cellId)).toBeNull();
+    const notified = vi.fn();
+    engine.addListener(notified);
+    engine.updateViewportBounds({ ...viewBox, north: viewBox.north + 0.5 });
+    await fakeClock.advanceAsync(100);
+    engine.updateViewportBounds(viewBox);
+    await fakeClock.advanceAsync(280);
+    await settle();
+    expect(engine.getTerritory(cellId)).not.toBeNull();
+    const calls = notified.mock.calls.length;
+    engine.updateViewportBounds({ ...viewBox, west: viewBox.west + 0.0001 });
+    await fakeClock.advanceAsync(280);
+    await settle();
+    expect(notified.mock.calls.length).toBe(calls);
+  });
+
+  test('a failed sector query is cleared and asked again after a back-off', async () => {
+    const cellId = cellAt(0);
+    await fillGlobalWindow(500, '0a');
+    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId) });
+    const engine = newEngine();
+    await settle();
+    backend.failWith('unavailable', { times: 1 });
+    engine.updateViewportBounds(viewBox);
+    await fakeClock.advanceAsync(280);
+    await settle();
+    expect(engine.getTerritory(cellId)).toBeNull();
+    await fakeClock.advanceAsync(1999);
+    await settle();
+    expect(engine.getTerritory(cellId)).toBeNull();
+    await fakeClock.advanceAsync(1);
+    await settle();
+    expect(engine.getTerritory(cellId)).not.toBeNull();
+  });
+
+  test('eviction drops off-screen sectors, oldest first, keeping the global query\u2019s and scored cells', () => {
+    const engine = newEngine();
+    const internals = engine as unknown as {
+      _territories: Map<string, ConquestTerritory>;
+      _sectorLastSeen: Map<string, number>;
+      _sectorCellIds: Map<string, Set<string>>;
+      _cellHolders: Map<string, Set<string>>;
+      _activeSectorIds: Set<string>;
+      _evictOldSectors(): void;
+    };
+    const fill = (sector: string, count: number, seen: number, holder: string | null) => {
+      internals._sectorLastSeen.set(sector, seen);
+      const ids = new Set<string>();
+      for (let k = 0; k < count; k++) {
+        const id = `${sector}-${k}`;
+        ids.add(id);
+        internals._territories.set(id, new ConquestTerritory(id, ORIGIN, []));
+        if (holder) internals._cellHolders.set(id, new Set([holder]));
+      }
+      internals._sectorCellIds.set(sector, ids);
+    };
+    fill('old', 1200, 1, 'sector');
+    fill('global', 1200, 2, 'global');
+    fill('middle', 1200, 3, 'sector');
+    fill('shown', 1200, 0, 'sector');
+    internals._activeSectorIds.add('shown');
+    internals._territories.set('scored', new ConquestTerritory('scored', ORIGIN, []));
+    internals._evictOldSectors();
+    expect(internals._territories.size).toBe(2401);
+    expect(internals._territories.has('old-0')).toBe(false);
+    expect(internals._territories.has('global-0')).toBe(true);
+    expect(internals._territories.has('middle-0')).toBe(false);
+    expect(internals._territories.has('shown-0')).toBe(true);
+    expect(internals._territories.has('scored')).toBe(true);
+  });
+});
+
+describe('totals', () => {
+  test('points and led cells of a rider and of the house crew come from the cache', async () => {
+    const engine = newEngine();
+    await engine.validateAndScoreRide({ discipline: 'cycling', points: straightRide(100), user: RIDER_A, crewId: 'crew_main' });
+    const total = [...engine.territories.values()].reduce((sum, cell) => sum + (cell.userScores.get('rider-a') ?? 0), 0);
+    expect(engine.getUserTotalConquestPoints('rider-a')).toBeCloseTo(total, 10);
+    expect(engine.getCrewTotalConquestPoints()).toBeCloseTo(total, 10);
+    expect(engine.getTerritoriesControlledByUser('rider-a')).toBe(engine.territories.size);
+    expect(engine.getTerritoriesControlledByCrew()).toBe(engine.territories.size);
+    expect(engine.getUserTotalConquestPoints('')).toBe(0);
+    const copy = engine.territories;
+    fakeClock.advance(1000);
+    await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(straightPath(100, 5, 300), NOW.getTime()), user: RIDER_A });
+    expect(copy.size).toBeLessThan(engine.territories.size);
   });
 });

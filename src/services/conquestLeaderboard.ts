@@ -173,9 +173,10 @@ export function buildConquestLeaderboard(
 
   if (rows.size < FEWEST_ROWS_WITHOUT_PERSONAS) {
     for (const persona of personas) {
-      if (rows.has(persona.accountId)) continue;
+      if (persona.accountId !== '' && rows.has(persona.accountId)) continue;
       const figures = PERSONA_FIGURES[persona.id] ?? OTHER_PERSONA;
-      rows.set(persona.accountId, {
+      // Without configured account ids the personas still stand apart.
+      rows.set(persona.accountId || persona.id, {
         userId: persona.accountId,
         name: persona.name,
         handle: persona.handle,
@@ -184,7 +185,7 @@ export function buildConquestLeaderboard(
         cellsControlled: figures.cells,
         areaKm2: figures.areaKm2,
         distanceKm: figures.distanceKm,
-        isCurrentUser: persona.accountId === currentUid,
+        isCurrentUser: persona.accountId !== '' && persona.accountId === currentUid,
       });
     }
   }
