@@ -4,6 +4,7 @@ import { AuthService } from '../services/AuthService';
 import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
 import '../theme/fonts';
 import { KalvorThemeScope } from '../theme/KalvorThemeScope';
+import { themeVariables } from '../theme/themeVariables';
 import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
 import { NavigatorHost } from './navigation';
@@ -15,14 +16,7 @@ import { ServiceProvider, useWatch } from './serviceHooks';
 export const appTitle = 'Kalvor Vantrell';
 
 function frameVariables(theme: AppThemeData): CSSProperties {
-  return {
-    '--kv-font': theme.fontFamily,
-    '--kv-primary': theme.colorScheme.primary,
-    '--kv-on-surface': theme.colorScheme.onSurface,
-    '--kv-scaffold': theme.scaffoldBackground,
-    '--kv-cursor': theme.textSelection.cursor,
-    '--kv-selection': theme.textSelection.selection,
-  } as CSSProperties;
+  return themeVariables(theme) as CSSProperties;
 }
 
 /** The top-level frame; it follows the account service's theme mode and nothing else of it. */
