@@ -51,5 +51,5 @@ test('embedded backend: a 500-write batch', async () => {
     for (let i = 0; i < 500; i++) batch.set(doc(db, `cells/c${i}`), { owner: `u${round}`, points: i }, { merge: true });
     round++;
     await batch.commit();
-  }, { runs: 30 });
+  }, { runs: 30, aimMs: 50 });
 });

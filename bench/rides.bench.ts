@@ -1,5 +1,6 @@
 import { test } from 'vitest';
 import { GpsTelemetryEngine, type GpsPosition } from '../src/core/utils/GpsTelemetryEngine';
+import { installMemoryBackend } from '../src/platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../src/platform/clock';
 import { StatsService } from '../src/services/StatsService';
 import { report, summarise } from './harness';
@@ -58,6 +59,8 @@ test('ingestPosition per fix', () => {
 test('statistics rebuild of a 250-ride log', () => {
   const clock = new FakeClock();
   setClock(clock);
+  // no rider is signed in, so the log stays in memory
+  installMemoryBackend();
   const stats = new StatsService();
   for (let i = 0; i < 250; i++) {
     clock.advance(3_600_000);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
 import { describeChromium, findChromium, launchBrowser } from '../e2e/browser';
 import { report, summarise } from './harness';
@@ -23,6 +23,17 @@ const watchTestIds = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Builds as `vite build` does from the shell: vitest's NODE_ENV=test would bundle React's development build. */
+async function productionBuild(config: InlineConfig): Promise<void> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'silent', ...config });
+  } finally {
+    process.env.NODE_ENV = previous;
+  }
+}
+
 async function buildBlankPage(): Promise<string> {
   const src = path.join(work, 'blank');
   mkdirSync(src, { recursive: true });
@@ -32,13 +43,13 @@ async function buildBlankPage(): Promise<string> {
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"blank\">blank</div>);\n",
   );
   const outDir = path.join(work, 'blank-dist');
-  await build({ root: src, configFile: false, logLevel: 'silent', plugins: [react()], resolve: { dedupe: ['react', 'react-dom'] }, build: { outDir } });
+  await productionBuild({ root: src, configFile: false, plugins: [react()], resolve: { dedupe: ['react', 'react-dom'] }, build: { outDir } });
   return outDir;
 }
 
 async function buildApp(): Promise<string> {
   const outDir = path.join(work, 'app-dist');
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  await productionBuild({ root, build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -99,5 +110,6 @@ test('start-up in Chromium: time to the splash and to the gate beside a blank Vi
   const base = report(summarise('startup: blank Vite React page, first render', blankPaint));
   const aimMs = base.medianMs * 1.5;
   report(summarise('startup: app, splash shown', splash), aimMs);
-  report(summarise('startup: app, gate shown (story onboarding)', gate));
+  const shown = report(summarise('startup: app, gate shown (story onboarding)', gate), aimMs);
+  console.log(`startup: gate at ${(shown.medianMs / base.medianMs).toFixed(2)} × the blank page (aim 1.5 ×: ${shown.medianMs <= aimMs ? 'met' : 'MISSED'})`);
 });

@@ -18,5 +18,6 @@ test('one stats tab build over a full ride window', async () => {
     const index = new RideDayIndex(rides);
     for (const period of STATS_PERIODS) chartBars(period, now, index);
     for (let row = 0; row < MATRIX_ROWS.length; row++) for (let day = 0; day < 31; day++) tileIntensity(row, day, now, index, () => false);
-  });
+    // within one frame
+  }, { aimMs: 16.7 });
 });
