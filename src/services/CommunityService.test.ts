@@ -112,6 +112,16 @@ describe('friend requests and friendships', () => {
     expect(feed.docs.map((d) => d.data().title)).toContain('Friend Request Accepted! ');
   });
 
+  test('a request stored without its own id key is known by its document id and can be accepted', async () => {
+    bo.use();
+    await setDoc(doc(firestore(), 'friend_requests', 'req_bare'), { senderId: 'u_bo', receiverId: 'u_ana', senderName: 'Bo', status: 'pending' });
+    await settle(10);
+    expect(ana.service.friendRequests.map((r) => r.id)).toEqual(['req_bare']);
+    await ana.act((s) => s.acceptFriendRequest('req_bare', { senderId: 'u_bo', receiverId: 'u_ana' }));
+    expect((await stored('users/u_bo'))?.friends).toEqual(['u_ana']);
+    expect((await stored('friend_requests/req_bare'))?.status).toBe('accepted');
+  });
+
   test('a request is accepted only by its receiver, with the parties it stores', async () => {
     await bo.act((s) => s.sendFriendRequest(bo.user, ana.user));
     const id = bo.service.friendRequests[0].id;

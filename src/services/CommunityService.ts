@@ -511,7 +511,8 @@ export class CommunityService extends ChangeNotifier {
     for (const change of snapshot.docChanges()) {
       let request: FriendRequest;
       try {
-        request = FriendRequest.fromMap(change.doc.data());
+        const stored = FriendRequest.fromMap(change.doc.data());
+        request = stored.id === '' ? stored.copyWith({ id: change.doc.id }) : stored;
       } catch {
         continue;
       }
