@@ -27,8 +27,9 @@ import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { isWideLayout } from './main_navigation/NavBarVisibility';
 import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } from './MainNavigationScreen';
 
-// The stats tab has its own tests; here it only needs to be one of the tabs.
+// The stats and map tabs have their own tests; here they only need to be among the tabs.
 vi.mock('./tabs/StatsTab', () => ({ StatsTab: () => <div>stats tab</div> }));
+vi.mock('./tabs/RadivizTab', () => ({ RadivizTab: () => <div data-testid="radiviz-tab">map tab</div> }));
 
 class FakeAuth extends ChangeNotifier {
   currentUser: UserModel | null = UserModel.fromMap({ fullName: 'Ayla Demir', email: 'ayla@example.com', streakCount: 4, isOnboarded: true }, 'u_ayla');

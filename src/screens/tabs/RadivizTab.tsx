@@ -1,6 +1,10 @@
-import { StandInTab } from './StandInTab';
+import { RadivizConquestTab } from './radiviz/RadivizConquestTab';
+import { requestedEngineMode } from './radiviz/requestedEngineMode';
 
-/** Stand-in for the map tab until the map screens are built. */
+/** The map tab of the main navigation. */
 export function RadivizTab() {
-  return <StandInTab title="Radiviz" testId="radiviz-tab" />;
+  return <RadivizConquestTab />;
 }
+
+/** Set to 0 then 1, and switch to this tab, to open the Ziridez page. */
+RadivizTab.requestedEngineMode = requestedEngineMode;

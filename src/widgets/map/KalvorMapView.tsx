@@ -5,7 +5,7 @@ import type { KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import './KalvorMapView.css';
 import type { MapProjection, MapSurface, SurfaceMarker } from './MapSurface';
 import { MapSurfaceContext } from './mapSurfaceContext';
-import type { MapCamera, MapController, MapLayer, MapMarker } from './mapTypes';
+import type { CameraMove, MapCamera, MapController, MapLayer, MapMarker } from './mapTypes';
 import { syncLayers } from './syncLayers';
 
 export interface KalvorMapViewProps {
@@ -124,11 +124,16 @@ export function KalvorMapView({
     latest.current = { layers, markers, tiles, projection, minZoom, maxZoom, onReady, onCameraChange, onGestureStart, onTap };
   });
   const [start] = useState({ initialCenter, initialZoom, background, interactive });
+  /** A move asked for before the map was laid out, made as soon as it is. */
+  const pendingMove = useRef<CameraMove | null>(null);
 
   useImperativeHandle(
     controllerRef,
     () => ({
-      moveCamera: (move) => surfaceRef.current?.moveCamera(move),
+      moveCamera: (move) => {
+        if (surfaceRef.current) surfaceRef.current.moveCamera(move);
+        else pendingMove.current = move;
+      },
       getCamera: () => surfaceRef.current?.getCamera() ?? null,
     }),
     [],
@@ -176,6 +181,9 @@ export function KalvorMapView({
         syncLayers(surface, EMPTY_LAYERS, latest.current.layers);
         drawnLayers.current = latest.current.layers;
         store.sync(surface, latest.current.markers);
+        const move = pendingMove.current;
+        pendingMove.current = null;
+        if (move) surface.moveCamera({ ...move, durationMs: 0 });
         const camera = surface.getCamera();
         if (camera) latest.current.onReady?.(camera);
       },

@@ -25,16 +25,15 @@ export interface PolygonPaint {
   strokeWidth: number;
 }
 
-/** A closed ring; the first point is repeated at the end when it is not already. */
-export function polygonFeature(ring: readonly LatLng[], paint: PolygonPaint, id?: string): Feature<Polygon> {
+/** A closed ring; the first point is repeated at the end when it is not already. `extra` joins the properties, for filters. */
+export function polygonFeature(ring: readonly LatLng[], paint: PolygonPaint, extra: Record<string, unknown> = {}): Feature<Polygon> {
   const coordinates = ring.map(lngLat);
   const first = coordinates[0];
   const last = coordinates[coordinates.length - 1];
   if (first && (first[0] !== last[0] || first[1] !== last[1])) coordinates.push(first);
   return {
     type: 'Feature',
-    ...(id === undefined ? {} : { id }),
-    properties: { fill: cssColor(paint.fill), stroke: cssColor(paint.stroke), strokeWidth: paint.strokeWidth },
+    properties: { fill: cssColor(paint.fill), stroke: cssColor(paint.stroke), strokeWidth: paint.strokeWidth, ...extra },
     geometry: { type: 'Polygon', coordinates: [coordinates] },
   };
 }

@@ -57,6 +57,8 @@ export interface CameraMove {
   zoom?: number;
   /** 0 or absent jumps. */
   durationMs?: number;
+  /** At a constant rate, instead of easing in and out. */
+  linear?: boolean;
 }
 
 /** What a screen may ask of its map once it is laid out. */

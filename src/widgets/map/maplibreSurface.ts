@@ -132,9 +132,9 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
         remove: () => marker.remove(),
       };
     },
-    moveCamera({ center, zoom, durationMs }) {
+    moveCamera({ center, zoom, durationMs, linear }) {
       const target = { center: [center.lng, center.lat] as [number, number], ...(zoom === undefined ? {} : { zoom }) };
-      if (durationMs && durationMs > 0) map.easeTo({ ...target, duration: durationMs });
+      if (durationMs && durationMs > 0) map.easeTo({ ...target, duration: durationMs, ...(linear ? { easing: (t: number) => t } : {}) });
       else map.jumpTo(target);
     },
     getCamera() {
