@@ -29,6 +29,17 @@ export function initialBearing(lat1: number, lng1: number, lat2: number, lng2: n
   return toDegrees(Math.atan2(y, x));
 }
 
+/** The point `distanceM` metres from `from` along the initial bearing `bearingDeg`, on the same sphere. */
+export function destinationPoint(from: LatLng, distanceM: number, bearingDeg: number): LatLng {
+  const angular = distanceM / EARTH_RADIUS_M;
+  const bearing = toRadians(bearingDeg);
+  const lat1 = toRadians(from.lat);
+  const lng1 = toRadians(from.lng);
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing));
+  const lng2 = lng1 + Math.atan2(Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1), Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2));
+  return { lat: toDegrees(lat2), lng: ((toDegrees(lng2) + 540) % 360) - 180 };
+}
+
 const WGS84_A = 6_378_137;
 const WGS84_F = 1 / 298.257223563;
 const WGS84_B = WGS84_A * (1 - WGS84_F);

@@ -216,7 +216,8 @@ export function KalvorMapView({
   }, [minZoom, maxZoom]);
 
   return (
-    <div ref={containerRef} className={['kalvor-map', className].filter(Boolean).join(' ')} data-testid={testId}>
+    <div className={['kalvor-map', className].filter(Boolean).join(' ')} data-testid={testId}>
+      <div ref={containerRef} className="kalvor-map__canvas" />
       {markers.map((marker) =>
         createPortal(
           <div className={marker.onTap ? 'kalvor-map-marker__body kalvor-map-marker__body--tappable' : 'kalvor-map-marker__body'}>

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, LineString, Polygon } from 'geojson';
-import { EARTH_RADIUS_M } from '../../core/geo';
+import { destinationPoint } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { RiderColorService, type Color } from '../../services/RiderColorService';
 import type { MapGeoJsonLayer } from './mapTypes';
@@ -58,18 +58,7 @@ export function featureCollection<T extends Feature>(features: T[]): FeatureColl
 
 /** A ring of `steps` points `radiusM` metres on the ground around the centre. */
 export function circleRing(center: LatLng, radiusM: number, steps = 72): LatLng[] {
-  const angular = radiusM / EARTH_RADIUS_M;
-  const lat1 = (center.lat * Math.PI) / 180;
-  const lng1 = (center.lng * Math.PI) / 180;
-  const ring: LatLng[] = [];
-  for (let i = 0; i < steps; i++) {
-    const bearing = (2 * Math.PI * i) / steps;
-    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing));
-    const lng2 =
-      lng1 + Math.atan2(Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1), Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2));
-    ring.push({ lat: (lat2 * 180) / Math.PI, lng: ((((lng2 * 180) / Math.PI + 540) % 360) - 180) });
-  }
-  return ring;
+  return Array.from({ length: steps }, (_, i) => destinationPoint(center, radiusM, (360 * i) / steps));
 }
 
 const ROUND = { 'line-cap': 'round', 'line-join': 'round' } as const;

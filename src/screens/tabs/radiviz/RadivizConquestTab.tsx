@@ -127,7 +127,7 @@ function HeaderPageDot({ label, active, onTap }: { label: string; active: boolea
 
 function MainButton({ label, icon, onTap }: { label: string; icon: MapTabIconName; onTap: () => void }) {
   return (
-    <ApplePressable onTap={onTap} style={{ flex: 1 }}>
+    <ApplePressable onTap={onTap} style={{ flex: 1, minWidth: 0 }}>
       <span className="kv-action__main">
         <MapTabIcon name={icon} size={18} />
         {label}

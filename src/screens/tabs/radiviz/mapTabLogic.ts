@@ -21,13 +21,15 @@ const MAX_ACCURACY_M = 22;
 const STILL_DISTANCE_M = 3;
 const STILL_SPEED_MS = 0.45;
 const HEADING_SMOOTHING = 0.35;
+/** Distances and zooms that differ by less than this are taken as equal, so float noise decides no threshold. */
+const TOLERANCE = 1e-6;
 
 /** A fix worse than 22 m, or one that stands still (under 3 m and under 0.45 m/s), is dropped. */
 export function acceptsFix(fix: PositionFix, from: LatLng): { distanceM: number } | null {
   if (!(fix.accuracy <= MAX_ACCURACY_M)) return null;
   const distanceM = distanceBetweenPoints(from, { lat: fix.latitude, lng: fix.longitude });
   const speed = Math.max(0, fix.speed ?? 0);
-  if (distanceM < STILL_DISTANCE_M && speed < STILL_SPEED_MS) return null;
+  if (distanceM < STILL_DISTANCE_M - TOLERANCE && speed < STILL_SPEED_MS) return null;
   return { distanceM };
 }
 
@@ -97,8 +99,8 @@ export function nextHexGrid(state: HexGridState, center: LatLng, zoom: number, b
   if (
     state.center !== null &&
     state.zoom !== null &&
-    Math.abs(zoom - state.zoom) <= 0.6 &&
-    distanceBetweenPoints(center, state.center) <= 120
+    Math.abs(zoom - state.zoom) <= 0.6 + TOLERANCE &&
+    distanceBetweenPoints(center, state.center) <= 120 + TOLERANCE
   ) {
     return state;
   }
