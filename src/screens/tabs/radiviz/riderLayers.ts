@@ -3,7 +3,7 @@ import type { LatLng } from '../../../core/LatLng';
 import { clamp } from '../../../core/numbers';
 import type { RadivizRider } from '../../../models/RadivizRider';
 import type { UserModel } from '../../../models/UserModel';
-import type { ConquestRiderPresence } from '../../../services/ConquestPresenceService';
+import type { ConquestRiderPresence } from '../../../models/ConquestRiderPresence';
 import type { Color } from '../../../services/RiderColorService';
 import type { RiderIdentityService } from '../../../services/RiderIdentityService';
 import { argb } from '../../../widgets/map/mapFeatures';
