@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -43,7 +43,7 @@ async function riderPage(id: string, name: string, at: { latitude: number; longi
   );
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Radiviz' }).click();
+  await tapBottomBar(page, 'Radiviz');
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();
   return { context, page, uid };
 }
