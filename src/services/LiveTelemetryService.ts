@@ -15,7 +15,7 @@ import {
   where,
   type DocumentData,
 } from '../platform/backend/firestore';
-import { database, onDisconnect, onValue, ref, remove, set, update, type DataSnapshot } from '../platform/backend/realtime';
+import { database, get, onDisconnect, onValue, ref, remove, set, update, type DataSnapshot } from '../platform/backend/realtime';
 import { isPlainMap } from '../platform/backend/values';
 import { clock } from '../platform/clock';
 import { FirebaseService } from './FirebaseService';
@@ -142,6 +142,18 @@ export class LiveTelemetryService {
       }
       return () => stops.forEach((stop) => stop());
     });
+  }
+
+  /** The riders holding a record in the room's realtime tree now; none when it cannot be read. */
+  static async roomRiderIds(eventId: string): Promise<string[]> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId)) return [];
+    try {
+      const value = (await get(ref(database(), roomPath(eventId, 'telemetry')))).val();
+      return isPlainMap(value) ? Object.keys(value) : [];
+    } catch (error) {
+      dropped('roomRiderIds', error);
+      return [];
+    }
   }
 
   static async removeTelemetry(eventId: string, riderId: string): Promise<void> {

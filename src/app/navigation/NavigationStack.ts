@@ -33,6 +33,8 @@ export interface RouteEntry {
 
 interface StackEntry extends RouteEntry {
   readonly closeFromHistory: () => void;
+  /** Settles the route's promise once another page has taken its place. */
+  readonly resolveReplaced: () => void;
 }
 
 export interface SnackBarOptions {
@@ -78,6 +80,21 @@ export class NavigationStack extends ChangeNotifier {
   }
 
   push<T>(kind: RouteKind, content: RouteContent<T>, options: SheetOptions = {}): Promise<T | undefined> {
+    return this._open(kind, content, options, null);
+  }
+
+  /**
+   * Puts a new page where the route that `close` belongs to stands, keeping its history entry, so
+   * going back from the new page does not return to the old one. The old route's promise resolves
+   * with nothing.
+   */
+  replace<T>(close: CloseRoute<never>, content: RouteContent<T>): Promise<T | undefined> {
+    const index = this._routes.findIndex((r) => r.close === close);
+    if (index < 0) return this.push('page', content);
+    return this._open('page', content, {}, index);
+  }
+
+  private _open<T>(kind: RouteKind, content: RouteContent<T>, options: SheetOptions, replacing: number | null): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       const finish = (result: T | undefined, fromHistory: boolean) => {
@@ -91,18 +108,23 @@ export class NavigationStack extends ChangeNotifier {
         resolve(result);
       };
       const close: CloseRoute<T> = (result) => finish(result, false);
-      this._routes = [
-        ...this._routes,
-        {
-          id,
-          kind,
-          options,
-          build: () => (typeof content === 'function' ? content(close) : content),
-          close: close as CloseRoute<unknown>,
-          closeFromHistory: () => finish(undefined, true),
-        },
-      ];
-      backNavigation().pushEntry();
+      const entry: StackEntry = {
+        id,
+        kind,
+        options,
+        build: () => (typeof content === 'function' ? content(close) : content),
+        close: close as CloseRoute<unknown>,
+        closeFromHistory: () => finish(undefined, true),
+        resolveReplaced: () => resolve(undefined),
+      };
+      if (replacing === null) {
+        this._routes = [...this._routes, entry];
+        backNavigation().pushEntry();
+      } else {
+        const replaced = this._routes[replacing];
+        this._routes = this._routes.map((r, i) => (i === replacing ? entry : r));
+        replaced.resolveReplaced();
+      }
       this.notifyListeners();
     });
   }

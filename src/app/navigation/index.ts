@@ -1,3 +1,3 @@
-export { appNavigation, hideCurrentSnackBar, popPage, pushPage, showDialog, showSheet, showSnackBar } from './navigation';
+export { appNavigation, hideCurrentSnackBar, popPage, pushPage, replacePage, showDialog, showSheet, showSnackBar } from './navigation';
 export { NavigatorHost } from './NavigatorHost';
 export type { CloseRoute, ModalOptions, RouteContent, SheetOptions, SnackBarOptions } from './NavigationStack';

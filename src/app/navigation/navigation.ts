@@ -1,4 +1,4 @@
-import { NavigationStack, type RouteContent, type SheetOptions, type ModalOptions, type SnackBarOptions } from './NavigationStack';
+import { NavigationStack, type CloseRoute, type RouteContent, type SheetOptions, type ModalOptions, type SnackBarOptions } from './NavigationStack';
 
 /** The app's one navigation stack, shown by the `NavigatorHost` at the root. */
 export const appNavigation = new NavigationStack();
@@ -6,6 +6,11 @@ export const appNavigation = new NavigationStack();
 /** Pushes a full page; resolves with the result it is popped with. */
 export function pushPage<T = unknown>(page: RouteContent<T>): Promise<T | undefined> {
   return appNavigation.push<T>('page', page);
+}
+
+/** Puts a page in place of the route `close` belongs to; going back skips the replaced one. */
+export function replacePage<T = unknown>(close: CloseRoute<never>, page: RouteContent<T>): Promise<T | undefined> {
+  return appNavigation.replace<T>(close, page);
 }
 
 /** Closes the topmost page, sheet or dialog with `result`. */

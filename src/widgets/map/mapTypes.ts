@@ -55,6 +55,8 @@ export interface MapMarker {
 export interface CameraMove {
   center: LatLng;
   zoom?: number;
+  /** Degrees clockwise the map is turned from north up; absent keeps the current turn. */
+  bearing?: number;
   /** 0 or absent jumps. */
   durationMs?: number;
   /** At a constant rate, instead of easing in and out. */

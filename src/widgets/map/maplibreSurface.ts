@@ -132,8 +132,12 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
         remove: () => marker.remove(),
       };
     },
-    moveCamera({ center, zoom, durationMs, linear }) {
-      const target = { center: [center.lng, center.lat] as [number, number], ...(zoom === undefined ? {} : { zoom }) };
+    moveCamera({ center, zoom, bearing, durationMs, linear }) {
+      const target = {
+        center: [center.lng, center.lat] as [number, number],
+        ...(zoom === undefined ? {} : { zoom }),
+        ...(bearing === undefined ? {} : { bearing }),
+      };
       if (durationMs && durationMs > 0) map.easeTo({ ...target, duration: durationMs, ...(linear ? { easing: (t: number) => t } : {}) });
       else map.jumpTo(target);
     },
