@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { appNavigation, NavigatorHost } from '../app/navigation';
 import { ServiceRegistry } from '../app/ServiceRegistry';
+import { EventsService } from '../services/EventsService';
 import { ServiceProvider } from '../app/serviceHooks';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
@@ -96,7 +97,8 @@ function registry(): ServiceRegistry {
     } as unknown as AchievementService)
     .provide(AppUpdateService, appUpdate)
     .provide(LiveWallpaperService, wallpaper)
-    .provide(RadivizService, new RadivizService());
+    .provide(RadivizService, new RadivizService())
+    .provide(EventsService, new EventsService());
 }
 
 /** Lets backend deliveries, awaited calls and the next-frame timers run. */
