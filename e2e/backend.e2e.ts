@@ -32,22 +32,22 @@ test('two riders in two pages see each other live, keep the data over a reload, 
   expect(await first.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-anna');
   expect(await second.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-bo');
 
-  await second.evaluate(() => window.kalvorEmbedded!.listenToCollection('rides'));
-  await first.evaluate(() => window.kalvorEmbedded!.writeDocument('rides/dawn-1', { by: 'rider-anna', km: 42 }));
-  await second.waitForFunction(() => window.kalvorEmbedded!.liveIds.rides?.includes('dawn-1'));
+  await second.evaluate(() => window.kalvorEmbedded!.listenToCollection('radiviz_riders'));
+  await first.evaluate(() => window.kalvorEmbedded!.writeDocument('radiviz_riders/rider-anna', { userId: 'rider-anna', speedKmh: 42 }));
+  await second.waitForFunction(() => window.kalvorEmbedded!.liveIds.radiviz_riders?.includes('rider-anna'));
 
   await first.reload();
   await first.waitForFunction(() => window.kalvorEmbedded !== undefined);
   expect(await first.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-anna');
-  expect(await first.evaluate(() => window.kalvorEmbedded!.readDocument('rides/dawn-1'))).toEqual({ by: 'rider-anna', km: 42 });
+  expect(await first.evaluate(() => window.kalvorEmbedded!.readDocument('radiviz_riders/rider-anna'))).toEqual({ userId: 'rider-anna', speedKmh: 42 });
 
   await first.evaluate(async () => {
-    await window.kalvorEmbedded!.setRealtime('presence/rider-anna', { online: true });
-    await window.kalvorEmbedded!.removeOnDisconnect('presence/rider-anna');
+    await window.kalvorEmbedded!.setRealtime('radiviz/riders/rider-anna', { online: true });
+    await window.kalvorEmbedded!.removeOnDisconnect('radiviz/riders/rider-anna');
   });
-  expect(await second.evaluate(() => window.kalvorEmbedded!.readRealtime('presence/rider-anna'))).toEqual({ online: true });
+  expect(await second.evaluate(() => window.kalvorEmbedded!.readRealtime('radiviz/riders/rider-anna'))).toEqual({ online: true });
   await first.close();
-  await second.waitForFunction(async () => (await window.kalvorEmbedded!.readRealtime('presence/rider-anna')) === null);
+  await second.waitForFunction(async () => (await window.kalvorEmbedded!.readRealtime('radiviz/riders/rider-anna')) === null);
 
   await keepScreenshot(second, 'backend-second-rider');
   expect(errors).toEqual([]);

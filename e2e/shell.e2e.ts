@@ -44,7 +44,7 @@ async function seedRider(page: Page): Promise<void> {
       isOnboarded: true,
       acknowledgedFeatures: { v1_9_9: true },
     });
-    await backend.writeDocument('app_config/version', {
+    await backend.seedDocument('app_config/version', {
       latestVersion: 'v1.9.25+140',
       latestBuildNumber: 140,
       releaseNotes: '• Ghost pacer duels • Gradle rebuild • Crew raid rooms • Quieter sync',
@@ -93,7 +93,7 @@ test('an onboarded rider answers the update dialog, walks through the tabs and t
   await expect.poll(() => bar.getAttribute('data-shown')).toBe('true');
 
   await page.evaluate(() =>
-    window.kalvorEmbedded!.writeDocument('radiviz_sos_alerts/rider-in-need', {
+    window.kalvorEmbedded!.seedDocument('radiviz_sos_alerts/rider-in-need', {
       userId: 'rider-in-need',
       name: 'Mara Lind',
       lat: 48.139,

@@ -4,6 +4,8 @@ import type { GoogleAccountChooser, PasswordResetMail } from './embedded/Embedde
 import { EmbeddedTab, createMemoryCore, type EmbeddedCore } from './embedded/EmbeddedBackend';
 import type { FaultArea } from './embedded/FaultPlan';
 import type { User } from './ports';
+import { ACCESS_RULES } from './rules/accessRules';
+import { accessRulePolicy } from './rules/accessRulePolicy';
 
 export type { FaultArea } from './embedded/FaultPlan';
 export type { AccessPolicy, AccessRequest } from './embedded/accessPolicy';
@@ -21,7 +23,7 @@ export class MemoryBackendHandle {
   }
 
   /** Signs a rider into this tab, creating the account when it is new. */
-  signInAs(uid: string, profile: { email?: string | null; displayName?: string | null } = {}): Promise<User> {
+  signInAs(uid: string, profile: { email?: string | null; displayName?: string | null; emailVerified?: boolean } = {}): Promise<User> {
     return this.tab.auth.signInAs(uid, profile);
   }
 
@@ -70,9 +72,13 @@ export class MemoryBackendHandle {
 
 /**
  * Installs a fresh in-memory embedded backend as the running backend and returns its first tab.
- * Every test that touches the backend calls this first.
+ * Every test that touches the backend calls this first. `rules: true` puts the app's access
+ * rules in force (with the given super-admin e-mails); without a policy everything is allowed.
  */
-export function installMemoryBackend(options: { policy?: AccessPolicy } = {}): MemoryBackendHandle {
-  setAccessPolicy(options.policy ?? allowEverything);
+export function installMemoryBackend(
+  options: { policy?: AccessPolicy; rules?: boolean; superAdminEmails?: readonly string[] } = {},
+): MemoryBackendHandle {
+  const rules = options.rules ? accessRulePolicy(ACCESS_RULES, { superAdminEmails: options.superAdminEmails ?? [] }) : null;
+  setAccessPolicy(options.policy ?? rules ?? allowEverything);
   return new MemoryBackendHandle(new EmbeddedTab(createMemoryCore())).install();
 }

@@ -18,8 +18,15 @@ export interface DocumentChangeRecord {
   version: number;
 }
 
+/** What a whole commit changes, for checks that look beyond one document. */
+export interface CommitView {
+  writes: readonly { path: string; before: DocumentData | null; after: DocumentData | null }[];
+  before(path: string): DocumentData | null;
+  after(path: string): DocumentData | null;
+}
+
 /** Throws (`permission-denied`) to refuse one document's change. */
-export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null) => void;
+export type WriteCheck = (path: string, before: DocumentData | null, after: DocumentData | null, commit: CommitView) => void;
 
 const SERVER_METADATA = Object.freeze({ fromCache: false, hasPendingWrites: false });
 
@@ -228,7 +235,13 @@ export class DocumentDatabase {
       else if (previous === null) throw new BackendError('not-found', `No document to update: ${write.path}`);
       else staged.set(write.path, applyUpdate(previous, write.data, now));
     }
-    for (const [path, after] of staged) authorize(path, this.get(path)?.data ?? null, after);
+    const beforeOf = (path: string) => this.get(path)?.data ?? null;
+    const view: CommitView = {
+      writes: [...staged].map(([path, after]) => ({ path, before: beforeOf(path), after })),
+      before: beforeOf,
+      after: (path) => (staged.has(path) ? staged.get(path)! : beforeOf(path)),
+    };
+    for (const { path, before, after } of view.writes) authorize(path, before, after, view);
     return [...staged].map(([path, data]) => ({ path, data, version }));
   }
 

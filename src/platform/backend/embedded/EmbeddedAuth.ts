@@ -26,6 +26,8 @@ interface AccountRecord {
   photoURL: string | null;
   password: PasswordHash | null;
   googleId: string | null;
+  /** The e-mail is vouched for without a Google link (accounts made by `signInAs`). */
+  emailVerified?: boolean;
   createdAt: number;
 }
 
@@ -105,7 +107,7 @@ function userOf(account: AccountRecord): User {
   const providerData: UserInfo[] = [];
   if (account.password) providerData.push(profile('password', account.email ?? account.uid));
   if (account.googleId) providerData.push(profile('google.com', account.googleId));
-  return { ...profile('firebase', account.uid), emailVerified: account.googleId !== null, providerData };
+  return { ...profile('firebase', account.uid), emailVerified: account.googleId !== null || account.emailVerified === true, providerData };
 }
 
 /** E-mail and Google accounts of the embedded backend; each tab holds its own session. */
@@ -263,8 +265,11 @@ export class EmbeddedAuth implements AuthGateway {
     this._setSession(null);
   }
 
-  /** Signs a rider in directly (tests and the developer surface), creating the account when new. */
-  async signInAs(uid: string, profile: { email?: string | null; displayName?: string | null } = {}): Promise<User> {
+  /**
+   * Signs a rider in directly (tests and the developer surface), creating the account when new.
+   * The e-mail given counts as verified unless `emailVerified` is false.
+   */
+  async signInAs(uid: string, profile: { email?: string | null; displayName?: string | null; emailVerified?: boolean } = {}): Promise<User> {
     const existing = this._account(uid);
     const account: AccountRecord = {
       uid,
@@ -273,6 +278,7 @@ export class EmbeddedAuth implements AuthGateway {
       photoURL: existing?.photoURL ?? null,
       password: existing?.password ?? null,
       googleId: existing?.googleId ?? null,
+      emailVerified: profile.emailVerified ?? (profile.email === undefined ? existing?.emailVerified === true : Boolean(profile.email)),
       createdAt: existing?.createdAt ?? clock.now(),
     };
     await this._saveAccount(account);

@@ -2,7 +2,7 @@ import { clock } from '../../clock';
 import type { Backend } from '../ports';
 import { DocumentDatabase } from './DocumentDatabase';
 import { EmbeddedAuth, memorySessionStorage, type GoogleAccountChooser, type SessionStorage } from './EmbeddedAuth';
-import { EmbeddedDocumentStore, MemoryCommitter, autoId, type DocumentCommitter } from './EmbeddedDocumentStore';
+import { EmbeddedDocumentStore, MemoryCommitter, autoId, type DocumentCommitter, type EmbeddedCaller } from './EmbeddedDocumentStore';
 import { EmbeddedPush } from './EmbeddedPush';
 import {
   DisconnectActions,
@@ -64,8 +64,14 @@ export class EmbeddedTab implements Backend {
     this.core = core;
     this.tabId = options.tabId ?? core.tabId ?? `tab_${autoId()}`;
     this.auth = new EmbeddedAuth(core.db, core.documents, this.faults, options.sessionStorage ?? memorySessionStorage(), options.chooser ?? cancelledChooser);
-    const caller = { faults: this.faults, uid: null as string | null };
-    Object.defineProperty(caller, 'uid', { get: () => this.auth.uid });
+    const auth = this.auth;
+    const caller: EmbeddedCaller = {
+      faults: this.faults,
+      get auth() {
+        const user = auth.currentUser;
+        return user ? { uid: user.uid, email: user.email, emailVerified: user.emailVerified } : null;
+      },
+    };
     this.documents = new EmbeddedDocumentStore(core.db, core.documents, caller);
     const registry: DisconnectRegistry = {
       add: async (action) => {

@@ -1,7 +1,8 @@
 import { clock } from '../../clock';
 import { BackendError } from '../BackendError';
 import type { DocumentState, DocumentStore, QuerySpec, QueryState, TransactionPort, Unsubscribe, WriteSpec } from '../ports';
-import { authorize } from './accessPolicy';
+import type { AuthToken } from '../rules/ruleLanguage';
+import { authorize, writeOperation } from './accessPolicy';
 import { validateDocumentPath, type DocumentDatabase, type WriteCheck } from './DocumentDatabase';
 import type { FaultPlan } from './FaultPlan';
 
@@ -49,9 +50,38 @@ export function listenAfter(check: () => void, listen: () => Unsubscribe, error:
   return listen();
 }
 
+/**
+ * Opens a listener whose deliveries may turn into a failure: after `fail` the listener is closed
+ * and hands `error` the failure once; nothing is delivered after it.
+ */
+export function revokable<T>(
+  open: (deliver: (value: T) => void, fail: (e: Error) => void) => Unsubscribe,
+  next: (value: T) => void,
+  error: (e: Error) => void,
+): Unsubscribe {
+  let closed = false;
+  let close: Unsubscribe = () => {};
+  close = open(
+    (value) => {
+      if (!closed) next(value);
+    },
+    (e) => {
+      if (closed) return;
+      closed = true;
+      close();
+      error(e);
+    },
+  );
+  if (closed) close();
+  return () => {
+    closed = true;
+    close();
+  };
+}
+
 /** The caller a store acts for: the tab's signed-in rider and its fault plan. */
 export interface EmbeddedCaller {
-  readonly uid: string | null;
+  readonly auth: AuthToken | null;
   readonly faults: FaultPlan;
 }
 
@@ -86,7 +116,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
 
   async getDocs(spec: QuerySpec): Promise<QueryState> {
     this._caller.faults.check('documents');
-    const docs = this._db.run(spec).map((d) => this._readable(d.path, d.data));
+    const docs = this._db.run(spec).map((d) => this._readable(d.path, d.data, 'list'));
     return {
       docs,
       changes: docs.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i })),
@@ -105,18 +135,35 @@ export class EmbeddedDocumentStore implements DocumentStore {
         this._caller.faults.check('documents');
         this._read(path);
       },
-      () => this._db.listenDocument(path, next),
+      () => revokable((deliver, fail) => this._db.listenDocument(path, (state) => {
+        try {
+          this._readable(state.path, state.data, 'get');
+        } catch (e) {
+          fail(e as Error);
+          return;
+        }
+        deliver(state);
+      }), next, error),
       error,
     );
   }
 
+  /** A listener stops with `permission-denied` once a delivered document may no longer be read, as the cloud's does. */
   onQuery(spec: QuerySpec, next: (state: QueryState) => void, error: (e: Error) => void): Unsubscribe {
     return listenAfter(
       () => {
         this._caller.faults.check('documents');
-        for (const doc of this._db.run(spec)) this._readable(doc.path, doc.data);
+        for (const doc of this._db.run(spec)) this._readable(doc.path, doc.data, 'list');
       },
-      () => this._db.listenQuery(spec, next),
+      () => revokable((deliver, fail) => this._db.listenQuery(spec, (state) => {
+        try {
+          for (const change of state.changes) if (change.type !== 'removed') this._readable(change.doc.path, change.doc.data, 'list');
+        } catch (e) {
+          fail(e as Error);
+          return;
+        }
+        deliver(state);
+      }), next, error),
       error,
     );
   }
@@ -157,13 +204,25 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return this._readable(path, this._db.get(path)?.data ?? null);
   }
 
-  private _readable(path: string, data: DocumentState['data']): DocumentState {
-    authorize({ uid: this._caller.uid, store: 'documents', operation: 'read', path, before: data, after: data });
+  private _readable(path: string, data: DocumentState['data'], operation: 'get' | 'list' = 'get'): DocumentState {
+    const get = (other: string) => this._db.get(other)?.data ?? null;
+    authorize({ auth: this._caller.auth, store: 'documents', operation, path, before: data, after: data, get, getAfter: get, writes: [] });
     return { path, data, metadata: { fromCache: false, hasPendingWrites: false } };
   }
 
   private _writeCheck(): WriteCheck {
-    const uid = this._caller.uid;
-    return (path, before, after) => authorize({ uid, store: 'documents', operation: 'write', path, before, after });
+    const auth = this._caller.auth;
+    return (path, before, after, commit) =>
+      authorize({
+        auth,
+        store: 'documents',
+        operation: writeOperation(before, after),
+        path,
+        before,
+        after,
+        get: commit.before,
+        getAfter: commit.after,
+        writes: commit.writes,
+      });
   }
 }

@@ -1,9 +1,9 @@
 import { clock } from '../../clock';
 import type { RealtimeStore, Unsubscribe } from '../ports';
 import { authorize } from './accessPolicy';
-import { listenAfter, type EmbeddedCaller } from './EmbeddedDocumentStore';
+import { listenAfter, revokable, type EmbeddedCaller } from './EmbeddedDocumentStore';
 import { joinPath, pathSegments } from '../realtimePaths';
-import { storedValue, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
+import { readable, replaceAt, storedValue, valueAt, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
 
 /** Applies changes to the tree all shared tabs agree on. */
 export interface RealtimeCommitter {
@@ -130,20 +130,27 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
   async update(path: string, values: Record<string, unknown>): Promise<void> {
     this._caller.faults.check('realtime');
     const changes = childChanges(path, values, clock.now());
-    for (const change of changes) {
-      const before = this._tree.read(change.path);
-      authorize({ uid: this._caller.uid, store: 'realtime', operation: 'write', path: change.path, before, after: change.value });
-    }
+    this._authorizeWrites(changes);
     await this._committer.write(changes);
   }
 
+  /** A listener stops with `permission-denied` once its value may no longer be read. */
   onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe {
     return listenAfter(
       () => {
         this._caller.faults.check('realtime');
         this._authorizeRead(path, this._tree.read(path));
       },
-      () => this._tree.listen(path, next),
+      () =>
+        revokable<unknown>((deliver, fail) => this._tree.listen(path, (value) => {
+          try {
+            this._authorizeRead(path, value);
+          } catch (e) {
+            fail(e as Error);
+            return;
+          }
+          deliver(value);
+        }), next, error),
       error,
     );
   }
@@ -152,9 +159,10 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
     await this.onDisconnectUpdate(path, { '': value });
   }
 
+  /** Checked against the rules when registered, as the cloud does; run later without the caller. */
   async onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void> {
     this._caller.faults.check('realtime');
-    childChanges(path, values, clock.now());
+    this._authorizeWrites(childChanges(path, values, clock.now()));
     await this._disconnect.add({ path, values });
   }
 
@@ -164,6 +172,28 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
   }
 
   private _authorizeRead(path: string, value: unknown): void {
-    authorize({ uid: this._caller.uid, store: 'realtime', operation: 'read', path, before: value, after: value });
+    const get = (other: string) => this._tree.read(other);
+    authorize({ auth: this._caller.auth, store: 'realtime', operation: 'read', path, before: value, after: value, get, getAfter: get, writes: [] });
+  }
+
+  /** Each written path is judged with the tree as the whole update leaves it. */
+  private _authorizeWrites(changes: RealtimeChange[]): void {
+    let root = this._tree.root;
+    for (const change of changes) root = replaceAt(root, pathSegments(change.path), change.value);
+    const get = (other: string) => this._tree.read(other);
+    const getAfter = (other: string) => readable(valueAt(root, pathSegments(other)));
+    for (const change of changes) {
+      authorize({
+        auth: this._caller.auth,
+        store: 'realtime',
+        operation: 'write',
+        path: change.path,
+        before: get(change.path),
+        after: getAfter(change.path),
+        get,
+        getAfter,
+        writes: [],
+      });
+    }
   }
 }

@@ -41,7 +41,7 @@ export function storedValue(value: unknown, nowMs: number, where = 'value'): unk
 }
 
 /** A stored map whose keys are mostly the indices 0..n reads back as an array, as the cloud returns it. */
-function readable(value: unknown): unknown {
+export function readable(value: unknown): unknown {
   if (!isPlainMap(value)) return value;
   const keys = Object.keys(value);
   let max = -1;
@@ -83,6 +83,16 @@ export function replaceAt(node: unknown, segments: string[], value: unknown): un
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/** The stored value below `root` at `segments`, null when nothing is there. */
+export function valueAt(root: unknown, segments: readonly string[]): unknown {
+  let node = root;
+  for (const key of segments) {
+    if (!isPlainMap(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
 interface ValueListener {
   segments: string[];
   last: unknown;
@@ -102,12 +112,7 @@ export class RealtimeTree {
 
   /** The stored value at a path (null when nothing is there); never changed in place. */
   raw(segments: string[]): unknown {
-    let node = this._root;
-    for (const key of segments) {
-      if (!isPlainMap(node)) return null;
-      node = node[key] ?? null;
-    }
-    return node;
+    return valueAt(this._root, segments);
   }
 
   get root(): unknown {

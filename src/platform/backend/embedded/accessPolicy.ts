@@ -1,13 +1,23 @@
 import { BackendError } from '../BackendError';
+import type { AuthToken, DocumentWrite } from '../rules/ruleLanguage';
+
+export type AccessOperation = 'get' | 'list' | 'create' | 'update' | 'delete' | 'read' | 'write';
 
 export interface AccessRequest {
   /** The signed-in caller, null when signed out. */
-  uid: string | null;
+  auth: AuthToken | null;
   store: 'documents' | 'realtime';
-  operation: 'read' | 'write';
+  /** Documents: get, list, create, update, delete; realtime: read, write. */
+  operation: AccessOperation;
   path: string;
   before: unknown;
   after: unknown;
+  /** Another document (or realtime location) as it stands before the request. */
+  get(path: string): unknown;
+  /** The same, as the whole request (a batch, a transaction, a multi-path update) leaves it. */
+  getAfter(path: string): unknown;
+  /** Every document the request's commit changes. */
+  writes: readonly DocumentWrite[];
 }
 
 /** Decides every read and write of the embedded backend, as the cloud's security rules do. */
@@ -25,4 +35,10 @@ export function authorize(request: AccessRequest): void {
   if (!policy(request)) {
     throw new BackendError('permission-denied', `Missing or insufficient permissions (${request.operation} ${request.path})`);
   }
+}
+
+/** The kind of write a document change is. */
+export function writeOperation(before: unknown, after: unknown): 'create' | 'update' | 'delete' {
+  if (after === null) return 'delete';
+  return before === null ? 'create' : 'update';
 }

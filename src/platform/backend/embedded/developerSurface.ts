@@ -14,7 +14,10 @@ import type { PasswordResetMail } from './EmbeddedAuth';
  * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
  * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
  * - `writeDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
- *   `setRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider.
+ *   `setRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider,
+ *   under the access rules;
+ * - `seedDocument(path, data)`: stores a document as the server would, past the access rules
+ *   (test set-up: a release, another rider's records).
  */
 export interface EmbeddedDeveloperSurface {
   tabId: string;
@@ -27,6 +30,7 @@ export interface EmbeddedDeveloperSurface {
   failWith(code: string): void;
   clearFailures(): void;
   writeDocument(path: string, data: DocumentData): Promise<void>;
+  seedDocument(path: string, data: DocumentData): Promise<void>;
   readDocument(path: string): Promise<DocumentData | null>;
   listenToCollection(path: string): void;
   liveIds: Record<string, string[]>;
@@ -59,6 +63,10 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
     failWith: (code) => tab.faults.failWith(code),
     clearFailures: () => tab.faults.clear(),
     writeDocument: (path, data) => setDoc(doc(firestore(), path), data),
+    seedDocument: async (path, data) => {
+      doc(firestore(), path);
+      await tab.core.documents.commit([{ kind: 'set', path, data, merge: false }], () => {});
+    },
     readDocument: async (path) => (await getDoc(doc(firestore(), path))).data() ?? null,
     listenToCollection: (path) => {
       liveIds[path] = [];

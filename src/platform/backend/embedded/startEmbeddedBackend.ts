@@ -1,4 +1,6 @@
 import { installBackend } from '../activeBackend';
+import { accessRulePolicy } from '../rules/accessRulePolicy';
+import { setAccessPolicy } from './accessPolicy';
 import { browserSessionStorage } from './browserSession';
 import { exposeDeveloperSurface } from './developerSurface';
 import { EmbeddedTab, createMemoryCore, type EmbeddedCore } from './EmbeddedBackend';
@@ -31,8 +33,12 @@ async function openCore(): Promise<EmbeddedCore> {
   }
 }
 
-/** Starts the embedded backend for this page (data in IndexedDB, shared with the other tabs) and makes it the running backend. */
+/**
+ * Starts the embedded backend for this page (data in IndexedDB, shared with the other tabs), with
+ * the app's access rules in force, and makes it the running backend.
+ */
 export async function startEmbeddedBackend(): Promise<EmbeddedTab> {
+  setAccessPolicy(accessRulePolicy());
   const tab = new EmbeddedTab(await openCore(), {
     sessionStorage: browserSessionStorage(),
     chooser: showGoogleAccountChooser,

@@ -1,0 +1,19 @@
+import { forEveryone, remove, set, type AccessCase } from '../accessCases';
+
+const pending = { senderId: 'ana', receiverId: 'bo', senderName: 'Ana', status: 'pending' };
+
+export const friendRequestCases: AccessCase[] = [
+  ...forEveryone('sending a request as its sender', set('friend_requests/req_1', pending, false), ['owner']),
+  { name: 'a request under another sender', as: 'rider', action: set('friend_requests/req_1', pending, false), allowed: false },
+  { name: 'a request sent already accepted', as: 'owner', action: set('friend_requests/req_1', { ...pending, status: 'accepted' }, false), allowed: false },
+  ...forEveryone('reading a request', { get: 'friend_requests/req_1' }, ['owner', 'rider'], { documents: { 'friend_requests/req_1': pending } }),
+  ...forEveryone('accepting a request', set('friend_requests/req_1', { status: 'accepted' }), ['rider'], { documents: { 'friend_requests/req_1': pending } }),
+  { name: 'the receiver rewriting the sender', as: 'rider', action: set('friend_requests/req_1', { senderId: 'bo' }), allowed: false, documents: { 'friend_requests/req_1': pending } },
+  ...forEveryone('deleting a request', remove('friend_requests/req_1'), ['owner', 'rider'], { documents: { 'friend_requests/req_1': pending } }),
+  ...forEveryone('the receiver’s mirror', set('users/bo/received_friend_requests/req_1', pending, false), ['owner']),
+  ...forEveryone('the sender’s mirror', set('users/ana/sent_friend_requests/req_1', pending, false), ['owner']),
+  { name: 'a mirror under a rider who is no party', as: 'owner', action: set('users/sam/received_friend_requests/req_1', pending, false), allowed: false },
+  ...forEveryone('reading the receiver’s mirror', { list: 'users/bo/received_friend_requests' }, ['owner', 'rider'], {
+    documents: { 'users/bo/received_friend_requests/req_1': pending },
+  }),
+];

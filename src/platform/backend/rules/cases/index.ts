@@ -1,0 +1,20 @@
+import type { AccessCase } from '../accessCases';
+import { appConfigCases } from './appConfig';
+import { feedbackCases } from './feedback';
+import { friendRequestCases } from './friendRequests';
+import { pushQueueCases } from './pushQueue';
+import { radivizCases } from './radiviz';
+import { userCases } from './users';
+
+/**
+ * The allowed and refused cases of every store, run against the embedded policy by
+ * `accessRules.test.ts`. A store's issue adds its file here beside its rows in `stores/`.
+ */
+export const ACCESS_CASES: Record<string, AccessCase[]> = {
+  users: userCases,
+  friend_requests: friendRequestCases,
+  push_notifications_queue: pushQueueCases,
+  app_config: appConfigCases,
+  radiviz: radivizCases,
+  feedback: feedbackCases,
+};

@@ -1,0 +1,420 @@
+import { isPlainMap, readField, type DocumentData } from '../values';
+import { valuesEqual } from '../embedded/documentValues';
+
+/**
+ * A small expression language for access rules. Every expression can be evaluated here (the
+ * embedded backend's policy) and written out in the cloud's two rule languages, so one table
+ * yields both forms. Conditions the cloud cannot state are built with `embeddedOnly`: the
+ * embedded backend checks them, the written rules carry `true` and a comment saying so.
+ */
+
+/** The signed-in caller as the rules see it. */
+export interface AuthToken {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+export interface DocumentWrite {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+export interface RuleScope {
+  store: 'documents' | 'realtime';
+  auth: AuthToken | null;
+  /** The values of the rule path's `{name}` segments. */
+  params: Readonly<Record<string, string>>;
+  /** The data at the rule's location before and after the request (null: none). */
+  before: unknown;
+  after: unknown;
+  /** Another document's data (documents) or another location's value (realtime), before the request. */
+  get(path: string): unknown;
+  /** The same, as the whole request would leave it. */
+  getAfter(path: string): unknown;
+  /** Every document the commit changes. */
+  writes: readonly DocumentWrite[];
+  superAdminEmails: readonly string[];
+}
+
+/** Raised where the cloud's rule languages raise an error; an error denies the request. */
+export class RuleFault extends Error {}
+
+export interface Expr {
+  evaluate(scope: RuleScope): unknown;
+  firestore(): string;
+  realtime(): string;
+}
+
+function expr(evaluate: Expr['evaluate'], firestore: () => string, realtime: () => string = unsupported(firestore)): Expr {
+  return { evaluate, firestore, realtime };
+}
+
+function unsupported(form: () => string): () => string {
+  return () => {
+    throw new Error(`No realtime rule form for ${form()}`);
+  };
+}
+
+export type Literal = string | number | boolean | null | readonly Literal[];
+
+function quote(text: string): string {
+  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function literalText(value: Literal): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return quote(value);
+  if (Array.isArray(value)) return `[${value.map(literalText).join(', ')}]`;
+  return String(value);
+}
+
+export function lit(value: Literal): Expr {
+  return expr(
+    () => value,
+    () => literalText(value),
+    () => literalText(value),
+  );
+}
+
+export const authUid: Expr = expr(
+  (s) => s.auth?.uid ?? null,
+  () => 'request.auth.uid',
+  () => 'auth.uid',
+);
+
+export const authEmail: Expr = expr(
+  (s) => s.auth?.email ?? null,
+  () => "request.auth.token.get('email', null)",
+  () => 'auth.token.email',
+);
+
+export const signedIn: Expr = expr(
+  (s) => s.auth !== null,
+  () => 'request.auth != null',
+  () => 'auth != null',
+);
+
+/** A `{name}` segment of the rule's path. */
+export function param(name: string): Expr {
+  return expr(
+    (s) => {
+      if (!(name in s.params)) throw new Error(`The rule path has no {${name}}`);
+      return s.params[name];
+    },
+    () => name,
+    () => `$${name}`,
+  );
+}
+
+function fieldOf(data: unknown, field: string, store: RuleScope['store'], fallback: Literal | undefined): unknown {
+  if (store === 'documents' && !isPlainMap(data)) throw new RuleFault('no document');
+  const value = isPlainMap(data) ? readField(data as DocumentData, field) : undefined;
+  if (value !== undefined && value !== null) return value;
+  if (value === null && store === 'documents') return null;
+  if (fallback !== undefined) return fallback;
+  if (store === 'realtime') return null;
+  throw new RuleFault(`no field ${field}`);
+}
+
+function realtimeChild(root: string, field: string): string {
+  return `${root}${field.split('.').map((key) => `.child(${quote(key)})`).join('')}`;
+}
+
+function sideField(side: 'before' | 'after', field: string, fallback?: Literal): Expr {
+  const root = side === 'before' ? 'resource' : 'request.resource';
+  const realtimeRoot = side === 'before' ? 'data' : 'newData';
+  return expr(
+    (s) => fieldOf(side === 'before' ? s.before : s.after, field, s.store, fallback),
+    () => (fallback === undefined ? `${root}.data.${field}` : `${root}.data.get(${quote(field)}, ${literalText(fallback)})`),
+    () => {
+      const value = `${realtimeChild(realtimeRoot, field)}.val()`;
+      return fallback === undefined ? value : `(${realtimeChild(realtimeRoot, field)}.exists() ? ${value} : ${literalText(fallback)})`;
+    },
+  );
+}
+
+/** A field of the stored data (a missing field is an error unless a fallback is given). */
+export function before(field: string, fallback?: Literal): Expr {
+  return sideField('before', field, fallback);
+}
+
+/** A field of the data as the request leaves it. */
+export function after(field: string, fallback?: Literal): Expr {
+  return sideField('after', field, fallback);
+}
+
+/** Whether data stands at the rule's location after the request (realtime: a removal leaves none). */
+export const existsAfter: Expr = expr(
+  (s) => s.after !== null && s.after !== undefined,
+  () => 'request.resource != null',
+  () => 'newData.exists()',
+);
+
+type PathPart = string | Expr;
+
+function pathText(parts: PathPart[]): string {
+  return parts.map((p) => (typeof p === 'string' ? p : `$(${p.firestore()})`)).join('/');
+}
+
+function pathOf(parts: PathPart[], scope: RuleScope): string {
+  return parts
+    .map((p) => {
+      if (typeof p === 'string') return p;
+      const value = p.evaluate(scope);
+      if (typeof value !== 'string' || value === '' || value.includes('/')) throw new RuleFault('not a path segment');
+      return value;
+    })
+    .join('/');
+}
+
+/** A field of another document, before the request (`getAfter`: as the request leaves it). */
+export function documentField(parts: PathPart[], field: string, options: { fallback?: Literal; afterRequest?: boolean } = {}): Expr {
+  const read = options.afterRequest ? 'getAfter' : 'get';
+  return expr(
+    (s) => {
+      const data = options.afterRequest ? s.getAfter(pathOf(parts, s)) : s.get(pathOf(parts, s));
+      if (data === null || data === undefined) throw new RuleFault('no such document');
+      return fieldOf(data, field, 'documents', options.fallback);
+    },
+    () => {
+      const base = `${read}(/databases/$(database)/documents/${pathText(parts)}).data`;
+      return options.fallback === undefined ? `${base}.${field}` : `${base}.get(${quote(field)}, ${literalText(options.fallback)})`;
+    },
+  );
+}
+
+function binary(op: string, test: (a: unknown, b: unknown) => boolean, realtimeOp = op) {
+  return (a: Expr, b: Expr): Expr =>
+    expr(
+      (s) => test(a.evaluate(s), b.evaluate(s)),
+      () => `${a.firestore()} ${op} ${b.firestore()}`,
+      () => `${a.realtime()} ${realtimeOp} ${b.realtime()}`,
+    );
+}
+
+function numbers(a: unknown, b: unknown): [number, number] {
+  if (typeof a !== 'number' || typeof b !== 'number') throw new RuleFault('not a number');
+  return [a, b];
+}
+
+export const eq = binary('==', (a, b) => valuesEqual(a, b), '===');
+export const ne = binary('!=', (a, b) => !valuesEqual(a, b), '!==');
+export const lt = binary('<', (a, b) => numbers(a, b)[0] < numbers(a, b)[1]);
+export const le = binary('<=', (a, b) => numbers(a, b)[0] <= numbers(a, b)[1]);
+export const gt = binary('>', (a, b) => numbers(a, b)[0] > numbers(a, b)[1]);
+export const ge = binary('>=', (a, b) => numbers(a, b)[0] >= numbers(a, b)[1]);
+
+export function sub(a: Expr, b: Expr): Expr {
+  return expr(
+    (s) => {
+      const [x, y] = numbers(a.evaluate(s), b.evaluate(s));
+      return x - y;
+    },
+    () => `(${a.firestore()} - ${b.firestore()})`,
+    () => `(${a.realtime()} - ${b.realtime()})`,
+  );
+}
+
+/** Every operand true; an operand that errors denies unless another is false, as the cloud treats it. */
+export function and(...operands: Expr[]): Expr {
+  return expr(
+    (s) => {
+      let fault: unknown = null;
+      for (const operand of operands) {
+        try {
+          if (operand.evaluate(s) !== true) return false;
+        } catch (e) {
+          fault = e;
+        }
+      }
+      if (fault) throw fault;
+      return true;
+    },
+    () => `(${operands.map((o) => o.firestore()).join(' && ')})`,
+    () => `(${operands.map((o) => o.realtime()).join(' && ')})`,
+  );
+}
+
+export function or(...operands: Expr[]): Expr {
+  return expr(
+    (s) => {
+      let fault: unknown = null;
+      for (const operand of operands) {
+        try {
+          if (operand.evaluate(s) === true) return true;
+        } catch (e) {
+          fault = e;
+        }
+      }
+      if (fault) throw fault;
+      return false;
+    },
+    () => `(${operands.map((o) => o.firestore()).join(' || ')})`,
+    () => `(${operands.map((o) => o.realtime()).join(' || ')})`,
+  );
+}
+
+export function not(operand: Expr): Expr {
+  return expr(
+    (s) => operand.evaluate(s) !== true,
+    () => `!(${operand.firestore()})`,
+    () => `!(${operand.realtime()})`,
+  );
+}
+
+/** `value` is one of the list's elements. */
+export function isIn(value: Expr, list: Expr): Expr {
+  return expr(
+    (s) => {
+      const items = list.evaluate(s);
+      if (!Array.isArray(items)) throw new RuleFault('not a list');
+      const v = value.evaluate(s);
+      return items.some((item) => valuesEqual(item, v));
+    },
+    () => `${value.firestore()} in ${list.firestore()}`,
+  );
+}
+
+export function lower(text: Expr): Expr {
+  return expr(
+    (s) => {
+      const value = text.evaluate(s);
+      if (typeof value !== 'string') throw new RuleFault('not a string');
+      return value.toLowerCase();
+    },
+    () => `${text.firestore()}.lower()`,
+    () => `${text.realtime()}.toLowerCase()`,
+  );
+}
+
+/** The whole text matches the regular expression. */
+export function matches(text: Expr, pattern: string): Expr {
+  const re = new RegExp(`^(?:${pattern})$`);
+  return expr(
+    (s) => {
+      const value = text.evaluate(s);
+      if (typeof value !== 'string') throw new RuleFault('not a string');
+      return re.test(value);
+    },
+    () => `${text.firestore()}.matches(${quote(pattern)})`,
+    () => `${text.realtime()}.matches(/^${pattern}$/)`,
+  );
+}
+
+export function isInteger(value: Expr): Expr {
+  return expr(
+    (s) => Number.isInteger(value.evaluate(s)),
+    () => `${value.firestore()} is int`,
+    () => `${value.realtime()} % 1 === 0`,
+  );
+}
+
+function keysOf(data: unknown): string[] {
+  return isPlainMap(data) ? Object.keys(data) : [];
+}
+
+function changedKeys(s: RuleScope): Set<string> {
+  const before = (isPlainMap(s.before) ? s.before : {}) as Record<string, unknown>;
+  const after = (isPlainMap(s.after) ? s.after : {}) as Record<string, unknown>;
+  const changed = new Set<string>();
+  for (const key of new Set([...keysOf(before), ...keysOf(after)])) {
+    if (!(key in before) || !(key in after) || !valuesEqual(before[key], after[key])) changed.add(key);
+  }
+  return changed;
+}
+
+const affectedKeys = 'request.resource.data.diff(resource.data).affectedKeys()';
+
+/** The request changes (adds, alters or removes) only these top-level keys. */
+export function changesOnly(keys: readonly string[]): Expr {
+  return expr(
+    (s) => [...changedKeys(s)].every((key) => keys.includes(key)),
+    () => `${affectedKeys}.hasOnly(${literalText(keys)})`,
+  );
+}
+
+/** The request changes at least one of these top-level keys. */
+export function changesAny(keys: readonly string[]): Expr {
+  return expr(
+    (s) => [...changedKeys(s)].some((key) => keys.includes(key)),
+    () => `${affectedKeys}.hasAny(${literalText(keys)})`,
+  );
+}
+
+/** The data as written holds no top-level key but these. */
+export function keysOnly(keys: readonly string[]): Expr {
+  return expr(
+    (s) => keysOf(s.after).every((key) => keys.includes(key)),
+    () => `request.resource.data.keys().hasOnly(${literalText(keys)})`,
+  );
+}
+
+function asSet(value: unknown): Set<string> {
+  if (value === undefined || value === null) return new Set();
+  if (!Array.isArray(value)) throw new RuleFault('not a list');
+  return new Set(value.map((item) => JSON.stringify(item)));
+}
+
+/**
+ * The list under `field` gains exactly `value` (`'gains'`) or loses exactly `value` (`'loses'`)
+ * and changes in no other way; a value already held (or already absent) is no such change.
+ */
+export function listChangesBy(field: string, change: 'gains' | 'loses', value: Expr): Expr {
+  const [grown, shrunk] = change === 'gains' ? ['request.resource', 'resource'] : ['resource', 'request.resource'];
+  const set = (root: string) => `${root}.data.get(${quote(field)}, []).toSet()`;
+  return expr(
+    (s) => {
+      const beforeSet = asSet(readField((s.before ?? {}) as DocumentData, field));
+      const afterSet = asSet(readField((s.after ?? {}) as DocumentData, field));
+      const [big, small] = change === 'gains' ? [afterSet, beforeSet] : [beforeSet, afterSet];
+      const extra = [...big].filter((item) => !small.has(item));
+      const missing = [...small].filter((item) => !big.has(item));
+      return missing.length === 0 && extra.length === 1 && extra[0] === JSON.stringify(value.evaluate(s));
+    },
+    () => `(${set(grown)}.difference(${set(shrunk)}) == [${value.firestore()}].toSet() && ${set(shrunk)}.difference(${set(grown)}).size() == 0)`,
+  );
+}
+
+/** A condition only the embedded backend can check; the written rules hold `true` and say why. */
+export function embeddedOnly(why: string, test: (scope: RuleScope) => boolean): Expr {
+  const comment = `/* checked by the embedded backend only: ${why.replace(/\*\//g, '* /')} */`;
+  return expr(
+    (s) => test(s),
+    () => `(true ${comment})`,
+    () => 'true',
+  );
+}
+
+/** Where the realtime form of `superAdmin` goes; the realtime rules have no functions, so the file writer puts the test in. */
+export const SUPER_ADMIN_TOKEN = '__superAdmin__';
+
+/** The signed-in caller's verified e-mail is on the super-admin list. */
+export const superAdmin: Expr = expr(
+  (s) => {
+    const email = s.auth?.email;
+    return s.auth?.emailVerified === true && typeof email === 'string' && s.superAdminEmails.includes(email.trim().toLowerCase());
+  },
+  () => 'isSuperAdmin()',
+  () => SUPER_ADMIN_TOKEN,
+);
+
+/** An e-mail that is on the super-admin list (verified or not: a label, never a right). */
+export function listedSuperAdminEmail(email: Expr): Expr {
+  return expr(
+    (s) => {
+      const value = email.evaluate(s);
+      return typeof value === 'string' && s.superAdminEmails.includes(value.trim().toLowerCase());
+    },
+    () => `${email.firestore()}.trim().lower() in superAdminEmails()`,
+  );
+}
+
+/** A super-admin, or a rider whose own user document carries `isAdmin`. */
+export const admin: Expr = or(superAdmin, eq(documentField(['users', authUid], 'isAdmin', { fallback: false }), lit(true)));
+
+/** The caller is the rider the path's `{name}` segment names. */
+export function owner(name = 'uid'): Expr {
+  return and(signedIn, eq(authUid, param(name)));
+}

@@ -1,0 +1,69 @@
+import type { Expr } from './ruleLanguage';
+
+export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
+export type RealtimeOperation = 'read' | 'write';
+
+/**
+ * Who may do what at one document path. `{name}` segments match any one id and are read with
+ * `param(name)`. An operation without a condition is refused.
+ */
+export interface DocumentRule {
+  path: string;
+  allow: Partial<Record<DocumentOperation, Expr>>;
+  /** Why a row is wider than its store will need: the issue building the store narrows it. */
+  interim?: string;
+}
+
+/** Who may read and write a realtime location; a grant covers everything below it. */
+export interface RealtimeRule {
+  path: string;
+  allow: Partial<Record<RealtimeOperation, Expr>>;
+  interim?: string;
+}
+
+/** The rows of one store (a collection with its sub-collections, or one realtime tree). */
+export interface StoreRules {
+  store: string;
+  documents?: DocumentRule[];
+  realtime?: RealtimeRule[];
+}
+
+/** A row from shorthands: `read` stands for get and list, `write` for create, update and delete. */
+export function documentRule(
+  path: string,
+  allow: Partial<Record<DocumentOperation | 'read' | 'write', Expr>>,
+  interim?: string,
+): DocumentRule {
+  const { read, write, ...own } = allow;
+  const expanded: Partial<Record<DocumentOperation, Expr>> = {};
+  if (read) Object.assign(expanded, { get: read, list: read });
+  if (write) Object.assign(expanded, { create: write, update: write, delete: write });
+  Object.assign(expanded, own);
+  return interim === undefined ? { path, allow: expanded } : { path, allow: expanded, interim };
+}
+
+export function realtimeRule(path: string, allow: Partial<Record<RealtimeOperation, Expr>>, interim?: string): RealtimeRule {
+  return interim === undefined ? { path, allow } : { path, allow, interim };
+}
+
+/** The path's segments; `{name}` segments come back as `{ param: name }`. */
+export function patternSegments(path: string): (string | { param: string })[] {
+  return path.split('/').map((segment) => {
+    const match = /^\{(\w+)\}$/.exec(segment);
+    return match ? { param: match[1] } : segment;
+  });
+}
+
+/** The values of the pattern's `{name}` segments when `segments` (all of them, or a prefix) match it. */
+export function matchPattern(pattern: string, segments: readonly string[]): Record<string, string> | null {
+  const parts = patternSegments(pattern);
+  if (parts.length > segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (typeof part === 'string') {
+      if (part !== segments[i]) return null;
+    } else params[part.param] = segments[i];
+  }
+  return params;
+}

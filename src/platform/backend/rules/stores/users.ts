@@ -1,0 +1,156 @@
+import { settings } from '../../../../config/settings';
+import {
+  admin,
+  after,
+  and,
+  authEmail,
+  authUid,
+  before,
+  changesAny,
+  changesOnly,
+  embeddedOnly,
+  eq,
+  ge,
+  isInteger,
+  le,
+  listChangesBy,
+  listedSuperAdminEmail,
+  lit,
+  matches,
+  not,
+  or,
+  owner,
+  param,
+  signedIn,
+  sub,
+  superAdmin,
+  type Expr,
+  type Literal,
+  type RuleScope,
+} from '../ruleLanguage';
+import { documentRule, type StoreRules } from '../ruleTable';
+
+/** The profile keys the account service writes. */
+export const USER_PROFILE_KEYS = [
+  'uid', 'email', 'fullName', 'username', 'handle', 'territoryColorHex', 'dailyGoalKm', 'birthYear', 'gender',
+  'showGender', 'heightCm', 'weightKg', 'bikeType', 'bikeWeightKg', 'privacyMode', 'photoUrl', 'bio', 'nationality',
+  'country', 'joinedDate', 'isOnboarded', 'isSuperAdmin', 'isSunCrownHolder', 'sunCrownSegmentName', 'isOnline',
+  'lastSeen', 'lastLatitude', 'lastLongitude', 'crewId',
+] as const;
+
+/**
+ * Every key of `users/{uid}` the rider alone writes: the profile, presence and position, goal,
+ * acknowledgements, push tokens, the statistics, streak and badge mirrors, and its own friends.
+ * A service that gives the rider's document a new key of its own adds it here.
+ */
+export const USER_OWNER_KEYS: readonly string[] = [
+  ...USER_PROFILE_KEYS,
+  'acknowledgedFeatures',
+  'fcmToken', 'fcmTokens', 'lastTokenUpdate',
+  'totalDistanceKm', 'dailyDistanceKm', 'monthlyDistanceKm', 'yearlyDistanceKm',
+  'totalCaloriesBurned', 'dailyCaloriesBurned', 'monthlyCaloriesBurned',
+  'totalDurationSeconds', 'dailyDurationSeconds', 'monthlyDurationSeconds',
+  'totalRidesCount', 'avgSpeedKmh', 'consistencyPercentage', 'streakDaysCount',
+  'streakDaysCurrentMonth', 'consistencyDaysCurrentMonth', 'lastActive',
+  'streakCount', 'streakShields',
+  'unlockedBadges', 'achievementsCount',
+  'friends',
+];
+
+/** Counters anyone signed in may raise (an event's completion credits every attendee), each by at most its bound per write. */
+export const USER_COUNTER_BOUNDS: Readonly<Record<string, number>> = {
+  points: 1000,
+  challengePoints: 1000,
+  eventsHostedCompleted: 1,
+  eventsAttended: 1,
+};
+
+const COUNTERS = Object.keys(USER_COUNTER_BOUNDS);
+
+/** The key reads the same before and after, a missing key reading as `fallback`. */
+const unchanged = (key: string, fallback: Literal) => eq(after(key, fallback), before(key, fallback));
+
+function risesAtMost(key: string, bound: number): Expr {
+  const raised = sub(after(key, 0), before(key, 0));
+  return or(not(changesAny([key])), and(isInteger(after(key, 0)), ge(raised, lit(0)), le(raised, lit(bound))));
+}
+
+/** Another rider's `friends` gains the writer only with their request accepted in the same commit. */
+function acceptedInSameCommit(scope: RuleScope): boolean {
+  const writer = scope.auth?.uid;
+  const target = scope.params.uid;
+  return scope.writes.some(({ path, before: was, after: now }) => {
+    if (!/^friend_requests\/[^/]+$/.test(path) || !was || !now) return false;
+    const parties = [now.senderId, now.receiverId];
+    return (
+      was.status === 'pending' &&
+      now.status === 'accepted' &&
+      was.senderId === now.senderId &&
+      was.receiverId === now.receiverId &&
+      parties.includes(writer) &&
+      parties.includes(target)
+    );
+  });
+}
+
+const escapedDomain = settings.googleSyntheticEmailDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The document's e-mail is the account's own, or the stand-in a Google account without one gets. */
+const ownEmail = or(
+  eq(after('email'), authEmail),
+  and(eq(authEmail, lit(null)), matches(after('email'), `[^@]+@${escapedDomain}`)),
+);
+
+/**
+ * `uid` names the document, `email` is the account's own and `isSuperAdmin` (a label) follows the
+ * e-mail; each may be left out (a merge into a document not made yet, racing the sign-up).
+ */
+const identityKeys = and(
+  or(eq(after('uid', null), lit(null)), eq(after('uid', null), param('uid'))),
+  or(eq(after('email', null), lit(null)), ownEmail),
+  or(eq(after('isSuperAdmin', false), lit(false)), listedSuperAdminEmail(after('email'))),
+);
+
+const keysForEveryone = [...COUNTERS, 'friends'];
+
+const userUpdate = and(
+  signedIn,
+  changesOnly([...USER_OWNER_KEYS, ...COUNTERS, 'isAdmin', 'role', 'isBanned']),
+  or(owner(), not(changesAny(USER_OWNER_KEYS.filter((key) => !keysForEveryone.includes(key))))),
+  or(not(changesAny(['uid', 'email', 'isSuperAdmin'])), identityKeys),
+  ...COUNTERS.map((key) => risesAtMost(key, USER_COUNTER_BOUNDS[key])),
+  or(
+    not(changesAny(['friends'])),
+    owner(),
+    and(listChangesBy('friends', 'gains', authUid), embeddedOnly('a friend request between the two accepted in the same commit', acceptedInSameCommit)),
+    listChangesBy('friends', 'loses', authUid),
+  ),
+  or(and(unchanged('isAdmin', false), unchanged('role', 'rider')), superAdmin),
+  or(unchanged('isBanned', false), and(admin, not(listedSuperAdminEmail(before('email', ''))))),
+);
+
+const userCreate = and(
+  owner(),
+  identityKeys,
+  or(eq(after('isAdmin', false), lit(false)), superAdmin),
+  eq(after('role', 'rider'), lit('rider')),
+  eq(after('isBanned', false), lit(false)),
+  ...COUNTERS.map((key) => eq(after(key, 0), lit(0))),
+);
+
+/** The rider's own sub-collections: only the rider reads and writes them. */
+const OWN_SUBCOLLECTIONS = ['rides', 'stats', 'streaks', 'achievements'];
+
+export const userRules: StoreRules = {
+  store: 'users',
+  documents: [
+    documentRule('users/{uid}', { read: signedIn, create: userCreate, update: userUpdate, delete: owner() }),
+    ...OWN_SUBCOLLECTIONS.map((name) => documentRule(`users/{uid}/${name}/{id}`, { read: owner(), write: owner() })),
+    documentRule('users/{uid}/notifications/{id}', {
+      read: owner(),
+      create: or(owner(), and(signedIn, eq(after('senderId'), authUid))),
+      update: and(owner(), not(changesAny(['senderId']))),
+      delete: owner(),
+    }),
+  ],
+};
