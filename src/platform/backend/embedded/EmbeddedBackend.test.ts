@@ -59,7 +59,7 @@ describe('access policy', () => {
     const backend = installMemoryBackend({
       policy: (request) => {
         requests.push(request);
-        return !(request.operation !== 'get' && request.path.startsWith('users/') && !request.path.endsWith(`/${request.auth?.uid}`));
+        return !(request.operation === 'write' && request.path.startsWith('users/') && !request.path.endsWith(`/${request.uid}`));
       },
     });
     await backend.signInAs('me');
@@ -67,14 +67,14 @@ describe('access policy', () => {
     await setDoc(doc(db, 'users/me'), { n: 2 });
     await expect(setDoc(doc(db, 'users/someone'), { n: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(backend.core.db.get('users/someone')).toBeNull();
-    expect(requests.find((r) => r.operation === 'update' && r.path === 'users/me' && (r.after as { n: number }).n === 2)).toMatchObject({
-      auth: { uid: 'me' },
+    expect(requests.find((r) => r.operation === 'write' && r.path === 'users/me' && r.after !== null && (r.after as { n: number }).n === 2)).toMatchObject({
+      uid: 'me',
       before: { n: 1 },
     });
   });
 
   test('a refused read fails with permission-denied', async () => {
-    installMemoryBackend({ policy: (request) => !['get', 'read'].includes(request.operation) || request.auth !== null });
+    installMemoryBackend({ policy: (request) => request.operation !== 'read' || request.uid !== null });
     await expect(getDoc(doc(db, 'users/a'))).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(get(ref(database(), 'presence'))).rejects.toMatchObject({ code: 'permission-denied' });
   });

@@ -2,7 +2,7 @@ import { clock } from '../../clock';
 import { BackendError } from '../BackendError';
 import type { DocumentState, DocumentStore, QuerySpec, QueryState, TransactionPort, Unsubscribe, WriteSpec } from '../ports';
 import type { AuthToken } from '../rules/ruleLanguage';
-import { authorize, writeOperation } from './accessPolicy';
+import { authorize, writeKind } from './accessPolicy';
 import { validateDocumentPath, type DocumentDatabase, type WriteCheck } from './DocumentDatabase';
 import type { FaultPlan } from './FaultPlan';
 
@@ -204,9 +204,10 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return this._readable(path, this._db.get(path)?.data ?? null);
   }
 
-  private _readable(path: string, data: DocumentState['data'], operation: 'get' | 'list' = 'get'): DocumentState {
+  private _readable(path: string, data: DocumentState['data'], kind: 'get' | 'list' = 'get'): DocumentState {
     const get = (other: string) => this._db.get(other)?.data ?? null;
-    authorize({ auth: this._caller.auth, store: 'documents', operation, path, before: data, after: data, get, getAfter: get, writes: [] });
+    const auth = this._caller.auth;
+    authorize({ uid: auth?.uid ?? null, auth, store: 'documents', operation: 'read', kind, path, before: data, after: data, get, getAfter: get, writes: [] });
     return { path, data, metadata: { fromCache: false, hasPendingWrites: false } };
   }
 
@@ -214,9 +215,11 @@ export class EmbeddedDocumentStore implements DocumentStore {
     const auth = this._caller.auth;
     return (path, before, after, commit) =>
       authorize({
+        uid: auth?.uid ?? null,
         auth,
         store: 'documents',
-        operation: writeOperation(before, after),
+        operation: 'write',
+        kind: writeKind(before, after),
         path,
         before,
         after,

@@ -173,7 +173,8 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
 
   private _authorizeRead(path: string, value: unknown): void {
     const get = (other: string) => this._tree.read(other);
-    authorize({ auth: this._caller.auth, store: 'realtime', operation: 'read', path, before: value, after: value, get, getAfter: get, writes: [] });
+    const auth = this._caller.auth;
+    authorize({ uid: auth?.uid ?? null, auth, store: 'realtime', operation: 'read', kind: 'read', path, before: value, after: value, get, getAfter: get, writes: [] });
   }
 
   /** Each written path is judged with the tree as the whole update leaves it. */
@@ -184,9 +185,11 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
     const getAfter = (other: string) => readable(valueAt(root, pathSegments(other)));
     for (const change of changes) {
       authorize({
+        uid: this._caller.auth?.uid ?? null,
         auth: this._caller.auth,
         store: 'realtime',
         operation: 'write',
+        kind: 'write',
         path: change.path,
         before: get(change.path),
         after: getAfter(change.path),

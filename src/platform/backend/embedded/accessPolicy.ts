@@ -1,14 +1,17 @@
 import { BackendError } from '../BackendError';
 import type { AuthToken, DocumentWrite } from '../rules/ruleLanguage';
 
-export type AccessOperation = 'get' | 'list' | 'create' | 'update' | 'delete' | 'read' | 'write';
+/** Documents: get, list, create, update, delete; realtime: read, write. */
+export type AccessKind = 'get' | 'list' | 'create' | 'update' | 'delete' | 'read' | 'write';
 
 export interface AccessRequest {
   /** The signed-in caller, null when signed out. */
+  uid: string | null;
+  /** The caller's id and e-mail, null when signed out. */
   auth: AuthToken | null;
   store: 'documents' | 'realtime';
-  /** Documents: get, list, create, update, delete; realtime: read, write. */
-  operation: AccessOperation;
+  operation: 'read' | 'write';
+  kind: AccessKind;
   path: string;
   before: unknown;
   after: unknown;
@@ -33,12 +36,12 @@ export function setAccessPolicy(next: AccessPolicy): void {
 
 export function authorize(request: AccessRequest): void {
   if (!policy(request)) {
-    throw new BackendError('permission-denied', `Missing or insufficient permissions (${request.operation} ${request.path})`);
+    throw new BackendError('permission-denied', `Missing or insufficient permissions (${request.kind} ${request.path})`);
   }
 }
 
 /** The kind of write a document change is. */
-export function writeOperation(before: unknown, after: unknown): 'create' | 'update' | 'delete' {
+export function writeKind(before: unknown, after: unknown): 'create' | 'update' | 'delete' {
   if (after === null) return 'delete';
   return before === null ? 'create' : 'update';
 }

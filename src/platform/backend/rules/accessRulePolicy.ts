@@ -3,7 +3,7 @@ import type { AccessPolicy, AccessRequest } from '../embedded/accessPolicy';
 import { pathSegments } from '../realtimePaths';
 import { ACCESS_RULES } from './accessRules';
 import type { RuleScope } from './ruleLanguage';
-import { matchPattern, patternSegments, type StoreRules } from './ruleTable';
+import { matchPattern, patternSegments, type DocumentOperation, type StoreRules } from './ruleTable';
 
 function allows(condition: { evaluate(scope: RuleScope): unknown } | undefined, scope: RuleScope): boolean {
   if (!condition) return false;
@@ -47,12 +47,11 @@ export function accessRulePolicy(
         if (patternSegments(row.path).length !== segments.length) return false;
         const params = matchPattern(row.path, segments);
         if (!params) return false;
-        const operation = request.operation as keyof typeof row.allow;
-        return allows(row.allow[operation], scopeOf(request, params, superAdminEmails));
+        return allows(row.allow[request.kind as DocumentOperation], scopeOf(request, params, superAdminEmails));
       });
     }
     const segments = pathSegments(request.path);
-    const operation = request.operation === 'read' ? 'read' : 'write';
+    const operation = request.operation;
     return realtimeRows.some((row) => {
       const params = matchPattern(row.path, segments);
       if (!params) return false;
