@@ -1,7 +1,9 @@
-import { after, and, authUid, before, changesOnly, eq, isIn, lit, ne, or, param, signedIn, type Expr } from '../ruleLanguage';
+import { after, and, authUid, before, changesOnly, documentField, eq, isIn, lit, ne, or, param, signedIn, type Expr } from '../ruleLanguage';
 import { documentRule, type StoreRules } from '../ruleTable';
 
-const party = (side: typeof before) => and(signedIn, or(eq(side('senderId'), authUid), eq(side('receiverId'), authUid)));
+type Side = (field: string) => Expr;
+
+const partyOf = (side: Side) => and(signedIn, or(eq(side('senderId'), authUid), eq(side('receiverId'), authUid)));
 
 const sentAsPending = and(signedIn, eq(after('senderId'), authUid), ne(after('receiverId'), authUid), eq(after('status'), lit('pending')));
 
@@ -13,22 +15,35 @@ const answeredByReceiver = and(
   isIn(after('status'), lit(['accepted', 'declined'])),
 );
 
-/** The request and its two mirrors, `received_friend_requests` under the receiver and `sent_friend_requests` under the sender. */
-function requestRule(path: string, mirrorOf?: 'receiverId' | 'senderId') {
-  const underItsParty: Expr = mirrorOf ? eq(after(mirrorOf), param('uid')) : lit(true);
+const request = (field: string, afterRequest = false) => documentField(['friend_requests', param('id')], field, { afterRequest });
+
+/**
+ * A mirror, `received_friend_requests` under the receiver or `sent_friend_requests` under the
+ * sender, is written as its request: sent by the sender, or given the status the receiver gives
+ * the request in the same commit (a mirror holding only that status may be made so).
+ */
+function mirrorRule(path: string, party: 'receiverId' | 'senderId') {
+  const answeredWithRequest = and(
+    signedIn,
+    eq(request('receiverId', true), authUid),
+    eq(request(party, true), param('uid')),
+    eq(after('status'), request('status', true)),
+    changesOnly(['status']),
+  );
+  const partyOfMirrorOrRequest = or(partyOf(before), partyOf((field) => request(field)));
   return documentRule(path, {
-    read: party(before),
-    create: and(sentAsPending, underItsParty),
-    update: answeredByReceiver,
-    delete: party(before),
+    read: partyOfMirrorOrRequest,
+    create: or(and(sentAsPending, eq(after(party), param('uid'))), answeredWithRequest),
+    update: or(answeredByReceiver, answeredWithRequest),
+    delete: partyOfMirrorOrRequest,
   });
 }
 
 export const friendRequestRules: StoreRules = {
   store: 'friend_requests',
   documents: [
-    requestRule('friend_requests/{id}'),
-    requestRule('users/{uid}/received_friend_requests/{id}', 'receiverId'),
-    requestRule('users/{uid}/sent_friend_requests/{id}', 'senderId'),
+    documentRule('friend_requests/{id}', { read: partyOf(before), create: sentAsPending, update: answeredByReceiver, delete: partyOf(before) }),
+    mirrorRule('users/{uid}/received_friend_requests/{id}', 'receiverId'),
+    mirrorRule('users/{uid}/sent_friend_requests/{id}', 'senderId'),
   ],
 };
