@@ -119,6 +119,17 @@ const RESET_ERRORS: Record<string, string> = {
 
 const GOOGLE_CANCEL_CODES = new Set(['popup-closed-by-user', 'canceled', 'user-cancelled']);
 
+const LOCKOUT_ACTIVE = 'Security Lockout Active:';
+
+/** What a sign-in during a lock-out is told, with the time left as `formattedLockoutRemaining` gives it. */
+export function lockoutActiveMessage(remaining: string): string {
+  return `${LOCKOUT_ACTIVE} Too many failed attempts. Please wait ${remaining} before trying again.`;
+}
+
+export function isLockoutActiveMessage(text: string | null): boolean {
+  return text?.startsWith(LOCKOUT_ACTIVE) ?? false;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -671,7 +682,7 @@ export class AuthService extends ChangeNotifier {
   private async _login(email: string, password: string, nameForNewAccount: string | null): Promise<'signedIn' | 'created' | null> {
     const failed = (message?: string | null) => (this._finish(false, message), null);
     if (this.isLockedOut) {
-      return failed(`Security Lockout Active: Too many failed attempts. Please wait ${this.formattedLockoutRemaining} before trying again.`);
+      return failed(lockoutActiveMessage(this.formattedLockoutRemaining));
     }
     const address = email.trim().toLowerCase();
     if (address === '' || !address.includes('@')) return failed(MESSAGE.invalidEmail);

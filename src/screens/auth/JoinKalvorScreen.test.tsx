@@ -80,6 +80,12 @@ describe('creating an account', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  test('Enter in any field creates the account, as the button does', async () => {
+    await fill('ok@mail.io', 'secret1', 'secret1');
+    fireEvent.keyDown(confirmField(), { key: 'Enter' });
+    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledTimes(1));
+  });
+
   test('the address is sent trimmed and lower-cased; passwords differing in trailing blanks match', async () => {
     await fill('  Ok@Mail.IO ', 'secret1  ', 'secret1');
     await submit();

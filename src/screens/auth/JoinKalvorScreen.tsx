@@ -3,6 +3,7 @@ import { popPage } from '../../app/navigation';
 import { useRead } from '../../app/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { submitOnEnter } from './submitOnEnter';
 import { AuthDivider, AuthErrorBox, AuthSpinner } from './AuthErrorBox';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from './emailAddress';
 import { ChevronLeftIcon } from './formIcons';
@@ -165,6 +166,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             placeholder="Email address"
             aria-label="Email address"
             value={email}
+            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
             onChange={(e) => {
               setEmail(e.target.value);
               if (emailError || errorBox) {
@@ -181,6 +183,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             placeholder="Password (min. 6 characters)"
             aria-label="Password"
             value={password}
+            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
             onChange={(e) => {
               setPassword(e.target.value);
               if (passwordError || errorBox) {
@@ -205,6 +208,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             placeholder="Confirm password"
             aria-label="Confirm password"
             value={confirmation}
+            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
             onChange={(e) => setConfirmation(e.target.value)}
           />
           <button

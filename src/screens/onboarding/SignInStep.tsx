@@ -3,6 +3,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { AuthDivider, AuthErrorBox } from '../auth/AuthErrorBox';
 import { CheckCircleIcon } from '../auth/formIcons';
 import { GoogleLogo } from '../auth/GoogleLogo';
+import { submitOnEnter } from '../auth/submitOnEnter';
 import { JoinKalvorScreen } from '../auth/JoinKalvorScreen';
 import { useOnboarding } from './onboardingContext';
 import { CircularSocialButton, WhitePillButton } from './OnboardingChrome';
@@ -38,6 +39,7 @@ export function SignInStep() {
           aria-label="Email address"
           value={state.email}
           onChange={(e) => controller.setEmail(e.target.value)}
+          onKeyDown={(event) => submitOnEnter(event, () => void controller.submitEmailAuth())}
         />
       </div>
       {state.showPasswordField && (
@@ -49,6 +51,7 @@ export function SignInStep() {
             aria-label="Password"
             value={state.password}
             onChange={(e) => controller.setPassword(e.target.value)}
+            onKeyDown={(event) => submitOnEnter(event, () => void controller.submitEmailAuth())}
           />
         </div>
       )}

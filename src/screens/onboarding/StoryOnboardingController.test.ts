@@ -244,6 +244,8 @@ describe('sign-in step', () => {
     await signIn(c, 'sam@dawn.io', 'secret1');
     expect(c.state.authErrorTitle).toBe('Security Cooldown Active');
     expect(c.state.authErrorDetail).toContain('01:00:00');
+    await clock.advanceAsync(2_000);
+    expect(c.state.authErrorDetail).toContain('59:58');
     expect(c.state.showResetPasswordAction).toBe(true);
     expect(onComplete).not.toHaveBeenCalled();
 

@@ -3,7 +3,7 @@ import { auth as authGateway } from '../../platform/backend/auth';
 import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
-import type { AuthService } from '../../services/AuthService';
+import { isLockoutActiveMessage, lockoutActiveMessage, type AuthService } from '../../services/AuthService';
 import { FirebaseService } from '../../services/FirebaseService';
 import type { HealthSyncService } from '../../services/HealthSyncService';
 import { PermissionService } from '../../services/PermissionService';
@@ -25,6 +25,7 @@ import {
   signInErrorBox,
   steppedGoalKm,
   steppedWeightKg,
+  storyKeyAction,
   storySwipeAction,
   storyTapAction,
   systemBarsForStep,
@@ -206,6 +207,7 @@ export class StoryOnboardingController extends ChangeNotifier {
   /** The screen is shown: decides between typing the story and its last slide, then prefills. */
   async attach(): Promise<void> {
     this._attached = true;
+    this._services.auth.addListener(this._followLockout);
     const generation = ++this._generation;
     const current = () => this._attached && generation === this._generation;
     this._lockSystemBarsForStep(0);
@@ -228,8 +230,19 @@ export class StoryOnboardingController extends ChangeNotifier {
 
   detach(): void {
     this._attached = false;
+    this._services.auth.removeListener(this._followLockout);
     this._cancelTypewriter();
   }
+
+  /** The cooldown box counts down with the account service's one-second notices. */
+  private readonly _followLockout = (): void => {
+    const auth = this._services.auth;
+    const { authErrorTitle, authErrorDetail } = this._state;
+    if (authErrorTitle !== 'Security Cooldown Active' || !auth.isLockedOut) return;
+    if (!isLockoutActiveMessage(authErrorDetail)) return;
+    const detail = lockoutActiveMessage(auth.formattedLockoutRemaining);
+    if (detail !== authErrorDetail) this._set({ authErrorDetail: detail });
+  };
 
   private _checkPreexistingAuth(): void {
     const user = this._services.auth.currentUser;
@@ -319,6 +332,14 @@ export class StoryOnboardingController extends ChangeNotifier {
 
   storyTap(x: number, y: number, width: number, height: number): void {
     this._runStoryAction(storyTapAction(this._storyGestureState(), x, y, width, height), true);
+  }
+
+  /** True when the key paged the story, so the page should not scroll or click as well. */
+  storyKey(key: string): boolean {
+    const action = storyKeyAction(this._storyGestureState(), key);
+    if (action === 'none') return false;
+    this._runStoryAction(action, true);
+    return true;
   }
 
   storySwipe(velocity: number): void {

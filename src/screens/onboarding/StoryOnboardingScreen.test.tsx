@@ -104,6 +104,16 @@ describe('story slides', () => {
     expect(screen.getByText("what's your email?")).toBeInTheDocument();
   });
 
+  test('the arrow keys and Space page the story like taps', async () => {
+    await showOnboarding();
+    fireEvent.keyDown(window, { key: ' ' });
+    expect([step(), screen.getByTestId('story-text').textContent]).toEqual([0, 'hey explorer.']);
+    fireEvent.keyDown(window, { key: 'ArrowRight' });
+    expect(step()).toBe(1);
+    fireEvent.keyDown(window, { key: 'ArrowLeft' });
+    expect(step()).toBe(0);
+  });
+
   test('the back button steps back through the flow and never leaves it', async () => {
     await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
     await showOnboarding();
@@ -118,6 +128,21 @@ describe('story slides', () => {
 });
 
 describe('sign-in step', () => {
+  test('Enter in the e-mail field and then in the password field signs up, as the button does', async () => {
+    await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
+    await showOnboarding();
+    fireEvent.click(screen.getByRole('button', { name: "Let's start" }));
+    await act(() => settle());
+    const email = screen.getByLabelText('Email address');
+    fireEvent.change(email, { target: { value: 'new@rider.io' } });
+    fireEvent.keyDown(email, { key: 'Enter' });
+    const password = await screen.findByLabelText('Password');
+    fireEvent.change(password, { target: { value: 'secret1' } });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    await waitFor(() => expect(step()).toBe(5));
+    expect(auth.currentUser?.email).toBe('new@rider.io');
+  });
+
   test('the join screen opens from the link, and its new account goes on to the name step', async () => {
     await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
     await showOnboarding();

@@ -115,6 +115,16 @@ export function KalvorStoryOnboardingScreen({ onComplete, isReplay = false }: Ka
     return () => controller.detach();
   }, [controller]);
 
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // Space on a focused button or field is that control's own.
+      if (event.target instanceof Element && event.target.closest('button, input, textarea, select, a')) return;
+      if (controller.storyKey(event.key)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller]);
+
   // The system back steps back through the flow instead of leaving it.
   useEffect(() => appNavigation.interceptBackButton(() => controller.back()), [controller]);
 

@@ -8,6 +8,7 @@ import {
   signInErrorBox,
   steppedGoalKm,
   steppedWeightKg,
+  storyKeyAction,
   storySwipeAction,
   storyTapAction,
   validateHandle,
@@ -178,5 +179,19 @@ describe('sign-in outcomes', () => {
       passwordOutline: false,
       resetLink: true,
     });
+  });
+});
+
+describe('story keys', () => {
+  test.each([
+    [{ step: 1, isTyping: true, hasSeenIntroStory: false }, ' ', 'skip'],
+    [{ step: 1, isTyping: false, hasSeenIntroStory: false }, 'ArrowRight', 'forward'],
+    [{ step: 3, isTyping: false, hasSeenIntroStory: false }, 'ArrowRight', 'none'],
+    [{ step: 1, isTyping: false, hasSeenIntroStory: false }, 'ArrowLeft', 'back'],
+    [{ step: 3, isTyping: false, hasSeenIntroStory: true }, 'ArrowLeft', 'none'],
+    [{ step: 4, isTyping: false, hasSeenIntroStory: true }, ' ', 'none'],
+    [{ step: 1, isTyping: false, hasSeenIntroStory: false }, 'Enter', 'none'],
+  ])('%j with %j: %s', (state, key, action) => {
+    expect(storyKeyAction(state, key)).toBe(action);
   });
 });

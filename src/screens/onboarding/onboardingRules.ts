@@ -48,6 +48,14 @@ export function storyTapAction(state: StoryGestureState, x: number, y: number, w
   return forwardAction(state);
 }
 
+/** What a key does on a story slide: the arrows and Space page like taps on either side. */
+export function storyKeyAction(state: StoryGestureState, key: string): StoryAction {
+  if (state.step > LAST_STORY_STEP) return 'none';
+  if (key === 'ArrowRight' || key === ' ') return forwardAction(state);
+  if (key === 'ArrowLeft') return canPageBack(state) ? 'back' : 'none';
+  return 'none';
+}
+
 /** What a horizontal swipe ending at `velocity` (points per second, negative to the left) does. */
 export function storySwipeAction(state: StoryGestureState, velocity: number): StoryAction {
   if (velocity < -200) return forwardAction(state);

@@ -14,6 +14,7 @@ import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { LiquidGlassAppBar } from '../../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { Fonts } from '../../theme/fontFamilies';
+import './AllAchievementsScreen.css';
 
 const CATEGORIES = ['All', 'Streak Badges', 'Single-Ride Distance', 'Lifetime Distance', 'Zuzo Doredi', 'Velocity & Drafting'] as const;
 type CategoryFilter = (typeof CATEGORIES)[number];
@@ -149,19 +150,7 @@ export function AllAchievementsScreen() {
         ))}
       </div>
       <div style={{ height: 16, flex: '0 0 auto' }} />
-      <div
-        data-testid="vault-grid"
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '8px 16px',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          rowGap: 20,
-          columnGap: 12,
-          alignContent: 'start',
-        }}
-      >
+      <div data-testid="vault-grid" className="kv-vault-grid">
         {shown.map((badge) => (
           <div key={badge.id} style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
             <HexagonBadgeWidget achievement={badge} size={76} showTitle onTap={() => openBadge(badge)} />
