@@ -88,6 +88,9 @@ function registry(): ServiceRegistry {
     .provide(StatsService, {
       totalDistanceKm: 321,
       rideHistory: [],
+      version: 0,
+      addListener: () => undefined,
+      removeListener: () => undefined,
       loadStatsFromFirestore: async (uid: string) => void loads.stats.push(uid),
     } as unknown as StatsService)
     .provide(StreakService, { loadStreakFromFirestore: async (uid: string) => void loads.streak.push(uid) } as unknown as StreakService)
@@ -325,7 +328,7 @@ describe('SOS watch', () => {
     expect(screen.getByTestId('sos-alert')).toHaveTextContent('Rider u_cy is in distress');
     fireEvent.click(screen.getByRole('button', { name: 'Respond' }));
     await settle();
-    expect(screen.getByTestId('radiviz-live')).toHaveTextContent('cycling · Destination · 0 route points');
+    expect(screen.getByTestId('radiviz-live')).toHaveTextContent('EXPLORE');
   });
 });
 

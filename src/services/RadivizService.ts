@@ -272,23 +272,29 @@ export class RadivizService extends ChangeNotifier {
 
   /** Other riders' realtime alerts within 1000 m of `position`, after every change; unreadable alerts are skipped. */
   streamNearbySOSAlerts(uid: string, position: LatLng): LiveList<RadivizRider> {
+    const alerts = this.streamOthersSOSAlerts(uid);
+    return { listen: (onData) => alerts.listen((list) => onData(RadivizService.nearbySOSAlerts(list, position))) };
+  }
+
+  /** Every realtime alert but the rider's own, after every change; a screen that moves filters them itself. */
+  streamOthersSOSAlerts(uid: string): LiveList<RadivizRider> {
     if (!FirebaseService.isInitialized) return emptyOnce();
     return {
       listen(onData) {
         return trySubscribe(() =>
           onValue(
             ref(database(), ALERTS),
-            (snapshot) =>
-              onData(
-                readChildren(snapshot.val(), uid).filter(
-                  (alert) => haversineDistance(position.lat, position.lng, alert.lat, alert.lng) <= NEARBY_SOS_RADIUS_M,
-                ),
-              ),
+            (snapshot) => onData(readChildren(snapshot.val(), uid)),
             () => undefined,
           ),
         );
       },
     };
+  }
+
+  /** The alerts within 1000 m of `position`, inclusive, in the given order. */
+  static nearbySOSAlerts(alerts: readonly RadivizRider[], position: LatLng): RadivizRider[] {
+    return alerts.filter((alert) => haversineDistance(position.lat, position.lng, alert.lat, alert.lng) <= NEARBY_SOS_RADIUS_M);
   }
 
   /** Every stored alert mirror after each change, the caller's own included; unreadable alerts are skipped. */

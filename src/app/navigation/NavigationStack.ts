@@ -43,6 +43,10 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Corner radius; 8 when absent. */
   radius?: number;
+  /** A button at the end; pressing it hides the snack bar, then runs `onPressed`. */
+  action?: { label: string; onPressed: () => void };
+  /** Stays until hidden or replaced, whatever its duration. */
+  persistent?: boolean;
 }
 
 export interface SnackBarEntry {
@@ -51,6 +55,8 @@ export interface SnackBarEntry {
   readonly durationMs: number;
   readonly backgroundColor?: string;
   readonly radius?: number;
+  readonly action?: { label: string; onPressed: () => void };
+  readonly persistent?: boolean;
   readonly done: () => void;
 }
 
@@ -212,6 +218,7 @@ export class NavigationStack extends ChangeNotifier {
 
   private _startSnackBarTimer(): void {
     const shown = this._snackBars[0];
+    if (shown.persistent) return;
     this._snackBarTimer = clock.setTimeout(() => {
       if (this._snackBars[0] === shown) this.hideCurrentSnackBar();
     }, shown.durationMs);

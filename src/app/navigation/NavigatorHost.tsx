@@ -53,7 +53,19 @@ export function NavigatorHost({ home, stack = appNavigation }: { home: ReactNode
           role="status"
           style={{ background: snackBar.backgroundColor, borderRadius: snackBar.radius }}
         >
-          {snackBar.text}
+          <span className="kv-snackbar__text">{snackBar.text}</span>
+          {snackBar.action && (
+            <button
+              type="button"
+              className="kv-snackbar__action"
+              onClick={() => {
+                stack.hideCurrentSnackBar();
+                snackBar.action?.onPressed();
+              }}
+            >
+              {snackBar.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

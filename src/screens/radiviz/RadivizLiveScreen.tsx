@@ -1,5 +1,28 @@
-import { popPage } from '../../app/navigation';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { appNavigation, hideCurrentSnackBar, popPage, showDialog, showSnackBar } from '../../app/navigation';
+import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
+import type { RadivizRider } from '../../models/RadivizRider';
+import { AchievementService } from '../../services/AchievementService';
+import { AuthService } from '../../services/AuthService';
+import { RadivizService } from '../../services/RadivizService';
+import { RiderColorService } from '../../services/RiderColorService';
+import { StatsService } from '../../services/StatsService';
+import { StreakService } from '../../services/StreakService';
+import { AMBER } from '../../theme/colors';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
+import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
+import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
+import { trackingPermissionPrompts } from '../../widgets/dialogs/TrackingPermissionDialogs';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { RadivizLiveController, type RadivizLiveHost } from './RadivizLiveController';
+import { CompletionDialog, DiscardedDialog, EarlyEndDialog } from './RadivizResultDialogs';
+import { ownMarker, radivizMarkers, radivizTrackLine, SOS_RED } from './radivizMapLayers';
+import { RadivizMapView, type MapCamera } from './RadivizMapView';
+import { formatRideDuration, RIDE_ZOOM } from './RadivizRideTracker';
+import './RadivizLiveScreen.css';
 
 export interface RadivizLiveScreenProps {
   plannedRoute?: readonly LatLng[];
@@ -7,17 +30,251 @@ export interface RadivizLiveScreenProps {
   destinationLabel?: string;
 }
 
-/** Stand-in for the free Radiviz ride until Radiviz is built: names the ride it would start. */
-export function RadivizLiveScreen({ plannedRoute = [], discipline = 'cycling', destinationLabel = 'Destination' }: RadivizLiveScreenProps) {
+const FOCUS_ZOOM = 17.5;
+const GREEN = '#10B981';
+const SKY = '#38BDF8';
+const PURPLE = '#A855F7';
+
+const NO_RIDERS: readonly RadivizRider[] = [];
+
+/** Snack bars and dialogs of the live screen. */
+const screenHost: RadivizLiveHost = {
+  permissionPrompts: (isMounted) => trackingPermissionPrompts(isMounted),
+  showSosRaised(onCancel) {
+    void showSnackBar('🚨 SOS BROADCAST ACTIVATED!\nNearby riders within 1 km have been notified.', {
+      backgroundColor: SOS_RED,
+      durationMs: 6000,
+      persistent: true,
+      action: { label: 'CANCEL', onPressed: onCancel },
+    });
+  },
+  showSosCancelled() {
+    void showSnackBar(' SOS Broadcast Deactivated — You are safe!', { backgroundColor: GREEN, durationMs: 3000 });
+  },
+  showLocating() {
+    void showSnackBar('📡 Locating you: your SOS goes out with the first GPS fix.', { persistent: true });
+  },
+  hideSnackBar: hideCurrentSnackBar,
+  showResult(result, newBadges) {
+    const page = appNavigation.routes.at(-1);
+    const isOpen = () => page !== undefined && appNavigation.routes.includes(page);
+    if (!result.valid) {
+      void showDialog<void>((close) => <DiscardedDialog elapsedSeconds={result.durationSeconds} distanceKm={result.distanceKm} onReturn={() => close()} />, {
+        dismissible: false,
+      }).then(() => isOpen() && page?.close());
+      return;
+    }
+    void showDialog<void>((close) => <CompletionDialog result={result} onReturn={() => close()} />, { dismissible: false }).then(async () => {
+      for (const badge of newBadges) {
+        if (!isOpen()) return;
+        await showAchievementUnlockedDialog(badge);
+      }
+      if (isOpen()) page?.close();
+    });
+  },
+};
+
+const readScreen = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
+const readFlags = (radiviz: RadivizService) => ({ isIncognito: radiviz.isIncognito, hideOtherRiders: radiviz.hideOtherRiders });
+
+/** A free exploration ride on the live map among the other riders, with an own SOS beacon. */
+export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
+  const auth = useRead(AuthService);
+  const radiviz = useRead(RadivizService);
+  const stats = useRead(StatsService);
+  const streak = useRead(StreakService);
+  const achievements = useRead(AchievementService);
+  const { user, themeMode } = useWatch(AuthService, readScreen, shallowEqual);
+  const { isIncognito, hideOtherRiders } = useWatch(RadivizService, readFlags, shallowEqual);
+  const uid = user?.uid ?? '';
+  const friendIds = user?.friends;
+  const isDark = themeMode === KalvorThemeMode.dark;
+  const [controller] = useState(() => new RadivizLiveController({ auth, radiviz, stats, streak, achievements }, screenHost));
+  const view = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        controller.addListener(onChange);
+        return () => controller.removeListener(onChange);
+      },
+      [controller],
+    ),
+    () => controller.view,
+  );
+  const [riders, setRiders] = useState<readonly RadivizRider[]>([]);
+  const [alerts, setAlerts] = useState<readonly RadivizRider[]>([]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+
+  // One rider list and one alert subscription while the screen is open.
+  useEffect(() => {
+    if (!uid) return undefined;
+    return radiviz.streamActiveRiders(uid, { friendIds: friendIds ?? [] }).listen(setRiders);
+  }, [radiviz, uid, friendIds]);
+
+  useEffect(() => {
+    if (!uid) return undefined;
+    return radiviz.streamOthersSOSAlerts(uid).listen(setAlerts);
+  }, [radiviz, uid]);
+
+  const confirmAbort = () => {
+    void showDialog<'discard' | 'save'>((close) => <EarlyEndDialog onDiscard={() => close('discard')} onSave={() => close('save')} />).then((choice) => {
+      if (choice === 'discard') popPage();
+      else if (choice === 'save') controller.finishRide();
+    });
+  };
+
+  const { currentPosition: position, isSosActive, headingDegrees, trackPoints } = view;
+  const visibleRiders = uid ? riders : NO_RIDERS;
+  const identityColor = user ? RiderColorService.toHex(RiderColorService.getColorForUser(user.uid)) : AMBER;
+  const nearby = uid && !isSosActive && view.hasRealPosition ? RadivizService.nearbySOSAlerts(alerts, position) : NO_RIDERS;
+  const nearest = nearby[0] ?? null;
+  const markers = useMemo(
+    () => radivizMarkers({ riders: visibleRiders, uid, hideOtherRiders, own: ownMarker(position, headingDegrees, identityColor, isSosActive) }),
+    [visibleRiders, uid, hideOtherRiders, position, headingDegrees, identityColor, isSosActive],
+  );
+  const track = useMemo(() => radivizTrackLine(trackPoints, isSosActive), [trackPoints, isSosActive]);
+  const onGesture = useCallback(() => controller.onGesture(), [controller]);
+  const onCamera = useCallback(
+    (camera: MapCamera | null) => controller.setCamera(camera),
+    [controller],
+  );
+
+  const toggleIncognito = () => {
+    const next = !radiviz.isIncognito;
+    radiviz.toggleIncognito(next);
+    void showSnackBar(next ? '🕵️ Incognito ON: Hidden from other riders' : '👁️ Incognito OFF: Visible to riders', { durationMs: 1000 });
+  };
+
+
   return (
-    <main data-testid="radiviz-live" style={{ padding: 24, color: '#FFFFFF', background: '#000000', height: '100%', boxSizing: 'border-box' }}>
-      <button type="button" onClick={() => popPage()}>
-        Back
-      </button>
-      <h1>Radiviz live</h1>
-      <p>
-        {discipline} · {destinationLabel} · {plannedRoute.length} route points
-      </p>
+    <main className="kv-rz" data-testid="radiviz-live" data-dark={isDark}>
+      <RadivizMapView
+        key={isDark ? 'dark' : 'light'}
+        isDark={isDark}
+        initialCenter={position}
+        initialZoom={RIDE_ZOOM}
+        track={track}
+        markers={markers}
+        onGesture={onGesture}
+        onCamera={onCamera}
+      />
+
+      <div className="kv-rz__top">
+        <div className="kv-rz__bar">
+          <span className="kv-rz__chip">
+            <ShellIcon name="explore" size={14} color={AMBER} />
+            EXPLORE
+          </span>
+          <span className="kv-rz__gap" />
+          <BarButton
+            label={isIncognito ? 'Incognito on' : 'Incognito off'}
+            icon={isIncognito ? 'visibilityOff' : 'visibility'}
+            highlight={isIncognito ? SKY : null}
+            onPress={toggleIncognito}
+          />
+          <BarButton
+            label={hideOtherRiders ? 'Show other riders' : 'Hide other riders'}
+            icon={hideOtherRiders ? 'personOff' : 'groups'}
+            highlight={hideOtherRiders ? PURPLE : null}
+            onPress={() => radiviz.toggleHideOtherRiders(!radiviz.hideOtherRiders)}
+          />
+          <button type="button" className="kv-rz__sos" data-active={isSosActive} data-locating={view.isLocating} onClick={() => controller.toggleSos()}>
+            <ShellIcon name="warning" size={14} color="#FFFFFF" />
+            {isSosActive ? 'SOS ON' : 'SOS'}
+          </button>
+          <BarButton label="Recentre" icon="myLocation" highlight={null} tint={view.isFollowing ? AMBER : undefined} onPress={() => controller.recentre()} />
+          <BarButton label="Close" icon="close" highlight={null} onPress={confirmAbort} />
+        </div>
+
+        {isSosActive ? (
+          <div className="kv-rz__banner kv-rz__banner--own" data-testid="radiviz-own-sos">
+            <ShellIcon name="warning" size={22} color="#FFFFFF" />
+            <div className="kv-rz__banner-text">
+              <strong>🚨 SOS BROADCAST ACTIVE</strong>
+              <span>1km nearby riders alerted • Live beacon</span>
+            </div>
+            <button type="button" className="kv-rz__banner-action" onClick={() => controller.toggleSos()}>
+              DISARM
+            </button>
+          </div>
+        ) : nearest ? (
+          <div className="kv-rz__banner kv-rz__banner--nearby" data-testid="radiviz-nearby-sos">
+            <ShellIcon name="warning" size={22} color="#FFFFFF" />
+            <div className="kv-rz__banner-text">
+              <strong>{`🚨 EMERGENCY SOS NEARBY (${haversineDistance(position.lat, position.lng, nearest.lat, nearest.lng).toFixed(0)}m)`}</strong>
+              <span className="kv-rz__banner-line">{`${nearest.name}: ${nearest.sosMessage || 'Needs immediate assistance'}`}</span>
+            </div>
+            <button type="button" className="kv-rz__banner-link" onClick={() => controller.focus(nearest.position, FOCUS_ZOOM)}>
+              FOCUS
+            </button>
+          </div>
+        ) : null}
+      </div>
+
+      <div className="kv-rz__panel">
+        <LiquidGlassContainer radius={26} padding={{ left: 16, top: 14, right: 16, bottom: 14 }}>
+          <div className="kv-rz__figures" data-light-text={isDark || themeMode === KalvorThemeMode.liveWallpaper}>
+            <Figure icon="speed" color={AMBER} label="SPEED" value={`${view.currentSpeedKmh.toFixed(1)} km/h`} />
+            <span className="kv-rz__divider" />
+            <Figure icon="ruler" color={SKY} label="DISTANCE" value={`${view.distanceKm.toFixed(2)} km`} />
+            <span className="kv-rz__divider" />
+            <Figure icon="timer" color={GREEN} label="ELAPSED" value={formatRideDuration(view.elapsedSeconds)} />
+          </div>
+          <div className="kv-rz__actions">
+            <button type="button" className="kv-rz__pause" data-paused={view.isPaused} onClick={() => controller.togglePause()}>
+              <ShellIcon name={view.isPaused ? 'play' : 'pause'} size={16} color="currentColor" />
+              {view.isPaused ? 'RESUME' : 'PAUSE'}
+            </button>
+            <button type="button" className="kv-rz__finish" data-sos={isSosActive} onClick={() => controller.finishRide()}>
+              <ShellIcon name="flag" size={16} color="currentColor" />
+              {'FINISH RADIVIZ '}
+            </button>
+          </div>
+        </LiquidGlassContainer>
+      </div>
     </main>
+  );
+}
+
+function BarButton({
+  label,
+  icon,
+  highlight,
+  tint,
+  onPress,
+}: {
+  label: string;
+  icon: ShellIconName;
+  highlight: string | null;
+  tint?: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kv-rz__button"
+      aria-label={label}
+      title={label}
+      data-highlight={highlight !== null}
+      style={highlight ? { ['--highlight' as string]: highlight } : undefined}
+      onClick={onPress}
+    >
+      <ShellIcon name={icon} size={18} color={highlight ?? tint ?? '#FFFFFF'} />
+    </button>
+  );
+}
+
+function Figure({ icon, color, label, value }: { icon: ShellIconName; color: string; label: string; value: string }) {
+  return (
+    <div className="kv-rz__figure">
+      <span className="kv-rz__figure-label">
+        <ShellIcon name={icon} size={13} color={color} />
+        {label}
+      </span>
+      <ScaleDownText style={{ fontSize: 19, fontWeight: 800 }}>{value}</ScaleDownText>
+    </div>
   );
 }

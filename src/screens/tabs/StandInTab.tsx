@@ -3,8 +3,8 @@ import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { Fonts } from '../../theme/fontFamilies';
 
-/** The frame of a tab whose screen arrives with its own subsystem: its name, and what it already offers. */
-export function StandInTab({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
+/** The frame of a tab whose screen arrives with its own subsystem: its name, what it already offers, and cards below. */
+export function StandInTab({ title, testId, children, below }: { title: string; testId: string; children?: ReactNode; below?: ReactNode }) {
   const palette = useKalvorModalStyle();
   return (
     <section
@@ -15,6 +15,7 @@ export function StandInTab({ title, testId, children }: { title: string; testId:
         <h2 style={{ margin: 0, fontFamily: Fonts.outfit, fontSize: 22, fontWeight: 700, color: palette.textPrimary }}>{title}</h2>
         {children && <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>}
       </LiquidGlassContainer>
+      {below && <div style={{ marginTop: 20 }}>{below}</div>}
     </section>
   );
 }

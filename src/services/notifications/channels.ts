@@ -1,6 +1,9 @@
 import type { KalvorNotificationType } from '../../models/KalvorNotification';
 import type { NotificationChannel } from '../../platform/device/localNotifications';
 
+/** The channel of the live screens' foreground-service notice. */
+export const TRACKING_CHANNEL_NAME = 'Kalvor Live GPS Tracking';
+
 /** Created in this order at start-up. */
 export const notificationChannels: readonly NotificationChannel[] = [
   {
@@ -41,7 +44,7 @@ export const notificationChannels: readonly NotificationChannel[] = [
   },
   {
     id: 'kalvor_tracking_channel',
-    name: 'Kalvor Live GPS Tracking',
+    name: TRACKING_CHANNEL_NAME,
     description: 'Continuous foreground GPS route recording and telemetry while locked',
     importance: 4,
     sound: false,

@@ -63,6 +63,54 @@ const shapes = {
     </>
   ),
   batteryCharging: <path d="M8 4h8v18H8zM10.5 2h3v2M13 8l-3 5h4l-3 5" />,
+  visibility: (
+    <>
+      <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+    </>
+  ),
+  visibilityOff: <path d="M2 12s3.5-7 10-7c2 0 3.7.6 5.2 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.6-5.2-1.6M9.5 14.5a3 3 0 0 1 5-5M3 3l18 18" />,
+  personOff: <path d="M9 4.5A4 4 0 0 1 16 8M4 20c0-4 3.5-6.5 8-6.5 1.3 0 2.5.2 3.6.6M3 3l18 18" />,
+  myLocation: (
+    <>
+      <circle cx="12" cy="12" r="3.5" />
+      <circle cx="12" cy="12" r="7.5" />
+      <path d="M12 1.5v3M12 19.5v3M1.5 12h3M19.5 12h3" />
+    </>
+  ),
+  pause: <path d="M8 5v14M16 5v14" />,
+  play: <path d="M7 4.5v15l12-7.5z" />,
+  flag: <path d="M5 21V4M5 4h12l-2 4 2 4H5" />,
+  ruler: <path d="M3 16 16 3l5 5L8 21zM7 12l2 2M10 9l2 2M13 6l2 2" />,
+  timer: (
+    <>
+      <circle cx="12" cy="13" r="8" />
+      <path d="M12 13V9M9.5 2h5" />
+    </>
+  ),
+  trophy: <path d="M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4M12 14v4M8 21h8M9 18h6" />,
+  exploreOff: <path d="M5.6 5.6A9 9 0 0 0 18.4 18.4M8.3 3.8A9 9 0 0 1 20.2 15.7M13.5 13.5l-5 2 2-5M15.5 8.5l-1 2.5M3 3l18 18" />,
+  bin: <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />,
+  sweepBin: <path d="M3 7h11M7 7V4h4v3M5 7l1 12h6l1-12M15 12h6M16 16h5M17 20h4" />,
+  schedule: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3 2" />
+    </>
+  ),
+  bike: (
+    <>
+      <circle cx="6" cy="16" r="3.5" />
+      <circle cx="18" cy="16" r="3.5" />
+      <path d="M6 16l4-7h5l3 7M10 9 8.5 6H7M12 16l3-7M14 6h2" />
+    </>
+  ),
+  run: (
+    <>
+      <circle cx="14.5" cy="4.5" r="2" />
+      <path d="M9 21l2.5-5.5L14 17v4M7 11l3-3 4 1 2 3 3 1M11.5 15.5 13 10" />
+    </>
+  ),
   settings: (
     <>
       <circle cx="12" cy="12" r="3" />

@@ -1,0 +1,220 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { showDialog, showSheet, showSnackBar } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import type { RideLog } from '../../models/RideLog';
+import { AuthService } from '../../services/AuthService';
+import { StatsService } from '../../services/StatsService';
+import { AMBER, withAlpha } from '../../theme/colors';
+import { ScaleDownText } from '../animations/ScaleDownText';
+import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';
+import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
+import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
+import { useKalvorModalStyle, type KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { explorationTotals, formatRideDate, isExplorationRide } from './explorationRides';
+import './RadivizRidesHistoryWidget.css';
+
+const GREEN = '#10B981';
+const SKY = '#38BDF8';
+const ORANGE = '#F97316';
+const RED = '#EF4444';
+
+const readRides = (stats: StatsService) => stats.rideHistory;
+
+/** Custom properties of the palette, for the card's and sheet's stylesheet. */
+function paletteVars(palette: KalvorModalStyle): CSSProperties {
+  return {
+    ['--rz-text' as string]: palette.textPrimary,
+    ['--rz-text-2' as string]: palette.textSecondary,
+    ['--rz-text-3' as string]: palette.textTertiary,
+    ['--rz-card' as string]: palette.cardColor,
+    ['--rz-border' as string]: palette.borderColor,
+    ['--rz-handle' as string]: palette.handleColor,
+    ['--rz-dialog' as string]: palette.sheetColor,
+  };
+}
+
+function StatTile({ icon, accent, value, label }: { icon: ShellIconName; accent: string; value: string; label: string }) {
+  return (
+    <div className="kv-rh-tile" style={{ ['--accent' as string]: accent }}>
+      <ShellIcon name={icon} size={18} color={accent} />
+      <div className="kv-rh-tile__text">
+        <ScaleDownText style={{ fontFamily: "'JetBrains Mono', ui-monospace, monospace", fontWeight: 800, fontSize: 16 }}>{value}</ScaleDownText>
+        <span className="kv-rh-tile__label">{label}</span>
+      </div>
+    </div>
+  );
+}
+
+function MetricPill({ text, accent }: { text: string; accent: string }) {
+  return (
+    <span className="kv-rh-pill" style={{ ['--accent' as string]: accent }}>
+      {text}
+    </span>
+  );
+}
+
+function RideHistoryCard({ ride, onDelete }: { ride: RideLog; onDelete: () => void }) {
+  return (
+    <div className="kv-rh-ride" data-testid="radiviz-ride">
+      <div className="kv-rh-ride__head">
+        <span className="kv-rh-ride__title">{ride.title}</span>
+        <span className="kv-rh-ride__distance">{`${ride.distanceKm.toFixed(2)} km`}</span>
+        <button type="button" className="kv-rh-ride__bin" aria-label="Delete ride" onClick={onDelete}>
+          <ShellIcon name="bin" size={17} color={RED} />
+        </button>
+      </div>
+      <span className="kv-rh-ride__date">
+        <ShellIcon name="schedule" size={12} color="currentColor" />
+        {formatRideDate(ride.date)}
+      </span>
+      <div className="kv-rh-ride__pills">
+        <MetricPill text={`${Math.trunc(ride.durationSeconds / 60)} mins`} accent={ORANGE} />
+        <MetricPill text={`${ride.avgSpeedKmh.toFixed(1)} km/h`} accent={SKY} />
+        {ride.caloriesBurned > 0 && <MetricPill text={`${ride.caloriesBurned.toFixed(0)} kcal`} accent={RED} />}
+      </div>
+    </div>
+  );
+}
+
+function deleteRide(stats: StatsService, auth: AuthService, ride: RideLog): void {
+  void stats.deleteRideLog(ride.id, auth.currentUser?.uid);
+  void showSnackBar('🗑️ Ride log deleted!', { backgroundColor: withAlpha(RED, 230), durationMs: 2000 });
+}
+
+function EraseDialog({ onCancel, onErase }: { onCancel: () => void; onErase: () => void }) {
+  const palette = useKalvorModalStyle();
+  return (
+    <div className="kv-rh-erase" role="alertdialog" aria-label="Erase All Ride History?" style={paletteVars(palette)}>
+      <h2 className="kv-rh-erase__title">Erase All Ride History?</h2>
+      <p className="kv-rh-erase__text">This will permanently delete all recorded ride history and reset your metrics to 0.</p>
+      <div className="kv-rh-erase__actions">
+        <button type="button" className="kv-rh-erase__cancel" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="kv-rh-erase__confirm" onClick={onErase}>
+          Erase All
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ArchiveSheet({ onClose, onErase }: { onClose: () => void; onErase: () => void }) {
+  const auth = useRead(AuthService);
+  const stats = useRead(StatsService);
+  const rides = useWatch(StatsService, readRides).filter(isExplorationRide);
+  const palette = useKalvorModalStyle();
+  return (
+    <div className="kv-rh-sheet" data-testid="radiviz-archive" style={paletteVars(palette)}>
+      <KalvorAdaptiveSheet radius={28} padding={{ left: 20, top: 16, right: 20, bottom: 12 }} style={palette}>
+        <div className="kv-rh-sheet__handle" />
+        <div className="kv-rh-header">
+          <span className="kv-rh-badge">
+            <ShellIcon name="explore" size={20} color={AMBER} />
+          </span>
+          <div className="kv-rh-header__text">
+            <span className="kv-rh-header__title">Radiviz Expeditions Archive</span>
+            <span className="kv-rh-header__subtitle">{`${rides.length} Solo Journeys Completed`}</span>
+          </div>
+          {rides.length > 0 && (
+            <button type="button" className="kv-rh-icon-button" title="Erase All History" aria-label="Erase All History" onClick={onErase}>
+              <ShellIcon name="sweepBin" size={20} color={RED} />
+            </button>
+          )}
+          <button type="button" className="kv-rh-icon-button" aria-label="Close" onClick={onClose}>
+            <ShellIcon name="close" size={20} color="currentColor" />
+          </button>
+        </div>
+        {rides.length > 0 ? (
+          <div className="kv-rh-sheet__list">
+            {rides.map((ride) => (
+              <RideHistoryCard key={ride.id} ride={ride} onDelete={() => deleteRide(stats, auth, ride)} />
+            ))}
+          </div>
+        ) : (
+          <div className="kv-rh-sheet__empty">
+            <ShellIcon name="exploreOff" size={64} color="currentColor" />
+            <span className="kv-rh-empty__title">No Solo Expeditions Yet</span>
+            <span className="kv-rh-empty__text">History is clean and empty.</span>
+          </div>
+        )}
+      </KalvorAdaptiveSheet>
+    </div>
+  );
+}
+
+/** The profile card of the rider's exploration rides: totals, the two newest, the archive and erasing. */
+export function RadivizRidesHistoryWidget() {
+  const auth = useRead(AuthService);
+  const stats = useRead(StatsService);
+  const rides = useWatch(StatsService, readRides).filter(isExplorationRide);
+  const totals = explorationTotals(rides);
+  const palette = useKalvorModalStyle();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openArchive = () => {
+    const uid = auth.currentUser?.uid;
+    let sheetOpen = true;
+    const erase = async (closeSheet: () => void) => {
+      const confirmed = await showDialog<boolean>((close) => <EraseDialog onCancel={() => close(false)} onErase={() => close(true)} />);
+      if (!confirmed) return;
+      await stats.clearAllRideHistory(uid);
+      if (sheetOpen) closeSheet();
+      if (mounted.current) void showSnackBar('🗑️ Ride history completely erased!', { backgroundColor: withAlpha(RED, 230), durationMs: 4000 });
+    };
+    void showSheet<void>((close) => <ArchiveSheet onClose={() => close()} onErase={() => void erase(close)} />, { heightFactor: 0.82 }).then(() => {
+      sheetOpen = false;
+    });
+  };
+
+  return (
+    <div className="kv-rh" data-testid="radiviz-history" style={paletteVars(palette)}>
+      <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }} glow glowColor={AMBER}>
+        <div className="kv-rh-card">
+          <div className="kv-rh-header">
+            <span className="kv-rh-badge">
+              <ShellIcon name="explore" size={20} color={AMBER} />
+            </span>
+            <div className="kv-rh-header__text">
+              <span className="kv-rh-header__title">{'Radiviz Expeditions History '}</span>
+              <span className="kv-rh-header__subtitle">Solo journeys, distance logs &amp; dynamic telemetry</span>
+            </div>
+          </div>
+          <div className="kv-rh-tiles">
+            <StatTile icon="explore" accent={AMBER} value={String(totals.count)} label="Expeditions" />
+            <StatTile icon="ruler" accent={GREEN} value={`${totals.distanceKm.toFixed(1)} km`} label="Total Dist" />
+            <StatTile icon="speed" accent={SKY} value={`${totals.avgSpeedKmh.toFixed(1)} km/h`} label="Avg Velocity" />
+            <StatTile icon="sparkle" accent={ORANGE} value={`${totals.caloriesBurned.toFixed(0)} kcal`} label="Calories Burned" />
+          </div>
+          <div className="kv-rh-recent">
+            <span className="kv-rh-recent__title">Recent Expeditions</span>
+            {rides.length > 0 && (
+              <button type="button" className="kv-rh-recent__link" onClick={openArchive}>
+                {`View All (${rides.length}) →`}
+              </button>
+            )}
+          </div>
+          {rides.length > 0 ? (
+            <div className="kv-rh-card__list">
+              {rides.slice(0, 2).map((ride) => (
+                <RideHistoryCard key={ride.id} ride={ride} onDelete={() => deleteRide(stats, auth, ride)} />
+              ))}
+            </div>
+          ) : (
+            <div className="kv-rh-empty">
+              <ShellIcon name="exploreOff" size={36} color="currentColor" />
+              <span className="kv-rh-empty__title">No Radiviz Rides Yet</span>
+              <span className="kv-rh-empty__text">Embark on a Defined ride or Free Exploration in the Radiviz tab.</span>
+            </div>
+          )}
+        </div>
+      </LiquidGlassContainer>
+    </div>
+  );
+}
