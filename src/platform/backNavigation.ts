@@ -13,9 +13,37 @@ export interface BackNavigation {
   exitApp(): void;
 }
 
+/**
+ * `history.back()` lands a moment later; an entry pushed meanwhile would be the one stepped over.
+ * Pushes wait until the steps back in flight have landed.
+ */
+const webHistory = {
+  backsInFlight: 0,
+  waitingPushes: 0,
+  listening: false,
+  push(): void {
+    if (this.backsInFlight > 0) this.waitingPushes += 1;
+    else window.history.pushState({ kalvorRoute: true }, '');
+  },
+  back(): void {
+    if (!this.listening) {
+      this.listening = true;
+      window.addEventListener('popstate', () => this.landed());
+    }
+    this.backsInFlight += 1;
+    window.history.back();
+  },
+  landed(): void {
+    if (this.backsInFlight === 0) return;
+    this.backsInFlight -= 1;
+    if (this.backsInFlight > 0) return;
+    for (; this.waitingPushes > 0; this.waitingPushes--) window.history.pushState({ kalvorRoute: true }, '');
+  },
+};
+
 const webBackNavigation: BackNavigation = {
-  pushEntry: () => window.history.pushState({ kalvorRoute: true }, ''),
-  goBack: () => window.history.back(),
+  pushEntry: () => webHistory.push(),
+  goBack: () => webHistory.back(),
   onBrowserBack(listener) {
     const handler = () => listener();
     window.addEventListener('popstate', handler);

@@ -81,8 +81,10 @@ export class RadivizLiveController extends ChangeNotifier {
     this._view = this._snapshot();
   }
 
+  /** The map is ready (or gone); a ready map starts where the rider is. */
   setCamera(camera: MapCamera | null): void {
     this._camera = camera;
+    if (camera && this._following && this._ride.hasRealPosition) camera.moveTo(this._ride.currentPosition, RIDE_ZOOM);
   }
 
   /** Shows a place without changing whether the camera follows the rider. */
