@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   Timestamp,
   arrayRemove,
@@ -23,9 +23,11 @@ import {
   where,
   writeBatch,
   type DocumentData,
+  type DocumentReference,
   type DocumentSnapshot,
   type QueryConstraint,
   type QuerySnapshot,
+  type WriteBatch,
 } from '../firestore';
 import { Recorder, type ConformanceTarget } from './conformanceTarget';
 
@@ -226,6 +228,34 @@ export function documentStoreConformance(target: ConformanceTarget): void {
 
     describe('live snapshots', () => {
       const changesOf = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.doc.id}`);
+      const indexesOf = (s: QuerySnapshot) => s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+      const idsOf = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+      /** Each snapshot's changes applied in order to the list before it; a change at the wrong place shows as "!". */
+      const replayed = (snapshots: QuerySnapshot[]) => {
+        const list: string[] = [];
+        return snapshots.map((snapshot) => {
+          for (const change of snapshot.docChanges()) {
+            if (change.oldIndex >= 0) {
+              if (list[change.oldIndex] !== change.doc.id) return [`! ${change.type} ${change.doc.id} at ${change.oldIndex}`];
+              list.splice(change.oldIndex, 1);
+            }
+            if (change.newIndex >= 0) list.splice(change.newIndex, 0, change.doc.id);
+          }
+          return [...list];
+        });
+      };
+
+      // every query listener of these tests has its changes replayed against its lists
+      const recorders: Recorder<QuerySnapshot>[] = [];
+      const queryRecorder = () => {
+        const recorder = new Recorder<QuerySnapshot>();
+        recorders.push(recorder);
+        return recorder;
+      };
+      afterEach(() => {
+        for (const recorder of recorders.splice(0)) expect(replayed(recorder.events)).toEqual(recorder.events.map(idsOf));
+      });
 
       test('a document listener sees it appear, change and disappear', async () => {
         const ref = doc(db, path('live/one'));
@@ -245,7 +275,7 @@ export function documentStoreConformance(target: ConformanceTarget): void {
       test('a filtered query reports added, modified and removed as documents enter, change and leave', async () => {
         const riders = collection(db, path('live/filtered/riders'));
         await setDoc(doc(riders, 'a'), { active: true, n: 1 });
-        const seen = new Recorder<QuerySnapshot>();
+        const seen = queryRecorder();
         const stop = onSnapshot(query(riders, where('active', '==', true)), seen.push);
         await seen.waitFor(1);
         await setDoc(doc(riders, 'b'), { active: true, n: 1 });
@@ -267,7 +297,7 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         await setDoc(doc(riders, 'a'), { score: 10 });
         await setDoc(doc(riders, 'b'), { score: 20 });
         await setDoc(doc(riders, 'c'), { score: 30 });
-        const seen = new Recorder<QuerySnapshot>();
+        const seen = queryRecorder();
         const stop = onSnapshot(query(riders, orderBy('score', 'desc'), limit(2)), seen.push);
         await seen.waitFor(1);
         await setDoc(doc(riders, 'd'), { score: 25 });
@@ -283,20 +313,37 @@ export function documentStoreConformance(target: ConformanceTarget): void {
       test('a change of the ordered field moves the document and reports it modified', async () => {
         const riders = collection(db, path('live/ordered/riders'));
         for (const [id, score] of [['a', 1], ['b', 2], ['c', 3]] as const) await setDoc(doc(riders, id), { score });
-        const seen = new Recorder<QuerySnapshot>();
+        const seen = queryRecorder();
         const stop = onSnapshot(query(riders, orderBy('score')), seen.push);
         await seen.waitFor(1);
         await updateDoc(doc(riders, 'a'), { score: 5 });
         await seen.waitFor(2);
         stop();
         expect(seen.last!.docs.map((d) => d.id)).toEqual(['b', 'c', 'a']);
-        expect(seen.last!.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'a', 0, 2]]);
+        expect(indexesOf(seen.last!)).toEqual([['modified', 'a', 0, 2]]);
+      });
+
+      const batches: [string, (b: WriteBatch, at: (id: string) => DocumentReference) => WriteBatch, unknown[]][] = [
+        ['two removals count from the list left by the first', (b, at) => b.delete(at('a')).delete(at('b')), [['removed', 'a', 0, -1], ['removed', 'b', 0, -1]]],
+        ['a change after a removal counts from the shortened list', (b, at) => b.delete(at('a')).update(at('c'), { n: 4 }), [['removed', 'a', 0, -1], ['modified', 'c', 1, 1]]],
+        ['an addition comes before a change, each at its place then', (b, at) => b.update(at('a'), { n: 5 }).set(at('d'), { n: 0 }), [['added', 'd', -1, 0], ['modified', 'a', 1, 3]]],
+      ];
+      test.each(batches)('one batch: %s', async (_name, write, expected) => {
+        const riders = collection(db, path('live/batched/riders'));
+        for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) await setDoc(doc(riders, id), { n });
+        const seen = queryRecorder();
+        const stop = onSnapshot(query(riders, orderBy('n')), seen.push);
+        await seen.waitFor(1);
+        await write(writeBatch(db), (id) => doc(riders, id)).commit();
+        await seen.waitFor(2);
+        stop();
+        expect(indexesOf(seen.last!)).toEqual(expected);
       });
 
       test('a write outside the query does not disturb its listener', async () => {
         const riders = collection(db, path('live/quiet/riders'));
         await setDoc(doc(riders, 'a'), { active: true });
-        const seen = new Recorder<QuerySnapshot>();
+        const seen = queryRecorder();
         const stop = onSnapshot(query(riders, where('active', '==', true)), seen.push);
         await seen.waitFor(1);
         await setDoc(doc(riders, 'b'), { active: false });

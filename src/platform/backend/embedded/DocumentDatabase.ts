@@ -149,37 +149,59 @@ function documentState(path: string, doc: StoredDocument | null | undefined): Do
   return state;
 }
 
-function diff(before: StoredDocument[], after: StoredDocument[]): DocumentChangeState[] {
-  const oldIndex = new Map(before.map((d, i) => [d.path, i]));
-  const newIndex = new Map(after.map((d, i) => [d.path, i]));
-  const changes: DocumentChangeState[] = [];
-  before.forEach((d, i) => {
-    if (!newIndex.has(d.path)) changes.push({ type: 'removed', doc: documentState(d.path, d), oldIndex: i, newIndex: -1 });
-  });
-  after.forEach((d, i) => {
-    const was = oldIndex.get(d.path);
-    if (was === undefined) changes.push({ type: 'added', doc: documentState(d.path, d), oldIndex: -1, newIndex: i });
-    else if (before[was] !== d && !valuesEqual(before[was].data, d.data)) changes.push({ type: 'modified', doc: documentState(d.path, d), oldIndex: was, newIndex: i });
-  });
-  return changes;
+type Compare = CompiledQuery['compare'];
+
+/** The place `doc` takes in `list`, sorted by `compare`. */
+function sortedPlace(list: StoredDocument[], doc: StoredDocument, compare: Compare): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid], doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
-/** The changes between two results that differ only in the documents at `paths`. */
-function diffOf(paths: Set<string>, before: StoredDocument[], after: StoredDocument[]): DocumentChangeState[] {
-  const removed: DocumentChangeState[] = [];
-  const others: DocumentChangeState[] = [];
-  for (const path of paths) {
-    const oldIndex = before.findIndex((d) => d.path === path);
-    const newIndex = after.findIndex((d) => d.path === path);
-    if (oldIndex >= 0 && newIndex < 0) removed.push({ type: 'removed', doc: documentState(path, before[oldIndex]), oldIndex, newIndex });
-    else if (oldIndex < 0 && newIndex >= 0) others.push({ type: 'added', doc: documentState(path, after[newIndex]), oldIndex, newIndex });
-    else if (newIndex >= 0 && !valuesEqual(before[oldIndex].data, after[newIndex].data)) {
-      others.push({ type: 'modified', doc: documentState(path, after[newIndex]), oldIndex, newIndex });
-    }
+/**
+ * The changes from one result to the next, as the cloud reports them: removals, then additions,
+ * then modifications, each group in query order. Each index is a place in the list as it stands
+ * once the changes before it are applied, so applying them in turn to `before` gives `after`.
+ * `candidates`: the only paths that can have changed, when the rest of the result stayed put.
+ */
+function diff(compare: Compare, before: StoredDocument[], after: StoredDocument[], candidates?: Set<string>): DocumentChangeState[] {
+  const beforeByPath = new Map(before.map((d) => [d.path, d]));
+  const afterByPath = new Map(after.map((d) => [d.path, d]));
+  const removed: StoredDocument[] = [];
+  const added: StoredDocument[] = [];
+  const modified: StoredDocument[] = [];
+  for (const path of candidates ?? new Set([...beforeByPath.keys(), ...afterByPath.keys()])) {
+    const was = beforeByPath.get(path);
+    const now = afterByPath.get(path);
+    if (was && !now) removed.push(was);
+    else if (!was && now) added.push(now);
+    else if (was && now && was !== now && !valuesEqual(was.data, now.data)) modified.push(now);
   }
-  removed.sort((a, b) => a.oldIndex - b.oldIndex);
-  others.sort((a, b) => a.newIndex - b.newIndex);
-  return [...removed, ...others];
+  for (const group of [removed, added, modified]) group.sort(compare);
+  const tracker = [...before];
+  const changes: DocumentChangeState[] = [];
+  const place = (type: DocumentChangeState['type'], doc: StoredDocument) => {
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (type !== 'added') {
+      oldIndex = tracker.findIndex((d) => d.path === doc.path);
+      tracker.splice(oldIndex, 1);
+    }
+    if (type !== 'removed') {
+      newIndex = sortedPlace(tracker, doc, compare);
+      tracker.splice(newIndex, 0, doc);
+    }
+    changes.push({ type, doc: documentState(doc.path, doc), oldIndex, newIndex });
+  };
+  for (const doc of removed) place('removed', doc);
+  for (const doc of added) place('added', doc);
+  for (const doc of modified) place('modified', doc);
+  return changes;
 }
 
 /**
@@ -316,7 +338,7 @@ export class DocumentDatabase {
     this._deliveries.enqueue(() =>
       next({
         docs: initial.map((d) => documentState(d.path, d)),
-        changes: diff([], initial),
+        changes: diff(query.compare, [], initial),
         metadata: SERVER_METADATA,
       }),
     );
@@ -348,7 +370,7 @@ export class DocumentDatabase {
       const wasIn = before.some((d) => changedPaths.has(d.path));
       if (entering.length === 0 && !wasIn) continue;
       const { after, othersMoved } = this._updatedResult(listener.query, before, changedPaths, entering, wasIn);
-      const changes = othersMoved ? diff(before, after) : diffOf(changedPaths, before, after);
+      const changes = diff(listener.query.compare, before, after, othersMoved ? undefined : changedPaths);
       if (changes.length === 0) continue;
       listener.result = after;
       this._deliveries.enqueue(() =>
@@ -372,16 +394,7 @@ export class DocumentDatabase {
     const { limit } = query.spec;
     if (limit !== null && wasIn && before.length >= limit) return { after: this._evaluate(query), othersMoved: true };
     const after = wasIn ? before.filter((d) => !changedPaths.has(d.path)) : [...before];
-    for (const doc of entering) {
-      let low = 0;
-      let high = after.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (query.compare(after[mid], doc) < 0) low = mid + 1;
-        else high = mid;
-      }
-      after.splice(low, 0, doc);
-    }
+    for (const doc of entering) after.splice(sortedPlace(after, doc, query.compare), 0, doc);
     if (limit !== null && after.length > limit) return { after: after.slice(0, limit), othersMoved: true };
     return { after, othersMoved: false };
   }
