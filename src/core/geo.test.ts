@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { distanceBetweenPoints, haversineDistance, initialBearing, vincentyDistance } from './geo';
+import { distanceBetweenPoints, haversineDistance, initialBearing, simplifyPath, vincentyDistance } from './geo';
 import { latLngFromMap, latLngListFromMaps } from './LatLng';
 
 describe('distances', () => {
@@ -60,5 +60,21 @@ describe('LatLng readers', () => {
       { lat: 3, lng: 4 },
     ]);
     expect(latLngListFromMaps('nope')).toEqual([]);
+  });
+});
+
+describe('simplifyPath', () => {
+  const east = (m: number, north = 0) => ({ lat: 52.52 + north / 111_319.49, lng: 13.405 + m / (111_319.49 * Math.cos((52.52 * Math.PI) / 180)) });
+
+  test('keeps the corners of a square lap and the points off the line by more than the tolerance', () => {
+    const lap = [];
+    for (let m = 0; m < 100; m += 5) lap.push(east(m));
+    for (let m = 0; m < 100; m += 5) lap.push(east(100, m));
+    for (let m = 100; m > 0; m -= 5) lap.push(east(m, 100));
+    for (let m = 100; m >= 0; m -= 5) lap.push(east(0, m));
+    expect(simplifyPath(lap, 5)).toEqual([east(0), east(100), east(100, 100), east(0, 100), east(0)]);
+    const bent = [east(0), east(50, 4), east(100)];
+    expect(simplifyPath(bent, 5)).toEqual([east(0), east(100)]);
+    expect(simplifyPath([east(0), east(50, 6), east(100)], 5)).toHaveLength(3);
   });
 });

@@ -93,3 +93,38 @@ export function vincentyDistance(lat1: number, lng1: number, lat2: number, lng2:
   }
   return haversineDistance(lat1, lng1, lat2, lng2);
 }
+
+/**
+ * The path with the points dropped that lie within `toleranceMeters` of the line kept past them
+ * (Douglas–Peucker on a local flat projection); the first and last points always stay.
+ */
+export function simplifyPath(points: readonly LatLng[], toleranceMeters: number): LatLng[] {
+  if (points.length <= 2) return [...points];
+  const cos = Math.cos((points[0].lat * Math.PI) / 180);
+  const metresPerDegree = (Math.PI / 180) * EARTH_RADIUS_M;
+  const x = points.map((p) => p.lng * metresPerDegree * cos);
+  const y = points.map((p) => p.lat * metresPerDegree);
+  const keep = new Uint8Array(points.length);
+  keep[0] = 1;
+  keep[points.length - 1] = 1;
+  const spans: [number, number][] = [[0, points.length - 1]];
+  while (spans.length > 0) {
+    const [from, to] = spans.pop()!;
+    const dx = x[to] - x[from];
+    const dy = y[to] - y[from];
+    const length = Math.hypot(dx, dy);
+    let farthest = -1;
+    let farthestDistance = toleranceMeters;
+    for (let k = from + 1; k < to; k++) {
+      const distance = length === 0 ? Math.hypot(x[k] - x[from], y[k] - y[from]) : Math.abs(dy * (x[k] - x[from]) - dx * (y[k] - y[from])) / length;
+      if (distance > farthestDistance) {
+        farthest = k;
+        farthestDistance = distance;
+      }
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    spans.push([from, farthest], [farthest, to]);
+  }
+  return points.filter((_, k) => keep[k] === 1);
+}

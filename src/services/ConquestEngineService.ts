@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { ChangeNotifier, type Listener } from '../core/ChangeNotifier';
+import { simplifyPath } from '../core/geo';
 import { assertPathSegment } from '../core/ids';
 import { latLngToMap } from '../core/LatLng';
 import { ConquestGpsPoint } from '../models/ConquestGpsPoint';
@@ -25,7 +26,7 @@ import { fireAndLog, settleWithin } from '../platform/backend/writePolicy';
 import { clock, type TimerHandle } from '../platform/clock';
 import { AntiCheatFlag, ConquestAntiCheatService } from './ConquestAntiCheatService';
 import { ConquestRideStore, decodeQueuedRide, queuedRideOwner, type QueuedConquestRide } from './ConquestRideStore';
-import { ConquestSpatialService, type EnclosedLoopResult, type LatLngBounds } from './ConquestSpatialService';
+import { ConquestSpatialService, type EnclosedLoopResult, type HexCellGeometry, type LatLngBounds } from './ConquestSpatialService';
 import {
   cellPointsOf,
   cellWrite,
@@ -36,6 +37,7 @@ import {
   ValidatedConquestResult,
   type CellContribution,
   type ConquestScorer,
+  type ScoredLoop,
 } from './conquestScoring';
 import { buildConquestLeaderboard, type ConquestLeaderboardEntry, type LeaderboardRide } from './conquestLeaderboard';
 import { FirebaseService } from './FirebaseService';
@@ -55,6 +57,7 @@ const EVICT_DOWN_TO_CELLS = 3000;
 const CELLS_PER_BATCH = 400;
 const SECTOR_RETRY_FIRST_MS = 2000;
 const SECTOR_RETRY_LONGEST_MS = 60_000;
+const CELL_OUTLINE_TOLERANCE_M = 5;
 
 /** The signed-in rider as the engine follows it: the account service in the app, a fake in tests. */
 export interface ConquestRiderSession {
@@ -95,6 +98,8 @@ interface RideAttempt {
   scorer: ConquestScorer;
   now: Date;
   contributions: Map<string, CellContribution>;
+  /** Geometries already known from the loop, so H3 is not asked twice. */
+  geometries: Map<string, HexCellGeometry>;
   /** The cell each contribution was applied to, and the copy it put in the cache. */
   bases: Map<string, ConquestTerritory | null>;
   applied: Map<string, ConquestTerritory>;
@@ -415,7 +420,10 @@ export class ConquestEngineService extends ChangeNotifier {
     const now = new Date(clock.now());
     const loopId = loop ? `loop_${now.getTime()}_${firstChars(scorer.uid, 5)}` : null;
     const enclosedIds = loop ? loop.enclosedCells.map((cell) => assertPathSegment(cell.cellId)) : [];
-    const enclosed = new Set(enclosedIds);
+    const geometries = new Map(loop?.enclosedCells.map((cell) => [cell.cellId, cell]));
+    // Each enclosed cell carries the outline within 5 m: thousands of cells with every fix would not fit the batches.
+    const cellOutline = loop ? simplifyPath(loop.polygon, CELL_OUTLINE_TOLERANCE_M) : [];
+    const scoredLoop: ScoredLoop | null = loop && loopId ? { loopId, polygon: cellOutline, storedPolygon: cellOutline.map(latLngToMap) } : null;
 
     const contributions = new Map<string, CellContribution>();
     let totalPoints = 0;
@@ -425,7 +433,7 @@ export class ConquestEngineService extends ChangeNotifier {
       contributions.set(assertPathSegment(cellId), {
         cellId,
         points: rounded,
-        loop: loop && loopId && enclosed.has(cellId) ? { loopId, polygon: loop.polygon } : null,
+        loop: geometries.has(cellId) ? scoredLoop : null,
       });
     }
 
@@ -435,6 +443,7 @@ export class ConquestEngineService extends ChangeNotifier {
       scorer,
       now,
       contributions,
+      geometries,
       bases: new Map(),
       applied: new Map(),
       captured: new Set(),
@@ -484,7 +493,7 @@ export class ConquestEngineService extends ChangeNotifier {
   /** Puts one cell with the ride's points into the cache; null for a cell without geometry. */
   private _applyContribution(attempt: RideAttempt, contribution: CellContribution): { captured: boolean; contested: boolean } | null {
     const cached = this._territories.get(contribution.cellId) ?? null;
-    const base = cached ?? emptyCell(contribution.cellId);
+    const base = cached ?? emptyCell(contribution.cellId, attempt.geometries.get(contribution.cellId) ?? null);
     if (!base) return null;
     const outcome = scoreCell(base, contribution, attempt.scorer, attempt.now);
     attempt.bases.set(contribution.cellId, cached);

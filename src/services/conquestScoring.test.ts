@@ -19,7 +19,7 @@ function cell(options: ConstructorParameters<typeof ConquestTerritory>[3] = {}):
 }
 
 function contribution(points: number, loop = false): CellContribution {
-  return { cellId: CELL, points, loop: loop ? { loopId: 'loop_1_rider', polygon: [{ lat: 1, lng: 2 }] } : null };
+  return { cellId: CELL, points, loop: loop ? { loopId: 'loop_1_rider', polygon: [{ lat: 1, lng: 2 }], storedPolygon: [{ lat: 1, lng: 2 }] } : null };
 }
 
 const solo = scorerOf(rider('me', 'Me Rider'), null, null);

@@ -6,7 +6,7 @@ import { ConquestTerritory } from '../models/ConquestTerritory';
 import type { UserModel } from '../models/UserModel';
 import { increment, type DocumentData } from '../platform/backend/firestore';
 import { AntiCheatFlag } from './ConquestAntiCheatService';
-import type { TraversedCellSegment } from './ConquestSpatialService';
+import type { HexCellGeometry, TraversedCellSegment } from './ConquestSpatialService';
 import { ConquestSpatialService } from './ConquestSpatialService';
 import { RiderColorService } from './RiderColorService';
 
@@ -74,13 +74,20 @@ export function scorerOf(user: UserModel, crewId: string | null | undefined, cre
   };
 }
 
+/** The loop a ride closed, with its outline in stored form made once for all its cells. */
+export interface ScoredLoop {
+  loopId: string;
+  polygon: LatLng[];
+  storedPolygon: { lat: number; lng: number }[];
+}
+
 /** One cell's share of a scored ride. */
 export interface CellContribution {
   cellId: string;
   /** Rounded to two decimals. */
   points: number;
   /** Set for cells the ride's loop encloses. */
-  loop: { loopId: string; polygon: LatLng[] } | null;
+  loop: ScoredLoop | null;
 }
 
 export interface ScoredCell {
@@ -90,8 +97,8 @@ export interface ScoredCell {
 }
 
 /** A new cell for an id the cache does not hold, or null when H3 gives it no geometry. */
-export function emptyCell(cellId: string): ConquestTerritory | null {
-  const geometry = ConquestSpatialService.getCellGeometryFromId(cellId);
+export function emptyCell(cellId: string, known: HexCellGeometry | null = null): ConquestTerritory | null {
+  const geometry = known ?? ConquestSpatialService.getCellGeometryFromId(cellId);
   if (!geometry) return null;
   return new ConquestTerritory(cellId, geometry.center, geometry.boundary, {
     sectorId: ConquestSpatialService.getSectorIdForCell(cellId),
@@ -117,7 +124,14 @@ export function scoreCell(base: ConquestTerritory, contribution: CellContributio
     if (scorer.crewTitle) crewNames.set(scorer.crewId, scorer.crewTitle);
     crewColors.set(scorer.crewId, scorer.crewColorHex ?? '');
   }
-  const scored = base.copyWith({
+  const ranked = new ConquestTerritory(base.cellId, base.center, base.polygon, { userScores, crewScores });
+  const leader = ranked.personalLeaderId;
+  const crewLeader = ranked.crewLeaderId;
+  const captured = leader === scorer.uid && leader !== previousLeader;
+  const contested = leader !== scorer.uid;
+  const riderLead = ranked.personalStrength;
+  // copyWith keeps a value given as null, so the previous owner and crew stay when there is no leader.
+  const cell = base.copyWith({
     userScores,
     userNames,
     userColors,
@@ -128,18 +142,10 @@ export function scoreCell(base: ConquestTerritory, contribution: CellContributio
     sectorId: base.sectorId ?? ConquestSpatialService.getSectorIdForCell(base.cellId),
     updatedAt: now,
     lastContributionAt: now,
-  });
-  const leader = scored.personalLeaderId;
-  const crewLeader = scored.crewLeaderId;
-  const captured = leader === scorer.uid && leader !== previousLeader;
-  const contested = leader !== scorer.uid;
-  const riderLead = scored.personalStrength;
-  // copyWith keeps a value given as null, so the previous owner and crew stay when there is no leader.
-  const cell = scored.copyWith({
     ownerType: leader ? 'rider' : crewLeader ? 'crew' : 'neutral',
     ownerId: leader ?? crewLeader,
     crewId: crewLeader,
-    strength: riderLead > 0 ? riderLead : scored.crewStrength,
+    strength: riderLead > 0 ? riderLead : ranked.crewStrength,
     lastConqueredAt: captured ? now : null,
     loopId: contribution.loop?.loopId ?? null,
     loopPolygon: contribution.loop?.polygon ?? null,
@@ -179,7 +185,7 @@ export function cellWrite(cell: ConquestTerritory, contribution: CellContributio
   }
   if (contribution.loop) {
     write.loopId = contribution.loop.loopId;
-    write.loopPolygon = contribution.loop.polygon.map(latLngToMap);
+    write.loopPolygon = contribution.loop.storedPolygon;
   }
   return write;
 }
