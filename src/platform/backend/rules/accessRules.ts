@@ -13,7 +13,8 @@ import type { StoreRules } from './ruleTable';
 /**
  * The one access-rule table: every document and realtime path the app reads or writes, by store.
  * A path without a row is refused. A new store gets a file in `stores/` with its rows, a file in
- * `cases/` with its allowed and refused cases, and a line in this list and in `cases/index.ts`.
+ * `cases/` with its allowed and refused cases, and a line in this list and in `cases/index.ts`;
+ * then `npm run rules` writes `firestore.rules` and `database.rules.json` again.
  */
 export const ACCESS_RULES: readonly StoreRules[] = [
   userRules,

@@ -1,0 +1,18 @@
+/** A composite index one of the app's queries needs (single-field indexes the cloud makes itself). */
+export interface CompositeIndex {
+  collectionGroup: string;
+  queryScope: 'COLLECTION' | 'COLLECTION_GROUP';
+  fields: { fieldPath: string; order: 'ASCENDING' | 'DESCENDING' }[];
+}
+
+/** A query on two fields or more adds its index here; `npm run rules` writes `firestore.indexes.json`. */
+export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
+  {
+    collectionGroup: 'conquest_presence',
+    queryScope: 'COLLECTION',
+    fields: [
+      { fieldPath: 'isOnline', order: 'ASCENDING' },
+      { fieldPath: 'lastSeen', order: 'ASCENDING' },
+    ],
+  },
+];
