@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -36,14 +36,16 @@ async function riderPage(id: string, name: string, at: { latitude: number; longi
         isOnboarded: true,
         acknowledgedFeatures: { v1_9_9: true },
       });
-      localStorage.setItem('CapacitorStorage.kalvor_theme_mode', themeMode);
+      localStorage.setItem('CapacitorStorage.kalvor_theme_mode', JSON.stringify(themeMode));
+      // The bar stays, so the test can reach the tab without waiting for it to slide back.
+      localStorage.setItem('CapacitorStorage.isPermanentNavBar', 'true');
       return uid;
     },
     { id, name, themeMode },
   );
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
-  await tapBottomBar(page, 'Radiviz');
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Radiviz' }).click();
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();
   return { context, page, uid };
 }
