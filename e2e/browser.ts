@@ -121,9 +121,18 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
  */
 export async function tapBottomBar(page: Page, label: string): Promise<void> {
   const bar = page.getByTestId('bottom-bar');
-  if ((await bar.getAttribute('data-shown')) !== 'true') {
-    await page.getByTestId('main-navigation-body').dispatchEvent('pointerdown');
-    await bar.and(page.locator('[data-shown="true"]')).waitFor();
+  const shownBar = bar.and(page.locator('[data-shown="true"]'));
+  // On a loaded machine the bar can slide away again before the tap lands: touch and tap again.
+  for (let attempt = 1; ; attempt += 1) {
+    if ((await bar.getAttribute('data-shown')) !== 'true') {
+      await page.getByTestId('main-navigation-body').dispatchEvent('pointerdown');
+      await shownBar.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    try {
+      await shownBar.getByRole('button', { name: label }).click({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
   }
-  await bar.getByRole('button', { name: label }).click();
 }
