@@ -31,6 +31,7 @@ import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } fr
 // The stats and map tabs have their own tests; here they only need to be among the tabs.
 vi.mock('./tabs/StatsTab', () => ({ StatsTab: () => <div>stats tab</div> }));
 vi.mock('./tabs/RadivizTab', () => ({ RadivizTab: () => <div data-testid="radiviz-tab">map tab</div> }));
+vi.mock('./tabs/CommunityTab', () => ({ CommunityTab: () => <div>community tab</div> }));
 
 class FakeAuth extends ChangeNotifier {
   currentUser: UserModel | null = UserModel.fromMap({ fullName: 'Ayla Demir', email: 'ayla@example.com', streakCount: 4, isOnboarded: true }, 'u_ayla');

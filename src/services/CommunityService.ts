@@ -1037,18 +1037,15 @@ export class CommunityService extends ChangeNotifier {
     return `dm_${[uidA.trim(), uidB.trim()].sort().join('_')}`;
   }
 
-  private _partnerOf(message: ChatMessage, me: string): string {
-    const sender = message.senderId.trim();
-    return sender === me ? (message.receiverId ?? '').trim() : sender;
-  }
-
+  /** Each message is indexed under both of its riders, so a conversation is found from either side. */
   private _putDirectMessage(message: ChatMessage): void {
-    const partner = this._partnerOf(message, this._me);
     this._directMessages.set(message.id, message);
-    let byId = this._dmByPartner.get(partner);
-    if (!byId) this._dmByPartner.set(partner, (byId = new Map()));
-    byId.set(message.id, message);
-    this._dmViews.delete(partner);
+    for (const party of new Set([message.senderId.trim(), (message.receiverId ?? '').trim()])) {
+      let byId = this._dmByPartner.get(party);
+      if (!byId) this._dmByPartner.set(party, (byId = new Map()));
+      byId.set(message.id, message);
+      this._dmViews.delete(party);
+    }
   }
 
   private _removeDirectMessages(test: (message: ChatMessage) => boolean): void {

@@ -1,11 +1,173 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useState } from 'react';
 import { showSheet } from '../../app/navigation';
-import { withAlpha } from '../../theme/colors';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import type { CommunityPost } from '../../models/CommunityPost';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { AMBER, withAlpha } from '../../theme/colors';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { useAppTheme } from '../../theme/KalvorThemeScope';
+import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { NetworkImage } from '../../widgets/chat/NetworkImage';
+import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
+import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { RiderProfileModal } from '../profile/RiderProfileModal';
+import { placeholderRider } from '../tabs/community/communityTabModel';
+import './CommunityPostDetailModal.css';
 
-/** Stand-in for the post detail sheet until the community screens are built: shows the post id. */
+const GOLD = '#FFD700';
+const SKY = '#38BDF8';
+const RED_ACCENT = '#FF5252';
+
+const readVersion = (s: CommunityService) => s.version;
+const readRider = (s: AuthService) => s.currentUser;
+const readThemeMode = (s: AuthService) => s.themeMode;
+
+/** The post time as the sheet shows it: "6:05 AM • Dec 16, 2026". */
+export function postDetailTime(time: Date): string {
+  return format(time, 'h:mm a • MMM d, yyyy', { locale: enUS });
+}
+
+/** The rank card's two lines, with their defaults. */
+export function rankCardLines(card: Readonly<Record<string, unknown>>): [string, string] {
+  const text = (key: string, fallback: string) => (card[key] === undefined || card[key] === null ? fallback : String(card[key]));
+  return [text('title', 'Radiviz Leaderboard Rank'), text('subtitle', 'Speed & Distance Placement')];
+}
+
+type Loaded = { state: 'loading' } | { state: 'done'; post: CommunityPost | null };
+
+function PostDetailSheet({ postId, close }: { postId: string; close: () => void }) {
+  useWatch(CommunityService, readVersion);
+  const rider = useWatch(AuthService, readRider);
+  const themeMode = useWatch(AuthService, readThemeMode);
+  const service = useRead(CommunityService);
+  const theme = useAppTheme();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let mounted = true;
+    void service.fetchPostById(postId).then((post) => mounted && setLoaded({ state: 'done', post }));
+    return () => {
+      mounted = false;
+    };
+  }, [service, postId]);
+
+  const palette = themeMode === KalvorThemeMode.light || theme.brightness === 'light' ? KalvorModalStyle.light : KalvorModalStyle.dark;
+  const held = loaded.state === 'done' && loaded.post ? (service.communityPosts.find((p) => p.id === loaded.post?.id) ?? loaded.post) : null;
+
+  return (
+    <KalvorAdaptiveSheet radius={32} style={palette}>
+      <div className="kv-post-detail" data-testid="post-detail" style={{ color: palette.textPrimary }}>
+        <div className="kv-post-detail__handle" style={{ background: palette.handleColor }} />
+        <div className="kv-post-detail__header">
+          <span className="kv-post-detail__badge">
+            <ChatIcon name="megaphone" size={20} color={SKY} />
+          </span>
+          <div className="kv-post-detail__titles">
+            <div className="kv-post-detail__title">COMMUNITY UPDATE 📢</div>
+            <div className="kv-post-detail__subtitle" style={{ color: palette.textSecondary }}>
+              Kalvor Rider Broadcast
+            </div>
+          </div>
+          <button type="button" className="kv-post-detail__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+            <ChatIcon name="close" size={22} />
+          </button>
+        </div>
+        <div className="kv-post-detail__divider" style={{ background: palette.dividerColor }} />
+        {loaded.state === 'loading' ? (
+          <div className="kv-post-detail__centre">
+            <span className="kv-post-detail__ring" role="progressbar" />
+          </div>
+        ) : !held ? (
+          <div className="kv-post-detail__centre" style={{ color: palette.textSecondary }}>
+            <ChatIcon name="article" size={40} />
+            <strong style={{ color: palette.textPrimary }}>Post not available</strong>
+            This update may have expired or been removed.
+          </div>
+        ) : (
+          <PostBody post={held} likedBy={rider?.uid ?? null} palette={palette} service={service} />
+        )}
+      </div>
+    </KalvorAdaptiveSheet>
+  );
+}
+
+function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; likedBy: string | null; palette: KalvorModalStyle; service: CommunityService }) {
+  const liked = likedBy !== null && post.likes.includes(likedBy);
+  const avatarColor = post.isAuthorSuperAdmin ? GOLD : post.isAuthorAdmin ? SKY : '#F97316';
+  const openAuthor = () => {
+    const author = service.allUsers.find((u) => u.uid === post.authorId) ?? placeholderRider(post.authorId, post.authorName, post.authorUsername);
+    void RiderProfileModal.show(author);
+  };
+  const [title, subtitle] = post.rankCard ? rankCardLines(post.rankCard) : ['', ''];
+  return (
+    <div className="kv-post-detail__body">
+      <button type="button" className="kv-post-detail__author" onClick={openAuthor} style={{ background: palette.cardColor, borderColor: palette.borderColor }}>
+        <span className="kv-post-detail__avatar" style={{ background: avatarColor }}>
+          {(post.authorName.charAt(0) || 'R').toUpperCase()}
+        </span>
+        <span className="kv-post-detail__who">
+          <span className="kv-post-detail__name-line">
+            <span className="kv-post-detail__name">{post.authorName}</span>
+            {(post.isAuthorSuperAdmin || post.isAuthorAdmin) && <ChatIcon name="verified" size={16} color={post.isAuthorSuperAdmin ? GOLD : SKY} />}
+          </span>
+          <span className="kv-post-detail__when" style={{ color: palette.textSecondary }}>
+            {`${post.authorUsername} • ${postDetailTime(post.timestamp)}`}
+          </span>
+        </span>
+        <ChatIcon name="chevronRight" size={20} color={palette.textTertiary} />
+      </button>
+      <p className="kv-post-detail__text">{post.text}</p>
+      {post.rankCard && (
+        <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
+          <div className="kv-post-detail__rank">
+            <span className="kv-post-detail__trophy">
+              <ChatIcon name="trophy" size={20} color={AMBER} />
+            </span>
+            <span>
+              <strong>{title}</strong>
+              <span className="kv-post-detail__rank-sub" style={{ color: palette.textSecondary }}>
+                {subtitle}
+              </span>
+            </span>
+          </div>
+        </LiquidGlassContainer>
+      )}
+      {post.imageUrl && <NetworkImage url={post.imageUrl} radius={18} />}
+      <div className="kv-post-detail__actions">
+        <button
+          type="button"
+          className="kv-post-detail__chip"
+          aria-pressed={liked}
+          data-testid="post-detail-like"
+          onClick={() => likedBy !== null && void service.toggleLikePost(post.id, likedBy)}
+          style={
+            liked
+              ? { background: withAlpha(RED_ACCENT, 30), borderColor: RED_ACCENT, color: RED_ACCENT }
+              : { background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }
+          }
+        >
+          <ChatIcon name={liked ? 'heart' : 'heartOutline'} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
+          <span className="kv-post-detail__count">{post.likes.length}</span>
+        </button>
+        <span className="kv-post-detail__chip" style={{ background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
+          <ChatIcon name="share" size={16} color={palette.textSecondary} />
+          Share
+        </span>
+      </div>
+    </div>
+  );
+}
+
 export const CommunityPostDetailModal = {
+  /** Opens the post found by its id; resolves when the sheet closes. */
   async show(postId: string): Promise<void> {
-    await showSheet(<div data-testid="post-detail" style={{ padding: 24 }}>{postId}</div>, {
+    await showSheet((close) => <PostDetailSheet postId={postId} close={() => close()} />, {
       barrierColor: withAlpha('#000000', 200),
+      heightFactor: 0.85,
     });
   },
 };

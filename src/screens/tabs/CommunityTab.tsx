@@ -1,6 +1,298 @@
-import { StandInTab } from './StandInTab';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { pushPage, showDialog } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { FriendRequestStatus } from '../../models/FriendRequest';
+import { GroupInviteStatus } from '../../models/GroupInvite';
+import { UserModel } from '../../models/UserModel';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { AMBER } from '../../theme/colors';
+import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { AdminPanelDialog } from '../admin/AdminPanelDialog';
+import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { RiderProfileModal } from '../profile/RiderProfileModal';
+import { PullToRefresh } from './stats/PullToRefresh';
+import { showCreatePostModal } from './community/CreatePostSheet';
+import { FeedPostCard, RequestsBanner } from './community/FeedPostCard';
+import { FriendRequestTile, SearchResultTile } from './community/RiderTiles';
+import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery, type UnifiedChatItem } from './community/communityTabModel';
+import './CommunityTab.css';
 
-/** Stand-in for the community tab until the community screens are built. */
+const SEARCH_DEBOUNCE_MS = 250;
+const readVersion = (s: CommunityService) => s.version;
+const readRider = (s: AuthService) => s.currentUser;
+
+type TabIndex = 0 | 1;
+
+function quotedHandle(q: string): string {
+  return `"@${q}"`;
+}
+
+/** Until the chat screens arrive, a chat row names the chat and opens the room. */
+function PlainChatRow({ row, onOpen }: { row: UnifiedChatItem; onOpen: (user: UserModel) => void }) {
+  const title = row.isGroup ? row.group.title : row.user.fullName || row.user.formattedUsername;
+  const last = row.isGroup ? row.group.lastMessage : (row.lastMessage?.text ?? '');
+  const time = row.isGroup ? row.group.lastMessageTime : '';
+  return (
+    <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }} onTap={row.isGroup ? undefined : () => onOpen(row.user)}>
+      <div className="kv-plain-chat-row" data-testid="chat-row">
+        <ChatIcon name={row.isGroup ? 'groups' : 'chatBubble'} size={22} color={AMBER} />
+        <div className="kv-plain-chat-row__text">
+          <div className="kv-ellipsis" style={{ fontWeight: 700 }}>
+            {title}
+          </div>
+          <div className="kv-small-sub kv-ellipsis">{last}</div>
+        </div>
+        <span className="kv-small-sub">{time}</span>
+      </div>
+    </LiquidGlassContainer>
+  );
+}
+
+/** The social hub: the feed, rider search, requests, invitations and the merged chat list. */
 export function CommunityTab() {
-  return <StandInTab title="Community" testId="community-tab" />;
+  const version = useWatch(CommunityService, readVersion);
+  const rider = useWatch(AuthService, readRider);
+  const service = useRead(CommunityService);
+  const look = useGlassLook();
+  const me = rider?.uid ?? '';
+
+  const [tab, setTab] = useState<TabIndex>(0);
+  const [text, setText] = useState('');
+  const [isSearching, setIsSearching] = useState(false);
+  const [searchResults, setSearchResults] = useState<readonly UserModel[]>([]);
+  const debounce = useRef<TimerHandle | null>(null);
+  const latestQuery = useRef('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clock.clearTimeout(debounce.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (rider) service.ensureUserRegistered(rider);
+  });
+
+  const onSearchChanged = (next: string) => {
+    setText(next);
+    clock.clearTimeout(debounce.current);
+    debounce.current = null;
+    const q = next.trim();
+    latestQuery.current = q;
+    if (q === '') {
+      setSearchResults([]);
+      setIsSearching(false);
+      return;
+    }
+    if (tab === 0) setTab(1);
+    setIsSearching(true);
+    debounce.current = clock.setTimeout(() => {
+      debounce.current = null;
+      void service.searchUsersInCloud(q, { currentUid: me }).then((results) => {
+        if (!mounted.current || latestQuery.current !== q) return;
+        setSearchResults(results);
+        setIsSearching(false);
+      });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const q = normalisedQuery(text);
+  const derived = useMemo(() => {
+    const rows = mergedChatList(service, me);
+    const incoming = service.friendRequests.filter((r) => r.receiverId === me && r.status === FriendRequestStatus.pending);
+    const invites = service.groupInvites.filter((i) => i.receiverId === me && i.status === GroupInviteStatus.pending);
+    const authors = new Map(service.allUsers.map((u) => [u.uid, u]));
+    return { rows, incoming, invites, posts: service.communityPosts, authors };
+    // the service's change count stands for every list read here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [service, version, me]);
+  const posts = useMemo(() => filterPosts(derived.posts, q), [derived, q]);
+  const rows = useMemo(() => filterChatRows(derived.rows, q), [derived, q]);
+  const matches = useMemo(
+    () => (q === '' ? [] : matchingRiders(searchResults, service.allUsers, me, q)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [searchResults, service, version, me, q],
+  );
+
+  const openChat = (user: UserModel) => void pushPage(<ChatRoomScreen otherUser={user} />);
+  const openProfile = (user: UserModel) => void RiderProfileModal.show(user);
+  const isAdmin = rider?.isAdmin ?? false;
+  const incomingCount = derived.incoming.length;
+
+  return (
+    <div className="kv-community" data-look={look} data-testid="community-tab">
+      <header className="kv-community__header">
+        <div className="kv-community__title-row">
+          <h1 className="kv-community__title">Community</h1>
+          {isAdmin && (
+            <button
+              type="button"
+              className="kv-icon-button"
+              title="Admin Control Panel"
+              aria-label="Admin Control Panel"
+              onClick={() => void showDialog(<AdminPanelDialog />)}
+            >
+              <ChatIcon name="adminPanel" size={24} color={AMBER} />
+            </button>
+          )}
+          <button
+            type="button"
+            className="kv-icon-button"
+            title="Create Post / Announcement"
+            aria-label="Create Post / Announcement"
+            onClick={() => showCreatePostModal(rider, service)}
+          >
+            <ChatIcon name="addCircle" size={28} />
+          </button>
+        </div>
+        <LiquidGlassContainer radius={16} style={{ marginTop: 14 }}>
+          <label className="kv-community__search">
+            <ChatIcon name="search" size={20} color="var(--c-muted)" />
+            <input
+              type="text"
+              value={text}
+              aria-label="Search riders"
+              placeholder="Search for friends, rides or riders (@tag)..."
+              onChange={(event) => onSearchChanged(event.target.value)}
+            />
+            {text !== '' && (
+              <button type="button" className="kv-icon-button" aria-label="Clear search" onClick={() => onSearchChanged('')}>
+                <ChatIcon name="close" size={20} color="var(--c-muted)" />
+              </button>
+            )}
+          </label>
+        </LiquidGlassContainer>
+      </header>
+      <LiquidGlassContainer radius={16} style={{ margin: '0 20px' }}>
+        <div className="kv-community__tabs" role="tablist">
+          <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 0} onClick={() => setTab(0)}>
+            Feed
+          </button>
+          <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 1} onClick={() => setTab(1)}>
+            Chats & Groups
+            {incomingCount > 0 && <span className="kv-count-pill">{incomingCount}</span>}
+          </button>
+        </div>
+      </LiquidGlassContainer>
+      <div className="kv-community__body">
+        {tab === 0 ? (
+          <PullToRefresh onRefresh={() => service.refreshPosts()}>
+            <div className="kv-community__page" data-testid="community-feed">
+              {posts.length > 0 || incomingCount > 0 ? (
+                <>
+                  {incomingCount > 0 && <RequestsBanner count={incomingCount} onOpen={() => setTab(1)} />}
+                  {posts.map((post) => (
+                    <div className="kv-row-gap" key={post.id}>
+                      <FeedPostCard
+                        post={post}
+                        rider={rider}
+                        liked={rider !== null && post.likes.includes(rider.uid)}
+                        service={service}
+                        cachedAuthor={derived.authors.get(post.authorId)}
+                      />
+                    </div>
+                  ))}
+                </>
+              ) : (
+                <div className="kv-empty">
+                  <ChatIcon name="searchOff" size={40} color="var(--c-muted)" />
+                  {q !== '' ? `No posts matching ${quotedHandle(q)}` : 'No feed posts yet'}
+                </div>
+              )}
+            </div>
+          </PullToRefresh>
+        ) : (
+          <div className="kv-community__chats" data-testid="community-chats">
+            {incomingCount > 0 && (
+              <section className="kv-requests-box">
+                <div className="kv-requests-box__head">
+                  <ChatIcon name="personAdd" size={22} color={AMBER} />
+                  <div>
+                    <div className="kv-requests-box__title">{`Incoming Friend Requests (${incomingCount}) `}</div>
+                    <div className="kv-small-sub">Riders wanting to connect & ride together</div>
+                  </div>
+                </div>
+                {derived.incoming.map((request) => (
+                  <div className="kv-tile-gap" key={request.id}>
+                    <FriendRequestTile request={request} service={service} />
+                  </div>
+                ))}
+              </section>
+            )}
+            {q !== '' && isSearching && matches.length === 0 && (
+              <div className="kv-notice">
+                <span className="kv-spinner" />
+                {`Searching Kalvor Database for ${quotedHandle(q)}...`}
+              </div>
+            )}
+            {q !== '' && !isSearching && matches.length === 0 && (
+              <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }} style={{ marginBottom: 16 }}>
+                <div className="kv-notice-card">
+                  <ChatIcon name="personSearch" size={22} color="var(--c-muted)" />
+                  {`No riders found matching ${quotedHandle(q)} in the Kalvor database`}
+                </div>
+              </LiquidGlassContainer>
+            )}
+            {matches.length > 0 && (
+              <section data-testid="matching-riders">
+                <div className="kv-section-heading">
+                  <ChatIcon name="atSign" size={18} color={AMBER} />
+                  {`Matching Riders (@${q})`}
+                  {isSearching && <span className="kv-spinner" />}
+                </div>
+                {matches.map((user) => (
+                  <div className="kv-tile-gap" key={user.uid}>
+                    <SearchResultTile rider={user} me={rider} service={service} onOpenChat={openChat} onOpenProfile={openProfile} />
+                  </div>
+                ))}
+                <div className="kv-divider" />
+              </section>
+            )}
+            {q === '' && derived.invites.length > 0 && (
+              <section>
+                <div className="kv-section-heading" style={{ whiteSpace: 'pre' }}>
+                  {'Group Invitations '}
+                </div>
+                {derived.invites.map((invite) => (
+                  <div className="kv-tile-gap" key={invite.id}>
+                    <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
+                      <div className="kv-plain-chat-row">
+                        <ChatIcon name="groups" size={22} color={AMBER} />
+                        <div className="kv-plain-chat-row__text kv-ellipsis">{invite.groupTitle}</div>
+                      </div>
+                    </LiquidGlassContainer>
+                  </div>
+                ))}
+                <div className="kv-divider" />
+              </section>
+            )}
+            <div className="kv-section-heading">
+              <span className="kv-section-heading__grow">Recent Activity</span>
+            </div>
+            {rows.length > 0 ? (
+              rows.map((row) => (
+                <div className="kv-tile-gap" key={row.isGroup ? `g:${row.group.id}` : `d:${row.user.uid}`}>
+                  <PlainChatRow row={row} onOpen={openChat} />
+                </div>
+              ))
+            ) : (
+              <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 16, bottom: 16 }}>
+                <div className="kv-notice-card" style={{ whiteSpace: 'pre-wrap' }}>
+                  <ChatIcon name="forum" size={24} color="var(--c-muted)" />
+                  {q === '' ? 'No active chats or groups yet. Add friends or join a group! ' : `No chats matching "${q}"`}
+                </div>
+              </LiquidGlassContainer>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { ServiceRegistry } from '../../app/ServiceRegistry';
+import { ServiceProvider } from '../../app/serviceHooks';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { UserModel } from '../../models/UserModel';
+import { doc, firestore, setDoc } from '../../platform/backend/firestore';
+import { installMemoryBackend } from '../../platform/backend/testing';
+import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice } from '../../platform/device';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { NotificationService } from '../../services/NotificationService';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
+import { CommunityTab } from './CommunityTab';
+
+vi.mock('../profile/RiderProfileModal', () => ({ RiderProfileModal: { show: async () => {} } }));
+
+const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'Cycler' });
+
+class AccountDouble extends ChangeNotifier {
+  currentUser: UserModel | null = me;
+  themeMode = KalvorThemeMode.dark;
+}
+
+let clock: FakeClock;
+let community: CommunityService;
+let searches: string[];
+
+const settle = () => act(() => flushMicrotasks(50));
+const snackBarText = () => appNavigation.currentSnackBar?.text;
+
+beforeEach(async () => {
+  clock = new FakeClock(new Date(2026, 5, 10, 6, 0, 0));
+  setClock(clock);
+  installDevice(createFakeDevice(clock));
+  const backend = installMemoryBackend();
+  await backend.signInAs('u_me', { email: 'me@example.com' });
+  NotificationService.resetInstance();
+  await setDoc(doc(firestore(), 'users', 'u_ann'), { uid: 'u_ann', fullName: 'Ann Rider', username: '@ann' });
+  community = new CommunityService();
+  searches = [];
+  const search = community.searchUsersInCloud.bind(community);
+  community.searchUsersInCloud = (text, options) => {
+    searches.push(text);
+    return search(text, options);
+  };
+});
+
+afterEach(() => {
+  community.dispose();
+  while (appNavigation.pop()) {
+    // closes what a test opened
+  }
+  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  NotificationService.resetInstance();
+  resetClock();
+});
+
+async function showTab(): Promise<void> {
+  const registry = new ServiceRegistry().provide(AuthService, new AccountDouble() as unknown as AuthService).provide(CommunityService, community);
+  render(
+    <ServiceProvider registry={registry}>
+      <NavigatorHost home={<CommunityTab />} stack={appNavigation} />
+    </ServiceProvider>,
+  );
+  await settle();
+}
+
+const searchField = () => screen.getByLabelText('Search riders');
+const type = (text: string) => fireEvent.change(searchField(), { target: { value: text } });
+
+describe('search', () => {
+  test('two changes within 250 ms make one search, for the last text, and switch to the chats', async () => {
+    await showTab();
+    type('@An');
+    expect(screen.getByRole('tab', { name: /Chats & Groups/ })).toHaveAttribute('aria-selected', 'true');
+    await act(() => clock.advance(200));
+    type('@Ann');
+    await act(() => clock.advance(249));
+    expect(searches).toEqual([]);
+    await act(() => clock.advance(1));
+    await settle();
+    expect(searches).toEqual(['@Ann']);
+    expect(screen.getByText('Matching Riders (@ann)')).toBeInTheDocument();
+    expect(within(screen.getByTestId('matching-riders')).getByText('Ann Rider')).toBeInTheDocument();
+  });
+
+  test('a result for an older text is dropped; spaces stay idle; the clear button empties the search', async () => {
+    await showTab();
+    let release: (users: UserModel[]) => void = () => {};
+    community.searchUsersInCloud = (text) => {
+      searches.push(text);
+      return new Promise((resolve) => (release = resolve));
+    };
+    type('zed');
+    await act(() => clock.advance(250));
+    type('zedd');
+    await act(async () => release([new UserModel({ uid: 'u_z', email: '', fullName: 'Zed Old', username: '@z', birthYear: 1, gender: '' })]));
+    await settle();
+    expect(screen.queryByText('Zed Old')).not.toBeInTheDocument();
+    expect(screen.getByText('Searching Kalvor Database for "@zedd"...')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(searchField()).toHaveValue('');
+    expect(screen.queryByText(/Searching Kalvor/)).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Feed' }));
+    type('   ');
+    await act(() => clock.advance(300));
+    expect(screen.getByRole('tab', { name: 'Feed' })).toHaveAttribute('aria-selected', 'true');
+    expect(searches).toEqual(['zed']);
+  });
+});
+
+describe('friend requests from the feed and the search', () => {
+  test('"+ Add" reports a sent request, and a refusal when one already exists', async () => {
+    await setDoc(doc(firestore(), 'community_posts', 'post_1'), {
+      id: 'post_1',
+      authorId: 'u_ann',
+      authorName: 'Ann Rider',
+      authorUsername: '@ann',
+      text: 'Dawn loop',
+      timestamp: '2026-06-10T05:00:00.000',
+      likes: [],
+    });
+    await showTab();
+    community.ensureUserRegistered(me);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /\+ Add/ }));
+    await settle();
+    expect(snackBarText()).toBe('Friend request sent to Ann Rider.');
+    expect(screen.queryByRole('button', { name: /\+ Add/ })).not.toBeInTheDocument();
+    hideCurrentSnackBar();
+
+    await act(() => community.declineFriendRequest(community.friendRequests[0].id));
+    await act(() =>
+      setDoc(doc(firestore(), 'friend_requests', 'req_old'), { id: 'req_old', senderId: 'u_ann', receiverId: 'u_me', senderName: 'Ann Rider', status: 'declined' }),
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /\+ Add/ }));
+    await settle();
+    expect(snackBarText()).toBe('Already friends or a request with Ann Rider exists.');
+  });
+
+  test('"Add" on a search row turns it to "Pending" at once; a second rider who asked shows "Accept"', async () => {
+    await showTab();
+    type('ann');
+    await act(() => clock.advance(250));
+    await settle();
+    const row = () => within(screen.getByTestId('matching-riders')).getByTestId('search-result-tile');
+    fireEvent.click(within(row()).getByRole('button', { name: 'Add' }));
+    await settle();
+    expect(within(row()).getByText('Pending')).toBeInTheDocument();
+    expect(snackBarText()).toBe('Friend request sent to Ann Rider! ');
+  });
+});
+
+test('pulling the feed down reads the posts again', async () => {
+  await showTab();
+  const refresh = vi.spyOn(community, 'refreshPosts');
+  const scroller = screen.getByTestId('pull-to-refresh');
+  fireEvent.pointerDown(scroller, { clientY: 100 });
+  fireEvent.pointerMove(scroller, { clientY: 300 });
+  fireEvent.pointerUp(scroller);
+  await settle();
+  expect(refresh).toHaveBeenCalledTimes(1);
+});
+
+describe('the post detail sheet', () => {
+  test('an empty id shows the loading view, then "Post not available"', async () => {
+    await showTab();
+    let shown: Promise<void> = Promise.resolve();
+    act(() => {
+      shown = CommunityPostDetailModal.show('  ');
+    });
+    expect(screen.getByTestId('post-detail').querySelector('[role="progressbar"]')).not.toBeNull();
+    await settle();
+    expect(screen.getByText('Post not available')).toBeInTheDocument();
+    act(() => void appNavigation.pop());
+    await shown;
+  });
+
+  test('a like given in the feed shows in the open sheet at once', async () => {
+    await setDoc(doc(firestore(), 'community_posts', 'post_7'), {
+      id: 'post_7',
+      authorId: 'u_ann',
+      authorName: 'Ann Rider',
+      authorUsername: '@ann',
+      text: 'Hill repeats',
+      timestamp: '2026-06-10T05:05:00.000',
+      likes: [],
+      rankCard: { rank: 2 },
+    });
+    await showTab();
+    act(() => void CommunityPostDetailModal.show(' post_7 '));
+    await settle();
+    const sheet = screen.getByTestId('post-detail');
+    expect(within(sheet).getByText('@ann • 5:05 AM • Jun 10, 2026')).toBeInTheDocument();
+    expect(within(sheet).getByText('Radiviz Leaderboard Rank')).toBeInTheDocument();
+    await act(() => community.toggleLikePost('post_7', 'u_me'));
+    expect(within(sheet).getByTestId('post-detail-like')).toHaveAttribute('aria-pressed', 'true');
+    expect(within(within(sheet).getByTestId('post-detail-like')).getByText('1')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { showSheet, showSnackBar } from '../../../app/navigation';
+import type { UserModel } from '../../../models/UserModel';
+import type { CommunityService } from '../../../services/CommunityService';
+import { withAlpha } from '../../../theme/colors';
+import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
+import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
+import './CreatePostSheet.css';
+
+function CreatePostContent({ rider, service, close }: { rider: UserModel; service: CommunityService; close: () => void }) {
+  const palette = useKalvorModalStyle();
+  const [text, setText] = useState('');
+  const publish = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    void service.createPost(rider, trimmed);
+    close();
+    void showSnackBar('Post published to Feed! ', { durationMs: 4000 });
+  };
+  return (
+    <KalvorAdaptiveSheet radius={24} style={palette}>
+      <div className="kv-create-post" data-testid="create-post-sheet" style={{ color: palette.textPrimary }}>
+        <div className="kv-create-post__head">
+          <h2>Create Community Post</h2>
+          <button type="button" className="kv-create-post__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+            <ChatIcon name="close" size={22} />
+          </button>
+        </div>
+        <textarea
+          rows={4}
+          value={text}
+          placeholder="Share ride highlights, gear, or group updates..."
+          onChange={(event) => setText(event.target.value)}
+          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
+        />
+        <button type="button" className="kv-create-post__publish" onClick={publish} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 70)}` }}>
+          <ChatIcon name="send" size={18} color="#111111" />
+          Publish Post
+        </button>
+      </div>
+    </KalvorAdaptiveSheet>
+  );
+}
+
+/** Opens the sheet for a new post; nothing opens without a signed-in rider. */
+export function showCreatePostModal(rider: UserModel | null, service: CommunityService): void {
+  if (!rider) return;
+  void showSheet((close) => <CreatePostContent rider={rider} service={service} close={() => close()} />, { barrierColor: withAlpha('#000000', 180) });
+}

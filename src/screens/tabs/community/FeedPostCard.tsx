@@ -1,0 +1,201 @@
+import { showSnackBar } from '../../../app/navigation';
+import type { CommunityPost } from '../../../models/CommunityPost';
+import { FriendRequestStatus } from '../../../models/FriendRequest';
+import type { UserModel } from '../../../models/UserModel';
+import { device } from '../../../platform/device';
+import type { CommunityService } from '../../../services/CommunityService';
+import { AMBER, withAlpha } from '../../../theme/colors';
+import { ChatIcon, type ChatIconName } from '../../../widgets/chat/ChatIcon';
+import { BouncingHeart } from '../../../widgets/interactive/BouncingHeart';
+import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
+import {
+  canDeletePost,
+  durationText,
+  friendRequestAnswer,
+  isCrownedPost,
+  placeholderRider,
+  postTimeText,
+  rankStyle,
+  readRankCard,
+  timeframeLabel,
+} from './communityTabModel';
+import './communityCards.css';
+
+const GOLD = '#FFD700';
+const SKY = '#38BDF8';
+const RED_ACCENT = '#FF5252';
+const GREEN = '#10B981';
+
+/** The first feed item while requests wait: a tap leads to "Chats & Groups". */
+export function RequestsBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
+  return (
+    <LiquidGlassContainer
+      radius={16}
+      glow
+      padding={{ left: 14, right: 14, top: 12, bottom: 12 }}
+      style={{ marginBottom: 14 }}
+      onTap={() => {
+        void device().haptics.medium();
+        onOpen();
+      }}
+    >
+      <div className="kv-req-banner" data-testid="requests-banner">
+        <span className="kv-req-banner__icon">
+          <ChatIcon name="personAdd" size={20} color={AMBER} />
+        </span>
+        <span className="kv-req-banner__text">
+          <span className="kv-req-banner__title">{`Incoming Friend Requests (${count}) `}</span>
+          <span className="kv-small-sub">Tap to review and accept requests in Chats & Groups</span>
+        </span>
+        <ChatIcon name="arrowForward" size={18} color={AMBER} />
+      </div>
+    </LiquidGlassContainer>
+  );
+}
+
+export interface FeedPostCardProps {
+  post: CommunityPost;
+  rider: UserModel | null;
+  liked: boolean;
+  service: CommunityService;
+  /** The directory's record of the author, when it holds one. */
+  cachedAuthor: UserModel | undefined;
+}
+
+export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: FeedPostCardProps) {
+  const crowned = isCrownedPost(post);
+  const adminAuthor = post.isAuthorAdmin;
+  const own = rider !== null && rider.uid === post.authorId;
+  const friend =
+    rider !== null &&
+    (service.areFriends(rider.uid, post.authorId) ||
+      rider.friends.includes(post.authorId) ||
+      service.getFriends(rider.uid).some((u) => u.uid === post.authorId));
+  const status = rider ? service.getFriendRequestStatus(rider.uid, post.authorId) : null;
+  const showAdd = !own && !friend && status !== FriendRequestStatus.pending;
+  const showDelete = canDeletePost(post, rider);
+  const avatarColor = crowned ? GOLD : adminAuthor ? SKY : '#F97316';
+
+  const add = async () => {
+    if (!rider) return;
+    const author = cachedAuthor ?? placeholderRider(post.authorId, post.authorName, post.authorUsername);
+    const sent = await service.sendFriendRequest(rider, author);
+    void showSnackBar(friendRequestAnswer(sent, post.authorName, `Friend request sent to ${post.authorName}.`));
+  };
+
+  const remove = () => {
+    void service.deletePost(post.id);
+    void showSnackBar('Post deleted.', { backgroundColor: RED_ACCENT, durationMs: 4000 });
+  };
+
+  return (
+    <LiquidGlassContainer radius={16} padding={{ left: 16, right: 16, top: 16, bottom: 16 }} glow={post.isPinned}>
+      <article className="kv-post" data-testid="feed-post" data-post-id={post.id}>
+        {post.isPinned && (
+          <div className="kv-post__pinned">
+            <ChatIcon name="pushPin" size={14} color={AMBER} />
+            PINNED ANNOUNCEMENT
+          </div>
+        )}
+        <div className="kv-post__author">
+          <span className="kv-avatar" style={{ width: 36, height: 36, background: avatarColor }}>
+            {post.authorName.charAt(0) || 'R'}
+          </span>
+          <div className="kv-post__who">
+            <div className="kv-post__name-line">
+              <span className="kv-post__name">{post.authorName}</span>
+              {(crowned || adminAuthor) && <ChatIcon name="verified" size={15} color={crowned ? GOLD : SKY} />}
+              {showAdd && (
+                <button type="button" className="kv-chip kv-chip--amber" onClick={() => void add()}>
+                  <ChatIcon name="personAdd" size={13} color={AMBER} />+ Add
+                </button>
+              )}
+            </div>
+            <div className="kv-small-sub kv-ellipsis">{`${post.authorUsername} • ${postTimeText(post.timestamp)}`}</div>
+          </div>
+          {showDelete && (
+            <button type="button" className="kv-icon-button" title="Delete Post" aria-label="Delete Post" onClick={remove}>
+              <ChatIcon name="deleteOutline" size={20} color={RED_ACCENT} />
+            </button>
+          )}
+        </div>
+        <p className="kv-post__text">{post.text}</p>
+        {post.rankCard && <DigitalRankCard card={post.rankCard} />}
+        <div className="kv-post__likes">
+          <BouncingHeart isLiked={liked} count={post.likes.length} onTap={rider ? () => void service.toggleLikePost(post.id, rider.uid) : undefined} />
+        </div>
+      </article>
+    </LiquidGlassContainer>
+  );
+}
+
+function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: ChatIconName; color: string }) {
+  return (
+    <div className="kv-rank__stat">
+      <span className="kv-rank__stat-label">
+        <ChatIcon name={icon} size={11} color={color} />
+        {label}
+      </span>
+      <span className="kv-rank__stat-value">{value}</span>
+    </div>
+  );
+}
+
+/** The standing a post carries, drawn as a card in the colours of its rank. */
+export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknown>> }) {
+  const values = readRankCard(card);
+  const style = rankStyle(values.rank);
+  const accent = style.accent;
+  return (
+    <div
+      className="kv-rank"
+      data-testid="rank-card"
+      style={{
+        background: `linear-gradient(to bottom right, ${withAlpha(accent, 30)}, ${withAlpha('#0F172A', 240)}, ${withAlpha('#000000', 220)})`,
+        borderColor: withAlpha(accent, 140),
+        boxShadow: `0 4px 16px -2px ${withAlpha(style.glow, style.glowAlpha)}`,
+      }}
+    >
+      <span className="kv-rank__medal">
+        <ChatIcon name="medal" size={110} color={withAlpha(accent, 15)} />
+      </span>
+      <div className="kv-rank__top">
+        <span className="kv-rank__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
+          <span className="kv-rank__dot" style={{ background: accent }} />
+          {timeframeLabel(values.timeframe)}
+        </span>
+        <span className="kv-rank__pill kv-rank__pill--verified">
+          <ChatIcon name="verified" size={12} color={GREEN} />
+          RADIVIZ VERIFIED
+        </span>
+      </div>
+      <div className="kv-rank__middle">
+        <span className="kv-rank__number" style={{ background: `linear-gradient(to bottom right, ${withAlpha(accent, 90)}, ${withAlpha(accent, 30)})`, borderColor: accent }}>
+          #{values.rank}
+        </span>
+        <div className="kv-rank__who">
+          <div className="kv-rank__name-line">
+            {style.badge !== '' && <span className="kv-rank__badge" style={{ color: accent }}>{style.badge}</span>}
+            <span className="kv-rank__name kv-ellipsis">{values.riderName}</span>
+          </div>
+          <div className="kv-rank__title" style={{ color: accent }}>
+            {style.title}
+          </div>
+        </div>
+        {values.scorePoints > 0 && (
+          <div className="kv-rank__score">
+            <span>SCORE</span>
+            <strong>{values.scorePoints}</strong>
+          </div>
+        )}
+      </div>
+      <div className="kv-rank__stats">
+        <RankCardStat label="DISTANCE" value={`${values.distanceKm.toFixed(1)} KM`} icon="ruler" color={AMBER} />
+        <span className="kv-rank__rule" />
+        <RankCardStat label="AVG SPEED" value={`${values.avgSpeedKmh.toFixed(1)} KM/H`} icon="speed" color={SKY} />
+        <span className="kv-rank__rule" />
+        <RankCardStat label="DURATION" value={durationText(values.durationSeconds)} icon="timer" color={GREEN} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { showSnackBar } from '../../../app/navigation';
+import type { FriendRequest } from '../../../models/FriendRequest';
+import { UserModel } from '../../../models/UserModel';
+import { device } from '../../../platform/device';
+import type { CommunityService } from '../../../services/CommunityService';
+import { withAlpha } from '../../../theme/colors';
+import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
+import { RiderProfileModal } from '../../profile/RiderProfileModal';
+import {
+  friendRequestAnswer,
+  placeholderRider,
+  requestHandle,
+  requestInitial,
+  riderInitial,
+  searchTileAction,
+  unreadBadge,
+} from './communityTabModel';
+import './communityCards.css';
+
+const GOLD = '#FFD700';
+const SKY = '#38BDF8';
+const GREEN = '#10B981';
+
+function VerifiedMark({ superAdmin, admin }: { superAdmin: boolean; admin: boolean }) {
+  if (!superAdmin && !admin) return null;
+  return <ChatIcon name="verified" size={15} color={superAdmin ? GOLD : SKY} />;
+}
+
+/** One request addressed to the rider, with its Accept and decline actions. */
+export function FriendRequestTile({ request, service }: { request: FriendRequest; service: CommunityService }) {
+  const sender = service.allUsers.find((u) => u.uid === request.senderId) ?? placeholderRider(request.senderId, request.senderName, request.senderUsername);
+  const superAdmin = UserModel.checkIsSuperAdmin(sender.email);
+  const openProfile = () => {
+    void device().haptics.light();
+    void RiderProfileModal.show(sender);
+  };
+  const accept = () => {
+    void device().haptics.heavy();
+    void service.acceptFriendRequest(request.id);
+    void showSnackBar(` Connected with ${request.senderName}! You are now friends.`, { backgroundColor: GREEN });
+  };
+  const decline = () => {
+    void device().haptics.medium();
+    void service.declineFriendRequest(request.id);
+    void showSnackBar(`Friend request from ${request.senderName} declined`);
+  };
+  return (
+    <LiquidGlassContainer radius={18} glow padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
+      <div className="kv-tile" data-testid="friend-request-tile">
+        <span
+          className="kv-tile__avatar"
+          role="button"
+          tabIndex={0}
+          onClick={openProfile}
+          style={{
+            background: superAdmin ? `linear-gradient(135deg, ${GOLD}, #B45309)` : 'linear-gradient(135deg, #F59E0B, #D97706)',
+            boxShadow: `0 2px 10px ${withAlpha('#F59E0B', 90)}`,
+            color: '#000000',
+          }}
+        >
+          {requestInitial(request)}
+          <span className="kv-tile__dot" style={{ width: 13, height: 13, background: GREEN }} />
+        </span>
+        <div className="kv-tile__main" onClick={openProfile}>
+          <div className="kv-tile__name-line">
+            <span className="kv-tile__name">{request.senderName}</span>
+            <VerifiedMark superAdmin={superAdmin} admin={sender.isAdmin} />
+          </div>
+          <div className="kv-tile__sub">{`${requestHandle(request)} • Wants to connect `}</div>
+        </div>
+        <button type="button" className="kv-pill-button kv-pill-button--green" onClick={accept}>
+          <ChatIcon name="handshake" size={16} color="#000000" />
+          Accept
+        </button>
+        <button type="button" className="kv-icon-button" title="Decline" aria-label="Decline" onClick={decline}>
+          <ChatIcon name="close" size={20} color="var(--c-sub)" />
+        </button>
+      </div>
+    </LiquidGlassContainer>
+  );
+}
+
+export interface SearchResultTileProps {
+  rider: UserModel;
+  me: UserModel | null;
+  service: CommunityService;
+  onOpenChat: (rider: UserModel) => void;
+  onOpenProfile: (rider: UserModel) => void;
+}
+
+/** One matching rider, with the friend action that fits. */
+export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile }: SearchResultTileProps) {
+  const action = searchTileAction(service, me, rider);
+  const superAdmin = UserModel.checkIsSuperAdmin(rider.email);
+  const normalAdmin = !superAdmin && rider.isNormalAdmin;
+  const online = rider.isActuallyOnline;
+  const unread = action.kind === 'chat' ? action.unread : 0;
+  const gradient = superAdmin ? `${GOLD}, #F59E0B` : normalAdmin ? `${SKY}, #0284C7` : '#3B82F6, #1D4ED8';
+
+  const add = async () => {
+    if (!me) return;
+    const sent = await service.sendFriendRequest(me, rider);
+    void showSnackBar(friendRequestAnswer(sent, rider.fullName, `Friend request sent to ${rider.fullName}! `));
+  };
+  const accept = (requestId: string) => {
+    if (requestId === '') return;
+    void service.acceptFriendRequest(requestId);
+    void showSnackBar(`Accepted friend request from ${rider.fullName}! `);
+  };
+  const stop = (run: () => void) => (event: { stopPropagation: () => void }) => {
+    event.stopPropagation();
+    run();
+  };
+
+  return (
+    <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }} onTap={() => onOpenProfile(rider)}>
+      <div className="kv-tile" data-testid="search-result-tile" data-uid={rider.uid}>
+        <span
+          className="kv-tile__avatar"
+          style={{
+            background: `linear-gradient(135deg, ${gradient})`,
+            boxShadow: `0 2px 10px ${withAlpha(superAdmin ? GOLD : SKY, 80)}`,
+            color: '#FFFFFF',
+            fontWeight: 700,
+          }}
+        >
+          {riderInitial(rider)}
+          <span
+            className="kv-tile__dot"
+            style={{ width: 12, height: 12, background: online ? GREEN : '#64748B', boxShadow: online ? `0 0 6px ${GREEN}` : undefined }}
+          />
+          {unread >= 1 && <span className="kv-tile__unread">{unreadBadge(unread)}</span>}
+        </span>
+        <div className="kv-tile__main">
+          <div className="kv-tile__name-line">
+            <span className="kv-tile__name" style={{ fontSize: 15, fontWeight: 600 }}>
+              {rider.fullName || rider.formattedUsername}
+            </span>
+            <VerifiedMark superAdmin={superAdmin} admin={normalAdmin} />
+          </div>
+          <div className="kv-tile__sub">{`${rider.formattedUsername} • ${online ? 'Online' : 'Offline'}`}</div>
+        </div>
+        {action.kind === 'chat' &&
+          (unread === 0 ? (
+            <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
+              <ChatIcon name="chatBubble" size={15} />
+              Chat
+            </button>
+          ) : (
+            <button type="button" className="kv-pill-button kv-pill-button--orange" onClick={stop(() => onOpenChat(rider))}>
+              <ChatIcon name="unreadChat" size={15} />
+              {`New (${unread})`}
+            </button>
+          ))}
+        {action.kind === 'pending' && (
+          <span className="kv-pill-button kv-pill-button--pending" onClick={stop(() => {})}>
+            <ChatIcon name="hourglass" size={14} color="#F59E0B" />
+            Pending
+          </span>
+        )}
+        {action.kind === 'accept' && (
+          <button type="button" className="kv-pill-button kv-pill-button--green" onClick={stop(() => accept(action.requestId))}>
+            Accept
+          </button>
+        )}
+        {action.kind === 'chatAndAdd' && (
+          <>
+            <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
+              <ChatIcon name="chatBubble" size={15} />
+              Chat
+            </button>
+            <button type="button" className="kv-pill-button kv-pill-button--amber" onClick={stop(() => void add())}>
+              <ChatIcon name="personAdd" size={15} color="#111111" />
+              Add
+            </button>
+          </>
+        )}
+      </div>
+    </LiquidGlassContainer>
+  );
+}
