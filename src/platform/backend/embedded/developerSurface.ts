@@ -1,5 +1,5 @@
 import { assertPathSegment } from '../../../core/ids';
-import { collection, doc, firestore, getDoc, onSnapshot, setDoc, type DocumentData } from '../firestore';
+import { collection, doc, firestore, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData } from '../firestore';
 import { database, get, onDisconnect, ref, set } from '../realtime';
 import type { EmbeddedTab } from './EmbeddedBackend';
 import type { PasswordResetMail } from './EmbeddedAuth';
@@ -13,7 +13,7 @@ import type { PasswordResetMail } from './EmbeddedAuth';
  * - `signOut()`, `currentUid()`;
  * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
  * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
- * - `writeDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
+ * - `writeDocument`, `updateDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
  *   `setRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider,
  *   under the access rules;
  * - `seedDocument(path, data)`: stores a document as the server would, past the access rules
@@ -30,6 +30,7 @@ export interface EmbeddedDeveloperSurface {
   failWith(code: string): void;
   clearFailures(): void;
   writeDocument(path: string, data: DocumentData): Promise<void>;
+  updateDocument(path: string, data: DocumentData): Promise<void>;
   seedDocument(path: string, data: DocumentData): Promise<void>;
   readDocument(path: string): Promise<DocumentData | null>;
   listenToCollection(path: string): void;
@@ -63,6 +64,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
     failWith: (code) => tab.faults.failWith(code),
     clearFailures: () => tab.faults.clear(),
     writeDocument: (path, data) => setDoc(doc(firestore(), path), data),
+    updateDocument: (path, data) => updateDoc(doc(firestore(), path), data),
     seedDocument: async (path, data) => {
       doc(firestore(), path);
       await tab.core.documents.commit([{ kind: 'set', path, data, merge: false }], () => {});

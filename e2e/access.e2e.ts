@@ -1,0 +1,90 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openAs(page: Page, uid: string, name: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
+  await page.evaluate(
+    async ([id, fullName]) => {
+      const email = `${id}@example.com`;
+      await window.kalvorEmbedded!.signInAs(id, { email, displayName: fullName });
+      await window.kalvorEmbedded!.writeDocument(`users/${id}`, { uid: id, email, fullName, username: id, isOnboarded: true });
+    },
+    [uid, name],
+  );
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor();
+}
+
+/** A write another rider's page tries through the developer surface: the error code, or "written". */
+async function attempt(page: Page, kind: 'update' | 'set', path: string, data: Record<string, unknown>): Promise<string> {
+  return page.evaluate(
+    async ({ kind, path, data }) => {
+      const surface = window.kalvorEmbedded!;
+      try {
+        await (kind === 'update' ? surface.updateDocument(path, data) : surface.writeDocument(path, data));
+        return 'written';
+      } catch (error) {
+        return (error as { code?: string }).code ?? String(error);
+      }
+    },
+    { kind, path, data },
+  );
+}
+
+test("another rider's page can neither make the first an admin, write its points down, nor send a notification in its name, only in its own", async () => {
+  const context = await newContext(browser);
+  const errors: string[] = [];
+  const [ana, bo] = [await context.newPage(), await context.newPage()];
+  for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
+  await openAs(ana, 'rider-ana', 'Ana Lima');
+  await openAs(bo, 'rider-bo', 'Bo Park');
+  await ana.evaluate(async () => {
+    const surface = window.kalvorEmbedded!;
+    const stored = await surface.readDocument('users/rider-ana');
+    await surface.seedDocument('users/rider-ana', { ...stored, points: 40 });
+  });
+  const before = await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana'));
+
+  const outcomes = [
+    await attempt(bo, 'update', 'users/rider-ana', { isAdmin: true, role: 'admin' }),
+    await attempt(bo, 'update', 'users/rider-ana', { points: 0 }),
+    await attempt(bo, 'set', 'users/rider-ana/notifications/notif_1_forged', {
+      id: 'notif_1_forged',
+      title: 'You are banned',
+      body: 'Sent in your own name',
+      timestamp: Date.now(),
+      type: 'system',
+      isRead: false,
+      actionPayload: {},
+      senderId: 'rider-ana',
+    }),
+  ];
+  expect(outcomes).toEqual(['permission-denied', 'permission-denied', 'permission-denied']);
+
+  await ana.waitForTimeout(1000);
+  expect(await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana'))).toEqual(before);
+  expect(await ana.getByTestId('in-app-banner').count()).toBe(0);
+  expect(await ana.getByTestId('unread-badge').count()).toBe(0);
+  await keepScreenshot(ana, 'access-first-rider-unchanged');
+
+  // the same page may send a notification in its own name, and the first rider sees it
+  const own = { id: 'notif_2_own', title: 'Ride at six?', body: 'From Bo', timestamp: Date.now(), type: 'system', isRead: false, actionPayload: {}, senderId: 'rider-bo' };
+  expect(await attempt(bo, 'set', 'users/rider-ana/notifications/notif_2_own', own)).toBe('written');
+  await ana.getByTestId('in-app-banner').getByText('Ride at six?').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
