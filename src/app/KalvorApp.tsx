@@ -7,6 +7,7 @@ import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { themeVariables } from '../theme/themeVariables';
 import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
+import { exposeConquestDeveloperHooks } from './conquestDeveloperHooks';
 import { NavigatorHost } from './navigation';
 import { registerServices } from './registerServices';
 import { RootScreenController } from './RootScreenController';
@@ -44,6 +45,7 @@ function AppFrame() {
 /** The root of the interface: the app-wide services around the frame. */
 export function KalvorApp({ registry }: { registry?: ServiceRegistry }) {
   const [services] = useState(() => registry ?? registerServices());
+  useEffect(() => exposeConquestDeveloperHooks(services), [services]);
   return (
     <ServiceProvider registry={services}>
       <AppFrame />

@@ -38,6 +38,26 @@ export interface EmbeddedDeveloperSurface {
   setRealtime(path: string, value: unknown): Promise<void>;
   readRealtime(path: string): Promise<unknown>;
   removeOnDisconnect(path: string): Promise<void>;
+  conquest?: ConquestDeveloperHooks;
+}
+
+/** One ride scored through the app's conquest engine, as plain data. */
+export interface DeveloperConquestResult {
+  rideId: string;
+  totalPointsEarned: number;
+  territoriesCapturedCount: number;
+  isLoopCompleted: boolean;
+  antiCheatFlag: string;
+}
+
+export interface ConquestDeveloperHooks {
+  /** Scores a ride along the points, one fix a second, as the signed-in rider. */
+  scoreRide(path: { lat: number; lng: number }[], options?: { discipline?: string; crewId?: string; speedKmh?: number }): Promise<DeveloperConquestResult>;
+  /** The cached cells with their rider scores. */
+  cells(): { cellId: string; userScores: Record<string, number> }[];
+  publishPresence(lat: number, lng: number): Promise<void>;
+  /** The ids of the riders out now. */
+  riders(): string[];
 }
 
 declare global {
