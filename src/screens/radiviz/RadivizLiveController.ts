@@ -12,7 +12,11 @@ import type { RadivizService } from '../../services/RadivizService';
 import type { StatsService } from '../../services/StatsService';
 import type { StreakService } from '../../services/StreakService';
 import { EXPLORATION_RIDE_TITLE, RadivizRideTracker, RIDE_ZOOM, type PresenceUpdate, type RideResult } from './RadivizRideTracker';
-import type { MapCamera } from './RadivizMapView';
+
+/** How the ride moves its map's camera; without a zoom the current one stays. */
+export interface RideCamera {
+  moveTo(position: LatLng, zoom?: number): void;
+}
 
 export const SOS_TEXT = '🚨 Cyclist fell / needs immediate help!';
 const RECONNECT_MS = 2000;
@@ -56,7 +60,7 @@ export interface RadivizLiveView {
  * the rider's SOS and the finish through the ride pipeline.
  */
 export class RadivizLiveController extends ChangeNotifier {
-  private _camera: MapCamera | null = null;
+  private _camera: RideCamera | null = null;
   private readonly _ride: RadivizRideTracker;
   private _view: RadivizLiveView;
   private _open = false;
@@ -82,7 +86,7 @@ export class RadivizLiveController extends ChangeNotifier {
   }
 
   /** The map is ready (or gone); a ready map starts where the rider is. */
-  setCamera(camera: MapCamera | null): void {
+  setCamera(camera: RideCamera | null): void {
     this._camera = camera;
     if (camera && this._following && this._ride.hasRealPosition) camera.moveTo(this._ride.currentPosition, RIDE_ZOOM);
   }

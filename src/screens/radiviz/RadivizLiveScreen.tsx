@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigation, hideCurrentSnackBar, popPage, showDialog, showSnackBar } from '../../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import { haversineDistance } from '../../core/geo';
@@ -17,10 +17,12 @@ import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementU
 import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import { trackingPermissionPrompts } from '../../widgets/dialogs/TrackingPermissionDialogs';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { KalvorMapView, type MapController, type MapMarker } from '../../widgets/map';
+import { KALVOR_MAP_MAX_ZOOM, KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import { RadivizLiveController, type RadivizLiveHost } from './RadivizLiveController';
 import { CompletionDialog, DiscardedDialog, EarlyEndDialog } from './RadivizResultDialogs';
-import { ownMarker, radivizMarkers, radivizTrackLine, SOS_RED } from './radivizMapLayers';
-import { RadivizMapView, type MapCamera } from './RadivizMapView';
+import { ownMarker, radivizMarkers, radivizTrackLayer, SOS_RED } from './radivizMapLayers';
+import { RadivizMarker } from './RadivizMarker';
 import { formatRideDuration, RIDE_ZOOM } from './RadivizRideTracker';
 import './RadivizLiveScreen.css';
 
@@ -131,16 +133,24 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
   const identityColor = user ? RiderColorService.toHex(RiderColorService.getColorForUser(user.uid)) : AMBER;
   const nearby = uid && !isSosActive && view.hasRealPosition ? RadivizService.nearbySOSAlerts(alerts, position) : NO_RIDERS;
   const nearest = nearby[0] ?? null;
-  const markers = useMemo(
-    () => radivizMarkers({ riders: visibleRiders, uid, hideOtherRiders, own: ownMarker(position, headingDegrees, identityColor, isSosActive) }),
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      radivizMarkers({ riders: visibleRiders, uid, hideOtherRiders, own: ownMarker(position, headingDegrees, identityColor, isSosActive) }).map((spec) => ({
+        id: spec.id,
+        position: spec.position,
+        zIndex: spec.kind === 'own' ? 2 : 1,
+        content: <RadivizMarker spec={spec} />,
+      })),
     [visibleRiders, uid, hideOtherRiders, position, headingDegrees, identityColor, isSosActive],
   );
-  const track = useMemo(() => radivizTrackLine(trackPoints, isSosActive), [trackPoints, isSosActive]);
+  const layers = useMemo(() => [radivizTrackLayer(trackPoints, isSosActive)], [trackPoints, isSosActive]);
+  const tiles = useMemo(() => KalvorMapTiles.buildLayers(isDark), [isDark]);
   const onGesture = useCallback(() => controller.onGesture(), [controller]);
-  const onCamera = useCallback(
-    (camera: MapCamera | null) => controller.setCamera(camera),
-    [controller],
-  );
+  const mapController = useRef<MapController>(null);
+  useEffect(() => {
+    controller.setCamera({ moveTo: (center, zoom) => mapController.current?.moveCamera({ center, zoom }) });
+    return () => controller.setCamera(null);
+  }, [controller]);
 
   const toggleIncognito = () => {
     const next = !radiviz.isIncognito;
@@ -148,18 +158,20 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
     void showSnackBar(next ? '🕵️ Incognito ON: Hidden from other riders' : '👁️ Incognito OFF: Visible to riders', { durationMs: 1000 });
   };
 
-
   return (
     <main className="kv-rz" data-testid="radiviz-live" data-dark={isDark}>
-      <RadivizMapView
-        key={isDark ? 'dark' : 'light'}
-        isDark={isDark}
+      <KalvorMapView
+        className="kv-rz__map"
+        testId="radiviz-map"
         initialCenter={position}
         initialZoom={RIDE_ZOOM}
-        track={track}
+        maxZoom={KALVOR_MAP_MAX_ZOOM}
+        background="#000000"
+        tiles={tiles}
+        layers={layers}
         markers={markers}
-        onGesture={onGesture}
-        onCamera={onCamera}
+        onGestureStart={onGesture}
+        controllerRef={mapController}
       />
 
       <div className="kv-rz__top">

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { RadivizRider } from '../../models/RadivizRider';
 import { RiderColorService } from '../../services/RiderColorService';
-import { ownMarker, radivizMarkers, radivizTrackLine, SOS_RED } from './radivizMapLayers';
+import { ownMarker, radivizMarkers, radivizTrackLayer, SOS_RED } from './radivizMapLayers';
 
 const rider = (userId: string, fields: Partial<ConstructorParameters<typeof RadivizRider>[0]> = {}) =>
   new RadivizRider({ userId, name: `Rider ${userId}`, lat: 1, lng: 2, speedKmh: 17.6, ...fields });
@@ -31,9 +31,11 @@ test('hidden riders leave only the own marker, which turns red with a warning wh
 });
 
 test('the track is one amber line of the ridden points, red while SOS is on, empty before any', () => {
-  const line = radivizTrackLine([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], false);
-  expect(line).toMatchObject({ id: 'radiviz-track', color: '#F59E0B', widthPx: 5 });
-  expect(line.data.features[0].geometry.coordinates).toEqual([[2, 1], [4, 3]]);
-  expect(radivizTrackLine([{ lat: 1, lng: 2 }], true).color).toBe(SOS_RED);
-  expect(radivizTrackLine([], false).data.features).toEqual([]);
+  const line = radivizTrackLayer([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], false);
+  expect(line.styles).toEqual([
+    { id: 'radiviz-track', type: 'line', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#F59E0B', 'line-width': 5 } },
+  ]);
+  expect(line.data.features[0].geometry).toEqual({ type: 'LineString', coordinates: [[2, 1], [4, 3]] });
+  expect(radivizTrackLayer([{ lat: 1, lng: 2 }], true).styles[0].paint).toMatchObject({ 'line-color': SOS_RED });
+  expect(radivizTrackLayer([], false).data.features).toEqual([]);
 });

@@ -1,8 +1,8 @@
-import type { FeatureCollection, LineString } from 'geojson';
 import type { LatLng } from '../../core/LatLng';
 import type { RadivizRider } from '../../models/RadivizRider';
 import { RiderColorService } from '../../services/RiderColorService';
 import { AMBER } from '../../theme/colors';
+import type { MapGeoJsonLayer } from '../../widgets/map';
 
 export const RADIVIZ_TRACK_ID = 'radiviz-track';
 export const SOS_RED = '#EF4444';
@@ -28,15 +28,8 @@ export interface MapMarkerSpec {
   sos: boolean;
 }
 
-export interface TrackLine {
-  id: string;
-  data: FeatureCollection<LineString>;
-  color: string;
-  widthPx: number;
-}
-
-/** The ridden path: amber, red while the rider's SOS is raised. */
-export function radivizTrackLine(points: readonly LatLng[], sosActive: boolean): TrackLine {
+/** The ridden path: a line 5 px wide with round ends, amber, red while the rider's SOS is raised. */
+export function radivizTrackLayer(points: readonly LatLng[], sosActive: boolean): MapGeoJsonLayer {
   return {
     id: RADIVIZ_TRACK_ID,
     data: {
@@ -46,8 +39,14 @@ export function radivizTrackLine(points: readonly LatLng[], sosActive: boolean):
           ? []
           : [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) } }],
     },
-    color: sosActive ? SOS_RED : AMBER,
-    widthPx: 5,
+    styles: [
+      {
+        id: RADIVIZ_TRACK_ID,
+        type: 'line',
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': sosActive ? SOS_RED : AMBER, 'line-width': 5 },
+      },
+    ],
   };
 }
 

@@ -1,0 +1,29 @@
+import { ShellIcon } from '../../widgets/dialogs/shellIcons';
+import type { MapMarkerSpec } from './radivizMapLayers';
+import './RadivizMarker.css';
+
+/** A rider on the live map: a labelled disc, or the rider's own arrow on its halo. */
+export function RadivizMarker({ spec }: { spec: MapMarkerSpec }) {
+  if (spec.kind === 'own') {
+    return (
+      <div className="kv-own-marker" data-testid="own-marker" data-sos={spec.sos} style={{ ['--marker-color' as string]: spec.color, ['--ring-color' as string]: spec.ringColor }}>
+        <div className="kv-own-marker__disc">
+          <ShellIcon name={spec.icon === 'warning' ? 'warning' : 'navigation'} size={14} color={spec.iconColor} filled={spec.icon === 'navigation'} style={{ transform: `rotate(${spec.rotation}deg)` }} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className="kv-rider-marker"
+      data-testid={`rider-marker-${spec.id.slice('rider-'.length)}`}
+      data-sos={spec.sos}
+      style={{ ['--marker-color' as string]: spec.color, ['--label-bg' as string]: spec.labelBackground, ['--label-border' as string]: spec.labelBorder }}
+    >
+      <span className="kv-rider-marker__label">{spec.label}</span>
+      <span className="kv-rider-marker__disc">
+        <ShellIcon name={spec.icon === 'run' ? 'run' : 'bike'} size={15} color={spec.iconColor} />
+      </span>
+    </div>
+  );
+}
