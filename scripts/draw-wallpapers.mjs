@@ -15,7 +15,8 @@ const scenes = {
   'clear/12_noon': { sky: ['#0F4FB0', '#2F7BD6', '#6FA8E6'], sun: { y: 0.16, r: 34, color: '#FFFDF0', glow: 0.7 }, hills: '#2F5A3C' },
   'clear/16_afternoon': { sky: ['#1E4F96', '#4A80C2', '#BE9E6E'], sun: { y: 0.36, r: 36, color: '#FFEFC0', glow: 0.6 }, hills: '#33503A' },
   'clear/18_sunset': { sky: ['#2A1E5C', '#D4505E', '#FFB45C'], sun: { y: 0.68, r: 44, color: '#FFD27A', glow: 0.9 }, hills: '#1C1026' },
-  'clear/20_night': { sky: ['#03050F', '#0B1430', '#1D2A52'], moon: { y: 0.2, r: 22 }, hills: '#02030A', stars: 140 },
+  // The moon sits below the tabs' title band (about the top fifth of a phone screen), behind the first card.
+  'clear/20_night': { sky: ['#03050F', '#0B1430', '#1D2A52'], moon: { y: 0.34, r: 22 }, hills: '#02030A', stars: 140 },
   'overcast/day': { sky: ['#3B4552', '#56616E', '#76808C'], clouds: '#9AA3AD', hills: '#2A3432' },
   'overcast/night': { sky: ['#0D1117', '#1B222C', '#2B3440'], clouds: '#3A4450', hills: '#06080B' },
   'rainy/day': { sky: ['#2F3945', '#475360', '#64707C'], clouds: '#86909B', rain: 'rgba(220,230,240,0.3)', hills: '#1F2828' },

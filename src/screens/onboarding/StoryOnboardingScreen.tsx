@@ -79,7 +79,7 @@ function OnboardingFrame() {
         <TopHeaderRow />
       </div>
       {showsRail(step) && <LeftVerticalRail screenHeight={height} />}
-      <div className="kv-onb__content" style={{ paddingBottom: step === 9 ? 0 : 20 }}>
+      <div className="kv-onb__content">
         <div key={step} className="kv-onb__step">
           {stepContent(step, width, height)}
         </div>

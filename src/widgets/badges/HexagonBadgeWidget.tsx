@@ -73,7 +73,8 @@ export function HexagonBadgeWidget({ achievement, size, showTitle = false, onTap
             fontWeight: 700,
             lineHeight: 1.2,
             textAlign: 'center',
-            color: isUnlocked ? palette.textPrimary : palette.textTertiary,
+            // the tertiary grey is too faint on the light look's pale backgrounds
+            color: isUnlocked ? palette.textPrimary : palette.isLight ? palette.textSecondary : palette.textTertiary,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

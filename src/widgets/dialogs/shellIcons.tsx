@@ -3,12 +3,8 @@ import type { CSSProperties, ReactNode } from 'react';
 /** Line icons on a 24-unit grid; a filled variant fills the closed shapes. */
 const shapes = {
   home: <path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" />,
-  explore: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="m15.5 8.5-2 5-5 2 2-5z" />
-    </>
-  ),
+  // one path, so that filled the needle stays cut out of the disc
+  explore: <path fillRule="evenodd" d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm3.5 5.5-2 5-5 2 2-5z" />,
   groups: (
     <>
       <circle cx="12" cy="8" r="3" />

@@ -122,8 +122,12 @@ export function ConsistencyMatrixCard({ tone, now, index, daysInMonth, consisten
       </div>
       <div style={{ display: 'flex', gap: 14, marginBottom: 12 }}>
         {LEGEND.map(([level, label]) => (
-          <span key={label} style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 11, color: levels[level === 0 ? 1 : level].fill, fontWeight: 700 }}>
-            <span style={{ width: 8, height: 8, borderRadius: 4, background: levels[level].fill, border: level === 0 ? `1px solid ${levels[1].fill}` : 'none' }} />
+          // the two weakest level colours are too faint to read as text on any look
+          <span
+            key={label}
+            style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 11, color: level < 2 ? tone.muted : levels[level].fill, fontWeight: 700 }}
+          >
+            <span style={{ width: 8, height: 8, borderRadius: 4, background: levels[level].fill, border: level === 0 ? `1px solid ${tone.isDark ? levels[3].fill : levels[1].fill}` : 'none' }} />
             {label}
           </span>
         ))}

@@ -128,9 +128,9 @@ describe('consistency matrix', () => {
   test.each([
     [1, 0],
     [4, 0],
-    [10, 154],
-    [31, 700],
-  ])('on day %i the matrix opens scrolled by %i', (day, offset) => {
+    [10, 130],
+    [31, 676],
+  ])('on day %i the matrix opens scrolled by %i, a whole number of columns', (day, offset) => {
     expect(matrixInitialOffset(day)).toBe(offset);
   });
 });

@@ -82,9 +82,10 @@ export function formatHeadline(km: number): string {
 export const MATRIX_ROWS = ['DAWN', 'PACE', 'ELEV', 'DIST', 'SPEED'] as const;
 export const MATRIX_DAY_WIDTH = 26;
 
-/** Horizontal offset that brings today's column of the matrix into view. */
+/** Horizontal offset that brings today's column of the matrix into view, on a column edge so none is cut. */
 export function matrixInitialOffset(today: number): number {
-  return clamp((today - 1) * MATRIX_DAY_WIDTH - 80, 0, 700);
+  const offset = clamp((today - 1) * MATRIX_DAY_WIDTH - 80, 0, 700);
+  return Math.floor(offset / MATRIX_DAY_WIDTH) * MATRIX_DAY_WIDTH;
 }
 
 export type TileLevel = 0 | 1 | 2 | 3;
