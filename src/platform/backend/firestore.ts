@@ -2,6 +2,7 @@ import { activeBackend } from './activeBackend';
 import { BackendError } from './BackendError';
 import type {
   DocumentChangeType,
+  FieldUpdate,
   DocumentState,
   FilterSpec,
   OrderByDirection,
@@ -232,8 +233,57 @@ function setSpec(ref: DocumentReference, data: DocumentData, options?: { merge?:
   return { kind: 'set', path: ref.path, data: documentData(data, merge), merge };
 }
 
-function updateSpec(ref: DocumentReference, data: DocumentData): WriteSpec {
-  return { kind: 'update', path: ref.path, data: documentData(data, true) };
+/**
+ * A path to a field, one name a segment: a name keeps its dots, so a key such as an emoji or
+ * "a.b" reaches the one field of that name.
+ */
+export class FieldPath {
+  readonly segments: readonly string[];
+
+  constructor(...fieldNames: string[]) {
+    if (fieldNames.length === 0) throw new BackendError('invalid-argument', 'A field path needs at least one field name');
+    for (const name of fieldNames) {
+      if (typeof name !== 'string' || name === '') throw new BackendError('invalid-argument', 'Field names in a field path must be non-empty strings');
+    }
+    this.segments = [...fieldNames];
+  }
+
+  isEqual(other: FieldPath): boolean {
+    return other.segments.length === this.segments.length && other.segments.every((name, i) => name === this.segments[i]);
+  }
+}
+
+/** A field path written as text, "m.x": its dots divide the segments. */
+function fieldPathOf(field: string | FieldPath): readonly string[] {
+  if (field instanceof FieldPath) return field.segments;
+  if (typeof field !== 'string') throw new BackendError('invalid-argument', 'A field path must be a string or a FieldPath');
+  const segments = field.split('.');
+  if (segments.some((segment) => segment === '' || RESERVED_ID.test(segment))) {
+    throw new BackendError('invalid-argument', `Invalid field path "${field}"`);
+  }
+  return segments;
+}
+
+/** The update form: a map keyed by field paths, or field, value, field, value … */
+export type UpdateArguments = [data: DocumentData] | [field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]];
+
+function updateSpec(ref: DocumentReference, args: UpdateArguments): WriteSpec {
+  const pairs: [string | FieldPath, unknown][] = [];
+  if (args.length === 1) {
+    const [data] = args;
+    if (!isPlainMap(data)) throw new BackendError('invalid-argument', 'Document data must be a plain object');
+    pairs.push(...Object.entries(data));
+  } else {
+    if (args.length % 2 !== 0) {
+      throw new BackendError('invalid-argument', 'An update needs an even number of arguments that alternate between field paths and values');
+    }
+    for (let i = 0; i < args.length; i += 2) pairs.push([args[i] as string | FieldPath, args[i + 1]]);
+  }
+  const fields: FieldUpdate[] = pairs.map(([field, value]) => {
+    const path = fieldPathOf(field);
+    return { path, value: normaliseValue(value, true, true, path.join('.')) };
+  });
+  return { kind: 'update', path: ref.path, fields };
 }
 
 
@@ -333,8 +383,8 @@ export async function setDoc(ref: DocumentReference, data: DocumentData, options
 }
 
 /** Fails with `not-found` when the document does not exist. */
-export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  await activeBackend().documents.commit([updateSpec(ref, data)]);
+export async function updateDoc(ref: DocumentReference, ...args: UpdateArguments): Promise<void> {
+  await activeBackend().documents.commit([updateSpec(ref, args)]);
 }
 
 export async function deleteDoc(ref: DocumentReference): Promise<void> {
@@ -406,8 +456,8 @@ export class WriteBatch {
     return this._add(setSpec(ref, data, options));
   }
 
-  update(ref: DocumentReference, data: DocumentData): this {
-    return this._add(updateSpec(ref, data));
+  update(ref: DocumentReference, ...args: UpdateArguments): this {
+    return this._add(updateSpec(ref, args));
   }
 
   delete(ref: DocumentReference): this {
@@ -451,8 +501,8 @@ export class Transaction {
     return this;
   }
 
-  update(ref: DocumentReference, data: DocumentData): this {
-    this._port.write(updateSpec(ref, data));
+  update(ref: DocumentReference, ...args: UpdateArguments): this {
+    this._port.write(updateSpec(ref, args));
     return this;
   }
 

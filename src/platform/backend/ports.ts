@@ -52,9 +52,15 @@ export interface QueryState {
   metadata: SnapshotMetadata;
 }
 
+/** One field of an update: its path, segment by segment, and the value that replaces what stood there. */
+export interface FieldUpdate {
+  path: readonly string[];
+  value: unknown;
+}
+
 export type WriteSpec =
   | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
-  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'update'; path: string; fields: FieldUpdate[] }
   | { kind: 'delete'; path: string };
 
 export type Unsubscribe = () => void;

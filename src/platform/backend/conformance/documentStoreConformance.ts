@@ -8,6 +8,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  FieldPath,
   firestore,
   getDoc,
   getDocs,
@@ -60,6 +61,18 @@ export function documentStoreConformance(target: ConformanceTarget): void {
           { m: { y: 1 } },
         ],
         ['update sets a dotted field path inside a map', { m: { x: 1, y: 1 } }, (p) => updateDoc(doc(db, p), { 'm.x': 5 }), { m: { x: 5, y: 1 } }],
+        [
+          'update takes field, value pairs',
+          { m: { x: 1, y: 1 }, b: 1 },
+          (p) => updateDoc(doc(db, p), 'm.x', 7, 'b', 2),
+          { m: { x: 7, y: 1 }, b: 2 },
+        ],
+        [
+          'a FieldPath keeps each name whole, an emoji or a name with a dot',
+          { reactions: { '👍': ['u2'] } },
+          (p) => updateDoc(doc(db, p), new FieldPath('reactions', '🔥'), arrayUnion('u1'), new FieldPath('a.b'), 1, 'reactions.👍', arrayRemove('u2')),
+          { reactions: { '🔥': ['u1'], '👍': [] }, 'a.b': 1 },
+        ],
         ['update replaces a map given whole', { m: { x: 1, y: 1 } }, (p) => updateDoc(doc(db, p), { m: { z: 1 } }), { m: { z: 1 } }],
         ['update with deleteField removes the field', { a: 1, b: 2 }, (p) => updateDoc(doc(db, p), { b: deleteField() }), { a: 1 }],
         ['null is stored and read back', null, (p) => setDoc(doc(db, p), { a: null, m: { b: null } }), { a: null, m: { b: null } }],
@@ -84,6 +97,18 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         if (initial) await setDoc(doc(db, p), initial);
         await write(p);
         expect((await getDoc(doc(db, p))).data()).toEqual(expected);
+      });
+
+      test.each([
+        ['an odd number of arguments', (ref: DocumentReference) => updateDoc(ref, 'a', 1, 'b')],
+        ['an empty segment in a field path', (ref: DocumentReference) => updateDoc(ref, 'm..x', 1)],
+        ['a FieldPath without names', (ref: DocumentReference) => updateDoc(ref, new FieldPath(), 1)],
+        ['an empty name in a FieldPath', (ref: DocumentReference) => updateDoc(ref, new FieldPath('m', ''), 1)],
+      ])('an update with %s is refused with invalid-argument and changes nothing', async (_name, write) => {
+        const ref = doc(db, path('writes/refused'));
+        await setDoc(ref, { a: 0 });
+        await expect(Promise.resolve().then(() => write(ref))).rejects.toMatchObject({ code: 'invalid-argument' });
+        expect((await getDoc(ref)).data()).toEqual({ a: 0 });
       });
 
       test('a date is stored as a timestamp', async () => {
@@ -364,6 +389,17 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         await batch.commit();
         expect((await getDoc(doc(db, path('batch/a')))).data()).toEqual({ n: 2 });
         expect((await getDoc(doc(db, path('batch/b')))).exists()).toBe(false);
+      });
+
+      test('batches and transactions take the field, value form of an update', async () => {
+        const ref = doc(db, path('batch/pairs'));
+        await setDoc(ref, { n: 1, m: {} });
+        await writeBatch(db).update(ref, 'n', increment(1), new FieldPath('m', 'k.j'), 'batch').commit();
+        await runTransaction(db, async (tx) => {
+          const n = (await tx.get(ref)).get('n') as number;
+          tx.update(ref, new FieldPath('n'), n * 10, 'm.t', 'tx');
+        });
+        expect((await getDoc(ref)).data()).toEqual({ n: 20, m: { 'k.j': 'batch', t: 'tx' } });
       });
 
       test('a batch with a failing write writes nothing', async () => {

@@ -255,7 +255,7 @@ export class DocumentDatabase {
       if (write.kind === 'delete') staged.set(write.path, null);
       else if (write.kind === 'set') staged.set(write.path, applySet(previous, write.data, write.merge, now));
       else if (previous === null) throw new BackendError('not-found', `No document to update: ${write.path}`);
-      else staged.set(write.path, applyUpdate(previous, write.data, now));
+      else staged.set(write.path, applyUpdate(previous, write.fields, now));
     }
     const beforeOf = (path: string) => this.get(path)?.data ?? null;
     const view: CommitView = {

@@ -127,7 +127,7 @@ export class EmbeddedPush implements PushGateway {
         console.error('A push listener threw', error);
       }
     }
-    this._committer.commit([{ kind: 'update', path, data: { status: 'sent' } }], () => {}).catch((error: unknown) => {
+    this._committer.commit([{ kind: 'update', path, fields: [{ path: ['status'], value: 'sent' }] }], () => {}).catch((error: unknown) => {
       if (!isBackendError(error, 'not-found')) console.error('Marking a push message sent failed', error);
     });
   }

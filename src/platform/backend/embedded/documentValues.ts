@@ -1,3 +1,4 @@
+import type { FieldUpdate } from '../ports';
 import { FieldValue, Timestamp, isPlainMap, type DocumentData } from '../values';
 
 /** The document store's order of value types: null, booleans, numbers, timestamps, strings, arrays, maps. */
@@ -106,7 +107,7 @@ function mergeInto(base: DocumentData, data: DocumentData, now: Timestamp): Docu
   return out;
 }
 
-function setAtPath(base: DocumentData, keys: string[], value: unknown, now: Timestamp): DocumentData {
+function setAtPath(base: DocumentData, keys: readonly string[], value: unknown, now: Timestamp): DocumentData {
   const [key, ...rest] = keys;
   const deletesMissing = value instanceof FieldValue && value.kind === 'delete' && rest.length > 0 && !isPlainMap(base[key]);
   if (deletesMissing) return base;
@@ -121,9 +122,9 @@ export function applySet(previous: DocumentData | null, data: DocumentData, merg
   return merge ? mergeInto(previous ?? {}, data, now) : (resolve(data, undefined, now) as DocumentData);
 }
 
-/** `update`: keys are dotted field paths; each value replaces what stood at its path. */
-export function applyUpdate(previous: DocumentData, data: DocumentData, now: Timestamp): DocumentData {
+/** `update`: each value replaces what stood at its field path, in order. */
+export function applyUpdate(previous: DocumentData, fields: readonly FieldUpdate[], now: Timestamp): DocumentData {
   let out = previous;
-  for (const [fieldPath, value] of Object.entries(data)) out = setAtPath(out, fieldPath.split('.'), value, now);
+  for (const { path, value } of fields) out = setAtPath(out, path, value, now);
   return out;
 }

@@ -3,6 +3,7 @@ import {
   collection,
   collectionGroup,
   doc,
+  FieldPath as FirebaseFieldPath,
   getDoc,
   getDocs,
   initializeFirestore,
@@ -48,14 +49,18 @@ function queryState(snapshot: QuerySnapshot): QueryState {
 interface WriteTarget {
   set(ref: DocumentReference, data: DocumentData, options: { merge: boolean }): unknown;
   update(ref: DocumentReference, data: DocumentData): unknown;
+  update(ref: DocumentReference, field: FirebaseFieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): unknown;
   delete(ref: DocumentReference): unknown;
 }
 
 function addWrite(target: WriteTarget, fs: Firestore, write: WriteSpec): void {
   const ref = doc(fs, write.path);
   if (write.kind === 'delete') target.delete(ref);
-  else if (write.kind === 'update') target.update(ref, toFirebase(write.data) as DocumentData);
-  else target.set(ref, toFirebase(write.data) as DocumentData, { merge: write.merge });
+  else if (write.kind === 'update') {
+    const [first, ...rest] = write.fields.map(({ path, value }) => [new FirebaseFieldPath(...path), toFirebase(value)] as const);
+    if (first) target.update(ref, first[0], first[1], ...rest.flat());
+    else target.update(ref, {});
+  } else target.set(ref, toFirebase(write.data) as DocumentData, { merge: write.merge });
 }
 
 /**

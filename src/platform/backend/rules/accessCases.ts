@@ -61,7 +61,10 @@ export interface AccessCase {
 }
 
 export const set = (path: string, data: DocumentData, merge = true): AccessAction => ({ commit: [{ kind: 'set', path, data, merge }] });
-export const update = (path: string, data: DocumentData): AccessAction => ({ commit: [{ kind: 'update', path, data }] });
+/** An update keyed by dotted field paths. */
+export const update = (path: string, data: DocumentData): AccessAction => ({
+  commit: [{ kind: 'update', path, fields: Object.entries(data).map(([field, value]) => ({ path: field.split('.'), value })) }],
+});
 export const remove = (path: string): AccessAction => ({ commit: [{ kind: 'delete', path }] });
 
 /** One case per persona for the same action: `allowedFor` lists those who may. */

@@ -72,7 +72,7 @@ describe('tabs of one browser', () => {
       tab.documents.runTransaction(async (tx) => {
         const n = ((await tx.get(counter.path)).data?.n as number) ?? 0;
         await new Promise((resolve) => setTimeout(resolve, 5));
-        tx.write({ kind: 'update', path: counter.path, data: { n: n + 1 } });
+        tx.write({ kind: 'update', path: counter.path, fields: [{ path: ['n'], value: n + 1 }] });
       });
     await Promise.all([add(tabs[0].tab), add(tabs[1].tab), add(tabs[0].tab)]);
     await new Promise((resolve) => setTimeout(resolve, 20));
