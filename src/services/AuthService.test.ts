@@ -599,17 +599,84 @@ describe('sign-out and deletion', () => {
     expect((await store.getDocs(store.collection(store.firestore(), 'users', 'u1', 'ziridez_history'))).size).toBe(0);
   });
 
-  test('when the backend asks for a recent sign-in, deletion reports it and deletes nothing', async () => {
-    const accounts = await signedInRider();
+  /** A rider signed in with an e-mail and password six minutes ago, with a ride stored. */
+  async function staleEmailRider(): Promise<AuthService> {
+    const uid = await createEmailAccount('lee@x.io', 'dawn-pass');
+    await seedUser(uid, { ...COMPLETE_PROFILE, uid, email: 'lee@x.io' });
+    await store.setDoc(store.doc(store.firestore(), 'users', uid, 'rides', 'r_1'), { distanceKm: 12 });
+    await auth().signInWithEmailAndPassword('lee@x.io', 'dawn-pass');
+    const accounts = await start();
     await clock.advanceAsync(6 * 60_000);
+    return accounts;
+  }
+
+  test.each([
+    ['no password', undefined, 'For your security, enter your password again to delete your account.'],
+    ['a wrong password', 'guess', 'That password is not correct. Your account was not deleted.'],
+  ])('a sign-in older than five minutes with %s deletes nothing', async (_name, password, message) => {
+    const accounts = await staleEmailRider();
+    const uid = accounts.currentUser!.uid;
+    expect(accounts.deletionSignIn).toBe('password');
+    expect(await accounts.deleteAccount({ password })).toBe(false);
+    expect(accounts.errorMessage).toBe(message);
+    expect([accounts.isLoading, accounts.currentUser?.uid, auth().currentUser?.uid, (await userData(uid))?.fullName]).toEqual([false, uid, uid, 'Sam Dawn']);
+  });
+
+  test('the password again signs the rider in anew, and the data and then the account go', async () => {
+    const accounts = await staleEmailRider();
+    const uid = accounts.currentUser!.uid;
+    expect(await accounts.deleteAccount({ password: 'dawn-pass' })).toBe(true);
+    expect([accounts.currentUser, accounts.errorMessage, auth().currentUser, await userData(uid)]).toEqual([null, null, null, undefined]);
+    await expect(auth().signInWithEmailAndPassword('lee@x.io', 'dawn-pass')).rejects.toThrow();
+  });
+
+  test.each([
+    ['the chooser cancelled', null, 'For your security, choose your Google account again to delete your account.', false],
+    ['another Google account', { email: 'other@x.io', displayName: 'Other' }, 'Please choose the Google account you are signed in with. Your account was not deleted.', false],
+    ['the same Google account', { email: 'gia@x.io', displayName: 'Gia' }, null, true],
+  ])('a Google rider signed in long ago, with %s', async (_name, chosen, message, deleted) => {
+    backend.setGoogleChooser(async () => ({ email: 'gia@x.io', displayName: 'Gia' }));
+    const account = (await auth().chooseGoogleAccount())!;
+    const { user } = await auth().signInWithGoogleCredential(account.idToken, account.accessToken);
+    await seedUser(user.uid, { ...COMPLETE_PROFILE, uid: user.uid, email: 'gia@x.io' });
+    const accounts = await start();
+    await clock.advanceAsync(6 * 60_000);
+    expect(accounts.deletionSignIn).toBe('google');
+    backend.setGoogleChooser(async () => chosen);
+    expect(await accounts.deleteAccount()).toBe(deleted);
+    expect(accounts.errorMessage).toBe(message);
+    expect([auth().currentUser?.uid ?? null, (await userData(user.uid)) !== undefined]).toEqual(deleted ? [null, false] : [user.uid, true]);
+  });
+
+  test('a data removal that stops says how far it came, keeps the account, and trying again finishes it', async () => {
+    const accounts = await signedInRider();
+    const rideRefs = Array.from({ length: 520 }, (_, i) => store.doc(store.firestore(), 'users', 'u1', 'rides', `r_x${i}`));
+    for (const ref of rideRefs) await store.setDoc(ref, { distanceKm: 1 });
+    refused = (request) => request.kind === 'delete' && request.path === 'users/u1';
     expect(await accounts.deleteAccount()).toBe(false);
-    expect(accounts.errorMessage).toBe('For your security, please sign in again, then delete your account.');
-    expect([accounts.isLoading, accounts.currentUser?.uid, auth().currentUser?.uid]).toEqual([false, 'u1', 'u1']);
-    expect([(await userData('u1'))?.fullName, await rides(), phone.keyValue.entries.has('cached_user_profile')]).toEqual([
-      'Sam Dawn',
-      1,
-      true,
-    ]);
+    expect(accounts.errorMessage).toBe('Deletion stopped after 500 of your 523 stored records; your account and the rest are still there. Please try again.');
+    expect([accounts.currentUser?.uid, auth().currentUser?.uid, (await userData('u1'))?.fullName, phone.keyValue.entries.has('cached_user_profile')]).toEqual(['u1', 'u1', 'Sam Dawn', true]);
+    refused = null;
+    expect(await accounts.deleteAccount()).toBe(true);
+    expect([await userData('u1'), await rides(), auth().currentUser]).toEqual([undefined, 0, null]);
+  });
+
+  test('an account deletion that fails after the data went says so, and trying again deletes the account', async () => {
+    const accounts = await signedInRider();
+    backend.failWith('internal-error', { areas: ['auth'], times: 1 });
+    expect(await accounts.deleteAccount()).toBe(false);
+    expect(accounts.errorMessage).toBe('Your stored data was removed, but the account itself could not be deleted. Please try again.');
+    expect([await userData('u1'), await rides(), auth().currentUser?.uid]).toEqual([undefined, 0, 'u1']);
+    expect(await accounts.deleteAccount()).toBe(true);
+    expect(auth().currentUser).toBeNull();
+  });
+
+  test('under the access rules a rider deletes its own data, then its account', async () => {
+    const accounts = await signedInRider();
+    installMemoryBackend({ rules: true });
+    backend.install();
+    expect(await accounts.deleteAccount()).toBe(true);
+    expect([backend.core.db.all().filter((d) => d.path.startsWith('users/u1')), auth().currentUser]).toEqual([[], null]);
   });
 
   test('sign-out waits on a push-token release no longer than the write time limit', async () => {
@@ -631,14 +698,6 @@ describe('sign-out and deletion', () => {
     expect(await accounts.deleteAccount()).toBe(false);
     expect(accounts.errorMessage).toBe('For your security, please sign in again, then delete your account.');
     expect([accounts.currentUser, accounts.isLoading, phone.keyValue.entries.size]).toEqual([null, false, 0]);
-    expect(await rides()).toBe(1);
-  });
-
-  test('any other failure of the account deletion is reported too', async () => {
-    const accounts = await signedInRider();
-    backend.failWith('internal-error', { areas: ['auth'], times: 1 });
-    expect(await accounts.deleteAccount()).toBe(false);
-    expect(accounts.errorMessage).toBe('Your account could not be deleted. Please try again.');
     expect(await rides()).toBe(1);
   });
 });

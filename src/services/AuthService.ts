@@ -77,6 +77,8 @@ const REQUIRED_PROFILE_KEYS = ['email', 'fullName', 'username', 'bikeType', 'dai
 
 const CURRENT_FEATURE_ID = 'v1_9_9';
 const HEARTBEAT_MS = 60_000;
+/** A sign-in this recent may delete the account without signing in again. */
+const RECENT_SIGN_IN_MS = 5 * 60_000;
 const SHORT_LOCKOUT_S = 300;
 const LONG_LOCKOUT_S = 3600;
 const LOCKOUT_AFTER_ATTEMPTS = 5;
@@ -92,8 +94,16 @@ const MESSAGE = {
   profileUnreadable: 'You are signed in, but your profile could not be loaded. Please check your connection and try again.',
   deleteNeedsRecentLogin: 'For your security, please sign in again, then delete your account.',
   deleteFailed: 'Your account could not be deleted. Please try again.',
-  deleteDataFailed:
-    'Your account was deleted, but some of your ride data could not be removed. Please contact support to remove it.',
+  deletePasswordNeeded: 'For your security, enter your password again to delete your account.',
+  deleteWrongPassword: 'That password is not correct. Your account was not deleted.',
+  deleteGoogleNeeded: 'For your security, choose your Google account again to delete your account.',
+  deleteOtherGoogleAccount: 'Please choose the Google account you are signed in with. Your account was not deleted.',
+  deleteDataStopped: (removed: number, total: number) =>
+    removed === 0
+      ? 'Nothing was deleted: your data could not be removed. Please try again.'
+      : `Deletion stopped after ${removed} of your ${total} stored records; your account and the rest are still there. Please try again.`,
+  deleteKeysFailed: 'Your stored data was removed, but this phone could not clear its copy. Your account is still there. Please try again.',
+  deleteAccountFailed: 'Your stored data was removed, but the account itself could not be deleted. Please try again.',
 } as const;
 
 const SIGN_UP_ERRORS: Record<string, string> = {
@@ -962,10 +972,24 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Deletes the sign-in account first; only once it is gone are the rider's document, its
-   * sub-collections and the device keys removed. False, with `errorMessage` set, when anything failed.
+   * How a deletion must confirm the rider first: nothing while the last sign-in is at most five
+   * minutes old, else the password again or the Google account chooser.
    */
-  async deleteAccount(): Promise<boolean> {
+  get deletionSignIn(): 'none' | 'password' | 'google' {
+    const account = FirebaseService.isLiveConfigured ? auth().currentUser : null;
+    if (!account) return 'none';
+    if (account.lastSignInAt !== null && clock.now() - account.lastSignInAt <= RECENT_SIGN_IN_MS) return 'none';
+    return account.providerData.some((p) => p.providerId === 'password') ? 'password' : 'google';
+  }
+
+  /**
+   * Deletes the rider: a fresh sign-in when the last one is older than five minutes (`password`
+   * for an e-mail account, else the Google chooser), then, still signed in, the rider's
+   * sub-collections and document in batches and the device keys, and last the sign-in account.
+   * False, with `errorMessage` saying what is already gone, when a step fails; trying again goes
+   * on from there.
+   */
+  async deleteAccount(options: { password?: string } = {}): Promise<boolean> {
     this._begin();
     const gateway = FirebaseService.isLiveConfigured ? auth() : null;
     const account = gateway?.currentUser ?? null;
@@ -977,26 +1001,51 @@ export class AuthService extends ChangeNotifier {
       this._currentUser = null;
       return this._finish(false, gateway ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.serversUnreachable);
     }
-    try {
-      await gateway.deleteCurrentUser();
-    } catch (error) {
-      const needsLogin = isBackendError(error, 'requires-recent-login') || isBackendError(error, 'no-current-user');
-      return this._finish(false, needsLogin ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.deleteFailed);
-    }
+    const refused = await this._signInAgainForDeletion(options.password);
+    if (refused !== null) return this._finish(false, refused);
 
     this._stopHeartbeat();
     this._cancelDocumentSubscription();
-    let dataRemoved = true;
+    const removal = await this._deleteRiderData(account.uid);
+    if (removal.failed) {
+      console.error('Deleting the rider data stopped', removal.failed);
+      this._subscribeToUserDocument(account.uid);
+      this._startHeartbeat();
+      return this._finish(false, MESSAGE.deleteDataStopped(removal.removed, removal.total));
+    }
+    if (!(await this._clearDeviceKeys())) return this._finish(false, MESSAGE.deleteKeysFailed);
     try {
-      await this._deleteRiderData(account.uid);
+      await gateway.deleteCurrentUser();
     } catch (error) {
-      console.error('Rider data left behind after the account was deleted', error);
-      dataRemoved = false;
+      console.error('Deleting the sign-in account failed', error);
+      const needsLogin = isBackendError(error, 'requires-recent-login') || isBackendError(error, 'no-current-user');
+      return this._finish(false, needsLogin ? MESSAGE.deleteNeedsRecentLogin : MESSAGE.deleteAccountFailed);
     }
     await gateway.signOutOfGoogle().catch(() => {});
-    if (!(await this._clearDeviceKeys())) dataRemoved = false;
     this._currentUser = null;
-    return this._finish(dataRemoved, dataRemoved ? null : MESSAGE.deleteDataFailed);
+    return this._finish(true, null);
+  }
+
+  /** Null once the rider has signed in recently enough to delete, else the message saying why not. */
+  private async _signInAgainForDeletion(password: string | undefined): Promise<string | null> {
+    const gateway = auth();
+    const how = this.deletionSignIn;
+    try {
+      if (how === 'password') {
+        if (!password) return MESSAGE.deletePasswordNeeded;
+        await gateway.reauthenticateWithPassword(password);
+      } else if (how === 'google') {
+        const chosen = await gateway.chooseGoogleAccount();
+        if (!chosen) return MESSAGE.deleteGoogleNeeded;
+        await gateway.reauthenticateWithGoogleCredential(chosen.idToken, chosen.accessToken);
+      }
+      return null;
+    } catch (error) {
+      if (isBackendError(error, 'wrong-password') || isBackendError(error, 'invalid-credential')) return MESSAGE.deleteWrongPassword;
+      if (isBackendError(error, 'user-mismatch')) return MESSAGE.deleteOtherGoogleAccount;
+      if (isBackendError(error, 'network-request-failed')) return MESSAGE.network;
+      return MESSAGE.deleteFailed;
+    }
   }
 
   /** True when every key of the device's store is gone. */
@@ -1010,18 +1059,27 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private async _deleteRiderData(uid: string): Promise<void> {
+  /** Removes the sub-collections, then the document, in batches; how many of how many records went, and the failure that stopped it. */
+  private async _deleteRiderData(uid: string): Promise<{ removed: number; total: number; failed: unknown }> {
     const db = firestore();
     const refs: DocumentReference[] = [];
-    for (const name of RIDER_SUBCOLLECTIONS) {
-      const snapshot = await getDocs(collection(db, 'users', uid, name));
-      refs.push(...snapshot.docs.map((document) => document.ref));
-    }
-    refs.push(userRef(uid));
-    for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
-      const batch = writeBatch(db);
-      for (const ref of refs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(ref);
-      await batch.commit();
+    let removed = 0;
+    try {
+      for (const name of RIDER_SUBCOLLECTIONS) {
+        const snapshot = await getDocs(collection(db, 'users', uid, name));
+        refs.push(...snapshot.docs.map((document) => document.ref));
+      }
+      refs.push(userRef(uid));
+      for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
+        const chunk = refs.slice(start, start + MAX_BATCH_WRITES);
+        const batch = writeBatch(db);
+        for (const ref of chunk) batch.delete(ref);
+        await batch.commit();
+        removed += chunk.length;
+      }
+      return { removed, total: refs.length, failed: null };
+    } catch (error) {
+      return { removed, total: refs.length, failed: error ?? new Error('deletion stopped') };
     }
   }
 

@@ -104,6 +104,8 @@ export interface UserInfo {
 
 export interface User extends UserInfo {
   emailVerified: boolean;
+  /** When the account last signed in (epoch milliseconds), null when unknown. */
+  lastSignInAt: number | null;
   /** The linked sign-in profiles (`password`, `google.com`). */
   providerData: UserInfo[];
 }
@@ -133,6 +135,11 @@ export interface AuthGateway {
   signOutOfGoogle(): Promise<void>;
   signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<UserCredential>;
   signOut(): Promise<void>;
+  /** Signs the current account in again with its password (`wrong-password` when it is not). */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /** Signs the current account in again with a Google credential of the same account (`user-mismatch` otherwise). */
+  reauthenticateWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<void>;
+  /** Deletes the signed-in account (`requires-recent-login` when the last sign-in is older than five minutes). */
   deleteCurrentUser(): Promise<void>;
 }
 

@@ -96,7 +96,7 @@ function decodeGoogleToken(token: string | null): LocalGoogleAccount | null {
   }
 }
 
-function userOf(account: AccountRecord): User {
+function userOf(account: AccountRecord, lastSignInAt: number | null): User {
   const profile = (providerId: string, uid: string): UserInfo => ({
     providerId,
     uid,
@@ -107,7 +107,7 @@ function userOf(account: AccountRecord): User {
   const providerData: UserInfo[] = [];
   if (account.password) providerData.push(profile('password', account.email ?? account.uid));
   if (account.googleId) providerData.push(profile('google.com', account.googleId));
-  return { ...profile('firebase', account.uid), emailVerified: account.googleId !== null || account.emailVerified === true, providerData };
+  return { ...profile('firebase', account.uid), emailVerified: account.googleId !== null || account.emailVerified === true, lastSignInAt, providerData };
 }
 
 /** E-mail and Google accounts of the embedded backend; each tab holds its own session. */
@@ -254,6 +254,39 @@ export class EmbeddedAuth implements AuthGateway {
     this._setSession(null);
   }
 
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    this._faults.check('auth');
+    const account = this._signedInAccount();
+    if (!account.password || !(await verifyPassword(String(password), account.password))) {
+      throw new BackendError('wrong-password', 'The password is invalid or the user does not have a password.');
+    }
+    this._renewSession(account);
+  }
+
+  async reauthenticateWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<void> {
+    this._faults.check('auth');
+    const account = this._signedInAccount();
+    const google = decodeGoogleToken(idToken) ?? decodeGoogleToken(accessToken);
+    if (!google) throw new BackendError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
+    if (google.id !== account.googleId && google.email !== account.email) {
+      throw new BackendError('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+    }
+    this._renewSession(account);
+  }
+
+  private _signedInAccount(): AccountRecord {
+    const account = this._session ? this._account(this._session.uid) : null;
+    if (!account) throw new BackendError('no-current-user', 'No user is signed in.');
+    return account;
+  }
+
+  /** A fresh sign-in of the account already signed in: no auth-state change, a new sign-in time. */
+  private _renewSession(account: AccountRecord): void {
+    this._session = { uid: account.uid, signedInAt: clock.now() };
+    this._sessionStorage.save(this._session);
+    this._refreshUser();
+  }
+
   async deleteCurrentUser(): Promise<void> {
     this._faults.check('auth');
     const session = this._session;
@@ -337,7 +370,7 @@ export class EmbeddedAuth implements AuthGateway {
   /** Re-reads the signed-in account (after a reload, or when another tab changed it). */
   private _refreshUser(): void {
     const account = this._session ? this._account(this._session.uid) : null;
-    this._currentUser = account ? userOf(account) : null;
+    this._currentUser = account && this._session ? userOf(account, this._session.signedInAt) : null;
     if (this._session && !account) {
       this._session = null;
       this._sessionStorage.save(null);

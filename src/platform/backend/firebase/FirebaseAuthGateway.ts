@@ -2,10 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { FirebaseApp } from 'firebase/app';
 import {
+  EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
   getAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -25,6 +27,7 @@ function userOf(user: FirebaseUser): User {
     displayName: user.displayName,
     photoURL: user.photoURL,
     emailVerified: user.emailVerified,
+    lastSignInAt: user.metadata.lastSignInTime ? Date.parse(user.metadata.lastSignInTime) || null : null,
     providerData: user.providerData.map((p) => ({
       providerId: p.providerId,
       uid: p.uid,
@@ -114,11 +117,26 @@ export class FirebaseAuthGateway implements AuthGateway {
     return translated(() => signOut(this._auth));
   }
 
-  deleteCurrentUser(): Promise<void> {
+  reauthenticateWithPassword(password: string): Promise<void> {
     return translated(async () => {
-      const user = this._auth.currentUser;
-      if (!user) throw Object.assign(new Error('No user is signed in.'), { code: 'no-current-user' });
-      await user.delete();
+      const user = this._signedIn();
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
     });
+  }
+
+  reauthenticateWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<void> {
+    return translated(async () => {
+      await reauthenticateWithCredential(this._signedIn(), GoogleAuthProvider.credential(idToken, accessToken));
+    });
+  }
+
+  private _signedIn(): FirebaseUser {
+    const user = this._auth.currentUser;
+    if (!user) throw Object.assign(new Error('No user is signed in.'), { code: 'no-current-user' });
+    return user;
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    return translated(() => this._signedIn().delete());
   }
 }

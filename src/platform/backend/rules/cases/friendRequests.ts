@@ -42,6 +42,9 @@ export const friendRequestCases: AccessCase[] = [
   ...forEveryone('deleting a mirror that holds only a status', remove('users/bo/received_friend_requests/req_1'), ['owner', 'rider'], {
     documents: { 'friend_requests/req_1': pending, 'users/bo/received_friend_requests/req_1': { status: 'pending' } },
   }),
+  ...forEveryone('deleting a mirror whose request is gone', remove('users/ana/sent_friend_requests/req_7'), ['owner'], {
+    documents: { 'users/ana/sent_friend_requests/req_7': { status: 'accepted' } },
+  }),
   { name: 'a mirror under a rider who is no party', as: 'owner', action: set('users/sam/received_friend_requests/req_1', pending, false), allowed: false },
   ...forEveryone('reading the receiver’s mirror', { list: 'users/bo/received_friend_requests' }, ['owner', 'rider'], {
     documents: { 'users/bo/received_friend_requests/req_1': pending },

@@ -1,4 +1,4 @@
-import { after, and, authUid, before, changesOnly, documentField, eq, isIn, lit, ne, or, param, signedIn, type Expr } from '../ruleLanguage';
+import { after, and, authUid, before, changesOnly, documentField, eq, isIn, lit, ne, or, owner, param, signedIn, type Expr } from '../ruleLanguage';
 import { documentRule, type StoreRules } from '../ruleTable';
 
 type Side = (field: string) => Expr;
@@ -20,7 +20,8 @@ const request = (field: string, afterRequest = false) => documentField(['friend_
 /**
  * A mirror, `received_friend_requests` under the receiver or `sent_friend_requests` under the
  * sender, is written as its request: sent by the sender, or given the status the receiver gives
- * the request in the same commit (a mirror holding only that status may be made so).
+ * the request in the same commit (a mirror holding only that status may be made so). The rider
+ * it sits under may always read and delete it (an account deletion clears them all).
  */
 function mirrorRule(path: string, party: 'receiverId' | 'senderId') {
   const answeredWithRequest = and(
@@ -30,7 +31,7 @@ function mirrorRule(path: string, party: 'receiverId' | 'senderId') {
     eq(after('status'), request('status', true)),
     changesOnly(['status']),
   );
-  const partyOfMirrorOrRequest = or(partyOf(before), partyOf((field) => request(field)));
+  const partyOfMirrorOrRequest = or(owner(), partyOf(before), partyOf((field) => request(field)));
   return documentRule(path, {
     read: partyOfMirrorOrRequest,
     create: or(and(sentAsPending, eq(after(party), param('uid'))), answeredWithRequest),
