@@ -1,0 +1,125 @@
+import { describe, expect, test } from 'vitest';
+import { LoopConquest } from '../../../models/ConquestLoop';
+import { ConquestTerritory } from '../../../models/ConquestTerritory';
+import { UserModel } from '../../../models/UserModel';
+import { ConquestSpatialService } from '../../../services/ConquestSpatialService';
+import { RiderColorService } from '../../../services/RiderColorService';
+import { RiderIdentityService } from '../../../services/RiderIdentityService';
+import { argb, colorWithAlpha, cssColor } from '../../../widgets/map/mapFeatures';
+import {
+  contestedBorderAlpha,
+  loopLabels,
+  lostCellFeatures,
+  outlineFeatures,
+  territoryPolygonFeatures,
+  type TerritoryLayerInput,
+} from './territoryLayers';
+
+const centre = { lat: 28.6139, lng: 77.209 };
+const grid = ConquestSpatialService.getH3HexGridAroundCenter(centre, 1);
+const [a, b, c] = grid.map((hex) => hex.cellId);
+
+function cell(id: string, userScores: Record<string, number> = {}, crewScores: Record<string, number> = {}, polygon = true): ConquestTerritory {
+  const geometry = ConquestSpatialService.getCellGeometryFromId(id)!;
+  return new ConquestTerritory(id, geometry.center, polygon ? geometry.boundary : [], {
+    userScores: new Map(Object.entries(userScores)),
+    crewScores: new Map(Object.entries(crewScores)),
+  });
+}
+
+function input(cells: ConquestTerritory[], fields: Partial<TerritoryLayerInput> = {}): TerritoryLayerInput {
+  return { territories: new Map(cells.map((x) => [x.cellId, x])), viewerId: 'me', crewView: false, dark: true, grid: [], zoom: 16, ...fields };
+}
+
+const props = (features: { properties: unknown }[]) => features.map((feature) => feature.properties as Record<string, unknown>);
+
+describe('cell polygons', () => {
+  test('mine, another rider\'s and a contested cell take their colours, alphas and widths', () => {
+    const mine = RiderColorService.getColorForUser('me');
+    const theirs = RiderColorService.getColorForUser('them');
+    const features = props(territoryPolygonFeatures(input([cell(a, { me: 10 }), cell(b, { them: 10 }), cell(c, { me: 5, them: 5 })]), null));
+    expect(features).toEqual([
+      { fill: cssColor(colorWithAlpha(mine, 80)), stroke: cssColor(colorWithAlpha(mine, 180)), strokeWidth: 1.2 },
+      { fill: cssColor(colorWithAlpha(theirs, 65)), stroke: cssColor(colorWithAlpha(theirs, 120)), strokeWidth: 0.8 },
+      // a tie: no leader, so the viewer's colour keys the border
+      { fill: cssColor(colorWithAlpha(argb(0xffd946ef), 55)), stroke: cssColor(colorWithAlpha(mine, 255)), strokeWidth: 2, contested: true },
+    ]);
+  });
+
+  test.each([
+    [0.85, 125],
+    [1, 140],
+    [1.3, 170],
+  ])('a contested border at pulse %d has alpha %d', (pulse, alpha) => {
+    expect(contestedBorderAlpha(pulse)).toBe(alpha);
+  });
+
+  test('a grid cell with only crew scores is an empty outline in the rider view and a coloured cell in the crew view', () => {
+    const crewOnly = [cell(a, {}, { crew_x: 4 })];
+    const onGrid = { grid: grid.slice(0, 1) };
+    expect(props(territoryPolygonFeatures(input(crewOnly, onGrid), null))).toEqual([
+      { fill: 'rgba(0, 0, 0, 0)', stroke: cssColor({ red: 255, green: 255, blue: 255, alpha: 15 }), strokeWidth: 0.65 },
+    ]);
+    const crew = RiderColorService.getColorForCrew('crew_x');
+    expect(props(territoryPolygonFeatures(input(crewOnly, { ...onGrid, crewView: true }), null))[0].fill).toBe(cssColor(colorWithAlpha(crew, 65)));
+  });
+
+  test('below zoom 13 no empty outlines are drawn; scored cells off the grid still are, unless their polygon is empty', () => {
+    const features = territoryPolygonFeatures(input([cell(a, { me: 1 }), cell(b, { me: 1 }, {}, false)], { grid: grid.slice(2), zoom: 12.9 }), null);
+    expect(features).toHaveLength(1);
+  });
+
+  test('the selected cell lies over its own polygon, last', () => {
+    const selected = cell(a, { me: 1 });
+    const features = props(territoryPolygonFeatures(input([selected]), selected));
+    expect(features.at(-1)).toEqual({ fill: cssColor(colorWithAlpha(argb(0xff06b6d4), 25)), stroke: cssColor(argb(0xff22d3ee)), strokeWidth: 1.8 });
+  });
+});
+
+test.each([
+  [0, 180, 255, 2.5],
+  [2499, 0, 0, 0.5],
+])('a cell lost %d ms ago fills at %d, borders at %d and width %d', (age, fill, border, width) => {
+  const [feature] = props(lostCellFeatures(new Map([[a, { polygon: grid[0].boundary, startedAt: 1000 }]]), 1000 + age));
+  expect(feature).toEqual({ fill: cssColor(colorWithAlpha(argb(0xffef4444), fill)), stroke: cssColor(colorWithAlpha(argb(0xffef4444), border)), strokeWidth: width });
+});
+
+test('a cell lost 2,500 ms ago is no longer drawn', () => {
+  expect(lostCellFeatures(new Map([[a, { polygon: grid[0].boundary, startedAt: 0 }]]), 2500)).toEqual([]);
+});
+
+describe('region outline', () => {
+  test('one hexagon has six edges, each a halo and a core line; two neighbours drop their shared edge', () => {
+    expect(outlineFeatures(input([cell(a, { me: 1 })]))).toHaveLength(12);
+    expect(outlineFeatures(input([cell(a, { me: 1 }), cell(b, { me: 1 })]))).toHaveLength(20);
+    const [halo, core] = props(outlineFeatures(input([cell(a, { me: 1 })])));
+    const mine = RiderColorService.getColorForUser('me');
+    expect([halo, core]).toEqual([
+      { color: cssColor(colorWithAlpha(mine, 70)), width: 3.5 },
+      { color: cssColor(mine), width: 1.5 },
+    ]);
+  });
+
+  test('nobody signed in draws no outline; a repeated point makes no edge', () => {
+    expect(outlineFeatures(input([cell(a, { me: 1 })], { viewerId: '' }))).toEqual([]);
+    const ring = grid[0].boundary;
+    const repeated = new ConquestTerritory(a, grid[0].center, [ring[0], ...ring], { userScores: new Map([['me', 1]]) });
+    expect(outlineFeatures(input([repeated]))).toHaveLength(12);
+  });
+});
+
+describe('loop labels', () => {
+  const identities = RiderIdentityService.instance;
+  const me = UserModel.fromMap({ fullName: 'Me Rider', username: 'merider' }, 'me');
+  const loop = (loopId: string, actorId: string, conquerorType: 'user' | 'crew', points = grid[0].boundary) =>
+    new LoopConquest({ loopId, actorId, actorName: 'Someone', conquerorType, enclosedAreaSqMeters: 1, polygon: points });
+
+  test('one label per loop of the view, at the mean of its points; mine reads "@You"', () => {
+    const loops = [loop('l1', 'me', 'user'), loop('l1', 'me', 'user'), loop('l2', 'me', 'user', grid[0].boundary.slice(0, 2)), loop('l3', 'other', 'crew')];
+    const labels = loopLabels(loops, me, identities, false, 13);
+    expect(labels.map((label) => [label.loop.loopId, label.text, label.mine])).toEqual([['l1', '@You', true]]);
+    expect(labels[0].position.lat).toBeCloseTo(grid[0].boundary.reduce((sum, p) => sum + p.lat, 0) / 6, 12);
+    expect(loopLabels(loops, me, identities, true, 13).map((label) => [label.loop.loopId, label.color])).toEqual([['l3', argb(0xff06b6d4)]]);
+    expect(loopLabels(loops, me, identities, false, 12.9)).toEqual([]);
+  });
+});
