@@ -92,11 +92,12 @@ test('ride telemetry validation', async () => {
 });
 
 test('cells of the visible map', async () => {
-  for (const zoom of [13.5, 16, 19]) {
+  for (const [zoom, maxCells] of [[13.5, 1200], [14, 1200], [15, 1200], [16, 1200], [17, 1200], [18, 1200], [19, 1200], [12, 1000], [15, 1000]]) {
     const view = phoneView(zoom);
-    await measure(`getCellsInBounds, phone view at zoom ${zoom}, 1200 cells`, () => ConquestSpatialService.getCellsInBounds(view, 1200), {
-      runs: zoom === 13.5 ? 5 : 30,
-      warmup: 1,
+    await measure(`getCellsInBounds, phone view at zoom ${zoom}, ${maxCells} cells`, () => ConquestSpatialService.getCellsInBounds(view, maxCells), {
+      runs: 30,
+      warmup: 2,
+      aimMs: 16,
     });
   }
 });

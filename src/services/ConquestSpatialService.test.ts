@@ -1,4 +1,4 @@
-import { cellToParent, getResolution, gridDistance } from 'h3-js';
+import { cellToParent, getResolution, gridDistance, polygonToCells } from 'h3-js';
 import { describe, expect, test } from 'vitest';
 import { pathLengthMeters } from '../core/directLoop';
 import { distanceBetweenPoints } from '../core/geo';
@@ -90,8 +90,16 @@ describe('getCellsInBounds', () => {
       expect(center.lat).toBeGreaterThanOrEqual(box.south);
       expect(center.lat).toBeLessThanOrEqual(box.north);
     }
-    expect(Spatial.getCellsInBounds(box, 1).map((c) => c.cellId)).toEqual([cells[0].cellId]);
-    expect(Spatial.getCellsInBounds(box, 40)).toEqual(cells.slice(0, 40));
+  });
+
+  test('with more centres than the limit, the nearest the middle cell are kept, by ring and then by id', () => {
+    const middle = Spatial.latLngToHexId({ lat: (box.south + box.north) / 2, lng: (box.west + box.east) / 2 });
+    const kept = Spatial.getCellsInBounds(box, 40).map((c) => c.cellId);
+    expect(kept).toHaveLength(40);
+    expect(kept[0]).toBe(middle);
+    const rings = kept.map((id) => gridDistance(middle, id));
+    expect(rings).toEqual([...rings].sort((a, b) => a - b));
+    expect(Math.max(...rings)).toBeLessThanOrEqual(4);
   });
 
   test.each([
@@ -106,10 +114,10 @@ describe('getCellsInBounds', () => {
     expect(sampled[0].cellId).toBe(Spatial.latLngToHexId(corner));
   });
 
-  test('a box too large for H3 to list falls back to at most 46 × 46 samples', () => {
-    const sampled = Spatial.getCellsInBounds({ south: 0, west: 0, north: 10, east: 10 }, 5000);
-    expect(sampled.length).toBeGreaterThan(0);
-    expect(sampled.length).toBeLessThanOrEqual(46 * 46);
+  test('a box too large for H3 to list gives the cells nearest its middle', () => {
+    const kept = Spatial.getCellsInBounds({ south: 0, west: 0, north: 10, east: 10 }, 5000);
+    expect(kept).toHaveLength(5000);
+    expect(kept[0].cellId).toBe(Spatial.latLngToHexId({ lat: 5, lng: 5 }));
   });
 });
 
@@ -274,5 +282,61 @@ describe('findOwnedTerritoryBridge', () => {
   ])('through a solid block, a cell %d rings out gives a bridge of %s cells', (k, length) => {
     const bridge = Spatial.findOwnedTerritoryBridge(home, ringOf(k)[0], new Set(block));
     expect(bridge?.length ?? null).toBe(length);
+  });
+});
+
+describe('getCellsInBounds against the whole list of the box', () => {
+  /** H3's whole list of the box, the nearest `maxCells` by ring then id when there are more. */
+  function reference(bounds: { south: number; west: number; north: number; east: number }, maxCells: number): string[] {
+    const ring = [
+      [bounds.south, bounds.west],
+      [bounds.south, bounds.east],
+      [bounds.north, bounds.east],
+      [bounds.north, bounds.west],
+      [bounds.south, bounds.west],
+    ] as [number, number][];
+    const all = polygonToCells(ring, 12);
+    if (all.length <= maxCells) return all;
+    const middle = Spatial.latLngToHexId({ lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 });
+    return all
+      .map((id) => ({ id, ring: gridDistance(middle, id) }))
+      .sort((a, b) => a.ring - b.ring || (a.id < b.id ? -1 : 1))
+      .slice(0, maxCells)
+      .map(({ id }) => id);
+  }
+
+  let seed = 11;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const boxes = [
+    { name: 'a street', lat: 28.61, widthM: 60, heightM: 400, maxCells: 1200 },
+    { name: 'a phone view at zoom 15', lat: 48.14, widthM: 1500, heightM: 3300, maxCells: 1200 },
+    { name: 'a phone view at zoom 13.5', lat: 51.5, widthM: 4200, heightM: 9300, maxCells: 1200 },
+    { name: 'a wide box near 80° north', lat: 79.5, widthM: 3000, heightM: 600, maxCells: 1000 },
+    { name: 'a narrow box near 80° south', lat: -79.8, widthM: 90, heightM: 3000, maxCells: 1000 },
+    { name: 'a square on the equator', lat: 0.001, widthM: 1200, heightM: 1200, maxCells: 1200 },
+    ...Array.from({ length: 6 }, (_, i) => ({
+      name: `generated box ${i + 1}`,
+      lat: random() * 160 - 80,
+      widthM: 20 + random() * 2500,
+      heightM: 20 + random() * 2500,
+      maxCells: random() < 0.5 ? 1000 : 1200,
+    })),
+  ];
+
+  test.each(boxes)('$name', ({ lat, widthM, heightM, maxCells }) => {
+    const lng = 100 * random() - 50;
+    const dLat = heightM / 111_320 / 2;
+    const dLng = widthM / (111_320 * Math.cos((lat * Math.PI) / 180)) / 2;
+    const bounds = { south: lat - dLat, west: lng - dLng, north: lat + dLat, east: lng + dLng };
+    const expected = reference(bounds, maxCells);
+    const kept = Spatial.getCellsInBounds(bounds, maxCells).map((c) => c.cellId);
+    if (expected.length === 0) expect(kept.length).toBeGreaterThan(0);
+    else expect(kept).toEqual(expected);
+  });
+
+  test('a box holding no centre is sampled', () => {
+    const bounds = { south: 28.6, west: 77.2, north: 28.60001, east: 77.20001 };
+    expect(reference(bounds, 1200)).toEqual([]);
+    expect(Spatial.getCellsInBounds(bounds, 1200).length).toBeGreaterThan(0);
   });
 });

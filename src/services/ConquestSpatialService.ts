@@ -1,4 +1,4 @@
-import { cellToParent, gridDisk, latLngToCell, polygonToCells } from 'h3-js';
+import { cellToLatLng, cellToParent, gridDisk, gridDistance, gridRing, latLngToCell, polygonToCells, type CoordPair } from 'h3-js';
 import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
 import { CELL_RESOLUTION, cellGeometry, cellIdAt, parseCellId, toH3, type HexCellGeometry } from '../core/hexCells';
 import type { LatLng } from '../core/LatLng';
@@ -85,6 +85,74 @@ function sampleCellsInBounds({ south, west, north, east }: LatLngBounds, maxCell
   return [...cells];
 }
 
+function boxRing({ south, west, north, east }: LatLngBounds): CoordPair[] {
+  return [
+    { lat: south, lng: west },
+    { lat: south, lng: east },
+    { lat: north, lng: east },
+    { lat: north, lng: west },
+    { lat: south, lng: west },
+  ].map(toH3);
+}
+
+/** Average area of a resolution-12 cell. */
+const CELL_AREA_SQ_M = 307.09;
+
+function boxMiddle({ south, west, north, east }: LatLngBounds): LatLng {
+  return { lat: (south + north) / 2, lng: (west + east) / 2 };
+}
+
+/** Rings of the walk over wide boxes, and the grid distance for the rest: nearest first, then by id. */
+function cellIdsInBounds(bounds: LatLngBounds, maxCells: number): string[] {
+  const walked = walkRingsInBounds(bounds, maxCells);
+  if (walked) return walked;
+  const listed = polygonToCells(boxRing(bounds), CELL_RESOLUTION);
+  if (listed.length <= maxCells) return listed;
+  const centre = cellIdAt(boxMiddle(bounds));
+  const ringOf = (cellId: string): number => {
+    try {
+      return gridDistance(centre, cellId);
+    } catch {
+      return Number.POSITIVE_INFINITY;
+    }
+  };
+  return listed
+    .map((cellId) => ({ cellId, ring: ringOf(cellId) }))
+    .sort((a, b) => a.ring - b.ring || (a.cellId < b.cellId ? -1 : 1))
+    .slice(0, maxCells)
+    .map(({ cellId }) => cellId);
+}
+
+/**
+ * For a box that should hold well over `maxCells` centres: rings walked outward from the box's centre cell,
+ * each ring's cells with a centre in the box in id order, until `maxCells` are kept. Null for a box this
+ * does not handle, or when the rings ran past the box with `maxCells` or fewer kept.
+ */
+function walkRingsInBounds(bounds: LatLngBounds, maxCells: number): string[] | null {
+  const { south, west, north, east } = bounds;
+  if (!(north > south) || !(east > west) || east - west > 180) return null;
+  const middle = boxMiddle(bounds);
+  const cosMiddle = clamp(Math.cos((middle.lat * Math.PI) / 180), 0.01, 1);
+  const heightM = (north - south) * METRES_PER_DEGREE;
+  const widthM = (east - west) * METRES_PER_DEGREE * cosMiddle;
+  // H3 lists a small box whole quickly enough.
+  if ((heightM * widthM) / CELL_AREA_SQ_M <= 2 * maxCells) return null;
+  const inside = (cellId: string): boolean => {
+    const [lat, lng] = cellToLatLng(cellId);
+    return lat >= south && lat <= north && lng >= west && lng <= east;
+  };
+  const centre = cellIdAt(middle);
+  // Ring k lies about 1.5 k edge lengths from the centre; counting one edge length per ring leaves room
+  // for H3's smaller cells, so past this ring every centre is beyond the box's corners.
+  const edgeM = Math.sqrt((2 * CELL_AREA_SQ_M) / (3 * Math.sqrt(3)));
+  const lastRing = Math.ceil(Math.hypot(heightM, widthM) / 2 / edgeM) + 2;
+  const kept: string[] = inside(centre) ? [centre] : [];
+  for (let k = 1; k <= lastRing && kept.length < maxCells; k++) {
+    for (const cellId of gridRing(centre, k).filter(inside).sort()) kept.push(cellId);
+  }
+  return kept.length > maxCells ? kept.slice(0, maxCells) : null;
+}
+
 /** The H3 operations of the territory game. Cell and sector ids are H3's lower-case hexadecimal text. */
 export class ConquestSpatialService {
   private constructor() {}
@@ -112,21 +180,17 @@ export class ConquestSpatialService {
     }
   }
 
-  /** Cells whose centres lie in the box, at most `maxCells`; a box too small for that is sampled instead. */
+  /**
+   * Cells whose centres lie in the box. With more than `maxCells` of them, the `maxCells` nearest the cell
+   * at the box's centre, by grid ring and then by id; with fewer, all of them in H3's order. A box too
+   * small to hold a cell centre is sampled instead.
+   */
   static getCellsInBounds(bounds: LatLngBounds, maxCells: number): HexCellGeometry[] {
-    const { south, west, north, east } = bounds;
-    const ring = [
-      { lat: south, lng: west },
-      { lat: south, lng: east },
-      { lat: north, lng: east },
-      { lat: north, lng: west },
-      { lat: south, lng: west },
-    ].map(toH3);
     let cellIds: string[] = [];
     try {
-      cellIds = polygonToCells(ring, CELL_RESOLUTION).slice(0, maxCells);
+      cellIds = cellIdsInBounds(bounds, maxCells);
     } catch {
-      // H3 refuses boxes without area and boxes too large to list; both are sampled.
+      // H3 refuses boxes without area; they are sampled.
     }
     if (cellIds.length === 0) cellIds = sampleCellsInBounds(bounds, maxCells);
     return geometriesOf(cellIds);
