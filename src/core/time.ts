@@ -114,3 +114,9 @@ export function calendarDaysBetween(a: Date, b: Date): number {
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return calendarDaysBetween(a, b) === 0;
 }
+
+/** Whole minutes and seconds, two digits each at least; minutes are not carried into hours: 3,725 s reads 62:05. */
+export function formatElapsed(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}

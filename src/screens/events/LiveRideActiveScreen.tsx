@@ -1,3 +1,4 @@
+import { formatElapsed } from '../../core/time';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigation, showDialog, showSheet, type CloseRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
@@ -24,7 +25,6 @@ import { FOLLOW_ZOOM, LiveRideSession, type PendingRequest } from './LiveRideSes
 import {
   RIDE_COLORS,
   canCompleteRide,
-  formatElapsed,
   initialOf,
   leaveSnackText,
   participantMarkers,

@@ -1,3 +1,4 @@
+import { formatElapsed } from '../../core/time';
 import { describe, expect, test } from 'vitest';
 import { EventModel } from '../../models/EventModel';
 import { RiderTelemetryPayload } from '../../models/RiderTelemetryPayload';
@@ -11,7 +12,6 @@ import {
   draftingPartner,
   estimatedTimeText,
   eventDiscipline,
-  formatElapsed,
   isRideHost,
   leaveSnackText,
   lobbyRouteLine,

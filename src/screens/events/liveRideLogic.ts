@@ -42,12 +42,6 @@ export function cardinalDirection(heading: number): string {
   return CARDINALS[Math.floor(positiveModulo(h + 22.5, 360) / 45)];
 }
 
-/** Whole minutes and seconds, two digits each at least: 3,725 s reads 62:05. */
-export function formatElapsed(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** The lobby's estimate: the stored text, else the time at 20 km/h, else "Open Pace". */
 export function estimatedTimeText(event: Pick<EventModel, 'estimatedDuration' | 'accurateDistanceKm'>): string {
   if (event.estimatedDuration && event.estimatedDuration.trim() !== '') return event.estimatedDuration;
