@@ -42,10 +42,10 @@ test('two riders in two pages see each other live, keep the data over a reload, 
   expect(await first.evaluate(() => window.kalvorEmbedded!.readDocument('radiviz_riders/rider-anna'))).toEqual({ userId: 'rider-anna', speedKmh: 42 });
 
   await first.evaluate(async () => {
-    await window.kalvorEmbedded!.setRealtime('radiviz/riders/rider-anna', { online: true });
+    await window.kalvorEmbedded!.setRealtime('radiviz/riders/rider-anna', { userId: 'rider-anna', online: true });
     await window.kalvorEmbedded!.removeOnDisconnect('radiviz/riders/rider-anna');
   });
-  expect(await second.evaluate(() => window.kalvorEmbedded!.readRealtime('radiviz/riders/rider-anna'))).toEqual({ online: true });
+  expect(await second.evaluate(() => window.kalvorEmbedded!.readRealtime('radiviz/riders/rider-anna'))).toEqual({ userId: 'rider-anna', online: true });
   await first.close();
   await second.waitForFunction(async () => (await window.kalvorEmbedded!.readRealtime('radiviz/riders/rider-anna')) === null);
 
