@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { useRead } from '../../app/serviceHooks';
+import { FEEDBACK_CATEGORIES } from '../../models/UserFeedbackModel';
+import { AuthService } from '../../services/AuthService';
+import { FeedbackService } from '../../services/FeedbackService';
+import { withAlpha } from '../../theme/colors';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import './KalvorFeedbackDialog.css';
+
+const RATING_LABELS: Record<number, string> = {
+  5: '5 / 5 – Excellent!',
+  4: '4 / 5 – Very Good',
+  3: '3 / 5 – Good',
+  2: '2 / 5 – Fair',
+  1: '1 / 5 – Poor',
+};
+const RED = '#EF4444';
+
+function Star({ filled }: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
+      <path
+        d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"
+        fill={filled ? '#FFB800' : 'none'}
+        stroke={filled ? '#FFB800' : '#475569'}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The rate-and-review dialog: stars, topic, where the rider rides from and a comment. */
+export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
+  const palette = useKalvorModalStyle();
+  const accounts = useRead(AuthService);
+  const [rating, setRating] = useState(5);
+  const [category, setCategory] = useState<string>('General');
+  const [location, setLocation] = useState(() => accounts.currentUser?.nationality ?? '');
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const text = comment.trim();
+    if (text === '') {
+      void showSnackBar('Please write a brief comment before submitting.', { backgroundColor: RED });
+      return;
+    }
+    setSubmitting(true);
+    const service = FeedbackService.instance;
+    const stored = await service.submitFeedback({ category, comment: text, location: location.trim(), rating }, accounts.currentUser);
+    if (!open.current) return;
+    setSubmitting(false);
+    if (stored) {
+      close();
+      void showSnackBar('Thank you! Your review has been submitted.', { backgroundColor: '#141720' });
+    } else {
+      void showSnackBar(service.errorMessage ?? 'Could not submit feedback. Please try again.', { backgroundColor: RED });
+    }
+  };
+
+  return (
+    <div
+      className="kv-feedback"
+      data-look={palette.mode}
+      role="dialog"
+      aria-label="RateAndReview"
+      style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}
+    >
+      <header className="kv-feedback__header">
+        <div>
+          <h2 className="kv-feedback__title">Rate &amp; Review</h2>
+          <p className="kv-feedback__subtitle" style={{ color: palette.textSecondary }}>
+            Kalvor Cycling Ecosystem
+          </p>
+        </div>
+        <button type="button" className="kv-feedback__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
+          ×
+        </button>
+      </header>
+      <div className="kv-feedback__stars" role="radiogroup" aria-label="Rating">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            role="radio"
+            aria-checked={n === rating}
+            aria-label={`${n} star${n === 1 ? '' : 's'}`}
+            className="kv-feedback__star"
+            data-filled={n <= rating || undefined}
+            onClick={() => setRating(n)}
+          >
+            <Star filled={n <= rating} />
+          </button>
+        ))}
+      </div>
+      <p className="kv-feedback__rating">{RATING_LABELS[rating]}</p>
+      <p className="kv-feedback__hint" style={{ color: palette.textSecondary }}>
+        Tap a star to rate your experience.
+      </p>
+      <p className="kv-feedback__label">Topic Category</p>
+      <div className="kv-feedback__chips">
+        {FEEDBACK_CATEGORIES.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className="kv-feedback__chip"
+            aria-pressed={name === category}
+            style={name === category ? undefined : { borderColor: palette.borderColor, color: palette.textSecondary }}
+            onClick={() => setCategory(name)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      <label className="kv-feedback__label">
+        {'City / Country / Nationality '}
+        <input
+          className="kv-feedback__input"
+          value={location}
+          placeholder="e.g. Pune, India or London, UK"
+          onChange={(e) => setLocation(e.target.value)}
+          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
+        />
+      </label>
+      <label className="kv-feedback__label">
+        Your Feedback
+        <textarea
+          className="kv-feedback__input"
+          rows={3}
+          value={comment}
+          placeholder="Share your experience with the morning rides and collective..."
+          onChange={(e) => setComment(e.target.value)}
+          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
+        />
+      </label>
+      <div className="kv-feedback__actions">
+        <button type="button" className="kv-feedback__cancel" disabled={submitting} onClick={() => close()} style={{ borderColor: palette.borderColor, color: palette.textPrimary }}>
+          Cancel
+        </button>
+        <button type="button" className="kv-feedback__submit" disabled={submitting} onClick={() => void submit()}>
+          {submitting ? <span className="kv-feedback__spinner" aria-label="Submitting" /> : 'Submit Review'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function showKalvorFeedbackDialog(): Promise<void> {
+  return showDialog<void>((close) => <KalvorFeedbackDialog close={close} />, { barrierColor: withAlpha('#000000', 191) }).then(() => {});
+}
