@@ -16,6 +16,7 @@ import { createNativePackageInfo, createWebPackageInfo, FakePackageInfo, type Pa
 import { createCryptoRandom, FakeSecureRandom, type SecureRandomPort } from './secureRandom';
 import { createNativeSpeech, createWebSpeech, FakeSpeech, type SpeechPort } from './speech';
 import { createNativeStatusBar, createWebStatusBar, FakeStatusBar, type StatusBarPort } from './statusBar';
+import { createToneSystemSound, FakeSystemSound, type SystemSoundPort } from './systemSound';
 
 export interface DevicePorts {
   keyValue: KeyValueStore;
@@ -29,6 +30,7 @@ export interface DevicePorts {
   packageInfo: PackageInfoPort;
   secureRandom: SecureRandomPort;
   statusBar: StatusBarPort;
+  systemSound: SystemSoundPort;
 }
 
 export interface FakeDevicePorts extends DevicePorts {
@@ -43,6 +45,7 @@ export interface FakeDevicePorts extends DevicePorts {
   packageInfo: FakePackageInfo;
   secureRandom: FakeSecureRandom;
   statusBar: FakeStatusBar;
+  systemSound: FakeSystemSound;
 }
 
 /** The Android shell's plug-ins, or the browser's own APIs where a plug-in has no web side. */
@@ -59,6 +62,7 @@ export function createPlatformDevice(isNative = Capacitor.isNativePlatform()): D
     packageInfo: isNative ? createNativePackageInfo() : createWebPackageInfo(),
     secureRandom: createCryptoRandom(),
     statusBar: isNative ? createNativeStatusBar() : createWebStatusBar(),
+    systemSound: createToneSystemSound(),
   };
 }
 
@@ -76,6 +80,7 @@ export function createFakeDevice(clock: Clock = appClock): FakeDevicePorts {
     packageInfo: new FakePackageInfo(),
     secureRandom: new FakeSecureRandom(),
     statusBar: new FakeStatusBar(),
+    systemSound: new FakeSystemSound(),
   };
 }
 
@@ -118,6 +123,7 @@ export type { PackageInfo, PackageInfoPort } from './packageInfo';
 export type { SecureRandomPort } from './secureRandom';
 export type { SpeechPort, SpeechSettings } from './speech';
 export type { StatusBarPort, SystemBarColors } from './statusBar';
+export type { SystemSound, SystemSoundPort } from './systemSound';
 export {
   FakeClipboard,
   FakeHaptics,
