@@ -1,3 +1,4 @@
+import { latLngToCell } from 'h3-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
@@ -15,13 +16,47 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const delhi = { latitude: 28.6315, longitude: 77.2167 };
+const here = { latitude: 28.6315, longitude: 77.2167 };
+const nearby = { latitude: 28.6322, longitude: 77.2176 };
 
-async function riderPage(id: string, name: string, at: { latitude: number; longitude: number }, themeMode = 'dark'): Promise<{ context: BrowserContext; page: Page; uid: string }> {
-  const context = await newContext(browser, { permissions: ['geolocation'], geolocation: at });
+interface Rider {
+  context: BrowserContext;
+  page: Page;
+  uid: string;
+  errors: string[];
+}
+
+async function riderContext(at: { latitude: number; longitude: number }, viewport = { width: 412, height: 915 }): Promise<BrowserContext> {
+  const context = await newContext(browser, { permissions: ['geolocation'], geolocation: at, viewport });
   await serveLocalTiles(context);
+  return context;
+}
+
+/**
+ * One rider in a page of the context; the pages of one context share the embedded backend, each with its
+ * own session. A rider given `at` stands there instead of at the context's position.
+ */
+async function openMapTab(
+  context: BrowserContext,
+  id: string,
+  name: string,
+  themeMode: string,
+  at: { latitude: number; longitude: number } | null = null,
+): Promise<Rider> {
   const page = await context.newPage();
-  page.on('console', (message) => console.log(`[${id}] ${message.type()}: ${message.text()}`));
+  if (at) {
+    await page.addInitScript((position) => {
+      const fix = () => ({ coords: { ...position, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
+      navigator.geolocation.getCurrentPosition = (success) => success(fix() as GeolocationPosition);
+      navigator.geolocation.watchPosition = (success) => {
+        success(fix() as GeolocationPosition);
+        return window.setInterval(() => success(fix() as GeolocationPosition), 1000);
+      };
+      navigator.geolocation.clearWatch = (id) => window.clearInterval(id);
+    }, at);
+  }
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
   await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
   const uid = await page.evaluate(
@@ -37,7 +72,7 @@ async function riderPage(id: string, name: string, at: { latitude: number; longi
         acknowledgedFeatures: { v1_9_9: true },
       });
       localStorage.setItem('CapacitorStorage.kalvor_theme_mode', JSON.stringify(themeMode));
-      // The bar stays, so the test can reach the tab without waiting for it to slide back.
+      // The bar stays, so the test reaches the tab without racing its slide.
       localStorage.setItem('CapacitorStorage.isPermanentNavBar', 'true');
       return uid;
     },
@@ -45,17 +80,110 @@ async function riderPage(id: string, name: string, at: { latitude: number; longi
   );
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Radiviz' }).click();
+  const nav = (page.viewportSize()?.width ?? 0) >= 768 ? page.getByTestId('navigation-rail') : page.getByTestId('bottom-bar');
+  await nav.getByRole('button', { name: 'Radiviz' }).click();
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();
-  return { context, page, uid };
+  return { context, page, uid, errors };
 }
 
-test('the map tab follows the rider over local tiles, switches SOLO and CREW, and shows the rules', async () => {
-  const { context, page } = await riderPage('map-rider-a', 'Asha Rider', delhi);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.waitForTimeout(1500);
-  await keepScreenshot(page, 'maptab-dark-412');
-  expect(errors).toEqual([]);
+const cellsFigure = (page: Page) => page.getByText(/\d+ CELLS$/).first().textContent();
+
+test('two riders on the map tab: each follows its rider, sees the other, and sees cells change hands', async () => {
+  const context = await riderContext(here);
+  const a = await openMapTab(context, 'map-rider-a', 'Asha Rider', 'dark');
+  const b = await openMapTab(context, 'map-rider-b', 'Bodhi Rider', 'dark', nearby);
+
+  // A's own marker stands where A is; B appears on A's map within the publishing throttle.
+  await a.page.locator('.kv-own-marker').waitFor();
+  await a.page.getByTestId(`rider-${b.uid}`).waitFor({ timeout: 15_000 });
+  await b.page.getByTestId(`rider-${a.uid}`).waitFor({ timeout: 15_000 });
+
+  // A cell A leads, then taken by B.
+  const cellId = latLngToCell(here.latitude, here.longitude, 12);
+  await a.page.evaluate(
+    ({ cellId, uid }) => window.kalvorEmbedded!.writeDocument(`conquest_territories/${cellId}`, { cellId, userScores: { [uid]: 10 }, userNames: { [uid]: 'Asha Rider' } }),
+    { cellId, uid: a.uid },
+  );
+  await expect.poll(() => cellsFigure(a.page)).toBe('1 CELLS');
+  await keepScreenshot(a.page, 'maptab-a-holds-cell-dark');
+  await b.page.evaluate(
+    ({ cellId, a, b }) =>
+      window.kalvorEmbedded!.writeDocument(`conquest_territories/${cellId}`, {
+        cellId,
+        userScores: { [a]: 10, [b]: 40 },
+        userNames: { [a]: 'Asha Rider', [b]: 'Bodhi Rider' },
+      }),
+    { cellId, a: a.uid, b: b.uid },
+  );
+  await expect.poll(() => cellsFigure(a.page)).toBe('0 CELLS');
+  await keepScreenshot(a.page, 'maptab-a-loses-cell-dark');
+  await keepScreenshot(b.page, 'maptab-b-dark');
+
+  // SOLO and CREW
+  await a.page.getByRole('button', { name: 'CREW' }).click();
+  await a.page.getByRole('button', { name: 'HOST CONQUEST' }).waitFor();
+  await a.page.getByText('CREW MAP').waitFor();
+  await a.page.getByRole('button', { name: 'SOLO' }).click();
+  await a.page.getByRole('button', { name: 'START CONQUEST' }).waitFor();
+
+  // The rules
+  await a.page.getByRole('button', { name: 'Rules' }).click();
+  await a.page.getByText('HOW CONQUEST WORKS').waitFor();
+  await a.page.waitForTimeout(400);
+  await keepScreenshot(a.page, 'maptab-rules-dark');
+  await a.page.getByRole('button', { name: "GOT IT — LET'S RIDE" }).click();
+  await a.page.getByText('HOW CONQUEST WORKS').waitFor({ state: 'detached' });
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
   await context.close();
+});
+
+test('the globe turns to the rider and flies down; the Ziridez page needs the charter', async () => {
+  const a = await openMapTab(await riderContext(here), 'globe-rider', 'Gita Rider', 'dark');
+  await a.page.locator('.kv-own-marker').waitFor();
+
+  await a.page.getByRole('button', { name: '3D Earth Globe' }).click();
+  await a.page.getByTestId('globe-view').waitFor();
+  await a.page.waitForTimeout(1800);
+  await keepScreenshot(a.page, 'maptab-globe-dark');
+  await a.page.getByTestId('globe-point').click();
+  await a.page.getByTestId('radiviz-map').locator('canvas').waitFor({ timeout: 5000 });
+  await a.page.getByRole('button', { name: '3D Earth Globe' }).click();
+  await a.page.getByRole('button', { name: 'Return to Map' }).click();
+  await a.page.getByTestId('radiviz-map').locator('canvas').waitFor();
+
+  // Refused, the page stays on the conquest engine; accepted, it turns to Ziridez.
+  await a.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
+  await a.page.getByText('Circuit Safety & Integrity').waitFor();
+  await a.page.waitForTimeout(300);
+  await keepScreenshot(a.page, 'maptab-charter-dark');
+  await a.page.getByRole('button', { name: 'Decline' }).click();
+  await expect.poll(() => a.page.getByTestId('radiviz-tab').getAttribute('data-engine-mode')).toBe('0');
+  await a.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
+  await a.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
+  await expect.poll(() => a.page.getByTestId('radiviz-tab').getAttribute('data-engine-mode')).toBe('1');
+  await a.page.getByRole('button', { name: 'DESIGN CIRCUIT' }).waitFor();
+  await a.page.getByRole('button', { name: 'Create Challenge' }).waitFor();
+  await a.page.waitForTimeout(500);
+  await keepScreenshot(a.page, 'maptab-ziridez-dark');
+
+  expect(a.errors).toEqual([]);
+  await a.context.close();
+});
+
+test('looks at the tab in the light and live-wallpaper looks, on a phone and a wide screen', async () => {
+  for (const [look, viewport] of [
+    ['light', { width: 412, height: 915 }],
+    ['liveWallpaper', { width: 412, height: 915 }],
+    ['dark', { width: 1280, height: 800 }],
+    ['light', { width: 1280, height: 800 }],
+  ] as const) {
+    const rider = await openMapTab(await riderContext(here, viewport), `look-${look.toLowerCase()}-${viewport.width}`, 'Look Rider', look);
+    await rider.page.locator('.kv-own-marker').waitFor();
+    await rider.page.waitForTimeout(800);
+    await keepScreenshot(rider.page, `maptab-${look}-${viewport.width}`);
+    expect(rider.errors).toEqual([]);
+    await rider.context.close();
+  }
 });
