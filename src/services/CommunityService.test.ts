@@ -3,6 +3,10 @@ import { MessageStatus } from '../models/ChatMessage';
 import { FriendRequestStatus } from '../models/FriendRequest';
 import { UserModel } from '../models/UserModel';
 import { collection, doc, firestore, getDoc, getDocs, query, setDoc, where, writeBatch, type DocumentData } from '../platform/backend/firestore';
+import { settings } from '../config/settings';
+import { allowEverything, setAccessPolicy } from '../platform/backend/embedded/accessPolicy';
+import { ACCESS_RULES } from '../platform/backend/rules/accessRules';
+import { accessRulePolicy } from '../platform/backend/rules/accessRulePolicy';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
@@ -47,14 +51,32 @@ class Device {
   }
 }
 
+const savedAdmins = settings.superAdminEmails;
 let clock: FakeClock;
 let backend: MemoryBackendHandle;
 let fakeDevice: FakeDevicePorts;
 let ana: Device;
 let bo: Device;
 
+const SUPER_ADMINS = ['boss@example.com'];
+const rules = () => accessRulePolicy(ACCESS_RULES, { superAdminEmails: SUPER_ADMINS });
+
+/** Reads what the store holds, past the rules, as a test looks at it. */
+async function asStore<T>(read: () => Promise<T>): Promise<T> {
+  setAccessPolicy(allowEverything);
+  try {
+    return await read();
+  } finally {
+    setAccessPolicy(rules());
+  }
+}
+
 async function stored(path: string): Promise<DocumentData | undefined> {
-  return (await getDoc(doc(firestore(), path))).data();
+  return asStore(async () => (await getDoc(doc(firestore(), path))).data());
+}
+
+async function count(...path: [string, ...string[]]): Promise<number> {
+  return asStore(async () => (await getDocs(collection(firestore(), ...path))).size);
 }
 
 async function befriend(): Promise<void> {
@@ -70,12 +92,14 @@ beforeEach(async () => {
   installDevice(fakeDevice);
   NotificationService.resetInstance();
   CommunityService.acceptedFriendUids.clear();
-  backend = installMemoryBackend();
+  settings.superAdminEmails = SUPER_ADMINS;
+  backend = installMemoryBackend({ rules: true, superAdminEmails: SUPER_ADMINS });
   ana = await new Device(backend, rider('u_ana', 'Ana')).start();
   bo = await new Device(backend.openTab(), rider('u_bo', 'Bo')).start();
 });
 
 afterEach(() => {
+  settings.superAdminEmails = savedAdmins;
   ana.service.dispose();
   bo.service.dispose();
   NotificationService.resetInstance();
@@ -108,7 +132,7 @@ describe('friend requests and friendships', () => {
     expect((await stored('users/u_ana'))?.friends).toEqual(['u_bo']);
     expect((await stored('users/u_bo'))?.friends).toEqual(['u_ana']);
     expect(CommunityService.acceptedFriendUids.has('u_bo')).toBe(true);
-    const feed = await getDocs(collection(firestore(), 'users', 'u_bo', 'notifications'));
+    const feed = await asStore(() => getDocs(collection(firestore(), 'users', 'u_bo', 'notifications')));
     expect(feed.docs.map((d) => d.data().title)).toContain('Friend Request Accepted! ');
   });
 
@@ -142,8 +166,8 @@ describe('friend requests and friendships', () => {
     expect(bo.service.areFriends('u_bo', 'u_ana')).toBe(false);
     expect(bo.service.friendRequests).toEqual([]);
     expect(bo.service.getDirectMessagesWith('u_bo', 'u_ana')).toEqual([]);
-    expect((await getDocs(collection(firestore(), 'users', 'u_ana', 'received_friend_requests'))).size).toBe(0);
-    expect((await getDocs(collection(firestore(), 'users', 'u_bo', 'sent_friend_requests'))).size).toBe(0);
+    expect(await count('users', 'u_ana', 'received_friend_requests')).toBe(0);
+    expect(await count('users', 'u_bo', 'sent_friend_requests')).toBe(0);
 
     ana.service.dispose();
     ana.use();
@@ -243,19 +267,20 @@ describe('direct messages', () => {
   test('600 unread messages are all marked read, in batches', async () => {
     bo.use();
     const d = firestore();
-    for (let chunk = 0; chunk < 3; chunk++) {
+    for (let chunk = 0; chunk < 6; chunk++) {
       const batch = writeBatch(d);
-      for (let i = 0; i < 200; i++) {
+      for (let i = 0; i < 100; i++) {
         const id = `dm_${chunk}_${i}`;
         const map = { id, senderId: 'u_bo', receiverId: 'u_ana', text: `m${i}`, isDirectMessage: true, timestamp: '2026-06-01T05:00:00.000' };
         batch.set(doc(d, 'direct_messages', id), map);
+        batch.set(doc(d, 'chats', 'dm_u_ana_u_bo', 'messages', id), map);
       }
       await batch.commit();
     }
     await settle(10);
     expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(600);
     await ana.act((s) => s.markDirectChatAsRead('u_ana', 'u_bo'));
-    const unread = await getDocs(query(collection(d, 'direct_messages'), where('isRead', '==', false)));
+    const unread = await asStore(() => getDocs(query(collection(d, 'direct_messages'), where('isRead', '==', false))));
     expect(unread.size).toBe(0);
     expect(ana.service.getUnreadCountForFriend('u_ana', 'u_bo')).toBe(0);
     expect(await fakeDevice.keyValue.getStringList('read_direct_message_ids_u_ana')).toHaveLength(600);
@@ -266,17 +291,17 @@ describe('direct messages', () => {
     await ana.act((s) => s.sendDirectMessage(ana.user, 'u_bo', null, 'two'));
     await ana.act((s) => s.clearDirectMessages('u_ana', 'u_bo'));
     expect(bo.service.getDirectMessagesWith('u_bo', 'u_ana')).toEqual([]);
-    expect((await getDocs(collection(firestore(), 'direct_messages'))).size).toBe(0);
-    expect((await getDocs(collection(firestore(), 'chats', 'dm_u_ana_u_bo', 'messages'))).size).toBe(0);
+    expect(await count('direct_messages')).toBe(0);
+    expect(await count('chats', 'dm_u_ana_u_bo', 'messages')).toBe(0);
   });
 
   test('the chat partners: friends first, never the rider or a banned rider', async () => {
     const stranger = rider('u_zed', 'Zed');
-    await setDoc(doc(firestore(), 'users', 'u_zed'), stranger.toMap());
     const z = await new Device(backend.openTab(), stranger).start();
     await z.act((s) => s.sendDirectMessage(stranger, 'u_ana', null, 'yo'));
     expect(ana.service.getChatPartners('u_ana').map((u) => u.uid)).toEqual(['u_bo', 'u_zed']);
-    await ana.act((s) => s.banUser('u_zed'));
+    await asStore(() => setDoc(doc(firestore(), 'users', 'u_zed'), { isBanned: true }, { merge: true }));
+    await settle(10);
     expect(ana.service.getChatPartners('u_ana').map((u) => u.uid)).toEqual(['u_bo']);
     z.service.dispose();
   });
@@ -298,6 +323,10 @@ describe('group rooms', () => {
     expect(ana.service.getGroupMessages(room.id).map((m) => m.text)).toEqual(['Dawn ride at six', 'in!']);
     expect(ana.service.groupRooms[0].lastMessage).toBe('in!');
 
+    await bo.act((s) => s.removeMemberFromGroup(room.id, 'u_ana'));
+    expect((await stored(`group_rooms/${room.id}`))?.memberIds).toEqual(['u_ana', 'u_bo']);
+    await asStore(() => setDoc(doc(firestore(), 'users', 'u_ana'), { isAdmin: true }, { merge: true }));
+    await settle(10);
     await ana.act((s) => s.removeMemberFromGroup(room.id, 'u_bo'));
     expect(bo.service.groupRooms).toEqual([]);
     expect(bo.service.getGroupMessages(room.id)).toEqual([]);
@@ -321,8 +350,8 @@ describe('group rooms', () => {
     await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
     await ana.act((s) => s.deleteGroup(room.id));
     expect(await stored(`group_rooms/${room.id}`)).toBeUndefined();
-    expect((await getDocs(collection(firestore(), 'group_messages'))).size).toBe(0);
-    expect((await getDocs(collection(firestore(), 'group_invites'))).size).toBe(0);
+    expect(await count('group_messages')).toBe(0);
+    expect(await count('group_invites')).toBe(0);
     expect(bo.service.groupInvites).toEqual([]);
   });
 });
@@ -345,6 +374,8 @@ describe('typing', () => {
 
   test('group marks list the others by name and never make a room that is gone', async () => {
     const room = await ana.act((s) => s.createGroupRoom(ana.user, '', 'Crew'));
+    await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
+    await bo.act((s) => s.acceptGroupInvite(bo.service.groupInvites[0].id, 'u_bo'));
     const seen: string[][] = [];
     ana.use();
     const stop = ana.service.watchGroupChatTyping('u_ana', room.id).listen((names) => seen.push(names));
@@ -372,12 +403,17 @@ describe('posts and moderation', () => {
     await Promise.all([first, second]);
     await settle(10);
     expect([...(ana.service.communityPosts[0].likes)].sort()).toEqual(['u_ana', 'u_bo']);
-    const feed = await getDocs(collection(firestore(), 'users', 'u_bo', 'notifications'));
+    const feed = await asStore(() => getDocs(collection(firestore(), 'users', 'u_bo', 'notifications')));
     expect(feed.docs.map((d) => d.data().actionPayload)).toEqual([{ postId: post.id }]);
     expect(await fakeDevice.keyValue.getString('cached_community_posts')).toContain('Sunrise loop done');
   });
 
-  test('roles and bans change the cached rider and the stored flags', async () => {
+  test('roles and bans change the cached rider and the stored flags; an ordinary rider’s writes are refused', async () => {
+    await bo.act((s) => s.promoteToAdmin('u_ana'));
+    expect((await stored('users/u_ana'))?.isAdmin).toBe(false);
+    const boss = await new Device(backend.openTab(), new UserModel({ ...rider('u_boss', 'Boss'), email: 'boss@example.com' })).start();
+    ana.service.dispose();
+    ana = boss;
     await ana.act((s) => s.promoteToAdmin('u_bo'));
     expect(await stored('users/u_bo')).toMatchObject({ isAdmin: true, role: 'admin' });
     await ana.act((s) => s.toggleAdminStatus(' u_bo '));

@@ -1757,7 +1757,7 @@ export class CommunityService extends ChangeNotifier {
     return true;
   }
 
-  /** Accepts an invitation addressed to this rider only. */
+  /** Accepts an invitation addressed to this rider only; the room and the invitation change in one commit. */
   acceptGroupInvite(inviteId: string, uid: string): void {
     const index = this._groupInvites.findIndex((i) => i.id === inviteId);
     if (index < 0 || !this._actsForSelf(uid)) return;
@@ -1770,8 +1770,10 @@ export class CommunityService extends ChangeNotifier {
       void (async () => {
         try {
           const d = db();
-          await updateDoc(doc(d, 'group_rooms', assertPathSegment(invite.groupId)), { memberIds: arrayUnion(uid) });
-          await updateDoc(doc(d, 'group_invites', assertPathSegment(inviteId)), { status: GroupInviteStatus.accepted });
+          const batch = writeBatch(d);
+          batch.update(doc(d, 'group_rooms', assertPathSegment(invite.groupId)), { memberIds: arrayUnion(uid) });
+          batch.update(doc(d, 'group_invites', assertPathSegment(inviteId)), { status: GroupInviteStatus.accepted });
+          await batch.commit();
         } catch (error) {
           dropped('acceptGroupInvite', error);
         }

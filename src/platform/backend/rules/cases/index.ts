@@ -1,5 +1,6 @@
 import type { AccessCase } from '../accessCases';
 import { appConfigCases } from './appConfig';
+import { communityCases } from './community';
 import { feedbackCases } from './feedback';
 import { friendRequestCases } from './friendRequests';
 import { pushQueueCases } from './pushQueue';
@@ -17,4 +18,5 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   app_config: appConfigCases,
   radiviz: radivizCases,
   feedback: feedbackCases,
+  community: communityCases,
 };
