@@ -29,7 +29,9 @@ import {
   updateDoc,
   where,
   writeBatch,
+  FieldPath,
   type DocumentReference,
+  type UpdateArguments,
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
@@ -69,12 +71,6 @@ function placeholderUser(uid: string, fullName: string, username: string, friend
 
 function sameUser(a: UserModel, b: UserModel): boolean {
   return JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
-}
-
-/** A field path under a map key the rider chose (an emoji, a uid); refused when it would split. */
-function fieldUnder(map: string, key: string): string {
-  if (key === '' || /[.~*/[\]`]/.test(key)) throw new Error(`Not a field key: ${JSON.stringify(key)}`);
-  return `${map}.${key}`;
 }
 
 function addTo(sets: Map<string, EmojiSets>, messageId: string, emoji: string, uid: string): void {
@@ -1180,7 +1176,7 @@ export class CommunityService extends ChangeNotifier {
   private async _changeMessage(
     messageId: string,
     operation: string,
-    change: (message: ChatMessage) => { next: ChatMessage; stored: Record<string, unknown> } | null,
+    change: (message: ChatMessage) => { next: ChatMessage; stored: UpdateArguments } | null,
   ): Promise<void> {
     const found = this._locate(messageId);
     if (!found) return;
@@ -1190,7 +1186,7 @@ export class CommunityService extends ChangeNotifier {
     this.notifyListeners();
     if (!live()) return;
     try {
-      for (const ref of found.refs()) await updateDoc(ref, result.stored);
+      for (const ref of found.refs()) await updateDoc(ref, ...result.stored);
     } catch (error) {
       dropped(operation, error);
     }
@@ -1215,7 +1211,7 @@ export class CommunityService extends ChangeNotifier {
       this._isOwn(message)
         ? {
             next: message.copyWith({ text: trimmed, isEdited: true, editedAt: now }),
-            stored: { text: trimmed, isEdited: true, editedAt: toLocalIsoString(now) },
+            stored: [{ text: trimmed, isEdited: true, editedAt: toLocalIsoString(now) }],
           }
         : null,
     );
@@ -1226,7 +1222,7 @@ export class CommunityService extends ChangeNotifier {
       this._isOwn(message)
         ? {
             next: message.copyWith({ text: DELETED_MESSAGE_TEXT, isDeletedForEveryone: true }),
-            stored: { text: DELETED_MESSAGE_TEXT, isDeletedForEveryone: true },
+            stored: [{ text: DELETED_MESSAGE_TEXT, isDeletedForEveryone: true }],
           }
         : null,
     );
@@ -1236,19 +1232,13 @@ export class CommunityService extends ChangeNotifier {
     if (!this._actsForSelf(uid)) return;
     await this._changeMessage(messageId, 'deleteMessageForMe', (message) => ({
       next: message.copyWith({ deletedForUserIds: [...message.deletedForUserIds, uid] }),
-      stored: { deletedForUserIds: arrayUnion(uid) },
+      stored: [{ deletedForUserIds: arrayUnion(uid) }],
     }));
   }
 
   /** Adds or takes back one rider's emoji; the store changes only that rider's entry under it. */
   async toggleMessageReaction(emoji: string, messageId: string, uid: string): Promise<void> {
     if (emoji === '' || !this._actsForSelf(uid)) return;
-    let field: string;
-    try {
-      field = fieldUnder('reactions', emoji);
-    } catch {
-      return;
-    }
     await this._changeMessage(messageId, 'toggleMessageReaction', (message) => {
       const reactions: Record<string, readonly string[]> = { ...message.reactions };
       const list = [...(reactions[emoji] ?? [])];
@@ -1262,7 +1252,10 @@ export class CommunityService extends ChangeNotifier {
       else list.push(uid);
       if (list.length > 0) reactions[emoji] = list;
       else delete reactions[emoji];
-      return { next: message.copyWith({ reactions: reactions as Reactions }), stored: { [field]: removing ? arrayRemove(uid) : arrayUnion(uid) } };
+      return {
+        next: message.copyWith({ reactions: reactions as Reactions }),
+        stored: [new FieldPath('reactions', emoji), removing ? arrayRemove(uid) : arrayUnion(uid)],
+      };
     });
   }
 
@@ -1816,9 +1809,11 @@ export class CommunityService extends ChangeNotifier {
   async setGroupChatTyping(myUid: string, roomId: string, typing: boolean, name: string): Promise<void> {
     if (!live()) return;
     try {
-      await updateDoc(doc(db(), 'group_rooms', assertPathSegment(roomId)), {
-        [fieldUnder('typing', assertPathSegment(myUid))]: typing ? { name, time: clock.now() } : deleteField(),
-      });
+      await updateDoc(
+        doc(db(), 'group_rooms', assertPathSegment(roomId)),
+        new FieldPath('typing', assertPathSegment(myUid)),
+        typing ? { name, time: clock.now() } : deleteField(),
+      );
     } catch (error) {
       dropped('setGroupChatTyping', error);
     }

@@ -1,5 +1,5 @@
 import { arrayRemove, arrayUnion, deleteField } from '../../firestore';
-import { forEveryone, remove, set, update, type AccessCase } from '../accessCases';
+import { forEveryone, remove, set, update, type AccessAction, type AccessCase } from '../accessCases';
 
 const post = { id: 'post_1', authorId: 'ana', authorName: 'ana', authorUsername: '@ana', isAuthorAdmin: false, isAuthorSuperAdmin: false, text: 'hi', likes: [] };
 const posts = (data: Record<string, unknown>) => ({ documents: { 'community_posts/post_1': data } });
@@ -8,6 +8,7 @@ const dms = { documents: { 'direct_messages/dm_1': dm } };
 const groupRoom = { id: 'group_1', title: 'Dawn', creatorId: 'ana', memberIds: ['ana', 'bo'] };
 const withRoom = (extra: Record<string, Record<string, unknown> | null> = {}) => ({ documents: { 'group_rooms/group_1': groupRoom, ...extra } });
 const groupMessage = { id: 'gmsg_1', senderId: 'bo', groupId: 'group_1', text: 'yo', readByUserIds: [], deletedForUserIds: [], reactions: {} };
+const inOneCommit = (...actions: AccessAction[]): AccessAction => ({ commit: actions.flatMap((a) => ('commit' in a ? a.commit : [])) });
 const invite = { id: 'ginv_1', groupId: 'group_1', senderId: 'ana', receiverId: 'cy', status: 'pending' };
 
 export const communityCases: AccessCase[] = [
@@ -57,12 +58,7 @@ export const communityCases: AccessCase[] = [
     name: 'joining with an invitation accepted in the same commit',
     as: 'rider',
     documents: { 'group_rooms/group_1': { ...groupRoom, memberIds: ['ana'] }, 'group_invites/ginv_1': { ...invite, receiverId: 'bo' } },
-    action: {
-      commit: [
-        { kind: 'update', path: 'group_rooms/group_1', data: { memberIds: arrayUnion('bo') } },
-        { kind: 'update', path: 'group_invites/ginv_1', data: { status: 'accepted' } },
-      ],
-    },
+    action: inOneCommit(update('group_rooms/group_1', { memberIds: arrayUnion('bo') }), update('group_invites/ginv_1', { status: 'accepted' })),
     allowed: true,
   },
   { name: 'joining without an invitation', as: 'rider', action: update('group_rooms/group_1', { memberIds: arrayUnion('bo') }), allowed: false, ...withRoom({ 'group_rooms/group_1': { ...groupRoom, memberIds: ['ana'] } }) },
