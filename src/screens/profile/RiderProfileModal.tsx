@@ -1,14 +1,240 @@
-import { showSheet } from '../../app/navigation';
-import type { UserModel } from '../../models/UserModel';
+import { useEffect, useRef, useState } from 'react';
+import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { UserModel } from '../../models/UserModel';
+import { doc, firestore, getDoc } from '../../platform/backend/firestore';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { StatsService } from '../../services/StatsService';
 import { withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { UNKNOWN_FIGURES, formatFigures, placeholderRider, riderRelation, storedFigures, type RiderFigures } from './riderProfileLogic';
+import './RiderProfileModal.css';
 
-/** Stand-in for a rider's profile sheet until the profile screens are built: names the rider. */
+const GREEN = '#10B981';
+
+interface Loaded {
+  rider: UserModel;
+  figures: RiderFigures;
+}
+
+/** The cached rider for identity, and one read of the document for the stored totals. */
+async function loadRider(uid: string, cached: UserModel | undefined, placeholder: UserModel): Promise<Loaded> {
+  try {
+    const snapshot = await getDoc(doc(firestore(), 'users', uid));
+    const data = snapshot.data();
+    if (!data) return { rider: cached ?? placeholder, figures: UNKNOWN_FIGURES };
+    return { rider: cached ?? UserModel.fromMap(data, snapshot.id), figures: storedFigures(data) };
+  } catch {
+    return { rider: cached ?? placeholder, figures: UNKNOWN_FIGURES };
+  }
+}
+
+function VerifiedIcon({ color }: { color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-label="verified" role="img">
+      <path fill={color} d="M12 1l2.6 2.2 3.4-.4.9 3.3 3 1.7-1.2 3.2 1.2 3.2-3 1.7-.9 3.3-3.4-.4L12 23l-2.6-2.2-3.4.4-.9-3.3-3-1.7L3.3 13 2.1 9.8l3-1.7.9-3.3 3.4.4z" />
+      <path fill="none" stroke="#000" strokeWidth="2" d="M7.5 12.3l3 3 6-6.2" />
+    </svg>
+  );
+}
+
+function Avatar({ rider, online, ring }: { rider: UserModel; online: boolean; ring: 'gold' | 'sky' | 'plain' }) {
+  const [failed, setFailed] = useState(false);
+  const initial = (rider.fullName.trim()[0] ?? 'R').toUpperCase();
+  return (
+    <div className="kv-rider-sheet__avatar" data-ring={ring}>
+      {rider.photoUrl !== '' && !failed ? (
+        <img src={rider.photoUrl} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span className="kv-rider-sheet__initial">{initial}</span>
+      )}
+      <span className="kv-rider-sheet__presence-dot" style={{ background: online ? GREEN : '#64748B' }} />
+    </div>
+  );
+}
+
+export function RiderProfileSheet({ user, close }: { user: UserModel; close: () => void }) {
+  const palette = useKalvorModalStyle();
+  const me = useWatch(AuthService, (s) => s.currentUser);
+  const community = useRead(CommunityService);
+  useWatch(CommunityService, (s) => s.version);
+  const stats = useRead(StatsService);
+  const [placeholder] = useState(() => placeholderRider(user.uid, user.fullName || null, user.photoUrl || null));
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    const cached = community.allUsers.find((u) => u.uid === user.uid);
+    void loadRider(user.uid, cached, placeholder).then((result) => {
+      if (open.current) setLoaded(result);
+    });
+    return () => {
+      open.current = false;
+    };
+  }, [community, placeholder, user.uid]);
+
+  const rider = loaded?.rider ?? community.allUsers.find((u) => u.uid === user.uid) ?? placeholder;
+  const relation = riderRelation(me?.uid ?? null, rider.uid, community);
+  const figures =
+    relation.kind === 'own' ? formatFigures(stats.totalDistanceKm, stats.totalRidesCount, rider.streakCount) : (loaded?.figures ?? UNKNOWN_FIGURES);
+  const superAdmin = UserModel.checkIsSuperAdmin(rider.email);
+  const normalAdmin = rider.isNormalAdmin;
+  const online = rider.isActuallyOnline;
+
+  const act = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const addFriend = () =>
+    act(async () => {
+      KalvorHaptics.heavy();
+      if (!me) return;
+      const sent = await community.sendFriendRequest(me, rider);
+      if (sent) void showSnackBar(` Friend request delivered to ${rider.fullName}!`, { backgroundColor: GREEN });
+      else void showSnackBar('Friend request already exists or in progress.', { backgroundColor: '#FFAB40' });
+    });
+
+  let actions;
+  switch (relation.kind) {
+    case 'own':
+      actions = (
+        <div className="kv-rider-sheet__banner" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
+          <span aria-hidden="true">👤</span> Your Profile (Active Session)
+        </div>
+      );
+      break;
+    case 'friends':
+      actions = (
+        <div className="kv-rider-sheet__row">
+          <span className="kv-rider-sheet__connected">✓ Connected 🤝</span>
+          <button
+            type="button"
+            className="kv-rider-sheet__button kv-rider-sheet__button--wide"
+            onClick={() => {
+              close();
+              void pushPage(<ChatRoomScreen otherUser={rider} />);
+            }}
+          >
+            💬 Direct Message
+          </button>
+        </div>
+      );
+      break;
+    case 'incoming':
+      actions = (
+        <div className="kv-rider-sheet__row kv-rider-sheet__row--thirds">
+          <button
+            type="button"
+            className="kv-rider-sheet__button kv-rider-sheet__button--accept"
+            disabled={busy}
+            onClick={() =>
+              void act(async () => {
+                KalvorHaptics.heavy();
+                await community.acceptFriendRequest(relation.request.id);
+                void showSnackBar(`🤝 Connected with ${rider.fullName}!`, { backgroundColor: GREEN });
+              })
+            }
+          >
+            ✓ Accept Request 🤝
+          </button>
+          <button
+            type="button"
+            className="kv-rider-sheet__button kv-rider-sheet__button--decline"
+            disabled={busy}
+            onClick={() =>
+              void act(async () => {
+                await community.declineFriendRequest(relation.request.id);
+                if (open.current) close();
+              })
+            }
+          >
+            Decline
+          </button>
+        </div>
+      );
+      break;
+    case 'outgoing':
+      actions = (
+        <div className="kv-rider-sheet__row">
+          <span className="kv-rider-sheet__pending" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
+            ⏳ Request Pending ⏳
+          </span>
+          <button
+            type="button"
+            className="kv-rider-sheet__button kv-rider-sheet__button--outlined"
+            disabled={busy}
+            style={{ color: palette.textPrimary, borderColor: palette.borderColor }}
+            onClick={() => void act(() => community.declineFriendRequest(relation.request.id))}
+          >
+            Cancel
+          </button>
+        </div>
+      );
+      break;
+    default:
+      actions = (
+        <button type="button" className="kv-rider-sheet__button kv-rider-sheet__button--full" disabled={busy || !me} onClick={() => void addFriend()}>
+          ＋ Add Friend 🤝
+        </button>
+      );
+  }
+
+  return (
+    <div className="kv-rider-sheet" data-look={palette.mode} data-testid="rider-profile" style={{ background: palette.sheetColor, color: palette.textPrimary }}>
+      <div className="kv-rider-sheet__handle" style={{ background: palette.handleColor }} />
+      <Avatar rider={rider} online={online} ring={superAdmin ? 'gold' : normalAdmin ? 'sky' : 'plain'} />
+      <div className="kv-rider-sheet__name-row">
+        <span className="kv-rider-sheet__name">{rider.fullName || 'Kalvor Rider'}</span>
+        {superAdmin ? <VerifiedIcon color="#FFD700" /> : normalAdmin ? <VerifiedIcon color="#38BDF8" /> : null}
+      </div>
+      <div className="kv-rider-sheet__handle-row">
+        <span className="kv-rider-sheet__username">{rider.formattedUsername}</span>
+        {superAdmin ? (
+          <span className="kv-rider-sheet__tag" data-tag="super">SUPER ADMIN</span>
+        ) : rider.isAdmin ? (
+          <span className="kv-rider-sheet__tag" data-tag="leader">LEADER</span>
+        ) : null}
+      </div>
+      <div className="kv-rider-sheet__presence" style={online ? { color: GREEN } : { color: palette.textSecondary }}>
+        <span className="kv-rider-sheet__presence-pip" style={{ background: online ? GREEN : '#64748B' }} />
+        {online ? 'Active Now on Kalvor' : 'Offline'}
+      </div>
+      <div className="kv-rider-sheet__figures">
+        <Figure icon="🛣" value={figures.distance} label="TOTAL DIST" color="#F59E0B" />
+        <Figure icon="🏁" value={figures.expeditions} label="EXPEDITIONS" color={GREEN} />
+        <Figure icon="🔥" value={figures.streak} label="STREAK" color="#F97316" />
+      </div>
+      <div className="kv-rider-sheet__actions">{actions}</div>
+    </div>
+  );
+}
+
+function Figure({ icon, value, label, color }: { icon: string; value: string; label: string; color: string }) {
+  return (
+    <div className="kv-rider-sheet__figure" style={{ background: withAlpha(color, 28), borderColor: withAlpha(color, 90) }}>
+      <span aria-hidden="true">{icon}</span>
+      <span className="kv-rider-sheet__figure-value" style={{ color }}>
+        {value}
+      </span>
+      <span className="kv-rider-sheet__figure-label">{label}</span>
+    </div>
+  );
+}
+
+/** The profile sheet of any rider, opened with what the opener knows of the rider. */
 export const RiderProfileModal = {
   async show(user: UserModel): Promise<void> {
     KalvorHaptics.medium();
-    await showSheet(<div data-testid="rider-profile" style={{ padding: 24 }}>{user.fullName}</div>, {
-      barrierColor: withAlpha('#000000', 180),
-    });
+    await showSheet((close) => <RiderProfileSheet user={user} close={() => close()} />, { barrierColor: withAlpha('#000000', 180) });
   },
 };
