@@ -26,6 +26,24 @@ afterEach(() => {
 const kinds = () => stack.routes.map((r) => r.kind);
 
 describe('routes', () => {
+  test('a replacing page takes the old one’s place and history entry; going back skips the old one', async () => {
+    void stack.push('page', 'home list');
+    let closeLobby: ((result?: never) => void) | null = null;
+    const lobby = stack.push('page', (close) => {
+      closeLobby = close;
+      return 'lobby';
+    });
+    stack.routes.at(-1)?.build();
+    const ride = stack.replace(closeLobby!, 'ride');
+    await expect(lobby).resolves.toBeUndefined();
+    expect(stack.routes.map((r) => r.build())).toEqual(['home list', 'ride']);
+    expect(back.entries).toBe(2);
+    stack.pop('left');
+    await expect(ride).resolves.toBe('left');
+    expect(stack.routes.map((r) => r.build())).toEqual(['home list']);
+    expect(back.entries).toBe(1);
+  });
+
   test('a route resolves with the result it is closed with, and gives back its history entry', async () => {
     const page = stack.push<string>('page', 'details');
     const dialog = stack.push<boolean>('dialog', 'confirm');
