@@ -26,6 +26,28 @@ afterEach(() => {
 const kinds = () => stack.routes.map((r) => r.kind);
 
 describe('routes', () => {
+  test('a route opened while a step back is on its way gets its entry once the step has landed', async () => {
+    void stack.push('page', 'ride');
+    void stack.push('dialog', 'complete');
+    expect(back.entries).toBe(2);
+    stack.pop();
+    const streak = stack.push('dialog', 'streak');
+    expect(back.entries).toBe(1);
+    await flushMicrotasks();
+    expect(back.entries).toBe(2);
+    stack.pop();
+    await expect(streak).resolves.toBeUndefined();
+    const badge = stack.push('sheet', 'badge');
+    stack.pop();
+    await expect(badge).resolves.toBeUndefined();
+    await flushMicrotasks();
+    expect(back.entries).toBe(1);
+    expect(kinds()).toEqual(['page']);
+    stack.pop();
+    await flushMicrotasks();
+    expect(back.entries).toBe(0);
+  });
+
   test('a replacing page takes the old one’s place and history entry; going back skips the old one', async () => {
     void stack.push('page', 'home list');
     let closeLobby: ((result?: never) => void) | null = null;

@@ -73,6 +73,11 @@ export class NavigationStack extends ChangeNotifier {
   private _nextId = 1;
   /** Steps back the app made itself, whose history events are still to arrive. */
   private _ownBacks = 0;
+  /**
+   * History entries of routes opened while a step back was still on its way: a browser moves back
+   * from wherever the history stands when the step lands, so they are added after it.
+   */
+  private _deferredEntries = 0;
   private _attachCount = 0;
   private _detach: (() => void) | null = null;
   private _backInterceptors: { depth: number; onBack: () => void }[] = [];
@@ -106,7 +111,9 @@ export class NavigationStack extends ChangeNotifier {
       const finish = (result: T | undefined, fromHistory: boolean) => {
         if (!this._routes.some((r) => r.id === id)) return;
         this._routes = this._routes.filter((r) => r.id !== id);
-        if (!fromHistory) {
+        if (!fromHistory && this._deferredEntries > 0) {
+          this._deferredEntries -= 1;
+        } else if (!fromHistory) {
           this._ownBacks += 1;
           backNavigation().goBack();
         }
@@ -125,7 +132,8 @@ export class NavigationStack extends ChangeNotifier {
       };
       if (replacing === null) {
         this._routes = [...this._routes, entry];
-        backNavigation().pushEntry();
+        if (this._ownBacks > 0) this._deferredEntries += 1;
+        else backNavigation().pushEntry();
       } else {
         const replaced = this._routes[replacing];
         this._routes = this._routes.map((r, i) => (i === replacing ? entry : r));
@@ -193,6 +201,9 @@ export class NavigationStack extends ChangeNotifier {
   private _onBrowserBack(): void {
     if (this._ownBacks > 0) {
       this._ownBacks -= 1;
+      if (this._ownBacks === 0) {
+        for (; this._deferredEntries > 0; this._deferredEntries--) backNavigation().pushEntry();
+      }
       return;
     }
     this._routes.at(-1)?.closeFromHistory();

@@ -177,15 +177,20 @@ export class LiveRideSession extends ChangeNotifier {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission !== 'whileInUse' && permission !== 'always') return;
-      const first = await location.getCurrentPosition({ accuracy: 'bestForNavigation', timeLimitMs: 30_000 });
+      const first = await location.getCurrentPosition({ accuracy: 'bestForNavigation', timeLimitMs: 30_000 }).catch((error: unknown) => {
+        // a first read that fails leaves the stream to bring the first position
+        console.debug(`Hardware GPS initialization fallback: ${String(error)}`);
+        return null;
+      });
       if (this._closed) return;
-      this.currentPosition = { lat: first.latitude, lng: first.longitude };
-      this.trailPoints = [...this.trailPoints, this.currentPosition];
-      this._hasRealPosition = true;
-      this.notifyListeners();
-      this._hooks.onCamera?.({ center: this.currentPosition, zoom: FOLLOW_ZOOM });
-      void this._fetchPlannedRoute(this.currentPosition);
-      if (this._closed) return;
+      if (first) {
+        this.currentPosition = { lat: first.latitude, lng: first.longitude };
+        this.trailPoints = [...this.trailPoints, this.currentPosition];
+        this._hasRealPosition = true;
+        this.notifyListeners();
+        this._hooks.onCamera?.({ center: this.currentPosition, zoom: FOLLOW_ZOOM });
+        void this._fetchPlannedRoute(this.currentPosition);
+      }
       this._stops.push(location.watchPosition({ accuracy: 'bestForNavigation', distanceFilterM: 1 }, (fix) => this.handleFix(fix)));
     } catch (error) {
       console.debug(`Hardware GPS initialization fallback: ${String(error)}`);
