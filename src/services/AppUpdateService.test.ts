@@ -150,12 +150,20 @@ describe('launchApkDownload', () => {
 });
 
 describe('publishing a release', () => {
+  const savedAdmins = settings.superAdminEmails;
+  beforeEach(() => {
+    settings.superAdminEmails = ['u_admin@example.com'];
+  });
+  afterEach(() => {
+    settings.superAdminEmails = savedAdmins;
+  });
+
   async function signInRider(uid: string, fields: DocumentData) {
     await backend.signInAs(uid, { email: `${uid}@example.com` });
     await setDoc(doc(firestore(), 'users', uid), { uid, email: `${uid}@example.com`, ...fields });
   }
 
-  test('an admin publishes to both records, trimmed, with the default link and notes for blanks', async () => {
+  test('a super-admin publishes to both records, trimmed, with the default link and notes for blanks', async () => {
     await signInRider('u_admin', { isAdmin: true });
     const s = await startService();
     expect(await s.publishNewVersionToFirebase('  ', true, 145, ' 1.9.23+145 ', '  ')).toBe('published');
@@ -176,6 +184,7 @@ describe('publishing a release', () => {
 
   test.each([
     ['a rider who is not an admin', async () => signInRider('u_rider', { isAdmin: false }), 'notAdmin'],
+    ['an admin who is not a super-admin', async () => signInRider('u_lead', { isAdmin: true }), 'notAdmin'],
     ['nobody signed in', async () => undefined, 'notSignedIn'],
   ])('%s publishes nothing and learns why', async (_label, arrange, outcome) => {
     await release({ latestVersion: '1.9.20', latestBuildNumber: 132 });

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { settings } from '../config/settings';
-import { assertPathSegment } from '../core/ids';
 import {
   AppUpdateInfo,
   INSTALLED_APP_VERSION,
@@ -199,7 +198,7 @@ export class AppUpdateService extends ChangeNotifier {
   }
 
   /**
-   * Publishes a release record to both release documents. Only an admin may: for anyone else, or
+   * Publishes a release record to both release documents. Only a super-admin may: for anyone else, or
    * while the rider cannot be checked, nothing changes and the outcome says why.
    */
   async publishNewVersionToFirebase(
@@ -247,15 +246,14 @@ export class AppUpdateService extends ChangeNotifier {
     return { buildNumber, outcome };
   }
 
-  /** Why the signed-in rider may not publish, by the stored user document; null for an admin. */
+  /** Why the signed-in rider may not publish; null for a super-admin. */
   private async _publisherRefusal(): Promise<PublishOutcome | null> {
     if (!FirebaseService.isLiveConfigured) return 'backendUnavailable';
     try {
       const user = auth().currentUser;
       if (!user) return 'notSignedIn';
-      const stored = await getDoc(doc(firestore(), 'users', assertPathSegment(user.uid)));
-      const rider = UserModel.fromMap({ email: user.email ?? '', ...(stored.data() ?? {}) }, user.uid);
-      return rider.isAdmin ? null : 'notAdmin';
+      // A release prompts every rider to install it: only a super-admin, by the account's e-mail, publishes.
+      return UserModel.checkIsSuperAdmin(user.email ?? '') ? null : 'notAdmin';
     } catch {
       return 'backendUnavailable';
     }

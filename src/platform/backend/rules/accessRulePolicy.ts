@@ -47,7 +47,9 @@ export function accessRulePolicy(
         if (patternSegments(row.path).length !== segments.length) return false;
         const params = matchPattern(row.path, segments);
         if (!params) return false;
-        return allows(row.allow[request.kind as DocumentOperation], scopeOf(request, params, superAdminEmails));
+        const scope = scopeOf(request, params, superAdminEmails);
+        if (request.kind === 'list' && allows(row.groupList, scope)) return true;
+        return allows(row.allow[request.kind as DocumentOperation], scope);
       });
     }
     const segments = pathSegments(request.path);

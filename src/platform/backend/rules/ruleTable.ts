@@ -10,6 +10,11 @@ export type RealtimeOperation = 'read' | 'write';
 export interface DocumentRule {
   path: string;
   allow: Partial<Record<DocumentOperation, Expr>>;
+  /**
+   * Who may list these documents through a collection-group query of the path's last collection
+   * (which the cloud judges by a rule of its own, with none of the path's `{name}` segments).
+   */
+  groupList?: Expr;
   /** Why a row is wider than its store will need: the issue building the store narrows it. */
   interim?: string;
 }

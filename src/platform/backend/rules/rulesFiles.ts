@@ -34,6 +34,12 @@ export function firestoreRulesText(superAdminEmails: readonly string[], table: r
         if (condition) lines.push(`      allow ${operation}: if ${condition.firestore()};`);
       }
       lines.push('    }');
+      if (row.groupList) {
+        const segments = patternSegments(row.path);
+        const last = segments[segments.length - 1];
+        lines.push(`    match /{path=**}/${String(segments[segments.length - 2])}/{${typeof last === 'string' ? 'id' : last.param}} {`);
+        lines.push(`      allow list: if ${row.groupList.firestore()};`, '    }');
+      }
     }
   }
   lines.push('  }', '}', '');

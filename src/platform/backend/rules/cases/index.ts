@@ -1,4 +1,5 @@
 import type { AccessCase } from '../accessCases';
+import { adminToolCases } from './adminTools';
 import { appConfigCases } from './appConfig';
 import { communityCases } from './community';
 import { feedbackCases } from './feedback';
@@ -19,4 +20,5 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   radiviz: radivizCases,
   feedback: feedbackCases,
   community: communityCases,
+  admin_tools: adminToolCases,
 };

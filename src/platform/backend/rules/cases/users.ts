@@ -115,8 +115,9 @@ export const userCases: AccessCase[] = [
     allowed: false,
   },
 
-  ...forEveryone('reading a ride', { get: 'users/ana/rides/r_1' }, ['owner'], { documents: { 'users/ana/rides/r_1': { km: 4 } } }),
-  ...forEveryone('listing the rides', { list: 'users/ana/rides' }, ['owner'], { documents: { 'users/ana/rides/r_1': { km: 4 } } }),
+  // super-admins read every ride for the platform audit; an admin does not
+  ...forEveryone('reading a ride', { get: 'users/ana/rides/r_1' }, ['owner', 'superAdmin'], { documents: { 'users/ana/rides/r_1': { km: 4 } } }),
+  ...forEveryone('listing the rides', { list: 'users/ana/rides' }, ['owner', 'superAdmin'], { documents: { 'users/ana/rides/r_1': { km: 4 } } }),
   ...forEveryone('storing a ride', set('users/ana/rides/r_2', { km: 4 }), ['owner']),
   ...forEveryone('writing the stats', set('users/ana/stats/summary', { totalDistanceKm: 4 }), ['owner']),
   ...forEveryone('writing the streak matrix', set('users/ana/streaks/matrix', { days: [1] }), ['owner']),

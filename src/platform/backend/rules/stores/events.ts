@@ -1,4 +1,4 @@
-import { admin, after, and, authUid, eq, owner, signedIn } from '../ruleLanguage';
+import { admin, after, and, authUid, before, eq, or, owner, signedIn, superAdmin } from '../ruleLanguage';
 import { documentRule, realtimeRule, type StoreRules } from '../ruleTable';
 
 const INTERIM = 'the events and races issues narrow the writes';
@@ -16,7 +16,11 @@ export const eventRules: StoreRules = {
     documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: owner() }, INTERIM),
     documentRule('events/{eventId}/telemetry/{uid}', { read: signedIn, write: owner() }, INTERIM),
     documentRule('events/{eventId}/requests/{uid}', { read: signedIn, create: owner(), update: signedIn, delete: signedIn }, INTERIM),
-    documentRule('official_completed_rides/{id}', { read: signedIn, create: signedIn, delete: admin }, INTERIM),
+    documentRule(
+      'official_completed_rides/{id}',
+      { read: signedIn, create: signedIn, delete: or(superAdmin, and(admin, eq(before('hostUserId'), authUid))) },
+      INTERIM,
+    ),
   ],
   realtime: [
     realtimeRule('rooms/{eventId}', { read: signedIn }),

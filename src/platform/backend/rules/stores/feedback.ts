@@ -1,4 +1,4 @@
-import { admin, after, and, authUid, eq, isIn, lit, or, signedIn, not } from '../ruleLanguage';
+import { admin, after, and, authUid, changesOnly, eq, isIn, lit, or, signedIn, not, superAdmin } from '../ruleLanguage';
 import { documentRule, type StoreRules } from '../ruleTable';
 
 /** A review is sent once, as its writer (or "anonymous" when signed out), never featured by its writer. */
@@ -8,12 +8,18 @@ const reviewCreate = and(
   eq(after('isFeatured', false), lit(false)),
 );
 
-/** App reviews, the landing page's copy of them, and ride-leader applications (created outside the app). */
+/** App reviews, the landing page's copy of them, ride-leader applications and race tickets (both created outside the app). */
 export const feedbackRules: StoreRules = {
   store: 'feedback',
   documents: [
     documentRule('app_feedback/{id}', { read: admin, create: reviewCreate }),
     documentRule('landing_page_reviews/{id}', { read: lit(true), create: reviewCreate }),
-    documentRule('leader_applications/{id}', { read: admin, update: admin, delete: admin }),
+    documentRule('leader_applications/{id}', {
+      read: admin,
+      update: and(admin, changesOnly(['status']), isIn(after('status'), lit(['approved', 'rejected']))),
+      delete: admin,
+    }),
+    // Race tickets registered outside the app: read by the platform audit only.
+    documentRule('race_tickets/{id}', { read: superAdmin }),
   ],
 };

@@ -138,13 +138,15 @@ const userCreate = and(
   ...COUNTERS.map((key) => eq(after(key, 0), lit(0))),
 );
 
-/** The rider's own sub-collections: only the rider reads and writes them. */
-const OWN_SUBCOLLECTIONS = ['rides', 'stats', 'streaks', 'achievements'];
+/** The rider's own sub-collections: only the rider reads and writes them (rides: below). */
+const OWN_SUBCOLLECTIONS = ['stats', 'streaks', 'achievements'];
 
 export const userRules: StoreRules = {
   store: 'users',
   documents: [
     documentRule('users/{uid}', { read: signedIn, create: userCreate, update: userUpdate, delete: owner() }),
+    // The platform audit reads every rider's rides, through a collection-group query.
+    { ...documentRule('users/{uid}/rides/{id}', { read: or(owner(), superAdmin), write: owner() }), groupList: superAdmin },
     ...OWN_SUBCOLLECTIONS.map((name) => documentRule(`users/{uid}/${name}/{id}`, { read: owner(), write: owner() })),
     documentRule('users/{uid}/notifications/{id}', {
       read: owner(),
