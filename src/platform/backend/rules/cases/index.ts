@@ -2,6 +2,7 @@ import type { AccessCase } from '../accessCases';
 import { adminToolCases } from './adminTools';
 import { appConfigCases } from './appConfig';
 import { communityCases } from './community';
+import { eventCases } from './events';
 import { feedbackCases } from './feedback';
 import { friendRequestCases } from './friendRequests';
 import { pushQueueCases } from './pushQueue';
@@ -20,5 +21,6 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   radiviz: radivizCases,
   feedback: feedbackCases,
   community: communityCases,
+  events: eventCases,
   admin_tools: adminToolCases,
 };

@@ -45,10 +45,10 @@ export const userCases: AccessCase[] = [
   }),
   ...forEveryone('banning a super-admin', set('users/sam', { isBanned: true }), []),
 
-  ...forEveryone('raising the points', set('users/ana', { points: increment(20) }), ['owner', 'rider', 'admin', 'superAdmin']),
+  ...forEveryone('raising the points outside an event’s completion', set('users/ana', { points: increment(20) }), []),
   ...forEveryone('writing the points down', set('users/ana', { points: 5 }), []),
   { name: 'raising the points beyond one write’s bound', as: 'rider', action: set('users/ana', { points: increment(5000) }), allowed: false },
-  { name: 'counting one attended ride', as: 'rider', action: set('users/ana', { eventsAttended: increment(1) }), allowed: true },
+  { name: 'counting one attended ride outside a completion', as: 'rider', action: set('users/ana', { eventsAttended: increment(1) }), allowed: false },
   { name: 'counting two attended rides at once', as: 'rider', action: set('users/ana', { eventsAttended: increment(2) }), allowed: false },
   { name: 'another rider changing the name', as: 'rider', action: set('users/ana', { fullName: 'Hacked' }), allowed: false },
   { name: 'another rider changing the streak', as: 'rider', action: set('users/ana', { streakCount: 0 }), allowed: false },

@@ -1,34 +1,190 @@
-import { admin, after, and, authUid, before, eq, or, owner, signedIn, superAdmin } from '../ruleLanguage';
+import { roundHalfAwayFromZero } from '../../../../core/numbers';
+import { isPlainMap } from '../../values';
+import {
+  admin,
+  after,
+  and,
+  authUid,
+  before,
+  changesAny,
+  changesOnly,
+  documentField,
+  embeddedOnly,
+  eq,
+  existsAfter,
+  lit,
+  listChangesBy,
+  ne,
+  not,
+  or,
+  owner,
+  param,
+  signedIn,
+  superAdmin,
+  type Expr,
+  type RuleScope,
+} from '../ruleLanguage';
 import { documentRule, realtimeRule, type StoreRules } from '../ruleTable';
 
-const INTERIM = 'the events and races issues narrow the writes';
+const INTERIM_RACES = 'the races issue narrows race tickets, results and race rooms';
 
-/** Group rides and races with their sub-collections, the completed-ride archive and the live rooms. */
+/** The keys a completion writes into the event. */
+export const COMPLETION_KEYS = ['isLive', 'isCompleted', 'completedAt', 'actualDistanceKm', 'actualDurationSeconds'];
+
+/** Points a completion adds above the rounded kilometres: the host's bonus, the largest. */
+const MAX_BONUS_POINTS = 12;
+
+const event = (field: string, fallback?: null | boolean | string) =>
+  documentField(['events', param('eventId')], field, fallback === undefined ? {} : { fallback });
+
+/** The writer hosts the event of the path (its organizer) or is an admin. */
+const hostOfPathEvent = or(and(signedIn, eq(event('organizerId', null), authUid)), admin);
+
+const hostOfThisEvent = or(and(signedIn, eq(before('organizerId', null), authUid)), admin);
+
+/** `isCompleted` never goes back to false. */
+const completionKept = or(ne(before('isCompleted', false), lit(true)), eq(after('isCompleted', false), lit(true)));
+
+/** A rider joins or leaves with their own id; a race's entry is its ticket's business. */
+const ownAttendance = and(
+  signedIn,
+  changesOnly(['attendees']),
+  ne(before('isRace', false), lit(true)),
+  or(listChangesBy('attendees', 'gains', authUid), listChangesBy('attendees', 'loses', authUid)),
+);
+
+/** The one id the attendee list gained has asked for access to this event. */
+function gainedRequester(scope: RuleScope): boolean {
+  const was = new Set(Array.isArray((scope.before as { attendees?: unknown })?.attendees) ? ((scope.before as { attendees: unknown[] }).attendees) : []);
+  const now = (scope.after as { attendees?: unknown })?.attendees;
+  if (!Array.isArray(now)) return false;
+  const gained = now.filter((id) => !was.has(id));
+  if (gained.length === 0) return [...was].every((id) => now.includes(id));
+  if (gained.length !== 1 || typeof gained[0] !== 'string' || [...was].some((id) => !now.includes(id))) return false;
+  return isPlainMap(scope.get(`events/${scope.params.eventId}/requests/${gained[0]}`));
+}
+
+const hostUpdate = and(
+  hostOfThisEvent,
+  changesOnly([...COMPLETION_KEYS, 'attendees']),
+  or(not(changesAny(['attendees'])), embeddedOnly('the rider let in has asked for access', gainedRequester)),
+);
+
+const eventCreate = and(
+  signedIn,
+  eq(after('organizerId'), authUid),
+  embeddedOnly('the attendees are the organizer alone', (s) => {
+    const attendees = (s.after as { attendees?: unknown })?.attendees;
+    return Array.isArray(attendees) && attendees.length === 1 && attendees[0] === s.auth?.uid;
+  }),
+  eq(after('isCompleted', false), lit(false)),
+  or(ne(after('isRace', false), lit(true)), superAdmin),
+  or(eq(after('isConquest', false), lit(true)), admin),
+);
+
+const eventUpdate = and(completionKept, or(ownAttendance, hostUpdate, superAdmin));
+
+/** A record of a rider's live ride names that rider; an admin's badge only from an admin. */
+function telemetryRecord(roleAllowed: Expr): Expr {
+  return and(
+    eq(after('riderId'), param('uid')),
+    or(eq(after('role', 'rider'), lit('rider')), and(eq(after('role', 'rider'), lit('superAdmin')), superAdmin), and(eq(after('role', 'rider'), lit('normalAdmin')), roleAllowed)),
+  );
+}
+
+const answered = or(eq(after('status'), lit('approved')), eq(after('status'), lit('rejected')));
+
+const requestAsk = and(owner(), eq(after('userId'), param('uid')), eq(after('status'), lit('pending')));
+
+function isAdminCaller(scope: RuleScope): boolean {
+  try {
+    return admin.evaluate(scope) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Does `scope.writes` complete an event that lists `uid`, written by its host or an admin? */
+function creditedByCompletion(scope: RuleScope): boolean {
+  const uid = scope.params.uid;
+  const writer = scope.auth?.uid;
+  const raised = (key: string) => {
+    const was = (scope.before as Record<string, unknown> | null)?.[key];
+    const now = (scope.after as Record<string, unknown> | null)?.[key];
+    return (typeof now === 'number' ? now : 0) - (typeof was === 'number' ? was : 0);
+  };
+  return scope.writes.some(({ path, before: was, after: now }) => {
+    if (!/^events\/[^/]+$/.test(path) || !was || !now || was.isCompleted === true || now.isCompleted !== true) return false;
+    const attendees = Array.isArray(was.attendees) ? was.attendees : [];
+    if (uid !== was.organizerId && !attendees.includes(uid)) return false;
+    if (writer !== was.organizerId && !isAdminCaller(scope)) return false;
+    const km = typeof now.actualDistanceKm === 'number' ? now.actualDistanceKm : 0;
+    const most = roundHalfAwayFromZero(km) + MAX_BONUS_POINTS;
+    return raised('points') <= most && raised('challengePoints') <= most;
+  });
+}
+
+/** Counters of a rider rise only in the completion of an event that lists the rider. */
+export const creditedInCompletion = embeddedOnly('the counters rise only in the completion of an event that lists the rider', (s) => {
+  const counters = ['points', 'challengePoints', 'eventsHostedCompleted', 'eventsAttended'];
+  const before = (s.before ?? {}) as Record<string, unknown>;
+  const after = (s.after ?? {}) as Record<string, unknown>;
+  const changed = counters.some((key) => (before[key] ?? 0) !== (after[key] ?? 0));
+  return !changed || creditedByCompletion(s);
+});
+
+/** The archive record comes with its event's completion, written by the event's host or an admin. */
+const archiveCreate = and(
+  signedIn,
+  eq(documentField(['events', after('eventId')], 'isCompleted', { fallback: false }), lit(false)),
+  eq(documentField(['events', after('eventId')], 'isCompleted', { fallback: false, afterRequest: true }), lit(true)),
+  or(eq(documentField(['events', after('eventId')], 'organizerId', { fallback: null }), authUid), admin),
+);
+
+/** Group rides, crew raids and races with their sub-collections, the completed-ride archive and the live rooms. */
 export const eventRules: StoreRules = {
   store: 'events',
   documents: [
-    documentRule(
-      'events/{eventId}',
-      { read: signedIn, create: and(signedIn, eq(after('organizerId'), authUid)), update: signedIn, delete: admin },
-      INTERIM,
-    ),
-    documentRule('events/{eventId}/tickets/{code}', { read: signedIn, create: admin, update: signedIn }, INTERIM),
-    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: owner() }, INTERIM),
-    documentRule('events/{eventId}/telemetry/{uid}', { read: signedIn, write: owner() }, INTERIM),
-    documentRule('events/{eventId}/requests/{uid}', { read: signedIn, create: owner(), update: signedIn, delete: signedIn }, INTERIM),
-    documentRule(
-      'official_completed_rides/{id}',
-      { read: signedIn, create: signedIn, delete: or(superAdmin, and(admin, eq(before('hostUserId'), authUid))) },
-      INTERIM,
-    ),
+    documentRule('events/{eventId}', { read: signedIn, create: eventCreate, update: eventUpdate, delete: admin }),
+    documentRule('events/{eventId}/tickets/{code}', { read: signedIn, create: admin, update: signedIn }, INTERIM_RACES),
+    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: owner() }, INTERIM_RACES),
+    documentRule('events/{eventId}/telemetry/{uid}', {
+      read: signedIn,
+      create: and(owner(), telemetryRecord(admin)),
+      update: and(owner(), telemetryRecord(admin)),
+      delete: owner(),
+    }),
+    documentRule('events/{eventId}/requests/{uid}', {
+      read: signedIn,
+      create: requestAsk,
+      update: or(
+        and(requestAsk, changesOnly(['userId', 'userName', 'status', 'requestedAt'])),
+        and(hostOfPathEvent, changesOnly(['status', 'respondedAt']), answered),
+      ),
+    }),
+    documentRule('official_completed_rides/{id}', {
+      read: signedIn,
+      create: archiveCreate,
+      delete: or(superAdmin, and(admin, eq(before('hostUserId', null), authUid))),
+    }),
   ],
   realtime: [
     realtimeRule('rooms/{eventId}', { read: signedIn }),
-    realtimeRule('rooms/{eventId}/telemetry/{uid}', { write: owner() }, INTERIM),
-    realtimeRule('rooms/{eventId}/requests/{uid}', { write: signedIn }, INTERIM),
+    realtimeRule('rooms/{eventId}/telemetry/{uid}', {
+      // the realtime rules cannot read a rider's admin flag: a "normalAdmin" badge is taken as written
+      write: and(owner(), or(not(existsAfter), telemetryRecord(lit(true)))),
+    }),
+    realtimeRule('rooms/{eventId}/requests/{uid}', {
+      // the realtime rules cannot read the event's host: any rider may answer here, and admission is
+      // decided by the event's attendees and the document mirror
+      write: or(
+        and(owner(), eq(after('userId'), param('uid')), eq(after('status'), lit('pending'))),
+        and(signedIn, ne(authUid, param('uid')), answered, eq(after('userId'), before('userId')), eq(after('requestedAt'), before('requestedAt'))),
+      ),
+    }),
     realtimeRule('races/{raceId}', { read: signedIn }),
-    realtimeRule('races/{raceId}/meta', { write: signedIn }, INTERIM),
-    realtimeRule('races/{raceId}/racers/{uid}', { write: owner() }, INTERIM),
-    realtimeRule('races/{raceId}/results/{uid}', { write: owner() }, INTERIM),
+    realtimeRule('races/{raceId}/meta', { write: signedIn }, INTERIM_RACES),
+    realtimeRule('races/{raceId}/racers/{uid}', { write: owner() }, INTERIM_RACES),
+    realtimeRule('races/{raceId}/results/{uid}', { write: owner() }, INTERIM_RACES),
   ],
 };

@@ -1,3 +1,4 @@
+import { creditedInCompletion } from './events';
 import { settings } from '../../../../config/settings';
 import {
   admin,
@@ -57,7 +58,10 @@ export const USER_OWNER_KEYS: readonly string[] = [
   'friends',
 ];
 
-/** Counters anyone signed in may raise (an event's completion credits every attendee), each by at most its bound per write. */
+/**
+ * Counters raised by an event's completion, each by at most its bound per write; the embedded
+ * backend also ties the rise to a completion in the same commit of an event that lists the rider.
+ */
 export const USER_COUNTER_BOUNDS: Readonly<Record<string, number>> = {
   points: 1000,
   challengePoints: 1000,
@@ -119,6 +123,7 @@ const userUpdate = and(
   or(owner(), not(changesAny(USER_OWNER_KEYS.filter((key) => !keysForEveryone.includes(key))))),
   or(not(changesAny(['uid', 'email', 'isSuperAdmin'])), identityKeys),
   ...COUNTERS.map((key) => risesAtMost(key, USER_COUNTER_BOUNDS[key])),
+  creditedInCompletion,
   or(
     not(changesAny(['friends'])),
     owner(),

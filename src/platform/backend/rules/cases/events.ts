@@ -1,0 +1,101 @@
+import { arrayRemove, arrayUnion, increment, serverTimestamp } from '../../firestore';
+import type { WriteSpec } from '../../ports';
+import { forEveryone, remove, set, update, type AccessAction, type AccessCase } from '../accessCases';
+
+const ride = { title: 'Dawn Patrol', organizerId: 'ana', attendees: ['ana', 'bo'], isCompleted: false, isRace: false, isConquest: false, isLive: true };
+const withRide = { documents: { 'events/evt_1': ride } };
+const newRide = (organizerId: string, extra: Record<string, unknown> = {}) => set('events/evt_new', { organizerId, attendees: [organizerId], isCompleted: false, ...extra }, false);
+
+const writes = (...actions: AccessAction[]): AccessAction => ({ commit: actions.flatMap((a) => ('commit' in a ? a.commit : [])) as WriteSpec[] });
+const completed = update('events/evt_1', { isLive: false, isCompleted: true, completedAt: serverTimestamp(), actualDistanceKm: 12.5, actualDurationSeconds: 3661 });
+const credit = (uid: string, points: number, counter: string) => update(`users/${uid}`, { points: increment(points), challengePoints: increment(points), [counter]: increment(1) });
+const archived = set('official_completed_rides/ride_1', { eventId: 'evt_1', hostUserId: 'ana', lengthKm: 12.5, isPerfectlyDone: true, completedAt: serverTimestamp() }, false);
+const completion = writes(completed, credit('ana', 25, 'eventsHostedCompleted'), credit('bo', 18, 'eventsAttended'), archived);
+
+const telemetry = (riderId: string, role = 'rider') => ({ riderId, name: riderId, role, privacyMode: 'all', lat: 28.6, lng: 77.2, speedKmh: 20, heading: 0, isHelpRequested: false, timestamp: 1 });
+const request = (userId: string, status = 'pending') => ({ userId, userName: userId, status, requestedAt: 1 });
+
+export const eventCases: AccessCase[] = [
+  { name: 'an admin hosting a group ride', as: 'admin', action: newRide('ada'), allowed: true },
+  { name: 'a rider hosting a group ride', as: 'rider', action: newRide('bo'), allowed: false },
+  { name: 'a rider hosting a crew raid', as: 'rider', action: newRide('bo', { isConquest: true, crewName: 'Dawn Crew' }), allowed: true },
+  { name: 'an event in another organizer’s name', as: 'admin', action: newRide('ana'), allowed: false },
+  { name: 'an event created with another attendee', as: 'admin', action: newRide('ada', { attendees: ['ada', 'bo'] }), allowed: false },
+  { name: 'an event created completed', as: 'admin', action: newRide('ada', { isCompleted: true }), allowed: false },
+  { name: 'an admin creating a race', as: 'admin', action: newRide('ada', { isRace: true }), allowed: false },
+  { name: 'a super-admin creating a race', as: 'superAdmin', action: newRide('sam', { isRace: true }), allowed: true },
+  ...forEveryone('reading the events', { list: 'events' }, ['owner', 'rider', 'admin', 'superAdmin'], withRide),
+
+  { name: 'joining with one’s own id', as: 'admin', action: update('events/evt_1', { attendees: arrayUnion('ada') }), allowed: true, ...withRide },
+  { name: 'leaving with one’s own id', as: 'rider', action: update('events/evt_1', { attendees: arrayRemove('bo') }), allowed: true, ...withRide },
+  { name: 'adding another rider', as: 'rider', action: update('events/evt_1', { attendees: arrayUnion('ada') }), allowed: false, ...withRide },
+  { name: 'taking another rider off', as: 'rider', action: update('events/evt_1', { attendees: arrayRemove('ana') }), allowed: false, ...withRide },
+  { name: 'joining a race without a ticket', as: 'admin', action: update('events/evt_1', { attendees: arrayUnion('ada') }), allowed: false, documents: { 'events/evt_1': { ...ride, isRace: true } } },
+  { name: 'a rider renaming an event', as: 'rider', action: update('events/evt_1', { title: 'Mine' }), allowed: false, ...withRide },
+  ...forEveryone('starting the ride', update('events/evt_1', { isLive: true }), ['owner', 'admin', 'superAdmin'], { documents: { 'events/evt_1': { ...ride, isLive: false } } }),
+
+  {
+    name: 'the host letting in a rider who asked',
+    as: 'owner',
+    action: update('events/evt_1', { attendees: arrayUnion('ada') }),
+    allowed: true,
+    documents: { 'events/evt_1': ride, 'events/evt_1/requests/ada': request('ada') },
+  },
+  { name: 'the host adding a rider who never asked', as: 'owner', action: update('events/evt_1', { attendees: arrayUnion('ada') }), allowed: false, ...withRide },
+  { name: 'asking for access', as: 'owner', action: set('events/evt_1/requests/ana', request('ana')), allowed: true, ...withRide },
+  { name: 'asking in another rider’s name', as: 'rider', action: set('events/evt_1/requests/ana', request('ana')), allowed: false, ...withRide },
+  {
+    name: 'approving one’s own request',
+    as: 'rider',
+    action: set('events/evt_1/requests/bo', { status: 'approved', respondedAt: serverTimestamp() }),
+    allowed: false,
+    documents: { 'events/evt_1': ride, 'events/evt_1/requests/bo': request('bo') },
+  },
+  {
+    name: 'the host answering a request',
+    as: 'owner',
+    action: set('events/evt_1/requests/bo', { status: 'rejected', respondedAt: serverTimestamp() }),
+    allowed: true,
+    documents: { 'events/evt_1': ride, 'events/evt_1/requests/bo': request('bo') },
+  },
+  {
+    name: 'asking again after a rejection',
+    as: 'rider',
+    action: set('events/evt_1/requests/bo', { userId: 'bo', userName: 'bo', status: 'pending', requestedAt: serverTimestamp() }),
+    allowed: true,
+    documents: { 'events/evt_1': ride, 'events/evt_1/requests/bo': request('bo', 'rejected') },
+  },
+
+  { name: 'the host completing: credits and the archive in one commit', as: 'owner', action: completion, allowed: true, ...withRide },
+  { name: 'an admin completing another’s ride', as: 'admin', action: completion, allowed: true, ...withRide },
+  { name: 'a rider completing a ride they do not host', as: 'rider', action: completion, allowed: false, ...withRide },
+  { name: 'crediting a rider the event does not list', as: 'owner', action: writes(completed, credit('ada', 18, 'eventsAttended')), allowed: false, ...withRide },
+  { name: 'crediting more than the ride is worth', as: 'owner', action: writes(completed, credit('bo', 40, 'eventsAttended')), allowed: false, ...withRide },
+  { name: 'crediting again after the completion', as: 'owner', action: writes(completed, credit('bo', 18, 'eventsAttended')), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },
+  { name: 'an archive record without a completion', as: 'owner', action: archived, allowed: false, ...withRide },
+  { name: 'reopening a completed ride', as: 'owner', action: update('events/evt_1', { isCompleted: false }), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },
+  ...forEveryone('cancelling an event', remove('events/evt_1'), ['admin', 'superAdmin'], withRide),
+  ...forEveryone('deleting an archived ride hosted by the admin', remove('official_completed_rides/ride_1'), ['admin', 'superAdmin'], {
+    documents: { 'official_completed_rides/ride_1': { eventId: 'evt_1', hostUserId: 'ada' } },
+  }),
+  { name: 'an admin deleting another host’s archived ride', as: 'admin', action: remove('official_completed_rides/ride_1'), allowed: false, documents: { 'official_completed_rides/ride_1': { hostUserId: 'ana' } } },
+
+  { name: 'mirroring one’s live record', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana')), allowed: true, ...withRide },
+  { name: 'writing another rider’s record', as: 'rider', action: set('events/evt_1/telemetry/ana', telemetry('ana')), allowed: false, ...withRide },
+  { name: 'a record naming another rider under one’s own key', as: 'rider', action: set('events/evt_1/telemetry/bo', telemetry('ana')), allowed: false, ...withRide },
+  { name: 'a false super-admin badge', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana', 'superAdmin')), allowed: false, ...withRide },
+  { name: 'a super-admin’s badge', as: 'superAdmin', action: set('events/evt_1/telemetry/sam', telemetry('sam', 'superAdmin')), allowed: true, ...withRide },
+  { name: 'an admin’s badge', as: 'admin', action: set('events/evt_1/telemetry/ada', telemetry('ada', 'normalAdmin')), allowed: true, ...withRide },
+  { name: 'a false admin badge', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana', 'normalAdmin')), allowed: false, ...withRide },
+
+  ...forEveryone('publishing one’s live record', { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana') }, ['owner']),
+  { name: 'a live record naming another rider', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: telemetry('ana') }, allowed: false },
+  { name: 'a false super-admin badge in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana', 'superAdmin') }, allowed: false },
+  { name: 'leaving the room on disconnect', as: 'owner', action: { onDisconnectSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: true },
+  { name: 'removing another rider from the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: false, realtime: { 'rooms/evt_1/telemetry/ana': telemetry('ana') } },
+  ...forEveryone('watching the room', { realtimeRead: 'rooms/evt_1' }, ['owner', 'rider', 'admin', 'superAdmin']),
+  { name: 'asking in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: true },
+  { name: 'approving one’s own request in the room', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved' } }, allowed: false, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
+  { name: 'answering a request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved', respondedAt: 2 } }, allowed: true, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
+  { name: 'asking in another rider’s name in the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: false },
+];
