@@ -73,6 +73,8 @@ export const settings = {
 
   googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID'),
   superAdminEmails: list('VITE_SUPER_ADMIN_EMAILS'),
+  /** An account the admin panel offers no admin or ban buttons for (its e-mail; none by default). */
+  protectedAccountEmail: text('VITE_PROTECTED_ACCOUNT_EMAIL'),
   /** Domain of the stand-in e-mail given to a Google account that has none. */
   googleSyntheticEmailDomain: text('VITE_GOOGLE_SYNTHETIC_EMAIL_DOMAIN', 'google.kalvor.invalid'),
   /** The example address that the sign-in and join screens show beside an invalid one. */

@@ -1,20 +1,339 @@
-import { popPage } from '../../app/navigation';
-import { useWatch } from '../../app/serviceHooks';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { popPage, showDialog, showSnackBar } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { UserModel } from '../../models/UserModel';
+import { collection, deleteDoc, doc, firestore, onSnapshot, updateDoc, type DocumentData } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { AMBER } from '../../theme/colors';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
+import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';
+import { isProtectedAccount, leaderApplications, matchesRiderQuery, panelRiders, riderQuery, type LeaderApplication } from './adminPanelRules';
+import { ReleaseFormDialog } from './ReleaseFormDialog';
+import './AdminPanel.css';
+
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const SKY = '#38BDF8';
+const GOLD = '#FFD700';
+
+type Snapshot = { id: string; data: DocumentData }[];
+
+function paletteVariables(palette: KalvorModalStyle): CSSProperties {
+  return {
+    '--adm-text': palette.textPrimary,
+    '--adm-text-2': palette.textSecondary,
+    '--adm-text-3': palette.textTertiary,
+    '--adm-card': palette.cardColor,
+    '--adm-border': palette.borderColor,
+    '--adm-input-fill': palette.inputFill,
+    '--adm-input-border': palette.inputBorder,
+    '--adm-input-text': palette.inputText,
+    '--adm-input-hint': palette.inputHint,
+  } as CSSProperties;
+}
+
+/** Follows a whole collection live; null until the first snapshot, and after an error. */
+function useLiveCollection(name: string): { documents: Snapshot | null; failed: boolean } {
+  const [state, setState] = useState<{ documents: Snapshot | null; failed: boolean }>({ documents: null, failed: false });
+  useEffect(
+    () =>
+      onSnapshot(
+        collection(firestore(), name),
+        (snapshot) => setState({ documents: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })), failed: false }),
+        () => setState({ documents: null, failed: true }),
+      ),
+    [name],
+  );
+  return state;
+}
+
+/** True while the component that holds it is on screen, for messages after an awaited call. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function AccessDenied() {
+  return (
+    <div className="kv-admin__denied">
+      <span className="kv-admin__lock" aria-hidden="true">
+        🔒
+      </span>
+      <h2>Access Denied 🔒</h2>
+      <p>Only administrators have access to Admin Controls.</p>
+      <button type="button" className="kv-admin__button" onClick={() => popPage()}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+function Announcement({ author }: { author: UserModel }) {
+  const community = useRead(CommunityService);
+  const [text, setText] = useState('');
+  const post = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    void community.createPost(author, ` OFFICIAL ANNOUNCEMENT: ${trimmed}`);
+    setText('');
+    void showSnackBar('Announcement broadcasted to Feed! ', { durationMs: 4000 });
+  };
+  return (
+    <section className="kv-admin__section">
+      <h3>Broadcast Official Announcement</h3>
+      <div className="kv-admin__row">
+        <input
+          className="kv-admin__input"
+          aria-label="Official announcement"
+          placeholder="Type official announcement for Feed..."
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && post()}
+        />
+        <button type="button" className="kv-admin__button" onClick={post}>
+          Post
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function statusColor(status: string): string {
+  if (status === 'pending') return AMBER;
+  return status === 'approved' ? GREEN : RED;
+}
+
+function ApplicationCard({ application }: { application: LeaderApplication }) {
+  const mounted = useMounted();
+  const ref = () => doc(firestore(), 'leader_applications', application.id);
+  const setStatus = (status: 'approved' | 'rejected') => void updateDoc(ref(), { status }).catch(() => undefined);
+  const remove = async () => {
+    const yes = await showConfirmDialog({
+      title: 'Delete Application?',
+      content: `Are you sure you want to delete the application from ${application.name}?`,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Delete',
+    });
+    if (!yes) return;
+    try {
+      await deleteDoc(ref());
+    } catch {
+      return;
+    }
+    if (mounted.current) void showSnackBar(`Application from ${application.name} deleted.`, { durationMs: 4000 });
+  };
+  return (
+    <div className="kv-admin__card" data-testid="leader-application">
+      <div className="kv-admin__row">
+        <strong className="kv-admin__grow kv-admin__ellipsis">{application.name}</strong>
+        <span className="kv-admin__chip" style={{ color: statusColor(application.status), borderColor: statusColor(application.status) }}>
+          {application.status.toUpperCase()}
+        </span>
+        <button type="button" className="kv-admin__icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
+          🗑️
+        </button>
+      </div>
+      <p className="kv-admin__meta">{` ${application.city} • ${application.sport}`}</p>
+      <p className="kv-admin__meta">{`📞 ${application.phone} • ✉️ ${application.email}`}</p>
+      {application.status === 'pending' && (
+        <div className="kv-admin__row kv-admin__row--end">
+          <button type="button" className="kv-admin__button kv-admin__button--quiet" onClick={() => setStatus('rejected')}>
+            Reject
+          </button>
+          <button type="button" className="kv-admin__button kv-admin__button--green" onClick={() => setStatus('approved')}>
+            Approve
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Applications() {
+  const { documents, failed } = useLiveCollection('leader_applications');
+  const list = useMemo(() => leaderApplications(documents ?? []), [documents]);
+  return (
+    <section className="kv-admin__section">
+      <h3>Leadership Applications</h3>
+      {failed ? (
+        <p className="kv-admin__empty">No leadership applications found.</p>
+      ) : list.length === 0 ? (
+        <p className="kv-admin__empty">No leadership applications received yet.</p>
+      ) : (
+        list.map((application) => <ApplicationCard key={application.id} application={application} />)
+      )}
+    </section>
+  );
+}
+
+function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSuperAdmin: boolean }) {
+  const community = useRead(CommunityService);
+  const mounted = useMounted();
+  const isSuper = rider.isSuperAdmin;
+  const toggleAdmin = async () => {
+    if (isSuper) {
+      void showSnackBar(`${rider.fullName} is a Super Admin: admin rights follow the account and stay.`, {
+        durationMs: 2000,
+        backgroundColor: AMBER,
+      });
+      return;
+    }
+    const wasAdmin = rider.isAdmin;
+    await community.toggleAdminStatus(rider.uid);
+    if (!mounted.current) return;
+    void showSnackBar(wasAdmin ? `Revoked Admin from ${rider.fullName}` : `Made ${rider.fullName} an Admin`, { durationMs: 2000, backgroundColor: AMBER });
+  };
+  const toggleBan = async () => {
+    if (rider.isBanned) {
+      await community.unbanUser(rider.uid);
+      if (mounted.current) void showSnackBar(`Unbanned ${rider.fullName} `, { durationMs: 4000, backgroundColor: GREEN });
+    } else {
+      await community.banUser(rider.uid);
+      if (mounted.current) void showSnackBar(`Blocked/Banned ${rider.fullName} 🚫`, { durationMs: 4000, backgroundColor: RED });
+    }
+  };
+  const protectedRow = isProtectedAccount(rider);
+  const badge = isSuper ? GOLD : rider.isNormalAdmin ? SKY : null;
+  return (
+    <div className="kv-admin__card kv-admin__rider" data-testid="panel-rider">
+      <span className="kv-admin__avatar" style={{ background: rider.isAdmin ? AMBER : '#71717A' }}>
+        {(rider.fullName[0] ?? 'R').toUpperCase()}
+        <span className="kv-admin__online" data-online={rider.isActuallyOnline || undefined} />
+      </span>
+      <div className="kv-admin__grow">
+        <div className="kv-admin__row kv-admin__row--tight">
+          <strong className="kv-admin__ellipsis">{rider.fullName}</strong>
+          <span className="kv-admin__state">{rider.isActuallyOnline ? 'Online' : 'Offline'}</span>
+          {badge && (
+            <span className="kv-admin__verified" style={{ color: badge }} aria-label={isSuper ? 'Super Admin' : 'Admin'}>
+              ✔
+            </span>
+          )}
+        </div>
+        <p className="kv-admin__meta kv-admin__ellipsis" data-banned={rider.isBanned || undefined}>
+          {`${rider.formattedUsername} • ${rider.email}`}
+        </p>
+      </div>
+      {!protectedRow && viewerIsSuperAdmin && (
+        <button
+          type="button"
+          className="kv-admin__icon"
+          title={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
+          aria-label={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
+          style={{ color: rider.isAdmin ? AMBER : '#A1A1AA' }}
+          onClick={() => void toggleAdmin()}
+        >
+          {rider.isAdmin ? '🛡️' : '⛨'}
+        </button>
+      )}
+      {!protectedRow && !isSuper && (
+        <button
+          type="button"
+          className="kv-admin__icon"
+          title={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
+          aria-label={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
+          style={{ color: rider.isBanned ? RED : GREEN }}
+          onClick={() => void toggleBan()}
+        >
+          {rider.isBanned ? '⛔' : '✓'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+const readAllUsers = (s: CommunityService) => s.allUsers;
+
+function Riders({ viewerIsSuperAdmin }: { viewerIsSuperAdmin: boolean }) {
+  const { documents } = useLiveCollection('users');
+  const fallback = useWatch(CommunityService, readAllUsers);
+  const [search, setSearch] = useState('');
+  const riders = useMemo(() => panelRiders(documents, fallback), [documents, fallback]);
+  const query = riderQuery(search);
+  const shown = riders.filter((rider) => matchesRiderQuery(rider, query));
+  return (
+    <section className="kv-admin__section">
+      <h3>Community Riders Management</h3>
+      <div className="kv-admin__row">
+        <input
+          className="kv-admin__input"
+          aria-label="Search riders"
+          placeholder="Search rider by name, username, email..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        {search !== '' && (
+          <button type="button" className="kv-admin__icon" aria-label="Clear search" onClick={() => setSearch('')}>
+            ✕
+          </button>
+        )}
+      </div>
+      {shown.length > 0 ? (
+        <>
+          <p className="kv-admin__count">{`${shown.length} Riders Found`}</p>
+          {shown.map((rider) => (
+            <RiderRow key={rider.uid} rider={rider} viewerIsSuperAdmin={viewerIsSuperAdmin} />
+          ))}
+        </>
+      ) : (
+        <p className="kv-admin__empty">{query !== '' ? `No riders found matching "${query}"` : 'No registered riders found.'}</p>
+      )}
+    </section>
+  );
+}
 
 const readRider = (s: AuthService) => s.currentUser;
 
-/** Stand-in for the admin control panel until the admin tools are built: it checks the admin flag itself. */
+/**
+ * The admins' moderation and management dialog: announcements, leadership applications and the
+ * rider directory; a super-admin also publishes releases and grants admin rights.
+ */
 export function AdminPanelDialog() {
   const rider = useWatch(AuthService, readRider);
+  const palette = useKalvorModalStyle();
+  const isSuperAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
   return (
     <KalvorAdaptiveDialog>
-      <div data-testid="admin-panel" style={{ padding: 24, textAlign: 'center' }}>
-        <p style={{ fontWeight: 700 }}>{rider?.isAdmin ? 'Admin Control Panel' : 'Access Denied 🔒'}</p>
-        <button type="button" onClick={() => popPage()}>
-          Close
-        </button>
+      <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={paletteVariables(palette)}>
+        {!rider || !rider.isAdmin ? (
+          <AccessDenied />
+        ) : (
+          <>
+            <header className="kv-admin__header">
+              <span className="kv-admin__badge" aria-hidden="true">
+                ⚙
+              </span>
+              <div className="kv-admin__grow">
+                <p className="kv-admin__caption">SUPER ADMIN CONTROLS</p>
+                <h2 className="kv-admin__title">Kalvor Moderation &amp; Management</h2>
+              </div>
+              <button type="button" className="kv-admin__icon" aria-label="Close" onClick={() => popPage()}>
+                ✕
+              </button>
+            </header>
+            <div className="kv-admin__scroll">
+              <Announcement author={rider} />
+              {isSuperAdmin && (
+                <section className="kv-admin__section">
+                  <h3>Publish App Update (In-App APK Alert)</h3>
+                  <button type="button" className="kv-admin__publish" onClick={() => void showDialog(<ReleaseFormDialog />)}>
+                    Publish New Release / Version Prompt
+                  </button>
+                </section>
+              )}
+              <Applications />
+              <Riders viewerIsSuperAdmin={isSuperAdmin} />
+            </div>
+          </>
+        )}
       </div>
     </KalvorAdaptiveDialog>
   );
