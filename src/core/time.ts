@@ -120,3 +120,39 @@ export function formatElapsed(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds));
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
+
+export interface ClockTime {
+  hour: number;
+  minute: number;
+}
+
+const DEFAULT_CLOCK_TIME: ClockTime = { hour: 5, minute: 30 };
+
+/**
+ * Reads an "hh:mm a" time ("05:30 AM", "12:15 AM" is 00:15, "12:15 PM" is 12:15); 05:30 when the
+ * text cannot be read.
+ */
+export function parseClockTime(text: string): ClockTime {
+  const [clockPart, marker] = text.trim().split(/\s+/);
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(clockPart ?? '');
+  if (!match) return DEFAULT_CLOCK_TIME;
+  let hour = Number(match[1]);
+  const minute = Number(match[2]);
+  const half = marker?.toUpperCase();
+  if (half === 'PM' && hour < 12) hour += 12;
+  if (half === 'AM' && hour === 12) hour = 0;
+  if (hour > 23 || minute > 59) return DEFAULT_CLOCK_TIME;
+  return { hour, minute };
+}
+
+/** "hh:mm a": two-digit 12-hour clock, two-digit minute, AM or PM. */
+export function formatClockTime({ hour, minute }: ClockTime): string {
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${pad(twelve)}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The local day of `day` at the "hh:mm a" time `clockText`. */
+export function atClockTime(day: Date, clockText: string): Date {
+  const { hour, minute } = parseClockTime(clockText);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+}

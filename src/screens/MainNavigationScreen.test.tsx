@@ -94,7 +94,13 @@ function registry(): ServiceRegistry {
       removeListener: () => undefined,
       loadStatsFromFirestore: async (uid: string) => void loads.stats.push(uid),
     } as unknown as StatsService)
-    .provide(StreakService, { loadStreakFromFirestore: async (uid: string) => void loads.streak.push(uid) } as unknown as StreakService)
+    .provide(StreakService, {
+      currentStreak: 0,
+      version: 0,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      loadStreakFromFirestore: async (uid: string) => void loads.streak.push(uid),
+    } as unknown as StreakService)
     .provide(AchievementService, {
       loadAchievementsFromFirestore: async (...args: unknown[]) => void loads.badges.push(args),
       reconcileWithUserStats: (...args: unknown[]) => void loads.reconciled.push(args),

@@ -1,33 +1,299 @@
-import { pushPage } from '../../app/navigation';
-import { shallowEqual, useWatch } from '../../app/serviceHooks';
+import { useEffect, useRef, useState } from 'react';
+import { pushPage, showSnackBar } from '../../app/navigation';
+import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import type { LatLng } from '../../core/LatLng';
+import type { EventModel } from '../../models/EventModel';
+import { UserModel } from '../../models/UserModel';
+import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
+import { RaceService } from '../../services/RaceService';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
+import { ShellIcon } from '../../widgets/dialogs/shellIcons';
+import { ApplePressable } from '../../widgets/interactive/ApplePressable';
+import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
 import { SolarThreeStopToggle } from '../../widgets/interactive/SolarThreeStopToggle';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { confirmEventCancel } from '../../widgets/race/CancelEventDialog';
+import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
+import { KalvorCardSkeleton } from '../../widgets/skeleton/KalvorCardSkeleton';
+import { StreakWidget } from '../../widgets/streak/StreakWidget';
+import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
-import { StandInTab } from './StandInTab';
+import { MainNavigationScreen, useMainNavigation } from '../MainNavigationScreen';
+import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
+import { showCreateEventModal } from './home_tab/GroupRideSheet';
+import { applyNearbyRules, placeLabel } from './home_tab/homeEvents';
+import { RaceAnnouncementBanner } from './home_tab/RaceAnnouncementBanner';
+import { showHostChoiceModal } from './home_tab/HostChoiceSheet';
+import { requestedEngineMode } from './radiviz/requestedEngineMode';
 import './HomeTab.css';
 
-/** Stand-in for the home tab until the event schedule is built: the look switch and the rider's rides. */
-export function HomeTab() {
-  const uid = useWatch(AuthService, (s) => s.currentUser?.uid ?? null);
-  const rides = useWatch(EventsService, (s) => s.getEventsForUser({ userId: uid }).filter((e) => !e.isRace && !e.isCompleted), shallowEqual);
+const readAccount = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
+
+/** The rider's last known position, then a fresh one when allowed; failures leave it as it was. */
+async function locateRider(onPosition: (position: LatLng) => void): Promise<void> {
+  const location = device().location;
+  try {
+    const known = await location.getLastKnownPosition();
+    if (known) onPosition({ lat: known.latitude, lng: known.longitude });
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'whileInUse' && permission !== 'always') return;
+    const fix = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 });
+    onPosition({ lat: fix.latitude, lng: fix.longitude });
+  } catch {
+    // the tab works on without a position
+  }
+}
+
+function ZiridezSeasonBanner() {
+  const navigation = useMainNavigation();
+  const open = () => {
+    try {
+      KalvorHaptics.medium();
+    } catch {
+      // haptics are a nicety
+    }
+    requestedEngineMode.value = 0;
+    requestedEngineMode.value = 1;
+    MainNavigationScreen.switchToTab(navigation);
+  };
   return (
-    <StandInTab title="Home" testId="home-tab">
-      <SolarThreeStopToggle />
-      {rides.map((event) => (
-        <button
-          key={event.id}
-          type="button"
-          className="kv-home-row"
-          data-testid={`home-ride-${event.id}`}
-          onClick={() => void pushPage((close) => <LiveRidePreJoinScreen event={event} close={close} />)}
-        >
-          <span className="kv-home-row__title">{event.title}</span>
-          <span className="kv-home-row__meta">
-            {event.startTime} · {event.attendees.length} Joined
-          </span>
+    <ApplePressable onTap={open} pressedScale={0.97} style={{ display: 'block', marginBottom: 18 }}>
+      <div className="kv-home-ziridez" data-testid="ziridez-banner">
+        <span className="kv-home-ziridez__season">SEASON 1</span>
+        <span className="kv-home-ziridez__title">ZIRIDEZ</span>
+        <span className="kv-home-ziridez__line">Ride the circuits · race the ghost · own the leaderboard</span>
+      </div>
+    </ApplePressable>
+  );
+}
+
+interface CardProps {
+  event: EventModel;
+  user: UserModel | null;
+  position: LatLng | null;
+  light: boolean;
+}
+
+function openEvent(event: EventModel): void {
+  void pushPage((close) => (event.isConquest ? <CrewConquestRoomScreen event={event} close={close} /> : <LiveRidePreJoinScreen event={event} close={close} />));
+}
+
+function EventCard({ event, user, position, light }: CardProps) {
+  const events = useRead(EventsService);
+  const uid = user?.uid ?? null;
+  const joined = uid !== null && event.attendees.includes(uid);
+  const count = event.attendees.length;
+  const title = event.title.trim() !== '' ? event.title : 'Community Patrol Ride';
+  const distanceText = position ? event.formattedDistanceFromUser(position.lat, position.lng) : null;
+  const near = position !== null && event.isWithinRadius(position.lat, position.lng);
+
+  const join = () => {
+    if (!user) return;
+    if (event.isRace && !joined) {
+      void RaceTicketDialog.show(event, user);
+      return;
+    }
+    if (event.isRace) {
+      openEvent(event);
+      return;
+    }
+    events.toggleJoinEvent(event.id, user.uid);
+    if (joined) void showSnackBar(`Removed from ${event.title}`, { backgroundColor: '#334155' });
+    else void showSnackBar(`Joined ${event.title}! Attendee count updated.`, { backgroundColor: '#F59E0B' });
+  };
+
+  const cancel = async () => {
+    if (!(await confirmEventCancel(event))) return;
+    if (event.isRace) {
+      try {
+        await RaceService.instance.cancelRace(event.id);
+      } catch (error) {
+        void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
+        return;
+      }
+    } else {
+      events.cancelEvent(event.id);
+    }
+    void showSnackBar('Patrol cancelled by Admin.', { durationMs: 4000 });
+  };
+
+  const joinButton = (
+    <span className="kv-home-join" data-joined={joined}>
+      {joined && <ShellIcon name="checkCircle" size={14} color="currentColor" />}
+      {joined ? `Joined (${count})` : `Join (${count})`}
+    </span>
+  );
+
+  return (
+    <ApplePressable onTap={() => openEvent(event)} style={{ display: 'block' }}>
+      <div data-testid={`home-event-${event.id}`} data-light={light}>
+        <LiquidGlassContainer radius={22} padding={{ left: 16, top: 14, right: 14, bottom: 14 }} glow={event.isLive} glowColor="#EF4444">
+          <div className="kv-home-card">
+            <div className="kv-home-card__top">
+              {event.isLive ? <span className="kv-home-card__live">{' LIVE NOW'}</span> : <span className="kv-home-card__time">{event.startTime}</span>}
+              <span className="kv-home-card__riders">
+                <ShellIcon name="groups" size={15} color="currentColor" />
+                {`${count} riders`}
+                {user?.isAdmin && (
+                  <button
+                    type="button"
+                    className="kv-home-card__cancel"
+                    title="Cancel Patrol (Admin)"
+                    aria-label="Cancel Patrol (Admin)"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void cancel();
+                    }}
+                  >
+                    <ShellIcon name="bin" size={17} color="#EF4444" />
+                  </button>
+                )}
+              </span>
+            </div>
+            <h3 className="kv-home-card__title">{title}</h3>
+            <div className="kv-home-card__info">
+              <span className="kv-home-card__place">{`${event.distanceKm === null ? '0' : event.distanceKm.toFixed(1)} km • ${placeLabel(event.location)}`}</span>
+              <span className="kv-home-card__host">{`Pacesetter: ${event.organizerName}`}</span>
+            </div>
+            <div className="kv-home-card__bottom">
+              {distanceText ? (
+                <span className="kv-home-card__distance" data-near={near}>
+                  <ShellIcon name="myLocation" size={13} color="currentColor" />
+                  {distanceText}
+                </span>
+              ) : (
+                <span />
+              )}
+              {user ? (
+                // The join button is its own tap target inside the card.
+                <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+                  <ApplePressable onTap={join}>{joinButton}</ApplePressable>
+                </span>
+              ) : (
+                joinButton
+              )}
+            </div>
+          </div>
+        </LiquidGlassContainer>
+      </div>
+    </ApplePressable>
+  );
+}
+
+/** The first tab: the rider, the next race, and every scheduled event the rider may see. */
+export function HomeTab() {
+  const auth = useRead(AuthService);
+  const events = useRead(EventsService);
+  const { user, themeMode } = useWatch(AuthService, readAccount, shallowEqual);
+  const [nearbyOnly, setNearbyOnly] = useState(false);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const mounted = useRef(true);
+  const uid = user?.uid ?? null;
+  const isLoaded = useWatch(EventsService, (service) => service.isLoaded);
+  const listed = useWatch(
+    EventsService,
+    (service) => applyNearbyRules(service.getEventsForUser({ userId: uid }), uid, nearbyOnly, position),
+    shallowEqual,
+  );
+  const light = themeMode === KalvorThemeMode.light;
+
+  const locate = () =>
+    void locateRider((next) => {
+      if (mounted.current) setPosition(next);
+    });
+
+  useEffect(() => {
+    mounted.current = true;
+    locate();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const host = () => void showHostChoiceModal(auth, { ride: () => showCreateEventModal(auth, events), conquest: () => showCreateConquestModal(auth, events) });
+  const verified = user ? (UserModel.checkIsSuperAdmin(user.email) ? '#FFD700' : user.isNormalAdmin ? '#38BDF8' : null) : null;
+
+  return (
+    <section className="kv-home" data-testid="home-tab" data-light={light}>
+      <header className="kv-home-header">
+        <div className="kv-home-header__who">
+          <span className="kv-home-header__collective">KALVOR COLLECTIVE</span>
+          <ScaleDownText style={{ fontSize: 24, fontWeight: 800 }}>
+            <NameWithOnlineIndicator
+              name={user?.fullName || 'Rider'}
+              isOnline={user ? user.isOnline : true}
+              badge={verified ? <ShellIcon name="checkCircle" size={20} color={verified} filled /> : undefined}
+            />
+          </ScaleDownText>
+          <span className="kv-home-header__handle">{user ? user.formattedUsername : '@rider'}</span>
+        </div>
+        <div className="kv-home-header__side">
+          <StreakWidget />
+          {user?.isAdmin && (
+            <ApplePressable onTap={host}>
+              <span className="kv-home-plus" role="button" aria-label="Host a patrol">
+                +
+              </span>
+            </ApplePressable>
+          )}
+        </div>
+      </header>
+      <div className="kv-home-look">
+        <SolarThreeStopToggle />
+      </div>
+      <ZiridezSeasonBanner />
+      <RaceAnnouncementBanner user={user} />
+      <div className="kv-home-heading">
+        <h2>ZUZO DOREDIS</h2>
+      </div>
+      <div className="kv-home-filter" role="tablist">
+        <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && setNearbyOnly(false)}>
+          <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
         </button>
-      ))}
-    </StandInTab>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={nearbyOnly}
+          data-selected={nearbyOnly}
+          onClick={() => {
+            if (nearbyOnly) return;
+            setNearbyOnly(true);
+            if (!position) locate();
+          }}
+        >
+          <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
+        </button>
+      </div>
+      <div className="kv-home-list">
+        {!isLoaded ? (
+          <>
+            <KalvorCardSkeleton isLight={light} />
+            <KalvorCardSkeleton isLight={light} />
+          </>
+        ) : listed.length > 0 ? (
+          listed.map((event) => <EventCard key={event.id} event={event} user={user} position={position} light={light} />)
+        ) : (
+          <LiquidGlassContainer radius={22} padding={20}>
+            <div className="kv-home-empty" data-testid="home-empty">
+              <ShellIcon name="schedule" size={34} color="#F59E0B" />
+              <span>No Zuzo Doredis scheduled yet. Be the pacesetter.</span>
+              {user?.isAdmin && (
+                <ApplePressable onTap={host}>
+                  <span className="kv-home-empty__host" role="button">
+                    + Host a Patrol Now (Admin)
+                  </span>
+                </ApplePressable>
+              )}
+            </div>
+          </LiquidGlassContainer>
+        )}
+      </div>
+      <div style={{ height: 120 }} />
+    </section>
   );
 }

@@ -24,6 +24,8 @@ export const eventCases: AccessCase[] = [
   { name: 'an event created completed', as: 'admin', action: newRide('ada', { isCompleted: true }), allowed: false },
   { name: 'an admin creating a race', as: 'admin', action: newRide('ada', { isRace: true }), allowed: false },
   { name: 'a super-admin creating a race', as: 'superAdmin', action: newRide('sam', { isRace: true }), allowed: true },
+  { name: 'an admin creating a developer test', as: 'admin', action: newRide('ada', { isDeveloperTest: true }), allowed: false },
+  { name: 'a super-admin creating a developer test', as: 'superAdmin', action: newRide('sam', { isDeveloperTest: true }), allowed: true },
   ...forEveryone('reading the events', { list: 'events' }, ['owner', 'rider', 'admin', 'superAdmin'], withRide),
 
   { name: 'joining with one’s own id', as: 'admin', action: update('events/evt_1', { attendees: arrayUnion('ada') }), allowed: true, ...withRide },

@@ -80,6 +80,7 @@ const eventCreate = and(
   eq(after('isCompleted', false), lit(false)),
   or(ne(after('isRace', false), lit(true)), superAdmin),
   or(eq(after('isConquest', false), lit(true)), admin),
+  or(ne(after('isDeveloperTest', false), lit(true)), superAdmin),
 );
 
 const eventUpdate = and(completionKept, or(ownAttendance, hostUpdate, superAdmin));

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { appNavigation } from '../../app/navigation';
+import { toLocalIsoString } from '../../core/time';
+import { UserModel } from '../../models/UserModel';
+import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
+import { resetClock } from '../../platform/clock';
+import { EventsService } from '../../services/EventsService';
+import { NotificationService } from '../../services/NotificationService';
+import { settle } from '../../test/serviceTesting';
+import { FakeAccount, renderInWorld, riderWorld, type RiderWorld } from '../../widgets/streak/riderTestHarness';
+import { HomeTab } from './HomeTab';
+
+// Wednesday 15 April 2026, 07:00.
+const NOW = new Date(2026, 3, 15, 7, 0);
+
+const rider = (uid: string, isAdmin: boolean) =>
+  new UserModel({ uid, email: `${uid}@riders.test`, fullName: uid === 'ada' ? 'Ada Host' : 'Bo Rider', username: uid, birthYear: 1990, gender: '', isAdmin });
+
+class Account extends FakeAccount {
+  constructor(user: UserModel | null) {
+    super(user?.uid ?? null, user?.isAdmin ?? false);
+    (this as { currentUser: unknown }).currentUser = user;
+  }
+}
+
+function world(user: UserModel | null): RiderWorld & { events: EventsService } {
+  NotificationService.resetInstance();
+  const base = riderWorld(NOW, new Account(user));
+  base.registry.register(EventsService, () => new EventsService());
+  return { ...base, events: base.registry.get(EventsService) };
+}
+
+async function flush() {
+  await act(async () => {
+    await settle();
+  });
+}
+
+afterEach(() => {
+  while (appNavigation.pop()) {
+    // close what a test left open
+  }
+  resetClock();
+});
+
+describe('hosting', () => {
+  test('an admin hosts a ride unpinned, stored at its day and start time with both reminders', async () => {
+    const w = world(rider('ada', true));
+    renderInWorld(w, <HomeTab />);
+    await flush();
+    expect(screen.getByTestId('home-empty')).toHaveTextContent('No Zuzo Doredis scheduled yet. Be the pacesetter.');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Host a patrol' }));
+    fireEvent.click(screen.getByRole('button', { name: /Host a Normal Event/ }));
+    await flush();
+    expect(screen.queryByTestId('host-choice')).toBeNull();
+    const sheet = screen.getByTestId('group-ride-sheet');
+    expect(sheet).toHaveTextContent(' Start Pin: Not set');
+    expect(sheet).toHaveTextContent(' Finish Pin: Not set');
+    fireEvent.click(within(sheet).getByRole('button', { name: /PUBLISH PATROL/ }));
+    expect(screen.getByTestId('group-ride-sheet')).toBeInTheDocument();
+
+    fireEvent.change(within(sheet).getByLabelText('Patrol Title (e.g. Sunrise Coastal Express)'), { target: { value: '  Harbour Loop ' } });
+    fireEvent.change(within(sheet).getByLabelText('Departs'), { target: { value: '18:05' } });
+    expect(sheet).toHaveTextContent('06:05 PM');
+    fireEvent.click(within(sheet).getByRole('button', { name: /PUBLISH PATROL/ }));
+    await flush();
+
+    expect(screen.queryByTestId('group-ride-sheet')).toBeNull();
+    expect(appNavigation.currentSnackBar?.text).toBe('Zuzo Doredi published to community! \u200D');
+    const [event] = w.events.events;
+    expect(event).toMatchObject({ title: 'Harbour Loop', startTime: '06:05 PM', category: 'Zuzo Doredi', location: 'Central Park Hub', startLat: null, endLat: null, distanceKm: null });
+    const stored = (await getDoc(doc(firestore(), 'events', event.id))).data();
+    expect(stored).toMatchObject({ date: '2026-04-15T18:05:00.000', startTime: '06:05 PM' });
+    expect([stored?.startLat ?? null, stored?.endLat ?? null, stored?.distanceKm ?? null]).toEqual([null, null, null]);
+    const reminders = w.device.localNotifications.pending.map((r) => r.at?.getTime());
+    expect(reminders.sort()).toEqual([new Date(2026, 3, 15, 17, 5).getTime(), new Date(2026, 3, 15, 18, 5).getTime()]);
+    expect(screen.getByTestId(`home-event-${event.id}`)).toHaveTextContent('Joined (1)');
+  });
+
+  test('a rider is told no, and sees neither the plus button nor cancel icons', async () => {
+    const w = world(rider('bo', false));
+    renderInWorld(w, <HomeTab />);
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Host a patrol' })).toBeNull();
+    expect(screen.queryByText(/Host a Patrol Now/)).toBeNull();
+  });
+});
+
+describe('cards', () => {
+  const seed = async (w: RiderWorld, id: string, fields: Record<string, unknown>) => {
+    await setDoc(doc(firestore(), 'events', id), {
+      id,
+      title: id,
+      date: toLocalIsoString(new Date(2026, 3, 15, 18, 0)),
+      startTime: '06:00 PM',
+      endTime: '08:00 PM',
+      location: '',
+      organizerId: 'ada',
+      organizerName: 'Ada Host',
+      attendees: ['ada'],
+      ...fields,
+    });
+    await flush();
+    void w;
+  };
+
+  test('joining counts the rider in; a race asks for a ticket instead', async () => {
+    const w = world(rider('bo', false));
+    renderInWorld(w, <HomeTab />);
+    await seed(w, 'evt_ride', { location: '28.6139, 77.2090 -> 28.6448, 77.2167', distanceKm: 3.5 });
+    await seed(w, 'evt_race', { isRace: true, raceStatus: 'scheduled' });
+    const card = screen.getByTestId('home-event-evt_ride');
+    expect(card).toHaveTextContent('3.5 km • Verified Route Circuit');
+    expect(card).toHaveTextContent('Pacesetter: Ada Host');
+    fireEvent.click(within(card).getByText('Join (1)'));
+    expect(screen.getByTestId('home-event-evt_ride')).toHaveTextContent('Joined (2)');
+    expect(appNavigation.currentSnackBar?.text).toBe('Joined evt_ride! Attendee count updated.');
+
+    fireEvent.click(within(screen.getByTestId('home-event-evt_race')).getByText('Join (1)'));
+    expect(screen.getByTestId('race-ticket-dialog')).toBeInTheDocument();
+    expect(w.events.eventById('evt_race')?.attendees).toEqual(['ada']);
+    expect(screen.getByTestId('race-banner')).toHaveTextContent('Enter Ticket Code');
+  });
+
+  test('cancelling asks first: a ride goes for everyone, a race is marked cancelled', async () => {
+    const w = world(rider('ada', true));
+    renderInWorld(w, <HomeTab />);
+    await seed(w, 'evt_ride', {});
+    await seed(w, 'evt_race', { isRace: true, raceStatus: 'scheduled' });
+
+    const cancelOf = (id: string) => within(screen.getByTestId(`home-event-${id}`)).getByRole('button', { name: 'Cancel Patrol (Admin)' });
+    fireEvent.click(cancelOf('evt_ride'));
+    expect(screen.getByTestId('cancel-event-dialog')).toHaveTextContent('Are you sure you want to cancel "evt_ride"? It will be removed for every rider.');
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Ride' }));
+    await flush();
+    expect(w.events.eventById('evt_ride')).not.toBeNull();
+
+    fireEvent.click(cancelOf('evt_ride'));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, Cancel Ride' }));
+    await flush();
+    expect(screen.queryByTestId('home-event-evt_ride')).toBeNull();
+    expect((await getDoc(doc(firestore(), 'events', 'evt_ride'))).exists()).toBe(false);
+    expect(appNavigation.currentSnackBar?.text).toBe('Patrol cancelled by Admin.');
+
+    fireEvent.click(cancelOf('evt_race'));
+    expect(screen.getByTestId('cancel-event-dialog')).toHaveTextContent('Cancel Race?');
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, Cancel Race' }));
+    await flush();
+    expect((await getDoc(doc(firestore(), 'events', 'evt_race'))).data()).toMatchObject({ raceStatus: 'cancelled' });
+  });
+
+  test('signed out: the default name and handle, and a join button that opens the event', async () => {
+    const w = world(null);
+    renderInWorld(w, <HomeTab />);
+    await seed(w, 'evt_ride', {});
+    expect(screen.getByTestId('home-tab')).toHaveTextContent('Rider');
+    expect(screen.getByTestId('home-tab')).toHaveTextContent('@rider');
+    fireEvent.click(within(screen.getByTestId('home-event-evt_ride')).getByText('Join (1)'));
+    expect(appNavigation.routes.at(-1)?.kind).toBe('page');
+  });
+});

@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { pushPage, showSheet, showSnackBar } from '../../../app/navigation';
+import { atClockTime } from '../../../core/time';
+import type { UserModel } from '../../../models/UserModel';
+import { clock } from '../../../platform/clock';
+import type { AuthService } from '../../../services/AuthService';
+import type { EventsService } from '../../../services/EventsService';
+import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
+import { ConquestLiveRideScreen } from '../../conquest/ConquestLiveRideScreen';
+import './homeSheets.css';
+
+export const CREW_RAID_START = '05:30 AM';
+export const CREW_RAID_END = '08:00 AM';
+
+type Mode = 'solo' | 'crew';
+type Discipline = 'cycling' | 'running';
+
+export interface CrewRaidDraft {
+  missionName: string;
+  crewName: string;
+  objective: string;
+  discipline: Discipline;
+}
+
+/** Hosts the crew raid on the working day at its start time; false when the mission has no name. */
+export function hostCrewRaid(events: EventsService, organizer: UserModel, workingDay: Date, draft: CrewRaidDraft): boolean {
+  const title = draft.missionName.trim();
+  if (title === '') return false;
+  events.createEvent({
+    title,
+    category: 'Crew Conquest',
+    date: atClockTime(workingDay, CREW_RAID_START),
+    description: draft.objective.trim(),
+    startTime: CREW_RAID_START,
+    endTime: CREW_RAID_END,
+    location: 'Spatial Conquest Grid',
+    organizer,
+    isConquest: true,
+    crewName: draft.crewName.trim() || 'Kalvor Fleet',
+    raceType: draft.discipline,
+  });
+  return true;
+}
+
+function CrewConquestForm({ onSolo, onCrew, onClose }: { onSolo: (d: Discipline) => void; onCrew: (draft: CrewRaidDraft) => boolean; onClose: () => void }) {
+  const [mode, setMode] = useState<Mode>('solo');
+  const [discipline, setDiscipline] = useState<Discipline>('cycling');
+  const [missionName, setMissionName] = useState('Dawn Fleet Conquest');
+  const [crewName, setCrewName] = useState('Kalvor Syndicate');
+  const [objective, setObjective] = useState('Squad patrol to conquer city sectors and paint the grid in our colors!');
+  const solo = mode === 'solo';
+  return (
+    <div className="kv-hs kv-hs--dark kv-hs--scroll" data-testid="crew-conquest-sheet">
+      <div className="kv-hs__handle" />
+      <div className="kv-hs__header">
+        <span className="kv-hs__badge">
+          <ShellIcon name="shield" size={20} color="#F59E0B" />
+        </span>
+        <div className="kv-hs__header-text">
+          <h2 className="kv-hs__title">{solo ? 'PERSONAL CONQUEST ' : 'CREATE CREW CONQUEST '}</h2>
+          <p className="kv-hs__subtitle">{solo ? 'Claim territory solo — no public event created' : 'Initialize squad territory raid room'}</p>
+        </div>
+        <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
+          <ShellIcon name="close" size={18} color="currentColor" />
+        </button>
+      </div>
+      <div className="kv-hs-segments">
+        <button type="button" data-selected={solo} onClick={() => setMode('solo')}>
+          <ShellIcon name="person" size={15} color="currentColor" /> Solo Conquest
+        </button>
+        <button type="button" data-selected={!solo} onClick={() => setMode('crew')}>
+          <ShellIcon name="groups" size={15} color="currentColor" /> {'Crew Raid '}
+        </button>
+      </div>
+      {solo ? (
+        <p className="kv-hs__info">
+          <ShellIcon name="sparkle" size={16} color="#F59E0B" />
+          Personal exploration &amp; territory conquest. Starts instantly on the live map. No event is created in the public feed.
+        </p>
+      ) : (
+        <>
+          <label className="kv-hs-field">
+            <span>Conquest Mission Name</span>
+            <input value={missionName} onChange={(e) => setMissionName(e.target.value)} />
+          </label>
+          <label className="kv-hs-field">
+            <span>Crew / Syndicate Name</span>
+            <input value={crewName} onChange={(e) => setCrewName(e.target.value)} />
+          </label>
+          <label className="kv-hs-field">
+            <span>Mission Objective</span>
+            <textarea rows={2} value={objective} onChange={(e) => setObjective(e.target.value)} />
+          </label>
+        </>
+      )}
+      <div className="kv-hs-choices">
+        <button type="button" data-selected={discipline === 'cycling'} onClick={() => setDiscipline('cycling')}>
+          <ShellIcon name="bike" size={18} color="currentColor" /> Cycling Raid
+        </button>
+        <button type="button" data-selected={discipline === 'running'} onClick={() => setDiscipline('running')}>
+          <ShellIcon name="run" size={18} color="currentColor" /> Footrace Raid
+        </button>
+      </div>
+      <button
+        type="button"
+        className="kv-hs__action"
+        onClick={() => (solo ? onSolo(discipline) : onCrew({ missionName, crewName, objective, discipline }))}
+      >
+        {solo ? 'START PERSONAL CONQUEST ' : 'INITIALIZE CREW CONQUEST ROOM '}
+      </button>
+    </div>
+  );
+}
+
+/** Solo conquest at once, or a crew raid on the calendar, for the signed-in rider. */
+export function showCreateConquestModal(auth: AuthService, events: EventsService): void {
+  const organizer = auth.currentUser;
+  if (!organizer) return;
+  const workingDay = new Date(clock.now());
+  void showSheet<void>((close) => (
+    <CrewConquestForm
+      onClose={() => close()}
+      onSolo={(discipline) => {
+        close();
+        void pushPage((closePage) => <ConquestLiveRideScreen discipline={discipline} close={closePage} />);
+      }}
+      onCrew={(draft) => {
+        if (!hostCrewRaid(events, organizer, workingDay, draft)) return false;
+        close();
+        void showSnackBar(' Crew Conquest Room initialized! Squad riders can now enlist.', { backgroundColor: '#F59E0B' });
+        return true;
+      }}
+    />
+  ));
+}

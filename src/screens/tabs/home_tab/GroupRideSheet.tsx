@@ -1,0 +1,208 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useRef, useState } from 'react';
+import { showSheet, showSnackBar } from '../../../app/navigation';
+import { addCalendarDays, formatClockTime, parseClockTime, toLocalDateKey } from '../../../core/time';
+import { UserModel } from '../../../models/UserModel';
+import { clock } from '../../../platform/clock';
+import { device } from '../../../platform/device';
+import type { AuthService } from '../../../services/AuthService';
+import type { EventsService } from '../../../services/EventsService';
+import { KalvorHaptics } from '../../../theme/KalvorHaptics';
+import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
+import { ACCESS_DENIED_RED } from './HostChoiceSheet';
+import { groupRideEventInput, newGroupRideDraft, pinStart, RIDE_CATEGORIES, toggleRoundTrip, type GroupRideDraft } from './groupRideDraft';
+import './homeSheets.css';
+
+const PURPLE = '#8B5CF6';
+
+/** "05:30" for a time input from an "hh:mm a" text. */
+function timeInputValue(text: string): string {
+  const { hour, minute } = parseClockTime(text);
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+function ClockTile({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <label className="kv-hs-clock">
+      <ShellIcon name="schedule" size={16} color="#F59E0B" />
+      <span className="kv-hs-clock__label">{label}</span>
+      <span className="kv-hs-clock__value">{value === '' ? '--:--' : value}</span>
+      <input
+        type="time"
+        aria-label={label}
+        value={timeInputValue(value)}
+        onChange={(e) => {
+          const [hour, minute] = e.target.value.split(':').map(Number);
+          if (Number.isInteger(hour) && Number.isInteger(minute)) onChange(formatClockTime({ hour, minute }));
+        }}
+      />
+    </label>
+  );
+}
+
+interface GroupRideFormProps {
+  isDeveloperSandbox: boolean;
+  onPublish: (draft: GroupRideDraft) => boolean;
+  onClose: () => void;
+}
+
+function GroupRideForm({ isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
+  const [draft, setDraft] = useState(() => newGroupRideDraft(new Date(clock.now())));
+  const [pinning, setPinning] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const change = (next: Partial<GroupRideDraft>) => setDraft((current) => ({ ...current, ...next }));
+  const now = new Date(clock.now());
+  const distance = draft.pickedDistanceKm;
+
+  const pinCurrentGps = async () => {
+    setPinning(true);
+    try {
+      const fix = await device().location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 60_000 });
+      if (!open.current) return;
+      setDraft((current) => pinStart(current, { lat: fix.latitude, lng: fix.longitude }));
+      void showSnackBar('Current GPS Pinned as Start!', { backgroundColor: '#F59E0B' });
+    } catch (error) {
+      if (open.current) void showSnackBar(`GPS Error: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (open.current) setPinning(false);
+    }
+  };
+
+  return (
+    <div className="kv-hs kv-hs--dark kv-hs--frosted kv-hs--scroll" data-testid="group-ride-sheet">
+      <div className="kv-hs__handle" />
+      <div className="kv-hs__header">
+        <div className="kv-hs__header-text">
+          <h2 className="kv-hs__title">Host Zuzo Doredi</h2>
+          <p className="kv-hs__subtitle">Broadcast a verified group ride to local riders</p>
+        </div>
+        <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
+          <ShellIcon name="close" size={18} color="currentColor" />
+        </button>
+      </div>
+      <div className="kv-hs-chips" role="radiogroup" aria-label="Category">
+        {RIDE_CATEGORIES.map((category) => (
+          <button
+            key={category}
+            type="button"
+            role="radio"
+            aria-checked={draft.category === category}
+            data-selected={draft.category === category}
+            onClick={() => {
+              KalvorHaptics.selection();
+              change({ category });
+            }}
+          >
+            {category}
+          </button>
+        ))}
+      </div>
+      <label className="kv-hs-field">
+        <span>Patrol Title (e.g. Sunrise Coastal Express)</span>
+        <input value={draft.title} onChange={(e) => change({ title: e.target.value })} />
+      </label>
+      <label className="kv-hs-field">
+        <span>Route Notes &amp; Description</span>
+        <textarea rows={2} value={draft.description} onChange={(e) => change({ description: e.target.value })} />
+      </label>
+      <label className="kv-hs-date">
+        <ShellIcon name="schedule" size={16} color="#F59E0B" />
+        <span>{`Date: ${format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}`}</span>
+        <input
+          type="date"
+          aria-label="Date"
+          value={toLocalDateKey(draft.day)}
+          min={toLocalDateKey(addCalendarDays(now, -30))}
+          max={toLocalDateKey(addCalendarDays(now, 365))}
+          onChange={(e) => {
+            const [year, month, dayOfMonth] = e.target.value.split('-').map(Number);
+            if (year && month && dayOfMonth) change({ day: new Date(year, month - 1, dayOfMonth) });
+          }}
+        />
+      </label>
+      <div className="kv-hs-row">
+        <ClockTile label="Departs" value={draft.startTime} onChange={(startTime) => change({ startTime })} />
+        <ClockTile label="Arrival" value={draft.endTime} onChange={(endTime) => change({ endTime })} />
+      </div>
+      <div className="kv-hs-course">
+        <div className="kv-hs-course__head">
+          <span>Course Route</span>
+          {distance !== null && distance > 0 && <span className="kv-hs-course__pill">{`${distance.toFixed(1)} km`}</span>}
+        </div>
+        <span className="kv-hs-course__line">{draft.startAddress ? ` ${draft.startAddress}` : ' Start Pin: Not set'}</span>
+        <span className="kv-hs-course__line">{draft.finishAddress ? ` ${draft.finishAddress}` : ' Finish Pin: Not set'}</span>
+        <div className="kv-hs-row">
+          <button type="button" className="kv-hs-course__button" disabled={pinning} onClick={() => void pinCurrentGps()}>
+            <ShellIcon name="myLocation" size={15} color="currentColor" /> {pinning ? 'Locating…' : 'Pin Current GPS'}
+          </button>
+        </div>
+      </div>
+      <div className="kv-hs-row">
+        <button
+          type="button"
+          className="kv-hs-toggle"
+          data-on={draft.isTwoWay}
+          style={{ ['--on' as string]: '#F59E0B' }}
+          onClick={() => {
+            KalvorHaptics.selection();
+            setDraft(toggleRoundTrip);
+          }}
+        >
+          {draft.isTwoWay ? 'Round-Trip' : 'One-Way'}
+        </button>
+        <button
+          type="button"
+          className="kv-hs-toggle"
+          data-on={draft.isNearbyOnly}
+          style={{ ['--on' as string]: '#00F0FF' }}
+          onClick={() => {
+            KalvorHaptics.selection();
+            change({ isNearbyOnly: !draft.isNearbyOnly });
+          }}
+        >
+          {draft.isNearbyOnly ? '1km Radius' : 'City-Wide'}
+        </button>
+      </div>
+      {isDeveloperSandbox && <p className="kv-hs__sandbox">Developer Sandbox: Private ride session excluded from official statistics.</p>}
+      <button type="button" className="kv-hs__action" onClick={() => onPublish(draft)}>
+        <ShellIcon name="navigation" size={16} color="currentColor" /> PUBLISH PATROL
+      </button>
+    </div>
+  );
+}
+
+/** The admin's form for a group ride, published to every rider through the events service. */
+export function showCreateEventModal(auth: AuthService, events: EventsService): void {
+  const organizer = auth.currentUser;
+  if (!organizer || !organizer.isAdmin) {
+    void showSnackBar('Access Denied: Only Kalvor Admins can host new Zuzo Doredis.', { backgroundColor: ACCESS_DENIED_RED });
+    return;
+  }
+  const isDeveloperTest = UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
+  void showSheet<void>(
+    (close) => (
+      <GroupRideForm
+        isDeveloperSandbox={isDeveloperTest}
+        onClose={() => close()}
+        onPublish={(draft) => {
+          const input = groupRideEventInput(draft, organizer, isDeveloperTest);
+          if (!input) return false;
+          events.createEvent(input);
+          close();
+          if (isDeveloperTest) void showSnackBar('Private Developer Ride hosted!', { backgroundColor: PURPLE });
+          else void showSnackBar('Zuzo Doredi published to community! \u200D');
+          return true;
+        }}
+      />
+    ),
+    { heightFactor: 0.92 },
+  );
+}
+

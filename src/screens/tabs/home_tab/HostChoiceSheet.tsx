@@ -1,0 +1,50 @@
+import { showSheet, showSnackBar } from '../../../app/navigation';
+import type { AuthService } from '../../../services/AuthService';
+import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
+import './homeSheets.css';
+
+export const ACCESS_DENIED_RED = '#FF5252';
+
+function HostChoice({ onChoose }: { onChoose: (choice: 'conquest' | 'ride') => void }) {
+  return (
+    <div className="kv-hs kv-hs--dark" data-testid="host-choice">
+      <div className="kv-hs__handle" />
+      <h2 className="kv-hs__title kv-hs__title--centred">{'HOST A PATROL '}</h2>
+      <p className="kv-hs__subtitle kv-hs__subtitle--centred">Choose what type of patrol event you want to initiate</p>
+      <button type="button" className="kv-hs-option kv-hs-option--amber" onClick={() => onChoose('conquest')}>
+        <span className="kv-hs-option__plate">
+          <ShellIcon name="shield" size={22} color="#000000" />
+        </span>
+        <span className="kv-hs-option__text">
+          <span className="kv-hs-option__title">
+            Host a Conquest <span className="kv-hs-option__badge">CREW RAID</span>
+          </span>
+          <span className="kv-hs-option__body">Launch a squad territory raid to capture map grid cells &amp; score conquest points together.</span>
+        </span>
+        <span className="kv-hs-option__chevron">›</span>
+      </button>
+      <button type="button" className="kv-hs-option" onClick={() => onChoose('ride')}>
+        <span className="kv-hs-option__plate">
+          <ShellIcon name="checkCircle" size={22} color="#FFFFFF" />
+        </span>
+        <span className="kv-hs-option__text">
+          <span className="kv-hs-option__title">Host a Normal Event</span>
+          <span className="kv-hs-option__body">Standard group ride or footrace with road routing, distance calculator &amp; meetup schedule.</span>
+        </span>
+        <span className="kv-hs-option__chevron">›</span>
+      </button>
+    </div>
+  );
+}
+
+/** Asks an admin what to host, then opens that sheet; anyone else is told no. */
+export async function showHostChoiceModal(auth: AuthService, open: { ride: () => void; conquest: () => void }): Promise<void> {
+  const user = auth.currentUser;
+  if (!user || !user.isAdmin) {
+    void showSnackBar('Access Denied: Only Kalvor Admins can host new Patrols.', { backgroundColor: ACCESS_DENIED_RED });
+    return;
+  }
+  const choice = await showSheet<'conquest' | 'ride'>((close) => <HostChoice onChoose={close} />);
+  if (choice === 'ride') open.ride();
+  else if (choice === 'conquest') open.conquest();
+}

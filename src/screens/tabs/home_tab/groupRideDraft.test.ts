@@ -1,0 +1,64 @@
+import { beforeEach, expect, test } from 'vitest';
+import { createFakeDevice, installDevice } from '../../../platform/device';
+import { UserModel } from '../../../models/UserModel';
+import { EventsService } from '../../../services/EventsService';
+import { hostCrewRaid } from './CrewConquestSheet';
+import { draftDistanceKm, groupRideEventInput, newGroupRideDraft, pinStart, toggleRoundTrip } from './groupRideDraft';
+
+beforeEach(() => installDevice(createFakeDevice()));
+
+const DAY = new Date(2026, 5, 3, 14, 42);
+const picked = {
+  ...newGroupRideDraft(DAY),
+  title: 'Harbour Loop',
+  start: { lat: 28.6139, lng: 77.209 },
+  startAddress: 'Start: 28.6139, 77.2090',
+  finish: { lat: 28.6448, lng: 77.2167 },
+  finishAddress: 'Finish: 28.6448, 77.2167',
+  pickedDistanceKm: 4.87,
+  pickedDuration: '13 min',
+  routePoints: [{ lat: 28.6139, lng: 77.209 }, { lat: 28.6448, lng: 77.2167 }],
+};
+
+test('a picked route is dropped when the start is pinned anew or the way is flipped; typed text stays', () => {
+  for (const changed of [pinStart(picked, { lat: 28.6, lng: 77.2 }), toggleRoundTrip(picked)]) {
+    expect(changed).toMatchObject({ pickedDistanceKm: null, pickedDuration: null, routePoints: null, title: 'Harbour Loop', finish: picked.finish });
+  }
+  expect(pinStart(picked, { lat: 28.61234, lng: 77.20987 })).toMatchObject({ startAddress: 'GPS: 28.6123, 77.2099', location: 'GPS Start (28.612, 77.210)' });
+});
+
+test('the distance is the picked one, else the straight pin line, doubled both ways; none unpinned', () => {
+  expect(draftDistanceKm(picked)).toBe(4.9);
+  const straight = { ...picked, pickedDistanceKm: null };
+  expect(draftDistanceKm(straight)).toBe(3.5);
+  expect(draftDistanceKm({ ...straight, isTwoWay: true })).toBe(7);
+  expect(draftDistanceKm(newGroupRideDraft(DAY))).toBeNull();
+});
+
+test('the event starts on the working day at its start time; a blank title publishes nothing', () => {
+  const host = new UserModel({ uid: 'ada', email: 'ada@riders.test', fullName: 'Ada', username: 'ada', birthYear: 1990, gender: '', isAdmin: true });
+  expect(groupRideEventInput({ ...picked, title: '   ' }, host, false)).toBeNull();
+  const input = groupRideEventInput({ ...picked, startTime: '06:05 PM' }, host, false)!;
+  expect(input.date).toEqual(new Date(2026, 5, 3, 18, 5));
+  expect(input).toMatchObject({ distanceKm: 4.9, estimatedDuration: '13 min', startLat: 28.6139, endLng: 77.2167, isDeveloperTest: false });
+});
+
+test('a crew raid starts at 05:30 AM of its day, named for its crew or the fleet', () => {
+  const events = new EventsService();
+  const host = new UserModel({ uid: 'bo', email: 'bo@riders.test', fullName: 'Bo', username: 'bo', birthYear: 1990, gender: '' });
+  expect(hostCrewRaid(events, host, DAY, { missionName: ' ', crewName: 'X', objective: '', discipline: 'running' })).toBe(false);
+  expect(hostCrewRaid(events, host, DAY, { missionName: ' Night Raid ', crewName: '  ', objective: ' paint it ', discipline: 'running' })).toBe(true);
+  expect(events.events[0]).toMatchObject({
+    title: 'Night Raid',
+    date: new Date(2026, 5, 3, 5, 30),
+    startTime: '05:30 AM',
+    endTime: '08:00 AM',
+    crewName: 'Kalvor Fleet',
+    description: 'paint it',
+    isConquest: true,
+    raceType: 'running',
+    location: 'Spatial Conquest Grid',
+    category: 'Crew Conquest',
+  });
+  events.dispose();
+});

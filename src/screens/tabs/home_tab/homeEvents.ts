@@ -1,0 +1,32 @@
+import type { LatLng } from '../../../core/LatLng';
+import type { EventModel } from '../../../models/EventModel';
+
+export const NEARBY_RADIUS_KM = 1.0;
+
+function isOrganizer(event: EventModel, userId: string | null): boolean {
+  return !!userId && (userId === event.organizerId || userId === event.organizerUsername);
+}
+
+function isNear(event: EventModel, position: LatLng | null): boolean {
+  if (!position) return false;
+  const km = event.distanceFromUser(position.lat, position.lng);
+  return km !== null && km <= NEARBY_RADIUS_KM;
+}
+
+/**
+ * The nearby rules on top of the service's visibility: "Within 1 km " lists only events starting
+ * within 1.0 km of a known position (nothing without one); in either filter a nearby-only event
+ * shows only near its start, except to its organiser.
+ */
+export function applyNearbyRules(events: readonly EventModel[], userId: string | null, nearbyOnly: boolean, position: LatLng | null): EventModel[] {
+  return events.filter((event) => {
+    if (nearbyOnly) return isNear(event, position);
+    return !event.isNearbyOnly || isOrganizer(event, userId) || isNear(event, position);
+  });
+}
+
+/** What a card names as the place. */
+export function placeLabel(location: string): string {
+  if (/\d\.\d/.test(location) && location.includes('->')) return 'Verified Route Circuit';
+  return location.trim() !== '' ? location : 'Central Patrol Hub';
+}
