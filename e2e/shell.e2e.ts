@@ -89,7 +89,7 @@ test('an onboarded rider answers the update dialog, walks through the tabs and t
   await expect.poll(() => bar.getAttribute('data-shown'), { timeout: 5000 }).toBe('false');
   await page.waitForTimeout(500);
   await keepScreenshot(page, 'shell-bar-away');
-  await page.getByTestId('home-tab').click({ position: { x: 40, y: 300 } });
+  await page.getByTestId('home-tab').getByRole('heading', { name: 'ZUZO DOREDIS' }).click();
   await expect.poll(() => bar.getAttribute('data-shown')).toBe('true');
 
   await page.evaluate(() =>

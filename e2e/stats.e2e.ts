@@ -99,7 +99,7 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   await expect.poll(() => stats.getByTestId('figure-TODAY').textContent()).toBe(`${todayKm.toFixed(1)} km`);
   expect(await stats.getByTestId('activity-chip').textContent()).toBe('ACTIVE');
   expect(await stats.getByTestId('figure-YEAR').textContent()).toBe(`${totalKm.toFixed(1)} km`);
-  await expect.poll(() => page.getByTestId('streak-pill').first().textContent()).toBe('3DAYS');
+  await expect.poll(() => stats.getByTestId('streak-pill').textContent()).toBe('3DAYS');
   await keepScreenshot(page, 'stats-tab');
   // The tab was built hidden behind the home tab; shown, its matrix still opens on today's column.
   const todayColumn = await stats.getByTestId('matrix-scroller').evaluate((scroller) => {
@@ -111,7 +111,7 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   });
   expect(todayColumn).toBe(true);
 
-  await page.getByTestId('streak-pill').first().click();
+  await stats.getByTestId('streak-pill').click();
   const details = page.getByTestId('streak-details');
   await details.waitFor();
   expect(await details.getByTestId('streak-details-count').textContent()).toBe('3');
