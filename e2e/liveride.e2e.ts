@@ -45,7 +45,7 @@ async function riderPage(id: string, name: string, themeMode: string): Promise<R
 async function openHome(rider: Rider): Promise<void> {
   await rider.page.reload();
   await rider.page.getByTestId('main-navigation').waitFor();
-  await rider.page.getByTestId(`home-ride-${EVENT_ID}`).click();
+  await rider.page.getByTestId(`home-event-${EVENT_ID}`).click();
   await rider.page.getByTestId('live-ride-lobby').waitFor();
 }
 
@@ -68,7 +68,7 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
       const now = new Date();
       const pad = (n: number) => String(n).padStart(2, '0');
       const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T05:30:00.000`;
-      await window.kalvorEmbedded!.writeDocument(`events/${id}`, {
+      await window.kalvorEmbedded!.seedDocument(`events/${id}`, {
         id,
         title: 'Dawn Patrol',
         description: 'An easy spin around India Gate before sunrise.',

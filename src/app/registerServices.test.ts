@@ -34,7 +34,16 @@ test('services are registered in order and none is built before it is looked up'
   expect(registry.registeredKeys.some((key) => registry.isCreated(key))).toBe(false);
 });
 
-test.each([FeedbackService, NotificationService, RaceService, ConquestPresenceService, DeveloperIdentityService, RiderIdentityService])('%o is handed out as its single instance', (Service) => {
+const singleInstances: { prototype: unknown; name: string; instance: unknown }[] = [
+  FeedbackService,
+  NotificationService,
+  RaceService,
+  ConquestPresenceService,
+  DeveloperIdentityService,
+  RiderIdentityService,
+];
+
+test.each(singleInstances)('%o is handed out as its single instance', (Service) => {
   const registry = registerServices();
   expect(registry.get(Service)).toBe(Service.instance);
   expect(registerServices().get(Service)).toBe(registry.get(Service));
