@@ -6,6 +6,7 @@ import { installMemoryBackend } from '../src/platform/backend/testing';
 import { createFakeDevice, installDevice } from '../src/platform/device';
 import { EventsService } from '../src/services/EventsService';
 import { RoomRecords } from '../src/services/LiveTelemetryService';
+import { draftingPartner, liveRideLayers, participantMarkers } from '../src/screens/events/liveRideLogic';
 import { measure } from './harness';
 
 function eventDocument(i: number): Record<string, unknown> {
@@ -73,4 +74,29 @@ test('live room: one delivery of 50 riders merged and listed', async () => {
     listed = room.list(now).length;
   }, { aimMs: 0.5, runs: 200 });
   expect(listed).toBe(50);
+});
+
+test('live ride: 50 riders through the markers and drafting, and the trail at three hours of fixes', async () => {
+  const now = Date.UTC(2026, 4, 10, 5);
+  const riders = Array.from({ length: 50 }, (_, i) =>
+    new RiderTelemetryPayload({
+      riderId: `rider${i}`, name: `Rider ${i}`, role: i % 7 === 0 ? 'normalAdmin' : 'rider', privacyMode: i % 11 === 0 ? 'incognito' : 'all',
+      lat: 28.6 + i * 2e-5, lng: 77.2, speedKmh: 20 + (i % 5), heading: 90, timestamp: new Date(now), isHelpRequested: i === 3,
+    }),
+  );
+  let markers = 0;
+  await measure('live ride: markers and drafting of 50 riders', () => {
+    markers = participantMarkers(riders, 'rider0', { showNames: true, showSpeeds: true, selectedRiderId: 'rider4' }).length;
+    draftingPartner({ lat: 28.6, lng: 77.2 }, 22, riders, 'rider0');
+  }, { aimMs: 0.5, runs: 200 });
+  expect(markers).toBeGreaterThan(40);
+
+  const trail = Array.from({ length: 10_800 }, (_, i): [number, number] => [77.2, 28.6 + i * 1e-5]);
+  const planned = Array.from({ length: 200 }, (_, i) => ({ lat: 28.6 + i * 1e-4, lng: 77.2 }));
+  let layers = liveRideLayers(planned, trail);
+  await measure('live ride: the trail layer at 10,800 points', () => {
+    trail.push([77.2, trail[trail.length - 1][1] + 1e-5]);
+    layers = liveRideLayers(planned, trail);
+  }, { aimMs: 1, runs: 100 });
+  expect(layers).toHaveLength(2);
 });

@@ -18,7 +18,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
-import { KalvorMapView, cssColor, lineFeature, lineLayer, type MapController, type MapLayer, type MapMarker } from '../../widgets/map';
+import { KalvorMapView, cssColor, type MapController, type MapMarker } from '../../widgets/map';
 import { showStreakEarnedDialog } from '../../widgets/streak/StreakEarnedDialog';
 import { RideAccessDialog } from './RideAccessDialog';
 import { FOLLOW_ZOOM, LiveRideSession, type PendingRequest } from './LiveRideSession';
@@ -27,6 +27,7 @@ import {
   canCompleteRide,
   initialOf,
   leaveSnackText,
+  liveRideLayers,
   participantMarkers,
   riderBody,
   streakHeadline,
@@ -41,13 +42,6 @@ const SKY = cssColor(RIDE_COLORS.sky);
 const DANGER = cssColor(RIDE_COLORS.danger);
 const ADMITTED_SUFFIX = '! \u{1F6B4}\u200D\u2642\uFE0F';
 
-/** The planned route under the rider's trail; the trail's list is the session's own, grown in place. */
-export function liveRideLayers(plannedRoute: readonly LatLng[], trail: readonly LatLng[]): MapLayer[] {
-  return [
-    lineLayer('ride-planned', [lineFeature(plannedRoute, { color: RIDE_COLORS.amber, width: 6 })]),
-    lineLayer('ride-trail', [lineFeature(trail, { color: RIDE_COLORS.sky, width: 6 })]),
-  ];
-}
 
 function useSession(session: LiveRideSession): number {
   return useSyncExternalStore(
@@ -326,7 +320,11 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
 
   const light = themeMode === KalvorThemeMode.light;
   const canComplete = canCompleteRide(user, event);
-  const layers = useMemo(() => liveRideLayers(session.plannedRoute, session.trailPoints), [session.plannedRoute, session.trailPoints]);
+  const trailLength = session.trailLength;
+  const layers = useMemo(
+    () => liveRideLayers(session.plannedRoute, session.trailCoordinates.slice(0, trailLength)),
+    [session.plannedRoute, session.trailCoordinates, trailLength],
+  );
   const uid = user?.uid ?? null;
   const markers: MapMarker[] = [
     { id: 'self', position: session.currentPosition, content: <SelfMarker session={session} />, zIndex: 2 },

@@ -76,7 +76,10 @@ export interface CompletionOutcome {
 export class LiveRideSession extends ChangeNotifier {
   readonly engine: GpsTelemetryEngine;
   currentPosition: LatLng = DEFAULT_RIDE_POINT;
-  trailPoints: LatLng[] = [];
+  /** The rider's own trail, grown in place; `trailLength` tells a reader it grew. */
+  readonly trailPoints: LatLng[] = [];
+  /** The trail as map coordinates ([lng, lat]), grown alongside. */
+  readonly trailCoordinates: [number, number][] = [];
   plannedRoute: LatLng[] = [];
   elapsedSeconds = 0;
   distanceKm = 0;
@@ -125,7 +128,6 @@ export class LiveRideSession extends ChangeNotifier {
 
   start(hooks: LiveRideHooks = {}): void {
     this._hooks = hooks;
-    this.trailPoints = [];
     this._stopwatch = clock.setInterval(() => this._onTick(), 1000);
     void this._fetchPlannedRoute(this.currentPosition);
     void this._startGps();
@@ -185,7 +187,7 @@ export class LiveRideSession extends ChangeNotifier {
       if (this._closed) return;
       if (first) {
         this.currentPosition = { lat: first.latitude, lng: first.longitude };
-        this.trailPoints = [...this.trailPoints, this.currentPosition];
+        this._extendTrail(this.currentPosition);
         this._hasRealPosition = true;
         this.notifyListeners();
         this._hooks.onCamera?.({ center: this.currentPosition, zoom: FOLLOW_ZOOM });
@@ -203,8 +205,7 @@ export class LiveRideSession extends ChangeNotifier {
     const result = this.engine.ingestPosition(gpsPositionOf(fix), body.bikeType, body.bikeWeightKg, body.heightCm, body.weightKg);
     if (result.isRejected) return;
     this.currentPosition = result.position;
-    this.trailPoints.push(result.position);
-    this.trailPoints = this.trailPoints.slice();
+    this._extendTrail(result.position);
     this._hasRealPosition = true;
     this.distanceKm = this.engine.totalDistanceKm;
     this.speedKmh = result.speedKmh;
@@ -217,6 +218,15 @@ export class LiveRideSession extends ChangeNotifier {
     }
     this.publish();
     this._evaluateDrafting();
+  }
+
+  get trailLength(): number {
+    return this.trailPoints.length;
+  }
+
+  private _extendTrail(point: LatLng): void {
+    this.trailPoints.push(point);
+    this.trailCoordinates.push([point.lng, point.lat]);
   }
 
   /** Sends the rider's record, once the rider has a real position. */

@@ -7,7 +7,8 @@ import type { RiderTelemetryPayload } from '../../models/RiderTelemetryPayload';
 import { UserModel } from '../../models/UserModel';
 import type { PositionFix } from '../../platform/device';
 import { RiderColorService, type Color } from '../../services/RiderColorService';
-import { argb } from '../../widgets/map';
+import { argb, lineFeature, lineLayer } from '../../widgets/map/mapFeatures';
+import type { MapLayer } from '../../widgets/map/mapTypes';
 
 /** Where a ride is drawn before anything is known of it. */
 export const DEFAULT_RIDE_POINT: LatLng = { lat: 28.6139, lng: 77.209 };
@@ -226,4 +227,11 @@ export function riderBody(user: UserModel | null): { weightKg: number; heightCm:
     bikeType: user && user.bikeType !== '' ? user.bikeType : 'Aero Road',
     bikeWeightKg: user && user.bikeWeightKg > 0 ? user.bikeWeightKg : 8.5,
   };
+}
+
+/** The planned route under the rider's trail; the trail's coordinates are copied, never rebuilt point by point. */
+export function liveRideLayers(plannedRoute: readonly LatLng[], trailCoordinates: readonly [number, number][]): MapLayer[] {
+  const trail = lineFeature([], { color: RIDE_COLORS.sky, width: 6 });
+  trail.geometry.coordinates = trailCoordinates.slice();
+  return [lineLayer('ride-planned', [lineFeature(plannedRoute, { color: RIDE_COLORS.amber, width: 6 })]), lineLayer('ride-trail', [trail])];
 }
