@@ -25,6 +25,12 @@ function flag(name: string, fallback: boolean): boolean {
   return fallback;
 }
 
+function decimal(name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '' || !/^-?\d+(\.\d+)?$/.test(value)) return fallback;
+  return Number.parseFloat(value);
+}
+
 function int(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value.trim() === '' || !/^-?\d+$/.test(value.trim())) return fallback;
@@ -75,6 +81,10 @@ export const settings = {
   superAdminEmails: list('VITE_SUPER_ADMIN_EMAILS'),
   /** An account the admin panel offers no admin or ban buttons for (its e-mail; none by default). */
   protectedAccountEmail: text('VITE_PROTECTED_ACCOUNT_EMAIL'),
+  /** Where a circuit without a stored city, start or end is taken to lie; the end about 0.7 km from the start. */
+  ziridezDefaultCity: text('VITE_ZIRIDEZ_DEFAULT_CITY', 'New Delhi'),
+  ziridezDefaultStart: { lat: decimal('VITE_ZIRIDEZ_DEFAULT_START_LAT', 28.6315), lng: decimal('VITE_ZIRIDEZ_DEFAULT_START_LNG', 77.2167) },
+  ziridezDefaultEnd: { lat: decimal('VITE_ZIRIDEZ_DEFAULT_END_LAT', 28.6377), lng: decimal('VITE_ZIRIDEZ_DEFAULT_END_LNG', 77.2167) },
   /** Domain of the stand-in e-mail given to a Google account that has none. */
   googleSyntheticEmailDomain: text('VITE_GOOGLE_SYNTHETIC_EMAIL_DOMAIN', 'google.kalvor.invalid'),
   /** The example address that the sign-in and join screens show beside an invalid one. */

@@ -184,19 +184,22 @@ test.each([
   expect(strengthText(points)).toBe(text);
 });
 
-function route(id: string, start: { lat: number; lng: number }, fields: Partial<ZiridezRouteModel> = {}): ZiridezRouteModel {
-  return new ZiridezRouteModel({
+function route(
+  id: string,
+  start: { lat: number; lng: number },
+  fields: { discipline?: string; creatorId?: string; endPoint?: { lat: number; lng: number } } = {},
+): ZiridezRouteModel {
+  const end = fields.endPoint ?? destinationPoint(start, 5000, 0);
+  return ZiridezRouteModel.fromMap(
+    {
+      title: id,
+      discipline: fields.discipline ?? 'cycling',
+      creatorId: fields.creatorId ?? 'someone',
+      startPoint: { latitude: start.lat, longitude: start.lng },
+      endPoint: { latitude: end.lat, longitude: end.lng },
+    },
     id,
-    title: id,
-    discipline: 'cycling',
-    creatorId: 'someone',
-    startPoint: start,
-    endPoint: fields.endPoint ?? destinationPoint(start, 5000, 0),
-    checkpoints: [],
-    polylinePoints: [],
-    distanceKm: 5,
-    ...fields,
-  });
+  );
 }
 
 describe('circuits', () => {

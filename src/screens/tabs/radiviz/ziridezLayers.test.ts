@@ -6,20 +6,19 @@ import { circuitLineFeatures, circuitMarkers, circuitStatusColor, rangeRingLayer
 const start = { lat: 28.6, lng: 77.2 };
 
 function shown(points: number, selected = false): ShownCircuit {
-  const route = new ZiridezRouteModel({
-    id: 'c1',
-    title: 'Ridge Loop',
-    discipline: 'cycling',
-    creatorId: 'x',
-    startPoint: start,
-    endPoint: { lat: 28.61, lng: 77.2 },
-    checkpoints: [
-      { latitude: 28.603, longitude: 77.2, order: 1, name: 'Gate 1', radiusMeters: 35 },
-      { latitude: 28.606, longitude: 77.2, order: 2, name: 'Gate 2', radiusMeters: 35 },
-    ],
-    polylinePoints: Array.from({ length: points }, (_, i) => ({ lat: 28.6 + i * 0.001, lng: 77.2 })),
-    distanceKm: 1.1,
-  });
+  const route = ZiridezRouteModel.fromMap(
+    {
+      title: 'Ridge Loop',
+      startPoint: { latitude: start.lat, longitude: start.lng },
+      endPoint: { latitude: 28.61, longitude: 77.2 },
+      checkpoints: [
+        { latitude: 28.603, longitude: 77.2, order: 1, name: 'Gate 1' },
+        { latitude: 28.606, longitude: 77.2, order: 2, name: 'Gate 2' },
+      ],
+      polylinePoints: Array.from({ length: points }, (_, i) => ({ latitude: 28.6 + i * 0.001, longitude: 77.2 })),
+    },
+    'c1',
+  );
   return { route, color: argb(0xfff59e0b), selected };
 }
 
