@@ -15,4 +15,12 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
       { fieldPath: 'lastSeen', order: 'ASCENDING' },
     ],
   },
+  {
+    collectionGroup: 'leaderboard',
+    queryScope: 'COLLECTION',
+    fields: [
+      { fieldPath: 'isSuccess', order: 'ASCENDING' },
+      { fieldPath: 'elapsedSeconds', order: 'ASCENDING' },
+    ],
+  },
 ];

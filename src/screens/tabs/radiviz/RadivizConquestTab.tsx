@@ -192,6 +192,9 @@ export function RadivizConquestTab() {
     if (user && user.uid !== handedUserId.current) {
       handedUserId.current = user.uid;
       ziridez.updateCurrentUser(user);
+    } else if (!user && handedUserId.current !== null) {
+      handedUserId.current = null;
+      ziridez.reset();
     }
   }, [user, ziridez]);
 

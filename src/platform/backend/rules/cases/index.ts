@@ -8,6 +8,7 @@ import { friendRequestCases } from './friendRequests';
 import { pushQueueCases } from './pushQueue';
 import { radivizCases } from './radiviz';
 import { userCases } from './users';
+import { ziridezCases } from './ziridez';
 
 /**
  * The allowed and refused cases of every store, run against the embedded policy by
@@ -23,4 +24,5 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   community: communityCases,
   events: eventCases,
   admin_tools: adminToolCases,
+  ziridez_routes: ziridezCases,
 };

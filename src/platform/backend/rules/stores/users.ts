@@ -56,6 +56,7 @@ export const USER_OWNER_KEYS: readonly string[] = [
   'streakCount', 'streakShields',
   'unlockedBadges', 'achievementsCount',
   'friends',
+  'ziridezAgreementAccepted', 'ziridezAgreementAcceptedAt',
 ];
 
 /**
