@@ -72,13 +72,17 @@ async function coldLoads(browser: Browser, url: string, ids: string[][]): Promis
     const page = await context.newPage();
     await page.goto(url);
     for (const [index, anyOf] of ids.entries()) {
-      const selector = anyOf.map((id) => `[data-testid="${id}"]`).join(', ');
-      await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
-      const at = await page.evaluate((candidates) => {
-        const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
-        return Math.min(...candidates.map((id) => seen[id] ?? Number.POSITIVE_INFINITY));
-      }, anyOf);
-      samples[index].push(at);
+      // seen at any time: the splash may be gone again by the time the page has loaded
+      const at = await page.waitForFunction(
+        (candidates) => {
+          const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+          const times = candidates.map((id) => seen[id]).filter((time) => time !== undefined);
+          return times.length > 0 ? Math.min(...times) : null;
+        },
+        anyOf,
+        { timeout: 30_000 },
+      );
+      samples[index].push((await at.jsonValue()) as number);
     }
     await context.close();
   }

@@ -36,6 +36,8 @@ test('an onboarded rider reaches the main navigation, painted in each of the thr
   const errors = collectErrors(page);
   await page.goto('/');
   await page.getByTestId('story-onboarding').waitFor();
+  // the onboarding opens before the backend has, and with it the developer surface
+  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
   await page.evaluate(async () => {
     const backend = window.kalvorEmbedded!;
     const uid = await backend.signInAs('frame-rider', { email: 'frame.rider@example.com', displayName: 'Frame Rider' });

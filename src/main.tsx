@@ -10,18 +10,22 @@ import { firebaseMessagingBackgroundHandler, NotificationService } from './servi
 // The preferences' browser side is fetched on first use; asked now, the gate's reads find it loaded.
 void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
 
-await FirebaseService.initialize();
+// Known to start signed out, the first screen needs nothing of the backend: it opens meanwhile.
+const startsSignedOut = FirebaseService.startsSignedOut;
 
-try {
-  pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-} catch {
-  // Foreground push handling does not depend on the background handler.
-}
+const started = FirebaseService.initialize().then(async () => {
+  try {
+    pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch {
+    // Foreground push handling does not depend on the background handler.
+  }
+  await NotificationService.instance.initialize();
+});
 
-await NotificationService.instance.initialize();
+if (!startsSignedOut) await started;
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <KalvorApp />
+    <KalvorApp startsSignedOut={startsSignedOut} />
   </StrictMode>,
 );

@@ -21,7 +21,7 @@ function frameVariables(theme: AppThemeData): CSSProperties {
 }
 
 /** The top-level frame; it follows the account service's theme mode and nothing else of it. */
-function AppFrame() {
+function AppFrame({ startsSignedOut }: { startsSignedOut: boolean }) {
   const mode = useWatch(AuthService, (auth) => auth.themeMode);
   const theme = useMemo(() => appThemeFor(mode), [mode]);
 
@@ -35,20 +35,23 @@ function AppFrame() {
     <KalvorThemeScope mode={mode} theme={theme}>
       <div data-testid="app-root" className="kv-app" data-brightness={theme.brightness} style={frameVariables(theme)}>
         <NotificationBannerWrapper onOpenCentre={() => NotificationCenterModal.show()}>
-          <NavigatorHost home={<RootScreenController />} />
+          <NavigatorHost home={<RootScreenController startsSignedOut={startsSignedOut} />} />
         </NotificationBannerWrapper>
       </div>
     </KalvorThemeScope>
   );
 }
 
-/** The root of the interface: the app-wide services around the frame. */
-export function KalvorApp({ registry }: { registry?: ServiceRegistry }) {
+/**
+ * The root of the interface: the app-wide services around the frame. `startsSignedOut`: no rider
+ * can be signed in, so the gate need not wait for the backend to open.
+ */
+export function KalvorApp({ registry, startsSignedOut = false }: { registry?: ServiceRegistry; startsSignedOut?: boolean }) {
   const [services] = useState(() => registry ?? registerServices());
   useEffect(() => exposeConquestDeveloperHooks(services), [services]);
   return (
     <ServiceProvider registry={services}>
-      <AppFrame />
+      <AppFrame startsSignedOut={startsSignedOut} />
     </ServiceProvider>
   );
 }

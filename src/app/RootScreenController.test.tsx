@@ -52,13 +52,13 @@ function registry(): ServiceRegistry {
     .provide(NotificationService, { updateUser: loads.feed } as unknown as NotificationService);
 }
 
-async function showGate() {
+async function showGate({ startsSignedOut = false } = {}) {
   const onRender = vi.fn();
   const services = registry();
   const tree = () => (
     <ServiceProvider registry={services}>
       <Profiler id="gate" onRender={onRender}>
-        <RootScreenController />
+        <RootScreenController startsSignedOut={startsSignedOut} />
       </Profiler>
     </ServiceProvider>
   );
@@ -98,6 +98,14 @@ describe('the gate', () => {
     expect(shown()).toBe('splash');
     await act(async () => answer(true));
     expect(shown()).toBe('main-navigation');
+  });
+
+  test('started known to be signed out, the onboarding opens on the story flag while the backend still opens', async () => {
+    auth.change({ isLoading: true });
+    await showGate({ startsSignedOut: true });
+    expect(shown()).toBe('story-onboarding');
+    await act(async () => auth.change({ isLoading: false }));
+    expect(shown()).toBe('story-onboarding');
   });
 
   test('an unreadable story flag counts as unset and the gate still opens', async () => {

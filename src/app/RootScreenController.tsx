@@ -44,9 +44,10 @@ function quietly(work: Promise<unknown> | void): void {
 
 /**
  * The gate: the splash until the session is restored and the story flag is read, then the main
- * navigation for an onboarded rider and the story onboarding for anyone else.
+ * navigation for an onboarded rider and the story onboarding for anyone else. Started known to be
+ * signed out, it waits for the story flag only.
  */
-export function RootScreenController() {
+export function RootScreenController({ startsSignedOut = false }: { startsSignedOut?: boolean }) {
   const registry = useRegistry();
   const isLoading = useWatch(AuthService, (auth) => auth.isLoading);
   const user = useWatch(AuthService, (auth) => auth.currentUser);
@@ -81,7 +82,7 @@ export function RootScreenController() {
 
   // Only the session restore shows the splash: a sign-in running later must not unmount the onboarding.
   const [gateOpened, setGateOpened] = useState(false);
-  const gateOpen = gateOpened || (!isLoading && storyChecked);
+  const gateOpen = gateOpened || (storyChecked && (!isLoading || startsSignedOut));
   if (gateOpen && !gateOpened) setGateOpened(true);
   const showMain = gateOpen && user?.isOnboarded === true;
   const [main, setMain] = useState<MainNavigationModule | null>(null);

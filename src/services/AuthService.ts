@@ -318,6 +318,7 @@ export class AuthService extends ChangeNotifier {
       const cached = await store.getString(KEY.cachedProfile);
       if (cached !== null) this._adoptCachedProfile(cached);
 
+      await FirebaseService.whenStarted();
       if (FirebaseService.isLiveConfigured) {
         this._subscribeToAuthState();
         const user = auth().currentUser;

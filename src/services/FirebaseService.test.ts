@@ -28,9 +28,16 @@ vi.mock('../platform/backend/firebase/startFirebaseBackend', () => ({
   },
 }));
 
+const embedded = vi.hoisted(() => ({ starts: 0, storedSession: false }));
+
 vi.mock('../platform/backend/embedded/startEmbeddedBackend', () => ({
-  startEmbeddedBackend: async () => (await import('../platform/backend/testing')).installMemoryBackend().tab,
+  startEmbeddedBackend: async () => {
+    embedded.starts++;
+    return (await import('../platform/backend/testing')).installMemoryBackend().tab;
+  },
 }));
+
+vi.mock('../platform/backend/embedded/browserSession', () => ({ hasStoredEmbeddedSession: () => embedded.storedSession }));
 
 const registration = (appId: string): FirebaseRegistration => ({
   apiKey: 'key',
@@ -55,6 +62,8 @@ beforeEach(() => {
   firebase.calls = [];
   firebase.outcomes = [];
   firebase.appExists = false;
+  embedded.starts = 0;
+  embedded.storedSession = false;
 });
 
 describe('FirebaseService.initialize', () => {
@@ -104,5 +113,34 @@ describe('FirebaseService.initialize', () => {
     expect(FirebaseService.isLiveConfigured).toBe(false);
     installMemoryBackend();
     expect([FirebaseService.isInitialized, FirebaseService.isLiveConfigured]).toEqual([true, true]);
+  });
+});
+
+describe('a start in progress', () => {
+  test('calls made while the backend starts share that one start, and whenStarted settles with it', async () => {
+    registrations.firebaseAndroid = null;
+    registrations.firebaseWeb = null;
+    const { FirebaseService } = await freshService();
+    const first = FirebaseService.initialize();
+    const second = FirebaseService.initialize();
+    let settled = false;
+    const waiting = FirebaseService.whenStarted().then(() => (settled = true));
+    expect(settled).toBe(false);
+    await Promise.all([first, second, waiting]);
+    expect([embedded.starts, settled, FirebaseService.isLiveConfigured]).toEqual([1, true, true]);
+  });
+
+  test.each([
+    ['the embedded backend with no stored session starts known signed out', false, false, true],
+    ['the embedded backend with a stored session may start signed in', false, true, false],
+    ['a Firebase backend may start signed in', true, false, false],
+  ])('%s', async (_name, firebaseRegistered, storedSession, expected) => {
+    if (!firebaseRegistered) {
+      registrations.firebaseAndroid = null;
+      registrations.firebaseWeb = null;
+    }
+    embedded.storedSession = storedSession;
+    const { FirebaseService } = await freshService();
+    expect(FirebaseService.startsSignedOut).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { settings, type FirebaseRegistration } from '../config/settings';
 import { hasBackend } from '../platform/backend/activeBackend';
-import { startEmbeddedBackend } from '../platform/backend/embedded/startEmbeddedBackend';
+import { hasStoredEmbeddedSession } from '../platform/backend/embedded/browserSession';
 
 type FirebaseStarter = typeof import('../platform/backend/firebase/startFirebaseBackend');
 
@@ -17,6 +17,7 @@ function options(registration: FirebaseRegistration | null, which: string): Fire
 export class FirebaseService {
   private static _initialized = false;
   private static _liveConfigured = false;
+  private static _starting: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -29,17 +30,38 @@ export class FirebaseService {
   }
 
   /**
+   * True when the backend about to start is the embedded one and no rider's session is stored for
+   * it, so the first screen is known to be a signed-out one before the backend has opened.
+   */
+  static get startsSignedOut(): boolean {
+    return !settings.firebaseAndroid && !settings.firebaseWeb && !hasBackend() && !hasStoredEmbeddedSession();
+  }
+
+  /** Settles when a start under way has ended; at once when none is. */
+  static whenStarted(): Promise<void> {
+    return FirebaseService._starting ?? Promise.resolve();
+  }
+
+  /**
    * With a backend present, only sets the flags. Otherwise tries the Android registration, then the
    * platform's packaged configuration, then the web registration, each only while no app exists.
-   * Never throws; with every attempt failed the flags stay false.
+   * Never throws; with every attempt failed the flags stay false. Calls during a start share it.
    */
-  static async initialize(): Promise<void> {
+  static initialize(): Promise<void> {
+    FirebaseService._starting ??= FirebaseService._start().finally(() => {
+      FirebaseService._starting = null;
+    });
+    return FirebaseService._starting;
+  }
+
+  private static async _start(): Promise<void> {
     if (hasBackend()) {
       FirebaseService._setFlags(true);
       return;
     }
     if (!settings.firebaseAndroid && !settings.firebaseWeb) {
       try {
+        const { startEmbeddedBackend } = await import('../platform/backend/embedded/startEmbeddedBackend');
         await startEmbeddedBackend();
       } catch {
         // the flags below stay false and the services keep to their local state

@@ -13,6 +13,20 @@ function parse(text: string | null): { uid: string; signedInAt: number } | null 
   }
 }
 
+function storedSession(): { uid: string; signedInAt: number } | null {
+  const own = sessionStorage.getItem(TAB_SESSION_KEY);
+  return own !== null ? parse(own) : parse(localStorage.getItem(LAST_SESSION_KEY));
+}
+
+/** Whether this tab would start with a rider signed in; false where the browser keeps no storage. */
+export function hasStoredEmbeddedSession(): boolean {
+  try {
+    return storedSession() !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A tab keeps its rider in sessionStorage, so two tabs can hold two riders and a reload keeps the
  * tab's own. A new tab (or the app after a restart, where sessionStorage is gone) starts with the
@@ -20,10 +34,7 @@ function parse(text: string | null): { uid: string; signedInAt: number } | null 
  */
 export function browserSessionStorage(): SessionStorage {
   return {
-    load: () => {
-      const own = sessionStorage.getItem(TAB_SESSION_KEY);
-      return own !== null ? parse(own) : parse(localStorage.getItem(LAST_SESSION_KEY));
-    },
+    load: storedSession,
     save: (session) => {
       const previous = parse(sessionStorage.getItem(TAB_SESSION_KEY));
       const text = JSON.stringify(session);
