@@ -1,14 +1,302 @@
-import { popPage } from '../../app/navigation';
-import type { UserModel } from '../../models/UserModel';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { popPage, showSnackBar } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { ChatReply, type ChatMessage } from '../../models/ChatMessage';
+import type { GroupChatRoom } from '../../models/GroupChatRoom';
+import { UserModel } from '../../models/UserModel';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { device } from '../../platform/device';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ChatBubble } from '../../widgets/chat/ChatBubble';
+import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
+import { chatListItems, typingLabel } from '../../widgets/chat/chatModel';
+import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
+import { PopupMenu } from '../../widgets/chat/PopupMenu';
+import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
+import { confirmClearChat, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from './chatConfirmations';
+import './ChatRoomScreen.css';
 
-/** Stand-in for the one-to-one chat until the chat screens are built: names the other rider. */
-export function ChatRoomScreen({ otherUser }: { otherUser: UserModel }) {
-  return (
-    <main data-testid="chat-room" style={{ padding: 24 }}>
-      <button type="button" onClick={() => popPage()}>
-        Back
-      </button>
-      <h1>{otherUser.fullName}</h1>
-    </main>
+const TYPING_IDLE_MS = 2500;
+const GREEN = '#25D366';
+
+const readVersion = (s: CommunityService) => s.version;
+const readRider = (s: AuthService) => s.currentUser;
+const readThemeMode = (s: AuthService) => s.themeMode;
+
+export type ChatRoomScreenProps = { friend: UserModel; group?: undefined } | { group: GroupChatRoom; friend?: undefined };
+
+function useTyping(service: CommunityService, myUid: string, props: ChatRoomScreenProps): string[] | boolean {
+  const [value, setValue] = useState<string[] | boolean>(props.group ? [] : false);
+  const partner = props.group ? props.group.id : props.friend.uid;
+  const isGroup = props.group !== undefined;
+  useEffect(() => {
+    if (myUid === '') return;
+    if (isGroup) return service.watchGroupChatTyping(myUid, partner).listen(setValue, () => setValue([]));
+    return service.watchDirectChatTyping(myUid, partner).listen(setValue, () => setValue(false));
+  }, [service, myUid, partner, isGroup]);
+  return value;
+}
+
+/** One conversation: a direct chat with a friend, or a group room. */
+export function ChatRoomScreen(props: ChatRoomScreenProps) {
+  const version = useWatch(CommunityService, readVersion);
+  const rider = useWatch(AuthService, readRider);
+  const themeMode = useWatch(AuthService, readThemeMode);
+  const service = useRead(CommunityService);
+  const myUid = rider?.uid ?? '';
+  const { friend, group } = props;
+  const partnerId = group ? group.id : friend.uid;
+
+  const [text, setText] = useState('');
+  const [replyingTo, setReplyingTo] = useState<ChatReply | null>(null);
+  const [editing, setEditing] = useState<ChatMessage | null>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const typingTimer = useRef<TimerHandle | null>(null);
+  const isTyping = useRef(false);
+  const scrollAfterRender = useRef<'jump' | 'smooth' | null>('jump');
+
+  const typing = useTyping(service, myUid, props);
+  const typingNames = Array.isArray(typing) ? typing : [];
+  const partnerTyping = Array.isArray(typing) ? typing.length > 0 : typing;
+  const label = typingLabel(typingNames);
+
+  const messages = useMemo(
+    () => (group ? service.getGroupMessages(group.id) : service.getDirectMessagesWith(myUid, friend.uid)),
+    // the service's change count stands for its message lists
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service, version, myUid, partnerId],
   );
+  const items = useMemo(() => chatListItems(messages, myUid, new Date(clock.now())), [messages, myUid]);
+  const room = group ? (service.groupRooms.find((r) => r.id === group.id) ?? group) : null;
+
+  const stopTyping = () => {
+    clock.clearTimeout(typingTimer.current);
+    typingTimer.current = null;
+    if (!isTyping.current) return;
+    isTyping.current = false;
+    if (!rider) return;
+    if (group) void service.setGroupChatTyping(rider.uid, group.id, false, rider.fullName);
+    else void service.setDirectChatTyping(rider.uid, friend.uid, false);
+  };
+  const stopTypingRef = useRef(stopTyping);
+  useEffect(() => {
+    stopTypingRef.current = stopTyping;
+  });
+
+  const handleLocalTyping = (next: string) => {
+    if (!rider) return;
+    if (next.trim() === '') {
+      stopTyping();
+      return;
+    }
+    if (!isTyping.current) {
+      isTyping.current = true;
+      if (group) void service.setGroupChatTyping(rider.uid, group.id, true, rider.fullName || rider.formattedUsername);
+      else void service.setDirectChatTyping(rider.uid, friend.uid, true);
+    }
+    clock.clearTimeout(typingTimer.current);
+    typingTimer.current = clock.setTimeout(() => stopTypingRef.current(), TYPING_IDLE_MS);
+  };
+
+  const changeText = (next: string) => {
+    setText(next);
+    handleLocalTyping(next);
+  };
+
+  // The conversation is read while it is on screen with the app in front: on opening, on each
+  // message from someone else, and on the app's return.
+  const latestFromOthers = [...messages].reverse().find((m) => m.senderId !== myUid)?.id ?? '';
+  useEffect(() => {
+    if (!rider) return;
+    const markRead = () => {
+      if (device().lifecycle.state !== 'resumed') return;
+      if (group) service.markGroupChatAsRead(group.id);
+      else void service.markDirectChatAsRead(rider.uid, friend.uid);
+    };
+    markRead();
+    return device().lifecycle.onChange((state) => state === 'resumed' && markRead());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [service, rider?.uid, partnerId, latestFromOthers]);
+
+  useEffect(() => () => stopTypingRef.current(), []);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const how = scrollAfterRender.current;
+    if (!list || !how) return;
+    scrollAfterRender.current = null;
+    list.scrollTo({ top: list.scrollHeight + (how === 'smooth' ? 80 : 0), behavior: how === 'smooth' ? 'smooth' : 'auto' });
+  });
+
+  if (!rider) {
+    return (
+      <div className="kv-chat-room kv-chat-room--waiting" data-testid="chat-room">
+        <span className="kv-chat-room__spinner" role="progressbar" />
+      </div>
+    );
+  }
+
+  const send = () => {
+    stopTyping();
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    if (editing) {
+      void service.editMessage(editing.id, trimmed);
+      setEditing(null);
+      setText('');
+      return;
+    }
+    if (group) void service.sendGroupMessage(rider, group.id, replyingTo, trimmed);
+    else void service.sendDirectMessage(rider, friend.uid, replyingTo, trimmed);
+    setText('');
+    setReplyingTo(null);
+    scrollAfterRender.current = 'smooth';
+  };
+  const startReply = (m: ChatMessage) => {
+    setEditing(null);
+    setReplyingTo(new ChatReply(m.id, m.senderId, m.senderName, m.text));
+    inputRef.current?.focus();
+  };
+  const startEdit = (m: ChatMessage) => {
+    setReplyingTo(null);
+    setEditing(m);
+    changeText(m.text);
+    inputRef.current?.focus();
+  };
+
+  const friendName = friend ? (friend.fullName.trim() !== '' ? friend.fullName : friend.formattedUsername) : '';
+  const title = room ? room.title : friendName;
+  const avatarLetter = (title.charAt(0) || (room ? 'G' : 'R')).toUpperCase();
+  const online = friend?.isActuallyOnline ?? false;
+  const superAdmin = friend ? UserModel.checkIsSuperAdmin(friend.email) : false;
+  const status = partnerTyping
+    ? room
+      ? `${label || 'Someone'} typing...`
+      : 'typing...'
+    : room
+      ? `${room.memberIds.length} members`
+      : online
+        ? 'Active now • Online'
+        : 'Offline';
+
+  const choose = async (value: 'clear' | 'remove_chat' | 'unfriend' | 'leave_group') => {
+    if (value === 'leave_group' && room) {
+      if (await confirmLeaveGroup(service, room, rider.uid)) popPage();
+      return;
+    }
+    if (!friend) return;
+    if (value === 'clear') {
+      if (!(await confirmClearChat(friend))) return;
+      void service.clearDirectMessages(rider.uid, friend.uid);
+      void showSnackBar('Chat messages cleared', { durationMs: 4000 });
+    } else if (value === 'remove_chat') {
+      if (!(await confirmRemoveChat(friend.fullName))) return;
+      void service.removeChat(rider.uid, friend.uid);
+      popPage();
+    } else if (value === 'unfriend') {
+      if (!(await confirmUnfriend(friend.fullName))) return;
+      void service.unfriend(friend.uid, rider.uid);
+      popPage();
+    }
+  };
+
+  const appBar = (
+    <header className="kv-chat-bar" data-look={themeMode === KalvorThemeMode.light ? 'light' : 'dark'}>
+      <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => popPage()}>
+        <ChatIcon name="arrowBack" size={22} />
+      </button>
+      <span className="kv-chat-bar__avatar" onClick={() => {}}>
+        {friend && friend.photoUrl !== '' ? <img src={friend.photoUrl} alt="" /> : avatarLetter}
+        {friend && online && <span className="kv-chat-bar__online" />}
+      </span>
+      <div className="kv-chat-bar__titles">
+        <div className="kv-chat-bar__title-line">
+          <span className="kv-chat-bar__title">{title}</span>
+          {friend && (superAdmin || friend.isNormalAdmin) && <ChatIcon name="verified" size={15} color={superAdmin ? '#FFD700' : '#38BDF8'} />}
+        </div>
+        <div
+          key={partnerTyping ? 'typing' : 'normal'}
+          className="kv-chat-bar__status"
+          data-testid="chat-status"
+          style={{ color: partnerTyping || (!room && online) ? GREEN : undefined }}
+        >
+          {status}
+        </div>
+      </div>
+      <PopupMenu
+        icon="moreVert"
+        label="Chat menu"
+        color="currentColor"
+        items={
+          room
+            ? [{ label: 'Leave Group', color: '#FF5252', onSelect: () => void choose('leave_group') }]
+            : [
+                { label: 'Clear Chat', onSelect: () => void choose('clear') },
+                { label: 'Remove from List', color: '#FFAB40', onSelect: () => void choose('remove_chat') },
+                { label: 'Unfriend', color: '#FF5252', onSelect: () => void choose('unfriend') },
+              ]
+        }
+      />
+    </header>
+  );
+
+  const body = (
+    <div className="kv-chat-room" data-testid="chat-room" data-look={themeMode === KalvorThemeMode.light ? 'light' : 'dark'}>
+      {items.length > 0 || partnerTyping ? (
+        <div className="kv-chat-room__list" ref={listRef} data-testid="chat-list">
+          {items.map((item) => (
+            <div key={item.message.id} className="kv-chat-room__item">
+              {item.divider && (
+                <div className="kv-chat-room__divider">
+                  <span>{item.divider}</span>
+                </div>
+              )}
+              <ChatBubble
+                message={item.message}
+                currentUser={rider}
+                communityService={service}
+                isGroupChat={room !== null}
+                showSenderName={!item.grouped}
+                isGroupedWithPrevious={item.grouped}
+                onReply={() => startReply(item.message)}
+                onEdit={() => startEdit(item.message)}
+              />
+            </div>
+          ))}
+          {partnerTyping && (
+            <TypingIndicator userName={room ? label : null} avatarUrl={room ? null : (friend?.photoUrl ?? null)} dotColor={GREEN} dotSize={6.5} showAvatar={room !== null} />
+          )}
+        </div>
+      ) : (
+        <div className="kv-chat-room__empty">
+          <span className="kv-chat-room__empty-badge">
+            <ChatIcon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
+          </span>
+          <strong style={{ whiteSpace: 'pre' }}>{room ? `Welcome to ${room.title}! ` : `Say hi to ${friend?.fullName ?? ''}! 👋`}</strong>
+          <span className="kv-chat-room__empty-note">Messages in this room are synced in real-time.</span>
+        </div>
+      )}
+      <div className="kv-chat-room__composer">
+        <ChatInputBar
+          text={text}
+          onTextChange={changeText}
+          inputRef={inputRef}
+          replyingTo={replyingTo}
+          editingMessage={editing}
+          onCancelReply={() => setReplyingTo(null)}
+          onCancelEdit={() => {
+            setEditing(null);
+            changeText('');
+          }}
+          onSend={send}
+        />
+      </div>
+    </div>
+  );
+
+  return <LiveWallpaperScaffold appBar={appBar} body={body} />;
 }

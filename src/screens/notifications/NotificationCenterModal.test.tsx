@@ -17,7 +17,7 @@ import { NotificationCenterSheet } from './NotificationCenterModal';
 
 const opened = vi.hoisted(() => ({ posts: [] as string[], profiles: [] as string[] }));
 vi.mock('../chat/ChatRoomScreen', () => ({
-  ChatRoomScreen: ({ otherUser }: { otherUser: UserModel }) => <p>chat with {otherUser.fullName}</p>,
+  ChatRoomScreen: ({ friend, group }: { friend?: UserModel; group?: { title: string } }) => <p>chat with {friend?.fullName ?? group?.title}</p>,
 }));
 vi.mock('../chat/CommunityPostDetailModal', () => ({
   CommunityPostDetailModal: { show: async (postId: string) => void opened.posts.push(postId) },

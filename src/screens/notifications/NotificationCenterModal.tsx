@@ -118,7 +118,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
 
   const openChat = (user: UserModel) => {
     onClose();
-    void pushPage(<ChatRoomScreen otherUser={user} />);
+    void pushPage(<ChatRoomScreen friend={user} />);
   };
 
   const onStandardTap = (notification: KalvorNotification) => {
@@ -130,7 +130,14 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
       void CommunityPostDetailModal.show(postId);
     } else if (notification.type === KalvorNotificationType.chat && rider) {
       const senderId = payloadId(notification, 'senderId');
-      if (senderId === '') return;
+      if (senderId === '') {
+        // a group message names only its room, which opens when this rider holds it
+        const room = community.groupRooms.find((r) => r.id === payloadId(notification, 'groupId'));
+        if (!room) return;
+        onClose();
+        void pushPage(<ChatRoomScreen group={room} />);
+        return;
+      }
       openChat(
         knownOrPlaceholder(
           senderId,

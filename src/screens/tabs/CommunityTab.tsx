@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { pushPage, showDialog } from '../../app/navigation';
+import { showDialog } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { FriendRequestStatus } from '../../models/FriendRequest';
 import { GroupInviteStatus } from '../../models/GroupInvite';
@@ -12,13 +12,13 @@ import { ChatIcon } from '../../widgets/chat/ChatIcon';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { AdminPanelDialog } from '../admin/AdminPanelDialog';
-import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { PullToRefresh } from './stats/PullToRefresh';
 import { showCreatePostModal } from './community/CreatePostSheet';
 import { FeedPostCard, RequestsBanner } from './community/FeedPostCard';
+import { DirectChatTile, GroupChatTile, GroupInviteTile, openDirectChat } from './community/ChatTiles';
 import { FriendRequestTile, SearchResultTile } from './community/RiderTiles';
-import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery, type UnifiedChatItem } from './community/communityTabModel';
+import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery } from './community/communityTabModel';
 import './CommunityTab.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
@@ -29,27 +29,6 @@ type TabIndex = 0 | 1;
 
 function quotedHandle(q: string): string {
   return `"@${q}"`;
-}
-
-/** Until the chat screens arrive, a chat row names the chat and opens the room. */
-function PlainChatRow({ row, onOpen }: { row: UnifiedChatItem; onOpen: (user: UserModel) => void }) {
-  const title = row.isGroup ? row.group.title : row.user.fullName || row.user.formattedUsername;
-  const last = row.isGroup ? row.group.lastMessage : (row.lastMessage?.text ?? '');
-  const time = row.isGroup ? row.group.lastMessageTime : '';
-  return (
-    <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }} onTap={row.isGroup ? undefined : () => onOpen(row.user)}>
-      <div className="kv-plain-chat-row" data-testid="chat-row">
-        <ChatIcon name={row.isGroup ? 'groups' : 'chatBubble'} size={22} color={AMBER} />
-        <div className="kv-plain-chat-row__text">
-          <div className="kv-ellipsis" style={{ fontWeight: 700 }}>
-            {title}
-          </div>
-          <div className="kv-small-sub kv-ellipsis">{last}</div>
-        </div>
-        <span className="kv-small-sub">{time}</span>
-      </div>
-    </LiquidGlassContainer>
-  );
 }
 
 /** The social hub: the feed, rider search, requests, invitations and the merged chat list. */
@@ -121,7 +100,6 @@ export function CommunityTab() {
     [searchResults, service, version, me, q],
   );
 
-  const openChat = (user: UserModel) => void pushPage(<ChatRoomScreen otherUser={user} />);
   const openProfile = (user: UserModel) => void RiderProfileModal.show(user);
   const isAdmin = rider?.isAdmin ?? false;
   const incomingCount = derived.incoming.length;
@@ -249,7 +227,7 @@ export function CommunityTab() {
                 </div>
                 {matches.map((user) => (
                   <div className="kv-tile-gap" key={user.uid}>
-                    <SearchResultTile rider={user} me={rider} service={service} onOpenChat={openChat} onOpenProfile={openProfile} />
+                    <SearchResultTile rider={user} me={rider} service={service} onOpenChat={openDirectChat} onOpenProfile={openProfile} />
                   </div>
                 ))}
                 <div className="kv-divider" />
@@ -261,14 +239,7 @@ export function CommunityTab() {
                   {'Group Invitations '}
                 </div>
                 {derived.invites.map((invite) => (
-                  <div className="kv-tile-gap" key={invite.id}>
-                    <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
-                      <div className="kv-plain-chat-row">
-                        <ChatIcon name="groups" size={22} color={AMBER} />
-                        <div className="kv-plain-chat-row__text kv-ellipsis">{invite.groupTitle}</div>
-                      </div>
-                    </LiquidGlassContainer>
-                  </div>
+                  <GroupInviteTile key={invite.id} invite={invite} me={rider} service={service} />
                 ))}
                 <div className="kv-divider" />
               </section>
@@ -279,7 +250,11 @@ export function CommunityTab() {
             {rows.length > 0 ? (
               rows.map((row) => (
                 <div className="kv-tile-gap" key={row.isGroup ? `g:${row.group.id}` : `d:${row.user.uid}`}>
-                  <PlainChatRow row={row} onOpen={openChat} />
+                  {row.isGroup ? (
+                    <GroupChatTile room={row.group} me={rider} service={service} />
+                  ) : (
+                    <DirectChatTile friend={row.user} lastMessage={row.lastMessage} me={rider} service={service} onShowProfile={openProfile} />
+                  )}
                 </div>
               ))
             ) : (

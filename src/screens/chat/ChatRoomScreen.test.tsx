@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { ServiceRegistry } from '../../app/ServiceRegistry';
+import { ServiceProvider } from '../../app/serviceHooks';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { UserModel } from '../../models/UserModel';
+import { doc, firestore, setDoc } from '../../platform/backend/firestore';
+import { installMemoryBackend } from '../../platform/backend/testing';
+import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { LiveWallpaperService } from '../../services/LiveWallpaperService';
+import { NotificationService } from '../../services/NotificationService';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ChatRoomScreen } from './ChatRoomScreen';
+
+const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'x' });
+const friend = new UserModel({ uid: 'u_bo', email: '', fullName: 'Bo', username: '@bo', birthYear: 1990, gender: 'x', friends: ['u_me'] });
+
+class AccountDouble extends ChangeNotifier {
+  currentUser: UserModel | null = me;
+  themeMode = KalvorThemeMode.dark;
+}
+
+class WallpaperDouble extends ChangeNotifier {
+  currentAssetPath = '';
+  upcomingAssetPath = '';
+  weatherCategory = 'clear';
+  isDay = true;
+  async refreshWeather() {}
+}
+
+let clock: FakeClock;
+let fakeDevice: FakeDevicePorts;
+let community: CommunityService;
+let marks: boolean[];
+
+const settle = () => act(() => flushMicrotasks(50));
+
+beforeEach(async () => {
+  clock = new FakeClock(new Date(2026, 5, 10, 6, 0, 0));
+  setClock(clock);
+  fakeDevice = createFakeDevice(clock);
+  installDevice(fakeDevice);
+  const backend = installMemoryBackend();
+  await backend.signInAs('u_me', { email: 'me@example.com' });
+  NotificationService.resetInstance();
+  community = new CommunityService();
+  community.ensureUserRegistered(me);
+  marks = [];
+  vi.spyOn(community, 'setDirectChatTyping').mockImplementation(async (_me, _friend, typing) => void marks.push(typing));
+  await flushMicrotasks(50);
+});
+
+afterEach(() => {
+  community.dispose();
+  while (appNavigation.pop()) {
+    // closes what a test opened
+  }
+  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  NotificationService.resetInstance();
+  resetClock();
+});
+
+async function openRoom(): Promise<void> {
+  const registry = new ServiceRegistry()
+    .provide(AuthService, new AccountDouble() as unknown as AuthService)
+    .provide(CommunityService, community)
+    .provide(LiveWallpaperService, new WallpaperDouble() as unknown as LiveWallpaperService);
+  render(
+    <ServiceProvider registry={registry}>
+      <NavigatorHost home={<p>list</p>} stack={appNavigation} />
+    </ServiceProvider>,
+  );
+  act(() => void appNavigation.push('page', <ChatRoomScreen friend={friend} />));
+  await settle();
+}
+
+const composer = () => screen.getByLabelText('Message');
+const type = (text: string) => fireEvent.change(composer(), { target: { value: text } });
+
+async function fromBo(id: string, text: string): Promise<void> {
+  await act(() =>
+    setDoc(doc(firestore(), 'direct_messages', id), { id, senderId: 'u_bo', receiverId: 'u_me', senderName: 'Bo', text, isDirectMessage: true, timestamp: '2026-06-10T05:59:00.000' }),
+  );
+  await settle();
+}
+
+describe('the typing mark', () => {
+  test('set once a burst, cleared 2500 ms after the last change, on send and on close', async () => {
+    await openRoom();
+    type('h');
+    type('he');
+    await act(() => clock.advance(2000));
+    type('hey');
+    expect(marks).toEqual([true]);
+    await act(() => clock.advance(2499));
+    expect(marks).toEqual([true]);
+    await act(() => clock.advance(1));
+    expect(marks).toEqual([true, false]);
+
+    type('hello');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(marks).toEqual([true, false, true, false]);
+    await settle();
+    expect(community.getDirectMessagesWith('u_me', 'u_bo').map((m) => m.text)).toEqual(['hello']);
+
+    type('again');
+    act(() => void appNavigation.pop());
+    expect(marks.at(-1)).toBe(false);
+  });
+});
+
+test('replying and editing replace each other; closing the edit banner empties the composer', async () => {
+  await fromBo('dm_1', 'ride at six?');
+  await act(() => community.sendDirectMessage(me, 'u_bo', null, 'mine'));
+  await openRoom();
+  const [theirs, mine] = screen.getAllByTestId('chat-bubble');
+  fireEvent.contextMenu(theirs);
+  fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+  expect(within(screen.getByTestId('reply-banner')).getByText('Replying to Bo')).toBeInTheDocument();
+  fireEvent.contextMenu(mine);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
+  expect(screen.queryByTestId('reply-banner')).not.toBeInTheDocument();
+  expect(composer()).toHaveValue('mine');
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel edit' }));
+  expect(composer()).toHaveValue('');
+  expect(marks.at(-1)).toBe(false);
+});
+
+test.each([['Clear Chat'], ['Remove from List'], ['Unfriend']])('"Cancel" on the confirmation of %s changes nothing', async (entry) => {
+  await fromBo('dm_1', 'hi');
+  await openRoom();
+  const clear = vi.spyOn(community, 'clearDirectMessages');
+  const remove = vi.spyOn(community, 'removeChat');
+  const unfriend = vi.spyOn(community, 'unfriend');
+  fireEvent.click(screen.getByRole('button', { name: 'Chat menu' }));
+  fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+  await settle();
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await settle();
+  expect([clear, remove, unfriend].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+  expect(screen.getByTestId('chat-room')).toBeInTheDocument();
+});
+
+test('a message arriving while the room is shown is read; one arriving while the app is away waits for its return', async () => {
+  await openRoom();
+  await fromBo('dm_1', 'first');
+  expect(community.getUnreadCountForFriend('u_me', 'u_bo')).toBe(0);
+  act(() => fakeDevice.lifecycle.moveTo('paused'));
+  await fromBo('dm_2', 'second');
+  expect(community.getUnreadCountForFriend('u_me', 'u_bo')).toBe(1);
+  act(() => fakeDevice.lifecycle.moveTo('resumed'));
+  await settle();
+  expect(community.getUnreadCountForFriend('u_me', 'u_bo')).toBe(0);
+});
+
+test('the empty room greets the friend and says what is true of its messages', async () => {
+  await openRoom();
+  expect(screen.getByText('Say hi to Bo! 👋')).toBeInTheDocument();
+  expect(screen.getByText('Messages in this room are synced in real-time.')).toBeInTheDocument();
+});

@@ -1,0 +1,158 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useRef, useState } from 'react';
+import type { ChatMessage, ChatReply } from '../../models/ChatMessage';
+import type { UserModel } from '../../models/UserModel';
+import { device } from '../../platform/device';
+import type { CommunityService } from '../../services/CommunityService';
+import { withAlpha } from '../../theme/colors';
+import { reactionChips, swipeStep, tickFor } from './chatModel';
+import { PressableScale } from '../interactive/PressableScale';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { ChatContextMenu } from './ChatContextMenu';
+import { ChatIcon } from './ChatIcon';
+import './chat.css';
+
+const AMBER = '#F59E0B';
+
+export interface ChatBubbleProps {
+  message: ChatMessage;
+  currentUser: UserModel;
+  communityService: CommunityService;
+  isGroupChat: boolean;
+  showSenderName: boolean;
+  isGroupedWithPrevious: boolean;
+  onReply: () => void;
+  onEdit: () => void;
+}
+
+function Tick({ message }: { message: ChatMessage }) {
+  switch (tickFor(message.status)) {
+    case 'waiting':
+      return <ChatIcon name="schedule" size={11} color={withAlpha('#FFFFFF', 153)} />;
+    case 'single':
+      return <ChatIcon name="check" size={12} color={withAlpha('#FFFFFF', 179)} />;
+    case 'double':
+      return <ChatIcon name="doneAll" size={12.5} color={withAlpha('#FFFFFF', 179)} />;
+    case 'doubleRead':
+      return <ChatIcon name="doneAll" size={12.5} color="#93C5FD" />;
+  }
+}
+
+function ReplyQuote({ reply, mine }: { reply: ChatReply; mine: boolean }) {
+  return (
+    <div className={`kv-bubble__quote ${mine ? 'kv-bubble__quote--mine' : ''}`}>
+      <div className="kv-bubble__quote-name kv-bubble__one-line">{reply.senderName}</div>
+      <div className="kv-bubble__quote-text">{reply.text}</div>
+    </div>
+  );
+}
+
+/** One message of the chat room: quote, text, marks, ticks and reactions; swipe to reply, hold for actions. */
+export function ChatBubble({ message, currentUser, communityService, isGroupChat, showSenderName, isGroupedWithPrevious, onReply, onEdit }: ChatBubbleProps) {
+  const palette = useKalvorModalStyle();
+  const light = palette.isLight;
+  const mine = message.senderId === currentUser.uid;
+  const deleted = message.isDeletedForEveryone;
+  const { chips, single } = reactionChips(message.reactions, currentUser.uid);
+  const hasReactions = !deleted && chips.length > 0;
+  const [drag, setDrag] = useState({ offset: 0, triggered: false });
+  const start = useRef<number | null>(null);
+  const pressTimer = useRef<number | null>(null);
+
+  const openSheet = () => ChatContextMenu.show(communityService, currentUser, message, onEdit, onReply);
+  const clearPress = () => {
+    if (pressTimer.current !== null) window.clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    start.current = event.clientX;
+    clearPress();
+    pressTimer.current = window.setTimeout(() => {
+      pressTimer.current = null;
+      start.current = null;
+      openSheet();
+    }, 500);
+  };
+  const onPointerMove = (event: React.PointerEvent) => {
+    if (start.current === null) return;
+    const delta = event.clientX - start.current;
+    if (Math.abs(delta) > 4) clearPress();
+    if (deleted) return;
+    start.current = event.clientX;
+    setDrag((previous) => {
+      const step = swipeStep(previous.offset, previous.triggered, delta);
+      if (step.justTriggered) void device().haptics.light();
+      return { offset: step.offset, triggered: step.triggered };
+    });
+  };
+  const onPointerEnd = () => {
+    clearPress();
+    if (start.current === null) return;
+    start.current = null;
+    if (drag.triggered) onReply();
+    setDrag({ offset: 0, triggered: false });
+  };
+
+  const time = format(message.timestamp, 'h:mm a', { locale: enUS });
+  const margin = isGroupedWithPrevious ? (hasReactions ? 14 : 3) : hasReactions ? 18 : 8;
+  return (
+    <div
+      className={`kv-bubble-row ${mine ? 'kv-bubble-row--mine' : ''}`}
+      data-testid="chat-bubble"
+      data-message-id={message.id}
+      style={{ marginBottom: margin, transform: drag.offset !== 0 ? `translateX(${drag.offset}px)` : undefined }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        openSheet();
+      }}
+    >
+      {isGroupChat && !mine && showSenderName && !deleted && (
+        <div className="kv-bubble__sender" style={{ color: light ? '#D97706' : AMBER }}>
+          {message.senderName}
+        </div>
+      )}
+      <div
+        className={`kv-bubble ${mine && !deleted ? 'kv-bubble--mine' : ''} ${deleted ? 'kv-bubble--deleted' : ''}`}
+        data-look={light ? 'light' : 'dark'}
+        style={{ borderRadius: mine ? '16px 16px 3px 16px' : '16px 16px 16px 3px' }}
+      >
+        {message.replyTo && !deleted && <ReplyQuote reply={message.replyTo} mine={mine} />}
+        {deleted ? (
+          <div className="kv-bubble__deleted">
+            <ChatIcon name="block" size={13} />
+            <em>This message was deleted</em>
+          </div>
+        ) : (
+          <div className="kv-bubble__text">{message.text}</div>
+        )}
+        <div className="kv-bubble__footer">
+          {message.isEdited && !deleted && <em className="kv-bubble__edited">(edited)</em>}
+          <span>{time}</span>
+          {mine && !deleted && <Tick message={message} />}
+        </div>
+        {hasReactions && (
+          <div className={`kv-reactions ${single ? 'kv-reactions--single' : ''} ${mine ? 'kv-reactions--mine' : ''}`} data-look={light ? 'light' : 'dark'} data-testid="reactions-pill">
+            {chips.map((chip) => (
+              <PressableScale key={chip.emoji} scale={0.88} onTap={() => void communityService.toggleMessageReaction(chip.emoji, message.id, currentUser.uid)}>
+                <span className="kv-reactions__chip" style={{ fontSize: single ? 15 : 13.5 }}>
+                  {chip.emoji}
+                  {chip.count > 1 && (
+                    <span className="kv-reactions__count" style={{ color: chip.mine ? AMBER : undefined }}>
+                      {chip.count}
+                    </span>
+                  )}
+                </span>
+              </PressableScale>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { showSheet, showSnackBar } from '../../app/navigation';
+import type { ChatMessage } from '../../models/ChatMessage';
+import type { UserModel } from '../../models/UserModel';
+import { device } from '../../platform/device';
+import type { CommunityService } from '../../services/CommunityService';
+import { withAlpha } from '../../theme/colors';
+import { QUICK_REACTIONS, sheetRows, type SheetRow } from './chatModel';
+import { PressableScale } from '../interactive/PressableScale';
+import { ChatIcon, type ChatIconName } from './ChatIcon';
+import { ORANGE_ACCENT, RED_ACCENT } from './CommunityConfirmDialog';
+import './chat.css';
+
+const AMBER = '#F59E0B';
+
+const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: ChatIconName; color: string }> = {
+  reply: { label: 'Reply', icon: 'reply', color: '#FFFFFF' },
+  copy: { label: 'Copy Text', icon: 'copy', color: '#FFFFFF' },
+  edit: { label: 'Edit Message', icon: 'edit', color: AMBER },
+  deleteForMe: { label: 'Delete for me', icon: 'deleteOutline', color: ORANGE_ACCENT },
+  deleteForEveryone: { label: 'Delete for everyone', icon: 'deleteForever', color: RED_ACCENT },
+};
+
+function ContextSheet({
+  service,
+  currentUser,
+  message,
+  onEdit,
+  onReply,
+  close,
+}: {
+  service: CommunityService;
+  currentUser: UserModel;
+  message: ChatMessage;
+  onEdit: () => void;
+  onReply: () => void;
+  close: () => void;
+}) {
+  const mine = message.senderId === currentUser.uid;
+  const deleted = message.isDeletedForEveryone;
+  const act = (row: Exclude<SheetRow, 'divider'>) => {
+    switch (row) {
+      case 'reply':
+        close();
+        onReply();
+        return;
+      case 'copy':
+        void device().clipboard.write(message.text);
+        close();
+        void showSnackBar('Message copied to clipboard', { durationMs: 2000 });
+        return;
+      case 'edit':
+        close();
+        onEdit();
+        return;
+      case 'deleteForMe':
+        void service.deleteMessageForMe(message.id, currentUser.uid);
+        close();
+        void showSnackBar('Message deleted for you', { durationMs: 4000 });
+        return;
+      case 'deleteForEveryone':
+        void service.deleteMessageForEveryone(message.id);
+        close();
+        void showSnackBar('Message deleted for everyone', { durationMs: 4000 });
+    }
+  };
+  return (
+    <div className="kv-context" data-testid="chat-context-menu">
+      <div className="kv-context__handle" />
+      {!deleted && (
+        <div className="kv-context__reactions">
+          {QUICK_REACTIONS.map((emoji) => {
+            const chosen = message.reactions[emoji]?.includes(currentUser.uid) ?? false;
+            return (
+              <PressableScale
+                key={emoji}
+                scale={0.85}
+                onTap={() => {
+                  void service.toggleMessageReaction(emoji, message.id, currentUser.uid);
+                  close();
+                }}
+              >
+                <span className={`kv-context__emoji ${chosen ? 'kv-context__emoji--chosen' : ''}`} aria-label={`React ${emoji}`}>
+                  {emoji}
+                </span>
+              </PressableScale>
+            );
+          })}
+        </div>
+      )}
+      {sheetRows(mine, deleted).map((row, i) =>
+        row === 'divider' ? (
+          <div key={`divider-${i}`} className="kv-context__divider" />
+        ) : (
+          <button key={row} type="button" className="kv-context__row" style={{ color: ROWS[row].color }} onClick={() => act(row)}>
+            <ChatIcon name={ROWS[row].icon} size={20} color={ROWS[row].color} />
+            <span>{ROWS[row].label}</span>
+          </button>
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The action sheet of one message; returns at once. */
+export const ChatContextMenu = {
+  show(service: CommunityService, currentUser: UserModel, message: ChatMessage, onEdit: () => void, onReply: () => void): void {
+    void device().haptics.medium();
+    void showSheet(
+      (close) => <ContextSheet service={service} currentUser={currentUser} message={message} onEdit={onEdit} onReply={onReply} close={() => close()} />,
+      { barrierColor: withAlpha('#000000', 160) },
+    );
+  },
+};

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { showDialog } from '../../app/navigation';
+import { withAlpha } from '../../theme/colors';
+import { ChatIcon, type ChatIconName } from './ChatIcon';
+import './CommunityConfirmDialog.css';
+
+export const RED_ACCENT = '#FF5252';
+export const ORANGE_ACCENT = '#FFAB40';
+
+export interface CommunityConfirm {
+  icon: ChatIconName;
+  title: string;
+  body: ReactNode;
+  confirmLabel: string;
+  accent: string;
+  confirmTextColor: string;
+}
+
+/** The community's confirmation: navy, an accent edge, "Cancel" and the accent button; true on confirm. */
+export async function confirmInCommunityStyle({ icon, title, body, confirmLabel, accent, confirmTextColor }: CommunityConfirm): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div className="kv-confirm" role="dialog" aria-label={title} style={{ borderColor: accent, boxShadow: `0 12px 40px ${withAlpha('#000000', 160)}` }}>
+      <div className="kv-confirm__title">
+        <ChatIcon name={icon} size={22} color={accent} />
+        {title}
+      </div>
+      <div className="kv-confirm__body">{body}</div>
+      <div className="kv-confirm__actions">
+        <button type="button" className="kv-confirm__cancel" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="kv-confirm__go" style={{ background: accent, color: confirmTextColor }} onClick={() => close(true)}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
