@@ -122,7 +122,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
             className="kv-rider-sheet__button kv-rider-sheet__button--wide"
             onClick={() => {
               close();
-              void pushPage(<ChatRoomScreen otherUser={rider} />);
+              void pushPage(<ChatRoomScreen friend={rider} />);
             }}
           >
             💬 Direct Message
