@@ -84,9 +84,6 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
         isCompleted: false,
         category: 'Sunrise Ride',
         raceType: 'cycling',
-        // a rider who is no admin may host only a crew's ride
-        isConquest: true,
-        crewName: 'Dawn Crew',
         startLat: 28.6315,
         startLng: 77.2167,
         endLat: 28.6129,
