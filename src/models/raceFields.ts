@@ -1,0 +1,69 @@
+import type { LatLng } from '../core/LatLng';
+import { parseDateTime } from '../core/time';
+
+/** Readers of the race records' stored values; a value of the wrong kind throws a `TypeError`. */
+
+export type StoredMap = Record<string, unknown>;
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
+}
+
+const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
+
+export function textOrNull(map: StoredMap, key: string): string | null {
+  const value = map[key];
+  if (absent(value)) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'text', value);
+  return value;
+}
+
+/** Any stored value in its text form. */
+export function textFormOrNull(map: StoredMap, key: string): string | null {
+  const value = map[key];
+  return absent(value) ? null : String(value);
+}
+
+export function numberOrNull(map: StoredMap, key: string): number | null {
+  const value = map[key];
+  if (absent(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
+  return value;
+}
+
+/** A whole number: the fraction of a stored floating-point value is dropped. */
+export function integerOrNull(map: StoredMap, key: string): number | null {
+  const value = numberOrNull(map, key);
+  return value === null ? null : Math.trunc(value);
+}
+
+export const isTrue = (map: StoredMap, key: string): boolean => map[key] === true;
+
+/** A local ISO-8601 time: null when absent, `fallback()` when the text does not parse. */
+export function isoTimeOr(map: StoredMap, key: string, fallback: () => Date | null): Date | null {
+  const value = map[key];
+  if (absent(value)) return fallback();
+  if (typeof value !== 'string') throw wrongKind(key, 'ISO-8601 text', value);
+  return parseDateTime(value) ?? fallback();
+}
+
+/** A course line: none unless a list of one or more points; a point without numeric `lat` and `lng` throws. */
+export function routePointsOrNull(map: StoredMap, key: string): LatLng[] | null {
+  const value = map[key];
+  if (!Array.isArray(value) || value.length === 0) return null;
+  return value.map((point, i) => {
+    const entry = (point ?? {}) as StoredMap;
+    const lat = numberOrNull(entry, 'lat');
+    const lng = numberOrNull(entry, 'lng');
+    if (lat === null || lng === null) throw new TypeError(`"${key}[${i}]" is not a point`);
+    return { lat, lng };
+  });
+}
+
+/** The display name of a racer: stored, else the handle, else "Racer". */
+export function racerDisplayName(map: StoredMap): string {
+  const username = textFormOrNull(map, 'username');
+  return textFormOrNull(map, 'displayName') ?? (username || 'Racer');
+}
+
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
