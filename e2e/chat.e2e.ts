@@ -1,0 +1,125 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { baseUrl, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function isolate(context: BrowserContext): Promise<void> {
+  const origin = new URL(baseUrl()).origin;
+  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+}
+
+/** Two friends, each signed into a page on the community tab. */
+async function openAs(page: Page, uid: string, fullName: string, friend: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
+  await page.evaluate(
+    async ([id, name, other]) => {
+      const email = `${id}@example.com`;
+      await window.kalvorEmbedded!.signInAs(id, { email, displayName: name });
+      await window.kalvorEmbedded!.writeDocument(`users/${id}`, {
+        uid: id,
+        email,
+        fullName: name,
+        username: `@${id}`,
+        isOnboarded: true,
+        friends: [other],
+        acknowledgedFeatures: { v1_9_9: true },
+      });
+    },
+    [uid, fullName, friend],
+  );
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor();
+  await tapBottomBar(page, 'Community');
+  await page.getByRole('tab', { name: /Chats & Groups/ }).click();
+}
+
+/** The bubble whose own text (not a quote) is `text`. */
+const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ has: page.locator('.kv-bubble__text, .kv-bubble__deleted', { hasText: text }) });
+
+test('two friends chat: typing, replies, edits, reactions, deletion, read state and clearing', async () => {
+  const context = await newContext(browser);
+  await isolate(context);
+  const errors: string[] = [];
+  const [ana, bo] = [await context.newPage(), await context.newPage()];
+  for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
+  await openAs(ana, 'chat-ana', 'Ana Lima', 'chat-bo');
+  await openAs(bo, 'chat-bo', 'Bo Park', 'chat-ana');
+
+  await ana.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' }).click();
+  await bo.getByTestId('direct-chat-tile').filter({ hasText: 'Ana Lima' }).click();
+  await ana.getByText('Say hi to Bo Park! 👋').waitFor();
+
+  await bo.getByLabel('Message').fill('Heading out at si');
+  await ana.getByTestId('chat-status').getByText('typing...').waitFor();
+  await ana.getByTestId('typing-dots').waitFor();
+  await keepScreenshot(ana, 'chat-typing');
+  await bo.getByLabel('Message').fill('');
+  await ana.getByTestId('chat-status').getByText('Offline').or(ana.getByTestId('chat-status').getByText('Active now • Online')).waitFor();
+
+  await ana.getByLabel('Message').fill('Ride at six?');
+  await ana.getByRole('button', { name: 'Send' }).click();
+  await bubble(bo, 'Ride at six?').waitFor();
+  expect(await bo.getByTestId('chat-input-bar').count()).toBe(1);
+
+  // a swipe to the right answers the message
+  const box = (await bubble(bo, 'Ride at six?').boundingBox())!;
+  await bo.mouse.move(box.x + 30, box.y + box.height / 2);
+  await bo.mouse.down();
+  await bo.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 4 });
+  await bo.mouse.move(box.x + 130, box.y + box.height / 2, { steps: 6 });
+  await bo.mouse.up();
+  await bo.getByTestId('reply-banner').getByText('Replying to Ana Lima').waitFor();
+  await bo.getByLabel('Message').fill('Yes, bridge at 5:30');
+  await bo.getByRole('button', { name: 'Send' }).click();
+  const reply = bubble(ana, 'Yes, bridge at 5:30');
+  await reply.waitFor();
+  expect(await reply.textContent()).toContain('Ride at six?');
+
+  await bubble(ana, 'Ride at six?').dispatchEvent('contextmenu');
+  await ana.getByRole('button', { name: 'Edit Message' }).click();
+  await ana.getByLabel('Message').fill('Ride at six sharp?');
+  await ana.getByRole('button', { name: 'Save edit' }).click();
+  await bubble(bo, 'Ride at six sharp?').getByText('(edited)').waitFor();
+
+  for (const page of [ana, bo]) {
+    await bubble(page, 'Yes, bridge at 5:30').dispatchEvent('contextmenu');
+    await page.getByLabel('React 👍').click();
+  }
+  await bubble(ana, 'Yes, bridge at 5:30').getByTestId('reactions-pill').getByText('2').waitFor();
+
+  await bo.getByLabel('Message').fill('Wrong chat, sorry');
+  await bo.getByRole('button', { name: 'Send' }).click();
+  await bubble(ana, 'Wrong chat, sorry').waitFor();
+  await bubble(bo, 'Wrong chat, sorry').dispatchEvent('contextmenu');
+  await bo.getByRole('button', { name: 'Delete for everyone' }).click();
+  await bubble(ana, 'This message was deleted').waitFor();
+  await keepScreenshot(ana, 'chat-room');
+
+  // what Bo sent while Ana's room was open leaves her no unread pill
+  await ana.getByRole('button', { name: 'Back' }).click();
+  const tile = ana.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' });
+  await tile.waitFor();
+  expect(await tile.getAttribute('data-unread')).toBe('0');
+
+  await tile.click();
+  await ana.getByRole('button', { name: 'Chat menu' }).click();
+  await ana.getByRole('menuitem', { name: 'Clear Chat' }).click();
+  await ana.getByRole('dialog', { name: 'Clear All Chat' }).getByRole('button', { name: 'Clear' }).click();
+  await ana.getByText('Chat messages cleared').waitFor();
+  await bo.getByText('Say hi to Ana Lima! 👋').waitFor();
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
