@@ -236,7 +236,7 @@ export function HomeTab() {
           <StreakWidget />
           {user?.isAdmin && (
             <ApplePressable onTap={host}>
-              <span className="kv-home-plus" role="button" aria-label="Host a patrol">
+              <span className="kv-home-plus" aria-label="Host a patrol">
                 +
               </span>
             </ApplePressable>
@@ -284,7 +284,7 @@ export function HomeTab() {
               <span>No Zuzo Doredis scheduled yet. Be the pacesetter.</span>
               {user?.isAdmin && (
                 <ApplePressable onTap={host}>
-                  <span className="kv-home-empty__host" role="button">
+                  <span className="kv-home-empty__host">
                     + Host a Patrol Now (Admin)
                   </span>
                 </ApplePressable>

@@ -1,0 +1,102 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { toLocalIsoString } from '../src/core/time';
+import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function isolate(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+}
+
+async function openRider(context: BrowserContext, id: string, name: string, admin: boolean): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  const uid = await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
+  // An admin's flag is the server's to give.
+  if (admin) {
+    await page.evaluate(async (u) => {
+      const backend = window.kalvorEmbedded!;
+      await backend.seedDocument(`users/${u}`, { ...(await backend.readDocument(`users/${u}`)), isAdmin: true, role: 'admin' });
+    }, uid);
+  }
+  await page.reload();
+  await page.getByTestId('home-tab').waitFor();
+  return page;
+}
+
+test('an admin hosts a ride that the other rider finds and joins; the confirmed cancel takes it from both; the race of the day asks for a ticket', async () => {
+  const context = await newContext(browser);
+  await isolate(context);
+  try {
+    const ada = await openRider(context, 'ada-host', 'Ada Host', true);
+    const bo = await openRider(context, 'bo-rider', 'Bo Rider', false);
+
+    await ada.getByRole('button', { name: 'Host a patrol', exact: true }).click();
+    await ada.getByRole('button', { name: /Host a Normal Event/ }).click();
+    const sheet = ada.getByTestId('group-ride-sheet');
+    await sheet.waitFor();
+    await sheet.getByLabel('Patrol Title (e.g. Sunrise Coastal Express)').fill('Harbour Loop');
+    await sheet.getByLabel('Departs').fill('18:05');
+    await ada.waitForTimeout(300);
+    await keepScreenshot(ada, 'home-host-sheet');
+    await sheet.getByRole('button', { name: /PUBLISH PATROL/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const adaCard = ada.locator('[data-testid^="home-event-"]').first();
+    const boCard = bo.locator('[data-testid^="home-event-"]').first();
+    await boCard.waitFor();
+    expect(await boCard.textContent()).toContain('06:05 PM');
+    expect(await boCard.textContent()).toContain('Harbour Loop');
+    await boCard.getByText('Join (1)').click();
+    await expect.poll(() => boCard.textContent()).toContain('Joined (2)');
+    await expect.poll(() => adaCard.textContent()).toContain('2 riders');
+    await keepScreenshot(bo, 'home-joined');
+
+    await adaCard.getByRole('button', { name: 'Cancel Patrol (Admin)' }).click();
+    await ada.getByRole('button', { name: 'Yes, Cancel Ride' }).click();
+    await bo.getByTestId('home-empty').waitFor();
+    await ada.getByTestId('home-empty').waitFor();
+
+    const today = new Date();
+    today.setHours(23, 0, 0, 0);
+    await ada.evaluate(
+      (date) =>
+        window.kalvorEmbedded!.seedDocument('events/evt_race_today', {
+          id: 'evt_race_today',
+          title: 'Harbour Sprint',
+          date,
+          startTime: '11:00 PM',
+          endTime: '11:30 PM',
+          organizerId: 'race-director',
+          attendees: ['race-director'],
+          isRace: true,
+          raceStatus: 'scheduled',
+          raceType: 'running',
+          distanceKm: 5,
+        }),
+      toLocalIsoString(today),
+    );
+    const banner = bo.getByTestId('race-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('Enter Ticket Code ');
+    await keepScreenshot(bo, 'home-race-banner');
+    await banner.getByRole('button', { name: 'Enter Ticket Code' }).click();
+    await bo.getByTestId('race-ticket-dialog').waitFor();
+  } finally {
+    await context.close();
+  }
+}, 120_000);
