@@ -51,7 +51,7 @@ describe('hosting', () => {
     await flush();
     expect(screen.getByTestId('home-empty')).toHaveTextContent('No Zuzo Doredis scheduled yet. Be the pacesetter.');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Host a patrol', exact: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Host a patrol' }));
     fireEvent.click(screen.getByRole('button', { name: /Host a Normal Event/ }));
     await flush();
     expect(screen.queryByTestId('host-choice')).toBeNull();
