@@ -27,6 +27,7 @@ import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassC
 import { KalvorMapView } from '../../../widgets/map/KalvorMapView';
 import { argb, featureCollection } from '../../../widgets/map/mapFeatures';
 import type { MapCamera, MapController, MapLayer, MapMarker } from '../../../widgets/map/mapTypes';
+import { openConquestLiveRide } from '../../conquest/ConquestLiveRideScreen';
 import { Kalvor3DWorldGlobeView } from '../../conquest/Kalvor3DWorldGlobeView';
 import { RadivizLeaderboardScreen } from '../../radiviz/RadivizLeaderboardScreen';
 import { ZiridezAgreementDialog } from '../../ziridez/ZiridezAgreementDialog';
@@ -80,9 +81,6 @@ export function pulseAt(elapsedMs: number): number {
 function fixPosition(fix: PositionFix): LatLng {
   return { lat: fix.latitude, lng: fix.longitude };
 }
-
-/** Launch of a solo conquest ride; opens with the live conquest ride. */
-function launchConquestRide(): void {}
 
 /** The host sheet of a crew conquest; opens with crew raids. */
 function showHostCrewConquestDialog(): void {}
@@ -187,6 +185,15 @@ export function RadivizConquestTab() {
   useEffect(() => {
     disciplineRef.current = discipline;
   }, [discipline]);
+
+  /** A solo ride from the rider's known position; the crew view hosts a crew raid instead. */
+  const launchConquestRide = () => {
+    if (engine.isCrewMapMode) {
+      showHostCrewConquestDialog();
+      return;
+    }
+    void openConquestLiveRide({ discipline, initialPosition: userPosition });
+  };
 
   useEffect(() => {
     if (user && user.uid !== handedUserId.current) {
