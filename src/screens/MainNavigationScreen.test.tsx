@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { appNavigation, NavigatorHost } from '../app/navigation';
 import { ServiceRegistry } from '../app/ServiceRegistry';
 import { EventsService } from '../services/EventsService';
+import { SuperAdminTelemetryService } from '../services/SuperAdminTelemetryService';
 import { ServiceProvider } from '../app/serviceHooks';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
@@ -108,7 +109,8 @@ function registry(): ServiceRegistry {
     .provide(AppUpdateService, appUpdate)
     .provide(LiveWallpaperService, wallpaper)
     .provide(RadivizService, new RadivizService())
-    .provide(EventsService, new EventsService());
+    .provide(EventsService, new EventsService())
+    .provide(SuperAdminTelemetryService, new SuperAdminTelemetryService());
 }
 
 /** Lets backend deliveries, awaited calls and the next-frame timers run. */

@@ -361,11 +361,20 @@ describe('the archive', () => {
     await service.deleteOfficialRide('ride_2');
     expect(service.perfectRidesCount).toBe(2);
     expect((await archive()).length).toBe(2);
-    await service.clearOfficialRidesArchive();
+    expect(await service.clearOfficialRidesArchive()).toBe(true);
     await settle();
     expect(await archive()).toEqual([]);
     expect(service.perfectRidesCount).toBe(0);
     expect(await fakeDevice.keyValue.getInt(PERFECT_RIDES_COUNT_KEY)).toBe(0);
+  });
+
+  test('clearing says so when some records could not be erased', async () => {
+    await setDoc(doc(firestore(), 'official_completed_rides', 'ride_1'), { hostUserId: 'h' });
+    const service = newService();
+    await settle();
+    backend.failWith('permission-denied', { areas: ['documents'], times: 1 });
+    expect(await service.clearOfficialRidesArchive()).toBe(false);
+    expect(service.perfectRidesHistory).toEqual([]);
   });
 });
 

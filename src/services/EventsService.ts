@@ -449,12 +449,14 @@ export class EventsService extends ChangeNotifier {
     await this._write('deleteOfficialRide', () => deleteDoc(doc(firestore(), ARCHIVE, rideId)));
   }
 
-  async clearOfficialRidesArchive(): Promise<void> {
+  /** Empties the archive; true when every stored record went too (nothing to erase without a backend). */
+  async clearOfficialRidesArchive(): Promise<boolean> {
     this._archive = [];
     this._perfectRidesCount = 0;
     this.notifyListeners();
     await this._storeCount();
-    await this._write('clearOfficialRidesArchive', async () => {
+    if (!FirebaseService.isLiveConfigured) return true;
+    return this._write('clearOfficialRidesArchive', async () => {
       const all = await getDocs(collection(firestore(), ARCHIVE));
       for (const ride of all.docs) await deleteDoc(ride.ref);
     });

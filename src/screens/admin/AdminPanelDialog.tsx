@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { popPage, showDialog, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { UserModel } from '../../models/UserModel';
@@ -7,7 +7,10 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
-import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { adminPaletteVariables } from '../../widgets/admin/adminPalette';
+import { useMounted } from '../../widgets/admin/useMounted';
+import '../../widgets/admin/adminTools.css';
 import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';
 import { isProtectedAccount, leaderApplications, matchesRiderQuery, panelRiders, riderQuery, type LeaderApplication } from './adminPanelRules';
 import { ReleaseFormDialog } from './ReleaseFormDialog';
@@ -19,20 +22,6 @@ const SKY = '#38BDF8';
 const GOLD = '#FFD700';
 
 type Snapshot = { id: string; data: DocumentData }[];
-
-function paletteVariables(palette: KalvorModalStyle): CSSProperties {
-  return {
-    '--adm-text': palette.textPrimary,
-    '--adm-text-2': palette.textSecondary,
-    '--adm-text-3': palette.textTertiary,
-    '--adm-card': palette.cardColor,
-    '--adm-border': palette.borderColor,
-    '--adm-input-fill': palette.inputFill,
-    '--adm-input-border': palette.inputBorder,
-    '--adm-input-text': palette.inputText,
-    '--adm-input-hint': palette.inputHint,
-  } as CSSProperties;
-}
 
 /** Follows a whole collection live; null until the first snapshot, and after an error. */
 function useLiveCollection(name: string): { documents: Snapshot | null; failed: boolean } {
@@ -47,18 +36,6 @@ function useLiveCollection(name: string): { documents: Snapshot | null; failed: 
     [name],
   );
   return state;
-}
-
-/** True while the component that holds it is on screen, for messages after an awaited call. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function AccessDenied() {
@@ -133,11 +110,11 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
   return (
     <div className="kv-admin__card" data-testid="leader-application">
       <div className="kv-admin__row">
-        <strong className="kv-admin__grow kv-admin__ellipsis">{application.name}</strong>
+        <strong className="kv-admin__grow kv-adm-ellipsis">{application.name}</strong>
         <span className="kv-admin__chip" style={{ color: statusColor(application.status), borderColor: statusColor(application.status) }}>
           {application.status.toUpperCase()}
         </span>
-        <button type="button" className="kv-admin__icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
+        <button type="button" className="kv-adm-icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
           🗑️
         </button>
       </div>
@@ -204,13 +181,13 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
   const badge = isSuper ? GOLD : rider.isNormalAdmin ? SKY : null;
   return (
     <div className="kv-admin__card kv-admin__rider" data-testid="panel-rider">
-      <span className="kv-admin__avatar" style={{ background: rider.isAdmin ? AMBER : '#71717A' }}>
+      <span className="kv-adm-avatar" style={{ background: rider.isAdmin ? AMBER : '#71717A' }}>
         {(rider.fullName[0] ?? 'R').toUpperCase()}
         <span className="kv-admin__online" data-online={rider.isActuallyOnline || undefined} />
       </span>
       <div className="kv-admin__grow">
         <div className="kv-admin__row kv-admin__row--tight">
-          <strong className="kv-admin__ellipsis">{rider.fullName}</strong>
+          <strong className="kv-adm-ellipsis">{rider.fullName}</strong>
           <span className="kv-admin__state">{rider.isActuallyOnline ? 'Online' : 'Offline'}</span>
           {badge && (
             <span className="kv-admin__verified" style={{ color: badge }} aria-label={isSuper ? 'Super Admin' : 'Admin'}>
@@ -218,14 +195,14 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
             </span>
           )}
         </div>
-        <p className="kv-admin__meta kv-admin__ellipsis" data-banned={rider.isBanned || undefined}>
+        <p className="kv-admin__meta kv-adm-ellipsis" data-banned={rider.isBanned || undefined}>
           {`${rider.formattedUsername} • ${rider.email}`}
         </p>
       </div>
       {!protectedRow && viewerIsSuperAdmin && (
         <button
           type="button"
-          className="kv-admin__icon"
+          className="kv-adm-icon"
           title={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
           aria-label={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
           style={{ color: rider.isAdmin ? AMBER : '#A1A1AA' }}
@@ -237,7 +214,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
       {!protectedRow && !isSuper && (
         <button
           type="button"
-          className="kv-admin__icon"
+          className="kv-adm-icon"
           title={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
           aria-label={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
           style={{ color: rider.isBanned ? RED : GREEN }}
@@ -271,7 +248,7 @@ function Riders({ viewerIsSuperAdmin }: { viewerIsSuperAdmin: boolean }) {
           onChange={(e) => setSearch(e.target.value)}
         />
         {search !== '' && (
-          <button type="button" className="kv-admin__icon" aria-label="Clear search" onClick={() => setSearch('')}>
+          <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
             ✕
           </button>
         )}
@@ -302,7 +279,7 @@ export function AdminPanelDialog() {
   const isSuperAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
   return (
     <KalvorAdaptiveDialog>
-      <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={paletteVariables(palette)}>
+      <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={adminPaletteVariables(palette)}>
         {!rider || !rider.isAdmin ? (
           <AccessDenied />
         ) : (
@@ -315,7 +292,7 @@ export function AdminPanelDialog() {
                 <p className="kv-admin__caption">SUPER ADMIN CONTROLS</p>
                 <h2 className="kv-admin__title">Kalvor Moderation &amp; Management</h2>
               </div>
-              <button type="button" className="kv-admin__icon" aria-label="Close" onClick={() => popPage()}>
+              <button type="button" className="kv-adm-icon" aria-label="Close" onClick={() => popPage()}>
                 ✕
               </button>
             </header>

@@ -1,0 +1,186 @@
+import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { showSheet } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { auditProblemText, SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
+import { AMBER, ORANGE } from '../../theme/colors';
+import { ShellIcon } from '../dialogs/shellIcons';
+import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { adminPaletteVariables } from './adminPalette';
+import { filterChipLabel, TELEMETRY_FILTERS, telemetryRows, type TelemetryFilter } from './telemetryDirectory';
+import './adminTools.css';
+import './SuperAdminTelemetryModal.css';
+
+const GREEN = '#10B981';
+const SKY = '#38BDF8';
+
+const readMetrics = (s: SuperAdminTelemetryService) => s.metrics;
+const readLoading = (s: SuperAdminTelemetryService) => s.isLoading;
+const readProblem = (s: SuperAdminTelemetryService) => s.problem;
+
+function Tile({ caption, sub, value, accent }: { caption: string; sub: string; value: number; accent: string }) {
+  return (
+    <div className="kv-tm-tile" style={{ ['--accent' as string]: accent }}>
+      <span className="kv-tm-tile__caption">{caption}</span>
+      <span className="kv-tm-tile__value">{Math.round(value)}</span>
+      <span className="kv-tm-tile__sub">{sub}</span>
+    </div>
+  );
+}
+
+function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <span className="kv-tm-badge" style={{ color, borderColor: color }}>
+      {text}
+    </span>
+  );
+}
+
+function UserCard({ row }: { row: VerifiedUserAuditItem }) {
+  const avatar = row.role === 'Super Admin' ? AMBER : row.isActive ? SKY : '#71717A';
+  return (
+    <div className="kv-tm-user" data-testid="audit-row">
+      <span className="kv-adm-avatar" style={{ background: avatar }}>
+        {(row.displayName[0] ?? '?').toUpperCase()}
+      </span>
+      <div className="kv-tm-user__body">
+        <div className="kv-tm-user__name">
+          <span className="kv-adm-ellipsis">{row.displayName}</span>
+          {row.role === 'Super Admin' && <span className="kv-tm-tag" style={{ color: AMBER }}>{' SUPER ADMIN'}</span>}
+          {row.role === 'Regional Leader' && <span className="kv-tm-tag" style={{ color: SKY }}>LEADER</span>}
+        </div>
+        <span className="kv-tm-user__contact kv-adm-ellipsis">{`${row.handle} • ${row.email}`}</span>
+        <div className="kv-tm-user__badges">
+          {row.isOnboarded ? <Badge text="TRIED APP" color={GREEN} /> : <Badge text="PENDING ONBOARDING" color={ORANGE} />}
+          {row.isActive ? <Badge text={`${row.rides} RIDES (${row.km.toFixed(1)} KM)`} color={SKY} /> : <Badge text="NO RIDES LOGGED" color="#A1A1AA" />}
+          {row.hasEvents ? <Badge text={`${row.eventsCount} EVENTS DONE`} color={ORANGE} /> : <Badge text="0 EVENTS" color="#A1A1AA" />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TelemetrySheet({ onClose }: { onClose: () => void }) {
+  const service = useRead(SuperAdminTelemetryService);
+  const metrics = useWatch(SuperAdminTelemetryService, readMetrics);
+  const isLoading = useWatch(SuperAdminTelemetryService, readLoading);
+  const problem = useWatch(SuperAdminTelemetryService, readProblem);
+  const palette = useKalvorModalStyle();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TelemetryFilter>('all');
+  useEffect(() => {
+    void service.fetchVerifiedTelemetry();
+  }, [service]);
+  const rows = telemetryRows(metrics.auditItems, filter, search);
+
+  return (
+    <div className="kv-tm" data-testid="telemetry-sheet" data-look={palette.isLight ? 'light' : 'dark'} style={adminPaletteVariables(palette)}>
+      <KalvorAdaptiveSheet radius={28} padding={{ left: 18, top: 12, right: 18, bottom: 0 }} style={palette}>
+        <div className="kv-tm__handle" />
+        <header className="kv-tm__header">
+          <span className="kv-tm__symbol">
+            <ShellIcon name="barChart" size={20} color="#000000" />
+          </span>
+          <div className="kv-tm__heading">
+            <div className="kv-tm__title-row">
+              <span className="kv-tm__title kv-adm-ellipsis">VERIFIED PLATFORM TELEMETRY</span>
+              <span className="kv-tm__tag">SUPER ADMIN</span>
+            </div>
+            <span className="kv-tm__subtitle">Direct Cloud Firestore Authoritative Audit</span>
+          </div>
+          <button
+            type="button"
+            className="kv-adm-icon"
+            title="Refresh Verified Data"
+            aria-label="Refresh Verified Data"
+            disabled={isLoading}
+            onClick={() => void service.fetchVerifiedTelemetry()}
+          >
+            {isLoading ? <span className="kv-tm__spinner" role="progressbar" /> : <ShellIcon name="timeline" size={20} color="currentColor" />}
+          </button>
+          <button type="button" className="kv-adm-icon" aria-label="Close" onClick={onClose}>
+            <ShellIcon name="close" size={20} color="currentColor" />
+          </button>
+        </header>
+        <div className="kv-tm__scroll">
+          {problem && (
+            <p className="kv-tm__problem" role="alert">
+              {auditProblemText(problem)}
+            </p>
+          )}
+          <div className="kv-tm__tiles">
+            <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent={AMBER} />
+            <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent={GREEN} />
+            <Tile caption="LOGGED ACTIVITY" sub="Rides & Expeditions" value={metrics.activeRiders} accent={SKY} />
+            <Tile caption="EVENT PARTICIPANTS" sub="Races & Group Events" value={metrics.eventParticipants} accent={ORANGE} />
+          </div>
+          <div className="kv-tm__strip">
+            <div>
+              <strong>{`${metrics.totalDistanceKm.toFixed(1)} KM`}</strong>
+              <span>Platform Dist</span>
+            </div>
+            <div>
+              <strong>{metrics.totalRides}</strong>
+              <span>Total Sessions</span>
+            </div>
+            <div>
+              <strong>{metrics.totalEvents}</strong>
+              <span>Events &amp; Races</span>
+            </div>
+          </div>
+          <div className="kv-tm__directory">
+            <span>{`USER ACTIVITY DIRECTORY (${rows.length})`}</span>
+            <span className="kv-tm__updated">{`Updated ${format(metrics.generatedAt, 'h:mm:ss a')}`}</span>
+          </div>
+          <div className="kv-tm__search">
+            <input
+              aria-label="Search users"
+              placeholder="Search user by name, email, @handle..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+            {search.trim() !== '' && (
+              <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
+                <ShellIcon name="close" size={16} color="currentColor" />
+              </button>
+            )}
+          </div>
+          <div className="kv-tm__chips" role="tablist">
+            {TELEMETRY_FILTERS.map((key) => (
+              <button
+                key={key}
+                type="button"
+                role="tab"
+                aria-selected={key === filter}
+                className="kv-tm__chip"
+                onClick={() => setFilter(key)}
+              >
+                {filterChipLabel(key, metrics)}
+              </button>
+            ))}
+          </div>
+          {rows.length > 0 ? (
+            <div className="kv-tm__rows">
+              {rows.map((row, i) => (
+                <UserCard key={`${row.handle}-${row.email}-${i}`} row={row} />
+              ))}
+            </div>
+          ) : (
+            <div className="kv-tm__empty">
+              <ShellIcon name="personOff" size={48} color="currentColor" />
+              <span>No matching riders found</span>
+            </div>
+          )}
+        </div>
+      </KalvorAdaptiveSheet>
+    </div>
+  );
+}
+
+/** The super-admins' platform audit: headline counts, platform totals and the directory of every rider. */
+export const SuperAdminTelemetryModal = {
+  async show(): Promise<void> {
+    await showSheet<void>((close) => <TelemetrySheet onClose={() => close()} />, { heightFactor: 0.9 });
+  },
+};
