@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
+import { doc, firestore, getDoc, setDoc } from '../platform/backend/firestore';
+import { database, get, ref, set } from '../platform/backend/realtime';
+import { installMemoryBackend } from '../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { createFakeDevice, installDevice } from '../platform/device';
+import { RaceService } from './RaceService';
+
+let clock: FakeClock;
+const race = () => RaceService.instance;
+const meta = async () => (await get(ref(database(), 'races/race1/meta'))).val() as Record<string, unknown> | null;
+const event = async () => (await getDoc(doc(firestore(), 'events', 'race1'))).data();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  clock = new FakeClock(1_000_000);
+  setClock(clock);
+  installDevice(createFakeDevice(clock));
+  installMemoryBackend();
+  await setDoc(doc(firestore(), 'events', 'race1'), { title: 'Dawn Sprint', isRace: true, raceStatus: 'scheduled', attendees: [] });
+});
+
+afterEach(() => resetClock());
+
+describe('race lifecycle', () => {
+  test('a countdown at T = 1,000,000 starts at +500 and +5,500 and turns active 5.5 s later', async () => {
+    await race().startRaceCountdown('race1');
+    expect(await meta()).toMatchObject({ status: 'countdown', countdownStartTimeMs: 1_000_500, raceStartTimeMs: 1_005_500 });
+    expect(await event()).toMatchObject({ raceStatus: 'countdown', isLive: true });
+    clock.advance(5_499);
+    await settle();
+    expect((await meta())?.status).toBe('countdown');
+    clock.advance(1);
+    await settle();
+    await settle();
+    expect((await meta())?.status).toBe('active');
+    expect((await event())?.raceStatus).toBe('active');
+  });
+
+  test('a reset within the countdown stays scheduled, with the racers, results and clock times gone', async () => {
+    await race().startRaceCountdown('race1');
+    await set(ref(database(), 'races/race1/racers/u1'), { username: 'ana' });
+    await race().resetRace('race1');
+    clock.advance(6_000);
+    await settle();
+    expect(await meta()).toEqual({ status: 'scheduled' });
+    expect((await get(ref(database(), 'races/race1/racers'))).exists()).toBe(false);
+    expect(await event()).toMatchObject({ raceStatus: 'scheduled', isLive: false });
+  });
+
+  test('a course saved without points keeps the straight length and writes a bare live record', async () => {
+    await race().saveRaceCourse('race1', 'Dawn Sprint', 'cycling', null, 'Bridge', 0, 0, 0.01, 0);
+    expect(await event()).toMatchObject({ raceStatus: 'scheduled', endAddress: 'Finish Line Gate ', distanceKm: 1.11 });
+    expect(await meta()).toMatchObject({ status: 'scheduled', raceType: 'cycling', category: 'universal', eventTitle: 'Dawn Sprint' });
+    expect(await meta()).not.toHaveProperty('routePointsData');
+  });
+});
+
+describe('finishes', () => {
+  test('ranks are results present + 1, with the gap to the fastest time before', async () => {
+    await race().recordFinish('race1', 'u1', 'ana', 'Ana', null, 60_000, 30, 40, 5);
+    await race().recordFinish('race1', 'u2', 'bo', 'Bo', null, 65_500, 29, 38, 5);
+    const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
+    expect([results.u1.rank, results.u1.timeBehindLeaderMs, results.u2.rank, results.u2.timeBehindLeaderMs]).toEqual([1, 0, 2, 5_500]);
+    expect((await getDoc(doc(firestore(), 'events/race1/race_results/u2'))).data()).toEqual({ ...results.u2, photoUrl: null });
+  });
+
+  test('a malformed racer child is skipped; the rest come in standings order', async () => {
+    await race().publishTelemetry('race1', new RaceTelemetryModel({ userId: 'slow', username: 's', displayName: 'S', lat: 0, lng: 0, speedKmh: 1, distanceRemainingMeters: 0, alongTrackDistanceMeters: 100, isFinished: false }));
+    await race().publishTelemetry('race1', new RaceTelemetryModel({ userId: 'fast', username: 'f', displayName: 'F', lat: 0, lng: 0, speedKmh: 1, distanceRemainingMeters: 0, alongTrackDistanceMeters: 900, isFinished: false }));
+    await set(ref(database(), 'races/race1/racers/broken'), { speedKmh: 'fast' });
+    await set(ref(database(), 'races/race1/racers/junk'), 7);
+    await race().recordAbort('race1', 'fast', 1, 2);
+    const lists: string[][] = [];
+    const stop = race().streamRacers('race1', (racers) => lists.push(racers.map((r) => r.userId)));
+    await settle();
+    stop();
+    expect(lists.at(-1)).toEqual(['slow', 'fast']);
+  });
+});
+
+describe('tickets', () => {
+  test('no tickets asked for gives none', async () => {
+    expect(await race().generateTicketBatch(0, 'race1')).toEqual([]);
+  });
+
+  test('issued codes have the ticket form and are redeemed once per rider', async () => {
+    const [code] = await race().generateTicketBatch(1, 'race1');
+    expect(code).toMatch(/^RACE-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+    const typed = ` ${code.toLowerCase()} `;
+    expect(await race().redeemTicket(typed, 'race1', 'u1', 'ana')).toEqual({ success: true, message: 'Ticket redeemed successfully! Welcome to the grid.' });
+    expect(await race().redeemTicket(code, 'race1', 'u1', 'ana')).toEqual({ success: true, message: 'You have already redeemed this ticket!' });
+    expect(await race().redeemTicket(code, 'race1', 'u2', 'bo')).toEqual({ success: false, message: 'This ticket code has already been used by another rider.' });
+    expect((await event())?.attendees).toEqual(['u1']);
+  });
+
+  test.each([['RACE-AAAA-BBB/'], ['../users/u1'], ['RACE-AAAA-BBBB']])('the code %s is invalid', async (code) => {
+    expect(await race().redeemTicket(code, 'race1', 'u1', 'ana')).toEqual({ success: false, message: 'Invalid ticket code. Please verify and try again.' });
+  });
+});
