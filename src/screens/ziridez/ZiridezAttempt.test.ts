@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { destinationPoint } from '../../core/geo';
+import type { LatLng } from '../../core/LatLng';
+import { UserModel } from '../../models/UserModel';
+import { ZiridezLeaderboardEntry, ZiridezRouteModel } from '../../models/ZiridezRouteModel';
+import { installMemoryBackend } from '../../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
+import type { RaceAudioService } from '../../services/RaceAudioService';
+import type { StatsService } from '../../services/StatsService';
+import type { RouteCompletion, ZiridezService } from '../../services/ZiridezService';
+import { formatSeconds, ZiridezAttempt } from './ZiridezAttempt';
+import { GhostPacer, pacerSpeedKmh } from './ziridezPacer';
+
+const start = { lat: 28.6315, lng: 77.2167 };
+const rider = UserModel.fromMap({ fullName: 'Ana Rider', username: 'ana' }, 'ana');
+
+let clock: FakeClock;
+let phone: FakeDevicePorts;
+let calls: string[];
+let recorded: RouteCompletion[];
+let rides: unknown[][];
+let board: ZiridezLeaderboardEntry[];
+let attempt: ZiridezAttempt | null;
+
+beforeEach(() => {
+  clock = new FakeClock(new Date(2026, 10, 2, 6));
+  setClock(clock);
+  installMemoryBackend();
+  phone = createFakeDevice(clock);
+  installDevice(phone);
+  calls = [];
+  recorded = [];
+  rides = [];
+  board = [];
+  attempt = null;
+});
+
+afterEach(() => {
+  attempt?.close();
+  resetClock();
+});
+
+const audio = new Proxy({} as RaceAudioService, {
+  get: (_target, name: string) => (...args: unknown[]) => {
+    calls.push(`${name}(${args.map((arg) => (typeof arg === 'number' ? Number(arg.toFixed(1)) : arg)).join(', ')})`);
+  },
+});
+
+function circuit(fields: Record<string, unknown> = {}): ZiridezRouteModel {
+  const end = destinationPoint(start, 1000, 90);
+  return ZiridezRouteModel.fromMap(
+    {
+      title: 'Ridge',
+      startPoint: { latitude: start.lat, longitude: start.lng },
+      endPoint: { latitude: end.lat, longitude: end.lng },
+      polylinePoints: [0, 250, 500, 750, 1000].map((m) => {
+        const p = destinationPoint(start, m, 90);
+        return { latitude: p.lat, longitude: p.lng };
+      }),
+      distanceKm: 1,
+      ...fields,
+    },
+    'c1',
+  );
+}
+
+function begin(route: ZiridezRouteModel, user: UserModel | null = rider): ZiridezAttempt {
+  const ziridez = {
+    streamRouteLeaderboard: () => ({
+      listen: (onData: (entries: ZiridezLeaderboardEntry[]) => void) => {
+        onData(board);
+        return () => undefined;
+      },
+    }),
+    recordRouteCompletion: async (completion: RouteCompletion) => void recorded.push(completion),
+  } as unknown as ZiridezService;
+  const stats = { saveRideToFirestore: async (...args: unknown[]) => void rides.push(args) } as unknown as StatsService;
+  attempt = new ZiridezAttempt(route, user, { ziridez, stats, audio });
+  return attempt;
+}
+
+function at(point: LatLng, fields: { accuracy?: number; speed?: number } = {}) {
+  phone.location.emit({ latitude: point.lat, longitude: point.lng, accuracy: fields.accuracy ?? 5, speed: fields.speed ?? 5 });
+}
+
+const east = (metres: number) => destinationPoint(start, metres, 90);
+
+describe('the countdown', () => {
+  test('3, 2, 1 a second apart, then the start call, the clock and the stream', () => {
+    const run = begin(circuit());
+    expect([run.isCountingDown, run.countdownValue]).toEqual([true, 3]);
+    clock.advance(2000);
+    expect(run.countdownValue).toBe(1);
+    expect(phone.location.watches).toHaveLength(0);
+    clock.advance(1000);
+    expect(run.isCountingDown).toBe(false);
+    expect(calls).toEqual(['announceCountdownWord(3)', 'announceCountdownWord(2)', 'announceCountdownWord(1)', 'announceRaceStart(GHOST PACER, 24.5)']);
+    expect(phone.location.watches[0]).toMatchObject({
+      accuracy: 'bestForNavigation',
+      distanceFilterM: 0,
+      intervalMs: 1000,
+      foregroundNotice: { title: 'Kalvor Ziridez Circuit ⚡', text: 'Live checkpoint validation and route tracking active 🛰️', channelName: 'Kalvor Live GPS Tracking' },
+    });
+  });
+});
+
+describe('fixes', () => {
+  test.each([
+    [55.0, true],
+    [55.1, false],
+  ])('a fix of %d m accuracy is used: %s', (accuracy, used) => {
+    const run = begin(circuit());
+    clock.advance(3000);
+    at(east(100), { accuracy });
+    expect(run.trail.length === 2).toBe(used);
+  });
+
+  test.each([
+    [2, 0],
+    [3, 0.003],
+    [299, 0.299],
+    [300, 0],
+  ])('a step of %d m adds %d km', (metres, km) => {
+    const run = begin(circuit());
+    clock.advance(3000);
+    at(east(100));
+    const before = run.distanceKm;
+    at(east(100 + metres));
+    expect(run.distanceKm - before).toBeCloseTo(km, 6);
+    expect(run.trail.at(-1)).toEqual(east(100 + metres));
+  });
+
+  test('gate 2 before gate 1 passes nothing; gates in order, then 41 m from the end does not finish and 40 m does', () => {
+    const gates = [300, 600].map((m, i) => {
+      const p = east(m);
+      return { latitude: p.lat, longitude: p.lng, order: i + 1, name: i === 0 ? '' : 'Gate 2', radiusMeters: 35 };
+    });
+    const run = begin(circuit({ checkpoints: gates }));
+    const snacks: string[] = [];
+    run.onGate = (text) => snacks.push(text);
+    clock.advance(3000);
+    at(east(200));
+    at(east(600));
+    expect(run.nextCheckpointIndex).toBe(0);
+    at(east(300));
+    expect([run.nextCheckpointIndex, run.checkpointBannerName]).toEqual([1, 'Checkpoint 1']);
+    at(east(420));
+    at(east(600));
+    expect(snacks).toEqual(['CHECKPOINT 1/2 CONQUERED!', 'CHECKPOINT 2/2 CONQUERED!']);
+    at(east(800));
+    at(east(959));
+    expect(run.isFinished).toBe(false);
+    at(east(960));
+    expect(run.outcome?.kind).toBe('success');
+    expect(recorded).toHaveLength(1);
+    expect(rides[0][1]).toBe('Ziridez: Ridge');
+  });
+
+  test('a circuit without gates ending at its start does not finish at the first fix; half its length must be ridden', () => {
+    const loop = circuit({ endPoint: { latitude: start.lat, longitude: start.lng }, distanceKm: 1 });
+    const run = begin(loop);
+    clock.advance(3000);
+    at(east(5));
+    expect(run.isFinished).toBe(false);
+    for (const m of [150, 300, 450, 550, 400, 250, 100, 10]) at(east(m));
+    expect(run.outcome?.kind).toBe('success');
+  });
+
+  test('a finish before the first tick takes the current speed as its average', () => {
+    const run = begin(circuit({ distanceKm: 0.1, endPoint: (() => ({ latitude: east(100).lat, longitude: east(100).lng }))() }));
+    clock.advance(3000);
+    at(east(60), { speed: 5 });
+    at(east(100), { speed: 5 });
+    expect(run.outcome).toEqual({ kind: 'success', avgSpeedKmh: 18 });
+    expect(Number.isFinite(recorded[0].avgSpeedKmh)).toBe(true);
+  });
+});
+
+test('a 600 s limit expires on the tick that makes 600, paused time not counted; nothing is stored as a ride', () => {
+  const run = begin(circuit({ challengeType: 'time_bound', timeLimitSeconds: 600 }));
+  clock.advance(3000);
+  clock.advance(300_000);
+  run.togglePause();
+  clock.advance(60_000);
+  run.togglePause();
+  clock.advance(299_000);
+  expect(run.isFinished).toBe(false);
+  clock.advance(1000);
+  expect(run.outcome?.kind).toBe('expired');
+  expect(recorded.map((r) => [r.elapsedSeconds, r.isSuccess])).toEqual([[600, false]]);
+  expect(rides).toEqual([]);
+});
+
+test('leaving records nothing and stops the speech', () => {
+  const run = begin(circuit());
+  clock.advance(3000);
+  run.close();
+  expect(calls.at(-1)).toBe('stop()');
+  expect(recorded).toEqual([]);
+});
+
+describe('the pacer', () => {
+  test.each([
+    [{ challengeType: 'time_bound', timeLimitSeconds: 900, distanceKm: 6 }, null, 24],
+    [{}, null, 24.5],
+    [{ discipline: 'running' }, null, 11.8],
+    [{}, ZiridezLeaderboardEntry.fromMap({ userName: 'Bo', avgSpeedKmh: 4 }), 24.5],
+    [{}, ZiridezLeaderboardEntry.fromMap({ userName: 'Bo', avgSpeedKmh: 30 }), 30],
+  ])('%j with %j rides at %d km/h', (fields, entry, speed) => {
+    expect(pacerSpeedKmh(circuit(fields), entry)).toBeCloseTo(speed, 9);
+  });
+
+  test('at 36 km/h after 100 s the pacer is 1.0 km on; a rider at 0.9 km is 10.0 s behind; it stops at the end', () => {
+    const pacer = new GhostPacer(circuit({ distanceKm: 1 }));
+    const fast = ZiridezLeaderboardEntry.fromMap({ userName: 'Bo', avgSpeedKmh: 36 });
+    const state = pacer.at(100, 0.9, fast, start);
+    expect(state.ghostKm).toBeCloseTo(1, 9);
+    expect(state.gapSeconds).toBeCloseTo(-10, 9);
+    expect(state.ahead).toBe(false);
+    expect(pacer.at(500, 0.9, fast, start).ghostKm).toBe(1);
+  });
+
+  test('the board\'s fastest success names the pacer; a lead change is called from the second second on', () => {
+    board = [ZiridezLeaderboardEntry.fromMap({ userName: 'Bo', avgSpeedKmh: 3.6, isSuccess: true })];
+    begin(circuit());
+    clock.advance(3000);
+    expect(calls.at(-1)).toBe('announceRaceStart(Bo, 24.5)');
+    clock.advance(2000);
+    at(east(50));
+    expect(calls.at(-1)).toBe('announcePacerBattle(true, P1 Bo, 5.3)');
+  });
+});
+
+test.each([
+  [59, '00:59'],
+  [3725, '62:05'],
+  [6000, '100:00'],
+])('%d s reads %s', (seconds, text) => {
+  expect(formatSeconds(seconds)).toBe(text);
+});
+
+vi.mock('../../services/RoutingService', () => ({ RoutingService: { fetchRoadRoute: async () => [] } }));
