@@ -1,8 +1,8 @@
 import { latLngToCell } from 'h3-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
-import { serveLocalTiles } from './localTiles';
+import { keepScreenshot, launchBrowser } from './browser';
+import { openMapTab, riderContext } from './mapRiders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -19,77 +19,10 @@ afterAll(async () => {
 const here = { latitude: 28.6315, longitude: 77.2167 };
 const nearby = { latitude: 28.6322, longitude: 77.2176 };
 
-interface Rider {
-  context: BrowserContext;
-  page: Page;
-  uid: string;
-  errors: string[];
-}
-
-async function riderContext(at: { latitude: number; longitude: number }, viewport = { width: 412, height: 915 }): Promise<BrowserContext> {
-  const context = await newContext(browser, { permissions: ['geolocation'], geolocation: at, viewport });
-  await serveLocalTiles(context);
-  return context;
-}
-
-/**
- * One rider in a page of the context; the pages of one context share the embedded backend, each with its
- * own session. A rider given `at` stands there instead of at the context's position.
- */
-async function openMapTab(
-  context: BrowserContext,
-  id: string,
-  name: string,
-  themeMode: string,
-  at: { latitude: number; longitude: number } | null = null,
-): Promise<Rider> {
-  const page = await context.newPage();
-  if (at) {
-    await page.addInitScript((position) => {
-      const fix = () => ({ coords: { ...position, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
-      navigator.geolocation.getCurrentPosition = (success) => success(fix() as GeolocationPosition);
-      navigator.geolocation.watchPosition = (success) => {
-        success(fix() as GeolocationPosition);
-        return window.setInterval(() => success(fix() as GeolocationPosition), 1000);
-      };
-      navigator.geolocation.clearWatch = (id) => window.clearInterval(id);
-    }, at);
-  }
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  const uid = await page.evaluate(
-    async ({ id, name, themeMode }) => {
-      const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email: `${id}@example.com`, displayName: name });
-      await backend.writeDocument(`users/${uid}`, {
-        uid,
-        email: `${id}@example.com`,
-        fullName: name,
-        username: id,
-        isOnboarded: true,
-        acknowledgedFeatures: { v1_9_9: true },
-      });
-      localStorage.setItem('CapacitorStorage.kalvor_theme_mode', JSON.stringify(themeMode));
-      // The bar stays, so the test reaches the tab without racing its slide.
-      localStorage.setItem('CapacitorStorage.isPermanentNavBar', 'true');
-      return uid;
-    },
-    { id, name, themeMode },
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
-  const nav = (page.viewportSize()?.width ?? 0) >= 768 ? page.getByTestId('navigation-rail') : page.getByTestId('bottom-bar');
-  await nav.getByRole('button', { name: 'Radiviz' }).click();
-  await page.getByTestId('radiviz-map').locator('canvas').waitFor();
-  return { context, page, uid, errors };
-}
-
 const cellsFigure = (page: Page) => page.getByText(/\d+ CELLS$/).first().textContent();
 
 test('two riders on the map tab: each follows its rider, sees the other, and sees cells change hands', async () => {
-  const context = await riderContext(here);
+  const context = await riderContext(browser, here);
   const a = await openMapTab(context, 'map-rider-a', 'Asha Rider', 'dark');
   const b = await openMapTab(context, 'map-rider-b', 'Bodhi Rider', 'dark', nearby);
 
@@ -140,7 +73,7 @@ test('two riders on the map tab: each follows its rider, sees the other, and see
 });
 
 test('the globe turns to the rider and flies down; the Ziridez page needs the charter', async () => {
-  const a = await openMapTab(await riderContext(here), 'globe-rider', 'Gita Rider', 'dark');
+  const a = await openMapTab(await riderContext(browser, here), 'globe-rider', 'Gita Rider', 'dark');
   await a.page.locator('.kv-own-marker').waitFor();
 
   await a.page.getByRole('button', { name: '3D Earth Globe' }).click();
@@ -179,7 +112,7 @@ test('looks at the tab in the light and live-wallpaper looks, on a phone and a w
     ['dark', { width: 1280, height: 800 }],
     ['light', { width: 1280, height: 800 }],
   ] as const) {
-    const rider = await openMapTab(await riderContext(here, viewport), `look-${look.toLowerCase()}-${viewport.width}`, 'Look Rider', look);
+    const rider = await openMapTab(await riderContext(browser, here, viewport), `look-${look.toLowerCase()}-${viewport.width}`, 'Look Rider', look);
     await rider.page.locator('.kv-own-marker').waitFor();
     await rider.page.waitForTimeout(800);
     await keepScreenshot(rider.page, `maptab-${look}-${viewport.width}`);

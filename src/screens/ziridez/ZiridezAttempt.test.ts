@@ -138,7 +138,7 @@ describe('fixes', () => {
     });
     const run = begin(circuit({ checkpoints: gates }));
     const snacks: string[] = [];
-    run.onGate = (text) => snacks.push(text);
+    run.setHandlers({ onGate: (text) => snacks.push(text) });
     clock.advance(3000);
     at(east(200));
     at(east(600));

@@ -61,10 +61,8 @@ export class ZiridezAttempt extends ChangeNotifier {
   checkpointBannerName: string | null = null;
   pacerEntry: ZiridezLeaderboardEntry | null = null;
   outcome: AttemptOutcome | null = null;
-  /** The gate snack bar's text after a gate, for the screen to show. */
-  onGate: ((text: string) => void) | null = null;
-  /** The camera follows each accepted fix. */
-  onFix: ((position: LatLng) => void) | null = null;
+  private _onGate: ((text: string) => void) | null = null;
+  private _onFix: ((position: LatLng) => void) | null = null;
 
   private _wasAheadOfPacer: boolean | null = null;
   private _halfwayAnnounced = false;
@@ -100,6 +98,12 @@ export class ZiridezAttempt extends ChangeNotifier {
       () => undefined,
     );
     this._startCountdownSequence();
+  }
+
+  /** What the screen does after a gate (its snack bar text) and after each accepted fix (the camera). */
+  setHandlers({ onGate, onFix }: { onGate?: (text: string) => void; onFix?: (position: LatLng) => void }): void {
+    this._onGate = onGate ?? null;
+    this._onFix = onFix ?? null;
   }
 
   get pacer(): PacerState {
@@ -230,7 +234,7 @@ export class ZiridezAttempt extends ChangeNotifier {
     this._trimPolyline(position, LOOK_AHEAD_POINTS, LOOK_AHEAD_M);
     this.notifyListeners();
     this._evaluateCheckpointsAndFinish(position);
-    this.onFix?.(position);
+    this._onFix?.(position);
   }
 
   private _trimPolyline(at: LatLng, within: number, boundM: number): void {
@@ -278,7 +282,7 @@ export class ZiridezAttempt extends ChangeNotifier {
         }, BANNER_MS);
         this._trimPolyline(gatePosition, Number.POSITIVE_INFINITY, GATE_TRIM_M);
         this.notifyListeners();
-        this.onGate?.(`CHECKPOINT ${passed}/${gates.length} CONQUERED!`);
+        this._onGate?.(`CHECKPOINT ${passed}/${gates.length} CONQUERED!`);
       }
     }
     const toEnd = geodesicMetres(at, this.route.endPoint);

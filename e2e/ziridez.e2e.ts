@@ -1,0 +1,97 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { destinationPoint } from '../src/core/geo';
+import { keepScreenshot, launchBrowser } from './browser';
+import { openMapTab, riderContext } from './mapRiders';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const start = { lat: 28.6315, lng: 77.2167 };
+const east = (metres: number) => destinationPoint(start, metres, 90);
+const asFix = (point: { lat: number; lng: number }) => ({ latitude: point.lat, longitude: point.lng });
+
+test('a rider rides a three-gate circuit against the ghost to the finish, and it is recorded once as the rider\'s best', async () => {
+  const context = await riderContext(browser, asFix(start));
+  const a = await openMapTab(context, 'circuit-rider', 'Cira Rider', 'dark');
+  const routeId = 'ridge-loop';
+  await a.page.evaluate(
+    ({ uid, routeId, line, gates, end }) =>
+      window.kalvorEmbedded!.writeDocument(`ziridez_routes/${routeId}`, {
+        id: routeId,
+        title: 'Ridge Loop',
+        discipline: 'cycling',
+        challengeType: 'time_unbound',
+        timeLimitSeconds: null,
+        creatorId: uid,
+        creatorName: 'Cira Rider',
+        creatorRole: 'Circuit Designer',
+        startPoint: line[0],
+        endPoint: end,
+        isTwoWay: false,
+        checkpoints: gates,
+        polylinePoints: line,
+        distanceKm: 1,
+        completionsCount: 0,
+        activeAttemptsCount: 0,
+        createdAt: '2026-11-01T06:00:00',
+      }),
+    {
+      uid: a.uid,
+      routeId,
+      line: [0, 250, 500, 750, 1000].map((m) => asFix(east(m))),
+      gates: [300, 600, 900].map((m, i) => ({ ...asFix(east(m)), order: i + 1, name: `Gate ${i + 1}`, radiusMeters: 35 })),
+      end: asFix(east(1000)),
+    },
+  );
+
+  await a.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
+  await a.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
+  await a.page.locator('.kv-circuit-start').click();
+  await a.page.getByRole('button', { name: 'START ATTEMPT' }).click();
+  await a.page.getByTestId('ziridez-countdown').waitFor();
+  await a.page.getByText('TARGET TO BEAT: ⚡ GHOST PACER (24.5 KM/H)').waitFor();
+  await keepScreenshot(a.page, 'ziridez-countdown-dark');
+  await a.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });
+  await a.page.getByTestId('ziridez-pacer').waitFor();
+
+  for (let metres = 40; metres <= 1000; metres += 40) {
+    await context.setGeolocation(asFix(east(metres)));
+    await a.page.waitForTimeout(250);
+    if (metres === 320) await keepScreenshot(a.page, 'ziridez-attempt-dark');
+  }
+  await a.page.getByText('CIRCUIT CONQUERED!').waitFor({ timeout: 10_000 });
+  await a.page.waitForTimeout(300);
+  await keepScreenshot(a.page, 'ziridez-result-dark');
+
+  const stored = await a.page.evaluate(
+    async ({ uid, routeId }) => {
+      const backend = window.kalvorEmbedded!;
+      return {
+        season: await backend.readDocument(`ziridez_routes/${routeId}/seasons/season_1/leaderboard/${uid}`),
+        legacy: await backend.readDocument(`ziridez_routes/${routeId}/leaderboard/${uid}`),
+        history: await backend.readDocument(`users/${uid}/ziridez_history/${routeId}`),
+        circuit: await backend.readDocument(`ziridez_routes/${routeId}`),
+      };
+    },
+    { uid: a.uid, routeId },
+  );
+  expect(stored.season).toMatchObject({ userId: a.uid, isSuccess: true });
+  expect(stored.legacy).toMatchObject({ userId: a.uid, isSuccess: true });
+  expect(stored.history).toMatchObject({ status: 'conquered' });
+  expect(stored.circuit?.completionsCount).toBe(1);
+
+  await a.page.getByRole('button', { name: 'RETURN TO ZIRIDEZ' }).click();
+  await a.page.getByTestId('ziridez-live').waitFor({ state: 'detached' });
+  expect(a.errors).toEqual([]);
+  await context.close();
+});
