@@ -15,10 +15,23 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Routes and place searches answer locally; tiles and everything else outside are refused. */
 async function isolate(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
+    (route) => {
+      const url = new URL(route.request().url());
+      const routed = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(url.pathname);
+      if (routed) {
+        const [a, b, c, d] = routed.slice(1).map(Number);
+        const coordinates = [[a, b], [(a + c) / 2 + 0.002, (b + d) / 2], [c, d]];
+        return route.fulfill({ json: { routes: [{ geometry: { type: 'LineString', coordinates } }] } });
+      }
+      if (url.pathname === '/search') {
+        return route.fulfill({ json: [{ lat: '28.6129', lon: '77.2295', display_name: 'India Gate, Kartavya Path, New Delhi' }] });
+      }
+      return route.abort();
+    },
   );
 }
 
@@ -51,6 +64,24 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     await sheet.waitFor();
     await sheet.getByLabel('Patrol Title (e.g. Sunrise Coastal Express)').fill('Harbour Loop');
     await sheet.getByLabel('Departs').fill('18:05');
+
+    await sheet.getByRole('button', { name: 'Pick on Map' }).click();
+    const picker = ada.getByTestId('map-picker');
+    await picker.waitFor();
+    await picker.getByLabel('Search places').fill('India Gate');
+    await picker.getByRole('button', { name: /India Gate, Kartavya Path/ }).click();
+    await picker.getByRole('button', { name: 'Set Finish Point' }).click();
+    const canvas = picker.getByTestId('picker-map');
+    const box = (await canvas.boundingBox())!;
+    await ada.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.55);
+    await expect.poll(() => picker.textContent()).not.toContain('🔴 Finish: 28.6448, 77.2167');
+    await picker.getByTestId('picker-route-loading').waitFor({ state: 'detached' });
+    await ada.waitForTimeout(500);
+    await keepScreenshot(ada, 'home-picker-route');
+    await picker.getByRole('button', { name: 'Confirm One-Way Road Route' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await sheet.textContent()).toContain(' Start: 28.6129, 77.2295');
+    await expect.poll(() => sheet.textContent()).toMatch(/Course Route\d+\.\d km/);
     await ada.waitForTimeout(300);
     await keepScreenshot(ada, 'home-host-sheet');
     await sheet.getByRole('button', { name: /PUBLISH PATROL/ }).click();

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../../app/navigation';
+import { pushPage, showSheet, showSnackBar } from '../../../app/navigation';
 import { addCalendarDays, formatClockTime, parseClockTime, toLocalDateKey } from '../../../core/time';
 import { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';
@@ -11,7 +11,18 @@ import type { EventsService } from '../../../services/EventsService';
 import { KalvorHaptics } from '../../../theme/KalvorHaptics';
 import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ACCESS_DENIED_RED } from './HostChoiceSheet';
-import { groupRideEventInput, newGroupRideDraft, pinStart, RIDE_CATEGORIES, toggleRoundTrip, type GroupRideDraft } from './groupRideDraft';
+import type { PickerResult } from '../../events/mapPicker';
+import { MapLocationPickerScreen } from '../../events/MapLocationPickerScreen';
+import {
+  applyPickerResult,
+  groupRideEventInput,
+  newGroupRideDraft,
+  pickerStartingPins,
+  pinStart,
+  RIDE_CATEGORIES,
+  toggleRoundTrip,
+  type GroupRideDraft,
+} from './groupRideDraft';
 import './homeSheets.css';
 
 const PURPLE = '#8B5CF6';
@@ -73,6 +84,12 @@ function GroupRideForm({ isDeveloperSandbox, onPublish, onClose }: GroupRideForm
     } finally {
       if (open.current) setPinning(false);
     }
+  };
+
+  const pickOnMap = async () => {
+    const { start, end } = pickerStartingPins(draft);
+    const result = await pushPage<PickerResult>((close) => <MapLocationPickerScreen initialStart={start} initialEnd={end} close={close} />);
+    if (result && open.current) setDraft((current) => applyPickerResult(current, result));
   };
 
   return (
@@ -141,6 +158,9 @@ function GroupRideForm({ isDeveloperSandbox, onPublish, onClose }: GroupRideForm
         <div className="kv-hs-row">
           <button type="button" className="kv-hs-course__button" disabled={pinning} onClick={() => void pinCurrentGps()}>
             <ShellIcon name="myLocation" size={15} color="currentColor" /> {pinning ? 'Locating…' : 'Pin Current GPS'}
+          </button>
+          <button type="button" className="kv-hs-course__button" onClick={() => void pickOnMap()}>
+            <ShellIcon name="explore" size={15} color="currentColor" /> Pick on Map
           </button>
         </div>
       </div>

@@ -4,6 +4,7 @@ import { roundToDecimals } from '../../../core/numbers';
 import { atClockTime } from '../../../core/time';
 import type { UserModel } from '../../../models/UserModel';
 import type { CreateEventInput } from '../../../services/EventsService';
+import type { PickerResult } from '../../events/mapPicker';
 
 export const RIDE_CATEGORIES = ['Zuzo Doredi', 'Sunrise Coastal', 'Road Endurance', 'Gravel Exploration', 'Recovery Roll'] as const;
 
@@ -102,5 +103,28 @@ export function groupRideEventInput(draft: GroupRideDraft, organizer: UserModel,
     isTwoWay: draft.isTwoWay,
     isNearbyOnly: draft.isNearbyOnly,
     isDeveloperTest,
+  };
+}
+
+/** Where the picker opens: the pins held, else the built-in pair of points. */
+export function pickerStartingPins(draft: GroupRideDraft): { start: LatLng; end: LatLng } {
+  return { start: draft.start ?? { lat: 28.6139, lng: 77.209 }, end: draft.finish ?? { lat: 28.6448, lng: 77.2167 } };
+}
+
+const afterColon = (address: string) => address.slice(address.indexOf(':') + 1).trim();
+
+/** The pins, route, length and duration the picker returned; the place label names both pins. */
+export function applyPickerResult(draft: GroupRideDraft, result: PickerResult): GroupRideDraft {
+  return {
+    ...draft,
+    start: { lat: result.startLat, lng: result.startLng },
+    startAddress: result.startAddress,
+    finish: { lat: result.endLat, lng: result.endLng },
+    finishAddress: result.endAddress,
+    pickedDistanceKm: result.distanceKm,
+    pickedDuration: result.estimatedDuration,
+    routePoints: result.routePointsData.map((p) => ({ lat: p.lat, lng: p.lng })),
+    isTwoWay: result.isTwoWay,
+    location: `${afterColon(result.startAddress)} ${afterColon(result.endAddress)}`,
   };
 }
