@@ -351,6 +351,14 @@ export function keysOnly(keys: readonly string[]): Expr {
   );
 }
 
+/** The data as written holds at least one of these top-level keys (a create's form of `changesAny`). */
+export function writesAny(keys: readonly string[]): Expr {
+  return expr(
+    (s) => keysOf(s.after).some((key) => keys.includes(key)),
+    () => `request.resource.data.keys().hasAny(${literalText(keys)})`,
+  );
+}
+
 function asSet(value: unknown): Set<string> {
   if (value === undefined || value === null) return new Set();
   if (!Array.isArray(value)) throw new RuleFault('not a list');
@@ -374,6 +382,49 @@ export function listChangesBy(field: string, change: 'gains' | 'loses', value: E
       return missing.length === 0 && extra.length === 1 && extra[0] === JSON.stringify(value.evaluate(s));
     },
     () => `(${set(grown)}.difference(${set(shrunk)}) == [${value.firestore()}].toSet() && ${set(shrunk)}.difference(${set(grown)}).size() == 0)`,
+  );
+}
+
+function mapAt(data: unknown, field: string): Record<string, unknown> {
+  const value = isPlainMap(data) ? readField(data as DocumentData, field) : undefined;
+  if (value === undefined || value === null) return {};
+  if (!isPlainMap(value)) throw new RuleFault('not a map');
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The map under `field` changes (gains, alters or loses an entry) under `key` only, or, with no
+ * key, under one key at most. With `maxRise`, that entry must be a number that rises above the
+ * stored one (0 when there is none) by at most `maxRise`.
+ */
+export function mapChangesUnder(field: string, key: Expr | null, maxRise?: number): Expr {
+  const afterMap = `request.resource.data.get(${quote(field)}, {})`;
+  const beforeMap = `(resource == null ? {} : resource.data.get(${quote(field)}, {}))`;
+  const changed = `${afterMap}.diff(${beforeMap}).affectedKeys()`;
+  return expr(
+    (s) => {
+      const before = mapAt(s.before, field);
+      const after = mapAt(s.after, field);
+      const changedKeys = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+        (k) => !(k in before) || !(k in after) || !valuesEqual(before[k], after[k]),
+      );
+      if (changedKeys.length > 1) return false;
+      if (changedKeys.length === 0) return true;
+      const [only] = changedKeys;
+      if (key && only !== key.evaluate(s)) return false;
+      if (maxRise === undefined) return true;
+      const was = before[only] ?? 0;
+      const now = after[only];
+      if (typeof was !== 'number' || typeof now !== 'number') return false;
+      return now > was && now - was <= maxRise;
+    },
+    () => {
+      const which = key ? key.firestore() : `${changed}.toList()[0]`;
+      const scope = key ? `${changed}.hasOnly([${which}])` : `${changed}.size() <= 1`;
+      if (maxRise === undefined) return `(${scope})`;
+      const rise = `(${afterMap}[${which}] - ${beforeMap}.get(${which}, 0))`;
+      return `(${scope} && (${changed}.size() == 0 || (${rise} > 0 && ${rise} <= ${maxRise})))`;
+    },
   );
 }
 

@@ -2,6 +2,7 @@ import type { AccessCase } from '../accessCases';
 import { adminToolCases } from './adminTools';
 import { appConfigCases } from './appConfig';
 import { communityCases } from './community';
+import { conquestCases } from './conquest';
 import { eventCases } from './events';
 import { feedbackCases } from './feedback';
 import { friendRequestCases } from './friendRequests';
@@ -22,6 +23,7 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   radiviz: radivizCases,
   feedback: feedbackCases,
   community: communityCases,
+  conquest: conquestCases,
   events: eventCases,
   admin_tools: adminToolCases,
   ziridez_routes: ziridezCases,
