@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { LineIcon } from '../../widgets/icons/LineIcon';
 
 const paths = {
   back: <path d="M15 5 8 12l7 7" />,
@@ -65,19 +66,8 @@ export function RideIcon({
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill={filled ? color : 'none'}
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ display: 'block', flexShrink: 0, ...style }}
-    >
+    <LineIcon size={size} color={color} filled={filled} strokeWidth={2} style={style}>
       {paths[name]}
-    </svg>
+    </LineIcon>
   );
 }

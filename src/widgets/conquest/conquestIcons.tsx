@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { LineIcon } from '../icons/LineIcon';
 
 const paths = {
   visibilityOff: (
@@ -55,19 +56,8 @@ export type ConquestIconName = keyof typeof paths;
 
 export function ConquestIcon({ name, size = 16, color = 'currentColor', style }: { name: ConquestIconName; size?: number; color?: string; style?: CSSProperties }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ display: 'block', flexShrink: 0, ...style }}
-    >
+    <LineIcon size={size} color={color} strokeWidth={2} style={style}>
       {paths[name]}
-    </svg>
+    </LineIcon>
   );
 }

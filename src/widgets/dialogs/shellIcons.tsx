@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { LineIcon } from '../icons/LineIcon';
 
 /** Line icons on a 24-unit grid; a filled variant fills the closed shapes. */
 const shapes = {
@@ -131,19 +132,8 @@ export function ShellIcon({
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill={filled ? color : 'none'}
-      stroke={color}
-      strokeWidth={filled ? 1.2 : 1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ display: 'block', flexShrink: 0, ...style }}
-    >
+    <LineIcon size={size} color={color} filled={filled} strokeWidth={filled ? 1.2 : 1.8} style={style}>
       {shapes[name]}
-    </svg>
+    </LineIcon>
   );
 }
