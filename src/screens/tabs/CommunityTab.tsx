@@ -17,6 +17,7 @@ import { PullToRefresh } from './stats/PullToRefresh';
 import { showCreatePostModal } from './community/CreatePostSheet';
 import { FeedPostCard, RequestsBanner } from './community/FeedPostCard';
 import { DirectChatTile, GroupChatTile, GroupInviteTile, openDirectChat } from './community/ChatTiles';
+import { showCreateGroupModal, showGroupInfoModal } from './community/GroupSheets';
 import { FriendRequestTile, SearchResultTile } from './community/RiderTiles';
 import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery } from './community/communityTabModel';
 import './CommunityTab.css';
@@ -102,6 +103,7 @@ export function CommunityTab() {
 
   const openProfile = (user: UserModel) => void RiderProfileModal.show(user);
   const isAdmin = rider?.isAdmin ?? false;
+  const canCreateGroup = isAdmin || (rider ? UserModel.checkIsSuperAdmin(rider.email) : false);
   const incomingCount = derived.incoming.length;
 
   return (
@@ -246,12 +248,17 @@ export function CommunityTab() {
             )}
             <div className="kv-section-heading">
               <span className="kv-section-heading__grow">Recent Activity</span>
+              {canCreateGroup && (
+                <button type="button" className="kv-text-button" onClick={() => showCreateGroupModal(service, rider)}>
+                  <ChatIcon name="add" size={16} color={AMBER} />+ Create Group
+                </button>
+              )}
             </div>
             {rows.length > 0 ? (
               rows.map((row) => (
                 <div className="kv-tile-gap" key={row.isGroup ? `g:${row.group.id}` : `d:${row.user.uid}`}>
                   {row.isGroup ? (
-                    <GroupChatTile room={row.group} me={rider} service={service} />
+                    <GroupChatTile room={row.group} me={rider} service={service} onShowInfo={(room) => showGroupInfoModal(service, rider, room)} />
                   ) : (
                     <DirectChatTile friend={row.user} lastMessage={row.lastMessage} me={rider} service={service} onShowProfile={openProfile} />
                   )}
