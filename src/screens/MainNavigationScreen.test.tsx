@@ -33,6 +33,7 @@ import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } fr
 vi.mock('./tabs/StatsTab', () => ({ StatsTab: () => <div>stats tab</div> }));
 vi.mock('./tabs/RadivizTab', () => ({ RadivizTab: () => <div data-testid="radiviz-tab">map tab</div> }));
 vi.mock('./tabs/CommunityTab', () => ({ CommunityTab: () => <div>community tab</div> }));
+vi.mock('./tabs/ProfileTab', () => ({ ProfileTab: () => <div data-testid="profile-tab">profile tab</div> }));
 
 class FakeAuth extends ChangeNotifier {
   currentUser: UserModel | null = UserModel.fromMap({ fullName: 'Ayla Demir', email: 'ayla@example.com', streakCount: 4, isOnboarded: true }, 'u_ayla');

@@ -405,13 +405,23 @@ describe('filters', () => {
     expect(ids(service.getEventsForUser({ userId }))).toEqual(expected);
   });
 
-  test('developer mode shows developer tests but never another rider\u2019s private conquest', async () => {
-    const service = newService();
-    await settle();
-    await service.setDeveloperMode(true);
-    const listed = ids(service.getEventsForUser({ userId: 'z' }));
-    expect(listed).toContain('evt_dev');
-    expect(listed).not.toContain('evt_solo');
+  test('developer mode shows developer tests but never another rider\u2019s private conquest, and only while a super-admin is signed in', async () => {
+    const savedAdmins = settings.superAdminEmails;
+    settings.superAdminEmails = ['boss@example.com'];
+    try {
+      await backend.signInAs('s', { email: 'boss@example.com' });
+      const service = newService();
+      await settle();
+      await service.setDeveloperMode(true);
+      const listed = ids(service.getEventsForUser({ userId: 'z' }));
+      expect(listed).toContain('evt_dev');
+      expect(listed).not.toContain('evt_solo');
+      await backend.signInAs('h', { email: 'h@example.com' });
+      expect(service.developerModeEnabled).toBe(false);
+      expect(ids(service.getEventsForUser({ userId: 'z' }))).not.toContain('evt_dev');
+    } finally {
+      settings.superAdminEmails = savedAdmins;
+    }
   });
 
   test('the day list keeps private conquests and races only on their race day', async () => {
@@ -461,15 +471,16 @@ describe('developer flags', () => {
 
   test('a super-admin\u2019s new event is a developer test while developer mode is on', async () => {
     await fakeDevice.keyValue.setBool(DEVELOPER_MODE_ENABLED_KEY, true);
-    const service = newService();
-    await settle();
-    expect(service.developerModeEnabled).toBe(true);
-    const input = { title: 'A', description: '', date: TOMORROW_DAWN, startTime: '', endTime: '', location: '', category: 'Sunrise Ride' };
-    const boss = new UserModel({ uid: 's', email: 'boss@example.com', fullName: 'Boss', username: 'boss', birthYear: 1980, gender: 'male' });
-    expect(service.createEvent({ ...input, organizer: host }).event.isDeveloperTest).toBe(false);
     const savedAdmins = settings.superAdminEmails;
     settings.superAdminEmails = ['boss@example.com'];
     try {
+      await backend.signInAs('s', { email: 'boss@example.com' });
+      const service = newService();
+      await settle();
+      expect(service.developerModeEnabled).toBe(true);
+      const input = { title: 'A', description: '', date: TOMORROW_DAWN, startTime: '', endTime: '', location: '', category: 'Sunrise Ride' };
+      const boss = new UserModel({ uid: 's', email: 'boss@example.com', fullName: 'Boss', username: 'boss', birthYear: 1980, gender: 'male' });
+      expect(service.createEvent({ ...input, organizer: host }).event.isDeveloperTest).toBe(false);
       expect(service.createEvent({ ...input, organizer: boss }).event.isDeveloperTest).toBe(true);
       expect(service.createEvent({ ...input, organizer: boss, isDeveloperTest: false }).event.isDeveloperTest).toBe(false);
     } finally {

@@ -24,6 +24,8 @@ import {
   type DocumentData,
   type Unsubscribe,
 } from '../platform/backend/firestore';
+import { hasBackend } from '../platform/backend/activeBackend';
+import { auth } from '../platform/backend/auth';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { FirebaseService } from './FirebaseService';
@@ -130,6 +132,10 @@ function plannedDistanceKm(input: CreateEventInput): number | null {
 }
 
 /** The live store of every event and of the archive of officially completed group rides. */
+function superAdminSignedIn(): boolean {
+  return hasBackend() && UserModel.checkIsSuperAdmin(auth().currentUser?.email ?? '');
+}
+
 export class EventsService extends ChangeNotifier {
   private _events: EventModel[] = [];
   private _developerModeEnabled = false;
@@ -187,8 +193,9 @@ export class EventsService extends ChangeNotifier {
     return Object.freeze([...this._events]);
   }
 
+  /** The stored switch counts only while a super-admin is signed in. */
   get developerModeEnabled(): boolean {
-    return this._developerModeEnabled;
+    return this._developerModeEnabled && superAdminSignedIn();
   }
 
   get isLoaded(): boolean {
@@ -249,7 +256,7 @@ export class EventsService extends ChangeNotifier {
   }
 
   private _passesDeveloperRule(event: EventModel, userId: string | null | undefined): boolean {
-    return !event.isDeveloperTest || this._developerModeEnabled || this._isOrganizer(event, userId);
+    return !event.isDeveloperTest || this.developerModeEnabled || this._isOrganizer(event, userId);
   }
 
   private _passesNearbyRule(event: EventModel, filter: EventFilter): boolean {
@@ -287,7 +294,7 @@ export class EventsService extends ChangeNotifier {
       isNearbyOnly: input.isNearbyOnly ?? false,
       organizerId: organizer.uid,
       isDeveloperTest:
-        input.isDeveloperTest ?? (UserModel.checkIsSuperAdmin(organizer.email) ? this._developerModeEnabled : false),
+        input.isDeveloperTest ?? (UserModel.checkIsSuperAdmin(organizer.email) ? this.developerModeEnabled : false),
       isRace,
       raceStatus: input.raceStatus ?? (isRace ? 'scheduled' : null),
       raceType: input.raceType ?? 'running',

@@ -7,22 +7,14 @@ export const HEALTH_AUTHORIZED_KEY = 'health_sync_authorized_v1';
 export const HEALTH_LAST_SYNC_KEY = 'health_sync_last_sync_ms';
 const AUTHORIZE_DELAY_MS = 650;
 const SYNC_DELAY_MS = 900;
-const DEFAULT_HEIGHT_CM = 175;
-const DEFAULT_WEIGHT_KG = 68;
-
-/** What the health sync needs of the account service. */
-export interface HealthProfileAccount {
-  readonly currentUser: { readonly heightCm: number; readonly weightKg: number } | null;
-  updateProfile(heightCm: number, weightKg: number): Promise<void>;
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
 /**
- * The rider's health-data connection. No health platform is reached: the connection is a flag kept on
- * the device, and a sync fills a missing body height or weight with defaults.
+ * The rider's simulated health-data connection. No health platform is reached: the connection is a
+ * flag kept on the device, a sync records its time, and nothing is imported into the profile.
  */
 export class HealthSyncService extends ChangeNotifier {
   private _isAuthorized = false;
@@ -47,7 +39,7 @@ export class HealthSyncService extends ChangeNotifier {
   }
 
   /** Connects and runs a first sync; true when the rider is now connected. */
-  async requestAuthorization(account: HealthProfileAccount): Promise<boolean> {
+  async requestAuthorization(): Promise<boolean> {
     this._isSyncing = true;
     this.notifyListeners();
     try {
@@ -58,7 +50,7 @@ export class HealthSyncService extends ChangeNotifier {
       await store.setBool(HEALTH_AUTHORIZED_KEY, true);
       await store.setInt(HEALTH_LAST_SYNC_KEY, this._lastSyncAt.getTime());
       KalvorHaptics.success();
-      await this.syncNow(account);
+      await this.syncNow();
       return true;
     } catch {
       return false;
@@ -68,16 +60,12 @@ export class HealthSyncService extends ChangeNotifier {
     }
   }
 
-  async syncNow(account: HealthProfileAccount): Promise<void> {
+  async syncNow(): Promise<void> {
     if (!this._isAuthorized) return;
     this._isSyncing = true;
     this.notifyListeners();
     try {
       await wait(SYNC_DELAY_MS);
-      const user = account.currentUser;
-      if (user && (user.weightKg <= 0 || user.heightCm <= 0)) {
-        await account.updateProfile(user.heightCm > 0 ? user.heightCm : DEFAULT_HEIGHT_CM, user.weightKg > 0 ? user.weightKg : DEFAULT_WEIGHT_KG);
-      }
       this._lastSyncAt = new Date(clock.now());
       await device().keyValue.setInt(HEALTH_LAST_SYNC_KEY, this._lastSyncAt.getTime());
       KalvorHaptics.success();

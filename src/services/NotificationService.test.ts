@@ -12,6 +12,7 @@ import {
   writeBatch,
   type DocumentData,
 } from '../platform/backend/firestore';
+import { setAccessPolicy } from '../platform/backend/embedded/accessPolicy';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
@@ -303,6 +304,15 @@ describe('broadcasts', () => {
     expect(service.notifications.map((n) => n.title)).toContain('Road closed');
   });
 
+  test('the count holds only the riders whose feed took the announcement, and a send answers whether it was stored', async () => {
+    await usersNamed(['u_a', 'u_b']);
+    await setDoc(doc(firestore(), 'users', 'u_me'), { fullName: 'Me', email: 'me@example.com', isAdmin: true });
+    setAccessPolicy((request) => !(request.operation === 'write' && request.path.startsWith('users/u_b/notifications/')));
+    expect(await service.broadcastCustomNotification('Hello', 'all')).toEqual({ count: 2, refusal: null });
+    expect(await service.sendNotificationToUser({ targetUserId: 'u_b', title: 't', body: 'b', type: KalvorNotificationType.system })).toBe(false);
+    expect(await service.sendNotificationToUser({ targetUserId: 'u_a', title: 't', body: 'b', type: KalvorNotificationType.system })).toBe(true);
+  });
+
   test('a rider who is not an admin announces nothing', async () => {
     await usersNamed(['u_a']);
     await setDoc(doc(firestore(), 'users', 'u_me'), { fullName: 'Me', isAdmin: false });
@@ -475,6 +485,41 @@ describe('event reminders', () => {
       body: 'You are registered for "Dawn Loop". Reminders set!',
       actionPayload: { eventId: 'evt_1' },
     });
+  });
+
+  test('paused, a feed document raises nothing while the feed fills; pausing cancels the reminders and resuming brings back those ahead', async () => {
+    await bind();
+    const dawn = { eventId: 'evt_1', start: new Date(start + 2 * hour), eventTitle: 'Dawn Loop', isHost: false };
+    const past = { eventId: 'evt_0', start: new Date(start - hour), eventTitle: 'Yesterday', isHost: false };
+    await service.scheduleEventReminders(dawn);
+    await settle();
+    alerts = [];
+    const shownBefore = fakeDevice.localNotifications.shown.length;
+    await service.setNotificationsPaused(true, [dawn, past]);
+    expect(fakeDevice.localNotifications.pending).toEqual([]);
+    await feedEntry('notif_paused', { title: 'While paused' });
+    await settle();
+    expect([alerts, fakeDevice.localNotifications.shown.length]).toEqual([[], shownBefore]);
+    expect(service.notifications.map((n) => n.title)).toContain('While paused');
+    await service.scheduleEventReminders({ ...dawn, eventId: 'evt_3' });
+    expect(fakeDevice.localNotifications.pending).toEqual([]);
+    const feedBefore = service.notifications.length;
+    await service.setNotificationsPaused(false, [dawn, past]);
+    await settle();
+    const ids = reminderIds('evt_1');
+    expect(fakeDevice.localNotifications.pending.map((p) => p.id)).toEqual([ids.hourBefore, ids.atStart]);
+    expect(service.notifications).toHaveLength(feedBefore);
+  });
+
+  test('the pause is kept per rider on the device', async () => {
+    await bind();
+    await service.setNotificationsPaused(true);
+    NotificationService.resetInstance();
+    service = NotificationService.instance;
+    await bind();
+    expect(service.notificationsPaused).toBe(true);
+    await bind('u_other');
+    expect(service.notificationsPaused).toBe(false);
   });
 
   test('a hosted event: the host texts', async () => {

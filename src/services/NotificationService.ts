@@ -48,6 +48,16 @@ const HOUR_MS = 3_600_000;
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 const SHOWN_CHANNEL_DESCRIPTION = 'Kalvor notifications channel';
 
+/** An event whose reminders the rider gets. */
+export interface EventReminder {
+  eventId: string;
+  start: Date;
+  eventTitle: string;
+  isHost: boolean;
+}
+
+const pausedKey = (uid: string) => `notifications_paused_${uid}`;
+
 export const ANNOUNCEMENT_REFUSED_NOT_ADMIN = 'Only admins can send announcements to every rider.';
 
 export interface SendNotificationRequest {
@@ -110,6 +120,7 @@ export class NotificationService extends ChangeNotifier {
 
   /** Set by the banner host; called for every new notification. */
   onNotificationReceived: ((notification: KalvorNotification) => void) | null = null;
+  private _paused = false;
 
   private constructor() {
     super();
@@ -137,6 +148,8 @@ export class NotificationService extends ChangeNotifier {
   updateUser(uid: string): void {
     if (uid === this._currentUserId) return;
     this._currentUserId = uid;
+    this._paused = false;
+    if (uid !== '') void this._loadPaused(uid);
     this._feedSubscription?.();
     this._feedSubscription = null;
     this._notifications = [];
@@ -293,9 +306,10 @@ export class NotificationService extends ChangeNotifier {
   // ---- sending ------------------------------------------------------------------------------
 
   /** Writes the receiver's feed document, then the push queue's, under one id. Never fails. */
-  async sendNotificationToUser({ targetUserId, title, body, type, actionPayload = {} }: SendNotificationRequest): Promise<void> {
+  /** True once the notification is stored in the target's feed; never throws. */
+  async sendNotificationToUser({ targetUserId, title, body, type, actionPayload = {} }: SendNotificationRequest): Promise<boolean> {
     const target = targetUserId.trim();
-    if (target === '' || !isValidPathSegment(target)) return;
+    if (target === '' || !isValidPathSegment(target)) return false;
     const notification = new KalvorNotification({
       id: makeId('notif_', clock.now()),
       title,
@@ -309,10 +323,12 @@ export class NotificationService extends ChangeNotifier {
       this._notifications = [notification, ...this._notifications];
       this.notifyListeners();
     }
-    if (!isLive()) return;
+    if (!isLive()) return false;
+    let stored = false;
     try {
       const senderId = auth().currentUser?.uid ?? '';
       await setDoc(doc(feedCollection(target), notification.id), { ...notification.toMap(), senderId });
+      stored = true;
       await setDoc(doc(firestore(), 'push_notifications_queue', notification.id), {
         targetUserId: target,
         title,
@@ -328,6 +344,7 @@ export class NotificationService extends ChangeNotifier {
     } catch (error) {
       dropped('sendNotificationToUser', error);
     }
+    return stored;
   }
 
   async notifyFriendRequest({
@@ -451,14 +468,14 @@ export class NotificationService extends ChangeNotifier {
     let count = 0;
     for (const rider of riders.docs) {
       if (rider.id.trim() === '') continue;
-      await this.sendNotificationToUser({
+      const stored = await this.sendNotificationToUser({
         targetUserId: rider.id,
         title: title.trim(),
         body: body.trim(),
         type: KalvorNotificationType.system,
         actionPayload: { type: 'admin_broadcast', category: 'announcement' },
       });
-      count++;
+      if (stored) count++;
     }
     return { count, refusal: null };
   }
@@ -527,7 +544,46 @@ export class NotificationService extends ChangeNotifier {
     );
   }
 
+  // ---- pausing -----------------------------------------------------------------------------
+
+  /** While on, no banner, local notification or reminder is raised for the rider; the feed still fills. */
+  get notificationsPaused(): boolean {
+    return this._paused;
+  }
+
+  /**
+   * Pauses or resumes the rider's notifications, kept on this device per rider. Pausing cancels
+   * the reminders of `events`; resuming schedules again those still ahead, without a feed note.
+   */
+  async setNotificationsPaused(on: boolean, events: readonly EventReminder[] = []): Promise<void> {
+    const uid = this._currentUserId;
+    this._paused = on;
+    this.notifyListeners();
+    try {
+      if (uid) await device().keyValue.setBool(pausedKey(uid), on);
+    } catch (error) {
+      dropped('setNotificationsPaused', error);
+    }
+    for (const event of events) {
+      if (on) await this.cancelEventReminders(event.eventId);
+      else await this._scheduleEventRemindersOnly(event);
+    }
+  }
+
+  private async _loadPaused(uid: string): Promise<void> {
+    try {
+      const paused = (await device().keyValue.getBool(pausedKey(uid))) === true;
+      if (this._currentUserId === uid && paused !== this._paused) {
+        this._paused = paused;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      dropped('loadPaused', error);
+    }
+  }
+
   private _triggerAlert(notification: KalvorNotification): void {
+    if (this._paused) return;
     this.onNotificationReceived?.(notification);
     const channel = channelForType(notification.type);
     void this._local
@@ -582,19 +638,8 @@ export class NotificationService extends ChangeNotifier {
   // ---- event reminders ----------------------------------------------------------------------
 
   /** A note in the rider's own feed and reminders an hour before (when still ahead) and at the start. */
-  async scheduleEventReminders({
-    eventId,
-    start,
-    eventTitle,
-    isHost,
-  }: {
-    eventId: string;
-    start: Date;
-    eventTitle: string;
-    isHost: boolean;
-  }): Promise<void> {
-    const now = clock.now();
-    if (start.getTime() < now) return;
+  async scheduleEventReminders({ eventId, start, eventTitle, isHost }: EventReminder): Promise<void> {
+    if (start.getTime() < clock.now()) return;
     const title = quoted(eventTitle);
     if (this._currentUserId) {
       void this.sendNotificationToUser({
@@ -607,6 +652,13 @@ export class NotificationService extends ChangeNotifier {
         actionPayload: { eventId },
       });
     }
+    await this._scheduleEventRemindersOnly({ eventId, start, eventTitle, isHost });
+  }
+
+  private async _scheduleEventRemindersOnly({ eventId, start, eventTitle, isHost }: EventReminder): Promise<void> {
+    const now = clock.now();
+    if (this._paused || start.getTime() < now) return;
+    const title = quoted(eventTitle);
     try {
       const hourBefore = start.getTime() - HOUR_MS;
       if (hourBefore > now) {
@@ -661,6 +713,8 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   const data = message.data;
   if (message.notification || Object.keys(data).length === 0) return;
   try {
+    const uid = auth().currentUser?.uid;
+    if (uid && (await device().keyValue.getBool(pausedKey(uid))) === true) return;
     const payload = data.notificationId ?? data.id;
     await device().localNotifications.show({
       id: localNotificationId(String(clock.now())),

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { auth as authGateway } from '../../platform/backend/auth';
-import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { isLockoutActiveMessage, lockoutActiveMessage, type AuthService } from '../../services/AuthService';
@@ -9,11 +8,10 @@ import type { HealthSyncService } from '../../services/HealthSyncService';
 import { PermissionService } from '../../services/PermissionService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from '../auth/emailAddress';
+import { handleRefusal } from './handleCheck';
 import {
   DEFAULT_BIRTH_DATE,
   FALLBACK_NAME,
-  HANDLE_CHECK_FAILED,
-  HANDLE_TAKEN_SUFFIX,
   HIDDEN_SEX,
   LAST_STORY_STEP,
   STORY_LINES,
@@ -637,7 +635,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     KalvorHaptics.medium();
     if (connect && this.mounted) {
       try {
-        await this._services.healthSync.requestAuthorization(this._services.auth);
+        await this._services.healthSync.requestAuthorization();
       } catch {
         // the flow goes on whatever the answer
       }
@@ -686,8 +684,7 @@ export class StoryOnboardingController extends ChangeNotifier {
       return;
     }
     this._set({ isCheckingHandle: true, handleError: null });
-    const candidate = `@${checked.handle}`;
-    const refusal = await this._handleRefusal(candidate, checked.handle);
+    const refusal = await this._handleRefusal(checked.handle);
     if (!this.mounted) return;
     if (refusal !== null) {
       this._set({ isCheckingHandle: false, handleError: refusal });
@@ -699,17 +696,10 @@ export class StoryOnboardingController extends ChangeNotifier {
     await this.finalizeOnboardingAndEnterApp();
   }
 
-  /** Why the handle cannot be claimed, or null when it is free. A check that fails proves nothing. */
-  private async _handleRefusal(candidate: string, handle: string): Promise<string | null> {
+  /** Why the handle cannot be claimed, or null when it is free; with no backend to ask, nothing refuses it. */
+  private async _handleRefusal(handle: string): Promise<string | null> {
     if (!FirebaseService.isLiveConfigured) return null;
-    try {
-      const found = await getDocs(query(collection(firestore(), 'users'), where('username', '==', candidate), limit(1)));
-      if (found.metadata.fromCache) return HANDLE_CHECK_FAILED;
-      const holder = found.docs[0];
-      return holder && holder.id !== this._services.auth.currentUser?.uid ? `${handle}${HANDLE_TAKEN_SUFFIX}` : null;
-    } catch {
-      return HANDLE_CHECK_FAILED;
-    }
+    return handleRefusal(handle, this._services.auth.currentUser?.uid ?? null);
   }
 
   // ---- hand-over -----------------------------------------------------------------------------

@@ -1,24 +1,283 @@
-import { pushPage } from '../../app/navigation';
-import { GlassButton } from '../../widgets/interactive/GlassButton';
+import { useEffect, useRef, useState } from 'react';
+import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { UserModel } from '../../models/UserModel';
+import { AchievementService } from '../../services/AchievementService';
+import { AppUpdateService } from '../../services/AppUpdateService';
+import { AuthService } from '../../services/AuthService';
+import { EventsService } from '../../services/EventsService';
+import { NotificationService } from '../../services/NotificationService';
+import { StatsService } from '../../services/StatsService';
+import { withAlpha } from '../../theme/colors';
+import { HexagonBadgeWidget } from '../../widgets/badges/HexagonBadgeWidget';
+import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
+import { showKalvorFeedbackDialog } from '../../widgets/feedback/KalvorFeedbackDialog';
+import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
+import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { AdminRidesHistoryWidget } from '../../widgets/admin/AdminRidesHistoryWidget';
 import { RadivizRidesHistoryWidget } from '../../widgets/radiviz/RadivizRidesHistoryWidget';
+import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
+import { showKalvorSettingsModal } from '../profile/KalvorSettingsModal';
 import { AllAchievementsScreen } from '../profile/AllAchievementsScreen';
-import { StandInTab } from './StandInTab';
+import { broadcastOutcome, profileChips, updateOutcome } from './profileTabTexts';
+import './ProfileTab.css';
 
-/** Stand-in for the profile tab until the profile screens are built: the way to the badge vault, the conducted rides card and the exploration ride history. */
-export function ProfileTab() {
+const GREEN = '#16A34A';
+const RED = '#FF5252';
+const PURPLE = '#E040FB';
+
+function VerifiedBadge({ color }: { color: string }) {
   return (
-    <StandInTab
-      title="Profile"
-      testId="profile-tab"
-      below={
-        <>
-          <AdminRidesHistoryWidget />
-          <RadivizRidesHistoryWidget />
-        </>
-      }
-    >
-      <GlassButton label="KALVOR BADGE VAULT" onPressed={() => void pushPage(<AllAchievementsScreen />)} />
-    </StandInTab>
+    <svg viewBox="0 0 24 24" width="18" height="18" role="img" aria-label="verified">
+      <path fill={color} d="M12 1l2.6 2.2 3.4-.4.9 3.3 3 1.7-1.2 3.2 1.2 3.2-3 1.7-.9 3.3-3.4-.4L12 23l-2.6-2.2-3.4.4-.9-3.3-3-1.7L3.3 13 2.1 9.8l3-1.7.9-3.3 3.4.4z" />
+      <path fill="none" stroke="#000" strokeWidth="2" d="M7.5 12.3l3 3 6-6.2" />
+    </svg>
+  );
+}
+
+/** Keeps the badge vault on the signed-in rider and caught up with the rider's statistics. */
+function useBadgeCatchUp(rider: UserModel | null) {
+  const badges = useRead(AchievementService);
+  const stats = useRead(StatsService);
+  useEffect(() => {
+    if (!rider || rider.uid === '') return;
+    if (badges.currentUserId !== rider.uid) {
+      void badges.loadAchievementsFromFirestore(rider.uid, { lifetimeDistanceKm: stats.totalDistanceKm, currentStreakDays: rider.streakCount });
+    }
+    badges.reconcileWithUserStats(stats.rideHistory, rider.streakCount, rider.uid, stats.totalDistanceKm);
+  }, [badges, stats, rider]);
+}
+
+function ProfileCard({ rider }: { rider: UserModel | null }) {
+  const palette = useKalvorModalStyle();
+  const superAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  const badge = superAdmin ? <VerifiedBadge color="#FFD700" /> : rider?.isNormalAdmin ? <VerifiedBadge color="#38BDF8" /> : undefined;
+  const bio = rider?.bio.trim() ?? '';
+  return (
+    <LiquidGlassContainer radius={24} padding={{ left: 20, top: 20, right: 20, bottom: 20 }}>
+      <div className="kv-profile-card__top">
+        <span className="kv-profile-card__initial">{(rider?.fullName[0] ?? 'K').toUpperCase() || 'K'}</span>
+        <div className="kv-profile-card__who">
+          <NameWithOnlineIndicator
+            name={rider ? rider.fullName : 'Kalvor Cycler'}
+            isOnline={rider?.isOnline ?? true}
+            dotSize={10}
+            badge={badge}
+            overflow="ellipsis"
+            style={{ fontSize: 21, fontWeight: 800, color: palette.textPrimary }}
+          />
+          <span className="kv-profile-card__handle">{rider ? rider.formattedUsername : '@rider'}</span>
+        </div>
+        <button type="button" className="kv-profile-card__gear" title="Settings" aria-label="Settings" onClick={() => void showKalvorSettingsModal()} style={{ color: palette.textPrimary, borderColor: palette.borderColor }}>
+          ⚙
+        </button>
+      </div>
+      <div className="kv-profile-card__chips">
+        {profileChips(rider).map((chip) => (
+          <span key={chip.text} className="kv-profile-card__chip" data-kind={chip.kind} style={{ borderColor: chip.kind === 'nationality' ? undefined : palette.borderColor, color: palette.textPrimary }}>
+            {chip.icon && <span aria-hidden="true">{chip.icon} </span>}
+            {chip.text}
+          </span>
+        ))}
+      </div>
+      {bio !== '' ? (
+        <p className="kv-profile-card__bio" style={{ color: palette.textPrimary }}>
+          {rider!.bio}
+        </p>
+      ) : (
+        <p className="kv-profile-card__bio kv-profile-card__bio--empty" style={{ color: palette.textSecondary }}>
+          No bio added yet
+        </p>
+      )}
+      <button type="button" className="kv-profile-card__review" onClick={() => void showKalvorFeedbackDialog()}>
+        ★ Rate &amp; Review
+      </button>
+    </LiquidGlassContainer>
+  );
+}
+
+function AchievementsCard() {
+  const palette = useKalvorModalStyle();
+  const badges = useWatch(AchievementService, (s) => s.version);
+  const service = useRead(AchievementService);
+  void badges;
+  return (
+    <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 14 }}>
+      <div className="kv-profile-section__head">
+        <h2 className="kv-profile-section__title" style={{ color: palette.textPrimary }}>
+          Achievements
+        </h2>
+        <button type="button" className="kv-profile-section__link" onClick={() => void pushPage(<AllAchievementsScreen />)}>
+          View all
+        </button>
+      </div>
+      <div className="kv-profile-badges">
+        {service.getRecentProfileAchievements().map((achievement) => (
+          <HexagonBadgeWidget
+            key={achievement.id}
+            achievement={achievement}
+            size={72}
+            showTitle
+            onTap={() => void (achievement.isUnlocked ? showAchievementUnlockedDialog(achievement) : pushPage(<AllAchievementsScreen />))}
+          />
+        ))}
+      </div>
+    </LiquidGlassContainer>
+  );
+}
+
+function DeveloperOptionCard() {
+  const palette = useKalvorModalStyle();
+  const events = useRead(EventsService);
+  const on = useWatch(EventsService, (s) => s.developerModeEnabled);
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+  const toggle = async (value: boolean) => {
+    await events.setDeveloperMode(value);
+    if (!shown.current) return;
+    if (value) void showSnackBar(' Developer Test Mode Enabled: You can view/join admin test races and test ticket entries.', { backgroundColor: '#9C27B0', durationMs: 3000 });
+    else void showSnackBar(' Standard Mode Restored: Developer option will reset upon reopening the app.', { backgroundColor: GREEN, durationMs: 3000 });
+  };
+  return (
+    <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }} glow={on} glowColor={PURPLE}>
+      <div className="kv-profile-dev">
+        <span className="kv-profile-dev__icon" style={{ color: on ? PURPLE : '#9E9E9E', background: on ? withAlpha(PURPLE, 40) : withAlpha('#9E9E9E', 30) }}>
+          {'</>'}
+        </span>
+        <div className="kv-profile-dev__texts">
+          <span className="kv-profile-dev__title" style={{ color: palette.textPrimary }}>
+            Developer Option
+          </span>
+          <span className="kv-profile-dev__status" style={{ color: on ? PURPLE : palette.textSecondary }}>
+            {on ? 'Developer Test Mode (Active)' : 'Standard Production Mode'}
+          </span>
+        </div>
+        <KalvorSwitch checked={on} label="Developer Option" onChange={(value) => void toggle(value)} />
+      </div>
+      <p className="kv-profile-dev__text" style={{ color: palette.textSecondary }}>
+        Enables developer test mode. You can view and join internal developer test race rooms created by the Super Admin, test tickets, and evaluate real-time telemetry.
+      </p>
+    </LiquidGlassContainer>
+  );
+}
+
+function BroadcastDialog({ close, onSent }: { close: CloseRoute<void>; onSent: (result: { count: number; refusal: string | null }) => void }) {
+  const palette = useKalvorModalStyle();
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const push = async () => {
+    const t = title.trim();
+    const m = message.trim();
+    if (t === '' || m === '') {
+      void showSnackBar('Please enter both title and details.', { backgroundColor: RED, durationMs: 4000 });
+      return;
+    }
+    setSending(true);
+    const result = await NotificationService.instance.broadcastCustomNotification(t, m);
+    close();
+    onSent(result);
+  };
+  const field = { background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText };
+  return (
+    <div className="kv-broadcast" data-look={palette.mode} role="dialog" aria-label="Broadcast Notification" style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
+      <div className="kv-broadcast__head">
+        <span className="kv-broadcast__icon" aria-hidden="true">📣</span>
+        <div>
+          <h2 className="kv-broadcast__title">Broadcast Notification</h2>
+          <p className="kv-broadcast__line" style={{ color: palette.textSecondary }}>
+            Push notification to all registered riders
+          </p>
+        </div>
+      </div>
+      <label className="kv-broadcast__label">
+        Notification Title
+        <input className="kv-broadcast__input" value={title} placeholder="e.g. Major Group Ride This Saturday! " onChange={(e) => setTitle(e.target.value)} style={field} />
+      </label>
+      <label className="kv-broadcast__label">
+        Notification Detail / Message
+        <textarea className="kv-broadcast__input" rows={3} value={message} placeholder="Write the message detail that users will see..." onChange={(e) => setMessage(e.target.value)} style={field} />
+      </label>
+      <div className="kv-broadcast__actions">
+        <button type="button" className="kv-broadcast__cancel" disabled={sending} onClick={() => close()} style={{ color: palette.textSecondary }}>
+          Cancel
+        </button>
+        <button type="button" className="kv-broadcast__push" disabled={sending} onClick={() => void push()}>
+          {sending ? (
+            <>
+              <span className="kv-profile-spinner" aria-hidden="true" /> Pushing...
+            </>
+          ) : (
+            <>➤ Push Notification </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CloudControlCard() {
+  const palette = useKalvorModalStyle();
+  const updates = useRead(AppUpdateService);
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+  const pushUpdate = async () => {
+    void showSnackBar('Broadcasting update to all devices... ', { durationMs: 2000 });
+    const result = await updates.triggerOneClickPushUpdate();
+    if (!shown.current) return;
+    hideCurrentSnackBar();
+    const outcome = updateOutcome(result);
+    void showSnackBar(outcome.text, { backgroundColor: outcome.ok ? GREEN : RED });
+  };
+  const broadcast = () =>
+    void showDialog<void>(
+      (close) => (
+        <BroadcastDialog
+          close={close}
+          onSent={(result) => {
+            if (!shown.current) return;
+            const outcome = broadcastOutcome(result);
+            void showSnackBar(outcome.text, { backgroundColor: outcome.ok ? GREEN : RED });
+          }}
+        />
+      ),
+      { barrierColor: withAlpha('#000000', 180) },
+    );
+  return (
+    <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }}>
+      <div className="kv-profile-section__head">
+        <h2 className="kv-profile-section__title" style={{ color: palette.textPrimary }}>
+          <span style={{ color: '#FFD700' }}>⛨</span> Super Admin Cloud Control
+        </h2>
+      </div>
+      <p className="kv-profile-dev__text" style={{ color: palette.textSecondary }}>
+        Mutate production build parameters in Cloud Database to trigger remote app update broadcasts across all active client instances.
+      </p>
+      <button type="button" className="kv-profile-cloud__update" onClick={() => void pushUpdate()}>
+        Push System Update{' '}
+      </button>
+      <button type="button" className="kv-profile-cloud__notify" onClick={broadcast}>
+        Push Custom Notification{' '}
+      </button>
+    </LiquidGlassContainer>
+  );
+}
+
+/** The signed-in rider's own profile: card, badges, exploration rides, and the admin and super-admin cards. */
+export function ProfileTab() {
+  const rider = useWatch(AuthService, (s) => s.currentUser);
+  useBadgeCatchUp(rider);
+  const superAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  return (
+    <div className="kv-profile-tab" data-testid="profile-tab">
+      <ProfileCard rider={rider} />
+      <AchievementsCard />
+      <RadivizRidesHistoryWidget />
+      {(rider?.isAdmin || superAdmin) && <AdminRidesHistoryWidget />}
+      {superAdmin && <DeveloperOptionCard />}
+      {superAdmin && <CloudControlCard />}
+      <div className="kv-profile-tab__end" />
+    </div>
   );
 }
