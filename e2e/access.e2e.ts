@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openAsRider } from './riders';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -13,21 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openAs(page: Page, uid: string, name: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ([id, fullName]) => {
-      const email = `${id}@example.com`;
-      await window.kalvorEmbedded!.signInAs(id, { email, displayName: fullName });
-      await window.kalvorEmbedded!.writeDocument(`users/${id}`, { uid: id, email, fullName, username: id, isOnboarded: true });
-    },
-    [uid, name],
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
-}
 
 /** A write another rider's page tries through the developer surface: the error code, or "written". */
 async function attempt(page: Page, kind: 'update' | 'set', path: string, data: Record<string, unknown>): Promise<string> {
@@ -50,8 +36,8 @@ test("another rider's page can neither make the first an admin, write its points
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openAs(ana, 'rider-ana', 'Ana Lima');
-  await openAs(bo, 'rider-bo', 'Bo Park');
+  await openAsRider(ana, 'rider-ana', 'Ana Lima');
+  await openAsRider(bo, 'rider-bo', 'Bo Park');
   await ana.evaluate(async () => {
     const surface = window.kalvorEmbedded!;
     const stored = await surface.readDocument('users/rider-ana');

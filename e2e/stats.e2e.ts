@@ -121,16 +121,16 @@ test('stored rides show on the stats tab, the streak pill and the badge vault', 
   await details.waitFor({ state: 'detached' });
 
   await tapBottomBar(page, 'Profile');
-  await page.getByRole('button', { name: 'KALVOR BADGE VAULT' }).click();
+  await page.getByTestId('profile-tab').getByRole('button', { name: 'View all' }).click();
   const counter = page.getByTestId('vault-counter');
   await expect.poll(() => counter.textContent()).toMatch(/^[1-9]\d* \/ 17$/);
-  await expect.poll(() => page.getByTestId('badge-dawn_first_light').getAttribute('data-unlocked')).toBe('true');
-  await expect.poll(() => page.getByTestId('badge-dist_breakaway').getAttribute('data-unlocked')).toBe('true');
+  await expect.poll(() => page.getByTestId('vault-grid').getByTestId('badge-dawn_first_light').getAttribute('data-unlocked')).toBe('true');
+  await expect.poll(() => page.getByTestId('vault-grid').getByTestId('badge-dist_breakaway').getAttribute('data-unlocked')).toBe('true');
   // let the page slide in before the picture
   await page.waitForTimeout(400);
   await keepScreenshot(page, 'stats-badge-vault');
 
-  await page.getByTestId('badge-dawn_first_light').click();
+  await page.getByTestId('vault-grid').getByTestId('badge-dawn_first_light').click();
   const celebration = page.getByTestId('achievement-unlocked');
   await celebration.waitFor();
   expect(await celebration.textContent()).toContain('First ride logged between 04:30 AM and 06:00 AM');

@@ -16,7 +16,7 @@ function CountryPicker({ close }: { close: CloseRoute<string> }) {
   return (
     <div className="kv-country-picker" data-look={palette.mode} style={{ background: palette.sheetColor, color: palette.textPrimary }}>
       <div className="kv-country-picker__grab" style={{ background: palette.handleColor }} />
-      <h2 className="kv-country-picker__title">🌐 Select Nationality / Country</h2>
+      <h2 className="kv-country-picker__title">⊕ Select Nationality / Country</h2>
       <input
         className="kv-edit-profile__input"
         placeholder="Search nation or country..."
@@ -80,7 +80,7 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
   return (
     <div className="kv-edit-profile" data-look={palette.mode} role="dialog" aria-label="Edit Rider Profile" style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
       <header className="kv-edit-profile__header">
-        <span aria-hidden="true">👤</span>
+        <span aria-hidden="true">◉</span>
         <h2 className="kv-edit-profile__title">Edit Rider Profile</h2>
         <button type="button" className="kv-edit-profile__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
           ×
@@ -108,7 +108,7 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
         <label className="kv-edit-profile__label">
           Nationality / Home Country
           <span className="kv-edit-profile__prefixed" style={field}>
-            <span aria-hidden="true">🌐</span>
+            <span aria-hidden="true">⊕</span>
             <input value={form.nationality} placeholder="e.g. India 🇮🇳 or United States 🇺🇸" onChange={(e) => set({ nationality: e.target.value })} />
             <button type="button" className="kv-edit-profile__pick" title="Select country" aria-label="Select country" onClick={() => void pickCountry()} style={{ color: palette.textPrimary }}>
               ▾

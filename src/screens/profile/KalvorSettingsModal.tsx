@@ -101,7 +101,7 @@ function showFaqDialog() {
 
 function showUserPolicyDialog() {
   return showDialog<void>((close) => (
-    <PlainDialog title="User Policy" icon="🛡" button="Understood" close={() => close()}>
+    <PlainDialog title="User Policy" icon="◈" button="Understood" close={() => close()}>
       <p>Kalvor respects user privacy. Location data is processed locally and in your active sessions to compute territory and telemetry. We never sell your personal data.</p>
     </PlainDialog>
   ));
@@ -204,7 +204,7 @@ function GeneralSettingsSheet({ goal, onVersionTap, close }: { goal: number; onV
       </h2>
       <Card>
         <Row
-          icon="🎯"
+          icon="◎"
           label="Daily Riding Goal"
           detail={`${goal.toFixed(1)} km / Day`}
           onTap={() => {
@@ -216,7 +216,7 @@ function GeneralSettingsSheet({ goal, onVersionTap, close }: { goal: number; onV
         />
         <Divider />
         <Row
-          icon="📖"
+          icon="❖"
           label="Story Onboarding Intro"
           detail="Replay interactive prologue & story narrative"
           onTap={() => {
@@ -225,7 +225,7 @@ function GeneralSettingsSheet({ goal, onVersionTap, close }: { goal: number; onV
           }}
         />
         <Divider />
-        <Row icon="ℹ" label="App Version & Build" detail={<span className="kv-settings__mono">v1.9.20 • Build 132</span>} onTap={onVersionTap} />
+        <Row icon="ⓘ" label="App Version & Build" detail={<span className="kv-settings__mono">v1.9.20 • Build 132</span>} onTap={onVersionTap} />
       </Card>
     </KalvorAdaptiveSheet>
   );
@@ -445,7 +445,7 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
 
         <Card>
           <div className="kv-settings__switch-row" style={{ color: palette.textPrimary }}>
-            <span>🔕 Pause notifications</span>
+            <span>Ⅱ&nbsp; Pause notifications</span>
             <span className="kv-settings__lime">
               <KalvorSwitch checked={paused} label="Pause notifications" onChange={togglePause} />
             </span>
@@ -483,11 +483,11 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
         </Card>
 
         <Card>
-          <Row icon="❓" label="FAQ" onTap={() => void showFaqDialog()} />
+          <Row icon="?" label="FAQ" onTap={() => void showFaqDialog()} />
           <Divider />
-          <Row icon="📜" label="Terms of service" onTap={() => void showTermsOfFairUseModal()} />
+          <Row icon="§" label="Terms of service" onTap={() => void showTermsOfFairUseModal()} />
           <Divider />
-          <Row icon="🛡" label="User policy" onTap={() => void showUserPolicyDialog()} />
+          <Row icon="◈" label="User policy" onTap={() => void showUserPolicyDialog()} />
           <Divider />
           <Row icon="✉" label="Send feedback" onTap={() => void showKalvorFeedbackDialog()} />
         </Card>

@@ -8,6 +8,7 @@ import { CommunityService } from '../../services/CommunityService';
 import { StatsService } from '../../services/StatsService';
 import { withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { UNKNOWN_FIGURES, formatFigures, placeholderRider, riderRelation, storedFigures, type RiderFigures } from './riderProfileLogic';
@@ -30,15 +31,6 @@ async function loadRider(uid: string, cached: UserModel | undefined, placeholder
   } catch {
     return { rider: cached ?? placeholder, figures: UNKNOWN_FIGURES };
   }
-}
-
-function VerifiedIcon({ color }: { color: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-label="verified" role="img">
-      <path fill={color} d="M12 1l2.6 2.2 3.4-.4.9 3.3 3 1.7-1.2 3.2 1.2 3.2-3 1.7-.9 3.3-3.4-.4L12 23l-2.6-2.2-3.4.4-.9-3.3-3-1.7L3.3 13 2.1 9.8l3-1.7.9-3.3 3.4.4z" />
-      <path fill="none" stroke="#000" strokeWidth="2" d="M7.5 12.3l3 3 6-6.2" />
-    </svg>
-  );
 }
 
 function Avatar({ rider, online, ring }: { rider: UserModel; online: boolean; ring: 'gold' | 'sky' | 'plain' }) {
@@ -109,7 +101,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
     case 'own':
       actions = (
         <div className="kv-rider-sheet__banner" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
-          <span aria-hidden="true">👤</span> Your Profile (Active Session)
+          <span aria-hidden="true">◉</span> Your Profile (Active Session)
         </div>
       );
       break;
@@ -125,7 +117,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
               void pushPage(<ChatRoomScreen friend={rider} />);
             }}
           >
-            💬 Direct Message
+            ✉ Direct Message
           </button>
         </div>
       );
@@ -167,7 +159,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
       actions = (
         <div className="kv-rider-sheet__row">
           <span className="kv-rider-sheet__pending" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
-            ⏳ Request Pending ⏳
+            <span aria-hidden="true">⌛</span> Request Pending ⏳
           </span>
           <button
             type="button"
@@ -195,7 +187,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
       <Avatar rider={rider} online={online} ring={superAdmin ? 'gold' : normalAdmin ? 'sky' : 'plain'} />
       <div className="kv-rider-sheet__name-row">
         <span className="kv-rider-sheet__name">{rider.fullName || 'Kalvor Rider'}</span>
-        {superAdmin ? <VerifiedIcon color="#FFD700" /> : normalAdmin ? <VerifiedIcon color="#38BDF8" /> : null}
+        {superAdmin ? <VerifiedBadge color="#FFD700" size={20} /> : normalAdmin ? <VerifiedBadge color="#38BDF8" size={20} /> : null}
       </div>
       <div className="kv-rider-sheet__handle-row">
         <span className="kv-rider-sheet__username">{rider.formattedUsername}</span>
@@ -210,9 +202,9 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
         {online ? 'Active Now on Kalvor' : 'Offline'}
       </div>
       <div className="kv-rider-sheet__figures">
-        <Figure icon="🛣" value={figures.distance} label="TOTAL DIST" color="#F59E0B" />
-        <Figure icon="🏁" value={figures.expeditions} label="EXPEDITIONS" color={GREEN} />
-        <Figure icon="🔥" value={figures.streak} label="STREAK" color="#F97316" />
+        <Figure icon="⇢" value={figures.distance} label="TOTAL DIST" color="#F59E0B" />
+        <Figure icon="⚑" value={figures.expeditions} label="EXPEDITIONS" color={GREEN} />
+        <Figure icon="♨" value={figures.streak} label="STREAK" color="#F97316" />
       </div>
       <div className="kv-rider-sheet__actions">{actions}</div>
     </div>

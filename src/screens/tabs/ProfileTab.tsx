@@ -13,6 +13,7 @@ import { HexagonBadgeWidget } from '../../widgets/badges/HexagonBadgeWidget';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
 import { showKalvorFeedbackDialog } from '../../widgets/feedback/KalvorFeedbackDialog';
 import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
+import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { AdminRidesHistoryWidget } from '../../widgets/admin/AdminRidesHistoryWidget';
@@ -26,15 +27,6 @@ import './ProfileTab.css';
 const GREEN = '#16A34A';
 const RED = '#FF5252';
 const PURPLE = '#E040FB';
-
-function VerifiedBadge({ color }: { color: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" role="img" aria-label="verified">
-      <path fill={color} d="M12 1l2.6 2.2 3.4-.4.9 3.3 3 1.7-1.2 3.2 1.2 3.2-3 1.7-.9 3.3-3.4-.4L12 23l-2.6-2.2-3.4.4-.9-3.3-3-1.7L3.3 13 2.1 9.8l3-1.7.9-3.3 3.4.4z" />
-      <path fill="none" stroke="#000" strokeWidth="2" d="M7.5 12.3l3 3 6-6.2" />
-    </svg>
-  );
-}
 
 /** Keeps the badge vault on the signed-in rider and caught up with the rider's statistics. */
 function useBadgeCatchUp(rider: UserModel | null) {
@@ -183,7 +175,7 @@ function BroadcastDialog({ close, onSent }: { close: CloseRoute<void>; onSent: (
   return (
     <div className="kv-broadcast" data-look={palette.mode} role="dialog" aria-label="Broadcast Notification" style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
       <div className="kv-broadcast__head">
-        <span className="kv-broadcast__icon" aria-hidden="true">📣</span>
+        <span className="kv-broadcast__icon" aria-hidden="true">✦</span>
         <div>
           <h2 className="kv-broadcast__title">Broadcast Notification</h2>
           <p className="kv-broadcast__line" style={{ color: palette.textSecondary }}>
@@ -248,7 +240,7 @@ function CloudControlCard() {
     <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }}>
       <div className="kv-profile-section__head">
         <h2 className="kv-profile-section__title" style={{ color: palette.textPrimary }}>
-          <span style={{ color: '#FFD700' }}>⛨</span> Super Admin Cloud Control
+          <span style={{ color: '#FFD700' }}>✪</span> Super Admin Cloud Control
         </h2>
       </div>
       <p className="kv-profile-dev__text" style={{ color: palette.textSecondary }}>

@@ -16,7 +16,7 @@ export function profileChips(rider: UserModel | null): ProfileChip[] {
   if (rider.heightCm > 0) chips.push({ kind: 'height', text: `${Math.round(rider.heightCm)} cm`, icon: '↕' });
   if (rider.weightKg > 0) chips.push({ kind: 'weight', text: `${Math.round(rider.weightKg)} kg`, icon: '⚖' });
   const nationality = rider.nationality.trim();
-  if (nationality !== '') chips.push({ kind: 'nationality', text: nationality, icon: '🌐' });
+  if (nationality !== '') chips.push({ kind: 'nationality', text: nationality, icon: '⊕' });
   return chips;
 }
 
