@@ -6,6 +6,7 @@ import { collection, deleteDoc, doc, firestore, onSnapshot, updateDoc, type Docu
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
+import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from '../../widgets/admin/adminPalette';
@@ -42,7 +43,7 @@ function AccessDenied() {
   return (
     <div className="kv-admin__denied">
       <span className="kv-admin__lock" aria-hidden="true">
-        🔒
+        <ShellIcon name="shield" size={40} color={AMBER} />
       </span>
       <h2>Access Denied 🔒</h2>
       <p>Only administrators have access to Admin Controls.</p>
@@ -98,6 +99,7 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
       content: `Are you sure you want to delete the application from ${application.name}?`,
       cancelLabel: 'Cancel',
       confirmLabel: 'Delete',
+      destructive: true,
     });
     if (!yes) return;
     try {
@@ -115,7 +117,7 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
           {application.status.toUpperCase()}
         </span>
         <button type="button" className="kv-adm-icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
-          🗑️
+          <ShellIcon name="bin" size={18} color={RED} />
         </button>
       </div>
       <p className="kv-admin__meta">{` ${application.city} • ${application.sport}`}</p>
@@ -190,8 +192,8 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           <strong className="kv-adm-ellipsis">{rider.fullName}</strong>
           <span className="kv-admin__state">{rider.isActuallyOnline ? 'Online' : 'Offline'}</span>
           {badge && (
-            <span className="kv-admin__verified" style={{ color: badge }} aria-label={isSuper ? 'Super Admin' : 'Admin'}>
-              ✔
+            <span className="kv-admin__verified" aria-label={isSuper ? 'Super Admin' : 'Admin'}>
+              <ShellIcon name="checkCircle" size={15} color={badge} />
             </span>
           )}
         </div>
@@ -205,10 +207,9 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           className="kv-adm-icon"
           title={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
           aria-label={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
-          style={{ color: rider.isAdmin ? AMBER : '#A1A1AA' }}
           onClick={() => void toggleAdmin()}
         >
-          {rider.isAdmin ? '🛡️' : '⛨'}
+          <ShellIcon name="shield" size={20} color={rider.isAdmin ? AMBER : '#A1A1AA'} filled={rider.isAdmin} />
         </button>
       )}
       {!protectedRow && !isSuper && (
@@ -217,10 +218,9 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           className="kv-adm-icon"
           title={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
           aria-label={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
-          style={{ color: rider.isBanned ? RED : GREEN }}
           onClick={() => void toggleBan()}
         >
-          {rider.isBanned ? '⛔' : '✓'}
+          <ShellIcon name={rider.isBanned ? 'block' : 'checkCircle'} size={20} color={rider.isBanned ? RED : GREEN} />
         </button>
       )}
     </div>
@@ -249,7 +249,7 @@ function Riders({ viewerIsSuperAdmin }: { viewerIsSuperAdmin: boolean }) {
         />
         {search !== '' && (
           <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
-            ✕
+            <ShellIcon name="close" size={16} color="currentColor" />
           </button>
         )}
       </div>
@@ -286,14 +286,14 @@ export function AdminPanelDialog() {
           <>
             <header className="kv-admin__header">
               <span className="kv-admin__badge" aria-hidden="true">
-                ⚙
+                <ShellIcon name="settings" size={20} color={AMBER} />
               </span>
               <div className="kv-admin__grow">
                 <p className="kv-admin__caption">SUPER ADMIN CONTROLS</p>
                 <h2 className="kv-admin__title">Kalvor Moderation &amp; Management</h2>
               </div>
               <button type="button" className="kv-adm-icon" aria-label="Close" onClick={() => popPage()}>
-                ✕
+                <ShellIcon name="close" size={20} color="currentColor" />
               </button>
             </header>
             <div className="kv-admin__scroll">

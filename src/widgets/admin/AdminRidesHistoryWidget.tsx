@@ -140,6 +140,7 @@ export function AdminRidesHistoryWidget() {
             content: 'This will permanently clear all glitched conducted ride logs from the archive.',
             cancelLabel: 'Cancel',
             confirmLabel: 'Erase All',
+            destructive: true,
           }}
           onClose={close}
         />

@@ -6,6 +6,8 @@ export interface ConfirmDialogTexts {
   content: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The confirming button in red, for what cannot be undone. */
+  destructive?: boolean;
 }
 
 /** A question in the look's dialog theme, answered by one of its two buttons. */
@@ -20,7 +22,7 @@ export function KalvorConfirmDialog({ texts, onClose }: { texts: ConfirmDialogTe
         <button type="button" className="kv-text-button" onClick={() => onClose(false)}>
           {texts.cancelLabel}
         </button>
-        <button type="button" className="kv-text-button" onClick={() => onClose(true)}>
+        <button type="button" className="kv-text-button" data-destructive={texts.destructive || undefined} onClick={() => onClose(true)}>
           {texts.confirmLabel}
         </button>
       </div>
