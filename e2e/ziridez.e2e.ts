@@ -90,8 +90,29 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   expect(stored.history).toMatchObject({ status: 'conquered' });
   expect(stored.circuit?.completionsCount).toBe(1);
 
+  await a.page.evaluate((uid) => window.kalvorEmbedded!.listenToCollection(`users/${uid}/rides`), a.uid);
+  await expect.poll(() => a.page.evaluate((uid) => window.kalvorEmbedded!.liveIds[`users/${uid}/rides`]?.length ?? 0, a.uid)).toBe(1);
+  const rideId = await a.page.evaluate((uid) => window.kalvorEmbedded!.liveIds[`users/${uid}/rides`][0], a.uid);
+  const ride = await a.page.evaluate(({ uid, rideId }) => window.kalvorEmbedded!.readDocument(`users/${uid}/rides/${rideId}`), { uid: a.uid, rideId });
+  expect(ride?.title).toBe('Ziridez: Ridge Loop');
+  const profile = await a.page.evaluate((uid) => window.kalvorEmbedded!.readDocument(`users/${uid}`), a.uid);
+  expect(profile?.streakCount ?? 0).toBe(0);
+
   await a.page.getByRole('button', { name: 'RETURN TO ZIRIDEZ' }).click();
   await a.page.getByTestId('ziridez-live').waitFor({ state: 'detached' });
+
+  // Another rider on the same circuit chases A, the board's fastest.
+  const b = await openMapTab(context, 'circuit-chaser', 'Bodhi Chaser', 'light', asFix(start));
+  await b.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
+  await b.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
+  await b.page.locator('.kv-circuit-start').click();
+  await b.page.getByRole('button', { name: 'START ATTEMPT' }).click();
+  await b.page.getByText(/^TARGET TO BEAT: 🏆 P1 CIRA RIDER \(\d+\.\d KM\/H\)$/).waitFor();
+  await keepScreenshot(b.page, 'ziridez-countdown-light');
+  await b.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });
+  await b.page.waitForTimeout(400);
+  await keepScreenshot(b.page, 'ziridez-attempt-light');
   expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
   await context.close();
 });

@@ -164,7 +164,9 @@ function ResultDialog({ outcome, attempt, onReturn }: { outcome: AttemptOutcome;
   const speed = success ? outcome.avgSpeedKmh : outcome.speedKmh;
   return (
     <div className={success ? 'zl-result' : 'zl-result zl-result--expired'} data-testid="ziridez-result">
-      <span className="zl-result__badge">{success ? '🏅' : '⏱️'}</span>
+      <span className="zl-result__badge">
+        <MapTabIcon name={success ? 'medal' : 'hourglass'} size={32} />
+      </span>
       <h2 className="zl-result__title">{success ? 'CIRCUIT CONQUERED! ' : 'TIME EXPIRED ⏱️'}</h2>
       <p className="zl-result__line">
         {success ? 'All anti-cheat checkpoints verified. Official seasonal timing recorded.' : 'Challenge ended before completion within the seasonal time window.'}
