@@ -49,11 +49,14 @@ describe('race lifecycle', () => {
     expect(await event()).toMatchObject({ raceStatus: 'scheduled', isLive: false });
   });
 
-  test('a course saved without points keeps the straight length and writes a bare live record', async () => {
+  test('a course saved without points keeps the straight length, drops an old line and writes a bare live record', async () => {
+    await race().saveRaceCourse('race1', 'Dawn Sprint', 'cycling', [{ lat: 0, lng: 0 }, { lat: 0.005, lng: 0 }], 'Bridge', 0, 0, 0.01, 0);
+    expect((await event())?.routePointsData).toHaveLength(2);
     await race().saveRaceCourse('race1', 'Dawn Sprint', 'cycling', null, 'Bridge', 0, 0, 0.01, 0);
     expect(await event()).toMatchObject({ raceStatus: 'scheduled', endAddress: 'Finish Line Gate ', distanceKm: 1.11 });
     expect(await meta()).toMatchObject({ status: 'scheduled', raceType: 'cycling', category: 'universal', eventTitle: 'Dawn Sprint' });
     expect(await meta()).not.toHaveProperty('routePointsData');
+    expect(await event()).not.toHaveProperty('routePointsData');
   });
 });
 
@@ -64,6 +67,27 @@ describe('finishes', () => {
     const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
     expect([results.u1.rank, results.u1.timeBehindLeaderMs, results.u2.rank, results.u2.timeBehindLeaderMs]).toEqual([1, 0, 2, 5_500]);
     expect((await getDoc(doc(firestore(), 'events/race1/race_results/u2'))).data()).toEqual({ ...results.u2, photoUrl: null });
+  });
+
+  test('a second finish of one racer keeps the first result and rank', async () => {
+    await race().recordFinish('race1', 'u1', 'ana', 'Ana', null, 60_000, 30, 40, 5);
+    await race().recordFinish('race1', 'u1', 'ana', 'Ana', null, 90_000, 30, 40, 5);
+    const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
+    expect(Object.keys(results)).toEqual(['u1']);
+    expect([results.u1.rank, results.u1.finishTimeMs]).toEqual([1, 60_000]);
+  });
+
+  test('finishes at the same moment get ranks 1 and 2, a slower earlier time counting as no lead', async () => {
+    await Promise.all([
+      race().recordFinish('race1', 'u1', 'ana', 'Ana', null, 70_000, 30, 40, 5),
+      race().recordFinish('race1', 'u2', 'bo', 'Bo', null, 65_000, 30, 40, 5),
+    ]);
+    const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
+    expect([results.u1.rank, results.u2.rank].sort()).toEqual([1, 2]);
+    const second = results.u1.rank === 2 ? results.u1 : results.u2;
+    expect(second.timeBehindLeaderMs).toBe(second === results.u1 ? 5_000 : 0);
+    const racer = (await get(ref(database(), `races/race1/racers/${second.userId as string}`))).val();
+    expect(racer).toMatchObject({ isFinished: true, rank: 2, distanceRemainingMeters: 0 });
   });
 
   test('a malformed racer child is skipped; the rest come in standings order', async () => {

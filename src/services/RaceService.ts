@@ -16,8 +16,8 @@ import { RaceResultModel } from '../models/RaceResultModel';
 import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
 import { RaceTicketModel } from '../models/RaceTicketModel';
 import type { StoredMap } from '../models/raceFields';
-import { arrayUnion, collection, doc, firestore, onSnapshot, runTransaction, setDoc, updateDoc, writeBatch, type Unsubscribe } from '../platform/backend/firestore';
-import { database, get, onValue, ref, remove, set, update, type DataSnapshot } from '../platform/backend/realtime';
+import { arrayUnion, collection, deleteField, doc, firestore, onSnapshot, runTransaction, setDoc, updateDoc, writeBatch, type Unsubscribe } from '../platform/backend/firestore';
+import { database, get, onValue, ref, remove, runTransaction as runRealtimeTransaction, set, update, type DataSnapshot } from '../platform/backend/realtime';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 
@@ -151,7 +151,8 @@ export class RaceService extends ChangeNotifier {
       endAddress: FINISH_GATE_LABEL,
       distanceKm: Math.round((lengthM / 1000) * 100) / 100,
       raceStatus: 'scheduled',
-      ...(route ? { routePointsData: route } : {}),
+      // a course saved without a line takes the old line away, so the room does not draw a stale one
+      routePointsData: route ?? deleteField(),
     });
     const race = new RaceModel({
       id: raceId,
@@ -177,7 +178,11 @@ export class RaceService extends ChangeNotifier {
     await set(ref(database(), `races/${assertPathSegment(raceId)}/racers/${assertPathSegment(entry.userId)}`), entry.toMap());
   }
 
-  /** Ranks the finish as results present + 1, with the gap to the fastest time recorded before it. */
+  /**
+   * Ranks the finish as results present + 1, with the gap to the fastest time recorded before it,
+   * in one transaction on the results, so finishes at the same moment get ranks of their own. A
+   * racer who already has a result keeps it; otherwise the racer entry and the copy follow.
+   */
   async recordFinish(
     raceId: string,
     userId: string,
@@ -191,26 +196,35 @@ export class RaceService extends ChangeNotifier {
   ): Promise<void> {
     const race = `races/${assertPathSegment(raceId)}`;
     const uid = assertPathSegment(userId);
-    const present = childrenOf((await get(ref(database(), `${race}/results`))), (map) => map);
-    let leader = finishTimeMs;
-    for (const result of present) if (typeof result.finishTimeMs === 'number') leader = Math.min(leader, Math.trunc(result.finishTimeMs));
-    const gap = present.length === 0 ? 0 : Math.max(0, finishTimeMs - leader);
-    const result = new RaceResultModel({
-      rank: present.length + 1,
-      userId: uid,
-      username,
-      displayName,
-      photoUrl,
-      finishTimeMs,
-      timeBehindLeaderMs: gap,
-      avgSpeedKmh,
-      topSpeedKmh,
-      distanceCoveredKm,
-      finishedAt: new Date(clock.now()),
+    let result: RaceResultModel | null = null;
+    const outcome = await runRealtimeTransaction(ref(database(), `${race}/results`), (current) => {
+      const present = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
+      if (uid in present) return undefined;
+      let leader = finishTimeMs;
+      for (const other of Object.values(present)) {
+        const time = (other as StoredMap | null)?.finishTimeMs;
+        if (typeof time === 'number') leader = Math.min(leader, Math.trunc(time));
+      }
+      const count = Object.keys(present).length;
+      result = new RaceResultModel({
+        rank: count + 1,
+        userId: uid,
+        username,
+        displayName,
+        photoUrl,
+        finishTimeMs,
+        timeBehindLeaderMs: count === 0 ? 0 : Math.max(0, finishTimeMs - leader),
+        avgSpeedKmh,
+        topSpeedKmh,
+        distanceCoveredKm,
+        finishedAt: new Date(clock.now()),
+      });
+      return { ...present, [uid]: result.toMap() };
     });
-    await set(ref(database(), `${race}/results/${uid}`), result.toMap());
-    await update(ref(database(), `${race}/racers/${uid}`), { isFinished: true, finishTimeMs, rank: result.rank, distanceRemainingMeters: 0 });
-    await setDoc(doc(this._event(raceId), 'race_results', uid), result.toMap());
+    const recorded = result as RaceResultModel | null;
+    if (!outcome.committed || !recorded) return;
+    await update(ref(database(), `${race}/racers/${uid}`), { isFinished: true, finishTimeMs, rank: recorded.rank, distanceRemainingMeters: 0 });
+    await setDoc(doc(this._event(raceId), 'race_results', uid), recorded.toMap());
   }
 
   async recordAbort(raceId: string, userId: string, lat: number, lng: number): Promise<void> {

@@ -88,6 +88,11 @@ export interface RealtimeStore {
   /** Keys of `values` are child paths of `path`; a null value deletes that child. */
   update(path: string, values: Record<string, unknown>): Promise<void>;
   onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe;
+  /**
+   * Replaces the value at `path` with `update(current)` only if nobody changed it meanwhile, else
+   * runs `update` again on the newer value. `update` answering undefined gives up without a write.
+   */
+  transaction(path: string, update: (current: unknown) => unknown): Promise<{ committed: boolean; value: unknown }>;
   pushId(): string;
   onDisconnectSet(path: string, value: unknown): Promise<void>;
   onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void>;

@@ -132,6 +132,19 @@ export function update(reference: DatabaseReference, values: Record<string, unkn
   return activeBackend().realtime.update(reference.path, values);
 }
 
+/**
+ * Replaces the value with `update(current)` unless another write got there first, in which case
+ * `update` runs again on the newer value; answering undefined gives up. Resolves with whether it
+ * wrote and the value it left.
+ */
+export async function runTransaction(
+  reference: DatabaseReference,
+  update: (current: unknown) => unknown,
+): Promise<{ committed: boolean; snapshot: DataSnapshot }> {
+  const { committed, value } = await activeBackend().realtime.transaction(reference.path, update);
+  return { committed, snapshot: new DataSnapshot(reference, value) };
+}
+
 export function remove(reference: DatabaseReference): Promise<void> {
   return activeBackend().realtime.set(reference.path, null);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { child, database, get, onDisconnect, onValue, push, ref, remove, serverTimestamp, set, update, type DataSnapshot } from '../realtime';
+import { child, database, get, onDisconnect, onValue, push, ref, remove, runTransaction, serverTimestamp, set, update, type DataSnapshot } from '../realtime';
 import { Recorder, type ConformanceTarget } from './conformanceTarget';
 
 /** The meaning of the realtime tree that the live services rely on, for any backend. */
@@ -27,6 +27,22 @@ export function realtimeConformance(target: ConformanceTarget): void {
     ])('%s', async (_name, write, expected) => {
       await write('values/node');
       expect(await value('values/node')).toEqual(expected);
+    });
+
+    test('concurrent transactions on one counter all count, each on the value the others left', async () => {
+      const counter = at('tx/counter');
+      const add = () => runTransaction(counter, (current) => ((current as number | null) ?? 0) + 1);
+      const outcomes = await Promise.all([add(), add(), add()]);
+      expect(outcomes.map((o) => o.committed)).toEqual([true, true, true]);
+      expect(await value('tx/counter')).toBe(3);
+    });
+
+    test('a transaction that answers undefined writes nothing', async () => {
+      await set(at('tx/kept'), { rank: 1 });
+      const outcome = await runTransaction(at('tx/kept'), (current) => (current === null ? { rank: 9 } : undefined));
+      expect(outcome.committed).toBe(false);
+      expect(outcome.snapshot.val()).toEqual({ rank: 1 });
+      expect(await value('tx/kept')).toEqual({ rank: 1 });
     });
 
     test('undefined is refused and nothing is written', async () => {

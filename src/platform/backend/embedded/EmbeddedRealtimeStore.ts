@@ -3,11 +3,29 @@ import type { RealtimeStore, Unsubscribe } from '../ports';
 import { authorize } from './accessPolicy';
 import { listenAfter, revokable, type EmbeddedCaller } from './EmbeddedDocumentStore';
 import { joinPath, pathSegments } from '../realtimePaths';
-import { readable, replaceAt, storedValue, valueAt, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
+import { jsonEqual, readable, replaceAt, storedValue, valueAt, type RealtimeChange, type RealtimeTree } from './RealtimeTree';
+import { BackendError } from '../BackendError';
+
+/** The value a transaction read at a path; its write lands only while the path still holds it. */
+export interface ExpectedValue {
+  path: string;
+  value: unknown;
+}
+
+/** A transaction's value changed before its write: it runs again. */
+export class StaleValueError extends Error {
+  constructor(path: string) {
+    super(`The value at ${path} changed during the transaction`);
+  }
+}
+
+export function assertUnchanged(tree: RealtimeTree, expected: ExpectedValue | undefined): void {
+  if (expected && !jsonEqual(tree.read(expected.path), expected.value)) throw new StaleValueError(expected.path);
+}
 
 /** Applies changes to the tree all shared tabs agree on. */
 export interface RealtimeCommitter {
-  write(changes: RealtimeChange[]): Promise<void>;
+  write(changes: RealtimeChange[], expected?: ExpectedValue): Promise<void>;
 }
 
 export class MemoryRealtimeCommitter implements RealtimeCommitter {
@@ -17,10 +35,13 @@ export class MemoryRealtimeCommitter implements RealtimeCommitter {
     this._tree = tree;
   }
 
-  async write(changes: RealtimeChange[]): Promise<void> {
+  async write(changes: RealtimeChange[], expected?: ExpectedValue): Promise<void> {
+    assertUnchanged(this._tree, expected);
     this._tree.apply(changes);
   }
 }
+
+const MAX_TRANSACTION_RUNS = 25;
 
 /** A write kept until the connection goes away; values are resolved then (server timestamps too). */
 export interface DisconnectAction {
@@ -132,6 +153,25 @@ export class EmbeddedRealtimeStore implements RealtimeStore {
     const changes = childChanges(path, values, clock.now());
     this._authorizeWrites(changes);
     await this._committer.write(changes);
+  }
+
+  async transaction(path: string, update: (current: unknown) => unknown): Promise<{ committed: boolean; value: unknown }> {
+    for (let run = 0; run < MAX_TRANSACTION_RUNS; run++) {
+      this._caller.faults.check('realtime');
+      const current = this._tree.read(path);
+      this._authorizeRead(path, current);
+      const next = update(current);
+      if (next === undefined) return { committed: false, value: current };
+      const changes = childChanges(path, { '': next }, clock.now());
+      this._authorizeWrites(changes);
+      try {
+        await this._committer.write(changes, { path, value: current });
+        return { committed: true, value: this._tree.read(path) };
+      } catch (error) {
+        if (!(error instanceof StaleValueError)) throw error;
+      }
+    }
+    throw new BackendError('aborted', `The transaction at ${path} kept meeting newer values`);
   }
 
   /** A listener stops with `permission-denied` once its value may no longer be read. */

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { get, getDatabase, onDisconnect, onValue, push, ref, set as setAt, update, type Database } from 'firebase/database';
+import { get, getDatabase, onDisconnect, onValue, push, ref, runTransaction, set as setAt, update, type Database } from 'firebase/database';
 import { settings } from '../../../config/settings';
 import type { RealtimeStore, Unsubscribe } from '../ports';
 import { settleWithin } from '../writePolicy';
@@ -33,6 +33,13 @@ export class FirebaseRealtimeStore implements RealtimeStore {
 
   onValue(path: string, next: (value: unknown) => void, error: (e: Error) => void): Unsubscribe {
     return onValue(ref(this._db, path), (s) => next(s.val()), (e) => error(toBackendError(e)));
+  }
+
+  transaction(path: string, apply: (current: unknown) => unknown): Promise<{ committed: boolean; value: unknown }> {
+    return translated(async () => {
+      const result = await runTransaction(ref(this._db, path), apply);
+      return { committed: result.committed, value: result.snapshot.val() };
+    });
   }
 
   onDisconnectSet(path: string, value: unknown): Promise<void> {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, test } from 'vitest';
 import { installBackend } from '../../activeBackend';
 import { Timestamp, collection, doc, firestore, getDoc, onSnapshot, serverTimestamp, setDoc, type QuerySnapshot } from '../../firestore';
-import { database, get, onDisconnect, onValue, ref, set, type DataSnapshot } from '../../realtime';
+import { database, get, onDisconnect, onValue, ref, runTransaction, set, type DataSnapshot } from '../../realtime';
 import { Recorder } from '../../conformance/conformanceTarget';
 import { EmbeddedTab } from '../EmbeddedBackend';
 import { SharedCore } from './SharedCore';
@@ -79,6 +79,26 @@ describe('tabs of one browser', () => {
     for (const tab of tabs) {
       tab.use();
       expect((await getDoc(counter)).get('n')).toBe(3);
+    }
+  });
+
+  test('realtime transactions from two tabs on one tree both land', async () => {
+    const b = browser();
+    const tabs = [await b.openTab(), await b.openTab()];
+    const results = ref(rtdb, 'races/r1/results');
+    const finish = (index: number, uid: string) => {
+      tabs[index].use();
+      return runTransaction(results, (current) => {
+        const present = (current ?? {}) as Record<string, { rank: number }>;
+        return { ...present, [uid]: { rank: Object.keys(present).length + 1 } };
+      });
+    };
+    await Promise.all([finish(0, 'a'), finish(1, 'b')]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const tab of tabs) {
+      tab.use();
+      const ranks = Object.values((await get(results)).val() as Record<string, { rank: number }>).map((r) => r.rank);
+      expect(ranks.sort()).toEqual([1, 2]);
     }
   });
 

@@ -3,7 +3,7 @@ import type { DocumentChangeRecord } from '../DocumentDatabase';
 import { DocumentDatabase } from '../DocumentDatabase';
 import type { EmbeddedCore } from '../EmbeddedBackend';
 import { assertVersions, autoId, type DocumentCommitter } from '../EmbeddedDocumentStore';
-import { DisconnectActions, type DisconnectAction, type RealtimeCommitter } from '../EmbeddedRealtimeStore';
+import { assertUnchanged, DisconnectActions, type DisconnectAction, type RealtimeCommitter } from '../EmbeddedRealtimeStore';
 import { RealtimeTree, jsonEqual, replaceAt, type RealtimeChange } from '../RealtimeTree';
 import { pathSegments } from '../../realtimePaths';
 import type { DocumentData } from '../../values';
@@ -73,7 +73,13 @@ export class SharedCore implements EmbeddedCore {
           return { documents: this.db.prepare(writes, clock.now(), seq, check), realtime: [] };
         }),
     };
-    this.realtime = { write: (changes) => this._commit(() => ({ documents: [], realtime: changes })) };
+    this.realtime = {
+      write: (changes, expected) =>
+        this._commit(() => {
+          assertUnchanged(this.tree, expected);
+          return { documents: [], realtime: changes };
+        }),
+    };
   }
 
   static async open(options: SharedCoreOptions): Promise<SharedCore> {
