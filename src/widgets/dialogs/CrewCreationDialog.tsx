@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { showSheet, showSnackBar } from '../../app/navigation';
+import { useRead } from '../../app/serviceHooks';
+import type { CrewModel } from '../../models/CrewModel';
+import type { UserModel } from '../../models/UserModel';
+import { CommunityService } from '../../services/CommunityService';
+import { CrewService } from '../../services/CrewService';
+import { withAlpha } from '../../theme/colors';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { ChatIcon, type ChatIconName } from '../chat/ChatIcon';
+import { RED_ACCENT } from '../chat/CommunityConfirmDialog';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
+import './CrewCreationDialog.css';
+
+const DEFAULT_MOTTO = 'United on the Asphalt.';
+const GREEN = '#10B981';
+
+/** What the sheet says once the crew stands: its chat is named only when the crew has one. */
+export function crewFormedText(crew: CrewModel, name: string): string {
+  return crew.linkedGroupId !== ''
+    ? `Crew "${name}" formed. A dedicated group channel is now live.`
+    : `Crew "${name}" formed. Its group chat could not be created.`;
+}
+
+function FeatureRow({ icon, title, text }: { icon: ChatIconName; title: string; text: string }) {
+  return (
+    <div className="kv-crew__feature">
+      <ChatIcon name={icon} size={20} color="#F59E0B" />
+      <div>
+        <strong>{title}</strong>
+        <div className="kv-crew__feature-text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: CrewModel) => void }) {
+  const palette = useKalvorModalStyle();
+  const crews = useRead(CrewService);
+  const community = useRead(CommunityService);
+  const [name, setName] = useState('');
+  const [motto, setMotto] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const create = async () => {
+    if (busy) return;
+    const crewName = name.trim();
+    if (crewName === '') {
+      KalvorHaptics.warning();
+      void showSnackBar('Please enter a name for your crew.', { backgroundColor: RED_ACCENT, durationMs: 4000 });
+      return;
+    }
+    setBusy(true);
+    KalvorHaptics.heavy();
+    try {
+      const crew = await crews.createCrew(crewName, motto.trim() || DEFAULT_MOTTO, user, community);
+      if (!mounted.current) return;
+      KalvorHaptics.success();
+      close(crew);
+      void showSnackBar(crewFormedText(crew, crewName), { backgroundColor: GREEN });
+    } catch (error) {
+      if (!mounted.current) return;
+      KalvorHaptics.error();
+      setBusy(false);
+      void showSnackBar(`Failed to form crew: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: RED_ACCENT });
+    }
+  };
+
+  const field = { background: palette.inputFill, color: palette.inputText };
+  return (
+    <div className="kv-crew" data-testid="crew-creation-sheet" style={{ background: palette.sheetColor, borderTopColor: palette.borderColor, color: palette.textPrimary }}>
+      <div className="kv-crew__handle" style={{ background: palette.handleColor }} />
+      <div className="kv-crew__header">
+        <span className="kv-crew__badge">
+          <ChatIcon name="adminPanel" size={24} color="#111111" />
+        </span>
+        <div className="kv-crew__titles">
+          <div className="kv-crew__title">FORM A CREW</div>
+          <div className="kv-crew__subtitle" style={{ color: palette.textSecondary }}>
+            Conquer routes together • Auto group chat
+          </div>
+        </div>
+        <button type="button" className="kv-crew__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
+          <ChatIcon name="close" size={22} />
+        </button>
+      </div>
+      <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
+        <FeatureRow icon="groups" title="Multi-Crew Support" text="You can create and join multiple crews across the app." />
+        <FeatureRow icon="chatBubble" title="Instant Group Communication" text="A linked group chat is automatically created in Community." />
+        <FeatureRow icon="medal" title="Territory & Route Conquests" text="Conquer territorial routes on the Divadivo leaderboards." />
+      </LiquidGlassContainer>
+      <label className="kv-crew__label">
+        CREW NAME
+        <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
+          <ChatIcon name="verified" size={18} color={palette.textSecondary} />
+          <input type="text" value={name} placeholder="e.g. Apex Pelotons, Cyber Knights, Midnight Cadence" onChange={(event) => setName(event.target.value)} style={{ color: palette.inputText }} />
+        </span>
+      </label>
+      <label className="kv-crew__label">
+        CREW MOTTO / BATTLECRY
+        <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
+          <ChatIcon name="forum" size={18} color={palette.textSecondary} />
+          <textarea rows={2} value={motto} placeholder="e.g. United on the asphalt. No drafting, pure cadence." onChange={(event) => setMotto(event.target.value)} style={{ color: palette.inputText }} />
+        </span>
+      </label>
+      <button type="button" className="kv-crew__submit" disabled={busy} onClick={() => void create()} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 60)}` }}>
+        {busy ? (
+          <span className="kv-crew__ring" role="progressbar" />
+        ) : (
+          <>
+            <ChatIcon name="adminPanel" size={18} color="#000000" />
+            Form Crew & Create Group
+          </>
+        )}
+      </button>
+    </div>
+  );
+}
+
+export const CrewCreationDialog = {
+  /** Opens the sheet; resolves with the crew formed, or undefined when it closes without one. */
+  show(user: UserModel): Promise<CrewModel | undefined> {
+    return showSheet<CrewModel>((close) => <CrewCreationSheet user={user} close={(crew) => close(crew)} />, { barrierColor: withAlpha('#000000', 160) });
+  },
+};
