@@ -1,18 +1,367 @@
-import type { CloseRoute } from '../../app/navigation';
-import type { EventModel } from '../../models/EventModel';
-import './conquestStandIns.css';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useRef, useState } from 'react';
+import { pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import type { CrewModel } from '../../models/CrewModel';
+import { EventModel } from '../../models/EventModel';
+import { UserModel } from '../../models/UserModel';
+import { FriendRequestStatus } from '../../models/FriendRequest';
+import { doc, firestore, getDoc, onSnapshot } from '../../platform/backend/firestore';
+import { AuthService } from '../../services/AuthService';
+import { CommunityService } from '../../services/CommunityService';
+import { CrewService } from '../../services/CrewService';
+import { EventsService } from '../../services/EventsService';
+import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
+import { RiderProfileModal } from '../profile/RiderProfileModal';
+import { RideIcon, type RideIconName } from '../events/rideIcons';
+import { ConquestLiveRideScreen } from './ConquestLiveRideScreen';
+import { finishCrewRaid, setEnlisted, setRaidLive } from './crewRaidActions';
+import {
+  disciplineTile,
+  finishDialogText,
+  finishSuccessText,
+  fleetSize,
+  isRaidHost,
+  matchedCrew,
+  raidDiscipline,
+  raidFigures,
+  roomCrewName,
+  rosterRider,
+  targetZone,
+} from './crewRaidLogic';
+import './CrewConquestRoomScreen.css';
 
-/** Stand-in for the crew raid room until it is built: the raid it would open. */
-export function CrewConquestRoomScreen({ event, close }: { event: EventModel; close: CloseRoute<never> }) {
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const ORANGE = '#F97316';
+
+const snack = (text: string, backgroundColor?: string) => void showSnackBar(text, { backgroundColor, durationMs: 4000 });
+
+/** The raid as its document holds it now, or as the room was opened with until the document speaks. */
+function useLiveEvent(opened: EventModel): EventModel {
+  const [shown, setShown] = useState(opened);
+  useEffect(
+    () =>
+      onSnapshot(
+        doc(firestore(), 'events', opened.id),
+        (snapshot) => {
+          const data = snapshot.data();
+          if (!data) return;
+          try {
+            setShown(EventModel.fromMap(data, opened.id));
+          } catch {
+            // an unreadable document leaves the last good view
+          }
+        },
+        () => undefined,
+      ),
+    [opened.id],
+  );
+  return shown;
+}
+
+function HudTile({ accent, icon, label, value, subtitle }: { accent: string; icon: RideIconName; label: string; value: string; subtitle: string }) {
   return (
-    <main className="kv-conquest-standin" data-testid="crew-conquest-room">
-      <h1>{event.title}</h1>
-      <p>
-        {event.crewName ?? 'Crew'} · {event.startTime} · {event.attendees.length} enlisted
-      </p>
-      <button type="button" onClick={() => close()}>
-        Back
-      </button>
-    </main>
+    <div className="kv-raid__tile">
+      <span className="kv-raid__tile-label" style={{ color: accent }}>
+        <RideIcon name={icon} size={14} color={accent} />
+        {label}
+      </span>
+      <span className="kv-raid__tile-value">{value}</span>
+      <span className="kv-raid__tile-subtitle">{subtitle}</span>
+    </div>
+  );
+}
+
+function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; event: EventModel; viewer: UserModel | null; live: boolean }) {
+  const community = useRead(CommunityService);
+  const known = useWatch(CommunityService, (s) => (viewer?.uid === riderId ? null : (s.allUsers.find((u) => u.uid === riderId) ?? null)));
+  const status = useWatch(CommunityService, (s) => (viewer && viewer.uid !== riderId ? s.getFriendRequestStatus(viewer.uid, riderId) : null));
+  const friend = useWatch(CommunityService, (s) => !!viewer && viewer.uid !== riderId && (s.areFriends(viewer.uid, riderId) || viewer.friends.includes(riderId)));
+  const resolved = viewer?.uid === riderId ? viewer : known;
+  const [stored, setStored] = useState<Record<string, unknown> | null>(null);
+  useEffect(() => {
+    if (resolved) return;
+    let open = true;
+    void getDoc(doc(firestore(), 'users', riderId)).then(
+      (snapshot) => open && setStored(snapshot.data() ?? null),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [resolved, riderId]);
+  const card = rosterRider(resolved, stored);
+  const captain = !!event.organizerId && event.organizerId === riderId;
+  const own = viewer?.uid === riderId;
+  const target = () => resolved ?? new UserModel({ uid: riderId, email: '', fullName: card.name, username: card.handle, birthYear: 0, gender: '' });
+  return (
+    <LiquidGlassContainer radius={18} glow={captain} glowColor="#F59E0B" padding={{ top: 10, right: 12, bottom: 10, left: 12 }}>
+      <div className="kv-raid__member" data-captain={captain} data-testid={`raid-member-${riderId}`}>
+        <button type="button" className="kv-raid__avatar" aria-label={`Profile of ${card.name}`} onClick={() => void RiderProfileModal.show(target())}>
+          {card.initial}
+        </button>
+        <div className="kv-raid__member-text">
+          <span className="kv-raid__member-name">
+            {card.name}
+            {own && <span className="kv-raid__you">YOU</span>}
+          </span>
+          <span className="kv-raid__member-line">
+            <span className="kv-raid__handle">{card.handle}</span> • {captain ? 'RAID CAPTAIN 👑' : 'SQUAD PATROLLER 🛡️'}
+          </span>
+        </div>
+        {live ? (
+          <span className="kv-raid__patrol">
+            <RideIcon name="compass" size={12} />
+            ON PATROL
+          </span>
+        ) : (
+          !own &&
+          !friend &&
+          status !== FriendRequestStatus.pending &&
+          viewer && (
+            <button
+              type="button"
+              className="kv-raid__friend"
+              title="Add Friend"
+              aria-label="Add Friend"
+              onClick={() =>
+                void community.sendFriendRequest(viewer, target()).then((sent) => {
+                  if (sent) snack(`Friend request sent to ${card.name}! 🤝`);
+                })
+              }
+            >
+              <RideIcon name="personAdd" size={18} />
+            </button>
+          )
+        )}
+      </div>
+    </LiquidGlassContainer>
+  );
+}
+
+/** A crew raid's war room: the raid live from its document, its roster, launch, pause, ride and finish. */
+export function CrewConquestRoomScreen({ event: opened, close }: { event: EventModel; close: CloseRoute<never> }) {
+  const event = useLiveEvent(opened);
+  const viewer = useWatch(AuthService, (s) => s.currentUser);
+  const crews = useWatch(CrewService, (s) => s.crews);
+  const events = useRead(EventsService);
+  const [isBusy, setIsBusy] = useState(false);
+  const [riddenKm, setRiddenKm] = useState<number | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const crewName = roomCrewName(event);
+  const crew: CrewModel | null = matchedCrew(crews, event);
+  const host = isRaidHost(viewer, event);
+  const enlisted = !!viewer && event.attendees.includes(viewer.uid);
+  const live = event.isLive;
+  const concluded = event.isCompleted;
+  const canFinish = host && !concluded;
+  const discipline = disciplineTile(event);
+
+  async function toggleEnlistment(uid: string, isEnlisted: boolean) {
+    KalvorHaptics.light();
+    try {
+      await setEnlisted(event.id, uid, !isEnlisted);
+      if (!open.current) return;
+      if (isEnlisted) snack('Withdrawn from territory raid squadron.');
+      else snack('Enlisted for Kalvor Crew Territory Raid! 🛡️', GREEN);
+    } catch (error) {
+      if (open.current) snack(`Enlistment error: ${String(error)}`);
+    }
+  }
+
+  async function toggleRaidStatus() {
+    setIsBusy(true);
+    KalvorHaptics.medium();
+    try {
+      await setRaidLive(event.id, !live);
+      if (open.current) snack(live ? '⏹️ Crew Raid ended.' : '🚀 Crew Raid is now LIVE!', live ? ORANGE : GREEN);
+    } catch (error) {
+      if (open.current) snack(`Error: ${String(error)}`);
+    } finally {
+      if (open.current) setIsBusy(false);
+    }
+  }
+
+  async function finish() {
+    const figures = raidFigures(event, riddenKm);
+    const yes = await showDialog<boolean>((answer) => (
+      <div className="kv-raid__dialog" data-testid="raid-finish-dialog">
+        <RideIcon name="flag" size={32} color="#F59E0B" />
+        <h2 className="kv-raid__dialog-title">Finish Crew Conquest? 🏁</h2>
+        <p className="kv-raid__dialog-text">{finishDialogText(figures)}</p>
+        <div className="kv-raid__dialog-actions">
+          <button type="button" className="kv-raid__text-button" onClick={() => answer(false)}>
+            Cancel
+          </button>
+          <button type="button" className="kv-raid__amber-button" onClick={() => answer(true)}>
+            Finish &amp; Award Points 🏆
+          </button>
+        </div>
+      </div>
+    ));
+    if (yes !== true || !open.current) return;
+    setIsBusy(true);
+    KalvorHaptics.heavy();
+    const outcome = await finishCrewRaid({ event, viewer, crew, riddenKm, events });
+    if (open.current) {
+      if (outcome.kind === 'failed') {
+        snack(`Error finishing raid: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, RED);
+      } else {
+        snack(finishSuccessText(outcome.figures, event.organizerName, outcome.squadronCredited), GREEN);
+        if (outcome.crewError) snack(`Error finishing raid: ${String(outcome.crewError)}`, RED);
+      }
+      setIsBusy(false);
+    }
+  }
+
+  async function startRaidRide() {
+    const result = await pushPage<{ distanceKm?: number }>((closeRide) => (
+      <ConquestLiveRideScreen discipline={raidDiscipline(event)} crewId={event.id} crewTitle={crewName} close={closeRide} />
+    ));
+    if (open.current && result && typeof result.distanceKm === 'number') setRiddenKm(result.distanceKm);
+  }
+
+  return (
+    <div className="kv-raid" data-live={live} data-testid="crew-conquest-room">
+      <LiveWallpaperScaffold
+        body={
+          <div className="kv-raid__page">
+            <header className="kv-raid__bar">
+              <button type="button" className="kv-raid__round" aria-label="Back" onClick={() => close()}>
+                <RideIcon name="back" size={18} />
+              </button>
+              <div className="kv-raid__bar-title">
+                <span className="kv-raid__badges">
+                  <span className="kv-raid__badge">WAR ROOM // TERRITORY RAID</span>
+                  {live && (
+                    <span className="kv-raid__live-pill">
+                      <span className="kv-raid__dot" />
+                      LIVE RAID
+                    </span>
+                  )}
+                </span>
+                <span className="kv-raid__crew">{crewName}</span>
+              </div>
+              {concluded ? (
+                <span className="kv-raid__concluded">🏆 CONCLUDED</span>
+              ) : (
+                canFinish && (
+                  <button type="button" className="kv-raid__finish-text" disabled={isBusy} onClick={() => void finish()}>
+                    <RideIcon name="flag" size={16} />
+                    FINISH RAID
+                  </button>
+                )
+              )}
+            </header>
+
+            <div className="kv-raid__scroll">
+              <LiquidGlassContainer radius={22} glow={live} glowColor={RED} padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
+                <div className="kv-raid__card">
+                  <span className="kv-raid__emblem">
+                    <RideIcon name={live ? 'compass' : 'shield'} size={24} color="#FFFFFF" />
+                  </span>
+                  <div className="kv-raid__card-text">
+                    <h1 className="kv-raid__title">{event.title}</h1>
+                    <span className="kv-raid__muted">Raid Director: {event.organizerName}</span>
+                    <span className="kv-raid__muted">
+                      {format(event.date, 'EEE, MMM d', { locale: enUS })} • {event.startTime} - {event.endTime}
+                    </span>
+                  </div>
+                </div>
+                {event.description !== '' && (
+                  <>
+                    <hr className="kv-raid__divider" />
+                    <p className="kv-raid__description">{event.description}</p>
+                  </>
+                )}
+              </LiquidGlassContainer>
+
+              <LiquidGlassContainer radius={22} padding={{ top: 14, right: 14, bottom: 14, left: 14 }}>
+                <h2 className="kv-raid__section">TACTICAL RAID PARAMETERS</h2>
+                <div className="kv-raid__tiles">
+                  <HudTile accent="#F59E0B" icon="person" label="CREW FLEET" value={`${fleetSize(crew, event.attendees)} Members`} subtitle={crewName} />
+                  <HudTile
+                    accent={live ? RED : GREEN}
+                    icon="flag"
+                    label="STRIKE SQUAD"
+                    value={`${event.attendees.length} Enlisted`}
+                    subtitle={live ? 'Live on hex sweep' : 'Standby for raid'}
+                  />
+                  <HudTile accent={event.isCycling ? ORANGE : '#22D3EE'} icon={event.isCycling ? 'bike' : 'timer'} label="DISCIPLINE" value={discipline.value} subtitle={discipline.subtitle} />
+                  <HudTile accent="#38BDF8" icon="pin" label="TARGET ZONE" value={targetZone(event)} subtitle="Kalvor Conquest Matrix" />
+                </div>
+              </LiquidGlassContainer>
+
+              <div className="kv-raid__roster-head">
+                <div>
+                  <h2 className="kv-raid__section">SQUADRON ROSTER ({event.attendees.length})</h2>
+                  <span className="kv-raid__muted">Enlisted crew patrollers defending this zone</span>
+                </div>
+                {viewer && (
+                  <button
+                    type="button"
+                    className="kv-raid__enlist"
+                    data-enlisted={enlisted}
+                    onClick={() => void toggleEnlistment(viewer.uid, enlisted)}
+                  >
+                    <RideIcon name={enlisted ? 'minus' : 'plus'} size={14} />
+                    {enlisted ? 'WITHDRAW' : '+ ENLIST NOW'}
+                  </button>
+                )}
+              </div>
+              {event.attendees.length === 0 ? (
+                <div className="kv-raid__empty">
+                  <RideIcon name="shield" size={32} />
+                  <strong>No Squad Patrollers Enlisted Yet</strong>
+                  <span>Tap &quot;+ Enlist Now&quot; to rally the first vanguard for this raid.</span>
+                </div>
+              ) : (
+                <div className="kv-raid__roster">
+                  {event.attendees.map((riderId) => (
+                    <SquadMemberCard key={riderId} riderId={riderId} event={event} viewer={viewer} live={live} />
+                  ))}
+                </div>
+              )}
+            </div>
+
+            <footer className="kv-raid__actions">
+              {concluded ? (
+                <div className="kv-raid__banner">🏆 CREW CONQUEST CONCLUDED 🏆</div>
+              ) : (
+                <>
+                  {host && (
+                    <button type="button" className="kv-raid__action kv-raid__action--launch" data-live={live} disabled={isBusy} onClick={() => void toggleRaidStatus()}>
+                      {isBusy ? <span className="kv-raid__spinner" /> : <RideIcon name={live ? 'minus' : 'play'} size={16} />}
+                      {live ? 'PAUSE' : 'LAUNCH 🚀'}
+                    </button>
+                  )}
+                  <button type="button" className="kv-raid__action kv-raid__action--ride" onClick={() => void startRaidRide()}>
+                    <RideIcon name="navigation" size={16} />
+                    CONQUEST ⚡
+                  </button>
+                  {canFinish && (
+                    <button type="button" className="kv-raid__action kv-raid__action--finish" disabled={isBusy} onClick={() => void finish()}>
+                      <RideIcon name="flag" size={16} />
+                      FINISH 🏁
+                    </button>
+                  )}
+                </>
+              )}
+            </footer>
+          </div>
+        }
+      />
+    </div>
   );
 }

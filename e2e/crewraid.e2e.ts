@@ -1,0 +1,101 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+import { serveLocalTiles } from './localTiles';
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await newContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 28.6315, longitude: 77.2167 } });
+  await serveLocalTiles(context);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const RAID_ID = 'evt_e2e_raid';
+
+/** A rider in a tab of the shared browser, so both riders see one embedded backend. */
+async function riderTab(id: string, name: string): Promise<{ page: Page; uid: string; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  const uid = await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
+  return { page, uid, errors };
+}
+
+async function openRoom(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor();
+  await page.getByTestId(`home-event-${RAID_ID}`).click();
+  await page.getByTestId('crew-conquest-room').waitFor();
+}
+
+const read = (page: Page, path: string) => page.evaluate((p) => window.kalvorEmbedded!.readDocument(p), path);
+
+test('a raid: the other rider enlists, the host launches and finishes once, both rooms show it concluded', async () => {
+  const host = await riderTab('raid-host', 'Hari Host');
+  await host.page.evaluate(
+    async ({ uid, id }) => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const start = new Date(now.getTime() - 20 * 60_000);
+      const date = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T${pad(start.getHours())}:${pad(start.getMinutes())}:00.000`;
+      await window.kalvorEmbedded!.writeDocument(`events/${id}`, {
+        id,
+        title: 'Hex Sweep',
+        description: 'Hold the river cells.',
+        date,
+        startTime: '06:00 AM',
+        endTime: '06:30 AM',
+        location: '',
+        organizerName: 'Hari Host',
+        organizerUsername: '@raid-host',
+        organizerId: uid,
+        attendees: [uid],
+        isLive: false,
+        isCompleted: false,
+        isConquest: true,
+        crewName: 'River Crew',
+        raceType: 'running',
+        distanceKm: 12.25,
+      });
+    },
+    { uid: host.uid, id: RAID_ID },
+  );
+  await openRoom(host.page);
+  await host.page.getByText('LAUNCH 🚀').waitFor();
+
+  const rider = await riderTab('raid-rider', 'Rina Rider');
+  await openRoom(rider.page);
+  await rider.page.getByText('+ ENLIST NOW').click();
+  await host.page.getByTestId(`raid-member-${rider.uid}`).waitFor();
+  await host.page.waitForTimeout(300);
+  await keepScreenshot(host.page, 'crewraid-room-dark-412');
+
+  await host.page.getByText('LAUNCH 🚀').click();
+  await rider.page.getByText('LIVE RAID').waitFor();
+  await rider.page.getByText('CONQUEST ⚡').click();
+  await rider.page.getByTestId('conquest-live-ride').waitFor();
+  await rider.page.goBack();
+  await rider.page.getByTestId('crew-conquest-room').waitFor();
+
+  await host.page.getByText('FINISH 🏁').click();
+  await host.page.getByTestId('raid-finish-dialog').waitFor();
+  expect(await host.page.getByTestId('raid-finish-dialog').textContent()).toContain('(+24 pts to Captain, +17 pts to Patrollers)');
+  await host.page.waitForTimeout(300);
+  await keepScreenshot(host.page, 'crewraid-finish-dark-412');
+  await host.page.getByText('Finish & Award Points 🏆').click();
+  await host.page.getByText('🏆 CONCLUDED').waitFor();
+  await rider.page.getByText('🏆 CONCLUDED').waitFor();
+  await expect.poll(async () => (await read(host.page, `users/${rider.uid}`))?.points).toBe(17);
+  expect((await read(host.page, `users/${host.uid}`))?.points).toBe(24);
+  expect((await read(host.page, `events/${RAID_ID}`))?.actualDistanceKm).toBe(12.25);
+  expect(host.errors).toEqual([]);
+  expect(rider.errors).toEqual([]);
+});

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CrewModel } from '../../models/CrewModel';
+import { EventModel } from '../../models/EventModel';
+import { UserModel } from '../../models/UserModel';
+import { doc, firestore, getDoc } from '../../platform/backend/firestore';
+import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice } from '../../platform/device';
+import { EventsService } from '../../services/EventsService';
+import { NotificationService } from '../../services/NotificationService';
+import { finishCrewRaid, setEnlisted } from './crewRaidActions';
+import {
+  finishDialogText,
+  finishSuccessText,
+  fleetSize,
+  isRaidHost,
+  matchedCrew,
+  raidFigures,
+  roomCrewName,
+  rosterRider,
+  targetZone,
+  disciplineTile,
+} from './crewRaidLogic';
+
+const NOW = new Date(2026, 4, 10, 7, 0, 0);
+const crew = (id: string, name: string, creatorId: string, members: string[] = []) => CrewModel.fromMap({ name, creatorId, memberIds: members }, id);
+const raid = (extra: Record<string, unknown> = {}) =>
+  EventModel.fromMap({ title: 'Hex Sweep', organizerId: 'h', organizerName: 'Hana', attendees: ['h', 'a'], isConquest: true, date: '2026-05-10T06:30:00.000', ...extra }, 'evt_raid');
+const user = (uid: string, extra: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) =>
+  new UserModel({ uid, email: `${uid}@example.com`, fullName: uid.toUpperCase(), username: uid, birthYear: 1990, gender: 'male', ...extra });
+
+let fakeClock: FakeClock;
+beforeEach(() => {
+  fakeClock = new FakeClock(NOW);
+  setClock(fakeClock);
+});
+afterEach(() => resetClock());
+
+describe('the room\u2019s derived values', () => {
+  test('crew name, fleet, discipline and zone', () => {
+    expect(roomCrewName(raid())).toBe('Kalvor Crew');
+    expect(roomCrewName(raid({ crewName: '  Dawn Crew ' }))).toBe('Dawn Crew');
+    expect([0, 1, 3].map((n) => fleetSize(null, Array.from({ length: n }, (_, i) => `r${i}`)))).toEqual([1, 1, 3]);
+    expect(fleetSize(crew('c', 'X', 'h', ['1', '2', '3', '4', '5']), ['h'])).toBe(5);
+    expect(disciplineTile(raid())).toEqual({ value: 'RUNNING', subtitle: 'Pacing & endurance grid' });
+    expect(disciplineTile(raid({ raceType: 'cycling' })).value).toBe('CYCLING');
+    expect(targetZone(raid())).toBe('City Hex Sector');
+  });
+
+  test('the crew is matched by stored ids, never by its name', () => {
+    const impostor = crew('c_fake', 'Kalvor Crew', 'z');
+    const own = crew('c_own', 'Dawn Crew', 'h');
+    const named = crew('c_named', 'Other', 'q');
+    expect(matchedCrew([impostor, own], raid())).toBe(own);
+    expect(matchedCrew([impostor, own, named], raid({ conquestRoomId: 'c_named' }))).toBe(named);
+    expect(matchedCrew([impostor], raid())).toBeNull();
+    expect(matchedCrew([impostor], raid({ organizerId: null }))).toBeNull();
+  });
+
+  test('the host is the organizer by uid only', () => {
+    expect(isRaidHost(user('h'), raid())).toBe(true);
+    expect(isRaidHost(user('x', { username: 'host' }), raid({ organizerUsername: '@host' }))).toBe(false);
+    expect(isRaidHost(user('h'), raid({ organizerId: null }))).toBe(false);
+  });
+
+  test.each([
+    [null, null, { name: 'Kalvor Patroller', handle: '@rider', initial: 'K' }],
+    [null, { displayName: ' Ravi ', username: 'ravi' }, { name: 'Ravi', handle: '@ravi', initial: 'R' }],
+    [null, { handle: '@@kit' }, { name: 'kit', handle: '@@kit', initial: 'K' }],
+  ])('a roster card from %j and %j', (rider, stored, expected) => {
+    expect(rosterRider(rider, stored)).toEqual(expected);
+  });
+});
+
+describe('the finish figures', () => {
+  test.each([
+    ['12.25 km planned', { distanceKm: 12.25 }, null, { km: 12.25, hostPoints: 24, attendeePoints: 17, crewScore: 50 }],
+    ['nothing planned', {}, null, { km: 5.2, hostPoints: 17, attendeePoints: 10, crewScore: 35 }],
+    ['start equal to finish', { startLat: 1, startLng: 1, endLat: 1, endLng: 1 }, null, { km: 5, hostPoints: 17, attendeePoints: 10, crewScore: 35 }],
+    ['a ridden raid', { distanceKm: 12.25 }, 3.4, { km: 3.4, hostPoints: 15, attendeePoints: 8, crewScore: 32 }],
+  ])('%s', (_name, extra, ridden, expected) => {
+    expect(raidFigures(raid(extra), ridden)).toMatchObject(expected);
+  });
+
+  test('the duration runs from the raid\u2019s start, never below 0', () => {
+    expect(raidFigures(raid(), null).durationSeconds).toBe(1800);
+    expect(raidFigures(raid({ date: '2026-05-10T08:00:00.000' }), null).durationSeconds).toBe(0);
+  });
+
+  test('the texts carry the real credits', () => {
+    const figures = raidFigures(raid({ distanceKm: 12.25 }), null);
+    expect(finishDialogText(figures)).toContain('(+24 pts to Captain, +17 pts to Patrollers)');
+    expect(finishSuccessText(figures, 'Hana', true)).toBe('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hana & squadron credited!');
+    expect(finishSuccessText(figures, 'Hana', false)).toBe('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hana!');
+  });
+});
+
+describe('on the embedded backend', () => {
+  let backend: MemoryBackendHandle;
+  let services: EventsService[];
+
+  beforeEach(async () => {
+    installDevice(createFakeDevice(fakeClock));
+    NotificationService.resetInstance();
+    backend = installMemoryBackend({ rules: true });
+    services = [];
+    await backend.signInAs('h', { email: 'h@example.com' });
+    for (const uid of ['h', 'a']) {
+      await backend.core.db.commit([{ kind: 'set', path: `users/${uid}`, data: { uid, points: 0, challengePoints: 0 }, merge: false }], fakeClock.now());
+    }
+    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid', data: raid({ distanceKm: 12.25 }).toMap(), merge: false }], fakeClock.now());
+    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_own', data: { name: 'Dawn Crew', creatorId: 'h', totalScore: 0, totalRides: 0, totalDistanceKm: 0 }, merge: false }], fakeClock.now());
+  });
+
+  afterEach(() => {
+    services.forEach((s) => s.dispose());
+    NotificationService.resetInstance();
+  });
+
+  const eventsService = () => {
+    const s = new EventsService();
+    services.push(s);
+    return s;
+  };
+  const stored = async (path: string) => (await getDoc(doc(firestore(), ...(path.split('/') as [string, ...string[]])))).data();
+
+  test('two riders enlisting at once are both listed', async () => {
+    const second = backend.openTab();
+    await second.signInAs('b');
+    await backend.signInAs('c');
+    const first = setEnlisted('evt_raid', 'c', true);
+    second.install();
+    const other = setEnlisted('evt_raid', 'b', true);
+    await Promise.all([first, other]);
+    backend.install();
+    expect((await stored('events/evt_raid'))?.attendees).toEqual(['h', 'a', 'c', 'b']);
+  });
+
+  test('two finishes at once credit the riders and the crew once', async () => {
+    const second = backend.openTab();
+    await second.signInAs('h', { email: 'h@example.com' });
+    const event = raid({ distanceKm: 12.25 });
+    const ownCrew = crew('c_own', 'Dawn Crew', 'h');
+    const one = finishCrewRaid({ event, viewer: user('h'), crew: ownCrew, riddenKm: null, events: eventsService() });
+    second.install();
+    const two = finishCrewRaid({ event, viewer: user('h'), crew: ownCrew, riddenKm: null, events: eventsService() });
+    const outcomes = await Promise.all([one, two]);
+    backend.install();
+    expect(outcomes.map((o) => o.kind).sort()).toEqual(['concluded', 'failed']);
+    const failed = outcomes.find((o) => o.kind === 'failed');
+    expect(failed?.kind === 'failed' && String(failed.error)).toContain('this raid is already concluded');
+    expect(await stored('users/h')).toMatchObject({ points: 24, eventsHostedCompleted: 1 });
+    expect(await stored('users/a')).toMatchObject({ points: 17, eventsAttended: 1 });
+    expect(await stored('crews/c_own')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25, lastRaidEventId: 'evt_raid' });
+    expect((await stored('events/evt_raid'))?.actualDistanceKm).toBe(12.25);
+  });
+
+  test('a refused crew write is reported and the squadron is not claimed; another rider\u2019s "Kalvor Crew" gets nothing', async () => {
+    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_fake', data: { name: 'Kalvor Crew', creatorId: 'z', totalScore: 0 }, merge: false }], fakeClock.now());
+    const event = raid({ distanceKm: 12.25 });
+    const crews = [crew('c_fake', 'Kalvor Crew', 'z')];
+    expect(matchedCrew(crews, event)).toBeNull();
+    const refusedCrew = crew('c_missing_rights', 'Dawn Crew', 'h');
+    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_missing_rights', data: { name: 'Dawn Crew', creatorId: 'h', totalScore: 0, lastRaidEventId: 'evt_raid' }, merge: false }], fakeClock.now());
+    const outcome = await finishCrewRaid({ event, viewer: user('h'), crew: refusedCrew, riddenKm: null, events: eventsService() });
+    expect(outcome.kind).toBe('concluded');
+    expect(outcome.kind === 'concluded' && outcome.squadronCredited).toBe(false);
+    expect(outcome.kind === 'concluded' && (outcome.crewError as { code?: string }).code).toBe('permission-denied');
+    expect((await stored('crews/c_fake'))?.totalScore).toBe(0);
+  });
+});
