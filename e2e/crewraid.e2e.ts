@@ -81,9 +81,9 @@ test('a raid: the other rider enlists, the host launches and finishes once, both
   await host.page.getByText('LAUNCH 🚀').click();
   await rider.page.getByText('LIVE RAID').waitFor();
   await rider.page.getByText('CONQUEST ⚡').click();
-  await rider.page.getByTestId('conquest-live-ride').waitFor();
-  await rider.page.goBack();
-  await rider.page.getByTestId('crew-conquest-room').waitFor();
+  await rider.page.getByTestId('conquest-ride-screen').waitFor();
+  await expect.poll(() => rider.page.getByTestId('conquest-ride-screen').textContent()).toContain('River Crew');
+  await openRoom(rider.page);
 
   await host.page.getByText('FINISH 🏁').click();
   await host.page.getByTestId('raid-finish-dialog').waitFor();

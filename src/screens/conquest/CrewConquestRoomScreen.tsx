@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
-import { pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import type { CrewModel } from '../../models/CrewModel';
 import { EventModel } from '../../models/EventModel';
@@ -17,7 +17,7 @@ import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassCont
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { RideIcon, type RideIconName } from '../events/rideIcons';
-import { ConquestLiveRideScreen } from './ConquestLiveRideScreen';
+import { openConquestLiveRide } from './ConquestLiveRideScreen';
 import { finishCrewRaid, setEnlisted, setRaidLive } from './crewRaidActions';
 import {
   disciplineTile,
@@ -226,10 +226,8 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
   }
 
   async function startRaidRide() {
-    const result = await pushPage<{ distanceKm?: number }>((closeRide) => (
-      <ConquestLiveRideScreen discipline={raidDiscipline(event)} crewId={event.id} crewTitle={crewName} close={closeRide} />
-    ));
-    if (open.current && result && typeof result.distanceKm === 'number') setRiddenKm(result.distanceKm);
+    const result = await openConquestLiveRide({ discipline: raidDiscipline(event), crewId: event.id, crewTitle: crewName });
+    if (open.current && result && result.totalValidDistanceKm > 0) setRiddenKm(result.totalValidDistanceKm);
   }
 
   return (
