@@ -97,6 +97,19 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     await expect.poll(() => adaCard.textContent()).toContain('2 riders');
     await keepScreenshot(bo, 'home-joined');
 
+    await bo.getByRole('button', { name: 'Full Schedule' }).click();
+    const calendar = bo.getByTestId('events-schedule');
+    await calendar.waitFor();
+    expect(await calendar.getByTestId('schedule-day').textContent()).toContain('0 rides scheduled');
+    await calendar.getByRole('tab', { name: 'Universal Events' }).click();
+    const calendarCard = calendar.locator('[data-testid^="schedule-event-"]').first();
+    await calendarCard.waitFor();
+    expect(await calendarCard.textContent()).toContain('06:05 PM - 07:30 AM');
+    expect(await calendarCard.textContent()).toContain('Joined (2)');
+    await keepScreenshot(bo, 'home-calendar');
+    await calendar.getByRole('button', { name: 'Back' }).click();
+    await calendar.waitFor({ state: 'detached' });
+
     await adaCard.getByRole('button', { name: 'Cancel Patrol (Admin)' }).click();
     await ada.getByRole('button', { name: 'Yes, Cancel Ride' }).click();
     await bo.getByTestId('home-empty').waitFor();

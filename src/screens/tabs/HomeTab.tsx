@@ -4,7 +4,6 @@ import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
-import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
@@ -21,33 +20,18 @@ import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { KalvorCardSkeleton } from '../../widgets/skeleton/KalvorCardSkeleton';
 import { StreakWidget } from '../../widgets/streak/StreakWidget';
 import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
+import { EventsScheduleScreen } from '../events/EventsScheduleScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
 import { MainNavigationScreen, useMainNavigation } from '../MainNavigationScreen';
 import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
 import { showCreateEventModal } from './home_tab/GroupRideSheet';
-import { applyNearbyRules, placeLabel } from './home_tab/homeEvents';
+import { applyNearbyRules, locateRider, placeLabel } from './home_tab/homeEvents';
 import { RaceAnnouncementBanner } from './home_tab/RaceAnnouncementBanner';
 import { showHostChoiceModal } from './home_tab/HostChoiceSheet';
 import { requestedEngineMode } from './radiviz/requestedEngineMode';
 import './HomeTab.css';
 
 const readAccount = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
-
-/** The rider's last known position, then a fresh one when allowed; failures leave it as it was. */
-async function locateRider(onPosition: (position: LatLng) => void): Promise<void> {
-  const location = device().location;
-  try {
-    const known = await location.getLastKnownPosition();
-    if (known) onPosition({ lat: known.latitude, lng: known.longitude });
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission !== 'whileInUse' && permission !== 'always') return;
-    const fix = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 });
-    onPosition({ lat: fix.latitude, lng: fix.longitude });
-  } catch {
-    // the tab works on without a position
-  }
-}
 
 function ZiridezSeasonBanner() {
   const navigation = useMainNavigation();
@@ -250,6 +234,9 @@ export function HomeTab() {
       <RaceAnnouncementBanner user={user} />
       <div className="kv-home-heading">
         <h2>ZUZO DOREDIS</h2>
+        <button type="button" className="kv-home-schedule" onClick={() => void pushPage((close) => <EventsScheduleScreen close={close} />)}>
+          <ShellIcon name="schedule" size={15} color="currentColor" /> {'Full Schedule '}
+        </button>
       </div>
       <div className="kv-home-filter" role="tablist">
         <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && setNearbyOnly(false)}>

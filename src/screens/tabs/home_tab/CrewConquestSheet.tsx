@@ -112,11 +112,10 @@ function CrewConquestForm({ onSolo, onCrew, onClose }: { onSolo: (d: Discipline)
   );
 }
 
-/** Solo conquest at once, or a crew raid on the calendar, for the signed-in rider. */
-export function showCreateConquestModal(auth: AuthService, events: EventsService): void {
+/** Solo conquest at once, or a crew raid on the working day (today unless given), for the signed-in rider. */
+export function showCreateConquestModal(auth: AuthService, events: EventsService, workingDay: Date = new Date(clock.now())): void {
   const organizer = auth.currentUser;
   if (!organizer) return;
-  const workingDay = new Date(clock.now());
   void showSheet<void>((close) => (
     <CrewConquestForm
       onClose={() => close()}

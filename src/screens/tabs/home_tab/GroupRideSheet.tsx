@@ -53,13 +53,14 @@ function ClockTile({ label, value, onChange }: { label: string; value: string; o
 }
 
 interface GroupRideFormProps {
+  workingDay: Date;
   isDeveloperSandbox: boolean;
   onPublish: (draft: GroupRideDraft) => boolean;
   onClose: () => void;
 }
 
-function GroupRideForm({ isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
-  const [draft, setDraft] = useState(() => newGroupRideDraft(new Date(clock.now())));
+function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
+  const [draft, setDraft] = useState(() => newGroupRideDraft(workingDay));
   const [pinning, setPinning] = useState(false);
   const open = useRef(true);
   useEffect(
@@ -198,8 +199,8 @@ function GroupRideForm({ isDeveloperSandbox, onPublish, onClose }: GroupRideForm
   );
 }
 
-/** The admin's form for a group ride, published to every rider through the events service. */
-export function showCreateEventModal(auth: AuthService, events: EventsService): void {
+/** The admin's form for a group ride on the working day (today unless given), published to every rider. */
+export function showCreateEventModal(auth: AuthService, events: EventsService, workingDay: Date = new Date(clock.now())): void {
   const organizer = auth.currentUser;
   if (!organizer || !organizer.isAdmin) {
     void showSnackBar('Access Denied: Only Kalvor Admins can host new Zuzo Doredis.', { backgroundColor: ACCESS_DENIED_RED });
@@ -209,6 +210,7 @@ export function showCreateEventModal(auth: AuthService, events: EventsService): 
   void showSheet<void>(
     (close) => (
       <GroupRideForm
+        workingDay={workingDay}
         isDeveloperSandbox={isDeveloperTest}
         onClose={() => close()}
         onPublish={(draft) => {

@@ -1,5 +1,6 @@
 import type { LatLng } from '../../../core/LatLng';
 import type { EventModel } from '../../../models/EventModel';
+import { device } from '../../../platform/device';
 
 export const NEARBY_RADIUS_KM = 1.0;
 
@@ -30,3 +31,20 @@ export function placeLabel(location: string): string {
   if (/\d\.\d/.test(location) && location.includes('->')) return 'Verified Route Circuit';
   return location.trim() !== '' ? location : 'Central Patrol Hub';
 }
+
+/** The rider's last known position, then a fresh one when allowed; failures leave it as it was. */
+export async function locateRider(onPosition: (position: LatLng) => void): Promise<void> {
+  const location = device().location;
+  try {
+    const known = await location.getLastKnownPosition();
+    if (known) onPosition({ lat: known.latitude, lng: known.longitude });
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'whileInUse' && permission !== 'always') return;
+    const fix = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 });
+    onPosition({ lat: fix.latitude, lng: fix.longitude });
+  } catch {
+    // the tab works on without a position
+  }
+}
+

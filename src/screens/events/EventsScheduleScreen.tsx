@@ -1,0 +1,297 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { pushPage, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import type { LatLng } from '../../core/LatLng';
+import { isSameLocalDay, localMidnight } from '../../core/time';
+import type { EventModel } from '../../models/EventModel';
+import { UserModel } from '../../models/UserModel';
+import { clock } from '../../platform/clock';
+import { AuthService } from '../../services/AuthService';
+import { EventsService } from '../../services/EventsService';
+import { RaceService } from '../../services/RaceService';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ShellIcon } from '../../widgets/dialogs/shellIcons';
+import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { confirmEventCancel } from '../../widgets/race/CancelEventDialog';
+import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
+import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
+import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
+import { showCreateEventModal } from '../tabs/home_tab/GroupRideSheet';
+import { applyNearbyRules, locateRider } from '../tabs/home_tab/homeEvents';
+import { showHostChoiceModal } from '../tabs/home_tab/HostChoiceSheet';
+import { LiveRidePreJoinScreen } from './LiveRidePreJoinScreen';
+import { monthGrid, monthStepForSwipe } from './scheduleCalendar';
+import './EventsScheduleScreen.css';
+
+const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+
+/** The events a day shows on the calendar, with the nearby rules of the lists. */
+export function dayEvents(events: EventsService, day: Date, userId: string | null, nearbyOnly: boolean, position: LatLng | null): EventModel[] {
+  return applyNearbyRules(events.getEventsForDate(day, { userId }), userId, nearbyOnly, position);
+}
+
+function openEvent(event: EventModel): void {
+  void pushPage((close: CloseRoute<never>) => (event.isConquest ? <CrewConquestRoomScreen event={event} close={close} /> : <LiveRidePreJoinScreen event={event} close={close} />));
+}
+
+function ScheduleCard({ event, user, position }: { event: EventModel; user: UserModel | null; position: LatLng | null }) {
+  const events = useRead(EventsService);
+  const joined = !!user && event.attendees.includes(user.uid);
+  const superAdmin = !!user && UserModel.checkIsSuperAdmin(user.email);
+  const away = position ? event.formattedDistanceFromUser(position.lat, position.lng) : null;
+  const near = position !== null && event.isWithinRadius(position.lat, position.lng);
+
+  const cancel = async () => {
+    if (!(await confirmEventCancel(event))) return;
+    if (event.isRace) {
+      try {
+        await RaceService.instance.cancelRace(event.id);
+      } catch (error) {
+        void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
+        return;
+      }
+    } else {
+      events.cancelEvent(event.id);
+    }
+    void showSnackBar('Ride event cancelled.', { durationMs: 4000 });
+  };
+
+  const join = () => {
+    if (!user) return;
+    if (event.isRace) {
+      if (joined) openEvent(event);
+      else void RaceTicketDialog.show(event, user);
+      return;
+    }
+    events.toggleJoinEvent(event.id, user.uid);
+    void showSnackBar(joined ? `Removed from ${event.title}` : `Joined ${event.title}! \u200D\u2642\uFE0F Attendee count updated.`, { durationMs: 2000 });
+  };
+
+  let action;
+  if (event.isConquest) {
+    action = (
+      <button type="button" className="kv-sched-card__war" onClick={() => openEvent(event)}>
+        <ShellIcon name="shield" size={14} color="currentColor" /> {'WAR ROOM '}
+      </button>
+    );
+  } else if (event.isLive && !event.isRace) {
+    action = (
+      <button type="button" className="kv-sched-card__live" onClick={() => openEvent(event)}>
+        JOIN 🔴
+      </button>
+    );
+  } else {
+    action = (
+      <button type="button" className="kv-sched-card__join" data-joined={joined} onClick={join}>
+        {joined && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
+        {event.isRace ? (joined ? ' Race Room' : ' Ticket') : joined ? `Joined (${event.attendees.length})` : `Join (${event.attendees.length})`}
+      </button>
+    );
+  }
+
+  return (
+    <div data-testid={`schedule-event-${event.id}`}>
+      <LiquidGlassContainer radius={20} padding={{ left: 14, top: 12, right: 12, bottom: 12 }} glow={event.isLive} glowColor="#EF4444">
+        <div className="kv-sched-card">
+          <div className="kv-sched-card__main">
+            <div className="kv-sched-card__chips">
+              {event.isLive && <span className="kv-sched-chip kv-sched-chip--live">LIVE</span>}
+              <span className="kv-sched-card__time">{`${event.startTime} - ${event.endTime}`.toUpperCase()}</span>
+              <span className="kv-sched-chip">{event.formattedDistance}</span>
+              {event.isRace && superAdmin && <span className="kv-sched-chip">RACE</span>}
+              {away && (
+                <span className="kv-sched-chip kv-sched-chip--away" data-near={near}>
+                  {` ${away}`}
+                </span>
+              )}
+            </div>
+            <span className="kv-sched-card__title">{event.title.toUpperCase()}</span>
+            <span className="kv-sched-card__place">
+              <ShellIcon name="myLocation" size={12} color="currentColor" />
+              <span className="kv-sched-card__location">{event.location}</span>
+              <span className="kv-sched-card__host">{`Host: ${event.organizerUsername}`}</span>
+            </span>
+          </div>
+          <div className="kv-sched-card__actions">
+            {user?.isAdmin && (
+              <button type="button" className="kv-sched-card__cancel" title="Cancel Ride Event (Admin)" aria-label="Cancel Ride Event (Admin)" onClick={() => void cancel()}>
+                <ShellIcon name="bin" size={17} color="#FF5252" />
+              </button>
+            )}
+            {action}
+          </div>
+        </div>
+      </LiquidGlassContainer>
+    </div>
+  );
+}
+
+/** The event calendar: a month of days marked where events are, and the selected day's events. */
+export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
+  const auth = useRead(AuthService);
+  const events = useRead(EventsService);
+  const { user, themeMode } = useWatch(AuthService, (a) => ({ user: a.currentUser, themeMode: a.themeMode }), shallowEqual);
+  const [focused, setFocused] = useState(() => new Date(clock.now()));
+  const [selected, setSelected] = useState(() => new Date(clock.now()));
+  const [nearbyOnly, setNearbyOnly] = useState(true);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const open = useRef(true);
+  const swipe = useRef<{ x: number; at: number } | null>(null);
+  const uid = user?.uid ?? null;
+  const light = themeMode === KalvorThemeMode.light;
+  // The grid and the list read the events service directly; any change of it redraws them.
+  useWatch(EventsService, (s) => s.version);
+  const listed = dayEvents(events, selected, uid, nearbyOnly, position);
+  const now = new Date(clock.now());
+
+  const locate = () =>
+    void locateRider((next) => {
+      if (open.current) setPosition(next);
+    });
+  useEffect(() => {
+    open.current = true;
+    locate();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const stepMonth = (step: number) => setFocused((current) => new Date(current.getFullYear(), current.getMonth() + step, 1));
+  const host = () =>
+    void showHostChoiceModal(auth, {
+      ride: () => showCreateEventModal(auth, events, selected),
+      conquest: () => showCreateConquestModal(auth, events, selected),
+    });
+  const onSwipeEnd = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start) return;
+    const seconds = Math.max(1, clock.now() - start.at) / 1000;
+    const step = monthStepForSwipe((e.clientX - start.x) / seconds);
+    if (step !== 0) stepMonth(step);
+  };
+
+  return (
+    <main className="kv-sched" data-testid="events-schedule" data-light={light}>
+      <header className="kv-sched__bar">
+        <button type="button" className="kv-sched__icon" aria-label="Back" onClick={() => close()}>
+          <ShellIcon name="close" size={20} color="currentColor" />
+        </button>
+        <div className="kv-sched__month">
+          <button type="button" className="kv-sched__icon" title="Previous Month" aria-label="Previous Month" onClick={() => stepMonth(-1)}>
+            ‹
+          </button>
+          <span data-testid="schedule-month">{format(focused, 'MMMM yyyy', { locale: enUS }).toUpperCase()}</span>
+          <button type="button" className="kv-sched__icon" title="Next Month" aria-label="Next Month" onClick={() => stepMonth(1)}>
+            ›
+          </button>
+        </div>
+        {user?.isAdmin ? (
+          <button type="button" className="kv-sched__icon kv-sched__add" title="Host Ride (Admin)" aria-label="Host Ride (Admin)" onClick={host}>
+            +
+          </button>
+        ) : (
+          <span className="kv-sched__icon" />
+        )}
+      </header>
+      <div className="kv-sched__content">
+        <div className="kv-home-filter kv-sched__filter" role="tablist">
+          <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && setNearbyOnly(false)}>
+            <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={nearbyOnly}
+            data-selected={nearbyOnly}
+            onClick={() => {
+              if (nearbyOnly) return;
+              setNearbyOnly(true);
+              if (!position) locate();
+            }}
+          >
+            <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
+          </button>
+        </div>
+        <div
+          onPointerDown={(e) => {
+            swipe.current = { x: e.clientX, at: clock.now() };
+          }}
+          onPointerUp={onSwipeEnd}
+        >
+          <LiquidGlassContainer radius={22} padding={14}>
+            <div className="kv-sched-grid" data-testid="schedule-grid">
+              {WEEKDAYS.map((label) => (
+                <span key={label} className="kv-sched-grid__weekday">
+                  {label}
+                </span>
+              ))}
+              {monthGrid(focused).map((cell) => {
+                if (!cell.inMonth) {
+                  return (
+                    <span key={cell.date.getTime()} className="kv-sched-grid__other">
+                      {cell.day}
+                    </span>
+                  );
+                }
+                const isSelected = isSameLocalDay(cell.date, selected);
+                const isToday = isSameLocalDay(cell.date, now);
+                const hasEvents = dayEvents(events, cell.date, uid, nearbyOnly, position).length > 0;
+                const look = isSelected ? 'selected' : isToday ? 'today' : hasEvents ? 'events' : 'none';
+                return (
+                  <button
+                    key={cell.date.getTime()}
+                    type="button"
+                    className="kv-sched-grid__day"
+                    data-look={look}
+                    data-events={hasEvents}
+                    aria-label={format(cell.date, 'MMMM d', { locale: enUS })}
+                    onClick={() => setSelected(localMidnight(cell.date))}
+                  >
+                    {cell.day}
+                    {hasEvents && !isSelected && <span className="kv-sched-grid__dot" />}
+                  </button>
+                );
+              })}
+            </div>
+            <div className="kv-sched__grab" />
+          </LiquidGlassContainer>
+        </div>
+        <LiquidGlassContainer radius={20} padding={14}>
+          <div className="kv-sched-day" data-testid="schedule-day">
+            <span className="kv-sched-day__number">{format(selected, 'd')}</span>
+            <div className="kv-sched-day__text">
+              <span className="kv-sched-day__count">{`${listed.length} rides scheduled`}</span>
+              <span className="kv-sched-day__weekday">
+                {isSameLocalDay(selected, now) ? `TODAY • ${format(selected, 'EEEE', { locale: enUS })}` : format(selected, 'EEEE', { locale: enUS })}
+              </span>
+            </div>
+            {user?.isAdmin && (
+              <button type="button" className="kv-sched-day__host" onClick={host}>
+                + Host Ride
+              </button>
+            )}
+          </div>
+        </LiquidGlassContainer>
+        {listed.length > 0 ? (
+          listed.map((event) => <ScheduleCard key={event.id} event={event} user={user} position={position} />)
+        ) : (
+          <LiquidGlassContainer radius={20} padding={18}>
+            <div className="kv-sched-empty">
+              <ShellIcon name="schedule" size={30} color="#F59E0B" />
+              <span>{`No morning rides scheduled for ${format(selected, 'MMM d', { locale: enUS })}`}</span>
+              {user?.isAdmin && (
+                <button type="button" className="kv-sched-empty__host" onClick={host}>
+                  + Host a Ride for this day (Admin)
+                </button>
+              )}
+            </div>
+          </LiquidGlassContainer>
+        )}
+        <div style={{ height: 30 }} />
+      </div>
+    </main>
+  );
+}
