@@ -2,8 +2,7 @@ import { test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
 import { EventModel } from '../src/models/EventModel';
 import { createFakeDevice, installDevice } from '../src/platform/device';
-import { dayEvents } from '../src/screens/events/EventsScheduleScreen';
-import { monthGrid } from '../src/screens/events/scheduleCalendar';
+import { dayEvents, monthGrid } from '../src/screens/events/scheduleCalendar';
 import { EventsService } from '../src/services/EventsService';
 import { measure } from './harness';
 

@@ -19,18 +19,13 @@ import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
 import { showCreateEventModal } from '../tabs/home_tab/GroupRideSheet';
-import { applyNearbyRules, locateRider } from '../tabs/home_tab/homeEvents';
+import { locateRider } from '../tabs/home_tab/homeEvents';
 import { showHostChoiceModal } from '../tabs/home_tab/HostChoiceSheet';
 import { LiveRidePreJoinScreen } from './LiveRidePreJoinScreen';
-import { monthGrid, monthStepForSwipe } from './scheduleCalendar';
+import { dayEvents, monthGrid, monthStepForSwipe } from './scheduleCalendar';
 import './EventsScheduleScreen.css';
 
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
-
-/** The events a day shows on the calendar, with the nearby rules of the lists. */
-export function dayEvents(events: EventsService, day: Date, userId: string | null, nearbyOnly: boolean, position: LatLng | null): EventModel[] {
-  return applyNearbyRules(events.getEventsForDate(day, { userId }), userId, nearbyOnly, position);
-}
 
 function openEvent(event: EventModel): void {
   void pushPage((close: CloseRoute<never>) => (event.isConquest ? <CrewConquestRoomScreen event={event} close={close} /> : <LiveRidePreJoinScreen event={event} close={close} />));

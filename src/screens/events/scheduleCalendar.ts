@@ -1,3 +1,8 @@
+import type { LatLng } from '../../core/LatLng';
+import type { EventModel } from '../../models/EventModel';
+import type { EventsService } from '../../services/EventsService';
+import { applyNearbyRules } from '../tabs/home_tab/homeEvents';
+
 /** One cell of the month grid: a day of the focused month, or a faded day of its neighbours. */
 export interface CalendarCell {
   day: number;
@@ -25,3 +30,9 @@ export function monthStepForSwipe(velocityPxPerSecond: number): -1 | 0 | 1 {
   if (velocityPxPerSecond > 100) return -1;
   return 0;
 }
+
+/** The events a day shows on the calendar, with the nearby rules of the lists. */
+export function dayEvents(events: EventsService, day: Date, userId: string | null, nearbyOnly: boolean, position: LatLng | null): EventModel[] {
+  return applyNearbyRules(events.getEventsForDate(day, { userId }), userId, nearbyOnly, position);
+}
+
