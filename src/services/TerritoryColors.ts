@@ -11,7 +11,7 @@ const NEUTRAL_BORDER = argb(0x5094a3b8);
 const NEUTRAL_FILL = argb(0x1e94a3b8);
 const CONTESTED_LEAD = 0.5;
 
-interface CellPaint {
+export interface CellPaint {
   border: Color;
   fill: Color;
 }
@@ -39,6 +39,11 @@ function paintOf(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
     border: RiderColorService.getTerritoryBorderColor(base, strength),
     fill: RiderColorService.getTerritoryFillColor(base, strength),
   };
+}
+
+/** The outline and fill colours of a cell, worked out once. */
+export function getTerritoryPaint(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
+  return paintOf(territory, isCrewView);
 }
 
 /** The outline colour of a cell on the map. */

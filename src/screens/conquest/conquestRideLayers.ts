@@ -7,8 +7,8 @@ import type { RadivizRider } from '../../models/RadivizRider';
 import type { UserModel } from '../../models/UserModel';
 import { ConquestSpatialService, type EnclosedLoopResult, type HexCellGeometry } from '../../services/ConquestSpatialService';
 import { RiderColorService, type Color } from '../../services/RiderColorService';
-import { getBorderColor, getTerritoryColor } from '../../services/TerritoryColors';
-import { argb, colorWithAlpha, polygonFeature } from '../../widgets/map/mapFeatures';
+import { getTerritoryPaint, type CellPaint } from '../../services/TerritoryColors';
+import { argb, colorWithAlpha, polygonFeature, type PolygonPaint } from '../../widgets/map/mapFeatures';
 
 export const STEALTH_PURPLE = argb(0xffa855f7);
 export const AMBER = argb(0xfff59e0b);
@@ -41,8 +41,17 @@ function strengthWidth(cell: ConquestTerritory, crewView: boolean): number {
   return 1.6;
 }
 
-function territoryPaint(cell: ConquestTerritory, crewView: boolean, width: number) {
-  return { fill: getTerritoryColor(cell, crewView), stroke: getBorderColor(cell, crewView), strokeWidth: width };
+/** Cached cells are replaced, never changed, so a cell's colours are worked out once per view. */
+const paintCache = { rider: new WeakMap<ConquestTerritory, CellPaint>(), crew: new WeakMap<ConquestTerritory, CellPaint>() };
+
+function territoryPaint(cell: ConquestTerritory, crewView: boolean, width: number): PolygonPaint {
+  const cache = crewView ? paintCache.crew : paintCache.rider;
+  let paint = cache.get(cell);
+  if (!paint) {
+    paint = getTerritoryPaint(cell, crewView);
+    cache.set(cell, paint);
+  }
+  return { fill: paint.fill, stroke: paint.border, strokeWidth: width };
 }
 
 /** The visible grid in the ride's styles and the owners' colours, then the cached cells beyond it. */
@@ -50,31 +59,45 @@ export function liveTerritoryPolygons(input: RideLayerInput): Feature<Polygon>[]
   const { territories, color, crewView } = input;
   const features: Feature<Polygon>[] = [];
   const drawn = new Set<string>();
+  const enclosed = { fill: colorWithAlpha(color, 65), stroke: color, strokeWidth: 1.4 };
+  const current = { fill: colorWithAlpha(color, 85), stroke: color, strokeWidth: 2.0 };
+  const visited = { fill: colorWithAlpha(color, 45), stroke: colorWithAlpha(color, 140), strokeWidth: 0.8 };
+  const neutral = { fill: NEUTRAL_FILL, stroke: NEUTRAL_BORDER, strokeWidth: 0.6 };
   for (const geometry of input.grid) {
     const id = geometry.cellId;
     drawn.add(id);
-    let paint;
-    if (input.loopCellIds.has(id)) paint = { fill: colorWithAlpha(color, 65), stroke: color, strokeWidth: 1.4 };
-    else if (id === input.currentCellId) paint = { fill: colorWithAlpha(color, 85), stroke: color, strokeWidth: 2.0 };
-    else if (input.visitedCellIds.has(id)) paint = { fill: colorWithAlpha(color, 45), stroke: colorWithAlpha(color, 140), strokeWidth: 0.8 };
+    let paint: PolygonPaint;
+    if (input.loopCellIds.has(id)) paint = enclosed;
+    else if (id === input.currentCellId) paint = current;
+    else if (input.visitedCellIds.has(id)) paint = visited;
     else {
       const cell = territories.get(id);
-      paint =
-        cell && (cell.userScores.size > 0 || cell.crewScores.size > 0)
-          ? territoryPaint(cell, crewView, strengthWidth(cell, crewView))
-          : { fill: NEUTRAL_FILL, stroke: NEUTRAL_BORDER, strokeWidth: 0.6 };
+      paint = cell && (cell.userScores.size > 0 || cell.crewScores.size > 0) ? territoryPaint(cell, crewView, strengthWidth(cell, crewView)) : neutral;
     }
     features.push(polygonFeature(geometry.boundary, paint, { cellId: id }));
   }
+  const outsideCache = crewView ? outsideFeatures.crew : outsideFeatures.rider;
   for (const cell of territories.values()) {
     if (drawn.has(cell.cellId)) continue;
-    const ring = cell.polygon.length > 0 ? cell.polygon : (ConquestSpatialService.getCellGeometryFromId(cell.cellId)?.boundary ?? []);
-    if (ring.length === 0) continue;
-    if (cell.userScores.size === 0 && cell.crewScores.size === 0 && !cell.ownerId && !cell.crewId) continue;
-    const width = strengthWidth(cell, crewView);
-    features.push(polygonFeature(ring, territoryPaint(cell, crewView, width < 2 ? 2.2 : width), { cellId: cell.cellId }));
+    let feature = outsideCache.get(cell);
+    if (feature === undefined) {
+      feature = outsideGridFeature(cell, crewView);
+      outsideCache.set(cell, feature);
+    }
+    if (feature) features.push(feature);
   }
   return features;
+}
+
+/** Features of cached cells beyond the grid, which depend on the cell alone. */
+const outsideFeatures = { rider: new WeakMap<ConquestTerritory, Feature<Polygon> | null>(), crew: new WeakMap<ConquestTerritory, Feature<Polygon> | null>() };
+
+function outsideGridFeature(cell: ConquestTerritory, crewView: boolean): Feature<Polygon> | null {
+  const ring = cell.polygon.length > 0 ? cell.polygon : (ConquestSpatialService.getCellGeometryFromId(cell.cellId)?.boundary ?? []);
+  if (ring.length === 0) return null;
+  if (cell.userScores.size === 0 && cell.crewScores.size === 0 && !cell.ownerId && !cell.crewId) return null;
+  const width = strengthWidth(cell, crewView);
+  return polygonFeature(ring, territoryPaint(cell, crewView, width < 2 ? 2.2 : width), { cellId: cell.cellId });
 }
 
 function loopColor(loop: LoopConquest, color: Color, user: UserModel | null): Color {
