@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, newContext } from './browser';
+import { onboardedRiderPage } from './conquestRiders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -17,21 +18,8 @@ afterAll(async () => {
 
 const start = { latitude: 28.6315, longitude: 77.2167 };
 
-/** Two riders are two pages of one browser context: they share the embedded backend, each with its own session. */
 async function signedInPage(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ({ id, name }) => {
-      const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email: `${id}@example.com`, displayName: name });
-      await backend.writeDocument(`users/${uid}`, { uid, email: `${id}@example.com`, fullName: name, username: id, isOnboarded: true, acknowledgedFeatures: { v1_9_9: true } });
-    },
-    { id, name },
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
+  const page = await onboardedRiderPage(context, id, name);
   await page.waitForFunction(() => window.kalvorEmbedded?.conquest !== undefined);
   return page;
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { onboardedRiderPage } from './conquestRiders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -47,19 +48,7 @@ function blockLap() {
 
 /** Two riders are two pages of one context: they share the embedded backend and the scripted position. */
 async function riderOnMapTab(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ({ id, name }) => {
-      const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email: `${id}@example.com`, displayName: name });
-      await backend.writeDocument(`users/${uid}`, { uid, email: `${id}@example.com`, fullName: name, username: id, isOnboarded: true, acknowledgedFeatures: { v1_9_9: true } });
-    },
-    { id, name },
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
+  const page = await onboardedRiderPage(context, id, name);
   await tapBottomBar(page, 'Radiviz');
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();
   return page;
