@@ -31,17 +31,17 @@ test('two riders on the map tab: each follows its rider, sees the other, and see
   await a.page.getByTestId(`rider-${b.uid}`).waitFor({ timeout: 15_000 });
   await b.page.getByTestId(`rider-${a.uid}`).waitFor({ timeout: 15_000 });
 
-  // A cell A leads, then taken by B.
+  // A cell A leads, then taken by B, as scored rides leave them in the store.
   const cellId = latLngToCell(here.latitude, here.longitude, 12);
   await a.page.evaluate(
-    ({ cellId, uid }) => window.kalvorEmbedded!.writeDocument(`conquest_territories/${cellId}`, { cellId, userScores: { [uid]: 10 }, userNames: { [uid]: 'Asha Rider' } }),
+    ({ cellId, uid }) => window.kalvorEmbedded!.seedDocument(`conquest_territories/${cellId}`, { cellId, userScores: { [uid]: 10 }, userNames: { [uid]: 'Asha Rider' } }),
     { cellId, uid: a.uid },
   );
   await expect.poll(() => cellsFigure(a.page)).toBe('1 CELLS');
   await keepScreenshot(a.page, 'maptab-a-holds-cell-dark');
   await b.page.evaluate(
     ({ cellId, a, b }) =>
-      window.kalvorEmbedded!.writeDocument(`conquest_territories/${cellId}`, {
+      window.kalvorEmbedded!.seedDocument(`conquest_territories/${cellId}`, {
         cellId,
         userScores: { [a]: 10, [b]: 40 },
         userNames: { [a]: 'Asha Rider', [b]: 'Bodhi Rider' },
