@@ -102,6 +102,7 @@ export const eventCases: AccessCase[] = [
   { name: 'leaving the room on disconnect', as: 'owner', action: { onDisconnectSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: true },
   { name: 'removing another rider from the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: false, realtime: { 'rooms/evt_1/telemetry/ana': telemetry('ana') } },
   ...forEveryone('watching the room', { realtimeRead: 'rooms/evt_1' }, ['owner', 'rider', 'admin', 'superAdmin']),
+  ...raceResultCases(),
   { name: 'asking in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: true },
   { name: 'approving one’s own request in the room', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved' } }, allowed: false, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
   { name: 'answering a request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved', respondedAt: 2 } }, allowed: true, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
@@ -114,3 +115,18 @@ export const eventCases: AccessCase[] = [
   { name: 'a crew score beyond the raid’s distance', as: 'owner', action: crewCredit({ totalScore: increment(500) }), allowed: false, ...raidDocs(raid) },
   { name: 'two rides for one raid', as: 'owner', action: crewCredit({ totalRides: increment(2) }), allowed: false, ...raidDocs(raid) },
 ];
+
+function raceResultCases(): AccessCase[] {
+  const result = (rank: number) => ({ rank, finishTimeMs: 60_000 * rank });
+  const withBo = { realtime: { 'races/r1/results/bo': result(1) } };
+  const results = (value: unknown) => ({ realtimeSet: 'races/r1/results', value });
+  return [
+    { name: 'a finish adding one’s own result', as: 'owner', action: results({ bo: result(1), ana: result(2) }), allowed: true, ...withBo },
+    { name: 'a finish that also changes another result', as: 'owner', action: results({ bo: result(3), ana: result(2) }), allowed: false, ...withBo },
+    { name: 'a finish that drops another result', as: 'owner', action: results({ ana: result(1) }), allowed: false, ...withBo },
+    { name: 'a finish in another rider’s name', as: 'owner', action: results({ bo: result(1), ada: result(2) }), allowed: false, ...withBo },
+    { name: 'a second finish replacing one’s result', as: 'rider', action: results({ bo: result(2) }), allowed: false, ...withBo },
+    ...forEveryone('clearing the results', results(null), ['superAdmin'], withBo),
+    ...forEveryone('clearing the racers', { realtimeSet: 'races/r1/racers', value: null }, ['superAdmin'], { realtime: { 'races/r1/racers/bo': { lat: 1 } } }),
+  ];
+}

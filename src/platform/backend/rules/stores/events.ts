@@ -142,6 +142,16 @@ const archiveCreate = and(
   or(eq(documentField(['events', after('eventId')], 'organizerId', { fallback: null }), authUid), admin),
 );
 
+/** A finish adds the writer's own result to the race's results and changes none of the others. */
+function addsOnlyOwnResult(scope: RuleScope): boolean {
+  const uid = scope.auth?.uid;
+  const was = isPlainMap(scope.before) ? scope.before : {};
+  const now = isPlainMap(scope.after) ? scope.after : {};
+  if (!uid || uid in was || !(uid in now)) return false;
+  const others = Object.keys(now).filter((key) => key !== uid);
+  return others.length === Object.keys(was).length && others.every((key) => key in was && JSON.stringify(now[key]) === JSON.stringify(was[key]));
+}
+
 /** Group rides, crew raids and races with their sub-collections, the completed-ride archive and the live rooms. */
 export const eventRules: StoreRules = {
   store: 'events',
@@ -185,7 +195,12 @@ export const eventRules: StoreRules = {
     }),
     realtimeRule('races/{raceId}', { read: signedIn }),
     realtimeRule('races/{raceId}/meta', { write: signedIn }, INTERIM_RACES),
+    // a reset clears the racers and results as whole trees
+    realtimeRule('races/{raceId}/racers', { write: and(superAdmin, not(existsAfter)) }),
     realtimeRule('races/{raceId}/racers/{uid}', { write: owner() }, INTERIM_RACES),
-    realtimeRule('races/{raceId}/results/{uid}', { write: owner() }, INTERIM_RACES),
+    // the cloud's rules cannot compare the other results: there any signed-in rider may write the tree
+    realtimeRule('races/{raceId}/results', {
+      write: or(and(superAdmin, not(existsAfter)), and(signedIn, embeddedOnly('a finish adds only the writer’s own result and changes no other', addsOnlyOwnResult))),
+    }),
   ],
 };
