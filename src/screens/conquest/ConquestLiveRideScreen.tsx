@@ -24,7 +24,7 @@ import { RideIcon } from '../events/rideIcons';
 import { ConquestIcon } from '../../widgets/conquest/conquestIcons';
 import { ConquestDebriefDialog, EndPatrolDialog } from './ConquestRideDialogs';
 import { AMBER, STEALTH_PURPLE, activeLoopPolygons, liveTerritoryPolygons, loopLabelMarkers, otherRiderMarkers, ownMarkerLabel, rideColor, type RideRiderMarker } from './conquestRideLayers';
-import { ConquestRideSession, START_ZOOM, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
+import { ConquestRideSession, gpsPillText, loopPillText, rideHeaderTitle, START_ZOOM, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
 import './ConquestLiveRideScreen.css';
 
 const MIN_ZOOM = 12;
@@ -262,7 +262,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
     if (open.current) close(scored);
   }
 
-  const title = stealth ? 'STEALTH DIVADIVO' : session.crewTitle ? `CREW: ${session.crewTitle}` : 'DIVADIVO ENGINE';
+  const title = rideHeaderTitle(stealth, session.crewTitle);
 
   return (
     <div className="kv-conquest" data-light={!dark} data-stealth={stealth} data-testid="conquest-ride-screen">
@@ -319,7 +319,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
           <div className="kv-conquest__row kv-conquest__row--second">
             <span className={session.hasGpsFix ? 'kv-conquest__pill kv-conquest__pill--gps' : 'kv-conquest__pill kv-conquest__pill--locating'} data-testid="ride-gps">
               <span className="kv-conquest__dot" />
-              {session.hasGpsFix ? `GPS READY · ±${Math.round(session.gpsAccuracyMeters)}M` : 'LOCATING GPS...'}
+              {gpsPillText(session.hasGpsFix, session.gpsAccuracyMeters)}
             </span>
             {!session.followRider && (
               <button type="button" className="kv-conquest__pill kv-conquest__pill--amber" onClick={() => session.recentre()}>
@@ -331,7 +331,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
           {session.activeLoop && (
             <span className="kv-conquest__pill kv-conquest__pill--amber kv-conquest__pill--loop" data-testid="ride-loop">
               <ConquestIcon name="infinity" size={12} />
-              {`LOOP CLOSED · +${session.loopCellIds.size} CELLS ENCLOSED`}
+              {loopPillText(session.loopCellIds.size)}
             </span>
           )}
         </LiquidGlassContainer>

@@ -12,7 +12,8 @@ import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';
 import { blockLoop, FakeRiderSession, offset, ORIGIN, rider } from '../../test/conquestTesting';
 import { settle } from '../../test/serviceTesting';
-import { ConquestRideSession, SNACK, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
+import { formatElapsed } from '../../core/time';
+import { ConquestRideSession, gpsPillText, loopPillText, rejectionText, rideHeaderTitle, rideTitle, SNACK, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
 
 const NOW = new Date(2026, 3, 15, 6, 30, 0);
 const RIDER = rider('rider-a', 'Ada Lane', { heightCm: 170, weightKg: 60 });
@@ -285,5 +286,24 @@ describe('the finish', () => {
     session.signIn(null);
     const ride = await started();
     expect(await ride.finish()).toBeNull();
+  });
+});
+
+describe('the HUD and header texts', () => {
+  test.each([
+    [formatElapsed(3725), '62:05'],
+    [formatElapsed(0), '00:00'],
+    [gpsPillText(true, 7.6), 'GPS READY · ±8M'],
+    [gpsPillText(false, 7.6), 'LOCATING GPS...'],
+    [loopPillText(14), 'LOOP CLOSED · +14 CELLS ENCLOSED'],
+    [rideHeaderTitle(false, 'Kalvor Crew'), 'CREW: Kalvor Crew'],
+    [rideHeaderTitle(true, 'Kalvor Crew'), 'STEALTH DIVADIVO'],
+    [rideHeaderTitle(false, null), 'DIVADIVO ENGINE'],
+    [rideTitle('Kalvor Crew'), 'Conquest Raid (Kalvor Crew)'],
+    [rideTitle(null), 'Solo Territory Conquest 🗺️'],
+    [rejectionText('invalidSpeed'), 'Ride not verified: speeds beyond the limit for this discipline'],
+    [rejectionText('valid'), null],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });

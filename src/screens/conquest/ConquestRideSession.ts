@@ -58,6 +58,21 @@ export function rejectionText(flag: AntiCheatFlag): string | null {
   return reason ? `Ride not verified: ${reason}` : null;
 }
 
+/** "GPS READY · ±8M" once a fix is in the path, with the accuracy of the last fix received. */
+export function gpsPillText(hasGpsFix: boolean, accuracyMeters: number): string {
+  return hasGpsFix ? `GPS READY · ±${Math.round(accuracyMeters)}M` : 'LOCATING GPS...';
+}
+
+export function loopPillText(enclosedCells: number): string {
+  return `LOOP CLOSED · +${enclosedCells} CELLS ENCLOSED`;
+}
+
+/** The header title: stealth first, then the crew's, else the engine's. */
+export function rideHeaderTitle(stealth: boolean, crewTitle: string | null): string {
+  if (stealth) return 'STEALTH DIVADIVO';
+  return crewTitle ? `CREW: ${crewTitle}` : 'DIVADIVO ENGINE';
+}
+
 export function rideTitle(crewTitle: string | null | undefined): string {
   return crewTitle ? `Conquest Raid (${crewTitle})` : 'Solo Territory Conquest 🗺️';
 }
