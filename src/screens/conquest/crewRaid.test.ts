@@ -9,6 +9,7 @@ import { createFakeDevice, installDevice } from '../../platform/device';
 import { EventsService } from '../../services/EventsService';
 import { NotificationService } from '../../services/NotificationService';
 import { finishCrewRaid, setEnlisted } from './crewRaidActions';
+import { crewRaidLaunch, raidLaunchedText } from './hostCrewConquest';
 import {
   finishDialogText,
   finishSuccessText,
@@ -167,5 +168,34 @@ describe('on the embedded backend', () => {
     expect(outcome.kind === 'concluded' && outcome.squadronCredited).toBe(false);
     expect(outcome.kind === 'concluded' && (outcome.crewError as { code?: string }).code).toBe('permission-denied');
     expect((await stored('crews/c_fake'))?.totalScore).toBe(0);
+  });
+});
+
+describe('hosting a raid from the map tab', () => {
+  const host = user('h');
+  test.each([
+    [new Date(2026, 4, 10, 22, 15), '22:15', '0:15'],
+    [new Date(2026, 4, 10, 7, 5), '07:05', '9:05'],
+    [new Date(2026, 4, 10, 23, 30), '23:30', '1:30'],
+  ])('a launch at %s runs %s to %s', (now, start, end) => {
+    const input = crewRaidLaunch(now, { title: 'T', briefing: '', discipline: 'running', position: null, organizer: host });
+    expect([input.startTime, input.endTime]).toEqual([start, end]);
+  });
+
+  test('a blank title takes the default; the event is a live running raid of the house crew, placed only from a real position', () => {
+    const input = crewRaidLaunch(NOW, { title: '   ', briefing: ' Hold the bridge ', discipline: 'running', position: null, organizer: host });
+    expect(input).toMatchObject({
+      title: 'Kalvor Crew Territory Raid',
+      description: 'Hold the bridge',
+      category: 'Crew Conquest Raid',
+      location: 'Crew Territory Zone',
+      crewName: 'Kalvor Crew',
+      isLive: true,
+      isConquest: true,
+      raceType: 'running',
+    });
+    expect(input).not.toHaveProperty('startLat');
+    expect(crewRaidLaunch(NOW, { title: 'T', briefing: '', discipline: 'cycling', position: { lat: 1, lng: 2 }, organizer: host })).toMatchObject({ startLat: 1, startLng: 2 });
+    expect(raidLaunchedText('Sector 7')).toBe('Crew Conquest Raid "Sector 7" launched! Crew patrollers can join.');
   });
 });

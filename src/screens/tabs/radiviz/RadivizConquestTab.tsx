@@ -14,6 +14,7 @@ import { ConquestEngineService } from '../../../services/ConquestEngineService';
 import { ConquestPresenceService } from '../../../services/ConquestPresenceService';
 import { ConquestSpatialService } from '../../../services/ConquestSpatialService';
 import { EventsService } from '../../../services/EventsService';
+import { showHostCrewConquestSheet } from '../../conquest/HostCrewConquestSheet';
 import { RadivizService } from '../../../services/RadivizService';
 import { RiderColorService } from '../../../services/RiderColorService';
 import { RiderIdentityService } from '../../../services/RiderIdentityService';
@@ -82,9 +83,6 @@ function fixPosition(fix: PositionFix): LatLng {
   return { lat: fix.latitude, lng: fix.longitude };
 }
 
-/** The host sheet of a crew conquest; opens with crew raids. */
-function showHostCrewConquestDialog(): void {}
-
 function GlassCircleButton({
   icon,
   tooltip,
@@ -143,6 +141,7 @@ export function RadivizConquestTab() {
   const radiviz = useRead(RadivizService);
   const presence = useRead(ConquestPresenceService);
   const identities = useRead(RiderIdentityService);
+  const events = useRead(EventsService);
   useWatch(AuthService, (s) => s.version);
   useWatch(StatsService, (s) => s.version);
   const engineVersion = useWatch(ConquestEngineService, (s) => s.version);
@@ -185,6 +184,9 @@ export function RadivizConquestTab() {
   useEffect(() => {
     disciplineRef.current = discipline;
   }, [discipline]);
+
+  const showHostCrewConquestDialog = () =>
+    showHostCrewConquestSheet({ auth, events, discipline, position: userPosition });
 
   /** A solo ride from the rider's known position; the crew view hosts a crew raid instead. */
   const launchConquestRide = () => {
