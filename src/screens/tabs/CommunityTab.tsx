@@ -12,11 +12,11 @@ import { ChatIcon } from '../../widgets/chat/ChatIcon';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { AdminPanelDialog } from '../admin/AdminPanelDialog';
-import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { PullToRefresh } from './stats/PullToRefresh';
 import { showCreatePostModal } from './community/CreatePostSheet';
 import { FeedPostCard, RequestsBanner } from './community/FeedPostCard';
 import { DirectChatTile, GroupChatTile, GroupInviteTile, openDirectChat } from './community/ChatTiles';
+import { showFriendProfileSheet } from './community/FriendProfileSheet';
 import { showCreateGroupModal, showGroupInfoModal } from './community/GroupSheets';
 import { FriendRequestTile, SearchResultTile } from './community/RiderTiles';
 import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery } from './community/communityTabModel';
@@ -101,7 +101,7 @@ export function CommunityTab() {
     [searchResults, service, version, me, q],
   );
 
-  const openProfile = (user: UserModel) => void RiderProfileModal.show(user);
+  const openProfile = (user: UserModel) => showFriendProfileSheet(service, rider, user);
   const isAdmin = rider?.isAdmin ?? false;
   const canCreateGroup = isAdmin || (rider ? UserModel.checkIsSuperAdmin(rider.email) : false);
   const incomingCount = derived.incoming.length;
