@@ -10,14 +10,13 @@ import { UserModel } from '../../models/UserModel';
 import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
-import { RaceService } from '../../services/RaceService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
-import { confirmEventCancel } from '../../widgets/race/CancelEventDialog';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
+import { cancelEventAfterConfirm, NearbyFilterBar } from '../tabs/home_tab/eventControls';
 import { showCreateEventModal } from '../tabs/home_tab/GroupRideSheet';
 import { locateRider } from '../tabs/home_tab/homeEvents';
 import { showHostChoiceModal } from '../tabs/home_tab/HostChoiceSheet';
@@ -38,20 +37,7 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
   const away = position ? event.formattedDistanceFromUser(position.lat, position.lng) : null;
   const near = position !== null && event.isWithinRadius(position.lat, position.lng);
 
-  const cancel = async () => {
-    if (!(await confirmEventCancel(event))) return;
-    if (event.isRace) {
-      try {
-        await RaceService.instance.cancelRace(event.id);
-      } catch (error) {
-        void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
-        return;
-      }
-    } else {
-      events.cancelEvent(event.id);
-    }
-    void showSnackBar('Ride event cancelled.', { durationMs: 4000 });
-  };
+  const cancel = () => cancelEventAfterConfirm(event, events, 'Ride event cancelled.');
 
   const join = () => {
     if (!user) return;
@@ -192,24 +178,14 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
         )}
       </header>
       <div className="kv-sched__content">
-        <div className="kv-home-filter kv-sched__filter" role="tablist">
-          <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && setNearbyOnly(false)}>
-            <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={nearbyOnly}
-            data-selected={nearbyOnly}
-            onClick={() => {
-              if (nearbyOnly) return;
-              setNearbyOnly(true);
-              if (!position) locate();
-            }}
-          >
-            <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
-          </button>
-        </div>
+        <NearbyFilterBar
+          nearbyOnly={nearbyOnly}
+          className="kv-sched__filter"
+          onChange={(next) => {
+            setNearbyOnly(next);
+            if (next && !position) locate();
+          }}
+        />
         <div
           onPointerDown={(e) => {
             swipe.current = { x: e.clientX, at: clock.now() };

@@ -6,7 +6,6 @@ import type { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
-import { RaceService } from '../../services/RaceService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
@@ -15,7 +14,6 @@ import { ApplePressable } from '../../widgets/interactive/ApplePressable';
 import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
 import { SolarThreeStopToggle } from '../../widgets/interactive/SolarThreeStopToggle';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
-import { confirmEventCancel } from '../../widgets/race/CancelEventDialog';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { KalvorCardSkeleton } from '../../widgets/skeleton/KalvorCardSkeleton';
 import { StreakWidget } from '../../widgets/streak/StreakWidget';
@@ -24,6 +22,7 @@ import { EventsScheduleScreen } from '../events/EventsScheduleScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
 import { MainNavigationScreen, useMainNavigation } from '../MainNavigationScreen';
 import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
+import { cancelEventAfterConfirm, NearbyFilterBar } from './home_tab/eventControls';
 import { showCreateEventModal } from './home_tab/GroupRideSheet';
 import { applyNearbyRules, locateRider, placeLabel } from './home_tab/homeEvents';
 import { RaceAnnouncementBanner } from './home_tab/RaceAnnouncementBanner';
@@ -91,20 +90,7 @@ function EventCard({ event, user, position, light }: CardProps) {
     else void showSnackBar(`Joined ${event.title}! Attendee count updated.`, { backgroundColor: '#F59E0B' });
   };
 
-  const cancel = async () => {
-    if (!(await confirmEventCancel(event))) return;
-    if (event.isRace) {
-      try {
-        await RaceService.instance.cancelRace(event.id);
-      } catch (error) {
-        void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
-        return;
-      }
-    } else {
-      events.cancelEvent(event.id);
-    }
-    void showSnackBar('Patrol cancelled by Admin.', { durationMs: 4000 });
-  };
+  const cancel = () => cancelEventAfterConfirm(event, events, 'Patrol cancelled by Admin.');
 
   const joinButton = (
     <span className="kv-home-join" data-joined={joined}>
@@ -238,24 +224,13 @@ export function HomeTab() {
           <ShellIcon name="schedule" size={15} color="currentColor" /> {'Full Schedule '}
         </button>
       </div>
-      <div className="kv-home-filter" role="tablist">
-        <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && setNearbyOnly(false)}>
-          <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={nearbyOnly}
-          data-selected={nearbyOnly}
-          onClick={() => {
-            if (nearbyOnly) return;
-            setNearbyOnly(true);
-            if (!position) locate();
-          }}
-        >
-          <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
-        </button>
-      </div>
+      <NearbyFilterBar
+        nearbyOnly={nearbyOnly}
+        onChange={(next) => {
+          setNearbyOnly(next);
+          if (next && !position) locate();
+        }}
+      />
       <div className="kv-home-list">
         {!isLoaded ? (
           <>

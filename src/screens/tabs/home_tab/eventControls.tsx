@@ -1,0 +1,36 @@
+import { showSnackBar } from '../../../app/navigation';
+import type { EventModel } from '../../../models/EventModel';
+import type { EventsService } from '../../../services/EventsService';
+import { RaceService } from '../../../services/RaceService';
+import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
+import { confirmEventCancel } from '../../../widgets/race/CancelEventDialog';
+
+/** "Universal Events" and "Within 1 km ", as the home tab and the calendar show them. */
+export function NearbyFilterBar({ nearbyOnly, onChange, className }: { nearbyOnly: boolean; onChange: (nearbyOnly: boolean) => void; className?: string }) {
+  return (
+    <div className={['kv-home-filter', className].filter(Boolean).join(' ')} role="tablist">
+      <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && onChange(false)}>
+        <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
+      </button>
+      <button type="button" role="tab" aria-selected={nearbyOnly} data-selected={nearbyOnly} onClick={() => !nearbyOnly && onChange(true)}>
+        <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
+      </button>
+    </div>
+  );
+}
+
+/** Cancels after the rider confirms: a race is marked cancelled, any other event removed; then `done` is told. */
+export async function cancelEventAfterConfirm(event: EventModel, events: EventsService, done: string): Promise<void> {
+  if (!(await confirmEventCancel(event))) return;
+  if (event.isRace) {
+    try {
+      await RaceService.instance.cancelRace(event.id);
+    } catch (error) {
+      void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
+      return;
+    }
+  } else {
+    events.cancelEvent(event.id);
+  }
+  void showSnackBar(done, { durationMs: 4000 });
+}
