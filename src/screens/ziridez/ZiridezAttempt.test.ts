@@ -10,7 +10,7 @@ import type { RaceAudioService } from '../../services/RaceAudioService';
 import type { StatsService } from '../../services/StatsService';
 import type { RouteCompletion, ZiridezService } from '../../services/ZiridezService';
 import { formatSeconds, ZiridezAttempt } from './ZiridezAttempt';
-import { GhostPacer, pacerSpeedKmh } from './ziridezPacer';
+import { GhostPacer, MeasuredLine, pacerSpeedKmh } from './ziridezPacer';
 
 const start = { lat: 28.6315, lng: 77.2167 };
 const rider = UserModel.fromMap({ fullName: 'Ana Rider', username: 'ana' }, 'ana');
@@ -219,6 +219,14 @@ describe('the pacer', () => {
     expect(state.gapSeconds).toBeCloseTo(-10, 9);
     expect(state.ahead).toBe(false);
     expect(pacer.at(500, 0.9, fast, start).ghostKm).toBe(1);
+  });
+
+  test('a point along the line: the first at 0, between points by share, the last beyond; one point gives the rider', () => {
+    const line = new MeasuredLine([start, east(100), east(300)]);
+    expect(line.pointAt(0, east(5))).toEqual(start);
+    expect(line.pointAt(0.2, east(5)).lng).toBeCloseTo(east(200).lng, 6);
+    expect(line.pointAt(5, east(5))).toEqual(east(300));
+    expect(new MeasuredLine([start]).pointAt(0.1, east(5))).toEqual(east(5));
   });
 
   test('the board\'s fastest success names the pacer; a lead change is called from the second second on', () => {

@@ -13,24 +13,33 @@ export function pacerSpeedKmh(route: ZiridezRouteModel, entry: ZiridezLeaderboar
   return entry && entry.avgSpeedKmh > 5 ? entry.avgSpeedKmh : route.benchmarkSpeedKmh;
 }
 
-/** The point `km` along the line, interpolated in latitude and longitude; the fallback for a line of fewer than two points. */
-export function pointAlongPolyline(points: readonly LatLng[], km: number, fallback: LatLng): LatLng {
-  if (points.length < 2) return fallback;
-  if (km <= 0) return points[0];
-  const target = km * 1000;
-  let before = 0;
-  for (let i = 1; i < points.length; i++) {
-    const length = geodesicMetres(points[i - 1], points[i]);
-    if (before + length >= target) {
-      const t = length === 0 ? 0 : clamp((target - before) / length, 0, 1);
-      return {
-        lat: points[i - 1].lat + t * (points[i].lat - points[i - 1].lat),
-        lng: points[i - 1].lng + t * (points[i].lng - points[i - 1].lng),
-      };
-    }
-    before += length;
+/** A line with the distance along it to each of its points, measured once. */
+export class MeasuredLine {
+  private readonly _along: number[] = [0];
+
+  constructor(readonly points: readonly LatLng[]) {
+    for (let i = 1; i < points.length; i++) this._along.push(this._along[i - 1] + geodesicMetres(points[i - 1], points[i]));
   }
-  return points[points.length - 1];
+
+  /** The point `km` along the line, interpolated in latitude and longitude; the fallback for a line of fewer than two points. */
+  pointAt(km: number, fallback: LatLng): LatLng {
+    const { points } = this;
+    if (points.length < 2) return fallback;
+    if (km <= 0) return points[0];
+    const target = km * 1000;
+    const along = this._along;
+    if (target > along[along.length - 1]) return points[points.length - 1];
+    let low = 1;
+    let high = along.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (along[middle] >= target) high = middle;
+      else low = middle + 1;
+    }
+    const length = along[low] - along[low - 1];
+    const t = length === 0 ? 0 : clamp((target - along[low - 1]) / length, 0, 1);
+    return { lat: points[low - 1].lat + t * (points[low].lat - points[low - 1].lat), lng: points[low - 1].lng + t * (points[low].lng - points[low - 1].lng) };
+  }
 }
 
 export interface PacerState {
@@ -49,19 +58,21 @@ export interface PacerState {
 export class GhostPacer {
   private _key = '';
   private _state: PacerState | null = null;
+  private readonly _line: MeasuredLine;
 
-  constructor(private readonly _route: ZiridezRouteModel) {}
+  constructor(private readonly _route: ZiridezRouteModel) {
+    this._line = new MeasuredLine(_route.polylinePoints.length > 0 ? _route.polylinePoints : [_route.startPoint, _route.endPoint]);
+  }
 
   at(elapsedSeconds: number, distanceKm: number, entry: ZiridezLeaderboardEntry | null, riderPosition: LatLng): PacerState {
     const speedKmh = pacerSpeedKmh(this._route, entry);
     const key = `${elapsedSeconds}|${distanceKm}|${speedKmh}|${riderPosition.lat},${riderPosition.lng}`;
     if (this._state && key === this._key) return this._state;
     const ghostKm = clamp((elapsedSeconds * speedKmh) / 3600, 0, this._route.distanceKm);
-    const line = this._route.polylinePoints.length > 0 ? this._route.polylinePoints : [this._route.startPoint, this._route.endPoint];
     const metresPerSecond = (speedKmh * 1000) / 3600;
     const gapSeconds = metresPerSecond > 0.1 ? (distanceKm * 1000 - ghostKm * 1000) / metresPerSecond : 0;
     this._key = key;
-    this._state = { speedKmh, ghostKm, position: pointAlongPolyline(line, ghostKm, riderPosition), gapSeconds, ahead: gapSeconds >= 0 };
+    this._state = { speedKmh, ghostKm, position: this._line.pointAt(ghostKm, riderPosition), gapSeconds, ahead: gapSeconds >= 0 };
     return this._state;
   }
 }
