@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newContext } from './browser';
+import { newContext, seedOnboardedRider } from './browser';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -43,26 +43,8 @@ export async function openMapTab(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  const uid = await page.evaluate(
-    async ({ id, name, themeMode }) => {
-      const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email: `${id}@example.com`, displayName: name });
-      await backend.writeDocument(`users/${uid}`, {
-        uid,
-        email: `${id}@example.com`,
-        fullName: name,
-        username: id,
-        isOnboarded: true,
-        acknowledgedFeatures: { v1_9_9: true },
-      });
-      localStorage.setItem('CapacitorStorage.kalvor_theme_mode', JSON.stringify(themeMode));
-      // The bar stays, so the test reaches the tab without racing its slide.
-      localStorage.setItem('CapacitorStorage.isPermanentNavBar', 'true');
-      return uid;
-    },
-    { id, name, themeMode },
-  );
+  // The bar stays, so the test reaches the tab without racing its slide.
+  const uid = await seedOnboardedRider(page, { id, name, themeMode, preferences: { isPermanentNavBar: true } });
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
   const nav = (page.viewportSize()?.width ?? 0) >= 768 ? page.getByTestId('navigation-rail') : page.getByTestId('bottom-bar');

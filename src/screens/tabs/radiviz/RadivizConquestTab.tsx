@@ -386,6 +386,15 @@ export function RadivizConquestTab() {
     }
   };
 
+  const openTerritorySheet = (territory: ConquestTerritory) =>
+    void ConquestTerritoryDetailSheet.show({
+      territory,
+      user: auth.currentUser,
+      isCrewMode: engine.isCrewMapMode,
+      onHostCrewConquest: showHostCrewConquestDialog,
+      onStartConquest: engine.isCrewMapMode ? undefined : launchConquestRide,
+    });
+
   const onMapTap = (point: LatLng) => {
     if (engineModeRef.current === 0) {
       let hex;
@@ -396,13 +405,7 @@ export function RadivizConquestTab() {
       }
       const territory = engine.getTerritory(hex.cellId) ?? new ConquestTerritory(hex.cellId, hex.center, hex.boundary);
       setSelectedTerritory(territory);
-      void ConquestTerritoryDetailSheet.show({
-        territory,
-        user: auth.currentUser,
-        isCrewMode: engine.isCrewMapMode,
-        onHostCrewConquest: showHostCrewConquestDialog,
-        onStartConquest: engine.isCrewMapMode ? undefined : launchConquestRide,
-      });
+      openTerritorySheet(territory);
       return;
     }
     const route = circuitAt(point, ziridez.allRoutes, ziridez.discipline);
@@ -456,16 +459,10 @@ export function RadivizConquestTab() {
     } catch {
       return;
     }
-    const territory =
+    openTerritorySheet(
       engine.getTerritory(cellId) ??
-      new ConquestTerritory(cellId, label.position, label.loop.polygon, { loopPolygon: label.loop.polygon, loopId: label.loop.loopId });
-    void ConquestTerritoryDetailSheet.show({
-      territory,
-      user: auth.currentUser,
-      isCrewMode: engine.isCrewMapMode,
-      onHostCrewConquest: showHostCrewConquestDialog,
-      onStartConquest: engine.isCrewMapMode ? undefined : launchConquestRide,
-    });
+        new ConquestTerritory(cellId, label.position, label.loop.polygon, { loopPolygon: label.loop.polygon, loopId: label.loop.loopId }),
+    );
   };
 
   const markers: MapMarker[] = [];
