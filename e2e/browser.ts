@@ -102,6 +102,12 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** Keeps the run on this machine: anything but the app's own origin is refused. */
+export async function keepToAppOrigin(context: BrowserContext): Promise<void> {
+  const origin = new URL(baseUrl()).origin;
+  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+}
+
 /** A fresh browser profile (its own IndexedDB and storage) on the app's origin. */
 export function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: baseUrl(), viewport: { width: 412, height: 892 }, ...options });

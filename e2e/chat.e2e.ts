@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -13,11 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function isolate(context: BrowserContext): Promise<void> {
-  const origin = new URL(baseUrl()).origin;
-  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-}
 
 /** Two friends, each signed into a page on the community tab. */
 async function openAs(page: Page, uid: string, fullName: string, friend: string): Promise<void> {
@@ -50,7 +45,7 @@ const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').fil
 
 test('two friends chat: typing, replies, edits, reactions, deletion, read state and clearing', async () => {
   const context = await newContext(browser);
-  await isolate(context);
+  await keepToAppOrigin(context);
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));

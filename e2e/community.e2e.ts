@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -13,12 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Keeps the run on this machine: anything but the app's own origin is refused. */
-async function isolate(context: BrowserContext): Promise<void> {
-  const origin = new URL(baseUrl()).origin;
-  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-}
 
 /** Signs an onboarded rider into the page and opens the community tab. */
 async function openCommunityAs(page: Page, uid: string, fullName: string, username: string): Promise<void> {
@@ -47,7 +41,7 @@ async function openCommunityAs(page: Page, uid: string, fullName: string, userna
 
 test('two riders post, like, ask, decline, ask again, befriend, and open a post from its notification', async () => {
   const context = await newContext(browser);
-  await isolate(context);
+  await keepToAppOrigin(context);
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
