@@ -250,6 +250,27 @@ describe('cancelling', () => {
     expect(reminderIds('evt_2')).toEqual([]);
     expect(service.eventById('evt_2')).toBeNull();
   });
+
+  test('a race another phone marks cancelled drops its reminders; a postponed one keeps them', async () => {
+    await seedEvent('race_1', { isRace: true, raceStatus: 'scheduled' });
+    await seedEvent('race_2', { isRace: true, raceStatus: 'scheduled' });
+    const service = newService();
+    await settle();
+    service.toggleJoinEvent('race_1', 'c');
+    service.toggleJoinEvent('race_2', 'c');
+    await settle();
+    expect(reminderIds('race_1')).toHaveLength(2);
+
+    const otherPhone = backend.openTab().install();
+    await otherPhone.signInAs('h');
+    await setDoc(doc(firestore(), 'events', 'race_1'), { raceStatus: 'cancelled' }, { merge: true });
+    await setDoc(doc(firestore(), 'events', 'race_2'), { raceStatus: 'postponed' }, { merge: true });
+    backend.install();
+    await settle();
+    expect(reminderIds('race_1')).toEqual([]);
+    expect(reminderIds('race_2')).toHaveLength(2);
+    expect(service.eventById('race_1')?.raceStatus).toBe('cancelled');
+  });
 });
 
 describe('completing', () => {

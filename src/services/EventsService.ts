@@ -155,7 +155,8 @@ export class EventsService extends ChangeNotifier {
           collection(firestore(), EVENTS),
           (snapshot) => {
             for (const change of snapshot.docChanges()) {
-              if (change.type === 'removed') void NotificationService.instance.cancelEventReminders(change.doc.id);
+              const gone = change.type === 'removed' || change.doc.data().raceStatus === 'cancelled';
+              if (gone) void NotificationService.instance.cancelEventReminders(change.doc.id);
             }
             const events: EventModel[] = [];
             for (const document of snapshot.docs) {
