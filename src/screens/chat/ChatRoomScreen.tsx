@@ -10,7 +10,7 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ChatBubble } from '../../widgets/chat/ChatBubble';
-import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
 import { chatListItems, typingLabel } from '../../widgets/chat/chatModel';
 import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
@@ -207,7 +207,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const appBar = (
     <header className="kv-chat-bar" data-look={themeMode === KalvorThemeMode.light ? 'light' : 'dark'}>
       <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => popPage()}>
-        <ChatIcon name="arrowBack" size={22} />
+        <FilledIcon name="arrowBack" size={22} />
       </button>
       <span className="kv-chat-bar__avatar" onClick={() => {}}>
         {friend && friend.photoUrl !== '' ? <img src={friend.photoUrl} alt="" /> : avatarLetter}
@@ -216,7 +216,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
       <div className="kv-chat-bar__titles">
         <div className="kv-chat-bar__title-line">
           <span className="kv-chat-bar__title">{title}</span>
-          {friend && (superAdmin || friend.isNormalAdmin) && <ChatIcon name="verified" size={15} color={superAdmin ? '#FFD700' : '#38BDF8'} />}
+          {friend && (superAdmin || friend.isNormalAdmin) && <FilledIcon name="verified" size={15} color={superAdmin ? '#FFD700' : '#38BDF8'} />}
         </div>
         <div
           key={partnerTyping ? 'typing' : 'normal'}
@@ -274,7 +274,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
       ) : (
         <div className="kv-chat-room__empty">
           <span className="kv-chat-room__empty-badge">
-            <ChatIcon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
+            <FilledIcon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
           </span>
           <strong style={{ whiteSpace: 'pre' }}>{room ? `Welcome to ${room.title}! ` : `Say hi to ${friend?.fullName ?? ''}! 👋`}</strong>
           <span className="kv-chat-room__empty-note">Messages in this room are synced in real-time.</span>

@@ -15,7 +15,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { NotificationIcon } from '../../widgets/notifications/notificationIcons';
+import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { notificationLook } from '../../widgets/notifications/notificationStyle';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
@@ -204,7 +204,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
         <div className="kv-centre__handle" style={{ background: palette.handleColor }} />
         <div className="kv-centre__header">
           <div className="kv-centre__bell" style={{ background: withAlpha(AMBER, 40) }}>
-            <NotificationIcon name="bell" size={20} color={AMBER} />
+            <FilledIcon name="bell" size={20} color={AMBER} />
           </div>
           <h2 className="kv-centre__title">Notifications</h2>
           <div className="kv-centre__gap" />
@@ -214,7 +214,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
             </button>
           )}
           <button type="button" className="kv-centre__close" aria-label="Close" onClick={onClose}>
-            <NotificationIcon name="close" size={22} color={palette.textSecondary} />
+            <FilledIcon name="close" size={22} color={palette.textSecondary} />
           </button>
         </div>
         <div className="kv-centre__chips" role="tablist">
@@ -243,7 +243,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
         <div className="kv-centre__divider" style={{ background: palette.dividerColor }} />
         {shown.length === 0 ? (
           <div className="kv-centre__empty">
-            <NotificationIcon name="bellOff" size={56} color={palette.textTertiary} />
+            <FilledIcon name="bellOff" size={56} color={palette.textTertiary} />
             <div className="kv-centre__empty-title">All caught up!</div>
             <div style={{ color: palette.textSecondary }}>{`No ${filter} notifications right now.`}</div>
           </div>
@@ -317,7 +317,7 @@ function StandardCard({
         onClick={onTap}
       >
         <span className="kv-centre__badge" style={{ background: withAlpha(look.accent, 35) }}>
-          <NotificationIcon name={look.icon} size={20} color={look.accent} />
+          <FilledIcon name={look.icon} size={20} color={look.accent} />
         </span>
         <span className="kv-centre__content">
           <span className="kv-centre__row">
@@ -333,7 +333,7 @@ function StandardCard({
           </span>
           {notification.type === KalvorNotificationType.communityPost && (
             <span className="kv-centre__post-chip" style={{ color: look.accent, background: withAlpha(look.accent, 30) }}>
-              <NotificationIcon name="eye" size={14} color={look.accent} />
+              <FilledIcon name="eye" size={14} color={look.accent} />
               Tap to view post
             </span>
           )}
@@ -401,7 +401,7 @@ function FriendRequestCard({
         {state === 'friends' && (
           <>
             <span className="kv-centre__status" style={{ color: GREEN, background: withAlpha(GREEN, 30) }}>
-              <NotificationIcon name="check" size={14} color={GREEN} />
+              <FilledIcon name="check" size={14} color={GREEN} />
               Friends ✅
             </span>
             <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onMessage}>

@@ -8,7 +8,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
-import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { AdminPanelDialog } from '../admin/AdminPanelDialog';
@@ -119,7 +119,7 @@ export function CommunityTab() {
               aria-label="Admin Control Panel"
               onClick={() => void showDialog(<AdminPanelDialog />)}
             >
-              <ChatIcon name="adminPanel" size={24} color={AMBER} />
+              <FilledIcon name="adminPanel" size={24} color={AMBER} />
             </button>
           )}
           <button
@@ -129,12 +129,12 @@ export function CommunityTab() {
             aria-label="Create Post / Announcement"
             onClick={() => showCreatePostModal(rider, service)}
           >
-            <ChatIcon name="addCircle" size={28} />
+            <FilledIcon name="addCircle" size={28} />
           </button>
         </div>
         <LiquidGlassContainer radius={16} style={{ marginTop: 14 }}>
           <label className="kv-community__search">
-            <ChatIcon name="search" size={20} color="var(--c-muted)" />
+            <FilledIcon name="search" size={20} color="var(--c-muted)" />
             <input
               type="text"
               value={text}
@@ -144,7 +144,7 @@ export function CommunityTab() {
             />
             {text !== '' && (
               <button type="button" className="kv-icon-button" aria-label="Clear search" onClick={() => onSearchChanged('')}>
-                <ChatIcon name="close" size={20} color="var(--c-muted)" />
+                <FilledIcon name="close" size={20} color="var(--c-muted)" />
               </button>
             )}
           </label>
@@ -182,7 +182,7 @@ export function CommunityTab() {
                 </>
               ) : (
                 <div className="kv-empty">
-                  <ChatIcon name="searchOff" size={40} color="var(--c-muted)" />
+                  <FilledIcon name="searchOff" size={40} color="var(--c-muted)" />
                   {q !== '' ? `No posts matching ${quotedHandle(q)}` : 'No feed posts yet'}
                 </div>
               )}
@@ -193,7 +193,7 @@ export function CommunityTab() {
             {incomingCount > 0 && (
               <section className="kv-requests-box">
                 <div className="kv-requests-box__head">
-                  <ChatIcon name="personAdd" size={22} color={AMBER} />
+                  <FilledIcon name="personAdd" size={22} color={AMBER} />
                   <div>
                     <div className="kv-requests-box__title">{`Incoming Friend Requests (${incomingCount}) `}</div>
                     <div className="kv-small-sub">Riders wanting to connect & ride together</div>
@@ -215,7 +215,7 @@ export function CommunityTab() {
             {q !== '' && !isSearching && matches.length === 0 && (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }} style={{ marginBottom: 16 }}>
                 <div className="kv-notice-card">
-                  <ChatIcon name="personSearch" size={22} color="var(--c-muted)" />
+                  <FilledIcon name="personSearch" size={22} color="var(--c-muted)" />
                   {`No riders found matching ${quotedHandle(q)} in the Kalvor database`}
                 </div>
               </LiquidGlassContainer>
@@ -223,7 +223,7 @@ export function CommunityTab() {
             {matches.length > 0 && (
               <section data-testid="matching-riders">
                 <div className="kv-section-heading">
-                  <ChatIcon name="atSign" size={18} color={AMBER} />
+                  <FilledIcon name="atSign" size={18} color={AMBER} />
                   {`Matching Riders (@${q})`}
                   {isSearching && <span className="kv-spinner" />}
                 </div>
@@ -250,7 +250,7 @@ export function CommunityTab() {
               <span className="kv-section-heading__grow">Recent Activity</span>
               {canCreateGroup && (
                 <button type="button" className="kv-text-button" onClick={() => showCreateGroupModal(service, rider)}>
-                  <ChatIcon name="add" size={16} color={AMBER} />+ Create Group
+                  <FilledIcon name="add" size={16} color={AMBER} />+ Create Group
                 </button>
               )}
             </div>
@@ -267,7 +267,7 @@ export function CommunityTab() {
             ) : (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 16, bottom: 16 }}>
                 <div className="kv-notice-card" style={{ whiteSpace: 'pre-wrap' }}>
-                  <ChatIcon name="forum" size={24} color="var(--c-muted)" />
+                  <FilledIcon name="forum" size={24} color="var(--c-muted)" />
                   {q === '' ? 'No active chats or groups yet. Add friends or join a group! ' : `No chats matching "${q}"`}
                 </div>
               </LiquidGlassContainer>

@@ -10,7 +10,7 @@ import { reactionChips, swipeStep, tickFor } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { ChatContextMenu } from './ChatContextMenu';
-import { ChatIcon } from './ChatIcon';
+import { FilledIcon } from '../icons/FilledIcon';
 import './chat.css';
 
 const AMBER = '#F59E0B';
@@ -29,13 +29,13 @@ export interface ChatBubbleProps {
 function Tick({ message }: { message: ChatMessage }) {
   switch (tickFor(message.status)) {
     case 'waiting':
-      return <ChatIcon name="schedule" size={11} color={withAlpha('#FFFFFF', 153)} />;
+      return <FilledIcon name="schedule" size={11} color={withAlpha('#FFFFFF', 153)} />;
     case 'single':
-      return <ChatIcon name="check" size={12} color={withAlpha('#FFFFFF', 179)} />;
+      return <FilledIcon name="check" size={12} color={withAlpha('#FFFFFF', 179)} />;
     case 'double':
-      return <ChatIcon name="doneAll" size={12.5} color={withAlpha('#FFFFFF', 179)} />;
+      return <FilledIcon name="doneAll" size={12.5} color={withAlpha('#FFFFFF', 179)} />;
     case 'doubleRead':
-      return <ChatIcon name="doneAll" size={12.5} color="#93C5FD" />;
+      return <FilledIcon name="doneAll" size={12.5} color="#93C5FD" />;
   }
 }
 
@@ -125,7 +125,7 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
         {message.replyTo && !deleted && <ReplyQuote reply={message.replyTo} mine={mine} />}
         {deleted ? (
           <div className="kv-bubble__deleted">
-            <ChatIcon name="block" size={13} />
+            <FilledIcon name="block" size={13} />
             <em>This message was deleted</em>
           </div>
         ) : (

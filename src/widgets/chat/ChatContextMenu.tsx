@@ -6,13 +6,13 @@ import type { CommunityService } from '../../services/CommunityService';
 import { withAlpha } from '../../theme/colors';
 import { QUICK_REACTIONS, sheetRows, type SheetRow } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
-import { ChatIcon, type ChatIconName } from './ChatIcon';
+import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
 import { ORANGE_ACCENT, RED_ACCENT } from './CommunityConfirmDialog';
 import './chat.css';
 
 const AMBER = '#F59E0B';
 
-const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: ChatIconName; color: string }> = {
+const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: FilledIconName; color: string }> = {
   reply: { label: 'Reply', icon: 'reply', color: '#FFFFFF' },
   copy: { label: 'Copy Text', icon: 'copy', color: '#FFFFFF' },
   edit: { label: 'Edit Message', icon: 'edit', color: AMBER },
@@ -92,7 +92,7 @@ function ContextSheet({
           <div key={`divider-${i}`} className="kv-context__divider" />
         ) : (
           <button key={row} type="button" className="kv-context__row" style={{ color: ROWS[row].color }} onClick={() => act(row)}>
-            <ChatIcon name={ROWS[row].icon} size={20} color={ROWS[row].color} />
+            <FilledIcon name={ROWS[row].icon} size={20} color={ROWS[row].color} />
             <span>{ROWS[row].label}</span>
           </button>
         ),

@@ -1,8 +1,8 @@
 import type { KalvorNotificationType } from '../../models/KalvorNotification';
-import type { NotificationIconName } from './notificationIcons';
+import type { FilledIconName } from '../icons/FilledIcon';
 
 export interface NotificationLook {
-  icon: NotificationIconName;
+  icon: FilledIconName;
   /** #RRGGBB */
   accent: string;
 }

@@ -6,7 +6,7 @@ import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import type { GroupInvite } from '../../../models/GroupInvite';
 import { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
-import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { directTileIdentity, directTileSnackName, unreadPill } from '../../../widgets/chat/chatModel';
 import { ORANGE_ACCENT, RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { PopupMenu } from '../../../widgets/chat/PopupMenu';
@@ -86,7 +86,7 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
               dotSize={9}
               maxLines={1}
               overflow="ellipsis"
-              badge={superAdmin || friend.isNormalAdmin ? <ChatIcon name="verified" size={14} color={superAdmin ? '#FFD700' : '#38BDF8'} /> : undefined}
+              badge={superAdmin || friend.isNormalAdmin ? <FilledIcon name="verified" size={14} color={superAdmin ? '#FFD700' : '#38BDF8'} /> : undefined}
               style={{ fontSize: 15, fontWeight: pill ? 900 : 700 }}
             />
             {pill && <span className="kv-chat-tile__new">NEW</span>}
@@ -134,7 +134,7 @@ export function GroupChatTile({ room, me, service, onShowInfo }: GroupChatTilePr
     <LiquidGlassContainer radius={16} padding={{ left: 12, right: 4, top: 10, bottom: 10 }} onTap={() => openGroupChat(room)}>
       <div className="kv-chat-tile" data-testid="group-chat-tile" data-room-id={room.id}>
         <span className="kv-chat-tile__avatar kv-chat-tile__avatar--group">
-          <ChatIcon name="groups" size={24} color="#111111" />
+          <FilledIcon name="groups" size={24} color="#111111" />
         </span>
         <div className="kv-chat-tile__main">
           <div className="kv-chat-tile__title">{room.title}</div>
@@ -154,7 +154,7 @@ export function GroupInviteTile({ invite, me, service }: { invite: GroupInvite; 
   return (
     <div className="kv-invite-tile" data-testid="group-invite-tile">
       <span className="kv-invite-tile__avatar">
-        <ChatIcon name="groups" size={20} color="#111111" />
+        <FilledIcon name="groups" size={20} color="#111111" />
       </span>
       <div className="kv-chat-tile__main">
         <div className="kv-invite-tile__title">{invite.groupTitle}</div>
@@ -171,10 +171,10 @@ export function GroupInviteTile({ invite, me, service }: { invite: GroupInvite; 
           void showSnackBar(`Joined group "${invite.groupTitle}".`);
         }}
       >
-        <ChatIcon name="checkCircle" size={26} color="#10B981" />
+        <FilledIcon name="checkCircle" size={26} color="#10B981" />
       </button>
       <button type="button" className="kv-invite-tile__action" title="Deny Offer" aria-label="Deny Offer" onClick={() => service.declineGroupInvite(invite.id)}>
-        <ChatIcon name="cancel" size={26} color={RED_ACCENT} />
+        <FilledIcon name="cancel" size={26} color={RED_ACCENT} />
       </button>
     </div>
   );

@@ -3,7 +3,7 @@ import { showSheet, showSnackBar } from '../../../app/navigation';
 import type { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
-import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
 import './CreatePostSheet.css';
@@ -24,7 +24,7 @@ function CreatePostContent({ rider, service, close }: { rider: UserModel; servic
         <div className="kv-create-post__head">
           <h2>Create Community Post</h2>
           <button type="button" className="kv-create-post__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
-            <ChatIcon name="close" size={22} />
+            <FilledIcon name="close" size={22} />
           </button>
         </div>
         <textarea
@@ -35,7 +35,7 @@ function CreatePostContent({ rider, service, close }: { rider: UserModel; servic
           style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
         />
         <button type="button" className="kv-create-post__publish" onClick={publish} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 70)}` }}>
-          <ChatIcon name="send" size={18} color="#111111" />
+          <FilledIcon name="send" size={18} color="#111111" />
           Publish Post
         </button>
       </div>

@@ -5,7 +5,7 @@ import type { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';
 import type { CommunityService } from '../../../services/CommunityService';
 import { AMBER, withAlpha } from '../../../theme/colors';
-import { ChatIcon, type ChatIconName } from '../../../widgets/chat/ChatIcon';
+import { FilledIcon, type FilledIconName } from '../../../widgets/icons/FilledIcon';
 import { BouncingHeart } from '../../../widgets/interactive/BouncingHeart';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import {
@@ -41,13 +41,13 @@ export function RequestsBanner({ count, onOpen }: { count: number; onOpen: () =>
     >
       <div className="kv-req-banner" data-testid="requests-banner">
         <span className="kv-req-banner__icon">
-          <ChatIcon name="personAdd" size={20} color={AMBER} />
+          <FilledIcon name="personAdd" size={20} color={AMBER} />
         </span>
         <span className="kv-req-banner__text">
           <span className="kv-req-banner__title">{`Incoming Friend Requests (${count}) `}</span>
           <span className="kv-small-sub">Tap to review and accept requests in Chats & Groups</span>
         </span>
-        <ChatIcon name="arrowForward" size={18} color={AMBER} />
+        <FilledIcon name="arrowForward" size={18} color={AMBER} />
       </div>
     </LiquidGlassContainer>
   );
@@ -93,7 +93,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
       <article className="kv-post" data-testid="feed-post" data-post-id={post.id}>
         {post.isPinned && (
           <div className="kv-post__pinned">
-            <ChatIcon name="pushPin" size={14} color={AMBER} />
+            <FilledIcon name="pushPin" size={14} color={AMBER} />
             PINNED ANNOUNCEMENT
           </div>
         )}
@@ -104,10 +104,10 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
           <div className="kv-post__who">
             <div className="kv-post__name-line">
               <span className="kv-post__name">{post.authorName}</span>
-              {(crowned || adminAuthor) && <ChatIcon name="verified" size={15} color={crowned ? GOLD : SKY} />}
+              {(crowned || adminAuthor) && <FilledIcon name="verified" size={15} color={crowned ? GOLD : SKY} />}
               {showAdd && (
                 <button type="button" className="kv-chip kv-chip--amber" onClick={() => void add()}>
-                  <ChatIcon name="personAdd" size={13} color={AMBER} />+ Add
+                  <FilledIcon name="personAdd" size={13} color={AMBER} />+ Add
                 </button>
               )}
             </div>
@@ -115,7 +115,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
           </div>
           {showDelete && (
             <button type="button" className="kv-icon-button" title="Delete Post" aria-label="Delete Post" onClick={remove}>
-              <ChatIcon name="deleteOutline" size={20} color={RED_ACCENT} />
+              <FilledIcon name="deleteOutline" size={20} color={RED_ACCENT} />
             </button>
           )}
         </div>
@@ -129,11 +129,11 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
   );
 }
 
-function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: ChatIconName; color: string }) {
+function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: FilledIconName; color: string }) {
   return (
     <div className="kv-rank__stat">
       <span className="kv-rank__stat-label">
-        <ChatIcon name={icon} size={11} color={color} />
+        <FilledIcon name={icon} size={11} color={color} />
         {label}
       </span>
       <span className="kv-rank__stat-value">{value}</span>
@@ -157,7 +157,7 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
       }}
     >
       <span className="kv-rank__medal">
-        <ChatIcon name="medal" size={110} color={withAlpha(accent, 15)} />
+        <FilledIcon name="medal" size={110} color={withAlpha(accent, 15)} />
       </span>
       <div className="kv-rank__top">
         <span className="kv-rank__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
@@ -165,7 +165,7 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
           {timeframeLabel(values.timeframe)}
         </span>
         <span className="kv-rank__pill kv-rank__pill--verified">
-          <ChatIcon name="verified" size={12} color={GREEN} />
+          <FilledIcon name="verified" size={12} color={GREEN} />
           RADIVIZ VERIFIED
         </span>
       </div>

@@ -7,7 +7,7 @@ import { AchievementService } from '../../../services/AchievementService';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
 import { BadgeIconGlyph } from '../../../widgets/badges/BadgeIconGlyph';
-import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { NameWithOnlineIndicator } from '../../../widgets/interactive/NameWithOnlineIndicator';
 import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
@@ -105,7 +105,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         name={rider.fullName}
         isOnline={online}
         dotSize={12}
-        badge={riderSuper || rider.isNormalAdmin ? <ChatIcon name="verified" size={22} color={riderSuper ? '#FFD700' : '#38BDF8'} /> : undefined}
+        badge={riderSuper || rider.isNormalAdmin ? <FilledIcon name="verified" size={22} color={riderSuper ? '#FFD700' : '#38BDF8'} /> : undefined}
         style={{ fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}
       />
       <div className="kv-profile__handle-text">{rider.formattedUsername}</div>
@@ -127,7 +127,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         <div className="kv-profile__row">
           <span>Kalvor Role</span>
           <strong className="kv-profile__role" style={{ color: role.color ?? undefined }}>
-            {role.color && <ChatIcon name="verified" size={14} color={role.color} />}
+            {role.color && <FilledIcon name="verified" size={14} color={role.color} />}
             {role.text}
           </strong>
         </div>
@@ -146,7 +146,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
           </div>
         ) : (
           <div className="kv-profile__no-badges">
-            <ChatIcon name="medal" size={18} />
+            <FilledIcon name="medal" size={18} />
             <em>{'No badges unlocked yet '}</em>
           </div>
         )}
@@ -158,7 +158,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
           style={{ color: rider.isAdmin ? RED_ACCENT : '#38BDF8', borderColor: rider.isAdmin ? RED_ACCENT : '#38BDF8' }}
           onClick={promoteOrDemote}
         >
-          <ChatIcon name={rider.isAdmin ? 'block' : 'verified'} size={18} />
+          <FilledIcon name={rider.isAdmin ? 'block' : 'verified'} size={18} />
           {rider.isAdmin ? 'Demote from Admin' : 'Promote to Admin (Blue Tick)'}
         </button>
       )}
@@ -171,7 +171,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
             if (me) showInviteFriendToGroupModal(service, me, rider);
           }}
         >
-          <ChatIcon name="groups" size={18} color="#111111" />
+          <FilledIcon name="groups" size={18} color="#111111" />
           Invite to Group
         </button>
       )}
@@ -188,13 +188,13 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
               openDirectChat(rider);
             }}
           >
-            <ChatIcon name="chatBubble" size={16} color="#000000" />
+            <FilledIcon name="chatBubble" size={16} color="#000000" />
             Message
           </button>
         )}
         {action === 'requestSent' && (
           <span className="kv-profile__sent">
-            <ChatIcon name="hourglass" size={16} color="#F59E0B" />
+            <FilledIcon name="hourglass" size={16} color="#F59E0B" />
             Request Sent ⏳
           </span>
         )}
@@ -209,13 +209,13 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
               void showSnackBar(`Accepted friend request from ${rider.fullName}.`);
             }}
           >
-            <ChatIcon name="check" size={16} color="#000000" />
+            <FilledIcon name="check" size={16} color="#000000" />
             Accept
           </button>
         )}
         {action === 'addFriend' && (
           <button type="button" className="kv-profile__go" style={{ fontSize: 12.5 }} onClick={() => void addFriend()}>
-            <ChatIcon name="personAdd" size={16} color="#000000" />
+            <FilledIcon name="personAdd" size={16} color="#000000" />
             Add Friend
           </button>
         )}
@@ -229,7 +229,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
             openDirectChat(rider);
           }}
         >
-          <ChatIcon name="chatBubble" size={16} color="#000000" />
+          <FilledIcon name="chatBubble" size={16} color="#000000" />
           Direct Chat
         </button>
       )}
@@ -257,13 +257,13 @@ function InviteToGroup({ rider, me, service, close }: { rider: UserModel; me: Us
             const member = room.isMember(rider.uid);
             return (
               <div className="kv-invite__row" key={room.id}>
-                <ChatIcon name="groups" size={22} color="#F59E0B" />
+                <FilledIcon name="groups" size={22} color="#F59E0B" />
                 <div className="kv-invite__text">
                   <strong>{room.title}</strong>
                   <span style={{ color: palette.textSecondary }}>{member ? 'Already a Member' : 'Tap to send invite'}</span>
                 </div>
                 {member ? (
-                  <ChatIcon name="checkCircle" size={22} color="#10B981" />
+                  <FilledIcon name="checkCircle" size={22} color="#10B981" />
                 ) : (
                   <button
                     type="button"

@@ -4,7 +4,7 @@ import { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
-import { ChatIcon } from '../../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { RiderProfileModal } from '../../profile/RiderProfileModal';
 import {
@@ -24,7 +24,7 @@ const GREEN = '#10B981';
 
 function VerifiedMark({ superAdmin, admin }: { superAdmin: boolean; admin: boolean }) {
   if (!superAdmin && !admin) return null;
-  return <ChatIcon name="verified" size={15} color={superAdmin ? GOLD : SKY} />;
+  return <FilledIcon name="verified" size={15} color={superAdmin ? GOLD : SKY} />;
 }
 
 /** One request addressed to the rider, with its Accept and decline actions. */
@@ -70,11 +70,11 @@ export function FriendRequestTile({ request, service }: { request: FriendRequest
           <div className="kv-tile__sub">{`${requestHandle(request)} • Wants to connect `}</div>
         </div>
         <button type="button" className="kv-pill-button kv-pill-button--green" onClick={accept}>
-          <ChatIcon name="handshake" size={16} color="#000000" />
+          <FilledIcon name="handshake" size={16} color="#000000" />
           Accept
         </button>
         <button type="button" className="kv-icon-button" title="Decline" aria-label="Decline" onClick={decline}>
-          <ChatIcon name="close" size={20} color="var(--c-sub)" />
+          <FilledIcon name="close" size={20} color="var(--c-sub)" />
         </button>
       </div>
     </LiquidGlassContainer>
@@ -144,18 +144,18 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
         {action.kind === 'chat' &&
           (unread === 0 ? (
             <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
-              <ChatIcon name="chatBubble" size={15} />
+              <FilledIcon name="chatBubble" size={15} />
               Chat
             </button>
           ) : (
             <button type="button" className="kv-pill-button kv-pill-button--orange" onClick={stop(() => onOpenChat(rider))}>
-              <ChatIcon name="unreadChat" size={15} />
+              <FilledIcon name="unreadChat" size={15} />
               {`New (${unread})`}
             </button>
           ))}
         {action.kind === 'pending' && (
           <span className="kv-pill-button kv-pill-button--pending" onClick={stop(() => {})}>
-            <ChatIcon name="hourglass" size={14} color="#F59E0B" />
+            <FilledIcon name="hourglass" size={14} color="#F59E0B" />
             Pending
           </span>
         )}
@@ -167,11 +167,11 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
         {action.kind === 'chatAndAdd' && (
           <>
             <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
-              <ChatIcon name="chatBubble" size={15} />
+              <FilledIcon name="chatBubble" size={15} />
               Chat
             </button>
             <button type="button" className="kv-pill-button kv-pill-button--amber" onClick={stop(() => void add())}>
-              <ChatIcon name="personAdd" size={15} color="#111111" />
+              <FilledIcon name="personAdd" size={15} color="#111111" />
               Add
             </button>
           </>
