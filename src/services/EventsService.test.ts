@@ -204,6 +204,17 @@ describe('joining and leaving', () => {
     expect((await getDoc(doc(firestore(), 'events', 'evt_1'))).get('attendees')).toEqual(['a']);
   });
 
+  test('a race is left alone: its grid is entered by ticket only', async () => {
+    await seedEvent('evt_1', { isRace: true, raceStatus: 'scheduled', attendees: ['h'] });
+    const service = newService();
+    await settle();
+    service.toggleJoinEvent('evt_1', 'c');
+    await settle();
+    expect(service.eventById('evt_1')?.attendees).toEqual(['h']);
+    expect((await getDoc(doc(firestore(), 'events', 'evt_1'))).get('attendees')).toEqual(['h']);
+    expect(reminderIds('evt_1')).toEqual([]);
+  });
+
   test('an id that is not loaded writes nothing', async () => {
     const service = newService();
     await settle();

@@ -318,11 +318,12 @@ export class EventsService extends ChangeNotifier {
     return { event, written };
   }
 
-  /** Joins the rider to the event, or takes the rider off it when already listed. */
+  /** Joins the rider to the event, or takes the rider off it when already listed; a race's grid is entered by ticket only. */
   toggleJoinEvent(eventId: string, userId: string): void {
     const index = this._events.findIndex((event) => event.id === eventId);
     if (index < 0) return;
     const event = this._events[index];
+    if (event.isRace) return;
     const attendees = [...event.attendees];
     const at = attendees.indexOf(userId);
     const leaving = at >= 0;

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
-import { doc, firestore, getDoc, setDoc } from '../platform/backend/firestore';
+import { collection, doc, firestore, getDoc, getDocs, setDoc } from '../platform/backend/firestore';
 import { database, get, ref, set } from '../platform/backend/realtime';
-import { installMemoryBackend } from '../platform/backend/testing';
+import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice } from '../platform/device';
 import { RaceService } from './RaceService';
 
 let clock: FakeClock;
+let backend: MemoryBackendHandle;
 const race = () => RaceService.instance;
 const meta = async () => (await get(ref(database(), 'races/race1/meta'))).val() as Record<string, unknown> | null;
 const event = async () => (await getDoc(doc(firestore(), 'events', 'race1'))).data();
@@ -17,7 +18,7 @@ beforeEach(async () => {
   clock = new FakeClock(1_000_000);
   setClock(clock);
   installDevice(createFakeDevice(clock));
-  installMemoryBackend();
+  backend = installMemoryBackend();
   await setDoc(doc(firestore(), 'events', 'race1'), { title: 'Dawn Sprint', isRace: true, raceStatus: 'scheduled', attendees: [] });
 });
 
@@ -57,6 +58,29 @@ describe('race lifecycle', () => {
     expect(await meta()).toMatchObject({ status: 'scheduled', raceType: 'cycling', category: 'universal', eventTitle: 'Dawn Sprint' });
     expect(await meta()).not.toHaveProperty('routePointsData');
     expect(await event()).not.toHaveProperty('routePointsData');
+  });
+});
+
+describe('a course kept while the race runs', () => {
+  test.each([
+    ['active', null],
+    ['countdown', null],
+    ['completed', null],
+    ['scheduled', 'countdown'],
+  ])('an event %s with a live record %s refuses the save and keeps both records', async (eventStatus, liveStatus) => {
+    await setDoc(doc(firestore(), 'events', 'race1'), { raceStatus: eventStatus, distanceKm: 5 }, { merge: true });
+    const live = { status: liveStatus ?? eventStatus, raceStartTimeMs: 5_500, totalDistanceMeters: 5_000 };
+    await set(ref(database(), 'races/race1/meta'), live);
+    await expect(race().saveRaceCourse('race1', 'Dawn Sprint', 'running', null, 'Gate', 0, 0, 0.01, 0)).rejects.toThrow(/course is kept/);
+    expect(await meta()).toEqual(live);
+    expect(await event()).toMatchObject({ raceStatus: eventStatus, distanceKm: 5 });
+  });
+
+  test.each(['postponed', 'cancelled'])('a %s race takes a new course and is scheduled again', async (status) => {
+    await setDoc(doc(firestore(), 'events', 'race1'), { raceStatus: status }, { merge: true });
+    await race().saveRaceCourse('race1', 'Dawn Sprint', 'running', null, 'Gate', 0, 0, 0.01, 0);
+    expect((await event())?.raceStatus).toBe('scheduled');
+    expect((await meta())?.status).toBe('scheduled');
   });
 });
 
@@ -104,6 +128,22 @@ describe('finishes', () => {
   });
 });
 
+describe('the results stream', () => {
+  test('records without a finish time come after every timed one and keep their order', async () => {
+    await set(ref(database(), 'races/race1/results'), {
+      none: { rank: 4, displayName: 'None' },
+      slow: { rank: 2, finishTimeMs: 70_000 },
+      zero: { rank: 5, finishTimeMs: 0 },
+      fast: { rank: 1, finishTimeMs: 60_000 },
+    });
+    const lists: string[][] = [];
+    const stop = race().streamResults('race1', (results) => lists.push(results.map((r) => r.userId)));
+    await settle();
+    stop();
+    expect(lists.at(-1)).toEqual(['fast', 'slow', 'none', 'zero']);
+  });
+});
+
 describe('tickets', () => {
   test('no tickets asked for gives none', async () => {
     expect(await race().generateTicketBatch(0, 'race1')).toEqual([]);
@@ -117,6 +157,13 @@ describe('tickets', () => {
     expect(await race().redeemTicket(code, 'race1', 'u1', 'ana')).toEqual({ success: true, message: 'You have already redeemed this ticket!' });
     expect(await race().redeemTicket(code, 'race1', 'u2', 'bo')).toEqual({ success: false, message: 'This ticket code has already been used by another rider.' });
     expect((await event())?.attendees).toEqual(['u1']);
+  });
+
+  test('a failed batch reaches the caller and writes no ticket', async () => {
+    backend.failWith('unavailable', { areas: ['documents'], times: 1 });
+    await expect(race().generateTicketBatch(10, 'race1')).rejects.toThrow(/unavailable/);
+    expect((await getDocs(collection(firestore(), 'events/race1/tickets'))).size).toBe(0);
+    expect(await race().generateTicketBatch(10, 'race1')).toHaveLength(10);
   });
 
   test.each([['RACE-AAAA-BBB/'], ['../users/u1'], ['RACE-AAAA-BBBB']])('the code %s is invalid', async (code) => {

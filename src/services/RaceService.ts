@@ -16,7 +16,7 @@ import { RaceResultModel } from '../models/RaceResultModel';
 import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
 import { RaceTicketModel } from '../models/RaceTicketModel';
 import type { StoredMap } from '../models/raceFields';
-import { arrayUnion, collection, deleteField, doc, firestore, onSnapshot, runTransaction, setDoc, updateDoc, writeBatch, type Unsubscribe } from '../platform/backend/firestore';
+import { arrayUnion, collection, deleteField, doc, firestore, getDoc, onSnapshot, runTransaction, setDoc, updateDoc, writeBatch, type Unsubscribe } from '../platform/backend/firestore';
 import { database, get, onValue, ref, remove, runTransaction as runRealtimeTransaction, set, update, type DataSnapshot } from '../platform/backend/realtime';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
@@ -33,6 +33,8 @@ const FINISH_GATE_LABEL = 'Finish Line Gate ';
 const TICKET_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const TICKET_PATTERN = /^RACE-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/;
 const INVALID_TICKET = 'Invalid ticket code. Please verify and try again.';
+/** A race counting down, under way or over keeps the course it is raced on. */
+export const COURSE_LOCKED_STATUSES: ReadonlySet<string> = new Set(['countdown', 'active', 'completed']);
 
 type Listener<T> = (value: T) => void;
 type ErrorListener = (error: Error) => void;
@@ -47,6 +49,14 @@ function childrenOf<T>(snapshot: DataSnapshot, read: (map: StoredMap, key: strin
     if (value && typeof value === 'object' && !Array.isArray(value) && child.key) out.push(read(value as StoredMap, child.key));
   });
   return out;
+}
+
+/** Timed results by finish time, then those without a time, in the order they came. */
+export function compareResults(a: RaceResultModel, b: RaceResultModel): number {
+  const timedA = a.finishTimeMs > 0;
+  const timedB = b.finishTimeMs > 0;
+  if (timedA !== timedB) return timedA ? -1 : 1;
+  return timedA ? a.finishTimeMs - b.finishTimeMs : 0;
 }
 
 /** Standings: riding racers by progress, finishers before them by race time, aborted racers last. */
@@ -78,6 +88,10 @@ export class RaceService extends ChangeNotifier {
     return ref(database(), `races/${assertPathSegment(raceId)}/meta`);
   }
 
+  private async _liveStatus(raceId: string): Promise<unknown> {
+    return (await get(ref(database(), `races/${assertPathSegment(raceId)}/meta/status`))).val();
+  }
+
   private _event(eventId: string) {
     return doc(firestore(), 'events', assertPathSegment(eventId));
   }
@@ -93,7 +107,7 @@ export class RaceService extends ChangeNotifier {
   }
 
   private async _activate(raceId: string): Promise<void> {
-    const status = (await get(ref(database(), `races/${assertPathSegment(raceId)}/meta/status`))).val();
+    const status = await this._liveStatus(raceId);
     if (status !== 'countdown') return;
     await update(this._meta(raceId), { status: 'active' });
     await updateDoc(this._event(raceId), { raceStatus: 'active' });
@@ -123,7 +137,10 @@ export class RaceService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes the course to the event, then the whole live record, scheduled with no clock times. */
+  /**
+   * Writes the course to the event, then the whole live record, scheduled with no clock times.
+   * Refused while the race counts down, runs or is over, by the event's status or the live record's.
+   */
   async saveRaceCourse(
     raceId: string,
     eventTitle: string,
@@ -135,6 +152,9 @@ export class RaceService extends ChangeNotifier {
     endLat: number,
     endLng: number,
   ): Promise<void> {
+    const [stored, live] = await Promise.all([getDoc(this._event(raceId)), this._liveStatus(raceId)]);
+    const locked = [stored.data()?.raceStatus, live].find((status): status is string => typeof status === 'string' && COURSE_LOCKED_STATUSES.has(status));
+    if (locked) throw new Error(`the race is ${locked}, its course is kept`);
     const points = (coursePoints ?? []).map((point) => latLngFromMap(point)).filter((point): point is LatLng => point !== null);
     const start = { lat: startLat, lng: startLng };
     const finish = { lat: endLat, lng: endLng };
@@ -264,11 +284,11 @@ export class RaceService extends ChangeNotifier {
     );
   }
 
-  /** The results by race time; an entry that cannot be read is left out. */
+  /** The results by race time, those without a time last; an entry that cannot be read is left out. */
   streamResults(raceId: string, next: Listener<RaceResultModel[]>, error?: ErrorListener): Unsubscribe {
     return onValue(
       ref(database(), `races/${assertPathSegment(raceId)}/results`),
-      (snapshot) => next(this._readable(snapshot, RaceResultModel.fromMap).sort((a, b) => a.finishTimeMs - b.finishTimeMs)),
+      (snapshot) => next(this._readable(snapshot, RaceResultModel.fromMap).sort(compareResults)),
       error,
     );
   }

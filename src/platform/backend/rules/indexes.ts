@@ -8,6 +8,14 @@ export interface CompositeIndex {
 /** A query on two fields or more adds its index here; `npm run rules` writes `firestore.indexes.json`. */
 export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
   {
+    collectionGroup: 'events',
+    queryScope: 'COLLECTION',
+    fields: [
+      { fieldPath: 'isRace', order: 'ASCENDING' },
+      { fieldPath: 'date', order: 'DESCENDING' },
+    ],
+  },
+  {
     collectionGroup: 'conquest_presence',
     queryScope: 'COLLECTION',
     fields: [

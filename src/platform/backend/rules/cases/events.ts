@@ -103,6 +103,7 @@ export const eventCases: AccessCase[] = [
   { name: 'removing another rider from the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: false, realtime: { 'rooms/evt_1/telemetry/ana': telemetry('ana') } },
   ...forEveryone('watching the room', { realtimeRead: 'rooms/evt_1' }, ['owner', 'rider', 'admin', 'superAdmin']),
   ...raceResultCases(),
+  ...raceEntryCases(),
   { name: 'asking in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: true },
   { name: 'approving one’s own request in the room', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved' } }, allowed: false, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
   { name: 'answering a request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved', respondedAt: 2 } }, allowed: true, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
@@ -128,5 +129,35 @@ function raceResultCases(): AccessCase[] {
     { name: 'a second finish replacing one’s result', as: 'rider', action: results({ bo: result(2) }), allowed: false, ...withBo },
     ...forEveryone('clearing the results', results(null), ['superAdmin'], withBo),
     ...forEveryone('clearing the racers', { realtimeSet: 'races/r1/racers', value: null }, ['superAdmin'], { realtime: { 'races/r1/racers/bo': { lat: 1 } } }),
+  ];
+}
+
+function raceEntryCases(): AccessCase[] {
+  const race = { ...ride, organizerId: 'sam', attendees: ['sam'], isRace: true, raceStatus: 'scheduled' };
+  const code = 'RACE-ABCD-EFGH';
+  const ticketPath = `events/evt_1/tickets/${code}`;
+  const free = { id: code, code, eventId: 'evt_1', status: 'unclaimed', claimedBy: null, claimedUsername: null, claimedAt: null, createdAt: '2026-05-10T05:00:00.000' };
+  const claimedByAna = { ...free, status: 'claimed', claimedBy: 'ana', claimedUsername: '@ana', claimedAt: '2026-05-10T06:00:00.000' };
+  const withRace = { documents: { 'events/evt_1': race } };
+  const withTicket = (ticket: Record<string, unknown>) => ({ documents: { 'events/evt_1': race, [ticketPath]: ticket } });
+  const claim = (uid: string) => update(ticketPath, { status: 'claimed', claimedBy: uid, claimedUsername: `@${uid}`, claimedAt: '2026-05-10T07:00:00.000' });
+  const entry = (uid: string) => update('events/evt_1', { attendees: arrayUnion(uid), isRace: true });
+  const course = update('events/evt_1', { startLat: 28.6, startLng: 77.2, endLat: 28.61, endLng: 77.21, distanceKm: 1.5, raceStatus: 'scheduled' });
+  return [
+    { name: 'a rider adding themself to a race', as: 'rider', action: entry('bo'), allowed: false, ...withRace },
+    { name: 'a redemption: a free ticket claimed and the rider on the grid', as: 'rider', action: writes(claim('bo'), entry('bo')), allowed: true, ...withTicket(free) },
+    { name: 'a redemption in another rider’s name', as: 'rider', action: writes(claim('ana'), entry('ana')), allowed: false, ...withTicket(free) },
+    { name: 'claiming a ticket without entering the grid', as: 'rider', action: claim('bo'), allowed: false, ...withTicket(free) },
+    { name: 'taking a ticket another rider claimed', as: 'rider', action: writes(claim('bo'), entry('bo')), allowed: false, ...withTicket(claimedByAna) },
+    { name: 'entering the grid with another race’s ticket', as: 'rider', action: writes(update(`events/evt_2/tickets/${code}`, { status: 'claimed', claimedBy: 'bo' }), entry('bo')), allowed: false, documents: { 'events/evt_1': race, 'events/evt_2': race, [`events/evt_2/tickets/${code}`]: free } },
+    { name: 'an admin resetting a claimed ticket', as: 'admin', action: set(ticketPath, free, false), allowed: false, ...withTicket(claimedByAna) },
+    { name: 'a ticket issued already claimed', as: 'admin', action: set(ticketPath, claimedByAna, false), allowed: false, ...withRace },
+    ...forEveryone('issuing a ticket', set(ticketPath, free, false), ['admin', 'superAdmin'], withRace),
+    ...forEveryone('listing a race’s tickets', { list: 'events/evt_1/tickets' }, ['admin', 'superAdmin'], withTicket(free)),
+    ...forEveryone('looking up one ticket', { get: ticketPath }, ['owner', 'rider', 'admin', 'superAdmin'], withTicket(free)),
+    ...forEveryone('deleting a ticket', remove(ticketPath), [], withTicket(free)),
+    ...forEveryone('saving a race’s course', course, ['superAdmin'], withRace),
+    ...forEveryone('postponing a race', update('events/evt_1', { date: '2026-05-12T06:00:00.000', startTime: '06:00 AM', endTime: '08:00 AM', raceStatus: 'postponed' }), ['superAdmin'], withRace),
+    ...forEveryone('cancelling a race', update('events/evt_1', { raceStatus: 'cancelled' }), ['admin', 'superAdmin'], withRace),
   ];
 }

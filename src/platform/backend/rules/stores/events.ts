@@ -11,6 +11,7 @@ import {
   documentField,
   embeddedOnly,
   eq,
+  isIn,
   existsAfter,
   lit,
   listChangesBy,
@@ -67,8 +68,44 @@ function gainedRequester(scope: RuleScope): boolean {
 const hostUpdate = and(
   hostOfThisEvent,
   changesOnly([...COMPLETION_KEYS, 'attendees']),
-  or(not(changesAny(['attendees'])), embeddedOnly('the rider let in has asked for access', gainedRequester)),
+  or(not(changesAny(['attendees'])), and(ne(before('isRace', false), lit(true)), embeddedOnly('the rider let in has asked for access', gainedRequester))),
 );
+
+const TICKET_CLAIM_KEYS = ['status', 'claimedBy', 'claimedUsername', 'claimedAt'];
+
+/** A free ticket of the path's race, claimed by the writer and nothing else of it changed. */
+const ticketClaim = and(
+  signedIn,
+  eq(before('status', 'unclaimed'), lit('unclaimed')),
+  eq(before('claimedBy', null), lit(null)),
+  eq(after('status'), lit('claimed')),
+  eq(after('claimedBy'), authUid),
+  changesOnly(TICKET_CLAIM_KEYS),
+);
+
+/** Does the same commit claim a free ticket of this race for the writer? */
+function claimsTicketOfThisRace(scope: RuleScope): boolean {
+  const uid = scope.auth?.uid;
+  const prefix = `events/${scope.params.eventId}/tickets/`;
+  return scope.writes.some(({ path, before: was, after: now }) => {
+    if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/') || !was || !now) return false;
+    const free = (was.status ?? 'unclaimed') === 'unclaimed' && (was.claimedBy ?? null) === null;
+    return free && now.status === 'claimed' && now.claimedBy === uid;
+  });
+}
+
+/** A rider enters a race's grid with their own id, in the commit that claims one of its tickets. */
+const ticketEntry = and(
+  signedIn,
+  eq(before('isRace', false), lit(true)),
+  changesOnly(['attendees', 'isRace']),
+  eq(after('isRace'), lit(true)),
+  listChangesBy('attendees', 'gains', authUid),
+  embeddedOnly('the same commit claims a free ticket of this race for the writer', claimsTicketOfThisRace),
+);
+
+/** An admin's calendar cancel of a race: its status only, to "cancelled". */
+const raceCancel = and(admin, eq(before('isRace', false), lit(true)), changesOnly(['raceStatus']), eq(after('raceStatus'), lit('cancelled')));
 
 const eventCreate = and(
   signedIn,
@@ -83,7 +120,7 @@ const eventCreate = and(
   or(ne(after('isDeveloperTest', false), lit(true)), superAdmin),
 );
 
-const eventUpdate = and(completionKept, or(ownAttendance, hostUpdate, superAdmin));
+const eventUpdate = and(completionKept, or(ownAttendance, hostUpdate, ticketEntry, raceCancel, superAdmin));
 
 /** A record of a rider's live ride names that rider; an admin's badge only from an admin. */
 function telemetryRecord(roleAllowed: Expr): Expr {
@@ -157,7 +194,13 @@ export const eventRules: StoreRules = {
   store: 'events',
   documents: [
     documentRule('events/{eventId}', { read: signedIn, create: eventCreate, update: eventUpdate, delete: admin }),
-    documentRule('events/{eventId}/tickets/{code}', { read: signedIn, create: admin, update: signedIn }, INTERIM_RACES),
+    documentRule('events/{eventId}/tickets/{code}', {
+      get: signedIn,
+      list: admin,
+      // created only where no ticket stands, so a colliding code never resets a claimed one
+      create: and(admin, eq(after('code'), param('code')), eq(after('status'), lit('unclaimed')), eq(after('claimedBy'), lit(null)), eq(after('claimedUsername'), lit(null)), eq(after('claimedAt'), lit(null))),
+      update: and(ticketClaim, isIn(authUid, documentField(['events', param('eventId')], 'attendees', { fallback: [], afterRequest: true }))),
+    }),
     documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: owner() }, INTERIM_RACES),
     documentRule('events/{eventId}/telemetry/{uid}', {
       read: signedIn,
