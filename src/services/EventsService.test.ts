@@ -267,8 +267,8 @@ describe('cancelling', () => {
     await seedEvent('race_2', { isRace: true, raceStatus: 'scheduled' });
     const service = newService();
     await settle();
-    service.toggleJoinEvent('race_1', 'c');
-    service.toggleJoinEvent('race_2', 'c');
+    // a race's grid is entered by ticket, not by joining: the rider's reminders are set up here
+    for (const eventId of ['race_1', 'race_2']) await NotificationService.instance.scheduleEventReminders({ eventId, start: TOMORROW_DAWN, eventTitle: 'Dawn Patrol', isHost: false });
     await settle();
     expect(reminderIds('race_1')).toHaveLength(2);
 
