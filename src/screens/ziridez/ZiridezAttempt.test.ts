@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { destinationPoint } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { UserModel } from '../../models/UserModel';
-import { ZiridezLeaderboardEntry, ZiridezRouteModel } from '../../models/ZiridezRouteModel';
+import { ZiridezLeaderboardEntry, ZiridezRouteModel, ZiridezRouteStatus } from '../../models/ZiridezRouteModel';
+import { collection, firestore, getDocs } from '../../platform/backend/firestore';
 import { installMemoryBackend } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import type { RaceAudioService } from '../../services/RaceAudioService';
-import type { StatsService } from '../../services/StatsService';
-import type { RouteCompletion, ZiridezService } from '../../services/ZiridezService';
+import { StatsService } from '../../services/StatsService';
+import { ZiridezService, type RouteCompletion } from '../../services/ZiridezService';
+import { settle } from '../../test/serviceTesting';
 import { formatSeconds, ZiridezAttempt } from './ZiridezAttempt';
 import { GhostPacer, MeasuredLine, pacerSpeedKmh } from './ziridezPacer';
 
@@ -249,3 +251,37 @@ test.each([
 });
 
 vi.mock('../../services/RoutingService', () => ({ RoutingService: { fetchRoadRoute: async () => [] } }));
+
+describe('a test drive', () => {
+  test.each([
+    ['a preview', true],
+    ['a published circuit', false],
+  ])('%s ridden to the finish: stored only when not a preview', async (_name, preview) => {
+    const backend = installMemoryBackend();
+    await backend.signInAs('ana');
+    const ziridez = new ZiridezService();
+    ziridez.updateCurrentUser(rider);
+    const stats = new StatsService();
+    const route = circuit();
+    attempt = new ZiridezAttempt(route, rider, { ziridez, stats, audio }, preview);
+    clock.advance(3000);
+    for (let metres = 0; metres <= 1000; metres += 100) {
+      clock.advance(1000);
+      at(east(metres));
+    }
+    expect(attempt.outcome?.kind).toBe('success');
+    await settle(20);
+    const db = firestore();
+    const stored = {
+      season: (await getDocs(collection(db, 'ziridez_routes', 'c1', 'seasons', 'season_1', 'leaderboard'))).size,
+      legacy: (await getDocs(collection(db, 'ziridez_routes', 'c1', 'leaderboard'))).size,
+      history: (await getDocs(collection(db, 'users', 'ana', 'ziridez_history'))).size,
+      rides: (await getDocs(collection(db, 'users', 'ana', 'rides'))).size,
+      deviceLists: [...phone.keyValue.entries.keys()].filter((key) => key.startsWith('ziridez_conquered') || key.startsWith('ziridez_attempted')).length,
+    };
+    const n = preview ? 0 : 1;
+    expect(stored).toEqual({ season: n, legacy: n, history: n, rides: n, deviceLists: n });
+    expect(ziridez.getStatusForRoute('c1')).toBe(preview ? ZiridezRouteStatus.unattempted : ZiridezRouteStatus.conquered);
+    ziridez.dispose();
+  });
+});

@@ -75,10 +75,15 @@ export class ZiridezAttempt extends ChangeNotifier {
   private readonly _stopBoard: () => void;
   private readonly _pacer: GhostPacer;
 
+  /**
+   * A preview (a test drive of a circuit not yet published) runs in full and records nothing: no board
+   * entry, no history, no standing, no ride.
+   */
   constructor(
     readonly route: ZiridezRouteModel,
     readonly user: UserModel | null,
     private readonly _services: AttemptServices,
+    readonly isPreview = false,
   ) {
     super();
     this.remainingPolylinePoints = [...route.polylinePoints];
@@ -316,7 +321,7 @@ export class ZiridezAttempt extends ChangeNotifier {
     void audio.speak(`Checkered flag! Ziridez circuit completed in ${formatSeconds(this.elapsedSeconds)}! Outstanding performance!`, { interrupt: true });
     // Below a second of clock there is no average to take.
     const avgSpeedKmh = this.distanceKm > 0.05 && this.elapsedSeconds >= 1 ? this.distanceKm / (this.elapsedSeconds / 3600) : this.currentSpeedKmh;
-    if (this.user) {
+    if (this.user && !this.isPreview) {
       void ziridez.recordRouteCompletion({ routeId: this.route.id, elapsedSeconds: this.elapsedSeconds, isSuccess: true, avgSpeedKmh, user: this.user });
       void stats.saveRideToFirestore(this.elapsedSeconds, `Ziridez: ${this.route.title}`, this.user.uid, this.caloriesBurned, this.distanceKm);
     }
@@ -326,7 +331,7 @@ export class ZiridezAttempt extends ChangeNotifier {
 
   private _handleTimeExpired(): void {
     if (!this._end()) return;
-    if (this.user) {
+    if (this.user && !this.isPreview) {
       void this._services.ziridez.recordRouteCompletion({
         routeId: this.route.id,
         elapsedSeconds: this.elapsedSeconds,

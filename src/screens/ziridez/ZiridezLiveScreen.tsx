@@ -20,7 +20,7 @@ import type { MapController, MapLayer, MapMarker } from '../../widgets/map/mapTy
 import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
 import { formatSeconds, ZiridezAttempt, type AttemptOutcome } from './ZiridezAttempt';
 import './ZiridezLiveScreen.css';
-import { AMBER, countdownPhrase, gapLabel, GREEN, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
+import { AMBER, countdownPhrase, resultLine, gapLabel, GREEN, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
 
 const AMBER_C = argb(0xfff59e0b);
 const GREEN_C = argb(0xff10b981);
@@ -169,7 +169,7 @@ function ResultDialog({ outcome, attempt, onReturn }: { outcome: AttemptOutcome;
       </span>
       <h2 className="zl-result__title">{success ? 'CIRCUIT CONQUERED! ' : 'TIME EXPIRED ⏱️'}</h2>
       <p className="zl-result__line">
-        {success ? 'All anti-cheat checkpoints verified. Official seasonal timing recorded.' : 'Challenge ended before completion within the seasonal time window.'}
+        {resultLine(outcome, attempt.isPreview)}
       </p>
       <div className="zl-result__pills">
         <div className="zl-pill">
@@ -209,14 +209,14 @@ function AbortDialog({ onClose }: { onClose: (abort: boolean) => void }) {
   );
 }
 
-/** One timed attempt on a circuit, full page. */
-export function ZiridezLiveScreen({ route, user }: { route: ZiridezRouteModel; user: UserModel | null }) {
+/** One timed attempt on a circuit, full page; a preview records nothing. */
+export function ZiridezLiveScreen({ route, user, preview = false }: { route: ZiridezRouteModel; user: UserModel | null; preview?: boolean }) {
   const ziridez = useRead(ZiridezService);
   const stats = useRead(StatsService);
   const themeMode = useWatch(AuthService, (auth) => auth.themeMode);
   const light = themeMode === KalvorThemeMode.light;
   const audio = RaceAudioService.instance;
-  const [attempt] = useState(() => new ZiridezAttempt(route, user, { ziridez, stats, audio }));
+  const [attempt] = useState(() => new ZiridezAttempt(route, user, { ziridez, stats, audio }, preview));
   useAttempt(attempt);
   const controller = useRef<MapController>(null);
   const [now, setNow] = useState(() => clock.now());
@@ -444,5 +444,6 @@ export function ZiridezLiveScreen({ route, user }: { route: ZiridezRouteModel; u
   );
 }
 
-/** Opens an attempt on the circuit as a full page. */
-ZiridezLiveScreen.open = (route: ZiridezRouteModel, user: UserModel | null): Promise<unknown> => pushPage(<ZiridezLiveScreen route={route} user={user} />);
+/** Opens an attempt on the circuit as a full page; a preview (a test drive) records nothing. */
+ZiridezLiveScreen.open = (route: ZiridezRouteModel, user: UserModel | null, { preview = false }: { preview?: boolean } = {}): Promise<unknown> =>
+  pushPage(<ZiridezLiveScreen route={route} user={user} preview={preview} />);

@@ -32,6 +32,12 @@ export function gapLabel(elapsedSeconds: number, ahead: boolean, gapSeconds: num
   return ahead ? `▲ ${gap}s AHEAD` : `▼ ${gap}s BEHIND`;
 }
 
+/** The result dialog's line under its title. */
+export function resultLine(outcome: { kind: 'success' | 'expired' }, preview: boolean): string {
+  if (outcome.kind === 'expired') return 'Challenge ended before completion within the seasonal time window.';
+  return preview ? 'Test drive finished. Preview attempts are not recorded.' : 'All anti-cheat checkpoints verified. Official seasonal timing recorded.';
+}
+
 export function countdownPhrase(value: number): string {
   if (value === 3) return '[ 03 ] · GRID LOCKED · SATELLITE SYNCED';
   if (value === 2) return '[ 02 ] · ENGAGING CHASE PACER ENGINE';
