@@ -1,6 +1,6 @@
 import { toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
-import { integerOrNull, isoTimeOr, numberOrNull, racerDisplayName, textFormOrNull, twoDigits, type StoredMap } from './raceFields';
+import { formatRaceTime, integerOrNull, isoTimeOr, numberOrNull, racerDisplayName, textFormOrNull, type StoredMap } from './raceFields';
 
 export interface RaceResultFields {
   rank: number;
@@ -77,12 +77,8 @@ export class RaceResultModel {
     };
   }
 
-  /** "mm:ss.hh"; the minutes are not limited to two digits. */
   get formattedFinishTime(): string {
-    const ms = Math.max(0, this.finishTimeMs);
-    const wholeSeconds = Math.floor(ms / 1000);
-    const hundredths = Math.floor((ms % 1000) / 10);
-    return `${twoDigits(Math.floor(wholeSeconds / 60))}:${twoDigits(wholeSeconds % 60)}.${twoDigits(hundredths)}`;
+    return formatRaceTime(this.finishTimeMs);
   }
 
   get formattedGap(): string {

@@ -67,3 +67,11 @@ export function racerDisplayName(map: StoredMap): string {
 }
 
 export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** "mm:ss.hh" of a race time; the minutes are not limited to two digits, below 0 reads 00:00.00. */
+export function formatRaceTime(ms: number): string {
+  const time = Math.max(0, ms);
+  const wholeSeconds = Math.floor(time / 1000);
+  const hundredths = Math.floor((time % 1000) / 10);
+  return `${twoDigits(Math.floor(wholeSeconds / 60))}:${twoDigits(wholeSeconds % 60)}.${twoDigits(hundredths)}`;
+}
