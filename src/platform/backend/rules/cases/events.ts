@@ -117,6 +117,10 @@ export const eventCases: AccessCase[] = [
   { name: 'two rides for one raid', as: 'owner', action: crewCredit({ totalRides: increment(2) }), allowed: false, ...raidDocs(raid) },
 ];
 
+function racer(uid: string) {
+  return { userId: uid, username: `@${uid}`, lat: 28.6, lng: 77.2, speedKmh: 20, alongTrackDistanceMeters: 300, distanceRemainingMeters: 700, isFinished: false };
+}
+
 function raceResultCases(): AccessCase[] {
   const result = (rank: number) => ({ rank, finishTimeMs: 60_000 * rank });
   const withBo = { realtime: { 'races/r1/results/bo': result(1) } };
@@ -129,6 +133,13 @@ function raceResultCases(): AccessCase[] {
     { name: 'a second finish replacing one’s result', as: 'rider', action: results({ bo: result(2) }), allowed: false, ...withBo },
     ...forEveryone('clearing the results', results(null), ['superAdmin'], withBo),
     ...forEveryone('clearing the racers', { realtimeSet: 'races/r1/racers', value: null }, ['superAdmin'], { realtime: { 'races/r1/racers/bo': { lat: 1 } } }),
+    ...forEveryone('counting a race down', { realtimeUpdate: 'races/r1/meta', values: { status: 'countdown', raceStartTimeMs: 5_500 } }, ['superAdmin'], { realtime: { 'races/r1/meta': { status: 'scheduled' } } }),
+    ...forEveryone('publishing one’s racer entry', { realtimeSet: 'races/r1/racers/ana', value: racer('ana') }, ['owner']),
+    { name: 'a racer entry naming another rider', as: 'owner', action: { realtimeSet: 'races/r1/racers/ana', value: racer('bo') }, allowed: false },
+    { name: 'marking one’s entry aborted', as: 'owner', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: true, realtime: { 'races/r1/racers/ana': racer('ana') } },
+    { name: 'marking another racer aborted', as: 'rider', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: false, realtime: { 'races/r1/racers/ana': racer('ana') } },
+    ...forEveryone('copying one’s finish to the event', set('events/evt_1/race_results/ana', { userId: 'ana', rank: 1, finishTimeMs: 60_000 }, false), ['owner']),
+    { name: 'a finish copy naming another rider', as: 'owner', action: set('events/evt_1/race_results/ana', { userId: 'bo', rank: 1, finishTimeMs: 60_000 }, false), allowed: false },
   ];
 }
 

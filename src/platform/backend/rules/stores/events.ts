@@ -27,8 +27,6 @@ import {
 } from '../ruleLanguage';
 import { documentRule, realtimeRule, type StoreRules } from '../ruleTable';
 
-const INTERIM_RACES = 'the races issue narrows race tickets, results and race rooms';
-
 /** The keys a completion writes into the event. */
 export const COMPLETION_KEYS = ['isLive', 'isCompleted', 'completedAt', 'actualDistanceKm', 'actualDurationSeconds'];
 
@@ -201,7 +199,8 @@ export const eventRules: StoreRules = {
       create: and(admin, eq(after('code'), param('code')), eq(after('status'), lit('unclaimed')), eq(after('claimedBy'), lit(null)), eq(after('claimedUsername'), lit(null)), eq(after('claimedAt'), lit(null))),
       update: and(ticketClaim, isIn(authUid, documentField(['events', param('eventId')], 'attendees', { fallback: [], afterRequest: true }))),
     }),
-    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: owner() }, INTERIM_RACES),
+    // the copy of a finish, written by the racer after the realtime result
+    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: and(owner(), or(not(existsAfter), eq(after('userId'), param('uid')))) }),
     documentRule('events/{eventId}/telemetry/{uid}', {
       read: signedIn,
       create: and(owner(), telemetryRecord(admin)),
@@ -237,10 +236,12 @@ export const eventRules: StoreRules = {
       ),
     }),
     realtimeRule('races/{raceId}', { read: signedIn }),
-    realtimeRule('races/{raceId}/meta', { write: signedIn }, INTERIM_RACES),
+    // the race director's countdown, end, reset and course
+    realtimeRule('races/{raceId}/meta', { write: superAdmin }),
     // a reset clears the racers and results as whole trees
     realtimeRule('races/{raceId}/racers', { write: and(superAdmin, not(existsAfter)) }),
-    realtimeRule('races/{raceId}/racers/{uid}', { write: owner() }, INTERIM_RACES),
+    // a racer's room publishes, finishes and aborts its own entry only
+    realtimeRule('races/{raceId}/racers/{uid}', { write: and(owner(), or(not(existsAfter), eq(after('userId'), param('uid')))) }),
     // the cloud's rules cannot compare the other results: there any signed-in rider may write the tree
     realtimeRule('races/{raceId}/results', {
       write: or(and(superAdmin, not(existsAfter)), and(signedIn, embeddedOnly('a finish adds only the writer’s own result and changes no other', addsOnlyOwnResult))),
