@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { popPage, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { ChatReply, type ChatMessage } from '../../models/ChatMessage';
@@ -12,11 +12,13 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ChatBubble } from '../../widgets/chat/ChatBubble';
 import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
-import { chatListItems, typingLabel } from '../../widgets/chat/chatModel';
+import { typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
 import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
 import { PopupMenu } from '../../widgets/chat/PopupMenu';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
+import { WindowedList, type WindowedListHandle } from '../../widgets/list/WindowedList';
 import { confirmClearChat, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from './chatConfirmations';
+import { chatRoomView } from './chatRoomView';
 import './ChatRoomScreen.css';
 
 const TYPING_IDLE_MS = 2500;
@@ -25,6 +27,11 @@ const GREEN = '#25D366';
 const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
 const readThemeMode = (s: AuthService) => s.themeMode;
+
+/** A row of the message list: a message, or the partner's typing indicator after the last one. */
+type RoomRow = ChatListItem | typeof TYPING_ROW;
+const TYPING_ROW = 'typing';
+const roomRowKey = (row: RoomRow) => (row === TYPING_ROW ? TYPING_ROW : `m:${row.message.id}`);
 
 export type ChatRoomScreenProps = { friend: UserModel; group?: undefined } | { group: GroupChatRoom; friend?: undefined };
 
@@ -54,23 +61,23 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const [replyingTo, setReplyingTo] = useState<ChatReply | null>(null);
   const [editing, setEditing] = useState<ChatMessage | null>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useRef<WindowedListHandle>(null);
   const typingTimer = useRef<TimerHandle | null>(null);
   const isTyping = useRef(false);
-  const scrollAfterRender = useRef<'jump' | 'smooth' | null>('jump');
 
   const typing = useTyping(service, myUid, props);
   const typingNames = Array.isArray(typing) ? typing : [];
   const partnerTyping = Array.isArray(typing) ? typing.length > 0 : typing;
   const label = typingLabel(typingNames);
 
-  const messages = useMemo(
-    () => (group ? service.getGroupMessages(group.id) : service.getDirectMessagesWith(myUid, friend.uid)),
+  const { items, latestFromOthers } = useMemo(
+    () => chatRoomView(service, myUid, group ? { groupId: group.id } : { friendUid: friend.uid }, new Date(clock.now())),
     // the service's change count stands for its message lists
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [service, version, myUid, partnerId],
   );
-  const items = useMemo(() => chatListItems(messages, myUid, new Date(clock.now())), [messages, myUid]);
+  const rows = useMemo<readonly RoomRow[]>(() => (partnerTyping ? [...items, TYPING_ROW] : items), [items, partnerTyping]);
   const room = group ? (service.groupRooms.find((r) => r.id === group.id) ?? group) : null;
 
   const stopTyping = () => {
@@ -109,7 +116,6 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
 
   // The conversation is read while it is on screen with the app in front: on opening, on each
   // message from someone else, and on the app's return.
-  const latestFromOthers = [...messages].reverse().find((m) => m.senderId !== myUid)?.id ?? '';
   useEffect(() => {
     if (!rider) return;
     const markRead = () => {
@@ -123,14 +129,6 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   }, [service, rider?.uid, partnerId, latestFromOthers]);
 
   useEffect(() => () => stopTypingRef.current(), []);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const how = scrollAfterRender.current;
-    if (!list || !how) return;
-    scrollAfterRender.current = null;
-    list.scrollTo({ top: list.scrollHeight + (how === 'smooth' ? 80 : 0), behavior: how === 'smooth' ? 'smooth' : 'auto' });
-  });
 
   if (!rider) {
     return (
@@ -154,7 +152,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     else void service.sendDirectMessage(rider, friend.uid, replyingTo, trimmed);
     setText('');
     setReplyingTo(null);
-    scrollAfterRender.current = 'smooth';
+    list.current?.scrollToEnd(true);
   };
   const startReply = (m: ChatMessage) => {
     setEditing(null);
@@ -247,29 +245,44 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const body = (
     <div className="kv-chat-room" data-testid="chat-room" data-look={themeMode === KalvorThemeMode.light ? 'light' : 'dark'}>
       {items.length > 0 || partnerTyping ? (
-        <div className="kv-chat-room__list" ref={listRef} data-testid="chat-list">
-          {items.map((item) => (
-            <div key={item.message.id} className="kv-chat-room__item">
-              {item.divider && (
-                <div className="kv-chat-room__divider">
-                  <span>{item.divider}</span>
-                </div>
-              )}
-              <ChatBubble
-                message={item.message}
-                currentUser={rider}
-                communityService={service}
-                isGroupChat={room !== null}
-                showSenderName={!item.grouped}
-                isGroupedWithPrevious={item.grouped}
-                onReply={() => startReply(item.message)}
-                onEdit={() => startEdit(item.message)}
-              />
-            </div>
-          ))}
-          {partnerTyping && (
-            <TypingIndicator userName={room ? label : null} avatarUrl={room ? null : (friend?.photoUrl ?? null)} dotColor={GREEN} dotSize={6.5} showAvatar={room !== null} />
-          )}
+        <div className="kv-chat-room__list" ref={setScroller} data-testid="chat-list">
+          <WindowedList
+            items={rows}
+            itemKey={roomRowKey}
+            estimatedHeight={60}
+            scroller={scroller}
+            startAtEnd
+            handle={list}
+            renderItem={(row) =>
+              row === TYPING_ROW ? (
+                <TypingIndicator
+                  userName={room ? label : null}
+                  avatarUrl={room ? null : (friend?.photoUrl ?? null)}
+                  dotColor={GREEN}
+                  dotSize={6.5}
+                  showAvatar={room !== null}
+                />
+              ) : (
+                <>
+                  {row.divider && (
+                    <div className="kv-chat-room__divider">
+                      <span>{row.divider}</span>
+                    </div>
+                  )}
+                  <ChatBubble
+                    message={row.message}
+                    currentUser={rider}
+                    communityService={service}
+                    isGroupChat={room !== null}
+                    showSenderName={!row.grouped}
+                    isGroupedWithPrevious={row.grouped}
+                    onReply={() => startReply(row.message)}
+                    onEdit={() => startEdit(row.message)}
+                  />
+                </>
+              )
+            }
+          />
         </div>
       ) : (
         <div className="kv-chat-room__empty">

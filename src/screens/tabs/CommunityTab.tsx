@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { showDialog } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
-import { FriendRequestStatus } from '../../models/FriendRequest';
-import { GroupInviteStatus } from '../../models/GroupInvite';
+import type { CommunityPost } from '../../models/CommunityPost';
 import { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
@@ -11,6 +10,7 @@ import { AMBER } from '../../theme/colors';
 import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { WindowedList } from '../../widgets/list/WindowedList';
 import { AdminPanelDialog } from '../admin/AdminPanelDialog';
 import { PullToRefresh } from './stats/PullToRefresh';
 import { showCreatePostModal } from './community/CreatePostSheet';
@@ -19,7 +19,14 @@ import { DirectChatTile, GroupChatTile, GroupInviteTile, openDirectChat } from '
 import { showFriendProfileSheet } from './community/FriendProfileSheet';
 import { showCreateGroupModal, showGroupInfoModal } from './community/GroupSheets';
 import { FriendRequestTile, SearchResultTile } from './community/RiderTiles';
-import { filterChatRows, filterPosts, matchingRiders, mergedChatList, normalisedQuery } from './community/communityTabModel';
+import {
+  communityTabLists,
+  filterChatRows,
+  filterPosts,
+  matchingRiders,
+  normalisedQuery,
+  type UnifiedChatItem,
+} from './community/communityTabModel';
 import './CommunityTab.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
@@ -27,6 +34,10 @@ const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
 
 type TabIndex = 0 | 1;
+
+const postKey = (post: CommunityPost) => post.id;
+const riderKey = (user: UserModel) => user.uid;
+const chatRowKey = (row: UnifiedChatItem) => (row.isGroup ? `g:${row.group.id}` : `d:${row.user.uid}`);
 
 function quotedHandle(q: string): string {
   return `"@${q}"`;
@@ -47,6 +58,8 @@ export function CommunityTab() {
   const debounce = useRef<TimerHandle | null>(null);
   const latestQuery = useRef('');
   const mounted = useRef(true);
+  const [feedScroller, setFeedScroller] = useState<HTMLDivElement | null>(null);
+  const [chatsScroller, setChatsScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -84,15 +97,12 @@ export function CommunityTab() {
   };
 
   const q = normalisedQuery(text);
-  const derived = useMemo(() => {
-    const rows = mergedChatList(service, me);
-    const incoming = service.friendRequests.filter((r) => r.receiverId === me && r.status === FriendRequestStatus.pending);
-    const invites = service.groupInvites.filter((i) => i.receiverId === me && i.status === GroupInviteStatus.pending);
-    const authors = new Map(service.allUsers.map((u) => [u.uid, u]));
-    return { rows, incoming, invites, posts: service.communityPosts, authors };
+  const derived = useMemo(
+    () => communityTabLists(service, me),
     // the service's change count stands for every list read here
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [service, version, me]);
+    [service, version, me],
+  );
   const posts = useMemo(() => filterPosts(derived.posts, q), [derived, q]);
   const rows = useMemo(() => filterChatRows(derived.rows, q), [derived, q]);
   const matches = useMemo(
@@ -163,13 +173,18 @@ export function CommunityTab() {
       </LiquidGlassContainer>
       <div className="kv-community__body">
         {tab === 0 ? (
-          <PullToRefresh onRefresh={() => service.refreshPosts()}>
+          <PullToRefresh onRefresh={() => service.refreshPosts()} onScroller={setFeedScroller}>
             <div className="kv-community__page" data-testid="community-feed">
               {posts.length > 0 || incomingCount > 0 ? (
                 <>
                   {incomingCount > 0 && <RequestsBanner count={incomingCount} onOpen={() => setTab(1)} />}
-                  {posts.map((post) => (
-                    <div className="kv-row-gap" key={post.id}>
+                  <WindowedList
+                    items={posts}
+                    itemKey={postKey}
+                    estimatedHeight={220}
+                    scroller={feedScroller}
+                    rowClassName="kv-row-gap"
+                    renderItem={(post) => (
                       <FeedPostCard
                         post={post}
                         rider={rider}
@@ -177,8 +192,8 @@ export function CommunityTab() {
                         service={service}
                         cachedAuthor={derived.authors.get(post.authorId)}
                       />
-                    </div>
-                  ))}
+                    )}
+                  />
                 </>
               ) : (
                 <div className="kv-empty">
@@ -189,7 +204,7 @@ export function CommunityTab() {
             </div>
           </PullToRefresh>
         ) : (
-          <div className="kv-community__chats" data-testid="community-chats">
+          <div className="kv-community__chats" data-testid="community-chats" ref={setChatsScroller}>
             {incomingCount > 0 && (
               <section className="kv-requests-box">
                 <div className="kv-requests-box__head">
@@ -227,11 +242,14 @@ export function CommunityTab() {
                   {`Matching Riders (@${q})`}
                   {isSearching && <span className="kv-spinner" />}
                 </div>
-                {matches.map((user) => (
-                  <div className="kv-tile-gap" key={user.uid}>
-                    <SearchResultTile rider={user} me={rider} service={service} onOpenChat={openDirectChat} onOpenProfile={openProfile} />
-                  </div>
-                ))}
+                <WindowedList
+                  items={matches}
+                  itemKey={riderKey}
+                  estimatedHeight={78}
+                  scroller={chatsScroller}
+                  rowClassName="kv-tile-gap"
+                  renderItem={(user) => <SearchResultTile rider={user} me={rider} service={service} onOpenChat={openDirectChat} onOpenProfile={openProfile} />}
+                />
                 <div className="kv-divider" />
               </section>
             )}
@@ -255,15 +273,21 @@ export function CommunityTab() {
               )}
             </div>
             {rows.length > 0 ? (
-              rows.map((row) => (
-                <div className="kv-tile-gap" key={row.isGroup ? `g:${row.group.id}` : `d:${row.user.uid}`}>
-                  {row.isGroup ? (
+              <WindowedList
+                items={rows}
+                itemKey={chatRowKey}
+                estimatedHeight={78}
+                scroller={chatsScroller}
+                rowClassName="kv-tile-gap"
+                testId="chat-rows"
+                renderItem={(row) =>
+                  row.isGroup ? (
                     <GroupChatTile room={row.group} me={rider} service={service} onShowInfo={(room) => showGroupInfoModal(service, rider, room)} />
                   ) : (
                     <DirectChatTile friend={row.user} lastMessage={row.lastMessage} me={rider} service={service} onShowProfile={openProfile} />
-                  )}
-                </div>
-              ))
+                  )
+                }
+              />
             ) : (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 16, bottom: 16 }}>
                 <div className="kv-notice-card" style={{ whiteSpace: 'pre-wrap' }}>

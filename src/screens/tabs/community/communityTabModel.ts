@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 import type { CommunityPost } from '../../../models/CommunityPost';
 import { FriendRequest, FriendRequestStatus } from '../../../models/FriendRequest';
 import type { GroupChatRoom } from '../../../models/GroupChatRoom';
+import { GroupInviteStatus, type GroupInvite } from '../../../models/GroupInvite';
 import { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
 
@@ -50,6 +51,25 @@ export function mergedChatList(service: CommunityService, me: string): UnifiedCh
     rows.push({ isGroup: true, group, sortTime: group.lastMessageTimestamp });
   }
   return rows.sort((a, b) => b.sortTime.getTime() - a.sortTime.getTime());
+}
+
+/** What the tab draws from the service's caches before any query; read again on each change of the service. */
+export interface CommunityTabLists {
+  rows: UnifiedChatItem[];
+  incoming: FriendRequest[];
+  invites: GroupInvite[];
+  posts: readonly CommunityPost[];
+  authors: ReadonlyMap<string, UserModel>;
+}
+
+export function communityTabLists(service: CommunityService, me: string): CommunityTabLists {
+  return {
+    rows: mergedChatList(service, me),
+    incoming: service.friendRequests.filter((r) => r.receiverId === me && r.status === FriendRequestStatus.pending),
+    invites: service.groupInvites.filter((i) => i.receiverId === me && i.status === GroupInviteStatus.pending),
+    posts: service.communityPosts,
+    authors: new Map(service.allUsers.map((u) => [u.uid, u])),
+  };
 }
 
 /** The cloud's riders first, as they came, then cached riders whose name, handle or e-mail holds the query. */

@@ -5,9 +5,18 @@ const TRIGGER_PX = 40;
 
 /**
  * A scrolling page that is always scrollable and bounces; pulled down from its top by more than
- * 40 px it runs `onRefresh`, with an amber indicator until that is done.
+ * 40 px it runs `onRefresh`, with an amber indicator until that is done. `onScroller` receives
+ * the scrolling element, for content that follows the scroll position.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  onScroller,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  onScroller?: (element: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -30,7 +39,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
 
   return (
     <div
-      ref={scroller}
+      ref={(element) => {
+        scroller.current = element;
+        onScroller?.(element);
+      }}
       data-testid="pull-to-refresh"
       onPointerDown={(event) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
