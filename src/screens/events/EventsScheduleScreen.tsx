@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { pushPage, showSnackBar, type CloseRoute } from '../../app/navigation';
+import { showSnackBar, type CloseRoute } from '../../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import { isSameLocalDay, localMidnight } from '../../core/time';
@@ -13,22 +13,19 @@ import { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
-import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
-import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
+import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
 import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from '../tabs/home_tab/eventControls';
 import { showCreateEventModal } from '../tabs/home_tab/GroupRideSheet';
 import { locateRider } from '../tabs/home_tab/homeEvents';
 import { showHostChoiceModal } from '../tabs/home_tab/HostChoiceSheet';
-import { LiveRidePreJoinScreen } from './LiveRidePreJoinScreen';
+import { showEventDetailsSheet } from './EventDetailsSheet';
+import { openCrewRoom, openPreJoin, openRaceRoom, runJoinFollowUp } from './eventPages';
+import { joinFollowUp, scheduleCardControls } from './scheduleControls';
 import { dayEvents, monthGrid, monthStepForSwipe } from './scheduleCalendar';
 import './EventsScheduleScreen.css';
 
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
-
-function openEvent(event: EventModel): void {
-  void pushPage((close: CloseRoute<never>) => (event.isConquest ? <CrewConquestRoomScreen event={event} close={close} /> : <LiveRidePreJoinScreen event={event} close={close} />));
-}
 
 function ScheduleCard({ event, user, position }: { event: EventModel; user: UserModel | null; position: LatLng | null }) {
   const events = useRead(EventsService);
@@ -36,39 +33,56 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
   const superAdmin = !!user && UserModel.checkIsSuperAdmin(user.email);
   const away = position ? event.formattedDistanceFromUser(position.lat, position.lng) : null;
   const near = position !== null && event.isWithinRadius(position.lat, position.lng);
+  const { lead, pill } = scheduleCardControls(event, superAdmin);
 
   const cancel = () => cancelEventAfterConfirm(event, events, 'Ride event cancelled.');
 
   const join = () => {
-    if (!user) return;
-    if (event.isRace) {
-      if (joined) openEvent(event);
-      else void RaceTicketDialog.show(event, user);
-      return;
-    }
-    events.toggleJoinEvent(event.id, user.uid);
-    void showSnackBar(joined ? `Removed from ${event.title}` : `Joined ${event.title}! \u200D\u2642\uFE0F Attendee count updated.`, { durationMs: 2000 });
+    const toggled = runJoinFollowUp(joinFollowUp(event, joined, user !== null), event, user, events);
+    if (toggled) void showSnackBar(joined ? `Removed from ${event.title}` : `Joined ${event.title}! \u200D\u2642\uFE0F Attendee count updated.`, { durationMs: 2000 });
   };
 
   let action;
-  if (event.isConquest) {
+  if (lead === 'warRoom') {
     action = (
-      <button type="button" className="kv-sched-card__war" onClick={() => openEvent(event)}>
+      <button type="button" className="kv-sched-card__war" onClick={() => openCrewRoom(event)}>
         <ShellIcon name="shield" size={14} color="currentColor" /> {'WAR ROOM '}
       </button>
     );
-  } else if (event.isLive && !event.isRace) {
+  } else if (lead === 'liveJoin') {
     action = (
-      <button type="button" className="kv-sched-card__live" onClick={() => openEvent(event)}>
+      <button type="button" className="kv-sched-card__live" onClick={() => openPreJoin(event)}>
         JOIN 🔴
+      </button>
+    );
+  } else if (lead === 'raceRoom') {
+    action = (
+      <button type="button" className="kv-sched-card__live" onClick={() => openRaceRoom(event)}>
+        <ShellIcon name="motorsports" size={14} color="currentColor" /> {'RACE '}
       </button>
     );
   } else {
     action = (
-      <button type="button" className="kv-sched-card__join" data-joined={joined} onClick={join}>
-        {joined && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
-        {event.isRace ? (joined ? ' Race Room' : ' Ticket') : joined ? `Joined (${event.attendees.length})` : `Join (${event.attendees.length})`}
-      </button>
+      <span className="kv-sched-card__menu">
+        <button
+          type="button"
+          className="kv-sched-card__more"
+          aria-label={`Details of ${event.title}`}
+          onClick={() => showEventDetailsSheet(event, joined, user, events)}
+        >
+          <ShellIcon name="moreVert" size={20} color="currentColor" />
+        </button>
+        {pill === 'results' ? (
+          <button type="button" className="kv-sched-card__results" onClick={() => void RaceLeaderboardModal.show(event.id, event.title)}>
+            <ShellIcon name="trophy" size={13} color="currentColor" /> {' Results'}
+          </button>
+        ) : (
+          <button type="button" className="kv-sched-card__join" data-joined={joined} onClick={join}>
+            {joined && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
+            {pill === 'racePass' ? (joined ? ' Race Room' : ' Ticket') : joined ? `Joined (${event.attendees.length})` : `Join (${event.attendees.length})`}
+          </button>
+        )}
+      </span>
     );
   }
 

@@ -19,18 +19,19 @@ export function NearbyFilterBar({ nearbyOnly, onChange, className }: { nearbyOnl
   );
 }
 
-/** Cancels after the rider confirms: a race is marked cancelled, any other event removed; then `done` is told. */
-export async function cancelEventAfterConfirm(event: EventModel, events: EventsService, done: string): Promise<void> {
-  if (!(await confirmEventCancel(event))) return;
+/** Cancels after the rider confirms: a race is marked cancelled, any other event removed; then `done` is told. True once cancelled. */
+export async function cancelEventAfterConfirm(event: EventModel, events: EventsService, done?: string): Promise<boolean> {
+  if (!(await confirmEventCancel(event))) return false;
   if (event.isRace) {
     try {
       await RaceService.instance.cancelRace(event.id);
     } catch (error) {
       void showSnackBar(`The race could not be cancelled: ${error instanceof Error ? error.message : String(error)}`, { backgroundColor: '#C62828' });
-      return;
+      return false;
     }
   } else {
     events.cancelEvent(event.id);
   }
-  void showSnackBar(done, { durationMs: 4000 });
+  if (done) void showSnackBar(done, { durationMs: 4000 });
+  return true;
 }
