@@ -107,6 +107,15 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     expect(await calendarCard.textContent()).toContain('06:05 PM - 07:30 AM');
     expect(await calendarCard.textContent()).toContain('Joined (2)');
     await keepScreenshot(bo, 'home-calendar');
+    await calendarCard.getByRole('button', { name: 'Details of Harbour Loop' }).click();
+    const details = bo.getByTestId('event-details');
+    await details.waitFor();
+    expect(await details.textContent()).toContain('2 Riders Joined');
+    expect(await details.textContent()).toContain('Leave Ride');
+    await bo.waitForTimeout(300);
+    await keepScreenshot(bo, 'calendar-ride-details');
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'detached' });
     await calendar.getByRole('button', { name: 'Back' }).click();
     await calendar.waitFor({ state: 'detached' });
 
