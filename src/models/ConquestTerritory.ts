@@ -212,6 +212,18 @@ function leaderOf(scores: ReadonlyMap<string, number>): string | null {
   return ranked.top > 0 ? ranked.leaderId : null;
 }
 
+/** A cell's scores are set before it is made and never changed after, so its leaders are worked out once. */
+const leaders = new WeakMap<ConquestTerritory, { rider: string | null; crew: string | null }>();
+
+function leadersOf(cell: ConquestTerritory): { rider: string | null; crew: string | null } {
+  let known = leaders.get(cell);
+  if (!known) {
+    known = { rider: leaderOf(cell.userScores), crew: leaderOf(cell.crewScores) };
+    leaders.set(cell, known);
+  }
+  return known;
+}
+
 function strengthOf(scores: ReadonlyMap<string, number>): number {
   const ranked = topTwo(scores);
   return ranked ? Math.max(0, ranked.top - ranked.second) : 0;
@@ -392,11 +404,11 @@ export class ConquestTerritory {
   }
 
   get personalLeaderId(): string | null {
-    return leaderOf(this.userScores);
+    return leadersOf(this).rider;
   }
 
   get crewLeaderId(): string | null {
-    return leaderOf(this.crewScores);
+    return leadersOf(this).crew;
   }
 
   /** Lead of the top rider over the runner-up, never below 0. */

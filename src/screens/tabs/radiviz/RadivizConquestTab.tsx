@@ -64,7 +64,7 @@ import { CircuitMarker, LiveRiderMarker, SelectedCellDot, TerritoryLabelPill } f
 import './RadivizConquestTab.css';
 import { requestedEngineMode } from './requestedEngineMode';
 import { liveRiderMarkers } from './riderLayers';
-import { lostCellFeatures, loopLabels, outlineFeatures, territoryPolygonFeatures, territoryPolygonLayer } from './territoryLayers';
+import { lostCellFeatures, loopLabels, RegionOutline, territoryPolygonFeatures, territoryPolygonLayer } from './territoryLayers';
 import { circuitLineLayer, circuitMarkers, circuitStatusColor, rangeRingLayer, type ShownCircuit } from './ziridezLayers';
 import { lineLayer, polygonLayer } from '../../../widgets/map/mapFeatures';
 
@@ -163,6 +163,7 @@ export function RadivizConquestTab() {
   const [hexGrid, setHexGrid] = useState<HexGridState>({ grid: [], center: null, zoom: null });
   const [riders, setRiders] = useState<RadivizRider[]>([]);
   const [book] = useState(() => new LostCellBook());
+  const [regionOutline] = useState(() => new RegionOutline());
   const [startedAt] = useState(() => clock.now());
   const [throttle] = useState(() => new PublishThrottle());
 
@@ -425,7 +426,7 @@ export function RadivizConquestTab() {
     [territories, uid, crewView, dark, hexGrid.grid, currentZoom],
   );
   const cellFeatures = useMemo(() => featureCollection(territoryPolygonFeatures(layerInput, selectedTerritory)), [layerInput, selectedTerritory]);
-  const outline = useMemo(() => lineLayer('territory-outline', outlineFeatures(layerInput)), [layerInput]);
+  const outline = useMemo(() => lineLayer('territory-outline', regionOutline.features(layerInput)), [regionOutline, layerInput]);
 
   const shownCircuits: ShownCircuit[] = useMemo(() => {
     if (engineMode !== 1) return [];

@@ -11,6 +11,7 @@ import {
   loopLabels,
   lostCellFeatures,
   outlineFeatures,
+  RegionOutline,
   territoryPolygonFeatures,
   type TerritoryLayerInput,
 } from './territoryLayers';
@@ -105,6 +106,42 @@ describe('region outline', () => {
     const ring = grid[0].boundary;
     const repeated = new ConquestTerritory(a, grid[0].center, [ring[0], ...ring], { userScores: new Map([['me', 1]]) });
     expect(outlineFeatures(input([repeated]))).toHaveLength(12);
+  });
+});
+
+describe('builds that follow one another', () => {
+  const disk = ConquestSpatialService.getH3HexGridAroundCenter(centre, 2);
+  const ids = disk.map((hex) => hex.cellId);
+  const lines = (features: { geometry: unknown; properties: unknown }[]) =>
+    features.map((feature) => JSON.stringify([feature.geometry, feature.properties])).sort();
+
+  test('the kept outline matches a fresh one as cells are won, lost, moved onto the grid and the view changes', () => {
+    const outline = new RegionOutline();
+    let cells = new Map(ids.slice(0, 7).map((id) => [id, cell(id, { me: 2 })]));
+    const steps: [string, () => Partial<TerritoryLayerInput>][] = [
+      ['seven cells of mine off the grid', () => ({})],
+      ['one taken by another rider', () => ((cells = new Map(cells).set(ids[0], cell(ids[0], { them: 9 }))), {})],
+      ['a neighbour won', () => ((cells = new Map(cells).set(ids[8], cell(ids[8], { me: 1 }))), {})],
+      ['the grid now covers them', () => ({ grid: disk })],
+      ['the crew view', () => ({ grid: disk, crewView: true })],
+      ['back to the rider view', () => ({ grid: disk })],
+      ['all lost', () => ((cells = new Map()), { grid: disk })],
+      ['one won again', () => ((cells = new Map([[ids[3], cell(ids[3], { me: 1 }, { crew_main: 1 })]])), {})],
+    ];
+    for (const [step, change] of steps) {
+      const fields = change();
+      const view = input([...cells.values()], fields);
+      expect(lines(outline.features(view)), step).toEqual(lines(outlineFeatures(view)));
+    }
+  });
+
+  test('a replaced cell is drawn in its new colours; an unchanged one keeps its feature', () => {
+    const before = [cell(a, { me: 3 }), cell(b, { them: 3 })];
+    const first = territoryPolygonFeatures(input(before), null);
+    const second = territoryPolygonFeatures(input([before[0], cell(b, { me: 4 })]), null);
+    expect(second[0]).toBe(first[0]);
+    expect(props(second)[1]).toEqual(props(second)[0]);
+    expect(props(territoryPolygonFeatures(input(before, { viewerId: 'them' }), null))[1].strokeWidth).toBe(1.2);
   });
 });
 

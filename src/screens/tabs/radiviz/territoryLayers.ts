@@ -7,7 +7,7 @@ import type { UserModel } from '../../../models/UserModel';
 import type { HexCellGeometry } from '../../../services/ConquestSpatialService';
 import { RiderColorService, type Color } from '../../../services/RiderColorService';
 import type { RiderIdentityService } from '../../../services/RiderIdentityService';
-import { argb, colorWithAlpha, featureCollection, lineFeature, polygonFeature, type PolygonPaint } from '../../../widgets/map/mapFeatures';
+import { argb, colorWithAlpha, cssColor, featureCollection, lineFeature, polygonFeature, type PolygonPaint } from '../../../widgets/map/mapFeatures';
 import type { MapGeoJsonLayer } from '../../../widgets/map/mapTypes';
 import { HOUSE_CREW_ID, isMine, LOST_CELL_MS, type LostCellAnimation } from './mapTabLogic';
 
@@ -60,26 +60,75 @@ function scoredFeature(ring: readonly LatLng[], cell: ConquestTerritory, input: 
   });
 }
 
+interface KeptFeature {
+  ring: readonly LatLng[];
+  viewerId: string;
+  crewView: boolean;
+  feature: Feature<Polygon>;
+}
+
+/**
+ * Cached cells are replaced, never changed, and grid cells are made anew with each grid: a cell's
+ * feature is kept with it while its ring and the view stay the same, so a snapshot that replaced a few
+ * cells costs a few features, and unchanged features are the same objects for the map's comparison.
+ */
+const keptScored = new WeakMap<ConquestTerritory, KeptFeature>();
+const keptEmpty = { dark: new WeakMap<HexCellGeometry, Feature<Polygon>>(), light: new WeakMap<HexCellGeometry, Feature<Polygon>>() };
+
+function scoredFeatureOf(ring: readonly LatLng[], cell: ConquestTerritory, input: TerritoryLayerInput): Feature<Polygon> {
+  const kept = keptScored.get(cell);
+  if (kept && kept.ring === ring && kept.viewerId === input.viewerId && kept.crewView === input.crewView) return kept.feature;
+  const feature = scoredFeature(ring, cell, input);
+  keptScored.set(cell, { ring, viewerId: input.viewerId, crewView: input.crewView, feature });
+  return feature;
+}
+
+function emptyFeatureOf(hex: HexCellGeometry, dark: boolean): Feature<Polygon> {
+  const kept = dark ? keptEmpty.dark : keptEmpty.light;
+  let feature = kept.get(hex);
+  if (!feature) {
+    feature = polygonFeature(hex.boundary, dark ? EMPTY_DARK : EMPTY_LIGHT);
+    kept.set(hex, feature);
+  }
+  return feature;
+}
+
+interface GridIndex {
+  /** The first cell of each id, in grid order. */
+  cells: HexCellGeometry[];
+  ids: Set<string>;
+}
+
+/** Each grid's cells once and their ids, worked out once per grid. */
+const gridIndexes = new WeakMap<readonly HexCellGeometry[], GridIndex>();
+
+function gridIndex(grid: readonly HexCellGeometry[]): GridIndex {
+  let index = gridIndexes.get(grid);
+  if (!index) {
+    index = { cells: [], ids: new Set() };
+    for (const hex of grid) {
+      if (index.ids.has(hex.cellId)) continue;
+      index.ids.add(hex.cellId);
+      index.cells.push(hex);
+    }
+    gridIndexes.set(grid, index);
+  }
+  return index;
+}
+
 /** Grid cells (scored or empty outlines), then scored cached cells off the grid, then the selected cell. */
 export function territoryPolygonFeatures(input: TerritoryLayerInput, selected: ConquestTerritory | null): Feature<Polygon>[] {
   const features: Feature<Polygon>[] = [];
-  const drawn = new Set<string>();
-  const empty = input.dark ? EMPTY_DARK : EMPTY_LIGHT;
-  for (const hex of input.grid) {
-    if (drawn.has(hex.cellId)) continue;
+  const grid = gridIndex(input.grid);
+  const emptyShown = input.zoom >= EMPTY_GRID_MIN_ZOOM;
+  for (const hex of grid.cells) {
     const cell = input.territories.get(hex.cellId);
-    if (cell && isScoredInView(cell, input.crewView)) {
-      features.push(scoredFeature(hex.boundary, cell, input));
-      drawn.add(hex.cellId);
-    } else if (input.zoom >= EMPTY_GRID_MIN_ZOOM) {
-      features.push(polygonFeature(hex.boundary, empty));
-      drawn.add(hex.cellId);
-    }
+    if (cell && isScoredInView(cell, input.crewView)) features.push(scoredFeatureOf(hex.boundary, cell, input));
+    else if (emptyShown) features.push(emptyFeatureOf(hex, input.dark));
   }
   for (const [id, cell] of input.territories) {
-    if (drawn.has(id) || cell.polygon.length === 0 || !isScoredInView(cell, input.crewView)) continue;
-    features.push(scoredFeature(cell.polygon, cell, input));
-    drawn.add(id);
+    if (cell.polygon.length === 0 || !isScoredInView(cell, input.crewView) || grid.ids.has(id)) continue;
+    features.push(scoredFeatureOf(cell.polygon, cell, input));
   }
   if (selected && selected.polygon.length > 0) features.push(polygonFeature(selected.polygon, SELECTED_PAINT));
   return features;
@@ -130,53 +179,145 @@ export function lostCellFeatures(lost: ReadonlyMap<string, LostCellAnimation>, n
   return features;
 }
 
-const pointKey = (point: LatLng) => `${point.lat.toFixed(5)},${point.lng.toFixed(5)}`;
+/** A point rounded to 1e-5°, as one whole number: points closer than that are one corner. */
+function cornerOf(point: LatLng): number {
+  return (Math.round(point.lat * 1e5) + 9_000_000) * 2 ** 26 + (Math.round(point.lng * 1e5) + 18_000_000);
+}
 
-/** The outer edges of the viewer's own region: each as a halo and a core line. */
-export function outlineFeatures(input: TerritoryLayerInput): Feature<LineString>[] {
-  if (input.viewerId === '') return [];
+interface RingEdge {
+  /** The two corners, lower first, so an edge has one key from either side. */
+  low: number;
+  high: number;
+  a: LatLng;
+  b: LatLng;
+}
+
+interface SharedEdge {
+  edges: RingEdge[];
+  lines: [Feature<LineString>, Feature<LineString>] | null;
+}
+
+/** A ring's edges; rings are never changed, so each is worked out once. */
+const ringEdges = new WeakMap<readonly LatLng[], RingEdge[]>();
+
+function edgesOf(ring: readonly LatLng[]): RingEdge[] {
+  let edges = ringEdges.get(ring);
+  if (edges) return edges;
+  edges = [];
+  const corners = ring.map(cornerOf);
+  for (let i = 0; i < ring.length; i++) {
+    const j = (i + 1) % ring.length;
+    if (corners[i] === corners[j]) continue;
+    const [low, high] = corners[i] < corners[j] ? [corners[i], corners[j]] : [corners[j], corners[i]];
+    edges.push({ low, high, a: ring[i], b: ring[j] });
+  }
+  ringEdges.set(ring, edges);
+  return edges;
+}
+
+/** The viewer's rings in the view: grid cells by the grid's geometry, cached cells off the grid by their own. */
+function ownRings(input: TerritoryLayerInput): (readonly LatLng[])[] {
+  const grid = gridIndex(input.grid);
   const rings: (readonly LatLng[])[] = [];
-  const taken = new Set<string>();
-  for (const hex of input.grid) {
+  for (const hex of grid.cells) {
     const cell = input.territories.get(hex.cellId);
-    if (taken.has(hex.cellId) || !cell || !isMine(cell, input.viewerId, input.crewView) || hex.boundary.length === 0) continue;
-    taken.add(hex.cellId);
-    rings.push(hex.boundary);
+    if (cell && hex.boundary.length > 0 && isMine(cell, input.viewerId, input.crewView)) rings.push(hex.boundary);
   }
   for (const [id, cell] of input.territories) {
-    if (taken.has(id) || !isMine(cell, input.viewerId, input.crewView) || cell.polygon.length === 0) continue;
-    taken.add(id);
-    rings.push(cell.polygon);
+    if (cell.polygon.length > 0 && isMine(cell, input.viewerId, input.crewView) && !grid.ids.has(id)) rings.push(cell.polygon);
   }
-  if (rings.length === 0) return [];
+  return rings;
+}
 
-  const edges = new Map<string, { count: number; a: LatLng; b: LatLng }>();
-  for (const ring of rings) {
-    for (let i = 0; i < ring.length; i++) {
-      const a = ring[i];
-      const b = ring[(i + 1) % ring.length];
-      const keyA = pointKey(a);
-      const keyB = pointKey(b);
-      if (keyA === keyB) continue;
-      const key = keyA < keyB ? `${keyA}|${keyB}` : `${keyB}|${keyA}`;
-      const known = edges.get(key);
-      if (known) {
-        known.count++;
-        known.a = a;
-        known.b = b;
-      } else {
-        edges.set(key, { count: 1, a, b });
+/**
+ * The outer edges of the viewer's own region, each as a halo and a core line. It keeps the edges of the
+ * previous build and counts in only the rings that came and went since, so a snapshot that changed a
+ * few of the viewer's cells costs those cells' edges.
+ */
+export class RegionOutline {
+  private _color = '';
+  private _rings = new Set<readonly LatLng[]>();
+  /** By lower corner, then higher corner: the edges of the rings that share it, and its lines once drawn. */
+  private _edges = new Map<number, Map<number, SharedEdge>>();
+  private _features: Feature<LineString>[] = [];
+
+  features(input: TerritoryLayerInput): Feature<LineString>[] {
+    const rings = input.viewerId === '' ? [] : ownRings(input);
+    if (rings.length === 0) {
+      this._rings = new Set();
+      this._edges = new Map();
+      this._features = [];
+      return this._features;
+    }
+    const color = input.crewView ? RiderColorService.getColorForCrew(HOUSE_CREW_ID) : RiderColorService.getColorForUser(input.viewerId);
+    const colorKey = cssColor(color);
+    if (colorKey !== this._color) {
+      this._color = colorKey;
+      this._rings = new Set();
+      this._edges = new Map();
+    }
+    const next = new Set(rings);
+    let changed = next.size !== this._rings.size || this._rings.size === 0;
+    for (const ring of this._rings) {
+      if (next.has(ring)) continue;
+      changed = true;
+      for (const edge of edgesOf(ring)) this._remove(edge);
+    }
+    for (const ring of next) {
+      if (this._rings.has(ring)) continue;
+      changed = true;
+      for (const edge of edgesOf(ring)) this._add(edge);
+    }
+    this._rings = next;
+    if (!changed) return this._features;
+
+    const halo = colorWithAlpha(color, 70);
+    const features: Feature<LineString>[] = [];
+    for (const from of this._edges.values()) {
+      for (const shared of from.values()) {
+        if (shared.edges.length !== 1) continue;
+        if (!shared.lines) {
+          const points = [shared.edges[0].a, shared.edges[0].b];
+          shared.lines = [lineFeature(points, { color: halo, width: 3.5 }), lineFeature(points, { color, width: 1.5 })];
+        }
+        features.push(shared.lines[0], shared.lines[1]);
       }
     }
+    this._features = features;
+    return features;
   }
-  const color = input.crewView ? RiderColorService.getColorForCrew(HOUSE_CREW_ID) : RiderColorService.getColorForUser(input.viewerId);
-  const halo = colorWithAlpha(color, 70);
-  const features: Feature<LineString>[] = [];
-  for (const edge of edges.values()) {
-    if (edge.count !== 1) continue;
-    features.push(lineFeature([edge.a, edge.b], { color: halo, width: 3.5 }), lineFeature([edge.a, edge.b], { color, width: 1.5 }));
+
+  private _add(edge: RingEdge): void {
+    let from = this._edges.get(edge.low);
+    if (!from) {
+      from = new Map();
+      this._edges.set(edge.low, from);
+    }
+    const shared = from.get(edge.high);
+    if (!shared) {
+      from.set(edge.high, { edges: [edge], lines: null });
+      return;
+    }
+    shared.edges.push(edge);
+    shared.lines = null;
   }
-  return features;
+
+  private _remove(edge: RingEdge): void {
+    const from = this._edges.get(edge.low);
+    const shared = from?.get(edge.high);
+    if (!from || !shared) return;
+    const index = shared.edges.indexOf(edge);
+    if (index >= 0) shared.edges.splice(index, 1);
+    shared.lines = null;
+    if (shared.edges.length > 0) return;
+    from.delete(edge.high);
+    if (from.size === 0) this._edges.delete(edge.low);
+  }
+}
+
+/** The outline of one build, with nothing kept from an earlier one. */
+export function outlineFeatures(input: TerritoryLayerInput): Feature<LineString>[] {
+  return new RegionOutline().features(input);
 }
 
 export interface LoopLabelData {
