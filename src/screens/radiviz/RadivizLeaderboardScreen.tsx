@@ -250,7 +250,9 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
                 <ShieldIcon size={18} color={AMBER} />
               </span>
               <span className="kv-rank__names">
-                <span className="kv-rank__name kv-rank__ellipsis">{crew.name}</span>
+                <span className="kv-rank__name">
+                  <span className="kv-rank__ellipsis">{crew.name}</span>
+                </span>
                 <span className="kv-rank__sub kv-rank__ellipsis">{crewSecondLine(crew)}</span>
               </span>
             </span>
