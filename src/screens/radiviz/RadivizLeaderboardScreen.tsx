@@ -14,7 +14,7 @@ import { AMBER, withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useMounted } from '../../widgets/admin/useMounted';
-import { ChatIcon } from '../../widgets/chat/ChatIcon';
+import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { CrewCreationDialog } from '../../widgets/dialogs/CrewCreationDialog';
 import { LineIcon } from '../../widgets/icons/LineIcon';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
@@ -216,7 +216,7 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
         <p>No active crews competing in this timeframe.</p>
         {user && (
           <button type="button" className="kv-rank__form-crew" onClick={() => void CrewCreationDialog.show(user)}>
-            <ChatIcon name="add" size={18} color={AMBER} />
+            <FilledIcon name="add" size={18} color={AMBER} />
             Form New Crew
           </button>
         )}
@@ -289,10 +289,10 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
   return (
     <div className="kv-rank-share" data-testid="share-rank-sheet">
       <div className="kv-rank-share__heading">
-        <ChatIcon name="share" size={20} color={AMBER} />
+        <FilledIcon name="share" size={20} color={AMBER} />
         <strong>Share Ranking</strong>
         <button type="button" className="kv-rank-share__close" aria-label="Close" onClick={close}>
-          <ChatIcon name="close" size={20} />
+          <FilledIcon name="close" size={20} />
         </button>
       </div>
       <p className="kv-rank-share__line">Broadcast your standing to the Kalvor Community feed</p>
@@ -305,7 +305,7 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
           </>
         ) : (
           <>
-            <ChatIcon name="send" size={18} color="#000000" />
+            <FilledIcon name="send" size={18} color="#000000" />
             Share to Community
           </>
         )}
@@ -389,7 +389,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
             popPage();
           }}
         >
-          <ChatIcon name="arrowBack" size={20} />
+          <FilledIcon name="arrowBack" size={20} />
         </button>
         <div className="kv-rank__titles">
           <h1 className="kv-rank__title">Divadivo Rankings</h1>
@@ -404,7 +404,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
               void showShareRankModal(shareText(ownEntry, timeframe), user);
             }}
           >
-            <ChatIcon name="share" size={16} color="#000000" />
+            <FilledIcon name="share" size={16} color="#000000" />
             Share
           </button>
         )}
@@ -433,7 +433,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
           ))}
         </div>
         <span className="kv-rank__countdown kv-rank__mono" data-testid="reset-countdown">
-          <ChatIcon name="timer" size={14} color={AMBER} />
+          <FilledIcon name="timer" size={14} color={AMBER} />
           {formatCountdown(remaining)}
         </span>
       </div>
