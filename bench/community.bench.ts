@@ -1,52 +1,12 @@
 import { expect, test } from 'vitest';
-import { UserModel } from '../src/models/UserModel';
-import { doc, firestore, writeBatch, type DocumentData } from '../src/platform/backend/firestore';
-import { installMemoryBackend } from '../src/platform/backend/testing';
-import { CommunityService } from '../src/services/CommunityService';
 import { createFakeDevice, installDevice } from '../src/platform/device';
+import type { CommunityService } from '../src/services/CommunityService';
+import { oneChange, seedCommunity, snapshotHandlers } from './communitySeed';
 import { measure } from './harness';
 
 installDevice(createFakeDevice());
 
-const db = firestore();
-
-async function writeAll(entries: [string, DocumentData][]): Promise<void> {
-  for (let start = 0; start < entries.length; start += 500) {
-    const batch = writeBatch(db);
-    for (const [path, data] of entries.slice(start, start + 500)) batch.set(doc(db, path), data);
-    await batch.commit();
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-async function seed(messages: number): Promise<CommunityService> {
-  const backend = installMemoryBackend();
-  await backend.signInAs('me');
-  const users: [string, DocumentData][] = [];
-  for (let i = 0; i < 2000; i++) {
-    const friends = i < 200 ? ['me'] : [];
-    users.push([`users/u${i}`, { uid: `u${i}`, fullName: `Rider ${i}`, username: `@r${i}`, friends }]);
-  }
-  users.push(['users/me', { uid: 'me', fullName: 'Me', username: '@me', friends: Array.from({ length: 200 }, (_, i) => `u${i}`) }]);
-  const dms: [string, DocumentData][] = [];
-  for (let i = 0; i < messages; i++) {
-    const friend = `u${i % 200}`;
-    const fromFriend = i % 3 !== 0;
-    const at = new Date(2026, 0, 1, 6, 0, 0, i * 1000);
-    dms.push([
-      `direct_messages/dm_${i}`,
-      { id: `dm_${i}`, senderId: fromFriend ? friend : 'me', receiverId: fromFriend ? 'me' : friend, text: `m${i}`, isDirectMessage: true, timestamp: at.toISOString().slice(0, 23) },
-    ]);
-  }
-  await writeAll([...users, ...dms]);
-  const service = new CommunityService();
-  service.ensureUserRegistered(UserModel.fromMap(users[users.length - 1][1], 'me'));
-  await settle();
-  return service;
-}
+const seed = (messages: number) => seedCommunity({ riders: 2000, friends: 200, directMessages: messages });
 
 /** What the chat list reads: the partners, each one's last message and unread count. */
 function chatList(service: CommunityService): number {
@@ -71,19 +31,9 @@ for (const messages of [5000, 50_000]) {
   });
 }
 
-/** A snapshot of one changed document, as the store delivers it to a listener. */
-function oneChange(id: string, data: DocumentData) {
-  const change = { type: 'added', doc: { id, data: () => data } };
-  return { docChanges: () => [change] };
-}
-
 test('community: one new message or one changed rider', async () => {
   const service = await seed(5000);
-  const inside = service as unknown as {
-    _session: unknown;
-    _onDirectMessages(session: unknown, listener: string, snapshot: unknown): void;
-    _onUsers(snapshot: unknown): void;
-  };
+  const inside = snapshotHandlers(service);
   let n = 0;
   await measure('community: one new direct message handled', () => {
     n += 1;

@@ -33,15 +33,19 @@ export function report(m: Measurement, aimMs?: number): Measurement {
   return m;
 }
 
-/** Times `fn` after a warm-up; an async `fn` is awaited each run. */
+/** Times `fn` after a warm-up; an async `fn` is awaited each run; `before` runs untimed ahead of each run. */
 export async function measure(
   name: string,
   fn: () => unknown,
-  { runs = 50, warmup = 5, aimMs }: { runs?: number; warmup?: number; aimMs?: number } = {},
+  { runs = 50, warmup = 5, aimMs, before }: { runs?: number; warmup?: number; aimMs?: number; before?: () => unknown } = {},
 ): Promise<Measurement> {
-  for (let i = 0; i < warmup; i++) await fn();
+  for (let i = 0; i < warmup; i++) {
+    await before?.();
+    await fn();
+  }
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await before?.();
     const start = performance.now();
     await fn();
     samples.push(performance.now() - start);

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend } from '../../platform/backend/testing';
@@ -13,24 +12,11 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { LiveWallpaperService } from '../../services/LiveWallpaperService';
 import { NotificationService } from '../../services/NotificationService';
-import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { AccountDouble, WallpaperDouble } from '../../test/chatRoomDoubles';
 import { ChatRoomScreen } from './ChatRoomScreen';
 
 const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'x' });
 const friend = new UserModel({ uid: 'u_bo', email: '', fullName: 'Bo', username: '@bo', birthYear: 1990, gender: 'x', friends: ['u_me'] });
-
-class AccountDouble extends ChangeNotifier {
-  currentUser: UserModel | null = me;
-  themeMode = KalvorThemeMode.dark;
-}
-
-class WallpaperDouble extends ChangeNotifier {
-  currentAssetPath = '';
-  upcomingAssetPath = '';
-  weatherCategory = 'clear';
-  isDay = true;
-  async refreshWeather() {}
-}
 
 let clock: FakeClock;
 let fakeDevice: FakeDevicePorts;
@@ -66,7 +52,7 @@ afterEach(() => {
 
 async function openRoom(): Promise<void> {
   const registry = new ServiceRegistry()
-    .provide(AuthService, new AccountDouble() as unknown as AuthService)
+    .provide(AuthService, new AccountDouble(me) as unknown as AuthService)
     .provide(CommunityService, community)
     .provide(LiveWallpaperService, new WallpaperDouble() as unknown as LiveWallpaperService);
   render(

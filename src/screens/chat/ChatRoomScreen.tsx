@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { popPage, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { ChatReply, type ChatMessage } from '../../models/ChatMessage';
@@ -46,6 +46,38 @@ function useTyping(service: CommunityService, myUid: string, props: ChatRoomScre
   }, [service, myUid, partner, isGroup]);
   return value;
 }
+
+interface MessageRowProps {
+  item: ChatListItem;
+  rider: UserModel;
+  service: CommunityService;
+  isGroupChat: boolean;
+  onReply: (message: ChatMessage) => void;
+  onEdit: (message: ChatMessage) => void;
+}
+
+/** A bubble with the day divider above it; drawn again only when its message or grouping changes. */
+const MessageRow = memo(function MessageRow({ item, rider, service, isGroupChat, onReply, onEdit }: MessageRowProps) {
+  return (
+    <>
+      {item.divider && (
+        <div className="kv-chat-room__divider">
+          <span>{item.divider}</span>
+        </div>
+      )}
+      <ChatBubble
+        message={item.message}
+        currentUser={rider}
+        communityService={service}
+        isGroupChat={isGroupChat}
+        showSenderName={!item.grouped}
+        isGroupedWithPrevious={item.grouped}
+        onReply={() => onReply(item.message)}
+        onEdit={() => onEdit(item.message)}
+      />
+    </>
+  );
+});
 
 /** One conversation: a direct chat with a friend, or a group room. */
 export function ChatRoomScreen(props: ChatRoomScreenProps) {
@@ -114,6 +146,25 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     handleLocalTyping(next);
   };
 
+  const startReply = (m: ChatMessage) => {
+    setEditing(null);
+    setReplyingTo(new ChatReply(m.id, m.senderId, m.senderName, m.text));
+    inputRef.current?.focus();
+  };
+  const startEdit = (m: ChatMessage) => {
+    setReplyingTo(null);
+    setEditing(m);
+    changeText(m.text);
+    inputRef.current?.focus();
+  };
+  // the bubbles keep one pair of callbacks, so a keystroke redraws the composer and not the bubbles
+  const bubbleActions = useRef({ startReply, startEdit });
+  useLayoutEffect(() => {
+    bubbleActions.current = { startReply, startEdit };
+  });
+  const onReply = useCallback((m: ChatMessage) => bubbleActions.current.startReply(m), []);
+  const onEdit = useCallback((m: ChatMessage) => bubbleActions.current.startEdit(m), []);
+
   // The conversation is read while it is on screen with the app in front: on opening, on each
   // message from someone else, and on the app's return.
   useEffect(() => {
@@ -153,17 +204,6 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     setText('');
     setReplyingTo(null);
     list.current?.scrollToEnd(true);
-  };
-  const startReply = (m: ChatMessage) => {
-    setEditing(null);
-    setReplyingTo(new ChatReply(m.id, m.senderId, m.senderName, m.text));
-    inputRef.current?.focus();
-  };
-  const startEdit = (m: ChatMessage) => {
-    setReplyingTo(null);
-    setEditing(m);
-    changeText(m.text);
-    inputRef.current?.focus();
   };
 
   const friendName = friend ? (friend.fullName.trim() !== '' ? friend.fullName : friend.formattedUsername) : '';
@@ -263,23 +303,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
                   showAvatar={room !== null}
                 />
               ) : (
-                <>
-                  {row.divider && (
-                    <div className="kv-chat-room__divider">
-                      <span>{row.divider}</span>
-                    </div>
-                  )}
-                  <ChatBubble
-                    message={row.message}
-                    currentUser={rider}
-                    communityService={service}
-                    isGroupChat={room !== null}
-                    showSenderName={!row.grouped}
-                    isGroupedWithPrevious={row.grouped}
-                    onReply={() => startReply(row.message)}
-                    onEdit={() => startEdit(row.message)}
-                  />
-                </>
+                <MessageRow item={row} rider={rider} service={service} isGroupChat={room !== null} onReply={onReply} onEdit={onEdit} />
               )
             }
           />
