@@ -57,7 +57,7 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   await a.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
   await a.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
   await a.page.locator('.kv-circuit-start').click();
-  await a.page.getByRole('button', { name: 'START ATTEMPT' }).click();
+  await a.page.getByRole('button', { name: 'ENTER SPEED CHALLENGE' }).click();
   await a.page.getByTestId('ziridez-countdown').waitFor();
   await a.page.getByText('TARGET TO BEAT: ⚡ GHOST PACER (24.5 KM/H)').waitFor();
   await keepScreenshot(a.page, 'ziridez-countdown-dark');
@@ -106,7 +106,7 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   await b.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
   await b.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
   await b.page.locator('.kv-circuit-start').click();
-  await b.page.getByRole('button', { name: 'START ATTEMPT' }).click();
+  await b.page.getByRole('button', { name: 'ENTER SPEED CHALLENGE' }).click();
   await b.page.getByText(/^TARGET TO BEAT: 🏆 P1 CIRA RIDER \(\d+\.\d KM\/H\)$/).waitFor();
   await keepScreenshot(b.page, 'ziridez-countdown-light');
   await b.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { destinationPoint } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { settle } from '../../test/serviceTesting';
-import { drawerFigures, lineKm, MAX_WAYPOINTS, maxWaypointsText, milesProgress, noMatchText, RouteDesign, searchPlace } from './RouteDesign';
+import { designerRouteLayer, drawerFigures, lineKm, MAX_WAYPOINTS, maxWaypointsText, milesProgress, noMatchText, RouteDesign, searchPlace } from './RouteDesign';
 
 const start = { lat: 28.6139, lng: 77.209 };
 const east = (metres: number) => destinationPoint(start, metres, 90);
@@ -170,4 +170,14 @@ test.each([
 
 test('a failed search says so', () => {
   expect(noMatchText('Paris')).toBe('No match for Paris');
+});
+
+test('the route line on the map: nothing under two points, else an outline then the blue line 4.8 wide', () => {
+  expect(designerRouteLayer([start], true).data.features).toEqual([]);
+  const layer = designerRouteLayer([start, east(500)], false);
+  expect(layer.data.features.map((f) => f.properties)).toEqual([
+    { color: 'rgba(255, 255, 255, 0.6)', width: 7.8 },
+    { color: 'rgba(37, 99, 235, 1)', width: 4.8 },
+  ]);
+  expect(layer.data.features[1].geometry).toEqual({ type: 'LineString', coordinates: [start, east(500)].map((p) => [p.lng, p.lat]) });
 });

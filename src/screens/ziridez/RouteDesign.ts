@@ -3,6 +3,8 @@ import type { LatLng } from '../../core/LatLng';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { RoutingService } from '../../services/RoutingService';
 import { geodesicMetres } from '../../services/ZiridezService';
+import { argb, lineFeature, lineLayer } from '../../widgets/map/mapFeatures';
+import type { MapGeoJsonLayer } from '../../widgets/map/mapTypes';
 
 export const MAX_WAYPOINTS = 10;
 export const DESIGNER_CENTER: LatLng = { lat: 28.6139, lng: 77.209 };
@@ -189,3 +191,12 @@ export function searchPlace(text: string): SearchOutcome {
 }
 
 export const noMatchText = (text: string): string => `No match for ${text}`;
+
+export const ROUTE_BLUE = argb(0xff2563eb);
+
+/** The drawn route as a map layer: 4.8 wide in blue over a 1.5 outline, nothing for fewer than two points. */
+export function designerRouteLayer(polyline: readonly LatLng[], light: boolean): MapGeoJsonLayer {
+  if (polyline.length < 2) return lineLayer('designer-route', []);
+  const outline = light ? argb(0x8c0f172a) : argb(0x99ffffff);
+  return lineLayer('designer-route', [lineFeature(polyline, { color: outline, width: 4.8 + 2 * 1.5 }), lineFeature(polyline, { color: ROUTE_BLUE, width: 4.8 })]);
+}

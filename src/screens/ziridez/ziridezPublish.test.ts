@@ -51,8 +51,8 @@ describe('the cutoff', () => {
     draft.lengthen();
     draft.chooseDiscipline('running');
     expect([draft.timeLimitSeconds, draft.ghostPaceKmh, draft.sentTimeLimit]).toEqual([1800, 12, 1800]);
-    draft.challengeType = ZiridezChallengeType.timeUnbound;
-    draft.timeLimitSeconds = 480;
+    draft.chooseChallenge(ZiridezChallengeType.timeUnbound);
+    draft.chooseLimit(480);
     draft.chooseDiscipline('cycling');
     expect([draft.timeLimitSeconds, draft.ghostPaceKmh, draft.sentTimeLimit]).toEqual([480, 25, null]);
   });

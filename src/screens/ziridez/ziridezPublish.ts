@@ -125,6 +125,23 @@ export class PublishDraft {
     if (this.challengeType === ZiridezChallengeType.timeBound) this.timeLimitSeconds = suggestedTimeLimit(this.distanceKm, discipline);
   }
 
+  /** Switching the structure keeps the limit. */
+  chooseChallenge(challengeType: ZiridezChallengeType): void {
+    this.challengeType = challengeType;
+  }
+
+  chooseLimit(seconds: number): void {
+    this.timeLimitSeconds = seconds;
+  }
+
+  chooseGhostPace(kmh: number): void {
+    this.ghostPaceKmh = kmh;
+  }
+
+  toggleTwoWay(): void {
+    this.isTwoWay = !this.isTwoWay;
+  }
+
   get canShorten(): boolean {
     return this.timeLimitSeconds > MIN_LIMIT_S;
   }

@@ -1,0 +1,184 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { destinationPoint, haversineDistance, initialBearing } from '../src/core/geo';
+import { keepScreenshot, launchBrowser } from './browser';
+import { openMapTab, riderContext } from './mapRiders';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Point = { lat: number; lng: number };
+
+/** The quick-jump chip the designer centres on before the taps, at its zoom. */
+const CENTER: Point = { lat: 28.6315, lng: 77.2167 };
+const ZOOM = 15.8;
+const asFix = (point: Point) => ({ latitude: point.lat, longitude: point.lng });
+
+/** The ground under a screen pixel of a full-screen map at CENTER and ZOOM (Web Mercator, 512 px tiles). */
+function groundAt(page: Page, x: number, y: number): Point {
+  const { width, height } = page.viewportSize()!;
+  const world = 512 * 2 ** ZOOM;
+  const toY = (lat: number) => ((1 - Math.log(Math.tan((lat * Math.PI) / 180) + 1 / Math.cos((lat * Math.PI) / 180)) / Math.PI) / 2) * world;
+  const cx = ((CENTER.lng + 180) / 360) * world + (x - width / 2);
+  const cy = toY(CENTER.lat) + (y - height / 2);
+  const lng = (cx / world) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * cy) / world))) * 180) / Math.PI;
+  return { lat, lng };
+}
+
+/** Answers every road-routing request with the straight leg between its two points, so no request leaves the machine. */
+async function serveStraightRoutes(context: BrowserContext): Promise<void> {
+  await context.route(/\/route\/v1\//, (route) => {
+    const match = /route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(new URL(route.request().url()).pathname)!;
+    const [, lng1, lat1, lng2, lat2] = match.map(Number);
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ routes: [{ geometry: { coordinates: [[lng1, lat1], [lng2, lat2]] } }] }) });
+  });
+}
+
+/** Points every `step` metres along the legs, ends included. */
+function track(points: Point[], step: number): Point[] {
+  const out: Point[] = [points[0]];
+  for (let i = 1; i < points.length; i++) {
+    const from = points[i - 1];
+    const to = points[i];
+    const length = haversineDistance(from.lat, from.lng, to.lat, to.lng);
+    const bearing = initialBearing(from.lat, from.lng, to.lat, to.lng);
+    for (let m = step; m < length; m += step) out.push(destinationPoint(from, m, bearing));
+    out.push(to);
+  }
+  return out;
+}
+
+async function enterZiridez(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
+  await page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
+}
+
+test('a rider draws a loop, test-drives it without a trace, publishes it; another rider finds it and its board; the creator deletes it', async () => {
+  const context = await riderContext(browser, asFix(CENTER));
+  await serveStraightRoutes(context);
+  const a = await openMapTab(context, 'loop-designer', 'Lea Designer', 'dark');
+  await enterZiridez(a.page);
+  await a.page.getByRole('button', { name: 'Create Challenge' }).click();
+  await a.page.getByTestId('ziridez-designer').waitFor();
+  await a.page.getByText('Tap the map to set your start /').waitFor();
+  await a.page.getByRole('button', { name: 'Search location' }).click();
+  await a.page.getByRole('button', { name: 'Connaught Place' }).click();
+  await a.page.waitForTimeout(500);
+
+  const taps = [
+    [206, 440],
+    [336, 440],
+    [336, 310],
+  ] as const;
+  for (const [x, y] of taps) {
+    await a.page.getByTestId('designer-map').locator('canvas').click({ position: { x, y } });
+    await a.page.waitForTimeout(150);
+  }
+  await expect.poll(() => a.page.getByTestId('designer-waypoint').allTextContents()).toEqual(['S', '1', '2']);
+  await a.page.getByRole('button', { name: 'Loop Circuit' }).click();
+  await expect.poll(() => a.page.getByTestId('designer-waypoint').first().textContent()).toBe('S|F');
+  await a.page.getByText('3 / 10').waitFor();
+  await expect.poll(() => a.page.getByLabel('Snapping to roads').count()).toBe(0);
+  await keepScreenshot(a.page, 'designer-dark');
+
+  // The test drive: ridden to the finish along the loop, nothing is stored.
+  const waypoints = taps.map(([x, y]) => groundAt(a.page, x, y));
+  await a.page.getByRole('button', { name: 'Test Drive' }).click();
+  await a.page.getByTestId('ziridez-countdown').waitFor();
+  await a.page.getByText('TEST DRIVE: CIRCUIT PREVIEW').waitFor();
+  await a.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });
+  for (const point of track([...waypoints, waypoints[0]], 20)) {
+    await context.setGeolocation(asFix(point));
+    await a.page.waitForTimeout(200);
+  }
+  await a.page.getByText('Test drive finished. Preview attempts are not recorded.').waitFor({ timeout: 10_000 });
+  const traces = await a.page.evaluate(async (uid) => {
+    const backend = window.kalvorEmbedded!;
+    for (const path of [`users/${uid}/rides`, `users/${uid}/ziridez_history`, 'ziridez_routes']) backend.listenToCollection(path);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const lists = Object.keys(localStorage).filter((key) => key.includes('ziridez_conquered') || key.includes('ziridez_attempted'));
+    return { rides: backend.liveIds[`users/${uid}/rides`], history: backend.liveIds[`users/${uid}/ziridez_history`], routes: backend.liveIds.ziridez_routes, lists };
+  }, a.uid);
+  expect(traces).toEqual({ rides: [], history: [], routes: [], lists: [] });
+  await a.page.getByRole('button', { name: 'RETURN TO ZIRIDEZ' }).click();
+  await a.page.getByTestId('ziridez-live').waitFor({ state: 'detached' });
+  await expect.poll(() => a.page.getByTestId('designer-waypoint').allTextContents()).toEqual(['S|F', '1', '2']);
+
+  // Publishing.
+  await a.page.getByRole('button', { name: 'Confirm' }).click();
+  await a.page.getByTestId('publish-sheet').waitFor();
+  await a.page.getByText('Closed Criterium Loop').waitFor();
+  await expect.poll(() => a.page.getByLabel('CIRCUIT NAME').inputValue()).toBe('Stadium Criterium Loop 3P');
+  await a.page.getByLabel('CIRCUIT NAME').fill('Dawn Ring');
+  await keepScreenshot(a.page, 'publish-sheet-dark');
+  await a.page.getByRole('button', { name: 'PUBLISH SEASON 1 CIRCUIT' }).click();
+  await a.page.getByText('⚡ Ziridez circuit created & live on leaderboards!').waitFor();
+  await a.page.getByTestId('ziridez-designer').waitFor({ state: 'detached' });
+  await expect.poll(() => a.page.evaluate(() => window.kalvorEmbedded!.liveIds.ziridez_routes.length)).toBe(1);
+  const routeId = await a.page.evaluate(() => window.kalvorEmbedded!.liveIds.ziridez_routes[0]);
+  const stored = await a.page.evaluate((id) => window.kalvorEmbedded!.readDocument(`ziridez_routes/${id}`), routeId);
+  expect(stored).toMatchObject({ title: 'Dawn Ring', creatorId: a.uid, challengeType: 'time_bound', isTwoWay: false });
+  expect((stored?.checkpoints as { name: string }[]).map((gate) => gate.name)).toEqual(['Start / Finish', 'Checkpoint Gate 1', 'Checkpoint Gate 2']);
+
+  // Another rider sees it, without a delete icon, and its empty board.
+  const b = await openMapTab(context, 'loop-chaser', 'Bran Chaser', 'light', asFix(CENTER));
+  await enterZiridez(b.page);
+  await b.page.locator('.kv-circuit-start').first().dispatchEvent('click');
+  await b.page.getByTestId('ziridez-route-sheet').waitFor();
+  await b.page.getByText('Engineered by Lea Designer · New Delhi').waitFor();
+  await b.page.getByText('START TIME TRIAL').waitFor();
+  expect(await b.page.getByRole('button', { name: 'Delete Circuit' }).count()).toBe(0);
+  await b.page.waitForTimeout(300);
+  await keepScreenshot(b.page, 'circuit-sheet-light');
+  await b.page.getByRole('button', { name: 'Close' }).click();
+  await b.page.getByRole('button', { name: 'Leaderboard' }).click();
+  await b.page.getByTestId('ziridez-leaderboard').waitFor();
+  await b.page.getByText('No recorded times yet for this circuit. Be the first to claim KOM!').waitFor();
+  await b.page.getByText(/^Season 1 • (\d+d \d+h \d+m \d+s left|Season 1 Concluded)$/).waitFor();
+
+  // A's seeded success puts A on top of B's board.
+  await a.page.evaluate(
+    ({ id, uid }) =>
+      window.kalvorEmbedded!.seedDocument(`ziridez_routes/${id}/seasons/season_1/leaderboard/${uid}`, {
+        userId: uid,
+        userName: 'Lea Designer',
+        avatarUrl: '',
+        elapsedSeconds: 125,
+        avgSpeedKmh: 24.6,
+        isSuccess: true,
+        completedAt: '2026-11-20T06:10:00',
+        seasonNumber: 1,
+        seasonId: 'season_1',
+      }),
+    { id: routeId, uid: a.uid },
+  );
+  const row = b.page.getByTestId('board-row');
+  await row.getByText('LEADER').waitFor();
+  await expect.poll(() => row.textContent()).toContain('Lea Designer');
+  await b.page.getByTestId('pinned-card').getByText('Unattempted Circuit • Take the challenge').waitFor();
+  await keepScreenshot(b.page, 'leaderboard-light');
+
+  // The creator deletes it; it leaves B's board.
+  await a.page.locator('.kv-circuit-start').first().dispatchEvent('click');
+  await a.page.getByTestId('ziridez-route-sheet').waitFor();
+  await a.page.waitForTimeout(300);
+  await keepScreenshot(a.page, 'circuit-sheet-dark');
+  await a.page.getByRole('button', { name: 'Delete Circuit' }).click();
+  await a.page.getByText('Are you sure you want to permanently delete "Dawn Ring"?').waitFor();
+  await a.page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await a.page.getByTestId('ziridez-route-sheet').waitFor({ state: 'detached' });
+  await b.page.getByText('No circuits found in this category.').waitFor();
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await context.close();
+});
