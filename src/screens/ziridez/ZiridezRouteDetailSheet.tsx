@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
+import { useElementWidth } from '../../widgets/layout/useElementWidth';
 import { showDialog, showSheet, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import type { ZiridezRouteModel } from '../../models/ZiridezRouteModel';
@@ -77,21 +78,6 @@ function CircuitVector({ route, width, height, accent, dark }: { route: ZiridezR
       ))}
     </svg>
   );
-}
-
-function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function MetricTile({ icon, color, caption, value }: { icon: ZiridezIconName; color: string; caption: string; value: string }) {
@@ -177,7 +163,7 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
   const chip = statusChip(status, timeBound, palette.isLight);
   const discipline = disciplineChip(route.discipline);
   const texts = sheetTexts(route);
-  const [panel, panelWidth] = useWidth<HTMLDivElement>();
+  const [panel, panelWidth] = useElementWidth<HTMLDivElement>();
 
   const start = () => {
     KalvorHaptics.heavy();

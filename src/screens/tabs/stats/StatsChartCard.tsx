@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '../../../widgets/layout/useElementWidth';
 import { AMBER, withAlpha } from '../../../theme/colors';
 import { Fonts } from '../../../theme/fontFamilies';
 import { Curves } from '../../../widgets/animations/curves';
@@ -26,21 +26,6 @@ interface StatsChartCardProps {
   periodTotalKm: number;
   onSelectPeriod: (period: StatsPeriod) => void;
   onSelectBar: (index: number) => void;
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function PeriodPill({ period, selected, tone, onTap }: { period: StatsPeriod; selected: boolean; tone: StatsTone; onTap: () => void }) {
@@ -74,7 +59,7 @@ function PeriodPill({ period, selected, tone, onTap }: { period: StatsPeriod; se
 
 /** Distance by day, five-day block or month, with the headline of the selected bar or period. */
 export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTotalKm, onSelectPeriod, onSelectBar }: StatsChartCardProps) {
-  const [area, areaWidth] = useWidth<HTMLDivElement>();
+  const [area, areaWidth] = useElementWidth<HTMLDivElement>();
   const selected = selectedBarIndex !== null && selectedBarIndex < bars.length ? selectedBarIndex : null;
   const headline = selected !== null ? bars[selected].value : periodTotalKm;
   const highlighted = selected ?? bars.findIndex((bar) => bar.isCurrent);
