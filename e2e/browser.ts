@@ -114,27 +114,29 @@ export function newContext(browser: Browser, options: BrowserContextOptions = {}
 }
 
 /**
- * Signs a new onboarded rider into the page's tab through the embedded backend. `profile` adds keys
- * to the user document; the look and the `preferences` are stored for the next load. Returns the uid.
+ * Signs a new onboarded rider into the page's tab through the embedded backend (as `{id}@example.com`
+ * unless `email` says otherwise). `profile` adds keys to the user document; the look and the
+ * `preferences` are stored for the next load. Returns the uid.
  */
 export async function seedOnboardedRider(
   page: Page,
   {
     id,
     name,
+    email = `${id}@example.com`,
     themeMode,
     profile = {},
     preferences = {},
-  }: { id: string; name: string; themeMode: string; profile?: Record<string, unknown>; preferences?: Record<string, unknown> },
+  }: { id: string; name: string; email?: string; themeMode: string; profile?: Record<string, unknown>; preferences?: Record<string, unknown> },
 ): Promise<string> {
   await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
   return page.evaluate(
-    async ({ id, name, themeMode, profile, preferences }) => {
+    async ({ id, name, email, themeMode, profile, preferences }) => {
       const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email: `${id}@example.com`, displayName: name });
+      const uid = await backend.signInAs(id, { email, displayName: name });
       await backend.writeDocument(`users/${uid}`, {
         uid,
-        email: `${id}@example.com`,
+        email,
         fullName: name,
         username: id,
         isOnboarded: true,
@@ -146,7 +148,7 @@ export async function seedOnboardedRider(
       }
       return uid;
     },
-    { id, name, themeMode, profile, preferences },
+    { id, name, email, themeMode, profile, preferences },
   );
 }
 

@@ -134,4 +134,25 @@ describe('admin panel', () => {
     expect((await getDoc(doc(firestore(), 'app_config', 'latest'))).data()).toMatchObject({ latestBuildNumber: 900, latestVersion: '2.0.0+900' });
     expect(screen.queryByTestId('release-form')).toBeNull();
   });
+
+  test('a published release closes its own form, not the update prompt that opened above it meanwhile', async () => {
+    let prompted = false;
+    updates.addListener(() => {
+      if (prompted || !updates.isUpdateAvailable) return;
+      prompted = true;
+      void appNavigation.push('dialog', <p>Own update prompt</p>);
+    });
+    await showPanel('u_boss');
+    fireEvent.click(screen.getByText('Publish New Release / Version Prompt'));
+    await settle();
+    const form = screen.getByTestId('release-form');
+    fireEvent.change(within(form).getByRole('textbox', { name: /Build Number/ }), { target: { value: '900' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Publish Update' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    await settle();
+    expect(prompted).toBe(true);
+    expect(screen.queryByTestId('release-form')).toBeNull();
+    expect(screen.getByText('Own update prompt')).toBeTruthy();
+  });
 });

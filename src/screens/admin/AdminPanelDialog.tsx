@@ -301,7 +301,7 @@ export function AdminPanelDialog() {
               {isSuperAdmin && (
                 <section className="kv-admin__section">
                   <h3>Publish App Update (In-App APK Alert)</h3>
-                  <button type="button" className="kv-admin__publish" onClick={() => void showDialog(<ReleaseFormDialog />)}>
+                  <button type="button" className="kv-admin__publish" onClick={() => void showDialog((close) => <ReleaseFormDialog onClose={() => close()} />)}>
                     Publish New Release / Version Prompt
                   </button>
                 </section>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { popPage, showSnackBar } from '../../app/navigation';
+import { showSnackBar } from '../../app/navigation';
 import { useRead } from '../../app/serviceHooks';
 import { settings } from '../../config/settings';
 import { AppUpdateService } from '../../services/AppUpdateService';
@@ -20,8 +20,11 @@ const DEFAULTS: ReleaseFormFields = {
   isForceUpdate: false,
 };
 
-/** The release form: checked, confirmed, then published; it stays open when the release was not published. */
-export function ReleaseFormDialog() {
+/**
+ * The release form: checked, confirmed, then published; it stays open when the release was not
+ * published. `onClose` closes its own route: the publisher's own update prompt may open above it.
+ */
+export function ReleaseFormDialog({ onClose }: { onClose: () => void }) {
   const updates = useRead(AppUpdateService);
   const [fields, setFields] = useState<ReleaseFormFields>(DEFAULTS);
   const [error, setError] = useState<string | null>(null);
@@ -55,7 +58,7 @@ export function ReleaseFormDialog() {
     );
     setBusy(false);
     if (outcome === 'published') {
-      popPage();
+      onClose();
       void showSnackBar('New version update published to Firebase! Riders will receive update prompt. 📲', { durationMs: 4000 });
       return;
     }
@@ -99,7 +102,7 @@ export function ReleaseFormDialog() {
         </p>
       )}
       <div className="kv-dialog__actions">
-        <button type="button" className="kv-text-button" onClick={() => popPage()}>
+        <button type="button" className="kv-text-button" onClick={onClose}>
           Cancel
         </button>
         <KalvorRaisedButton disabled={busy} onClick={() => void publish()}>
