@@ -177,6 +177,8 @@ export async function tapBottomBar(page: Page, label: string): Promise<void> {
     }
     try {
       await shownBar.getByRole('button', { name: label }).click({ timeout: 5000 });
+      // A tap that landed after the bar slid away hits the page below it: the tab is not shown then.
+      await page.getByTestId(`tab-${label}`).waitFor({ timeout: 3000 });
       return;
     } catch (error) {
       if (attempt >= 5) throw error;
