@@ -115,6 +115,56 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await ana.getByText('Chat messages cleared').waitFor();
   await bo.getByText('Say hi to Ana Lima! 👋').waitFor();
 
+  // a room of both, written as Ana's: deleting it takes it from Bo's list and its messages away
+  const room = {
+    id: 'g_dawn',
+    title: 'Dawn Crew',
+    creatorId: 'chat-ana',
+    memberIds: ['chat-ana', 'chat-bo'],
+    lastMessage: 'See you at dawn',
+    lastMessageTimestamp: '2026-06-10T05:00:00.000',
+    lastMessageTime: '5:00 AM',
+  };
+  const seedRoom = () => ana.evaluate((data) => window.kalvorEmbedded!.seedDocument('group_rooms/g_dawn', data), room);
+  await seedRoom();
+  await ana.evaluate(() =>
+    window.kalvorEmbedded!.seedDocument('group_messages/gm_dawn', {
+      id: 'gm_dawn',
+      groupId: 'g_dawn',
+      senderId: 'chat-bo',
+      senderName: 'Bo Park',
+      text: 'See you at dawn',
+      timestamp: '2026-06-10T05:00:00.000',
+    }),
+  );
+  for (const page of [ana, bo]) await page.getByRole('button', { name: 'Back' }).click();
+  const boRoom = bo.getByTestId('group-chat-tile').filter({ hasText: 'Dawn Crew' });
+  await boRoom.click();
+  await bubble(bo, 'See you at dawn').waitFor();
+  await bo.getByRole('button', { name: 'Back' }).click();
+
+  const anaRoom = ana.getByTestId('group-chat-tile').filter({ hasText: 'Dawn Crew' });
+  await anaRoom.getByRole('button', { name: 'Group actions' }).click();
+  await ana.getByRole('menuitem', { name: 'Delete Group' }).click();
+  await ana.getByRole('dialog', { name: 'Delete Group' }).getByRole('button', { name: 'Delete Group' }).click();
+  await ana.getByText('Group "Dawn Crew" was deleted.').waitFor();
+  await boRoom.waitFor({ state: 'detached' });
+  // the same room made again holds none of the old messages
+  await seedRoom();
+  await boRoom.click();
+  await bo.getByText('Welcome to Dawn Crew! ').waitFor();
+  expect(await bo.getByTestId('chat-bubble').count()).toBe(0);
+  await bo.getByRole('button', { name: 'Back' }).click();
+
+  // Bo's page closes mid-word: Ana's typing line goes within the mark's five seconds
+  await ana.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' }).click();
+  await bo.getByTestId('direct-chat-tile').filter({ hasText: 'Ana Lima' }).click();
+  await bo.getByLabel('Message').fill('On my w');
+  await ana.getByTestId('typing-dots').waitFor();
+  await bo.close();
+  await ana.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 5_000 });
+  expect(await ana.getByTestId('chat-status').textContent()).not.toContain('typing');
+
   expect(errors).toEqual([]);
   await context.close();
 });
