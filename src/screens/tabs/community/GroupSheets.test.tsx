@@ -1,11 +1,16 @@
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar } from '../../../app/navigation';
+import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../../app/navigation';
+import { ServiceRegistry } from '../../../app/ServiceRegistry';
+import { ServiceProvider } from '../../../app/serviceHooks';
 import { settings } from '../../../config/settings';
 import { GroupChatRoom } from '../../../models/GroupChatRoom';
 import { UserModel } from '../../../models/UserModel';
 import { createFakeDevice, installDevice } from '../../../platform/device';
 import { CommunityService } from '../../../services/CommunityService';
-import { addMemberCandidates, mayRemoveMember, showCreateGroupModal } from './GroupSheets';
+import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
+import { KalvorThemeScope } from '../../../theme/KalvorThemeScope';
+import { addMemberCandidates, mayRemoveMember, showCreateGroupModal, showGroupInfoModal } from './GroupSheets';
 
 const saved = settings.superAdminEmails;
 beforeEach(() => {
@@ -53,5 +58,23 @@ test('only admins and super-admins open the create-group sheet', () => {
   showCreateGroupModal(service, rider('a', { isAdmin: true }));
   expect(appNavigation.routes).toHaveLength(1);
   appNavigation.pop();
+  service.dispose();
+});
+
+test('in the light look the info sheet keeps dark cards on its near-black panel', () => {
+  const service = new CommunityService();
+  render(
+    <ServiceProvider registry={new ServiceRegistry().provide(CommunityService, service)}>
+      <KalvorThemeScope mode={KalvorThemeMode.light}>
+        <NavigatorHost home={<p>chats</p>} stack={appNavigation} />
+      </KalvorThemeScope>
+    </ServiceProvider>,
+  );
+  act(() => showGroupInfoModal(service, rider('a', { isAdmin: true }), room));
+  const cards = screen.getByTestId('group-info-sheet').querySelectorAll('[data-look]');
+  expect([...cards].map((card) => card.getAttribute('data-look'))).toEqual(['dark', 'dark']);
+  act(() => {
+    appNavigation.pop();
+  });
   service.dispose();
 });

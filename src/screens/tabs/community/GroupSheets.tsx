@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showSheet, showSnackBar } from '../../../app/navigation';
 import { useWatch } from '../../../app/serviceHooks';
 import type { GroupChatRoom } from '../../../models/GroupChatRoom';
@@ -6,6 +6,8 @@ import { UserModel } from '../../../models/UserModel';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
+import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
+import { KalvorThemeScope, useKalvorThemeMode } from '../../../theme/KalvorThemeScope';
 import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { confirmInCommunityStyle, ORANGE_ACCENT, RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
@@ -64,6 +66,12 @@ async function confirmRemoveMember(service: CommunityService, room: GroupChatRoo
   if (!confirmed) return;
   void service.removeMemberFromGroup(room.id, member.uid);
   void showSnackBar(`${member.fullName} removed from ${quoted(room.title)}.`, { backgroundColor: RED_ACCENT });
+}
+
+/** The info sheet's panel is near-black in every look, so its glass cards take the dark look where the rider's is light. */
+function OnNearBlackPanel({ children }: { children: ReactNode }) {
+  const mode = useKalvorThemeMode();
+  return <KalvorThemeScope mode={mode === KalvorThemeMode.light ? KalvorThemeMode.dark : mode}>{children}</KalvorThemeScope>;
 }
 
 function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom; me: UserModel | null; service: CommunityService; close: () => void }) {
@@ -172,10 +180,14 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
 }
 
 export function showGroupInfoModal(service: CommunityService, me: UserModel | null, room: GroupChatRoom): void {
-  void showSheet((close) => <GroupInfoSheet handed={room} me={me} service={service} close={() => close()} />, {
-    barrierColor: withAlpha('#000000', 180),
-    heightFactor: 0.85,
-  });
+  void showSheet(
+    (close) => (
+      <OnNearBlackPanel>
+        <GroupInfoSheet handed={room} me={me} service={service} close={() => close()} />
+      </OnNearBlackPanel>
+    ),
+    { barrierColor: withAlpha('#000000', 180), heightFactor: 0.85 },
+  );
 }
 
 function AddMemberSheet({ service, me, room, close }: { service: CommunityService; me: UserModel | null; room: GroupChatRoom; close: () => void }) {
