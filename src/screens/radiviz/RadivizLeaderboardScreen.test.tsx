@@ -215,6 +215,19 @@ describe('the rider board', () => {
     expect(screen.getByTestId('pinned-card')).toHaveTextContent('YOU (Rider)');
   });
 
+  test('a photo that fails to load gives way to the initial', () => {
+    open(new Date(2026, 0, 14, 10, 0), null);
+    const board = [{ rank: 1, userId: 'x', name: 'zoe', handle: '', avatarUrl: 'https://example.invalid/z.png', points: 0, cellsControlled: 0, areaKm2: 0, distanceKm: 0, isCurrentUser: false }];
+    act(() => {
+      world.engine.getConquestLeaderboard = () => board;
+      world.engine.notifyListeners();
+    });
+    const row = screen.getByTestId('rider-row');
+    fireEvent.error(row.querySelector('img')!);
+    expect(row.querySelector('img')).toBeNull();
+    expect(within(row).getByText('Z')).toBeInTheDocument();
+  });
+
   test('an avatar opens the profile of a rider the directory holds, and nothing for a test persona', () => {
     const show = vi.spyOn(RiderProfileModal, 'show').mockResolvedValue();
     open(new Date(2026, 0, 14, 10, 0));

@@ -95,7 +95,7 @@ function openProfile(entry: ConquestLeaderboardEntry, { usersById }: BoardContex
 function TappableAvatar({ entry, size, initialColour, context }: { entry: ConquestLeaderboardEntry; size: number; initialColour: string; context: BoardContext }) {
   return (
     <button type="button" className="kv-rank__avatar-button" aria-label={`Profile of ${entry.name}`} onClick={() => openProfile(entry, context)}>
-      <RiderAvatar url={entry.avatarUrl} name={entry.name} size={size} initialColour={initialColour} />
+      <RiderAvatar key={entry.avatarUrl} url={entry.avatarUrl} name={entry.name} size={size} initialColour={initialColour} />
     </button>
   );
 }
