@@ -16,10 +16,10 @@ import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassCont
 import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
 import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from '../tabs/home_tab/eventControls';
-import { showCreateEventModal } from '../tabs/home_tab/GroupRideSheet';
 import { locateRider } from '../tabs/home_tab/homeEvents';
 import { showHostChoiceModal } from '../tabs/home_tab/HostChoiceSheet';
 import { showEventDetailsSheet } from './EventDetailsSheet';
+import { showScheduleRideModal } from './ScheduleRideSheet';
 import { openCrewRoom, openPreJoin, openRaceRoom, runJoinFollowUp } from './eventPages';
 import { joinFollowUp, scheduleCardControls } from './scheduleControls';
 import { dayEvents, monthGrid, monthStepForSwipe } from './scheduleCalendar';
@@ -155,10 +155,14 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
 
   const stepMonth = (step: number) => setFocused((current) => new Date(current.getFullYear(), current.getMonth() + step, 1));
   const host = () =>
-    void showHostChoiceModal(auth, {
-      ride: () => showCreateEventModal(auth, events, selected),
-      conquest: () => showCreateConquestModal(auth, events, selected),
-    });
+    void showHostChoiceModal(
+      auth,
+      {
+        ride: () => showScheduleRideModal(auth, events, selected, position),
+        conquest: () => showCreateConquestModal(auth, events, selected),
+      },
+      'themed',
+    );
   const onSwipeEnd = (e: PointerEvent) => {
     const start = swipe.current;
     swipe.current = null;

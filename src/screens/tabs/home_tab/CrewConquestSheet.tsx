@@ -7,6 +7,7 @@ import type { AuthService } from '../../../services/AuthService';
 import type { EventsService } from '../../../services/EventsService';
 import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ConquestLiveRideScreen } from '../../conquest/ConquestLiveRideScreen';
+import { ThemedSheet } from './ThemedSheet';
 import './homeSheets.css';
 
 export const CREW_RAID_START = '05:30 AM';
@@ -42,23 +43,36 @@ export function hostCrewRaid(events: EventsService, organizer: UserModel, workin
   return true;
 }
 
-function CrewConquestForm({ onSolo, onCrew, onClose }: { onSolo: (d: Discipline) => void; onCrew: (draft: CrewRaidDraft) => boolean; onClose: () => void }) {
+const SHEET_TEXTS = {
+  home: { soloTitle: 'PERSONAL CONQUEST ', crewSubtitle: 'Initialize squad territory raid room', soloAction: 'START PERSONAL CONQUEST ' },
+  schedule: { soloTitle: 'PERSONAL CONQUEST 🗺️', crewSubtitle: 'Initialize squad territory war room', soloAction: 'START PERSONAL CONQUEST 🗺️' },
+};
+
+interface CrewConquestFormProps {
+  variant: 'home' | 'schedule';
+  onSolo: (d: Discipline) => void;
+  onCrew: (draft: CrewRaidDraft) => boolean;
+  onClose: () => void;
+}
+
+function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestFormProps) {
+  const texts = SHEET_TEXTS[variant];
   const [mode, setMode] = useState<Mode>('solo');
   const [discipline, setDiscipline] = useState<Discipline>('cycling');
   const [missionName, setMissionName] = useState('Dawn Fleet Conquest');
   const [crewName, setCrewName] = useState('Kalvor Syndicate');
   const [objective, setObjective] = useState('Squad patrol to conquer city sectors and paint the grid in our colors!');
   const solo = mode === 'solo';
-  return (
-    <div className="kv-hs kv-hs--dark kv-hs--scroll" data-testid="crew-conquest-sheet">
+  const content = (
+    <>
       <div className="kv-hs__handle" />
       <div className="kv-hs__header">
         <span className="kv-hs__badge">
           <ShellIcon name="shield" size={20} color="#F59E0B" />
         </span>
         <div className="kv-hs__header-text">
-          <h2 className="kv-hs__title">{solo ? 'PERSONAL CONQUEST ' : 'CREATE CREW CONQUEST '}</h2>
-          <p className="kv-hs__subtitle">{solo ? 'Claim territory solo — no public event created' : 'Initialize squad territory raid room'}</p>
+          <h2 className="kv-hs__title">{solo ? texts.soloTitle : 'CREATE CREW CONQUEST '}</h2>
+          <p className="kv-hs__subtitle">{solo ? 'Claim territory solo — no public event created' : texts.crewSubtitle}</p>
         </div>
         <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
           <ShellIcon name="close" size={18} color="currentColor" />
@@ -106,18 +120,35 @@ function CrewConquestForm({ onSolo, onCrew, onClose }: { onSolo: (d: Discipline)
         className="kv-hs__action"
         onClick={() => (solo ? onSolo(discipline) : onCrew({ missionName, crewName, objective, discipline }))}
       >
-        {solo ? 'START PERSONAL CONQUEST ' : 'INITIALIZE CREW CONQUEST ROOM '}
+        {solo ? texts.soloAction : 'INITIALIZE CREW CONQUEST ROOM '}
       </button>
+    </>
+  );
+  if (variant === 'schedule') {
+    return (
+      <ThemedSheet surface="sheet" testId="crew-conquest-sheet">
+        {content}
+      </ThemedSheet>
+    );
+  }
+  return (
+    <div className="kv-hs kv-hs--dark kv-hs--scroll" data-testid="crew-conquest-sheet">
+      {content}
     </div>
   );
 }
 
-/** Solo conquest at once, or a crew raid on the working day (today unless given), for the signed-in rider. */
-export function showCreateConquestModal(auth: AuthService, events: EventsService, workingDay: Date = new Date(clock.now())): void {
+/**
+ * Solo conquest at once, or a crew raid for the signed-in rider: today from the home tab, on the
+ * calendar's selected day from the calendar, whose sheet follows the rider's look.
+ */
+export function showCreateConquestModal(auth: AuthService, events: EventsService, scheduleDay?: Date): void {
   const organizer = auth.currentUser;
   if (!organizer) return;
+  const workingDay = scheduleDay ?? new Date(clock.now());
   void showSheet<void>((close) => (
     <CrewConquestForm
+      variant={scheduleDay ? 'schedule' : 'home'}
       onClose={() => close()}
       onSolo={(discipline) => {
         close();

@@ -33,12 +33,13 @@ function timeInputValue(text: string): string {
   return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
-function ClockTile({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+/** A time tile: its label and value over the platform's time picker; the value comes back as "hh:mm a". */
+export function ClockTile({ label, value, emptyText = '--:--', onChange }: { label: string; value: string; emptyText?: string; onChange: (text: string) => void }) {
   return (
     <label className="kv-hs-clock">
       <ShellIcon name="schedule" size={16} color="#F59E0B" />
       <span className="kv-hs-clock__label">{label}</span>
-      <span className="kv-hs-clock__value">{value === '' ? '--:--' : value}</span>
+      <span className="kv-hs-clock__value">{value === '' ? emptyText : value}</span>
       <input
         type="time"
         aria-label={label}
@@ -52,15 +53,30 @@ function ClockTile({ label, value, onChange }: { label: string; value: string; o
   );
 }
 
-interface GroupRideFormProps {
-  workingDay: Date;
-  isDeveloperSandbox: boolean;
-  onPublish: (draft: GroupRideDraft) => boolean;
-  onClose: () => void;
+/** The platform's date picker over a tile, from 30 days back to 365 ahead; a picked day comes back at midnight. */
+export function DayInput({ label, value, onChange }: { label: string; value: Date; onChange: (day: Date) => void }) {
+  const now = new Date(clock.now());
+  return (
+    <input
+      type="date"
+      aria-label={label}
+      value={toLocalDateKey(value)}
+      min={toLocalDateKey(addCalendarDays(now, -30))}
+      max={toLocalDateKey(addCalendarDays(now, 365))}
+      onChange={(e) => {
+        const [year, month, dayOfMonth] = e.target.value.split('-').map(Number);
+        if (year && month && dayOfMonth) onChange(new Date(year, month - 1, dayOfMonth));
+      }}
+    />
+  );
 }
 
-function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
-  const [draft, setDraft] = useState(() => newGroupRideDraft(workingDay));
+/**
+ * The working state of a ride sheet, with the phone's position as the start and the map picker;
+ * answers that come back after the sheet has closed are dropped.
+ */
+export function useGroupRideDraft(initial: () => GroupRideDraft) {
+  const [draft, setDraft] = useState(initial);
   const [pinning, setPinning] = useState(false);
   const open = useRef(true);
   useEffect(
@@ -70,8 +86,6 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
     [],
   );
   const change = (next: Partial<GroupRideDraft>) => setDraft((current) => ({ ...current, ...next }));
-  const now = new Date(clock.now());
-  const distance = draft.pickedDistanceKm;
 
   const pinCurrentGps = async () => {
     setPinning(true);
@@ -79,7 +93,8 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
       const fix = await device().location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 60_000 });
       if (!open.current) return;
       setDraft((current) => pinStart(current, { lat: fix.latitude, lng: fix.longitude }));
-      void showSnackBar('Current GPS Pinned as Start!', { backgroundColor: '#F59E0B' });
+      const pinned = draft.variant === 'home' ? 'Current GPS Pinned as Start!' : ' Current Location Pinned as Start!';
+      void showSnackBar(pinned, { backgroundColor: '#F59E0B' });
     } catch (error) {
       if (open.current) void showSnackBar(`GPS Error: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -92,6 +107,20 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
     const result = await pushPage<PickerResult>((close) => <MapLocationPickerScreen initialStart={start} initialEnd={end} close={close} />);
     if (result && open.current) setDraft((current) => applyPickerResult(current, result));
   };
+
+  return { draft, setDraft, change, pinning, pinCurrentGps, pickOnMap };
+}
+
+interface GroupRideFormProps {
+  workingDay: Date;
+  isDeveloperSandbox: boolean;
+  onPublish: (draft: GroupRideDraft) => boolean;
+  onClose: () => void;
+}
+
+function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
+  const { draft, setDraft, change, pinning, pinCurrentGps, pickOnMap } = useGroupRideDraft(() => newGroupRideDraft(workingDay));
+  const distance = draft.pickedDistanceKm;
 
   return (
     <div className="kv-hs kv-hs--dark kv-hs--frosted kv-hs--scroll" data-testid="group-ride-sheet">
@@ -133,17 +162,7 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
       <label className="kv-hs-date">
         <ShellIcon name="schedule" size={16} color="#F59E0B" />
         <span>{`Date: ${format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}`}</span>
-        <input
-          type="date"
-          aria-label="Date"
-          value={toLocalDateKey(draft.day)}
-          min={toLocalDateKey(addCalendarDays(now, -30))}
-          max={toLocalDateKey(addCalendarDays(now, 365))}
-          onChange={(e) => {
-            const [year, month, dayOfMonth] = e.target.value.split('-').map(Number);
-            if (year && month && dayOfMonth) change({ day: new Date(year, month - 1, dayOfMonth) });
-          }}
-        />
+        <DayInput label="Date" value={draft.day} onChange={(day) => change({ day })} />
       </label>
       <div className="kv-hs-row">
         <ClockTile label="Departs" value={draft.startTime} onChange={(startTime) => change({ startTime })} />
@@ -199,27 +218,46 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
   );
 }
 
-/** The admin's form for a group ride on the working day (today unless given), published to every rider. */
-export function showCreateEventModal(auth: AuthService, events: EventsService, workingDay: Date = new Date(clock.now())): void {
-  const organizer = auth.currentUser;
-  if (!organizer || !organizer.isAdmin) {
-    void showSnackBar('Access Denied: Only Kalvor Admins can host new Zuzo Doredis.', { backgroundColor: ACCESS_DENIED_RED });
-    return;
+/** Stores the ride and tells the host, in the words of the sheet it came from; false while the title is blank. */
+export function publishGroupRide(events: EventsService, draft: GroupRideDraft, organizer: UserModel, isDeveloperTest: boolean): boolean {
+  const input = groupRideEventInput(draft, organizer, isDeveloperTest);
+  if (!input) return false;
+  events.createEvent(input);
+  const home = draft.variant === 'home';
+  if (isDeveloperTest) {
+    const text = home ? 'Private Developer Ride hosted!' : ' Private Developer Ride scheduled! (Visible only to you, excluded from official data)';
+    void showSnackBar(text, { backgroundColor: PURPLE });
+  } else {
+    void showSnackBar(home ? 'Zuzo Doredi published to community! \u200D' : 'Ride Event scheduled with Map Route! \u200D\u2642\uFE0F');
   }
-  const isDeveloperTest = UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
+  return true;
+}
+
+/** The admin who may host, or null after telling anyone else no. */
+export function rideHost(auth: AuthService, denied: string): UserModel | null {
+  const organizer = auth.currentUser;
+  if (organizer?.isAdmin) return organizer;
+  void showSnackBar(denied, { backgroundColor: ACCESS_DENIED_RED });
+  return null;
+}
+
+/** Whether a super-admin in developer mode is hosting: the ride is then a private developer test. */
+export const hostsDeveloperTest = (organizer: UserModel, events: EventsService) => UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
+
+/** The admin's form for a group ride today, published to every rider. */
+export function showCreateEventModal(auth: AuthService, events: EventsService): void {
+  const organizer = rideHost(auth, 'Access Denied: Only Kalvor Admins can host new Zuzo Doredis.');
+  if (!organizer) return;
+  const isDeveloperTest = hostsDeveloperTest(organizer, events);
   void showSheet<void>(
     (close) => (
       <GroupRideForm
-        workingDay={workingDay}
+        workingDay={new Date(clock.now())}
         isDeveloperSandbox={isDeveloperTest}
         onClose={() => close()}
         onPublish={(draft) => {
-          const input = groupRideEventInput(draft, organizer, isDeveloperTest);
-          if (!input) return false;
-          events.createEvent(input);
+          if (!publishGroupRide(events, draft, organizer, isDeveloperTest)) return false;
           close();
-          if (isDeveloperTest) void showSnackBar('Private Developer Ride hosted!', { backgroundColor: PURPLE });
-          else void showSnackBar('Zuzo Doredi published to community! \u200D');
           return true;
         }}
       />
@@ -227,4 +265,3 @@ export function showCreateEventModal(auth: AuthService, events: EventsService, w
     { heightFactor: 0.92 },
   );
 }
-

@@ -1,6 +1,6 @@
 import { haversineDistance } from '../../../core/geo';
 import type { LatLng } from '../../../core/LatLng';
-import { roundToDecimals } from '../../../core/numbers';
+import { clamp, parseStrictNumber, roundHalfAwayFromZero, roundToDecimals } from '../../../core/numbers';
 import { atClockTime } from '../../../core/time';
 import type { UserModel } from '../../../models/UserModel';
 import type { CreateEventInput } from '../../../services/EventsService';
@@ -8,8 +8,12 @@ import type { PickerResult } from '../../events/mapPicker';
 
 export const RIDE_CATEGORIES = ['Zuzo Doredi', 'Sunrise Coastal', 'Road Endurance', 'Gravel Exploration', 'Recovery Roll'] as const;
 
+/** The home tab's sheet, or the calendar's, which types its distance and duration. */
+export type RideSheetVariant = 'home' | 'schedule';
+
 /** What the group ride sheet holds while it is open. */
 export interface GroupRideDraft {
+  variant: RideSheetVariant;
   title: string;
   description: string;
   location: string;
@@ -27,10 +31,14 @@ export interface GroupRideDraft {
   routePoints: LatLng[] | null;
   isTwoWay: boolean;
   isNearbyOnly: boolean;
+  /** The calendar sheet's "Target Dist (km)" and "Est. Duration" fields, as typed. */
+  typedDistance: string;
+  typedDuration: string;
 }
 
 export function newGroupRideDraft(day: Date): GroupRideDraft {
   return {
+    variant: 'home',
     title: '',
     description: '',
     location: 'Central Park Hub',
@@ -47,6 +55,21 @@ export function newGroupRideDraft(day: Date): GroupRideDraft {
     routePoints: null,
     isTwoWay: false,
     isNearbyOnly: false,
+    typedDistance: '',
+    typedDuration: '',
+  };
+}
+
+/** The calendar's sheet: a "Sunrise Ride" on the selected day, starting where the rider is when that is known, nearby only. */
+export function newScheduleRideDraft(day: Date, position: LatLng | null): GroupRideDraft {
+  return {
+    ...newGroupRideDraft(day),
+    variant: 'schedule',
+    location: '@ Central Park Hub',
+    category: 'Sunrise Ride',
+    start: position,
+    startAddress: position ? 'Start: Pinned GPS' : null,
+    isNearbyOnly: true,
   };
 }
 
@@ -57,11 +80,12 @@ function withoutPickedRoute(draft: GroupRideDraft): GroupRideDraft {
 
 /** The rider's position as the start; the finish stays, a route picked for the old start does not. */
 export function pinStart(draft: GroupRideDraft, position: LatLng): GroupRideDraft {
+  const home = draft.variant === 'home';
   return {
     ...withoutPickedRoute(draft),
     start: position,
-    startAddress: `GPS: ${position.lat.toFixed(4)}, ${position.lng.toFixed(4)}`,
-    location: `GPS Start (${position.lat.toFixed(3)}, ${position.lng.toFixed(3)})`,
+    startAddress: `${home ? 'GPS' : 'Pinned GPS'}: ${position.lat.toFixed(4)}, ${position.lng.toFixed(4)}`,
+    location: `${home ? 'GPS Start' : 'Pinned Start'} (${position.lat.toFixed(3)}, ${position.lng.toFixed(3)})`,
   };
 }
 
@@ -69,18 +93,38 @@ export function toggleRoundTrip(draft: GroupRideDraft): GroupRideDraft {
   return { ...withoutPickedRoute(draft), isTwoWay: !draft.isTwoWay };
 }
 
-/** The distance to store: the picked one, else the straight line between both pins (doubled both ways). */
+/**
+ * The distance to store: the typed one on the calendar's sheet when it reads as a number, else the
+ * picked one; when that is none or not above zero, the straight line between both pins (doubled both ways).
+ */
 export function draftDistanceKm(draft: GroupRideDraft): number | null {
-  if (draft.pickedDistanceKm !== null && draft.pickedDistanceKm > 0) return roundToDecimals(draft.pickedDistanceKm, 1);
+  const typed = draft.variant === 'schedule' ? parseStrictNumber(draft.typedDistance) : null;
+  const chosen = typed ?? draft.pickedDistanceKm;
+  if (chosen !== null && chosen > 0) return roundToDecimals(chosen, 1);
   if (!draft.start || !draft.finish) return null;
   const oneWay = roundToDecimals(haversineDistance(draft.start.lat, draft.start.lng, draft.finish.lat, draft.finish.lng) / 1000, 1);
   return draft.isTwoWay ? roundToDecimals(oneWay * 2, 1) : oneWay;
+}
+
+/** Minutes at an easy 20 km/h, between 5 and 600. */
+export function easyRideDuration(km: number): string {
+  return `${clamp(roundHalfAwayFromZero((km / 20) * 60), 5, 600)} min`;
+}
+
+/** The duration to store: on the calendar's sheet the typed one, else the picked one, else one from the distance. */
+function draftDuration(draft: GroupRideDraft, km: number | null): string | null {
+  if (draft.variant === 'home') return draft.pickedDuration;
+  const typed = draft.typedDuration.trim();
+  if (typed !== '') return typed;
+  if (draft.pickedDuration) return draft.pickedDuration;
+  return km !== null ? easyRideDuration(km) : null;
 }
 
 /** The event to create; null while the title is blank. Unpinned ends store no place. */
 export function groupRideEventInput(draft: GroupRideDraft, organizer: UserModel, isDeveloperTest: boolean): CreateEventInput | null {
   const title = draft.title.trim();
   if (title === '') return null;
+  const distanceKm = draftDistanceKm(draft);
   return {
     title,
     description: draft.description.trim(),
@@ -97,12 +141,13 @@ export function groupRideEventInput(draft: GroupRideDraft, organizer: UserModel,
     endLat: draft.finish?.lat ?? null,
     endLng: draft.finish?.lng ?? null,
     endAddress: draft.finishAddress,
-    distanceKm: draftDistanceKm(draft),
-    estimatedDuration: draft.pickedDuration,
+    distanceKm,
+    estimatedDuration: draftDuration(draft, distanceKm),
     routePointsData: draft.routePoints,
     isTwoWay: draft.isTwoWay,
     isNearbyOnly: draft.isNearbyOnly,
     isDeveloperTest,
+    isRace: false,
   };
 }
 
@@ -113,8 +158,14 @@ export function pickerStartingPins(draft: GroupRideDraft): { start: LatLng; end:
 
 const afterColon = (address: string) => address.slice(address.indexOf(':') + 1).trim();
 
-/** The pins, route, length and duration the picker returned; the place label names both pins. */
+/**
+ * The pins, route, length and duration the picker returned; the place label names both pins. The
+ * calendar's sheet also writes the picked length and duration into its fields.
+ */
 export function applyPickerResult(draft: GroupRideDraft, result: PickerResult): GroupRideDraft {
+  const home = draft.variant === 'home';
+  const start = afterColon(result.startAddress);
+  const finish = afterColon(result.endAddress);
   return {
     ...draft,
     start: { lat: result.startLat, lng: result.startLng },
@@ -125,6 +176,8 @@ export function applyPickerResult(draft: GroupRideDraft, result: PickerResult): 
     pickedDuration: result.estimatedDuration,
     routePoints: result.routePointsData.map((p) => ({ lat: p.lat, lng: p.lng })),
     isTwoWay: result.isTwoWay,
-    location: `${afterColon(result.startAddress)} ${afterColon(result.endAddress)}`,
+    location: home ? `${start} ${finish}` : `${start} ${result.isTwoWay ? '🔁' : '➔'} ${finish}`,
+    typedDistance: !home && result.distanceKm > 0 ? result.distanceKm.toFixed(1) : draft.typedDistance,
+    typedDuration: !home && result.estimatedDuration !== '' ? result.estimatedDuration : draft.typedDuration,
   };
 }

@@ -1,0 +1,123 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { showSheet } from '../../app/navigation';
+import type { LatLng } from '../../core/LatLng';
+import type { AuthService } from '../../services/AuthService';
+import type { EventsService } from '../../services/EventsService';
+import { ShellIcon } from '../../widgets/dialogs/shellIcons';
+import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
+import { ClockTile, DayInput, hostsDeveloperTest, publishGroupRide, rideHost, useGroupRideDraft } from '../tabs/home_tab/GroupRideSheet';
+import { newScheduleRideDraft, type GroupRideDraft } from '../tabs/home_tab/groupRideDraft';
+import { ThemedSheet } from '../tabs/home_tab/ThemedSheet';
+import './ScheduleRideSheet.css';
+
+/** The route tile's summary: both addresses and the way, once both are pinned. */
+export function routeSummary(draft: Pick<GroupRideDraft, 'startAddress' | 'finishAddress' | 'isTwoWay'>): string {
+  if (!draft.startAddress || !draft.finishAddress) return 'Tap to pick route pins';
+  return `🟢 ${draft.startAddress}\n🔴 ${draft.finishAddress} ${draft.isTwoWay ? '(Round Trip 🔁)' : '(One-Way ➔)'}`;
+}
+
+interface ScheduleRideFormProps {
+  day: Date;
+  position: LatLng | null;
+  isDeveloperSandbox: boolean;
+  onPublish: (draft: GroupRideDraft) => boolean;
+  onClose: () => void;
+}
+
+function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClose }: ScheduleRideFormProps) {
+  const { draft, change, pinning, pinCurrentGps, pickOnMap } = useGroupRideDraft(() => newScheduleRideDraft(day, position));
+  return (
+    <ThemedSheet surface="glass" testId="schedule-ride-sheet">
+      <div className="kv-hs__header">
+        <ShellIcon name="shield" size={22} color="#F59E0B" />
+        <h2 className="kv-hs__title kv-srs__title">Host New Morning Ride (Admin)</h2>
+        <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
+          <ShellIcon name="close" size={18} color="currentColor" />
+        </button>
+      </div>
+      <label className="kv-hs-field">
+        <span>Ride Title (e.g. Sunrise Coastal Express)</span>
+        <input value={draft.title} onChange={(e) => change({ title: e.target.value })} />
+      </label>
+      <label className="kv-hs-field">
+        <span>Ride Description</span>
+        <textarea rows={2} value={draft.description} onChange={(e) => change({ description: e.target.value })} />
+      </label>
+      <div className="kv-hs-row">
+        <ClockTile label="Start Time ⏰" value={draft.startTime} emptyText="" onChange={(startTime) => change({ startTime })} />
+        <ClockTile label="End Time ⏰" value={draft.endTime} emptyText="" onChange={(endTime) => change({ endTime })} />
+      </div>
+      <button type="button" className="kv-srs-route" onClick={() => void pickOnMap()}>
+        <ShellIcon name="explore" size={22} color="#F59E0B" />
+        <span className="kv-srs-route__text">
+          <span className="kv-srs-route__head">Set Start &amp; Finish Pins on Map 🗺️</span>
+          <span className="kv-srs-route__summary" data-testid="route-summary">
+            {routeSummary(draft)}
+          </span>
+        </span>
+        <span className="kv-hs-option__chevron">›</span>
+      </button>
+      <button type="button" className="kv-srs-pin" disabled={pinning} onClick={() => void pinCurrentGps()}>
+        <ShellIcon name="myLocation" size={17} color="currentColor" />
+        {pinning ? 'Locating…' : ' Pin My Current Location as Start'}
+      </button>
+      <label className="kv-hs-field">
+        <span>Meeting Location Label</span>
+        <input value={draft.location} onChange={(e) => change({ location: e.target.value })} />
+      </label>
+      <div className="kv-hs-row">
+        <label className="kv-hs-field kv-srs-half">
+          <span>Target Dist (km)</span>
+          <input inputMode="decimal" placeholder="e.g. 10.0" value={draft.typedDistance} onChange={(e) => change({ typedDistance: e.target.value })} />
+        </label>
+        <label className="kv-hs-field kv-srs-half">
+          <span>Est. Duration</span>
+          <input placeholder="e.g. 45 min" value={draft.typedDuration} onChange={(e) => change({ typedDuration: e.target.value })} />
+        </label>
+      </div>
+      <div className="kv-srs-switch">
+        <span className="kv-srs-switch__text">
+          <span className="kv-srs-switch__label">1km Radius Nearby Event</span>
+          <span className="kv-srs-switch__line">Only show to riders within 1km radius of start location</span>
+        </span>
+        <KalvorSwitch label="1km Radius Nearby Event" checked={draft.isNearbyOnly} onChange={(isNearbyOnly) => change({ isNearbyOnly })} />
+      </div>
+      <label className="kv-hs-date kv-srs-date">
+        <ShellIcon name="event" size={18} color="#F59E0B" />
+        <span className="kv-srs-switch__text">
+          <span className="kv-srs-switch__label">Event Date</span>
+          <span className="kv-srs-switch__line">{format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}</span>
+        </span>
+        <DayInput label="Event Date" value={draft.day} onChange={(picked) => change({ day: picked })} />
+      </label>
+      {isDeveloperSandbox && <p className="kv-hs__sandbox">Developer Sandbox Active: This event is private to you and will not record official statistics.</p>}
+      <button type="button" className="kv-hs__action" onClick={() => onPublish(draft)}>
+        <ShellIcon name="checkCircle" size={17} color="currentColor" /> Schedule Ride Event
+      </button>
+    </ThemedSheet>
+  );
+}
+
+/** The calendar's form for a group ride on its selected day, starting where the rider is when that is known. */
+export function showScheduleRideModal(auth: AuthService, events: EventsService, day: Date, position: LatLng | null): void {
+  const organizer = rideHost(auth, 'Access Denied: Only Kalvor Admins can host new rides.');
+  if (!organizer) return;
+  const isDeveloperTest = hostsDeveloperTest(organizer, events);
+  void showSheet<void>(
+    (close) => (
+      <ScheduleRideForm
+        day={day}
+        position={position}
+        isDeveloperSandbox={isDeveloperTest}
+        onClose={() => close()}
+        onPublish={(draft) => {
+          if (!publishGroupRide(events, draft, organizer, isDeveloperTest)) return false;
+          close();
+          return true;
+        }}
+      />
+    ),
+    { heightFactor: 0.92 },
+  );
+}
