@@ -124,6 +124,26 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     await bo.getByTestId('home-empty').waitFor();
     await ada.getByTestId('home-empty').waitFor();
 
+    await ada.getByRole('button', { name: 'Full Schedule' }).click();
+    const adaCalendar = ada.getByTestId('events-schedule');
+    await adaCalendar.getByRole('button', { name: 'Host Ride (Admin)' }).click();
+    await ada.getByRole('button', { name: /Host a Normal Event/ }).click();
+    const scheduleSheet = ada.getByTestId('schedule-ride-sheet');
+    await scheduleSheet.getByLabel('Ride Title (e.g. Sunrise Coastal Express)').fill('Lake Dawn');
+    await scheduleSheet.getByLabel('Target Dist (km)').fill('3.5');
+    await scheduleSheet.getByRole('button', { name: /Schedule Ride Event/ }).click();
+    await scheduleSheet.waitFor({ state: 'detached' });
+    // Nearby only, with no start pinned: only its organiser sees it, in the universal list.
+    await adaCalendar.getByRole('tab', { name: 'Universal Events' }).click();
+    const lakeCard = adaCalendar.locator('[data-testid^="schedule-event-"]').first();
+    await lakeCard.waitFor();
+    expect(await lakeCard.textContent()).toContain('05:30 AM - 07:30 AM3.5 km');
+    expect(await lakeCard.textContent()).toContain('LAKE DAWN');
+    await lakeCard.getByRole('button', { name: 'Cancel Ride Event (Admin)' }).click();
+    await ada.getByRole('button', { name: 'Yes, Cancel Ride' }).click();
+    await lakeCard.waitFor({ state: 'detached' });
+    await adaCalendar.getByRole('button', { name: 'Back' }).click();
+
     const today = new Date();
     today.setHours(23, 0, 0, 0);
     await ada.evaluate(
