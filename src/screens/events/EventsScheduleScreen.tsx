@@ -12,7 +12,9 @@ import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
+import { LiquidGlassAppBar } from '../../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
+import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
 import { showCreateConquestModal } from '../tabs/home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from '../tabs/home_tab/eventControls';
@@ -173,28 +175,40 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
   };
 
   return (
-    <main className="kv-sched" data-testid="events-schedule" data-light={light}>
-      <header className="kv-sched__bar">
-        <button type="button" className="kv-sched__icon" aria-label="Back" onClick={() => close()}>
-          <ShellIcon name="close" size={20} color="currentColor" />
-        </button>
-        <div className="kv-sched__month">
-          <button type="button" className="kv-sched__icon" title="Previous Month" aria-label="Previous Month" onClick={() => stepMonth(-1)}>
-            ‹
-          </button>
-          <span data-testid="schedule-month">{format(focused, 'MMMM yyyy', { locale: enUS }).toUpperCase()}</span>
-          <button type="button" className="kv-sched__icon" title="Next Month" aria-label="Next Month" onClick={() => stepMonth(1)}>
-            ›
-          </button>
-        </div>
-        {user?.isAdmin ? (
-          <button type="button" className="kv-sched__icon kv-sched__add" title="Host Ride (Admin)" aria-label="Host Ride (Admin)" onClick={host}>
-            +
-          </button>
-        ) : (
-          <span className="kv-sched__icon" />
-        )}
-      </header>
+    <div className="kv-sched" data-testid="events-schedule" data-light={light}>
+      <LiveWallpaperScaffold
+        appBar={
+          <LiquidGlassAppBar
+            leading={
+              <button type="button" className="kv-sched__icon kv-sched__back" aria-label="Back" onClick={() => close()}>
+                <ShellIcon name="back" size={22} color="currentColor" />
+              </button>
+            }
+            title={
+              <div className="kv-sched__month">
+                <button type="button" className="kv-sched__icon" title="Previous Month" aria-label="Previous Month" onClick={() => stepMonth(-1)}>
+                  ‹
+                </button>
+                <span data-testid="schedule-month">{format(focused, 'MMMM yyyy', { locale: enUS }).toUpperCase()}</span>
+                <button type="button" className="kv-sched__icon" title="Next Month" aria-label="Next Month" onClick={() => stepMonth(1)}>
+                  ›
+                </button>
+              </div>
+            }
+            actions={
+              user?.isAdmin
+                ? [
+                    <button key="host" type="button" className="kv-sched__icon kv-sched__add" title="Host Ride (Admin)" aria-label="Host Ride (Admin)" onClick={host}>
+                      <ShellIcon name="plusCircle" size={24} color="currentColor" />
+                    </button>,
+                    <span key="gap" style={{ width: 8 }} />,
+                  ]
+                : undefined
+            }
+          />
+        }
+        body={
+      <div className="kv-sched__scroll">
       <div className="kv-sched__content">
         <NearbyFilterBar
           nearbyOnly={nearbyOnly}
@@ -281,6 +295,9 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
         )}
         <div style={{ height: 30 }} />
       </div>
-    </main>
+      </div>
+        }
+      />
+    </div>
   );
 }

@@ -21,16 +21,17 @@ export function ThemedSheet({ surface, testId, children }: { surface: 'sheet' | 
       {children}
     </div>
   );
-  if (surface === 'sheet') {
-    return (
-      <KalvorAdaptiveSheet radius={28} style={palette}>
-        {content}
-      </KalvorAdaptiveSheet>
-    );
-  }
   return (
-    <LiquidGlassContainer radius={28} style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
-      {content}
-    </LiquidGlassContainer>
+    <div className="kv-hs-frame">
+      {surface === 'sheet' ? (
+        <KalvorAdaptiveSheet radius={28} style={palette}>
+          {content}
+        </KalvorAdaptiveSheet>
+      ) : (
+        <LiquidGlassContainer radius={28} style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
+          {content}
+        </LiquidGlassContainer>
+      )}
+    </div>
   );
 }
