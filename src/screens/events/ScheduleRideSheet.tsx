@@ -1,12 +1,11 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { showSheet } from '../../app/navigation';
 import type { LatLng } from '../../core/LatLng';
 import type { AuthService } from '../../services/AuthService';
 import type { EventsService } from '../../services/EventsService';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
-import { ClockTile, DayInput, hostsDeveloperTest, publishGroupRide, rideHost, useGroupRideDraft } from '../tabs/home_tab/GroupRideSheet';
+import { ClockTile, DayInput, showRideSheet, useGroupRideDraft, type RideFormProps } from '../tabs/home_tab/GroupRideSheet';
 import { newScheduleRideDraft, type GroupRideDraft } from '../tabs/home_tab/groupRideDraft';
 import { ThemedSheet } from '../tabs/home_tab/ThemedSheet';
 import './ScheduleRideSheet.css';
@@ -17,12 +16,9 @@ export function routeSummary(draft: Pick<GroupRideDraft, 'startAddress' | 'finis
   return `🟢 ${draft.startAddress}\n🔴 ${draft.finishAddress} ${draft.isTwoWay ? '(Round Trip 🔁)' : '(One-Way ➔)'}`;
 }
 
-interface ScheduleRideFormProps {
+interface ScheduleRideFormProps extends RideFormProps {
   day: Date;
   position: LatLng | null;
-  isDeveloperSandbox: boolean;
-  onPublish: (draft: GroupRideDraft) => boolean;
-  onClose: () => void;
 }
 
 function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClose }: ScheduleRideFormProps) {
@@ -101,23 +97,5 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
 
 /** The calendar's form for a group ride on its selected day, starting where the rider is when that is known. */
 export function showScheduleRideModal(auth: AuthService, events: EventsService, day: Date, position: LatLng | null): void {
-  const organizer = rideHost(auth, 'Access Denied: Only Kalvor Admins can host new rides.');
-  if (!organizer) return;
-  const isDeveloperTest = hostsDeveloperTest(organizer, events);
-  void showSheet<void>(
-    (close) => (
-      <ScheduleRideForm
-        day={day}
-        position={position}
-        isDeveloperSandbox={isDeveloperTest}
-        onClose={() => close()}
-        onPublish={(draft) => {
-          if (!publishGroupRide(events, draft, organizer, isDeveloperTest)) return false;
-          close();
-          return true;
-        }}
-      />
-    ),
-    { heightFactor: 0.92 },
-  );
+  showRideSheet(auth, events, 'Access Denied: Only Kalvor Admins can host new rides.', (props) => <ScheduleRideForm day={day} position={position} {...props} />);
 }

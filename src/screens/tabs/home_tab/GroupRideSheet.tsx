@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../../app/navigation';
 import { addCalendarDays, formatClockTime, parseClockTime, toLocalDateKey } from '../../../core/time';
 import { UserModel } from '../../../models/UserModel';
@@ -111,11 +111,8 @@ export function useGroupRideDraft(initial: () => GroupRideDraft) {
   return { draft, setDraft, change, pinning, pinCurrentGps, pickOnMap };
 }
 
-interface GroupRideFormProps {
+interface GroupRideFormProps extends RideFormProps {
   workingDay: Date;
-  isDeveloperSandbox: boolean;
-  onPublish: (draft: GroupRideDraft) => boolean;
-  onClose: () => void;
 }
 
 function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: GroupRideFormProps) {
@@ -233,35 +230,38 @@ export function publishGroupRide(events: EventsService, draft: GroupRideDraft, o
   return true;
 }
 
-/** The admin who may host, or null after telling anyone else no. */
-export function rideHost(auth: AuthService, denied: string): UserModel | null {
-  const organizer = auth.currentUser;
-  if (organizer?.isAdmin) return organizer;
-  void showSnackBar(denied, { backgroundColor: ACCESS_DENIED_RED });
-  return null;
+/** What both ride forms are handed by their opener. */
+export interface RideFormProps {
+  isDeveloperSandbox: boolean;
+  onPublish: (draft: GroupRideDraft) => boolean;
+  onClose: () => void;
 }
 
-/** Whether a super-admin in developer mode is hosting: the ride is then a private developer test. */
-export const hostsDeveloperTest = (organizer: UserModel, events: EventsService) => UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
-
-/** The admin's form for a group ride today, published to every rider. */
-export function showCreateEventModal(auth: AuthService, events: EventsService): void {
-  const organizer = rideHost(auth, 'Access Denied: Only Kalvor Admins can host new Zuzo Doredis.');
-  if (!organizer) return;
-  const isDeveloperTest = hostsDeveloperTest(organizer, events);
+/** Opens a ride form for an admin, who publishes from it; anyone else is told `denied`. */
+export function showRideSheet(auth: AuthService, events: EventsService, denied: string, form: (props: RideFormProps) => ReactNode): void {
+  const organizer = auth.currentUser;
+  if (!organizer?.isAdmin) {
+    void showSnackBar(denied, { backgroundColor: ACCESS_DENIED_RED });
+    return;
+  }
+  const isDeveloperTest = UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
   void showSheet<void>(
-    (close) => (
-      <GroupRideForm
-        workingDay={new Date(clock.now())}
-        isDeveloperSandbox={isDeveloperTest}
-        onClose={() => close()}
-        onPublish={(draft) => {
+    (close) =>
+      form({
+        isDeveloperSandbox: isDeveloperTest,
+        onClose: () => close(),
+        onPublish: (draft) => {
           if (!publishGroupRide(events, draft, organizer, isDeveloperTest)) return false;
           close();
           return true;
-        }}
-      />
-    ),
+        },
+      }),
     { heightFactor: 0.92 },
   );
+}
+
+/** The admin's form for a group ride today, published to every rider. */
+export function showCreateEventModal(auth: AuthService, events: EventsService): void {
+  const today = new Date(clock.now());
+  showRideSheet(auth, events, 'Access Denied: Only Kalvor Admins can host new Zuzo Doredis.', (props) => <GroupRideForm workingDay={today} {...props} />);
 }
