@@ -69,6 +69,8 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     const picker = ada.getByTestId('map-picker');
     await picker.waitFor();
     await picker.getByLabel('Search places').fill('India Gate');
+    await picker.getByRole('button', { name: /India Gate, Kartavya Path/ }).waitFor();
+    await keepScreenshot(ada, 'home-picker-hits');
     await picker.getByRole('button', { name: /India Gate, Kartavya Path/ }).click();
     await picker.getByRole('button', { name: 'Set Finish Point' }).click();
     const canvas = picker.getByTestId('picker-map');
