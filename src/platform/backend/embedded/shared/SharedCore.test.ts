@@ -168,8 +168,11 @@ describe('onDisconnect', () => {
     only.core.close();
     const next = await b.openTab();
     next.use();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await get(ref(rtdb, 'presence/a'))).exists()).toBe(false);
+    const seen = new Recorder<DataSnapshot>();
+    onValue(ref(rtdb, 'presence/a'), seen.push);
+    await seen.waitFor(1);
+    if (seen.last!.exists()) await seen.waitFor(2);
+    expect(seen.last!.exists()).toBe(false);
   });
 
   test('a cancelled action does not run', async () => {
