@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { atClockTime, formatClockTime, parseClockTime } from './time';
+import { atClockTime, formatClockTime, parseClockTime, readClockTime } from './time';
 
 test.each([
   ['12:15 AM', { hour: 0, minute: 15 }],
@@ -12,6 +12,19 @@ test.each([
   ['25:00 AM', { hour: 5, minute: 30 }],
 ])('"%s" reads as %o', (text, expected) => {
   expect(parseClockTime(text)).toEqual(expected);
+});
+
+test.each([
+  ['5:30 am', { hour: 5, minute: 30 }],
+  ['17:30', { hour: 17, minute: 30 }],
+  [' 06:05PM ', { hour: 18, minute: 5 }],
+  ['5.30 AM', null],
+  ['13:00 PM', null],
+  ['00:30 AM', null],
+  ['05:30 XM', null],
+  ['', null],
+])('"%s" strictly reads as %o', (text, expected) => {
+  expect(readClockTime(text)).toEqual(expected);
 });
 
 test.each([

@@ -129,20 +129,28 @@ export interface ClockTime {
 const DEFAULT_CLOCK_TIME: ClockTime = { hour: 5, minute: 30 };
 
 /**
+ * Reads a clock time: "05:30 AM", "5:30 pm", "12:15 AM" (00:15), "17:30"; null when the text is
+ * not one.
+ */
+export function readClockTime(text: string): ClockTime | null {
+  const match = /^(\d{1,2}):(\d{1,2})(?:\s*([AaPp][Mm]))?$/.exec(text.trim());
+  if (!match) return null;
+  let hour = Number(match[1]);
+  const minute = Number(match[2]);
+  const half = match[3]?.toUpperCase();
+  if (half && (hour < 1 || hour > 12)) return null;
+  if (half === 'PM' && hour < 12) hour += 12;
+  if (half === 'AM' && hour === 12) hour = 0;
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+/**
  * Reads an "hh:mm a" time ("05:30 AM", "12:15 AM" is 00:15, "12:15 PM" is 12:15); 05:30 when the
  * text cannot be read.
  */
 export function parseClockTime(text: string): ClockTime {
-  const [clockPart, marker] = text.trim().split(/\s+/);
-  const match = /^(\d{1,2}):(\d{1,2})$/.exec(clockPart ?? '');
-  if (!match) return DEFAULT_CLOCK_TIME;
-  let hour = Number(match[1]);
-  const minute = Number(match[2]);
-  const half = marker?.toUpperCase();
-  if (half === 'PM' && hour < 12) hour += 12;
-  if (half === 'AM' && hour === 12) hour = 0;
-  if (hour > 23 || minute > 59) return DEFAULT_CLOCK_TIME;
-  return { hour, minute };
+  return readClockTime(text) ?? DEFAULT_CLOCK_TIME;
 }
 
 /** "hh:mm a": two-digit 12-hour clock, two-digit minute, AM or PM. */

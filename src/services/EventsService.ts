@@ -318,6 +318,13 @@ export class EventsService extends ChangeNotifier {
     return { event, written };
   }
 
+  /** Writes a held event to `events/{id}` again, for a creation whose write failed; false when none is held or the write fails. */
+  rewriteEvent(eventId: string): Promise<boolean> {
+    const event = this.eventById(eventId);
+    if (!event) return Promise.resolve(false);
+    return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
+  }
+
   /** Joins the rider to the event, or takes the rider off it when already listed; a race's grid is entered by ticket only. */
   toggleJoinEvent(eventId: string, userId: string): void {
     const index = this._events.findIndex((event) => event.id === eventId);
