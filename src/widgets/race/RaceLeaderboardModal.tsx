@@ -1,38 +1,131 @@
 import { useEffect, useState } from 'react';
-import { showDialog } from '../../app/navigation';
+import { showSheet, showSnackBar } from '../../app/navigation';
+import { useRead } from '../../app/serviceHooks';
 import type { RaceResultModel } from '../../models/RaceResultModel';
+import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
-import './raceDialogs.css';
+import { adminPaletteVariables } from '../admin/adminPalette';
+import { ShellIcon } from '../dialogs/shellIcons';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { classify, finishTimeText, gapText, racerHandle, racerName, rankColor, rowDetail, shareText, type PodiumSlot } from './raceLeaderboard';
+import './RaceLeaderboardModal.css';
 
-function Results({ raceId, title, onClose }: { raceId: string; title: string; onClose: () => void }) {
-  const [results, setResults] = useState<RaceResultModel[] | null>(null);
-  useEffect(() => RaceService.instance.streamResults(raceId, setResults, () => setResults([])), [raceId]);
+function PodiumPillar({ slot }: { slot: PodiumSlot }) {
+  const { result, place, color, blockHeight, winner } = slot;
+  if (!result) return <div className="kv-lb-pillar kv-lb-pillar--empty" />;
   return (
-    <div className="kv-race-dialog" role="dialog" aria-label={title} data-testid="race-leaderboard">
-      <h2 className="kv-race-dialog__title">{title}</h2>
-      {results === null ? (
-        <p className="kv-race-dialog__text">Loading results…</p>
-      ) : results.length === 0 ? (
-        <p className="kv-race-dialog__text">No finishers yet.</p>
-      ) : (
-        <ol className="kv-race-dialog__text">
-          {results.map((result) => (
-            <li key={result.userId}>{`${result.displayName} · ${result.formattedFinishTime} · ${result.formattedGap}`}</li>
-          ))}
-        </ol>
-      )}
-      <div className="kv-race-dialog__actions">
-        <button type="button" className="kv-race-dialog__secondary" onClick={onClose}>
-          Close
-        </button>
+    <div className="kv-lb-pillar" data-testid={`podium-${place}`} data-winner={winner} style={{ ['--slot' as string]: color }}>
+      <span className="kv-lb-pillar__place">{`P${place}`}</span>
+      <span className="kv-lb-pillar__handle">{racerHandle(result)}</span>
+      <span className="kv-lb-pillar__time">{finishTimeText(result)}</span>
+      <div className="kv-lb-pillar__block" style={{ height: blockHeight }}>
+        {`P${place}`}
       </div>
     </div>
   );
 }
 
-/** Stand-in for the race results sheet until the race director screens are built: the finishers in order. */
+function RankTile({ result }: { result: RaceResultModel }) {
+  const leader = result.rank === 1;
+  return (
+    <li className="kv-lb-row" data-testid="leaderboard-row" data-leader={leader}>
+      <span className="kv-lb-row__rank" style={{ ['--rank' as string]: rankColor(result.rank) }}>
+        {result.rank}
+      </span>
+      <div className="kv-lb-row__who">
+        <span className="kv-lb-row__name">
+          {racerName(result)}
+          {leader && <ShellIcon name="trophy" size={14} color="#F59E0B" />}
+        </span>
+        <span className="kv-lb-row__detail">{rowDetail(result)}</span>
+      </div>
+      <div className="kv-lb-row__times">
+        <span className="kv-lb-row__time">{finishTimeText(result)}</span>
+        <span className="kv-lb-row__gap">{gapText(result)}</span>
+      </div>
+    </li>
+  );
+}
+
+function Results({ title, results }: { title: string; results: RaceResultModel[] }) {
+  const { podium, rows } = classify(results);
+  const share = async () => {
+    await device().clipboard.write(shareText(title, results));
+    void device().haptics.heavy();
+    void showSnackBar('✓ Race results copied to clipboard! ', { durationMs: 2000, backgroundColor: '#212121' });
+  };
+  return (
+    <>
+      <div className="kv-lb-podium">
+        {podium.map((slot) => (
+          <PodiumPillar key={slot.place} slot={slot} />
+        ))}
+      </div>
+      <div className="kv-lb-count">
+        <span>{`${results.length} FINISHERS RECORDED`}</span>
+        <button type="button" className="kv-lb-share" onClick={() => void share()}>
+          <ShellIcon name="openInBrowser" size={14} color="currentColor" />
+          Share Victory Card
+        </button>
+      </div>
+      {rows.length > 0 ? (
+        <ul className="kv-lb-rows">
+          {rows.map((result) => (
+            <RankTile key={result.userId} result={result} />
+          ))}
+        </ul>
+      ) : (
+        <div className="kv-lb-note">
+          <ShellIcon name="trophy" size={28} color="#F59E0B" />
+          <strong>Top Finishers on Podium </strong>
+          <span>All current finishers are displayed on the podium above.</span>
+        </div>
+      )}
+    </>
+  );
+}
+
+function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: string; onClose: () => void }) {
+  const races = useRead(RaceService);
+  const palette = useKalvorModalStyle();
+  const [results, setResults] = useState<RaceResultModel[] | null>(null);
+  useEffect(() => races.streamResults(raceId, setResults, () => setResults((current) => current ?? [])), [races, raceId]);
+  return (
+    <div className="kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+      <header className="kv-lb__head">
+        <ShellIcon name="trophy" size={24} color="#F59E0B" />
+        <div className="kv-lb__titles">
+          <h2>Official Classification </h2>
+          <span className="kv-lb__title">{title}</span>
+        </div>
+        <button type="button" className="kv-lb__close" aria-label="Close" onClick={onClose}>
+          <ShellIcon name="close" size={18} color="currentColor" />
+        </button>
+      </header>
+      <section className="kv-lb__panel">
+        {results === null ? (
+          <span className="kv-lb__spinner" role="progressbar" aria-label="Loading results" />
+        ) : results.length === 0 ? (
+          <div className="kv-lb-note kv-lb-note--awaited">
+            <ShellIcon name="timer" size={34} color="#F59E0B" />
+            <strong>Results Awaited </strong>
+            <span>
+              Racers are battling on course.
+              <br />
+              Standings will populate as riders cross the finish line.
+            </span>
+          </div>
+        ) : (
+          <Results title={title} results={results} />
+        )}
+      </section>
+    </div>
+  );
+}
+
+/** The live classification of one race: podium, ranked rows and the shareable results card. */
 export const RaceLeaderboardModal = {
-  show(raceId: string, title: string): Promise<void> {
-    return showDialog<void>((close) => <Results raceId={raceId} title={title} onClose={() => close()} />).then(() => undefined);
+  async show(raceId: string, title: string): Promise<void> {
+    await showSheet<void>((close) => <LeaderboardSheet raceId={raceId} title={title} onClose={() => close()} />);
   },
 };
