@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CloseRoute } from '../../app/navigation';
 import { useRead } from '../../app/serviceHooks';
-import type { LatLng } from '../../core/LatLng';
+import { LatestOnly } from '../../core/LatestOnly';
+import { coordinatesText, type LatLng } from '../../core/LatLng';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
@@ -10,7 +11,7 @@ import { RoutingService } from '../../services/RoutingService';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { GlassButton } from '../../widgets/interactive/GlassButton';
 import { KalvorMapView, type MapController, type MapMarker } from '../../widgets/map';
-import { coordinatesText, LatestOnly, pickerMapLayers, pickerResult, withWayBack, type PickerResult, type PickerState } from './mapPicker';
+import { pickerMapLayers, pickerResult, withWayBack, type PickerResult, type PickerState } from './mapPicker';
 import './MapLocationPickerScreen.css';
 
 const SEARCH_DELAY_MS = 400;

@@ -1,5 +1,5 @@
 import { haversineDistance } from '../../core/geo';
-import type { LatLng } from '../../core/LatLng';
+import { coordinatesText, type LatLng } from '../../core/LatLng';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { KalvorMapTiles, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
@@ -41,8 +41,6 @@ export function estimatedDurationText(lengthM: number): string {
   const minutes = clamp(roundHalfAwayFromZero((lengthM / 1000 / PICKER_SPEED_KMH) * 60), 5, 600);
   return minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
-
-export const coordinatesText = (point: LatLng) => `${point.lat.toFixed(4)}, ${point.lng.toFixed(4)}`;
 
 export interface PickerResult {
   startLat: number;
@@ -99,22 +97,4 @@ export function pickerMapLayers(state: PickerState, themeMode: KalvorThemeMode):
       { id: 'finish', position: state.end },
     ],
   };
-}
-
-/**
- * Numbers the calls of one kind, so only the answer to the latest call is used: an earlier one
- * that ends later is dropped.
- */
-export class LatestOnly {
-  private _issued = 0;
-
-  /** A ticket for a new call; `isLatest(ticket)` stays true until the next call is issued. */
-  next(): number {
-    this._issued += 1;
-    return this._issued;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this._issued;
-  }
 }

@@ -1,20 +1,246 @@
-import { showDialog } from '../../app/navigation';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { showSheet, showSnackBar } from '../../app/navigation';
+import { useRead, useWatch } from '../../app/serviceHooks';
+import { errorText } from '../../core/errors';
+import { coordinatesText, type LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
-import './raceDialogs.css';
+import { AuthService } from '../../services/AuthService';
+import { COURSE_LOCKED_STATUSES, RaceService } from '../../services/RaceService';
+import { adminPaletteVariables } from '../admin/adminPalette';
+import { ShellIcon } from '../dialogs/shellIcons';
+import { FilledIcon } from '../icons/FilledIcon';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { KalvorMapView, type MapController, type MapMarker } from '../map';
+import { GateMarker } from './GateMarker';
+import {
+  courseLengthM,
+  courseLengthText,
+  DEFAULT_MAP_CENTER,
+  designerRouteLayer,
+  gateMarkers,
+  gatesOf,
+  midpoint,
+  routeMaps,
+  START_GATE_LABEL,
+  storedRoute,
+  tapGate,
+  tilesFor,
+  togglePinMode,
+  type Gates,
+  type PinMode,
+} from './raceGates';
+import { RaceIcon } from './raceIcons';
+import { currentGateFix, useCourseRoute } from './useCourseRoute';
+import './RaceCourseSetupDialog.css';
 
-/** Stand-in for the race course designer until the race director screens are built. */
-export const RaceCourseSetupDialog = {
-  show(event: EventModel): Promise<void> {
-    return showDialog<void>((close) => (
-      <div className="kv-race-dialog" role="dialog" aria-label="Course Setup" data-testid="race-course-setup">
-        <h2 className="kv-race-dialog__title">{event.title}</h2>
-        <p className="kv-race-dialog__text">{`Course: ${event.formattedDistance}`}</p>
-        <div className="kv-race-dialog__actions">
-          <button type="button" className="kv-race-dialog__secondary" onClick={() => close()}>
-            Close
+function DesignerSheet({ race, close }: { race: EventModel; close: () => void }) {
+  const races = useRead(RaceService);
+  const themeMode = useWatch(AuthService, (auth) => auth.themeMode);
+  const palette = useKalvorModalStyle();
+  const [raceType, setRaceType] = useState(race.raceType);
+  const [gates, setGatesState] = useState<Gates>(() => gatesOf(race));
+  const latestGates = useRef(gates);
+  const setGates = (next: Gates) => {
+    latestGates.current = next;
+    setGatesState(next);
+  };
+  const [pinMode, setPinMode] = useState<PinMode>('none');
+  const [locating, setLocating] = useState<'start' | 'end' | null>(null);
+  const [saving, setSaving] = useState(false);
+  const { route, routing, trace, isOpen } = useCourseRoute(storedRoute(race));
+  const map = useRef<MapController>(null);
+  const locked = race.raceStatus !== null && COURSE_LOCKED_STATUSES.has(race.raceStatus);
+
+  const traceAndFrame = (next: Gates) =>
+    void trace(next).then((traced) => {
+      if (traced && traced.length > 0 && next.start && next.end) map.current?.moveCamera({ center: midpoint(next.start, next.end), zoom: 14 });
+    });
+
+  // a stored route is shown as it stands; without one, both gates are traced at once
+  useEffect(() => {
+    if (storedRoute(race).length === 0) traceAndFrame(gatesOf(race));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the opening step runs once
+  }, []);
+
+  const onMapTap = (point: LatLng) => {
+    if (pinMode === 'none') return;
+    const next = tapGate(gates, pinMode, point);
+    setGates(next);
+    setPinMode('none');
+    traceAndFrame(next);
+  };
+
+  const pinHere = async (gate: 'start' | 'end') => {
+    setLocating(gate);
+    try {
+      const point = await currentGateFix();
+      if (!isOpen()) return;
+      const next = { ...latestGates.current, [gate]: point };
+      setGates(next);
+      map.current?.moveCamera({ center: point, zoom: 15.5 });
+      traceAndFrame(next);
+    } catch (error) {
+      if (isOpen()) void showSnackBar(`Could not fetch GPS location: ${errorText(error)}`);
+    } finally {
+      if (isOpen()) setLocating(null);
+    }
+  };
+
+  const lengthM = courseLengthM(route, gates);
+  const lengthText = courseLengthText(lengthM);
+  const bothSet = gates.start !== null && gates.end !== null;
+
+  const save = async () => {
+    const { start, end } = gates;
+    if (!start || !end) {
+      void showSnackBar('Please pin both Start and Finish points!');
+      return;
+    }
+    setSaving(true);
+    try {
+      await races.saveRaceCourse(race.id, race.title, raceType, route.length > 0 ? routeMaps(route) : null, START_GATE_LABEL, start.lat, start.lng, end.lat, end.lng);
+      if (!isOpen()) return;
+      setSaving(false);
+      close();
+      void showSnackBar(`Race course configured! Total Distance: ${lengthText} `, { backgroundColor: '#2E7D32' });
+    } catch (error) {
+      if (!isOpen()) return;
+      setSaving(false);
+      void showSnackBar(`Could not save course: ${errorText(error)}`, { backgroundColor: '#FF5252' });
+    }
+  };
+
+  const fit = () => {
+    if (gates.start && gates.end) map.current?.moveCamera({ center: midpoint(gates.start, gates.end), zoom: 13.5 });
+  };
+
+  const tiles = useMemo(() => tilesFor(themeMode), [themeMode]);
+  const layers = useMemo(() => [designerRouteLayer(route)], [route]);
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      gateMarkers(gates).map((marker) => ({
+        id: marker.id,
+        position: marker.position,
+        zIndex: 1,
+        content: <GateMarker gate={marker.id} size={44} color={marker.id === 'start' ? '#43A047' : '#E53935'} />,
+      })),
+    [gates],
+  );
+  const [initialCenter] = useState(() => gates.start ?? DEFAULT_MAP_CENTER);
+  const startFill = pinMode === 'start' ? '#69F0AE' : gates.start ? '#2E7D32' : '#424242';
+  const finishFill = pinMode === 'end' ? '#FF5252' : gates.end ? '#C62828' : '#424242';
+
+  return (
+    <div className="kv-cd" data-testid="course-designer" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+      <header className="kv-cd__head">
+        <RaceIcon name="route" size={24} color="#F59E0B" />
+        <div className="kv-cd__titles">
+          <h2>Interactive Course Designer</h2>
+          <span>Tap map or GPS to set Start &amp; Finish</span>
+        </div>
+        <button type="button" className="kv-cd__close" aria-label="Close" onClick={close}>
+          <ShellIcon name="close" size={18} color="currentColor" />
+        </button>
+      </header>
+      <div className="kv-cd-segments" role="radiogroup" aria-label="Discipline">
+        <button type="button" role="radio" aria-checked={raceType === 'running'} onClick={() => setRaceType('running')}>
+          {' Human Footrace'}
+        </button>
+        <button type="button" role="radio" aria-checked={raceType === 'cycling'} onClick={() => setRaceType('cycling')}>
+          {' Cycling Grand Prix'}
+        </button>
+      </div>
+      <div className="kv-cd-map">
+        <KalvorMapView className="kv-cd-map__view" testId="course-designer-map" initialCenter={initialCenter} initialZoom={14} tiles={tiles} layers={layers} markers={markers} onTap={onMapTap} controllerRef={map} />
+        {pinMode !== 'none' && (
+          <div className="kv-cd-banner" data-mode={pinMode}>
+            {pinMode === 'start' ? <ShellIcon name="play" size={14} color="#FFFFFF" filled /> : <ShellIcon name="flag" size={14} color="#FFFFFF" />}
+            <span>{pinMode === 'start' ? 'Tap map to set START Point' : 'Tap map to set FINISH Point '}</span>
+            <button type="button" aria-label="Stop choosing" onClick={() => setPinMode('none')}>
+              <ShellIcon name="close" size={14} color="#FFFFFF" />
+            </button>
+          </div>
+        )}
+        <div className="kv-cd-side">
+          <div className="kv-cd-length" data-testid="course-length">
+            <span>EXACT ROUTE LENGTH</span>
+            <strong>{lengthText}</strong>
+            <small>{lengthM > 0 ? `${Math.round(lengthM)} meters` : 'Pin start & end'}</small>
+          </div>
+          <div className="kv-cd-tools">
+            <button type="button" className="kv-cd-tool" title="Select Start Point (Tap map or GPS)" style={{ background: startFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'start'))}>
+              <ShellIcon name="play" size={16} color={pinMode === 'start' ? '#000000' : '#FFFFFF'} filled />
+              <span>START</span>
+            </button>
+            <button type="button" className="kv-cd-tool" title="Select Finish Point (Tap map or GPS)" style={{ background: finishFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'end'))}>
+              <ShellIcon name="flag" size={16} color="#FFFFFF" />
+              <span>FINISH</span>
+            </button>
+            <hr />
+            <button type="button" className="kv-cd-tool" title="GPS Pin Here (Sets active or Start)" disabled={locating !== null} onClick={() => void pinHere(pinMode === 'end' ? 'end' : 'start')}>
+              {locating !== null ? <span className="kv-cd-spinner" /> : <ShellIcon name="myLocation" size={16} color="#FFFFFF" />}
+              <span>GPS</span>
+            </button>
+            {(route.length > 0 || bothSet) && (
+              <button type="button" className="kv-cd-tool" title="Fit Entire Route to Screen" aria-label="Fit Entire Route to Screen" onClick={fit}>
+                <RaceIcon name="fit" size={16} color="#FFFFFF" />
+              </button>
+            )}
+          </div>
+        </div>
+        {routing && (
+          <div className="kv-cd-routing" data-testid="course-routing">
+            <span className="kv-cd-spinner" />
+            Tracing Road Route...
+          </div>
+        )}
+      </div>
+      <div className="kv-cd-gates">
+        <div className="kv-cd-gate" data-gate="start">
+          <strong>
+            START GATE 🟢 {gates.start && <FilledIcon name="checkCircle" size={14} color="#69F0AE" />}
+          </strong>
+          <span className="kv-cd-gate__where">{gates.start ? coordinatesText(gates.start) : 'Select from right 👉'}</span>
+          <button type="button" className="kv-cd-gate__gps" disabled={locating === 'start'} onClick={() => void pinHere('start')}>
+            {locating === 'start' ? <span className="kv-cd-spinner" /> : <ShellIcon name="myLocation" size={14} color="currentColor" />}
+            Pin My Location as Start
+          </button>
+          <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'start'} onClick={() => setPinMode('start')}>
+            Tap Map to Set
+          </button>
+        </div>
+        <div className="kv-cd-gate" data-gate="end">
+          <strong>
+            {'FINISH GATE '}
+            {gates.end && <FilledIcon name="checkCircle" size={14} color="#FF5252" />}
+          </strong>
+          <span className="kv-cd-gate__where">{gates.end ? coordinatesText(gates.end) : 'Pin GPS or tap map'}</span>
+          <button type="button" className="kv-cd-gate__gps" disabled={locating === 'end'} onClick={() => void pinHere('end')}>
+            {locating === 'end' ? <span className="kv-cd-spinner" /> : <ShellIcon name="flag" size={14} color="currentColor" />}
+            Pin My Location as Ending Point
+          </button>
+          <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'end'} onClick={() => setPinMode('end')}>
+            Tap Map to Set
           </button>
         </div>
       </div>
-    )).then(() => undefined);
+      <footer className="kv-cd-footer">
+        <div className="kv-cd-footer__length">
+          <span>EXACT ROUTE LENGTH</span>
+          <strong>{lengthM > 0 ? `${Math.round(lengthM)} m` : 'Course pending'}</strong>
+          <small>{lengthText}</small>
+        </div>
+        <button type="button" className="kv-cd-save" disabled={!bothSet || saving || locked} onClick={() => void save()}>
+          {saving ? <span className="kv-cd-spinner kv-cd-spinner--dark" role="progressbar" aria-label="Saving course" /> : 'SAVE COURSE '}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+/** The course designer of one race: discipline, gates on the map or by GPS, the road route and its exact length. */
+export const RaceCourseSetupDialog = {
+  async show(race: EventModel): Promise<void> {
+    await showSheet<void>((close) => <DesignerSheet race={race} close={() => close()} />, { heightFactor: 0.88 });
   },
 };

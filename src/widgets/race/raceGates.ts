@@ -53,8 +53,6 @@ export function courseLengthText(metres: number): string {
   return `${Math.round(metres)} m`;
 }
 
-export const coordinateText = (point: LatLng) => `${point.lat.toFixed(4)}, ${point.lng.toFixed(4)}`;
-
 /** A stored route as points; a route that is not all points is read as far as it is. */
 export function storedRoute(event: Pick<EventModel, 'routePointsData'>): LatLng[] {
   return (event.routePointsData ?? []).map((point) => latLngFromMap(point)).filter((point): point is LatLng => point !== null);

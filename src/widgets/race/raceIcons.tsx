@@ -44,13 +44,6 @@ const shapes = {
       <path d="M12 11v6M12 7.5v.5" />
     </>
   ),
-  more: (
-    <>
-      <circle cx="12" cy="5" r="1.4" />
-      <circle cx="12" cy="12" r="1.4" />
-      <circle cx="12" cy="19" r="1.4" />
-    </>
-  ),
   record: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -64,19 +57,12 @@ const shapes = {
     </>
   ),
   title: <path d="M5 6h14M12 6v13M9 19h6" />,
+  ruler: <path d="M3 15 15 3l6 6L9 21zM7 11l2 2M10 8l2 2M13 5l2 2" />,
   fit: <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />,
-  check: <path d="m5 12.5 4.5 4.5L19 7" />,
   clock: (
     <>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 7v5l3.5 2" />
-    </>
-  ),
-  edit: <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />,
-  cancel: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="m9 9 6 6M15 9l-6 6" />
     </>
   ),
 };
