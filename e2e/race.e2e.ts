@@ -1,0 +1,201 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, seedOnboardedRider, tapBottomBar } from './browser';
+import { gridTile } from './localTiles';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+/**
+ * The race director is a super-admin, which is a build setting: this file serves a build of its
+ * own with one super-admin e-mail, the director's.
+ */
+const DIRECTOR = 'race-director';
+const root = path.resolve(import.meta.dirname, '..');
+const vite = path.join(root, 'node_modules', '.bin', 'vite');
+let outDir: string;
+let server: ChildProcess | null = null;
+let baseURL: string;
+let browser: Browser;
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(vite, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args[0]} exited with ${code}`))));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function serve(): Promise<string> {
+  const port = await freePort();
+  server = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return url;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the race build did not answer');
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(path.join(tmpdir(), 'kalvor-race-'));
+  await run(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { VITE_SUPER_ADMIN_EMAILS: `${DIRECTOR}@example.com` });
+  baseURL = await serve();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.kill('SIGTERM');
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const darkTile = gridTile([38, 38, 44], [58, 58, 66]);
+const lightTile = gridTile([236, 234, 228], [210, 206, 198]);
+
+/** Tiles and road routes answer locally; everything else outside is refused. */
+async function isolate(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      const routed = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(url.pathname);
+      if (routed) {
+        const [a, b, c, d] = routed.slice(1).map(Number);
+        const coordinates = [[a, b], [(a + c) / 2 + 0.002, (b + d) / 2], [c, d]];
+        return route.fulfill({ json: { routes: [{ geometry: { type: 'LineString', coordinates } }] } });
+      }
+      if (url.pathname.includes('/tile/')) return route.fulfill({ contentType: 'image/png', body: darkTile });
+      if (/\/\d+\/\d+\/\d+\.png$/.test(url.pathname)) return route.fulfill({ contentType: 'image/png', body: lightTile });
+      return route.abort();
+    },
+  );
+}
+
+async function openRider(context: BrowserContext, id: string, name: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
+  await page.reload();
+  await page.getByTestId('home-tab').waitFor();
+  return page;
+}
+
+/** A finish as the rider's own race room writes it: the rider's result added to the others. */
+async function finish(page: Page, raceId: string, result: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({ raceId, result }) => {
+      const backend = window.kalvorEmbedded!;
+      const uid = backend.currentUid()!;
+      const present = ((await backend.readRealtime(`races/${raceId}/results`)) ?? {}) as Record<string, unknown>;
+      await backend.setRealtime(`races/${raceId}/results`, { ...present, [uid]: { userId: uid, ...result } });
+    },
+    { raceId, result },
+  );
+}
+
+test('the director launches a race with both gates and ten tickets; a rider redeems one from the home banner; finishes reach the podium live', async () => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  await isolate(context);
+  try {
+    const director = await openRider(context, DIRECTOR, 'Rhea Director');
+    const bo = await openRider(context, 'bo-rider', 'Bo Rider');
+
+    await tapBottomBar(director, 'Race');
+    const hub = director.getByTestId('race-hub-tab');
+    await hub.getByTestId('hub-empty').waitFor();
+    await keepScreenshot(director, 'race-hub-empty');
+
+    await hub.getByRole('button', { name: 'CREATE NEW RACE EVENT' }).click();
+    const sheet = director.getByTestId('race-creation');
+    await sheet.waitFor();
+    await sheet.getByPlaceholder('e.g. Zuzo Doredi 5K Sprint').fill('Harbour Sprint');
+    const map = sheet.getByTestId('race-creation-map');
+    await map.scrollIntoViewIfNeeded();
+    await sheet.getByRole('button', { name: 'Tap Map for Start' }).click();
+    let box = (await map.boundingBox())!;
+    await director.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.6);
+    await sheet.getByRole('button', { name: 'Start Set 🟢' }).waitFor();
+    await sheet.getByRole('button', { name: 'Tap Map for Finish' }).click();
+    box = (await map.boundingBox())!;
+    await director.mouse.click(box.x + box.width * 0.75, box.y + box.height * 0.45);
+    await sheet.getByRole('button', { name: 'Finish Set' }).waitFor();
+    await expect.poll(() => sheet.getByTestId('race-gate-coordinates').textContent()).toMatch(/\d+\.\d\d km$/);
+    await director.waitForTimeout(400);
+    await keepScreenshot(director, 'race-creation');
+    await sheet.getByRole('button', { name: 'Launch Running Race' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const card = hub.locator('[data-testid^="hub-race-"]').first();
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Harbour Sprint');
+    expect(await card.textContent()).toContain('SCHEDULED');
+    expect(await card.textContent()).toMatch(/ \d+\.\d\d km course/);
+    const raceId = (await card.getAttribute('data-testid'))!.replace('hub-race-', '');
+    await keepScreenshot(director, 'race-hub-races');
+
+    await card.getByRole('button', { name: 'Tickets' }).click();
+    const tickets = director.getByTestId('race-ticket-dialog');
+    await tickets.waitFor();
+    await keepScreenshot(director, 'race-tickets-enter');
+    await tickets.getByRole('tab', { name: 'Admin Generator' }).click();
+    await expect.poll(() => tickets.getByTestId('unclaimed-ticket').count()).toBe(10);
+    await keepScreenshot(director, 'race-tickets-admin');
+    await tickets.getByTestId('unclaimed-ticket').first().getByRole('button', { name: 'Copy' }).click();
+    const code = await director.evaluate(() => navigator.clipboard.readText());
+    expect(code).toMatch(/^RACE-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+
+    const banner = bo.getByTestId('race-banner');
+    await banner.waitFor();
+    await banner.getByRole('button', { name: 'Enter Ticket Code' }).click();
+    const redeem = bo.getByTestId('race-ticket-dialog');
+    await redeem.waitFor();
+    expect(await redeem.getByRole('tab').count()).toBe(0);
+    await redeem.getByLabel('Ticket code').fill(` ${code.toLowerCase()} `);
+    await redeem.getByRole('button', { name: 'CLAIM RACE TICKET' }).click();
+    await redeem.getByText('Ticket redeemed successfully! Welcome to the grid.').waitFor();
+    await redeem.waitFor({ state: 'detached' });
+    await banner.getByText('Ticket Registered').waitFor();
+
+    await expect.poll(() => tickets.getByTestId('claimed-ticket').textContent()).toBe(`${code}Claimed by @bo-rider`);
+    await director.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => card.textContent()).toContain('2 riders registered');
+
+    // the race is run and over: its card opens the classification
+    await director.evaluate(async (id) => {
+      const backend = window.kalvorEmbedded!;
+      await backend.seedDocument(`events/${id}`, { ...(await backend.readDocument(`events/${id}`)), raceStatus: 'completed' });
+    }, raceId);
+    await card.getByRole('button', { name: 'Results' }).click();
+    const board = director.getByTestId('race-leaderboard');
+    await board.getByText('Results Awaited').waitFor();
+    await keepScreenshot(director, 'race-leaderboard-awaited');
+
+    await finish(bo, raceId, { rank: 1, username: '@bo-rider', displayName: 'Bo Rider', finishTimeMs: 1_234_560, timeBehindLeaderMs: 0, avgSpeedKmh: 14.2, distanceCoveredKm: 5 });
+    await board.getByTestId('podium-1').getByText('@bo-rider').waitFor();
+    await finish(director, raceId, { rank: 2, username: '@race-director', displayName: 'Rhea Director', finishTimeMs: 1_236_060, timeBehindLeaderMs: 1_500, avgSpeedKmh: 14.1, distanceCoveredKm: 5 });
+    await board.getByTestId('podium-2').getByText('@race-director').waitFor();
+    expect(await board.textContent()).toContain('2 FINISHERS RECORDED');
+    await keepScreenshot(director, 'race-leaderboard-two');
+  } finally {
+    await context.close();
+  }
+}, 120_000);
