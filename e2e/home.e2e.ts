@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
 import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+import { localRoadRoute } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -21,12 +22,8 @@ async function isolate(context: BrowserContext): Promise<void> {
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
       const url = new URL(route.request().url());
-      const routed = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(url.pathname);
-      if (routed) {
-        const [a, b, c, d] = routed.slice(1).map(Number);
-        const coordinates = [[a, b], [(a + c) / 2 + 0.002, (b + d) / 2], [c, d]];
-        return route.fulfill({ json: { routes: [{ geometry: { type: 'LineString', coordinates } }] } });
-      }
+      const routed = localRoadRoute(url);
+      if (routed) return route.fulfill({ json: routed });
       if (url.pathname === '/search') {
         return route.fulfill({ json: [{ lat: '28.6129', lon: '77.2295', display_name: 'India Gate, Kartavya Path, New Delhi' }] });
       }

@@ -50,6 +50,21 @@ export function gridTile(base: [number, number, number], line: [number, number, 
 const darkTile = gridTile([38, 38, 42], [58, 58, 64]);
 const lightTile = gridTile([236, 232, 224], [255, 255, 255]);
 
+/** A local tile of the request's look when it asks for a map tile, else null. */
+export function localTile(url: URL): Buffer | null {
+  if (url.pathname.includes('/tile/')) return darkTile;
+  if (/\/\d+\/\d+\/\d+\.png$/.test(url.pathname)) return lightTile;
+  return null;
+}
+
+/** A road route request answered with a bent three-point line between its ends, else null. */
+export function localRoadRoute(url: URL): { routes: { geometry: { type: 'LineString'; coordinates: number[][] } }[] } | null {
+  const routed = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(url.pathname);
+  if (!routed) return null;
+  const [a, b, c, d] = routed.slice(1).map(Number);
+  return { routes: [{ geometry: { type: 'LineString', coordinates: [[a, b], [(a + c) / 2 + 0.002, (b + d) / 2], [c, d]] } }] };
+}
+
 /**
  * Answers the map's tile requests from this process, so no tile request leaves the machine: the dark
  * canvas tiles and the light street tiles each get a plain tile of their look. Every other request
@@ -59,10 +74,8 @@ export async function serveLocalTiles(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.includes('/tile/')) return route.fulfill({ contentType: 'image/png', body: darkTile });
-      if (/\/\d+\/\d+\/\d+\.png$/.test(url.pathname)) return route.fulfill({ contentType: 'image/png', body: lightTile });
-      return route.abort();
+      const tile = localTile(new URL(route.request().url()));
+      return tile ? route.fulfill({ contentType: 'image/png', body: tile }) : route.abort();
     },
   );
 }

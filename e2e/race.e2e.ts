@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, seedOnboardedRider, tapBottomBar } from './browser';
-import { gridTile } from './localTiles';
+import { freePort, keepScreenshot, launchBrowser, seedOnboardedRider, tapBottomBar, waitForServer } from './browser';
+import { localRoadRoute, localTile } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -29,30 +28,13 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 async function serve(): Promise<string> {
   const port = await freePort();
-  server = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  server = child;
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return url;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the race build did not answer');
+  await waitForServer(url, child, 30_000);
+  return url;
 }
 
 beforeAll(async () => {
@@ -68,24 +50,16 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-const darkTile = gridTile([38, 38, 44], [58, 58, 66]);
-const lightTile = gridTile([236, 234, 228], [210, 206, 198]);
-
 /** Tiles and road routes answer locally; everything else outside is refused. */
 async function isolate(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
       const url = new URL(route.request().url());
-      const routed = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(url.pathname);
-      if (routed) {
-        const [a, b, c, d] = routed.slice(1).map(Number);
-        const coordinates = [[a, b], [(a + c) / 2 + 0.002, (b + d) / 2], [c, d]];
-        return route.fulfill({ json: { routes: [{ geometry: { type: 'LineString', coordinates } }] } });
-      }
-      if (url.pathname.includes('/tile/')) return route.fulfill({ contentType: 'image/png', body: darkTile });
-      if (/\/\d+\/\d+\/\d+\.png$/.test(url.pathname)) return route.fulfill({ contentType: 'image/png', body: lightTile });
-      return route.abort();
+      const routed = localRoadRoute(url);
+      if (routed) return route.fulfill({ json: routed });
+      const tile = localTile(url);
+      return tile ? route.fulfill({ contentType: 'image/png', body: tile }) : route.abort();
     },
   );
 }

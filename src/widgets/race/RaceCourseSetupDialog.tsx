@@ -10,14 +10,13 @@ import { adminPaletteVariables } from '../admin/adminPalette';
 import { ShellIcon } from '../dialogs/shellIcons';
 import { FilledIcon } from '../icons/FilledIcon';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { KalvorMapView, type MapController, type MapMarker } from '../map';
-import { GateMarker } from './GateMarker';
+import { KalvorMapView, type MapController } from '../map';
+import { gateMapMarkers } from './GateMarker';
 import {
   courseLengthM,
   courseLengthText,
   DEFAULT_MAP_CENTER,
   designerRouteLayer,
-  gateMarkers,
   gatesOf,
   midpoint,
   routeMaps,
@@ -30,7 +29,8 @@ import {
   type PinMode,
 } from './raceGates';
 import { RaceIcon } from './raceIcons';
-import { currentGateFix, useCourseRoute } from './useCourseRoute';
+import { currentGateFix, useCourseRoute, useGates } from './useCourseRoute';
+import './raceSheet.css';
 import './RaceCourseSetupDialog.css';
 
 function DesignerSheet({ race, close }: { race: EventModel; close: () => void }) {
@@ -38,12 +38,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
   const themeMode = useWatch(AuthService, (auth) => auth.themeMode);
   const palette = useKalvorModalStyle();
   const [raceType, setRaceType] = useState(race.raceType);
-  const [gates, setGatesState] = useState<Gates>(() => gatesOf(race));
-  const latestGates = useRef(gates);
-  const setGates = (next: Gates) => {
-    latestGates.current = next;
-    setGatesState(next);
-  };
+  const { gates, setGates, latestGates } = useGates(gatesOf(race));
   const [pinMode, setPinMode] = useState<PinMode>('none');
   const [locating, setLocating] = useState<'start' | 'end' | null>(null);
   const [saving, setSaving] = useState(false);
@@ -116,29 +111,20 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
 
   const tiles = useMemo(() => tilesFor(themeMode), [themeMode]);
   const layers = useMemo(() => [designerRouteLayer(route)], [route]);
-  const markers = useMemo<MapMarker[]>(
-    () =>
-      gateMarkers(gates).map((marker) => ({
-        id: marker.id,
-        position: marker.position,
-        zIndex: 1,
-        content: <GateMarker gate={marker.id} size={44} color={marker.id === 'start' ? '#43A047' : '#E53935'} />,
-      })),
-    [gates],
-  );
+  const markers = useMemo(() => gateMapMarkers(gates, { start: { size: 44, color: '#43A047' }, finish: { size: 44, color: '#E53935' } }), [gates]);
   const [initialCenter] = useState(() => gates.start ?? DEFAULT_MAP_CENTER);
   const startFill = pinMode === 'start' ? '#69F0AE' : gates.start ? '#2E7D32' : '#424242';
   const finishFill = pinMode === 'end' ? '#FF5252' : gates.end ? '#C62828' : '#424242';
 
   return (
     <div className="kv-cd" data-testid="course-designer" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
-      <header className="kv-cd__head">
+      <header className="kv-race-sheet__head">
         <RaceIcon name="route" size={24} color="#F59E0B" />
-        <div className="kv-cd__titles">
+        <div className="kv-race-sheet__titles">
           <h2>Interactive Course Designer</h2>
-          <span>Tap map or GPS to set Start &amp; Finish</span>
+          <span className="kv-race-sheet__subtitle">Tap map or GPS to set Start &amp; Finish</span>
         </div>
-        <button type="button" className="kv-cd__close" aria-label="Close" onClick={close}>
+        <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={close}>
           <ShellIcon name="close" size={18} color="currentColor" />
         </button>
       </header>
@@ -178,7 +164,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
             </button>
             <hr />
             <button type="button" className="kv-cd-tool" title="GPS Pin Here (Sets active or Start)" disabled={locating !== null} onClick={() => void pinHere(pinMode === 'end' ? 'end' : 'start')}>
-              {locating !== null ? <span className="kv-cd-spinner" /> : <ShellIcon name="myLocation" size={16} color="#FFFFFF" />}
+              {locating !== null ? <span className="kv-race-spinner" /> : <ShellIcon name="myLocation" size={16} color="#FFFFFF" />}
               <span>GPS</span>
             </button>
             {(route.length > 0 || bothSet) && (
@@ -190,7 +176,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
         </div>
         {routing && (
           <div className="kv-cd-routing" data-testid="course-routing">
-            <span className="kv-cd-spinner" />
+            <span className="kv-race-spinner" />
             Tracing Road Route...
           </div>
         )}
@@ -202,7 +188,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
           </strong>
           <span className="kv-cd-gate__where">{gates.start ? coordinatesText(gates.start) : 'Select from right 👉'}</span>
           <button type="button" className="kv-cd-gate__gps" disabled={locating === 'start'} onClick={() => void pinHere('start')}>
-            {locating === 'start' ? <span className="kv-cd-spinner" /> : <ShellIcon name="myLocation" size={14} color="currentColor" />}
+            {locating === 'start' ? <span className="kv-race-spinner" /> : <ShellIcon name="myLocation" size={14} color="currentColor" />}
             Pin My Location as Start
           </button>
           <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'start'} onClick={() => setPinMode('start')}>
@@ -216,7 +202,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
           </strong>
           <span className="kv-cd-gate__where">{gates.end ? coordinatesText(gates.end) : 'Pin GPS or tap map'}</span>
           <button type="button" className="kv-cd-gate__gps" disabled={locating === 'end'} onClick={() => void pinHere('end')}>
-            {locating === 'end' ? <span className="kv-cd-spinner" /> : <ShellIcon name="flag" size={14} color="currentColor" />}
+            {locating === 'end' ? <span className="kv-race-spinner" /> : <ShellIcon name="flag" size={14} color="currentColor" />}
             Pin My Location as Ending Point
           </button>
           <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'end'} onClick={() => setPinMode('end')}>
@@ -231,7 +217,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
           <small>{lengthText}</small>
         </div>
         <button type="button" className="kv-cd-save" disabled={!bothSet || saving || locked} onClick={() => void save()}>
-          {saving ? <span className="kv-cd-spinner kv-cd-spinner--dark" role="progressbar" aria-label="Saving course" /> : 'SAVE COURSE '}
+          {saving ? <span className="kv-race-spinner" data-on="amber" role="progressbar" aria-label="Saving course" /> : 'SAVE COURSE '}
         </button>
       </footer>
     </div>

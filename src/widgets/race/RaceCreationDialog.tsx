@@ -16,14 +16,15 @@ import { ShellIcon } from '../dialogs/shellIcons';
 import { FilledIcon } from '../icons/FilledIcon';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { KalvorMapView, type MapController, type MapMarker } from '../map';
-import { GateMarker } from './GateMarker';
+import { KalvorMapView, type MapController } from '../map';
+import { gateMapMarkers } from './GateMarker';
 import { RaceDayField } from './RaceDayField';
-import { courseLengthM, creationRouteLayer, DEFAULT_MAP_CENTER, gateMarkers, midpoint, tapGate, tilesFor, togglePinMode, type Gates, type PinMode } from './raceGates';
+import { courseLengthM, creationRouteLayer, DEFAULT_MAP_CENTER, midpoint, tapGate, tilesFor, togglePinMode, type Gates, type PinMode } from './raceGates';
 import { RaceIcon, type RaceIconName } from './raceIcons';
 import { CREATION_DEFAULTS, DISCIPLINES, RaceLaunch, raceDescription, targetDistanceKm, type Discipline } from './raceLaunch';
 import { raceSchedule, TIME_FORMAT_MESSAGE } from './raceTimes';
-import { currentGateFix, useCourseRoute } from './useCourseRoute';
+import { currentGateFix, useCourseRoute, useGates } from './useCourseRoute';
+import './raceSheet.css';
 import './RaceCreationDialog.css';
 
 const DAY_MS = 86_400_000;
@@ -74,12 +75,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
   const [raceDate, setRaceDate] = useState(() => new Date(opened.getTime() + DAY_MS));
   const [creating, setCreating] = useState(false);
   const [autoTickets, setAutoTickets] = useState(CREATION_DEFAULTS.autoGenerateTickets);
-  const [gates, setGatesState] = useState<Gates>({ start: null, end: null });
-  const latestGates = useRef(gates);
-  const setGates = (next: Gates) => {
-    latestGates.current = next;
-    setGatesState(next);
-  };
+  const { gates, setGates, latestGates } = useGates({ start: null, end: null });
   const [pinMode, setPinMode] = useState<PinMode>('none');
   const [locating, setLocating] = useState<{ start: boolean; end: boolean }>({ start: false, end: false });
   const { route, routing, trace, isOpen } = useCourseRoute([]);
@@ -168,16 +164,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
 
   const tiles = useMemo(() => tilesFor(themeMode), [themeMode]);
   const layers = useMemo(() => [creationRouteLayer(route)], [route]);
-  const markers = useMemo<MapMarker[]>(
-    () =>
-      gateMarkers(gates).map((marker) => ({
-        id: marker.id,
-        position: marker.position,
-        zIndex: 1,
-        content: marker.id === 'start' ? <GateMarker gate="start" size={32} color="#388E3C" /> : <GateMarker gate="finish" size={34} color="#D32F2F" />,
-      })),
-    [gates],
-  );
+  const markers = useMemo(() => gateMapMarkers(gates, { start: { size: 32, color: '#388E3C' }, finish: { size: 34, color: '#D32F2F' } }), [gates]);
   const [initialCenter] = useState(() => gates.start ?? DEFAULT_MAP_CENTER);
   const bothSet = gates.start !== null && gates.end !== null;
 
@@ -234,11 +221,11 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
           </div>
           <div className="kv-rc__row">
             <button type="button" className="kv-rc-gps" data-gate="start" data-set={gates.start !== null} disabled={locating.start} onClick={() => void pinHere('start')}>
-              {locating.start ? <span className="kv-rc-spinner" /> : <ShellIcon name="myLocation" size={16} color="currentColor" />}
+              {locating.start ? <span className="kv-race-spinner" data-on="colour" /> : <ShellIcon name="myLocation" size={16} color="currentColor" />}
               {gates.start ? 'GPS Start Pinned 🟢' : 'Pin My Location as Start'}
             </button>
             <button type="button" className="kv-rc-gps" data-gate="end" data-set={gates.end !== null} disabled={locating.end} onClick={() => void pinHere('end')}>
-              {locating.end ? <span className="kv-rc-spinner" /> : <ShellIcon name="flag" size={16} color="currentColor" />}
+              {locating.end ? <span className="kv-race-spinner" data-on="colour" /> : <ShellIcon name="flag" size={16} color="currentColor" />}
               {gates.end ? 'GPS Finish Pinned ' : 'Pin My Location as Ending Point'}
             </button>
           </div>
@@ -256,7 +243,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
                 <span data-gate="start" data-set={gates.start !== null}>{`START: ${gates.start ? coordinatesText(gates.start) : 'Not set'}`}</span>
                 <span data-gate="end" data-set={gates.end !== null}>{`FINISH: ${gates.end ? coordinatesText(gates.end) : 'Not set'}`}</span>
               </div>
-              {routing ? <span className="kv-rc-spinner kv-rc-spinner--amber" role="progressbar" aria-label="Tracing route" /> : bothSet && <span className="kv-rc-pill">{`${distance} km`}</span>}
+              {routing ? <span className="kv-race-spinner" role="progressbar" aria-label="Tracing route" /> : bothSet && <span className="kv-rc-pill">{`${distance} km`}</span>}
             </div>
           )}
         </section>
@@ -288,7 +275,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
 
         <button type="button" className="kv-rc-launch" disabled={creating} onClick={() => void createRace()}>
           {creating ? (
-            <span className="kv-rc-spinner kv-rc-spinner--dark" role="progressbar" aria-label="Launching" />
+            <span className="kv-race-spinner" data-on="amber" role="progressbar" aria-label="Launching" />
           ) : (
             <>
               <ShellIcon name="flag" size={18} color="#000000" />

@@ -8,6 +8,7 @@ import { adminPaletteVariables } from '../admin/adminPalette';
 import { ShellIcon } from '../dialogs/shellIcons';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { classify, finishTimeText, gapText, racerHandle, racerName, rankColor, rowDetail, shareText, type PodiumSlot } from './raceLeaderboard';
+import './raceSheet.css';
 import './RaceLeaderboardModal.css';
 
 function PodiumPillar({ slot }: { slot: PodiumSlot }) {
@@ -91,20 +92,20 @@ function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: s
   const [results, setResults] = useState<RaceResultModel[] | null>(null);
   useEffect(() => races.streamResults(raceId, setResults, () => setResults((current) => current ?? [])), [races, raceId]);
   return (
-    <div className="kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
-      <header className="kv-lb__head">
+    <div className="kv-race-sheet kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+      <header className="kv-race-sheet__head">
         <ShellIcon name="trophy" size={24} color="#F59E0B" />
-        <div className="kv-lb__titles">
+        <div className="kv-race-sheet__titles">
           <h2>Official Classification </h2>
-          <span className="kv-lb__title">{title}</span>
+          <span className="kv-race-sheet__subtitle">{title}</span>
         </div>
-        <button type="button" className="kv-lb__close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={onClose}>
           <ShellIcon name="close" size={18} color="currentColor" />
         </button>
       </header>
       <section className="kv-lb__panel">
         {results === null ? (
-          <span className="kv-lb__spinner" role="progressbar" aria-label="Loading results" />
+          <span className="kv-race-spinner" data-size="large" role="progressbar" aria-label="Loading results" />
         ) : results.length === 0 ? (
           <div className="kv-lb-note kv-lb-note--awaited">
             <ShellIcon name="timer" size={34} color="#F59E0B" />

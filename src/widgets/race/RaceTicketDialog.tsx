@@ -13,6 +13,7 @@ import { ShellIcon } from '../dialogs/shellIcons';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { RaceIcon } from './raceIcons';
 import { batchFailedText, claimedByLine, codesText, EMPTY_CODE_MESSAGE, splitTickets, TICKETS_PER_BATCH, typedCode } from './raceTickets';
+import './raceSheet.css';
 import './RaceTicketDialog.css';
 
 const CLOSE_AFTER_SUCCESS_MS = 2000;
@@ -74,7 +75,7 @@ function RedeemTab({ race, user, onRedeemed }: { race: EventModel; user: UserMod
         </p>
       )}
       <button type="button" className="kv-tix-claim" disabled={redeeming} onClick={() => void redeem()}>
-        {redeeming ? <span className="kv-tix-spinner" role="progressbar" aria-label="Redeeming" /> : 'CLAIM RACE TICKET '}
+        {redeeming ? <span className="kv-race-spinner" data-on="amber" role="progressbar" aria-label="Redeeming" /> : 'CLAIM RACE TICKET '}
       </button>
     </div>
   );
@@ -196,14 +197,14 @@ function TicketSheet({ race, user, onClose }: { race: EventModel; user: UserMode
   };
   const redeemTab = <RedeemTab race={race} user={user} onRedeemed={redeemed} />;
   return (
-    <div className="kv-tix" data-testid="race-ticket-dialog" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
-      <header className="kv-tix__head">
+    <div className="kv-race-sheet kv-tix" data-testid="race-ticket-dialog" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+      <header className="kv-race-sheet__head">
         <RaceIcon name="ticket" size={24} color="#F59E0B" />
-        <div className="kv-tix__titles">
+        <div className="kv-race-sheet__titles">
           <h2>Race Ticket Center</h2>
-          <span className="kv-tix__event">{race.title}</span>
+          <span className="kv-race-sheet__subtitle">{race.title}</span>
         </div>
-        <button type="button" className="kv-tix__close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={onClose}>
           <ShellIcon name="close" size={18} color="currentColor" />
         </button>
       </header>

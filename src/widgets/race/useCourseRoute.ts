@@ -5,6 +5,17 @@ import { device } from '../../platform/device';
 import { RoutingService } from '../../services/RoutingService';
 import type { Gates } from './raceGates';
 
+/** The two gates; `latestGates` holds the newest value for work that ends after an await. */
+export function useGates(initial: Gates) {
+  const [gates, setState] = useState(initial);
+  const latestGates = useRef(gates);
+  const setGates = useCallback((next: Gates) => {
+    latestGates.current = next;
+    setState(next);
+  }, []);
+  return { gates, setGates, latestGates };
+}
+
 /** One position of the phone for a gate: the permission asked once when denied, then a best-for-navigation fix. */
 export async function currentGateFix(): Promise<LatLng> {
   const location = device().location;

@@ -11,6 +11,7 @@ import { useMounted } from '../../../widgets/admin/useMounted';
 import { RaceDayField } from '../../../widgets/race/RaceDayField';
 import { RaceIcon } from '../../../widgets/race/raceIcons';
 import { raceSchedule, TIME_FORMAT_MESSAGE } from '../../../widgets/race/raceTimes';
+import '../../../widgets/race/raceSheet.css';
 import './PostponeRaceDialog.css';
 
 function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed: boolean) => void }) {
@@ -73,7 +74,7 @@ function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed
           Cancel
         </button>
         <button type="button" className="kv-hub-dialog__primary" disabled={busy} onClick={() => void save()}>
-          {busy ? <span className="kv-hub-spinner" role="progressbar" aria-label="Saving" /> : 'Save Postponement'}
+          {busy ? <span className="kv-race-spinner" data-on="amber" role="progressbar" aria-label="Saving" /> : 'Save Postponement'}
         </button>
       </div>
     </div>
