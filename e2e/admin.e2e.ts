@@ -91,7 +91,7 @@ test('a super-admin grants admin rights, publishes a checked release that prompt
   await chief.getByTestId('admin-panel').getByRole('button', { name: 'Close' }).click();
   await chief.getByTestId('admin-panel').waitFor({ state: 'detached' });
   await tapBottomBar(chief, 'Race');
-  await chief.getByTestId('race-hub-tab').getByRole('button', { name: 'View Verified Platform Telemetry' }).click();
+  await chief.getByTestId('race-hub-tab').getByRole('button', { name: 'Audit Users' }).click();
   const sheet = chief.getByTestId('telemetry-sheet');
   const auditRow = (name: string) => sheet.getByTestId('audit-row').filter({ hasText: name });
   await auditRow('Ada Admin').waitFor();

@@ -1,53 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { freePort, keepScreenshot, launchBrowser, seedOnboardedRider, tapBottomBar, waitForServer } from './browser';
+import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider, tapBottomBar } from './browser';
 import { localRoadRoute, localTile } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
-/**
- * The race director is a super-admin, which is a build setting: this file serves a build of its
- * own with one super-admin e-mail, the director's.
- */
-const DIRECTOR = 'race-director';
-const root = path.resolve(import.meta.dirname, '..');
-const vite = path.join(root, 'node_modules', '.bin', 'vite');
-let outDir: string;
-let server: ChildProcess | null = null;
-let baseURL: string;
+/** The super-admin address of the end-to-end build (`.env.e2e`): the race director's. */
+const DIRECTOR_EMAIL = 'super.admin@e2e.kalvor.invalid';
 let browser: Browser;
 
-function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(vite, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args[0]} exited with ${code}`))));
-  });
-}
-
-async function serve(): Promise<string> {
-  const port = await freePort();
-  const child = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  server = child;
-  const url = `http://127.0.0.1:${port}`;
-  await waitForServer(url, child, 30_000);
-  return url;
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), 'kalvor-race-'));
-  await run(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { VITE_SUPER_ADMIN_EMAILS: `${DIRECTOR}@example.com` });
-  baseURL = await serve();
   browser = await launchBrowser();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  server?.kill('SIGTERM');
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 /** Tiles and road routes answer locally; everything else outside is refused. */
@@ -64,10 +31,10 @@ async function isolate(context: BrowserContext): Promise<void> {
   );
 }
 
-async function openRider(context: BrowserContext, id: string, name: string): Promise<Page> {
+async function openRider(context: BrowserContext, id: string, name: string, email?: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
-  await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
+  await seedOnboardedRider(page, { id, name, email, themeMode: 'dark' });
   await page.reload();
   await page.getByTestId('home-tab').waitFor();
   return page;
@@ -87,10 +54,10 @@ async function finish(page: Page, raceId: string, result: Record<string, unknown
 }
 
 test('the director launches a race with both gates and ten tickets; a rider redeems one from the home banner; finishes reach the podium live', async () => {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await newContext(browser, { viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
   await isolate(context);
   try {
-    const director = await openRider(context, DIRECTOR, 'Rhea Director');
+    const director = await openRider(context, 'race-director', 'Rhea Director', DIRECTOR_EMAIL);
     const bo = await openRider(context, 'bo-rider', 'Bo Rider');
 
     await tapBottomBar(director, 'Race');

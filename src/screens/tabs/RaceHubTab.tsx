@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { pushPage, showSnackBar } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { shallowEqual, useWatch } from '../../app/serviceHooks';
 import { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
 import { collection, firestore, onSnapshot, orderBy, query, where } from '../../platform/backend/firestore';
@@ -100,7 +100,7 @@ function TelemetryPanel() {
 }
 
 function RaceCard({ race, user, stillShown }: { race: EventModel; user: UserModel; stillShown: () => boolean }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const badge = statusBadge(race.raceStatus);
   const main = mainButton(race.raceStatus);
   const pill = coursePill(race.distanceKm);

@@ -35,7 +35,7 @@ async function open(event: EventModel) {
   await setDoc(doc(firestore(), 'events', 'race1'), event.toMap());
   void RaceCourseSetupDialog.show(event);
   await settle();
-  return screen.getByTestId('course-designer');
+  return screen.getByTestId('race-course-setup');
 }
 
 beforeEach(() => {
@@ -79,7 +79,7 @@ describe('the course designer', () => {
     expect((await getDoc(doc(firestore(), 'events/race1'))).data()).toMatchObject({ distanceKm: 1.5, raceStatus: 'scheduled', startAddress: 'Race Start Gate' });
     expect((await get(ref(database(), 'races/race1/meta'))).val()).not.toHaveProperty('routePointsData');
     expect(appNavigation.currentSnackBar?.text).toBe('Race course configured! Total Distance: 1.50 km ');
-    expect(screen.queryByTestId('course-designer')).toBeNull();
+    expect(screen.queryByTestId('race-course-setup')).toBeNull();
   });
 
   test('a stored route opens as it is, with its summed length, and nothing is fetched', async () => {
@@ -116,7 +116,7 @@ describe('the course designer', () => {
     fireEvent.click(save(sheet));
     await settle();
     expect(appNavigation.currentSnackBar?.text).toBe('Could not save course: the race is active, its course is kept');
-    expect(screen.getByTestId('course-designer')).toBeTruthy();
+    expect(screen.getByTestId('race-course-setup')).toBeTruthy();
     expect(save(sheet).disabled).toBe(false);
     expect((await get(ref(database(), 'races/race1/meta'))).exists()).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { useWatch } from '../../app/serviceHooks';
 import { errorText } from '../../core/errors';
 import { coordinatesText, type LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
@@ -34,7 +34,7 @@ import './raceSheet.css';
 import './RaceCourseSetupDialog.css';
 
 function DesignerSheet({ race, close }: { race: EventModel; close: () => void }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const themeMode = useWatch(AuthService, (auth) => auth.themeMode);
   const palette = useKalvorModalStyle();
   const [raceType, setRaceType] = useState(race.raceType);
@@ -117,7 +117,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
   const finishFill = pinMode === 'end' ? '#FF5252' : gates.end ? '#C62828' : '#424242';
 
   return (
-    <div className="kv-cd" data-testid="course-designer" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+    <div className="kv-cd" data-testid="race-course-setup" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
       <header className="kv-race-sheet__head">
         <RaceIcon name="route" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">

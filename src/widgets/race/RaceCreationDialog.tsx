@@ -62,7 +62,7 @@ function DisciplineCard({ discipline, selected, onSelect }: { discipline: Discip
 
 function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShown: () => boolean; close: () => void }) {
   const events = useRead(EventsService);
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const themeMode = useWatch(AuthService, (auth) => auth.themeMode);
   const palette = useKalvorModalStyle();
   const [opened] = useState(() => new Date(clock.now()));

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
 import type { RaceResultModel } from '../../models/RaceResultModel';
 import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
@@ -87,7 +86,7 @@ function Results({ title, results }: { title: string; results: RaceResultModel[]
 }
 
 function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: string; onClose: () => void }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const palette = useKalvorModalStyle();
   const [results, setResults] = useState<RaceResultModel[] | null>(null);
   useEffect(() => races.streamResults(raceId, setResults, () => setResults((current) => current ?? [])), [races, raceId]);

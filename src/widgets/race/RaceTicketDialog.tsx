@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
 import type { EventModel } from '../../models/EventModel';
 import type { RaceTicketModel } from '../../models/RaceTicketModel';
 import type { UserModel } from '../../models/UserModel';
@@ -20,7 +19,7 @@ const CLOSE_AFTER_SUCCESS_MS = 2000;
 const VIBRATION_MS = 300;
 
 function RedeemTab({ race, user, onRedeemed }: { race: EventModel; user: UserModel; onRedeemed: () => void }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [redeeming, setRedeeming] = useState(false);
@@ -82,7 +81,7 @@ function RedeemTab({ race, user, onRedeemed }: { race: EventModel; user: UserMod
 }
 
 function AdminTab({ race }: { race: EventModel }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const mounted = useMounted();
   const [tickets, setTickets] = useState<RaceTicketModel[]>([]);
   const [batchError, setBatchError] = useState<string | null>(null);

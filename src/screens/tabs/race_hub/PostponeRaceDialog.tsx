@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { showDialog } from '../../../app/navigation';
-import { useRead } from '../../../app/serviceHooks';
 import { addCalendarDays, localMidnight } from '../../../core/time';
 import type { EventModel } from '../../../models/EventModel';
 import { clock } from '../../../platform/clock';
@@ -15,7 +14,7 @@ import '../../../widgets/race/raceSheet.css';
 import './PostponeRaceDialog.css';
 
 function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed: boolean) => void }) {
-  const races = useRead(RaceService);
+  const races = RaceService.instance;
   const mounted = useMounted();
   const [day, setDay] = useState(race.date);
   const [start, setStart] = useState(race.startTime);
