@@ -212,18 +212,6 @@ function leaderOf(scores: ReadonlyMap<string, number>): string | null {
   return ranked.top > 0 ? ranked.leaderId : null;
 }
 
-/** A cell's scores are set before it is made and never changed after, so its leaders are worked out once. */
-const leaders = new WeakMap<ConquestTerritory, { rider: string | null; crew: string | null }>();
-
-function leadersOf(cell: ConquestTerritory): { rider: string | null; crew: string | null } {
-  let known = leaders.get(cell);
-  if (!known) {
-    known = { rider: leaderOf(cell.userScores), crew: leaderOf(cell.crewScores) };
-    leaders.set(cell, known);
-  }
-  return known;
-}
-
 function strengthOf(scores: ReadonlyMap<string, number>): number {
   const ranked = topTwo(scores);
   return ranked ? Math.max(0, ranked.top - ranked.second) : 0;
@@ -279,6 +267,8 @@ export class ConquestTerritory {
   readonly lastContributionAt: Date | null;
   readonly loopId: string | null;
   readonly loopPolygon: LatLng[] | null;
+  /** The scores are set before a cell is made and never changed after, so its leaders are worked out once. */
+  #leaders: { rider: string | null; crew: string | null } | null = null;
 
   constructor(cellId: string, center: LatLng, polygon: LatLng[], options: ConquestTerritoryOptions = {}) {
     this.cellId = cellId;
@@ -404,11 +394,16 @@ export class ConquestTerritory {
   }
 
   get personalLeaderId(): string | null {
-    return leadersOf(this).rider;
+    return this._leaders().rider;
   }
 
   get crewLeaderId(): string | null {
-    return leadersOf(this).crew;
+    return this._leaders().crew;
+  }
+
+  private _leaders(): { rider: string | null; crew: string | null } {
+    this.#leaders ??= { rider: leaderOf(this.userScores), crew: leaderOf(this.crewScores) };
+    return this.#leaders;
   }
 
   /** Lead of the top rider over the runner-up, never below 0. */

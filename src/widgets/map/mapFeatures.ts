@@ -25,14 +25,18 @@ export interface PolygonPaint {
   strokeWidth: number;
 }
 
-/** A closed ring; the first point is repeated at the end when it is not already. `extra` joins the properties, for filters. */
-export function polygonFeature(ring: readonly LatLng[], paint: PolygonPaint, extra: Record<string, unknown> = {}): Feature<Polygon> {
+/**
+ * A closed ring; the first point is repeated at the end when it is not already. `extra` joins the
+ * properties, for filters; an `id` of its own in its layer lets the map take changes feature by feature.
+ */
+export function polygonFeature(ring: readonly LatLng[], paint: PolygonPaint, extra: Record<string, unknown> = {}, id?: string): Feature<Polygon> {
   const coordinates = ring.map(lngLat);
   const first = coordinates[0];
   const last = coordinates[coordinates.length - 1];
   if (first && (first[0] !== last[0] || first[1] !== last[1])) coordinates.push(first);
   return {
     type: 'Feature',
+    ...(id === undefined ? {} : { id }),
     properties: { fill: cssColor(paint.fill), stroke: cssColor(paint.stroke), strokeWidth: paint.strokeWidth, ...extra },
     geometry: { type: 'Polygon', coordinates: [coordinates] },
   };
@@ -44,9 +48,10 @@ export interface LinePaint {
   width: number;
 }
 
-export function lineFeature(points: readonly LatLng[], paint: LinePaint): Feature<LineString> {
+export function lineFeature(points: readonly LatLng[], paint: LinePaint, id?: string): Feature<LineString> {
   return {
     type: 'Feature',
+    ...(id === undefined ? {} : { id }),
     properties: { color: cssColor(paint.color), width: paint.width },
     geometry: { type: 'LineString', coordinates: points.map(lngLat) },
   };

@@ -3,6 +3,7 @@ import { Map as MaplibreMap, Marker, setWorkerUrl, type GeoJSONSource, type Laye
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { KALVOR_MAP_MAX_ZOOM, isBaseMapTileFailure, toMapLibreRaster, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
+import { geoJsonDiff } from './geoJsonDiff';
 import type { MapSurface, MapSurfaceEvents, MapSurfaceOptions } from './MapSurface';
 import type { MapLayer, MapLayerStyle } from './mapTypes';
 
@@ -74,6 +75,8 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
 
   /** Own layers go above the tiles and below nothing. */
   const ownLayers: string[] = [];
+  /** The data each GeoJSON source holds, to send only what changed. */
+  const sourceData = new Map<string, FeatureCollection>();
 
   const surface: MapSurface = {
     setTiles(tiles) {
@@ -96,6 +99,7 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
         });
       } else {
         map.addSource(layer.id, { type: 'geojson', data: layer.data });
+        sourceData.set(layer.id, layer.data);
       }
       for (const style of layer.styles) {
         map.addLayer(styleSpec(style, layer.id));
@@ -103,7 +107,16 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
       }
     },
     setGeoJson(sourceId: string, data: FeatureCollection) {
-      (map.getSource(sourceId) as GeoJSONSource | undefined)?.setData(data);
+      const source = map.getSource(sourceId) as GeoJSONSource | undefined;
+      if (!source) return;
+      const shown = sourceData.get(sourceId);
+      const diff = shown ? geoJsonDiff(shown, data) : null;
+      if (diff) {
+        if (diff.remove.length > 0 || diff.add.length > 0) void source.updateData(diff);
+      } else {
+        void source.setData(data);
+      }
+      sourceData.set(sourceId, data);
     },
     removeLayer(layer) {
       for (const style of layer.styles) {
@@ -112,6 +125,7 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
         if (index >= 0) ownLayers.splice(index, 1);
       }
       if (map.getSource(layer.id)) map.removeSource(layer.id);
+      sourceData.delete(layer.id);
     },
     setPaint(styleId, name, value) {
       map.setPaintProperty(styleId, name as never, value as never);

@@ -5,7 +5,8 @@ import { UserModel } from '../../../models/UserModel';
 import { ConquestSpatialService } from '../../../services/ConquestSpatialService';
 import { RiderColorService } from '../../../services/RiderColorService';
 import { RiderIdentityService } from '../../../services/RiderIdentityService';
-import { argb, colorWithAlpha, cssColor } from '../../../widgets/map/mapFeatures';
+import { geoJsonDiff } from '../../../widgets/map/geoJsonDiff';
+import { argb, colorWithAlpha, cssColor, featureCollection } from '../../../widgets/map/mapFeatures';
 import {
   contestedBorderAlpha,
   loopLabels,
@@ -133,6 +134,19 @@ describe('builds that follow one another', () => {
       const view = input([...cells.values()], fields);
       expect(lines(outline.features(view)), step).toEqual(lines(outlineFeatures(view)));
     }
+  });
+
+  test('a mine cell read anew and a neighbour won change the outline in place: the map is sent only the new edges', () => {
+    const outline = new RegionOutline();
+    const mine = ids.slice(0, 7).map((id) => cell(id, { me: 2 }));
+    const before = featureCollection(outline.features(input(mine)));
+    const reread = new ConquestTerritory(mine[2].cellId, mine[2].center, [...mine[2].polygon], { userScores: new Map([['me', 3]]) });
+    const won = cell(ids[8], { me: 1 });
+    const after = featureCollection(outline.features(input([...mine.slice(0, 2), reread, ...mine.slice(3), won])));
+    const diff = geoJsonDiff(before, after);
+    expect(diff).not.toBeNull();
+    expect(diff!.add.length).toBeGreaterThan(0);
+    expect(lines(diff!.add as never)).toEqual(lines(after.features.filter((line) => !before.features.some((old) => old.id === line.id)) as never));
   });
 
   test('a replaced cell is drawn in its new colours; an unchanged one keeps its feature', () => {

@@ -51,13 +51,14 @@ export function contestedBorderAlpha(pulse: number): number {
  */
 function scoredFeature(ring: readonly LatLng[], cell: ConquestTerritory, input: TerritoryLayerInput): Feature<Polygon> {
   const base = baseColor(cell, input.viewerId, input.crewView);
-  if (cell.isContested) return polygonFeature(ring, { fill: CONTESTED_FILL, stroke: colorWithAlpha(base, 255), strokeWidth: 2 }, { contested: true });
+  if (cell.isContested) return polygonFeature(ring, { fill: CONTESTED_FILL, stroke: colorWithAlpha(base, 255), strokeWidth: 2 }, { contested: true }, cell.cellId);
   const mine = isMine(cell, input.viewerId, input.crewView);
-  return polygonFeature(ring, {
-    fill: colorWithAlpha(base, mine ? 80 : 65),
-    stroke: colorWithAlpha(base, mine ? 180 : 120),
-    strokeWidth: mine ? 1.2 : 0.8,
-  });
+  return polygonFeature(
+    ring,
+    { fill: colorWithAlpha(base, mine ? 80 : 65), stroke: colorWithAlpha(base, mine ? 180 : 120), strokeWidth: mine ? 1.2 : 0.8 },
+    {},
+    cell.cellId,
+  );
 }
 
 interface KeptFeature {
@@ -87,7 +88,7 @@ function emptyFeatureOf(hex: HexCellGeometry, dark: boolean): Feature<Polygon> {
   const kept = dark ? keptEmpty.dark : keptEmpty.light;
   let feature = kept.get(hex);
   if (!feature) {
-    feature = polygonFeature(hex.boundary, dark ? EMPTY_DARK : EMPTY_LIGHT);
+    feature = polygonFeature(hex.boundary, dark ? EMPTY_DARK : EMPTY_LIGHT, {}, hex.cellId);
     kept.set(hex, feature);
   }
   return feature;
@@ -130,7 +131,7 @@ export function territoryPolygonFeatures(input: TerritoryLayerInput, selected: C
     if (cell.polygon.length === 0 || !isScoredInView(cell, input.crewView) || grid.ids.has(id)) continue;
     features.push(scoredFeatureOf(cell.polygon, cell, input));
   }
-  if (selected && selected.polygon.length > 0) features.push(polygonFeature(selected.polygon, SELECTED_PAINT));
+  if (selected && selected.polygon.length > 0) features.push(polygonFeature(selected.polygon, SELECTED_PAINT, {}, 'selected'));
   return features;
 }
 
@@ -239,76 +240,73 @@ export class RegionOutline {
   private _rings = new Set<readonly LatLng[]>();
   /** By lower corner, then higher corner: the edges of the rings that share it, and its lines once drawn. */
   private _edges = new Map<number, Map<number, SharedEdge>>();
+  /** The edges drawn, in drawing order: those drawn before keep their places, new ones go last, so the map takes only the change. */
+  private _drawn = new Set<SharedEdge>();
   private _features: Feature<LineString>[] = [];
 
   features(input: TerritoryLayerInput): Feature<LineString>[] {
     const rings = input.viewerId === '' ? [] : ownRings(input);
-    if (rings.length === 0) {
-      this._rings = new Set();
-      this._edges = new Map();
-      this._features = [];
-      return this._features;
-    }
     const color = input.crewView ? RiderColorService.getColorForCrew(HOUSE_CREW_ID) : RiderColorService.getColorForUser(input.viewerId);
     const colorKey = cssColor(color);
-    if (colorKey !== this._color) {
+    if (rings.length === 0 || colorKey !== this._color) {
       this._color = colorKey;
       this._rings = new Set();
       this._edges = new Map();
+      this._drawn = new Set();
+      this._features = [];
+      if (rings.length === 0) return this._features;
     }
     const next = new Set(rings);
-    let changed = next.size !== this._rings.size || this._rings.size === 0;
-    for (const ring of this._rings) {
-      if (next.has(ring)) continue;
-      changed = true;
-      for (const edge of edgesOf(ring)) this._remove(edge);
-    }
-    for (const ring of next) {
-      if (this._rings.has(ring)) continue;
-      changed = true;
-      for (const edge of edgesOf(ring)) this._add(edge);
-    }
+    const touched = new Set<SharedEdge>();
+    // additions first, so an edge of a ring replaced by an equal one is never dropped on the way
+    for (const ring of next) if (!this._rings.has(ring)) for (const edge of edgesOf(ring)) touched.add(this._add(edge));
+    for (const ring of this._rings) if (!next.has(ring)) for (const edge of edgesOf(ring)) this._remove(edge, touched);
     this._rings = next;
-    if (!changed) return this._features;
+    if (touched.size === 0 && this._features.length > 0) return this._features;
 
+    const drawn = new Set<SharedEdge>();
+    for (const shared of this._drawn) if (shared.edges.length === 1) drawn.add(shared);
+    for (const shared of touched) if (shared.edges.length === 1) drawn.add(shared);
+    this._drawn = drawn;
     const halo = colorWithAlpha(color, 70);
     const features: Feature<LineString>[] = [];
-    for (const from of this._edges.values()) {
-      for (const shared of from.values()) {
-        if (shared.edges.length !== 1) continue;
-        if (!shared.lines) {
-          const points = [shared.edges[0].a, shared.edges[0].b];
-          shared.lines = [lineFeature(points, { color: halo, width: 3.5 }), lineFeature(points, { color, width: 1.5 })];
-        }
-        features.push(shared.lines[0], shared.lines[1]);
+    for (const shared of drawn) {
+      if (!shared.lines) {
+        const edge = shared.edges[0];
+        const points = [edge.a, edge.b];
+        const id = `${edge.low}-${edge.high}`;
+        shared.lines = [lineFeature(points, { color: halo, width: 3.5 }, `${id}-halo`), lineFeature(points, { color, width: 1.5 }, id)];
       }
+      features.push(shared.lines[0], shared.lines[1]);
     }
     this._features = features;
     return features;
   }
 
-  private _add(edge: RingEdge): void {
+  private _add(edge: RingEdge): SharedEdge {
     let from = this._edges.get(edge.low);
     if (!from) {
       from = new Map();
       this._edges.set(edge.low, from);
     }
-    const shared = from.get(edge.high);
+    let shared = from.get(edge.high);
     if (!shared) {
-      from.set(edge.high, { edges: [edge], lines: null });
-      return;
+      shared = { edges: [], lines: null };
+      from.set(edge.high, shared);
     }
     shared.edges.push(edge);
     shared.lines = null;
+    return shared;
   }
 
-  private _remove(edge: RingEdge): void {
+  private _remove(edge: RingEdge, touched: Set<SharedEdge>): void {
     const from = this._edges.get(edge.low);
     const shared = from?.get(edge.high);
     if (!from || !shared) return;
     const index = shared.edges.indexOf(edge);
     if (index >= 0) shared.edges.splice(index, 1);
     shared.lines = null;
+    touched.add(shared);
     if (shared.edges.length > 0) return;
     from.delete(edge.high);
     if (from.size === 0) this._edges.delete(edge.low);
