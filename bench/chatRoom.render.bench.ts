@@ -11,7 +11,7 @@ import { ChatRoomScreen } from '../src/screens/chat/ChatRoomScreen';
 import { AuthService } from '../src/services/AuthService';
 import { CommunityService } from '../src/services/CommunityService';
 import { LiveWallpaperService } from '../src/services/LiveWallpaperService';
-import { AccountDouble, WallpaperDouble } from '../src/test/chatRoomDoubles';
+import { AccountDouble, WallpaperDouble } from '../src/test/screenDoubles';
 import { seedCommunity } from './communitySeed';
 import { measure } from './harness';
 

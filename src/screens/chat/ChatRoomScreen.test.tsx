@@ -12,7 +12,7 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { LiveWallpaperService } from '../../services/LiveWallpaperService';
 import { NotificationService } from '../../services/NotificationService';
-import { AccountDouble, WallpaperDouble } from '../../test/chatRoomDoubles';
+import { AccountDouble, WallpaperDouble } from '../../test/screenDoubles';
 import { ChatRoomScreen } from './ChatRoomScreen';
 
 const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'x' });

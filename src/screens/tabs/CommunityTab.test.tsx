@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend } from '../../platform/backend/testing';
@@ -12,18 +11,13 @@ import { createFakeDevice, installDevice } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { NotificationService } from '../../services/NotificationService';
-import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { AccountDouble } from '../../test/screenDoubles';
 import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
 import { CommunityTab } from './CommunityTab';
 
 vi.mock('../profile/RiderProfileModal', () => ({ RiderProfileModal: { show: async () => {} } }));
 
 const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'Cycler' });
-
-class AccountDouble extends ChangeNotifier {
-  currentUser: UserModel | null = me;
-  themeMode = KalvorThemeMode.dark;
-}
 
 let clock: FakeClock;
 let community: CommunityService;
@@ -60,7 +54,7 @@ afterEach(() => {
 });
 
 async function showTab(): Promise<void> {
-  const registry = new ServiceRegistry().provide(AuthService, new AccountDouble() as unknown as AuthService).provide(CommunityService, community);
+  const registry = new ServiceRegistry().provide(AuthService, new AccountDouble(me) as unknown as AuthService).provide(CommunityService, community);
   render(
     <ServiceProvider registry={registry}>
       <NavigatorHost home={<CommunityTab />} stack={appNavigation} />
@@ -154,6 +148,24 @@ describe('friend requests from the feed and the search', () => {
     await settle();
     expect(within(row()).getByText('Pending')).toBeInTheDocument();
     expect(snackBarText()).toBe('Friend request sent to Ann Rider! ');
+  });
+
+  test.each([
+    [3, '3'],
+    [12, '9+'],
+  ])('a friend with %s unread messages shows "%s" on the avatar and a "New" chat button', async (count, badge) => {
+    await setDoc(doc(firestore(), 'users', 'u_ann'), { uid: 'u_ann', fullName: 'Ann Rider', username: '@ann', friends: ['u_me'] });
+    for (let i = 0; i < count; i++) {
+      const id = `dm_${i}`;
+      await setDoc(doc(firestore(), 'direct_messages', id), { id, senderId: 'u_ann', receiverId: 'u_me', text: 'hi', isDirectMessage: true, timestamp: `2026-06-10T05:00:${String(i).padStart(2, '0')}.000` });
+    }
+    await showTab();
+    type('ann');
+    await act(() => clock.advance(250));
+    await settle();
+    const row = within(screen.getByTestId('matching-riders')).getByTestId('search-result-tile');
+    expect(within(row).getByText(badge)).toBeInTheDocument();
+    expect(within(row).getByRole('button', { name: `New (${count})` })).toBeInTheDocument();
   });
 });
 

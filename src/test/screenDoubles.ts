@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { UserModel } from '../models/UserModel';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 
-/** The account as a chat room reads it: the signed-in rider and the theme. */
+/** The account as the community and chat screens read it: the signed-in rider and the theme. */
 export class AccountDouble extends ChangeNotifier {
   themeMode = KalvorThemeMode.dark;
   constructor(public currentUser: UserModel | null) {
