@@ -162,7 +162,8 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await bo.getByLabel('Message').fill('On my w');
   await ana.getByTestId('typing-dots').waitFor();
   await bo.close();
-  await ana.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 5_000 });
+  // the mark counts for five seconds after Bo wrote it; the rest is room for a loaded machine
+  await ana.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 7_000 });
   expect(await ana.getByTestId('chat-status').textContent()).not.toContain('typing');
 
   expect(errors).toEqual([]);

@@ -267,7 +267,7 @@ export function CommunityTab() {
             <div className="kv-section-heading">
               <span className="kv-section-heading__grow">Recent Activity</span>
               {canCreateGroup && (
-                <button type="button" className="kv-text-button" onClick={() => showCreateGroupModal(service, rider)}>
+                <button type="button" className="kv-community__create-group" onClick={() => showCreateGroupModal(service, rider)}>
                   <FilledIcon name="add" size={16} color={AMBER} />+ Create Group
                 </button>
               )}

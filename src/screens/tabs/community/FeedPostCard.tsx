@@ -131,12 +131,12 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
 
 function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: FilledIconName; color: string }) {
   return (
-    <div className="kv-rank__stat">
-      <span className="kv-rank__stat-label">
+    <div className="kv-rank-card__stat">
+      <span className="kv-rank-card__stat-label">
         <FilledIcon name={icon} size={11} color={color} />
         {label}
       </span>
-      <span className="kv-rank__stat-value">{value}</span>
+      <span className="kv-rank-card__stat-value">{value}</span>
     </div>
   );
 }
@@ -148,7 +148,7 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
   const accent = style.accent;
   return (
     <div
-      className="kv-rank"
+      className="kv-rank-card"
       data-testid="rank-card"
       style={{
         background: `linear-gradient(to bottom right, ${withAlpha(accent, 30)}, ${withAlpha('#0F172A', 240)}, ${withAlpha('#000000', 220)})`,
@@ -156,44 +156,44 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
         boxShadow: `0 4px 16px -2px ${withAlpha(style.glow, style.glowAlpha)}`,
       }}
     >
-      <span className="kv-rank__medal">
+      <span className="kv-rank-card__medal">
         <FilledIcon name="medal" size={110} color={withAlpha(accent, 15)} />
       </span>
-      <div className="kv-rank__top">
-        <span className="kv-rank__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
-          <span className="kv-rank__dot" style={{ background: accent }} />
+      <div className="kv-rank-card__top">
+        <span className="kv-rank-card__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
+          <span className="kv-rank-card__dot" style={{ background: accent }} />
           {timeframeLabel(values.timeframe)}
         </span>
-        <span className="kv-rank__pill kv-rank__pill--verified">
+        <span className="kv-rank-card__pill kv-rank-card__pill--verified">
           <FilledIcon name="verified" size={12} color={GREEN} />
           RADIVIZ VERIFIED
         </span>
       </div>
-      <div className="kv-rank__middle">
-        <span className="kv-rank__number" style={{ background: `linear-gradient(to bottom right, ${withAlpha(accent, 90)}, ${withAlpha(accent, 30)})`, borderColor: accent }}>
+      <div className="kv-rank-card__middle">
+        <span className="kv-rank-card__number" style={{ background: `linear-gradient(to bottom right, ${withAlpha(accent, 90)}, ${withAlpha(accent, 30)})`, borderColor: accent }}>
           #{values.rank}
         </span>
-        <div className="kv-rank__who">
-          <div className="kv-rank__name-line">
-            {style.badge !== '' && <span className="kv-rank__badge" style={{ color: accent }}>{style.badge}</span>}
-            <span className="kv-rank__name kv-ellipsis">{values.riderName}</span>
+        <div className="kv-rank-card__who">
+          <div className="kv-rank-card__name-line">
+            {style.badge !== '' && <span className="kv-rank-card__badge" style={{ color: accent }}>{style.badge}</span>}
+            <span className="kv-rank-card__name kv-ellipsis">{values.riderName}</span>
           </div>
-          <div className="kv-rank__title" style={{ color: accent }}>
+          <div className="kv-rank-card__title" style={{ color: accent }}>
             {style.title}
           </div>
         </div>
         {values.scorePoints > 0 && (
-          <div className="kv-rank__score">
+          <div className="kv-rank-card__score">
             <span>SCORE</span>
             <strong>{values.scorePoints}</strong>
           </div>
         )}
       </div>
-      <div className="kv-rank__stats">
+      <div className="kv-rank-card__stats">
         <RankCardStat label="DISTANCE" value={`${values.distanceKm.toFixed(1)} KM`} icon="ruler" color={AMBER} />
-        <span className="kv-rank__rule" />
+        <span className="kv-rank-card__rule" />
         <RankCardStat label="AVG SPEED" value={`${values.avgSpeedKmh.toFixed(1)} KM/H`} icon="speed" color={SKY} />
-        <span className="kv-rank__rule" />
+        <span className="kv-rank-card__rule" />
         <RankCardStat label="DURATION" value={durationText(values.durationSeconds)} icon="timer" color={GREEN} />
       </div>
     </div>
