@@ -1,7 +1,14 @@
 import { test } from 'vitest';
 import type { LatLng } from '../src/core/LatLng';
+import { EventModel } from '../src/models/EventModel';
+import { RaceModel } from '../src/models/RaceModel';
 import { RaceTelemetryModel } from '../src/models/RaceTelemetryModel';
+import { UserModel } from '../src/models/UserModel';
+import type { RaceAudioService } from '../src/services/RaceAudioService';
 import { compareRacers, RaceService } from '../src/services/RaceService';
+import type { StatsService } from '../src/services/StatsService';
+import { RaceRoom } from '../src/screens/events/RaceRoom';
+import { directorButtons, formattedDistanceLeft, statusPill, towerRows } from '../src/screens/events/raceRoomLogic';
 import { measure } from './harness';
 
 /** A winding course of `count` points, about 10 m apart. */
@@ -25,8 +32,8 @@ test('race course geometry per fix', async () => {
   }
 });
 
-test('race standings of 20 racers', async () => {
-  const racers = Array.from(
+function twentyRacers(): RaceTelemetryModel[] {
+  return Array.from(
     { length: 20 },
     (_, i) =>
       new RaceTelemetryModel({
@@ -44,5 +51,51 @@ test('race standings of 20 racers', async () => {
         lastUpdatedMs: 0,
       }),
   );
+}
+
+test('race standings of 20 racers', async () => {
+  const racers = twentyRacers();
   await measure('race: standings order of 20 racers', () => [...racers].sort(compareRacers), { runs: 500, aimMs: 0.2 });
+});
+
+/** A room on a 1,000-point course with 20 racers listed, the rider among them; nothing reaches a backend. */
+function liveRoom(): RaceRoom {
+  const points = course(1_000);
+  const event = EventModel.fromMap(
+    { title: 'Bench Race', isRace: true, raceType: 'cycling', startLat: points[0].lat, startLng: points[0].lng, endLat: points[999].lat, endLng: points[999].lng, routePointsData: points },
+    'bench',
+  );
+  const me = new UserModel({ uid: 'r3', email: 'r3@example.com', fullName: 'Racer 3', username: 'r3', birthYear: 1990, gender: 'female' });
+  const race = Object.create(RaceService.instance, { publishTelemetry: { value: async () => undefined } }) as RaceService;
+  const silent = new Proxy({}, { get: () => () => undefined }) as RaceAudioService;
+  const room = new RaceRoom(event, { race, audio: silent, stats: {} as StatsService, auth: { currentUser: me } });
+  room.courseRoute = points;
+  room.onRace(new RaceModel({ id: 'bench', status: 'active', raceType: 'cycling', raceStartTimeMs: Date.now() - 60_000 }));
+  room.onRacers(twentyRacers().sort(compareRacers));
+  const rider = points[600];
+  room.handleFix({ latitude: rider.lat, longitude: rider.lng, accuracy: 5, altitude: null, speed: 8, heading: null, timestamp: Date.now() });
+  return room;
+}
+
+test('race room: the 50 ms tick and a racers update', async () => {
+  const room = liveRoom();
+  const uid = 'r3';
+  await measure(
+    'race room: 50 ms tick, 20 racers (state, view data, layers)',
+    () => {
+      room.tick();
+      towerRows(room.racers, uid);
+      formattedDistanceLeft(room.isFinished, room.distanceRemainingMeters);
+      statusPill(room.race);
+      directorButtons(room.race);
+      room.formattedTimeTaken;
+      room.isDraftingOrPacing;
+      room.layers;
+      room.markers;
+    },
+    { runs: 1_000, aimMs: 2 },
+  );
+  const orders = [twentyRacers().sort(compareRacers), twentyRacers().reverse()];
+  let turn = 0;
+  await measure('race room: racers update, 20 racers (standings and overtakes)', () => room.onRacers(orders[turn++ % 2]), { runs: 1_000, aimMs: 0.2 });
 });

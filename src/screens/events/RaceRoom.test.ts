@@ -299,6 +299,16 @@ describe('publishing and leaving', () => {
     expect(km).toBeCloseTo(0.32, 3);
   });
 
+  test('a room closed and started again, as a page may do with its effects, follows and publishes again', async () => {
+    const room = openRoom();
+    room.close();
+    room.start();
+    await setRace({ status: 'active', raceStartTimeMs: T0 });
+    await fixAt(north(100));
+    clock.advance(1_000);
+    expect([room.race?.status, room.elapsedMs, (await racerEntry())?.userId]).toEqual(['active', 1_000, 'me']);
+  });
+
   test('signed out, nothing is published and an abort marks nobody', async () => {
     user = null;
     const room = openRoom();

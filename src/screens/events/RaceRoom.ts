@@ -109,8 +109,9 @@ export class RaceRoom extends ChangeNotifier {
     return this._services.auth.currentUser;
   }
 
-  /** Course, record and racers, position stream and clock, in that order. */
+  /** Course, record and racers, position stream and clock, in that order; a closed room opens again. */
   start(hooks: RaceRoomHooks = {}): void {
+    this._open = true;
     this._hooks = hooks;
     this._initCourseRoute();
     this._initRaceSubscriptions();

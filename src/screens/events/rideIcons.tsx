@@ -48,6 +48,22 @@ const paths = {
   chevron: <path d="m9 5 7 7-7 7" />,
   info: <path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5" />,
   verified: <path d="m12 2 2.4 2.2 3.2-.4.6 3.2 2.8 1.6-1.4 2.9 1.4 2.9-2.8 1.6-.6 3.2-3.2-.4L12 21l-2.4-2.2-3.2.4-.6-3.2L3 14.4l1.4-2.9L3 8.6l2.8-1.6.6-3.2 3.2.4zM8.5 12l2.5 2.5 4.5-5" />,
+  numberedList: <path d="M10 6h11M10 12h11M10 18h11M4 4v4M3 14h2.5L3 18h3" />,
+  map: <path d="M9 4 3 6v14l6-2 6 2 6-2V4l-6 2zM9 4v14M15 6v14" />,
+  whistle: (
+    <>
+      <circle cx="9" cy="14" r="5" />
+      <path d="M12.5 10.5 21 6v4l-6.5 2.5M9 9V5" />
+    </>
+  ),
+  trophy: <path d="M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4M12 14v4M8 21h8M9 18h6" />,
+  refresh: <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />,
+  run: (
+    <>
+      <circle cx="14" cy="4.5" r="1.8" />
+      <path d="m8 21 3-6 3 2v5M6 12l3-4 4 1 2 4 3 1M11 15l2-6" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type RideIconName = keyof typeof paths;

@@ -20,6 +20,7 @@ import { StreakWidget } from '../../widgets/streak/StreakWidget';
 import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { EventsScheduleScreen } from '../events/EventsScheduleScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
+import { RaceRoomScreen } from '../events/RaceRoomScreen';
 import { MainNavigationScreen, useMainNavigation } from '../MainNavigationScreen';
 import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from './home_tab/eventControls';
@@ -82,7 +83,7 @@ function EventCard({ event, user, position, light }: CardProps) {
       return;
     }
     if (event.isRace) {
-      openEvent(event);
+      void pushPage((close) => <RaceRoomScreen event={event} close={close} />);
       return;
     }
     events.toggleJoinEvent(event.id, user.uid);

@@ -1,0 +1,183 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+import { serveLocalTiles } from './localTiles';
+// brings the type of `window.kalvorEmbedded` along
+import type {} from '../src/platform/backend/embedded/developerSurface';
+
+const RACE_ID = 'race_e2e_dawn';
+const DIRECTOR = 'race-director';
+/** The super-admin of the end-to-end build's settings. */
+const DIRECTOR_EMAIL = 'super.admin@e2e.kalvor.invalid';
+const start = { latitude: 28.6315, longitude: 77.2167 };
+/** About 40 m a step, north with a slight drift east; the course is 15 steps long. */
+const STEP = { latitude: 0.00036, longitude: 0.00002 };
+const STEPS = 15;
+const at = (i: number) => ({ latitude: start.latitude + i * STEP.latitude, longitude: start.longitude + i * STEP.longitude, accuracy: 5 });
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await newContext(browser, { permissions: ['geolocation'], geolocation: at(0) });
+  await serveLocalTiles(context);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Racer {
+  page: Page;
+  uid: string;
+  errors: string[];
+}
+
+async function racerPage(id: string, name: string, themeMode: string, email?: string): Promise<Racer> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  const uid = await seedOnboardedRider(page, { id, name, email, themeMode });
+  return { page, uid, errors };
+}
+
+/** From the home tab's race card, as a rider on the grid. */
+async function enterRoom({ page }: Racer): Promise<void> {
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor();
+  await page.getByTestId(`home-event-${RACE_ID}`).locator('.kv-home-join').click();
+  await page.getByTestId('race-room-screen').waitFor();
+}
+
+const pill = (page: Page) => page.getByTestId('race-status-pill').textContent();
+
+async function rideTo(from: number, to: number, pages: Page[]): Promise<void> {
+  for (let i = from; i <= to; i++) {
+    await context.setGeolocation(at(i));
+    await pages[0].waitForTimeout(1000);
+  }
+}
+
+test('two racers: the director counts down, both race and see each other, one aborts, the director finishes first', async () => {
+  // one browser keeps one look: the director's page loads dark before the rival's look is stored
+  const director = await racerPage(DIRECTOR, 'Dana Director', 'dark', DIRECTOR_EMAIL);
+  await director.page.evaluate(
+    async ({ id, uids, course }) => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const finish = course[course.length - 1];
+      await window.kalvorEmbedded!.seedDocument(`events/${id}`, {
+        id,
+        title: 'Dawn Sprint',
+        description: 'Two laps of nothing: one straight dash north.',
+        date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T06:00:00.000`,
+        startTime: '06:00 AM',
+        endTime: '07:00 AM',
+        location: 'Rajpath',
+        organizerName: 'Dana Director',
+        organizerId: uids[0],
+        attendees: uids,
+        isRace: true,
+        raceType: 'cycling',
+        raceStatus: 'scheduled',
+        category: 'Race',
+        startLat: course[0].lat,
+        startLng: course[0].lng,
+        endLat: finish.lat,
+        endLng: finish.lng,
+        routePointsData: course,
+      });
+      // the live record as the director's course save leaves it
+      await window.kalvorEmbedded!.setRealtime(`races/${id}/meta`, {
+        id,
+        eventTitle: 'Dawn Sprint',
+        startLat: course[0].lat,
+        startLng: course[0].lng,
+        endLat: finish.lat,
+        endLng: finish.lng,
+        totalDistanceMeters: 600,
+        status: 'scheduled',
+        category: 'universal',
+        raceType: 'cycling',
+        routePointsData: course,
+      });
+    },
+    {
+      id: RACE_ID,
+      uids: [director.uid, 'race-rival'],
+      course: [0, 7, STEPS].map((i) => ({ lat: at(i).latitude, lng: at(i).longitude })),
+    },
+  );
+
+  await enterRoom(director);
+  const rival = await racerPage('race-rival', 'Rio Rival', 'light');
+  await enterRoom(rival);
+  await expect.poll(() => pill(director.page)).toBe('GRID READY');
+  await director.page.getByTestId('race-director-bar').waitFor();
+  expect(await rival.page.getByTestId('race-director-bar').count()).toBe(0);
+  await rideTo(1, 1, [director.page]);
+  await director.page.getByTestId(`race-standing-${rival.uid}`).waitFor();
+  await director.page.waitForTimeout(600);
+  await keepScreenshot(director.page, 'race-grid-dark-412');
+  await keepScreenshot(rival.page, 'race-grid-light-412');
+
+  await director.page.getByRole('button', { name: 'Start Race' }).click();
+  await director.page.getByTestId('race-countdown').waitFor();
+  await rival.page.getByTestId('race-countdown').waitFor();
+  await keepScreenshot(director.page, 'race-countdown-dark-412');
+  await keepScreenshot(rival.page, 'race-countdown-light-412');
+  await expect.poll(() => pill(director.page), { timeout: 12_000 }).toBe('RACE LIVE 🔴');
+  await expect.poll(() => pill(rival.page), { timeout: 12_000 }).toBe('RACE LIVE 🔴');
+  expect(await director.page.getByTestId('race-countdown').count()).toBe(0);
+
+  await rideTo(2, 5, [director.page]);
+  await director.page.getByTestId(`racer-${rival.uid}`).waitFor();
+  await rival.page.getByTestId(`racer-${director.uid}`).waitFor();
+  await rival.page.getByTestId(`race-standing-${director.uid}`).waitFor();
+  await keepScreenshot(director.page, 'race-live-dark-412');
+  await keepScreenshot(rival.page, 'race-live-light-412');
+
+  await rideTo(6, 9, [director.page]);
+  await director.page.getByTestId('race-sprint').waitFor();
+  await rival.page.getByTestId('race-sprint').waitFor();
+  await keepScreenshot(director.page, 'race-sprint-dark-412');
+  await keepScreenshot(rival.page, 'race-sprint-light-412');
+
+  await rival.page.getByRole('button', { name: 'ABORT' }).click();
+  await rival.page.getByTestId('race-abort-dialog').waitFor();
+  await keepScreenshot(rival.page, 'race-abort-light-412');
+  await rival.page.getByRole('button', { name: 'Abort & Exit' }).click();
+  await rival.page.getByText(/^ Aborted race\. Tracked \d+\.\d\d km saved to profile\.$/).waitFor();
+  await rival.page.getByTestId('main-navigation').waitFor();
+  await expect
+    .poll(() =>
+      rival.page.evaluate(async () => {
+        const path = `users/${window.kalvorEmbedded!.currentUid()}/rides`;
+        window.kalvorEmbedded!.listenToCollection(path);
+        await new Promise((r) => setTimeout(r, 200));
+        return window.kalvorEmbedded!.liveIds[path]?.length ?? 0;
+      }),
+    )
+    .toBe(1);
+  await director.page.locator(`[data-testid="racer-${rival.uid}"][data-aborted]`).waitFor();
+
+  await rideTo(10, STEPS, [director.page]);
+  await director.page.getByText('RACE FINISHED!').waitFor();
+  await expect
+    .poll(() => director.page.evaluate((id) => window.kalvorEmbedded!.readRealtime(`races/${id}/results`), RACE_ID))
+    .toMatchObject({ [director.uid]: { rank: 1 } });
+  await director.page.waitForTimeout(400);
+  await keepScreenshot(director.page, 'race-finish-dark-412');
+  await director.page.getByRole('button', { name: 'Podium 🥇' }).click();
+  await director.page.getByText('Dana Director').or(director.page.getByText(DIRECTOR)).last().waitFor();
+  await director.page.goBack();
+  await director.page.getByText('RACE FINISHED!').waitFor();
+
+  await director.page.goBack();
+  await director.page.getByTestId('main-navigation').waitFor();
+  const entry = (await director.page.evaluate((path) => window.kalvorEmbedded!.readRealtime(path), `races/${RACE_ID}/racers/${director.uid}`)) as Record<string, unknown>;
+  expect(entry).toMatchObject({ isFinished: true, rank: 1, isAborted: false });
+  expect([...director.errors, ...rival.errors]).toEqual([]);
+}, 150_000);
