@@ -20,12 +20,15 @@ test('race course geometry per fix', async () => {
   for (const count of [13, 120, 1_000, 5_000]) {
     const points = course(count);
     const rider = points[Math.floor(count * 0.6)];
+    let fix = 0;
     await measure(
       `race: along-track, remaining and remaining line, ${count} points`,
       () => {
-        RaceService.calculatePolylineAlongTrackDistance(points, rider.lat + 0.00002, rider.lng);
-        RaceService.calculatePolylineDistanceRemaining(points, rider.lat + 0.00002, rider.lng);
-        RaceService.getRemainingPolyline(points, rider.lat + 0.00002, rider.lng);
+        // a new fix each run, a little further along
+        const lat = rider.lat + 0.00002 + (fix++ % 50) * 0.000001;
+        RaceService.calculatePolylineAlongTrackDistance(points, lat, rider.lng);
+        RaceService.calculatePolylineDistanceRemaining(points, lat, rider.lng);
+        RaceService.getRemainingPolyline(points, lat, rider.lng);
       },
       { runs: 200, aimMs: 1 },
     );

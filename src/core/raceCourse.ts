@@ -19,10 +19,32 @@ export function straightRemaining(rider: LatLng, start: LatLng, finish: LatLng):
   return Math.max(0, distanceBetweenPoints(start, finish) - straightAlongTrack(rider, start, finish));
 }
 
+interface MeasuredLine {
+  /** Metres of each segment, by the index of its first point. */
+  segments: Float64Array;
+  total: number;
+}
+
+/** A course line is measured once; lines are replaced, never changed in place. */
+const measuredLines = new WeakMap<readonly LatLng[], MeasuredLine>();
+
+function measured(points: readonly LatLng[]): MeasuredLine {
+  let line = measuredLines.get(points);
+  if (!line) {
+    const segments = new Float64Array(Math.max(0, points.length - 1));
+    let total = 0;
+    for (let i = 1; i < points.length; i++) {
+      segments[i - 1] = distanceBetweenPoints(points[i - 1], points[i]);
+      total += segments[i - 1];
+    }
+    line = { segments, total };
+    measuredLines.set(points, line);
+  }
+  return line;
+}
+
 export function polylineLength(points: readonly LatLng[]): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i++) total += distanceBetweenPoints(points[i - 1], points[i]);
-  return total;
+  return measured(points).total;
 }
 
 interface Foot {
@@ -32,18 +54,30 @@ interface Foot {
   progress: number;
 }
 
+let lastFoot: { points: readonly LatLng[]; lat: number; lng: number; foot: Foot } | null = null;
+
 /** The nearest foot point of the rider on the line; on equal distances the earlier segment wins. */
 function nearestFoot(points: readonly LatLng[], rider: LatLng): Foot {
+  // the three readings of one fix ask for the same foot
+  if (lastFoot && lastFoot.points === points && lastFoot.lat === rider.lat && lastFoot.lng === rider.lng) return lastFoot.foot;
+  const { segments } = measured(points);
   let best: Foot = { point: points[0], segment: 0, progress: 0 };
   let bestDistance = Number.POSITIVE_INFINITY;
   let before = 0;
+  let fromFirst = distanceBetweenPoints(points[0], rider);
   for (let i = 0; i + 1 < points.length; i++) {
     const p = points[i];
     const q = points[i + 1];
-    const length = distanceBetweenPoints(p, q);
-    if (length <= 0) continue;
-    const d1 = distanceBetweenPoints(p, rider);
+    const length = segments[i];
+    const d1 = fromFirst;
     const d2 = distanceBetweenPoints(q, rider);
+    fromFirst = d2;
+    if (length <= 0) continue;
+    // no point of the segment lies nearer than its first point less its length (a metre spare for the straight foot)
+    if (d1 - length > bestDistance + 1) {
+      before += length;
+      continue;
+    }
     const t = clamp((d1 ** 2 - d2 ** 2 + length ** 2) / (2 * length ** 2), 0, 1);
     const foot = { lat: p.lat + t * (q.lat - p.lat), lng: p.lng + t * (q.lng - p.lng) };
     const distance = haversineDistance(rider.lat, rider.lng, foot.lat, foot.lng);
@@ -53,6 +87,7 @@ function nearestFoot(points: readonly LatLng[], rider: LatLng): Foot {
     }
     before += length;
   }
+  lastFoot = { points, lat: rider.lat, lng: rider.lng, foot: best };
   return best;
 }
 
