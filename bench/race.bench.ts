@@ -91,10 +91,7 @@ test('race room: the 50 ms tick and a racers update', async () => {
       formattedDistanceLeft(room.isFinished, room.distanceRemainingMeters);
       statusPill(room.race);
       directorButtons(room.race);
-      room.formattedTimeTaken;
-      room.isDraftingOrPacing;
-      room.layers;
-      room.markers;
+      return [room.formattedTimeTaken, room.isDraftingOrPacing, room.layers, room.markers];
     },
     { runs: 1_000, aimMs: 2 },
   );
