@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { appNavigation, NavigatorHost, pushPage } from '../../app/navigation';
+import { ServiceRegistry } from '../../app/ServiceRegistry';
+import { ServiceProvider } from '../../app/serviceHooks';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { destinationPoint } from '../../core/geo';
+import { EventModel } from '../../models/EventModel';
+import { UserModel } from '../../models/UserModel';
+import { database, get, ref, update } from '../../platform/backend/realtime';
+import { installMemoryBackend } from '../../platform/backend/testing';
+import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
+import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
+import { AuthService } from '../../services/AuthService';
+import { RaceAudioService } from '../../services/RaceAudioService';
+import { StatsService } from '../../services/StatsService';
+import { settle } from '../../test/serviceTesting';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { FakeMapSurface } from '../../widgets/map/FakeMapSurface';
+import { MapSurfaceContext } from '../../widgets/map';
+import { RaceRoomScreen } from './RaceRoomScreen';
+
+const T0 = 1_000_000_000;
+const START = { lat: 48.1, lng: 11.5 };
+const north = (metres: number) => destinationPoint(START, metres, 0);
+
+let clock: FakeClock;
+let phone: FakeDevicePorts;
+let back: FakeBackNavigation;
+let stats: StatsService;
+
+const me = new UserModel({ uid: 'me', email: 'me@example.com', fullName: 'Mia Racer', username: '@mia', birthYear: 1990, gender: 'female' });
+const race = EventModel.fromMap(
+  { title: 'Dawn Sprint', isRace: true, raceType: 'cycling', startLat: START.lat, startLng: START.lng, endLat: north(1000).lat, endLng: north(1000).lng, routePointsData: [START, north(1000)] },
+  'r1',
+);
+
+beforeEach(async () => {
+  clock = new FakeClock(T0);
+  setClock(clock);
+  phone = createFakeDevice(clock);
+  installDevice(phone);
+  back = new FakeBackNavigation();
+  installBackNavigation(back);
+  const backend = installMemoryBackend();
+  await backend.signInAs('me', { email: 'me@example.com' });
+  RaceAudioService.resetInstance();
+  stats = new StatsService();
+});
+
+afterEach(() => {
+  act(() => {
+    while (appNavigation.pop()) {
+      // close whatever the test left open
+    }
+  });
+  stats.dispose();
+  RaceAudioService.resetInstance();
+  resetBackNavigation();
+  resetClock();
+  vi.restoreAllMocks();
+});
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await settle();
+  });
+}
+
+async function openRoom(): Promise<void> {
+  const auth = Object.assign(new ChangeNotifier(), { currentUser: me, themeMode: KalvorThemeMode.dark, dailyGoalKm: 25 }) as unknown as AuthService;
+  const registry = new ServiceRegistry().provide(AuthService, auth).provide(StatsService, stats);
+  render(
+    <ServiceProvider registry={registry}>
+      <MapSurfaceContext.Provider value={new FakeMapSurface().factory}>
+        <NavigatorHost home={<p>home</p>} />
+      </MapSurfaceContext.Provider>
+    </ServiceProvider>,
+  );
+  act(() => void pushPage((close) => <RaceRoomScreen event={race} close={close} />));
+  await flush();
+  expect(screen.getByTestId('race-room-screen')).toBeTruthy();
+}
+
+async function fixAt(metres: number): Promise<void> {
+  const point = north(metres);
+  act(() => phone.location.emit({ latitude: point.lat, longitude: point.lng, speed: 6, accuracy: 5 }));
+  await flush();
+}
+
+test('back before the finish asks to abort; staying keeps the rider in the race', async () => {
+  await openRoom();
+  await fixAt(200);
+  act(() => back.pressBackButton());
+  await flush();
+  expect(screen.getByTestId('race-abort-dialog').textContent).toContain('Distance0.00 km');
+  fireEvent.click(screen.getByText('Stay in Race'));
+  await flush();
+  expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
+  expect(screen.getByTestId('race-room-screen')).toBeTruthy();
+});
+
+test('back after the finish leaves like the finish card’s exit, without an abort', async () => {
+  await openRoom();
+  await act(async () => {
+    await update(ref(database(), 'races/r1/meta'), { status: 'active', raceStartTimeMs: T0 });
+  });
+  await flush();
+  for (let metres = 0; metres <= 1000; metres += 250) {
+    act(() => clock.advance(20_000));
+    await fixAt(metres);
+  }
+  expect(screen.getByTestId('race-finish').textContent).toContain('01:40.00');
+  act(() => back.pressBackButton());
+  await flush();
+  expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
+  expect(screen.queryByTestId('race-room-screen')).toBeNull();
+  expect((await get(ref(database(), 'races/r1/racers/me'))).val()).toMatchObject({ isFinished: true, isAborted: false, rank: 1 });
+});
