@@ -48,7 +48,7 @@ async function enterRoom({ page }: Racer): Promise<void> {
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
   await page.getByTestId(`home-event-${RACE_ID}`).locator('.kv-home-join').click();
-  await page.getByTestId('race-room-screen').waitFor();
+  await page.getByTestId('race-room').waitFor();
 }
 
 const pill = (page: Page) => page.getByTestId('race-status-pill').textContent();

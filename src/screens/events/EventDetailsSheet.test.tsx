@@ -12,6 +12,7 @@ import { createFakeDevice, installDevice } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { NotificationService } from '../../services/NotificationService';
+import { StatsService } from '../../services/StatsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { showEventDetailsSheet } from './EventDetailsSheet';
 
@@ -64,7 +65,7 @@ function open(event: EventModel, user: UserModel | null) {
   if (!mounted) {
     const auth = { themeMode: KalvorThemeMode.dark, currentUser: user, addListener() {}, removeListener() {}, version: 0 } as unknown as AuthService;
     render(
-      <ServiceProvider registry={new ServiceRegistry().provide(AuthService, auth).provide(EventsService, events)}>
+      <ServiceProvider registry={new ServiceRegistry().provide(AuthService, auth).provide(EventsService, events).provide(StatsService, {} as StatsService)}>
         <NavigatorHost home={<p>calendar</p>} stack={appNavigation} />
       </ServiceProvider>,
     );

@@ -80,7 +80,7 @@ async function openRoom(): Promise<void> {
   );
   act(() => void pushPage((close) => <RaceRoomScreen event={race} close={close} />));
   await flush();
-  expect(screen.getByTestId('race-room-screen')).toBeTruthy();
+  expect(screen.getByTestId('race-room')).toBeTruthy();
 }
 
 async function fixAt(metres: number): Promise<void> {
@@ -98,7 +98,7 @@ test('back before the finish asks to abort; staying keeps the rider in the race'
   fireEvent.click(screen.getByText('Stay in Race'));
   await flush();
   expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
-  expect(screen.getByTestId('race-room-screen')).toBeTruthy();
+  expect(screen.getByTestId('race-room')).toBeTruthy();
 });
 
 test('back after the finish leaves like the finish card’s exit, without an abort', async () => {
@@ -115,6 +115,6 @@ test('back after the finish leaves like the finish card’s exit, without an abo
   act(() => back.pressBackButton());
   await flush();
   expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
-  expect(screen.queryByTestId('race-room-screen')).toBeNull();
+  expect(screen.queryByTestId('race-room')).toBeNull();
   expect((await get(ref(database(), 'races/r1/racers/me'))).val()).toMatchObject({ isFinished: true, isAborted: false, rank: 1 });
 });

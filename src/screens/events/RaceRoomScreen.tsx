@@ -275,7 +275,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
   const light = themeMode !== KalvorThemeMode.dark;
 
   return (
-    <div className="kv-race" data-light={light} data-testid="race-room-screen">
+    <div className="kv-race" data-light={light} data-testid="race-room">
       <KalvorMapView
         className="kv-race__map"
         initialCenter={initialCenter}
