@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { destinationPoint, haversineDistance, initialBearing } from '../src/core/geo';
 import { keepScreenshot, launchBrowser } from './browser';
+import { localRoadRoute } from './localTiles';
 import { openMapTab, riderContext } from './mapRiders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -35,12 +36,11 @@ function groundAt(page: Page, x: number, y: number): Point {
   return { lat, lng };
 }
 
-/** Answers every road-routing request with the straight leg between its two points, so no request leaves the machine. */
-async function serveStraightRoutes(context: BrowserContext): Promise<void> {
+/** Answers every road-routing request from this process, so no request leaves the machine. */
+async function serveLocalRoadRoutes(context: BrowserContext): Promise<void> {
   await context.route(/\/route\/v1\//, (route) => {
-    const match = /route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)/.exec(new URL(route.request().url()).pathname)!;
-    const [, lng1, lat1, lng2, lat2] = match.map(Number);
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ routes: [{ geometry: { coordinates: [[lng1, lat1], [lng2, lat2]] } }] }) });
+    const routed = localRoadRoute(new URL(route.request().url()));
+    return routed ? route.fulfill({ contentType: 'application/json', body: JSON.stringify(routed) }) : route.abort();
   });
 }
 
@@ -65,7 +65,7 @@ async function enterZiridez(page: Page): Promise<void> {
 
 test('a rider draws a loop, test-drives it without a trace, publishes it; another rider finds it and its board; the creator deletes it', async () => {
   const context = await riderContext(browser, asFix(CENTER));
-  await serveStraightRoutes(context);
+  await serveLocalRoadRoutes(context);
   const a = await openMapTab(context, 'loop-designer', 'Lea Designer', 'dark');
   await enterZiridez(a.page);
   await a.page.getByRole('button', { name: 'Create Challenge' }).click();
@@ -167,6 +167,12 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   await expect.poll(() => row.textContent()).toContain('Lea Designer');
   await b.page.getByTestId('pinned-card').getByText('Unattempted Circuit • Take the challenge').waitFor();
   await keepScreenshot(b.page, 'leaderboard-light');
+  await a.page.getByRole('button', { name: 'Leaderboard' }).click();
+  await a.page.getByTestId('pinned-card').getByText('PB: 2:05 (KOM Leader)').waitFor();
+  await expect.poll(() => a.page.getByTestId('board-row').textContent()).toContain('YOU');
+  await keepScreenshot(a.page, 'leaderboard-dark');
+  await a.page.getByRole('button', { name: 'Race Ghost' }).click();
+  await a.page.getByTestId('ziridez-leaderboard').waitFor({ state: 'detached' });
 
   // The creator deletes it; it leaves B's board.
   await a.page.locator('.kv-circuit-start').first().dispatchEvent('click');
@@ -178,6 +184,23 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   await a.page.getByRole('button', { name: 'Delete', exact: true }).click();
   await a.page.getByTestId('ziridez-route-sheet').waitFor({ state: 'detached' });
   await b.page.getByText('No circuits found in this category.').waitFor();
+
+  // B draws a line: its publish sheet offers the two-way switch; leaving drops the drawing.
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await b.page.getByRole('button', { name: 'Create Challenge' }).click();
+  await b.page.getByRole('button', { name: 'Search location' }).click();
+  await b.page.getByPlaceholder('Enter city, sector, or landmark...').fill('Paris');
+  await b.page.getByPlaceholder('Enter city, sector, or landmark...').press('Enter');
+  await b.page.getByText('No match for Paris').waitFor();
+  for (const [x, y] of taps.slice(0, 2)) await b.page.getByTestId('designer-map').locator('canvas').click({ position: { x, y } });
+  await b.page.getByText('2 / 10').waitFor();
+  expect(await b.page.getByRole('button', { name: 'Loop Circuit' }).isDisabled()).toBe(true);
+  await keepScreenshot(b.page, 'designer-light');
+  await b.page.getByRole('button', { name: 'Confirm' }).click();
+  await b.page.getByText('Point-to-Point Vector').waitFor();
+  await b.page.getByRole('switch', { name: 'Two-way' }).click();
+  await b.page.getByText('Out-and-Back Two-Way').waitFor();
+  await keepScreenshot(b.page, 'publish-sheet-light');
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
   await context.close();
