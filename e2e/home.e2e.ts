@@ -172,3 +172,54 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     await context.close();
   }
 }, 120_000);
+
+test('a super-admin’s calendar offers a race’s results, ticket and race room, and its details sheet the race panel', async () => {
+  const context = await newContext(browser);
+  await isolate(context);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await seedOnboardedRider(page, { id: 'sol-chief', name: 'Sol Chief', email: 'super.admin@e2e.kalvor.invalid', themeMode: 'dark' });
+    const at = (hours: number) => {
+      const day = new Date();
+      day.setHours(hours, 0, 0, 0);
+      return toLocalIsoString(day);
+    };
+    await page.evaluate(
+      async ({ sprint, night }) => {
+        const race = { organizerId: 'race-director', attendees: ['race-director'], isRace: true, raceType: 'running', distanceKm: 5, location: 'Harbour Gate' };
+        const backend = window.kalvorEmbedded!;
+        await backend.seedDocument('events/evt_sprint', { ...race, id: 'evt_sprint', title: 'Harbour Sprint', date: sprint, startTime: '11:00 PM', endTime: '11:30 PM', raceStatus: 'scheduled' });
+        await backend.seedDocument('events/evt_night', { ...race, id: 'evt_night', title: 'Night 10K', date: night, startTime: '12:00 AM', endTime: '12:45 AM', raceStatus: 'completed' });
+      },
+      { sprint: at(23), night: at(0) },
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Full Schedule' }).click();
+    const calendar = page.getByTestId('events-schedule');
+    await calendar.getByRole('tab', { name: 'Universal Events' }).click();
+    const sprint = calendar.getByTestId('schedule-event-evt_sprint');
+    const night = calendar.getByTestId('schedule-event-evt_night');
+    await sprint.waitFor();
+    expect(await sprint.textContent()).toContain('RACE');
+    expect(await sprint.textContent()).toContain(' Ticket');
+    expect(await night.textContent()).toContain(' Results');
+
+    await night.getByRole('button', { name: 'Results' }).click();
+    await page.getByTestId('race-leaderboard').waitFor();
+    await page.getByTestId('modal-barrier').last().click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('race-leaderboard').waitFor({ state: 'detached' });
+
+    await sprint.getByRole('button', { name: 'Details of Harbour Sprint' }).click();
+    const details = page.getByTestId('event-details');
+    await details.getByTestId('race-panel').waitFor();
+    expect(await details.textContent()).toContain('Admin Controls:');
+    expect(await details.textContent()).toContain('Join Race ');
+    await keepScreenshot(page, 'calendar-race-details');
+    await details.getByRole('button', { name: 'Enter Race Room' }).click();
+    await details.waitFor({ state: 'detached' });
+    await page.getByTestId('race-room').waitFor();
+  } finally {
+    await context.close();
+  }
+}, 90_000);
