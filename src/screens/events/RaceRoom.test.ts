@@ -247,6 +247,18 @@ describe('finish', () => {
 });
 
 describe('publishing and leaving', () => {
+  test('the position stream asks for a fix each second after 2 m, under the race room notice', () => {
+    openRoom();
+    expect(fake.location.watches).toEqual([
+      {
+        accuracy: 'bestForNavigation',
+        distanceFilterM: 2,
+        intervalMs: 1000,
+        foregroundNotice: { title: 'Kalvor Race Room 🏁', text: 'Live telemetry and competitive race tracking active 🛰️', channelName: 'Kalvor Live GPS Tracking' },
+      },
+    ]);
+  });
+
   test('the first fix is published whatever the status, with the progress along the course', async () => {
     openRoom();
     await fixAt(north(300), 4);
