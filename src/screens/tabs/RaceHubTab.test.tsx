@@ -7,7 +7,7 @@ import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { RaceService } from '../../services/RaceService';
-import { SuperAdminPlatformMetrics, SuperAdminTelemetryService } from '../../services/SuperAdminTelemetryService';
+import { SuperAdminPlatformMetrics, SuperAdminTelemetryService, type AuditProblem } from '../../services/SuperAdminTelemetryService';
 import { settle } from '../../test/serviceTesting';
 import { FakeAccount, renderInWorld, riderWorld } from '../../widgets/streak/riderTestHarness';
 import { RaceHubTab } from './RaceHubTab';
@@ -26,6 +26,7 @@ class Account extends FakeAccount {
 
 class AuditDouble extends ChangeNotifier {
   metrics = SuperAdminPlatformMetrics.empty();
+  problem: AuditProblem | null = null;
 }
 
 async function flush() {
@@ -34,9 +35,9 @@ async function flush() {
   });
 }
 
-function hub(rider: UserModel) {
+function hub(rider: UserModel, audit = new AuditDouble()) {
   const world = riderWorld(NOW, new Account(rider));
-  world.registry.provide(RaceService, RaceService.instance).provide(SuperAdminTelemetryService, new AuditDouble() as unknown as SuperAdminTelemetryService);
+  world.registry.provide(RaceService, RaceService.instance).provide(SuperAdminTelemetryService, audit as unknown as SuperAdminTelemetryService);
   return world;
 }
 
@@ -86,6 +87,22 @@ describe('the race hub', () => {
     expect(within(cards[2]).getByRole('button', { name: 'Results' })).toBeTruthy();
     const stats = screen.getAllByText(/^(Total|Active|Done)$/).map((label) => label.parentElement?.textContent);
     expect(stats).toEqual(['3Total', '1Active', '1Done']);
+  });
+
+  test.each([
+    [{ kind: 'failed', error: 'permission-denied' }, 'Audit failed: permission-denied'],
+    [{ kind: 'incomplete', collections: ['events', 'race_tickets'] }, 'Audit incomplete: events, race_tickets could not be read'],
+  ] satisfies [AuditProblem, string][])('the platform figures say when the audit went wrong: %j', async (problem, text) => {
+    const audit = new AuditDouble();
+    renderInWorld(hub(user('sam', 'sam@kalvor.test'), audit), <RaceHubTab />);
+    await flush();
+    const panel = screen.getByTestId('hub-telemetry');
+    expect(within(panel).queryByRole('alert')).toBeNull();
+    act(() => {
+      audit.problem = problem;
+      audit.notifyListeners();
+    });
+    expect(within(panel).getByRole('alert')).toHaveTextContent(text);
   });
 
   test('a postponement with a time that is no clock time stores nothing; a good one stores the day at the start time', async () => {

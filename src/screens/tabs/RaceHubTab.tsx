@@ -6,7 +6,7 @@ import { UserModel } from '../../models/UserModel';
 import { collection, firestore, onSnapshot, orderBy, query, where } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
 import { RaceService } from '../../services/RaceService';
-import { SuperAdminTelemetryService } from '../../services/SuperAdminTelemetryService';
+import { auditProblemText, SuperAdminTelemetryService } from '../../services/SuperAdminTelemetryService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useMounted } from '../../widgets/admin/useMounted';
 import { SuperAdminTelemetryModal } from '../../widgets/admin/SuperAdminTelemetryModal';
@@ -27,6 +27,7 @@ import './RaceHubTab.css';
 
 const readAccount = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
 const readMetrics = (audit: SuperAdminTelemetryService) => audit.metrics;
+const readProblem = (audit: SuperAdminTelemetryService) => audit.problem;
 
 const GUIDE = [
   'Tap "+ CREATE NEW RACE EVENT " above to set up an official Running or Cycling race.',
@@ -66,6 +67,7 @@ function StatCard({ label, value, icon, color }: { label: string; value: number;
 
 function TelemetryPanel() {
   const metrics = useWatch(SuperAdminTelemetryService, readMetrics);
+  const problem = useWatch(SuperAdminTelemetryService, readProblem);
   const figures: [string, number, string, string][] = [
     ['TOTAL USERS', metrics.totalUsers, 'Accounts', '#F59E0B'],
     ['TRIED APP', metrics.onboardedUsers, 'Onboarded', '#10B981'],
@@ -85,6 +87,11 @@ function TelemetryPanel() {
             Audit Users <FilledIcon name="arrowForward" size={13} />
           </button>
         </div>
+        {problem && (
+          <p className="kv-hub-telemetry__problem" role="alert">
+            {auditProblemText(problem)}
+          </p>
+        )}
         <div className="kv-hub-telemetry__figures">
           {figures.map(([label, value, caption, color]) => (
             <div key={label} className="kv-hub-figure" style={{ ['--accent' as string]: color }}>
