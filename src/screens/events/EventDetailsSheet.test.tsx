@@ -102,6 +102,26 @@ test('a rider off the grid is asked for a ticket after the sheet closes, and is 
   expect(events.eventById(race.id)?.attendees).toEqual(['boss']);
 });
 
+test('signed out: "Join Race " opens the race room to watch, adding no one; "Join Ride " only closes the sheet', async () => {
+  const race = hosted({ isRace: true });
+  open(race, null);
+  expect(screen.queryByTestId('race-panel')).toBeNull();
+  await tap('Join Race');
+  expect(screen.queryByTestId('event-details')).toBeNull();
+  expect(screen.getByTestId('race-room')).toBeInTheDocument();
+  expect(events.eventById(race.id)?.attendees).toEqual(['boss']);
+  while (appNavigation.pop()) {
+    // back to the calendar
+  }
+
+  const ride = hosted();
+  open(ride, null);
+  await tap('Join Ride');
+  expect(screen.queryByTestId('event-details')).toBeNull();
+  expect(appNavigation.routes).toHaveLength(0);
+  expect(events.eventById(ride.id)?.attendees).toEqual(['boss']);
+});
+
 test('a super-admin’s controls each close the sheet and open their own screen', async () => {
   const race = hosted({ isRace: true });
   for (const [control, opened] of [

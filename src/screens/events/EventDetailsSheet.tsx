@@ -14,7 +14,7 @@ import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { cancelEventAfterConfirm } from '../tabs/home_tab/eventControls';
 import { openRaceRoom, runJoinFollowUp } from './eventPages';
-import { detailsMainButton, joinFollowUp } from './scheduleControls';
+import { detailsFollowUp, detailsMainButton } from './scheduleControls';
 import './EventDetailsSheet.css';
 
 /** What the rider chose on the sheet; it runs once the sheet has closed. */
@@ -144,7 +144,7 @@ export function showEventDetailsSheet(event: EventModel, isJoined: boolean, user
         void RaceCourseSetupDialog.show(event);
         break;
       case 'main':
-        runJoinFollowUp(joinFollowUp(event, isJoined, user !== null), event, user, events);
+        runJoinFollowUp(detailsFollowUp(event, isJoined, user !== null), event, user, events);
         break;
       case undefined:
         break;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { EventModel } from '../../models/EventModel';
-import { detailsMainButton, joinFollowUp, scheduleCardControls } from './scheduleControls';
+import { detailsFollowUp, detailsMainButton, joinFollowUp, scheduleCardControls } from './scheduleControls';
 
 const event = (fields: Record<string, unknown>) => EventModel.fromMap({ title: 'Dawn', ...fields }, 'e1');
 const ride = event({});
@@ -34,6 +34,19 @@ describe('joining', () => {
     ['a ride, signed out, does nothing', ride, false, false, 'none'],
   ])('%s', (_, e, isJoined, signedIn, follow) => {
     expect(joinFollowUp(e, isJoined, signedIn)).toBe(follow);
+  });
+});
+
+describe('the details sheet’s main button leads', () => {
+  test.each([
+    ['a race, signed out: to its room, to watch', race('scheduled'), false, false, 'raceRoom'],
+    ['a live race, signed out: to its room', race('active'), false, false, 'raceRoom'],
+    ['a race off the grid: to its ticket', race('scheduled'), false, true, 'ticket'],
+    ['a race on the grid: to its room', race('scheduled'), true, true, 'raceRoom'],
+    ['a ride, signed out: nowhere', ride, false, false, 'none'],
+    ['a live ride, signed out: to its pre-join', liveRide, false, false, 'preJoin'],
+  ])('%s', (_, e, isJoined, signedIn, follow) => {
+    expect(detailsFollowUp(e, isJoined, signedIn)).toBe(follow);
   });
 });
 

@@ -25,6 +25,11 @@ export function joinFollowUp(event: EventModel, isJoined: boolean, signedIn: boo
   return signedIn ? 'toggle' : 'none';
 }
 
+/** The details sheet's main button leads where joining does, except that a signed-out rider watches a race from its room. */
+export function detailsFollowUp(event: EventModel, isJoined: boolean, signedIn: boolean): JoinFollowUp {
+  return event.isRace && !signedIn ? 'raceRoom' : joinFollowUp(event, isJoined, signedIn);
+}
+
 export type MainButtonLook = 'live' | 'joined' | 'open';
 
 /** The details sheet's main button: its text, its fill, and the colour of its glow (none when it has none). */
