@@ -464,6 +464,26 @@ describe('filters', () => {
     expect(ids(service.getEventsForDate(new Date(2026, 4, 13), { userId: 'z' }))).toEqual(['evt_race_done']);
   });
 
+  test('the day list follows each change at once: a new event, a join, a cancel, another phone’s snapshot', async () => {
+    const service = newService();
+    await settle();
+    const dayIds = () => ids(service.getEventsForDate(day, { userId: 'z' }));
+    const before = dayIds();
+    const { event } = service.createEvent({
+      title: 'Late Loop', description: '', date: new Date(2026, 4, 11, 23, 59), startTime: '11:59 PM', endTime: '11:59 PM',
+      location: '', category: 'Sunrise Ride', organizer: host,
+    });
+    expect(dayIds()).toEqual([...before, event.id].sort());
+    service.toggleJoinEvent(event.id, 'z');
+    expect(service.getEventsForDate(day, { userId: 'z' }).find((e) => e.id === event.id)?.attendees).toEqual(['h', 'z']);
+    service.cancelEvent('evt_ride');
+    expect(dayIds()).not.toContain('evt_ride');
+    await deleteDoc(doc(firestore(), 'events', 'evt_near'));
+    await settle();
+    expect(dayIds()).not.toContain('evt_near');
+    expect(ids(service.getEventsForDate(new Date(2026, 4, 12), { userId: 'z' }))).toEqual(['evt_race_live']);
+  });
+
   test.each([
     ['a position', 28.6005, 77.2, ['evt_near', 'evt_raid']],
     ['no position', null, null, ['evt_raid']],

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
 import type { LatLng } from '../core/LatLng';
 import { roundHalfAwayFromZero, roundToDecimals } from '../core/numbers';
-import { isSameLocalDay } from '../core/time';
+import { localDayNumber } from '../core/time';
 import { EventModel, routeLengthKm, startToFinishKm } from '../models/EventModel';
 import { UserModel } from '../models/UserModel';
 import {
@@ -138,6 +138,8 @@ function superAdminSignedIn(): boolean {
 
 export class EventsService extends ChangeNotifier {
   private _events: EventModel[] = [];
+  /** The held events by local day, valid while `version` is the one it was built at. */
+  private _byDay: { version: number; days: Map<number, EventModel[]> } | null = null;
   private _developerModeEnabled = false;
   private _isLoaded = false;
   private _developerOptionUnlocked = false;
@@ -228,9 +230,8 @@ export class EventsService extends ChangeNotifier {
   // ---- filters -------------------------------------------------------------------------------
 
   getEventsForDate(day: Date, filter: EventFilter = {}): EventModel[] {
-    return this._events
+    return this._eventsOfDay(day)
       .filter((event) => this._passesDeveloperRule(event, filter.userId))
-      .filter((event) => isSameLocalDay(event.date, day))
       .filter((event) => !event.isRace || event.isRaceDay)
       .filter((event) => this._passesNearbyRule(event, filter))
       .sort(byDate);
@@ -250,6 +251,20 @@ export class EventsService extends ChangeNotifier {
       .filter((event) => event.isRace && event.raceStatus !== 'completed')
       .filter((event) => this._passesDeveloperRule(event, userId))
       .sort(byDate);
+  }
+
+  private _eventsOfDay(day: Date): readonly EventModel[] {
+    if (this._byDay?.version !== this.version) {
+      const days = new Map<number, EventModel[]>();
+      for (const event of this._events) {
+        const key = localDayNumber(event.date);
+        const held = days.get(key);
+        if (held) held.push(event);
+        else days.set(key, [event]);
+      }
+      this._byDay = { version: this.version, days };
+    }
+    return this._byDay.days.get(localDayNumber(day)) ?? [];
   }
 
   private _isOrganizer(event: EventModel, userId: string | null | undefined): boolean {
