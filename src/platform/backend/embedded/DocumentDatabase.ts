@@ -2,7 +2,7 @@ import { BackendError } from '../BackendError';
 import type { DocumentChangeState, DocumentState, FilterSpec, OrderSpec, QuerySpec, QueryState, WriteSpec } from '../ports';
 import { Timestamp, readField, type DocumentData } from '../values';
 import { DeliveryQueue } from './DeliveryQueue';
-import { applySet, applyUpdate, compareStrings, compareValues, sameTypeOrder, valuesEqual } from './documentValues';
+import { applySet, applyUpdate, compareValues, sameTypeOrder, valuesEqual } from './documentValues';
 
 /** A stored document; `data` is never changed in place, so snapshots may share it. */
 export interface StoredDocument {
@@ -80,14 +80,23 @@ function effectiveOrders(spec: QuerySpec): OrderSpec[] {
   return orders;
 }
 
-function comparePaths(a: string, b: string): number {
-  const left = a.split('/');
-  const right = b.split('/');
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const c = compareStrings(left[i], right[i]);
-    if (c !== 0) return c;
+/** Segment by segment, each segment by its UTF-16 code units; fewer segments first. Read in place: sorts call it often. */
+export function comparePaths(a: string, b: string): number {
+  const SLASH = 47;
+  for (let i = 0; ; i++) {
+    const left = i < a.length ? a.charCodeAt(i) : -1;
+    const right = i < b.length ? b.charCodeAt(i) : -1;
+    if (left === right) {
+      if (left === -1) return 0;
+      continue;
+    }
+    const leftEnded = left === -1 || left === SLASH;
+    const rightEnded = right === -1 || right === SLASH;
+    if (leftEnded && rightEnded) return left === -1 ? -1 : 1;
+    if (leftEnded) return -1;
+    if (rightEnded) return 1;
+    return left < right ? -1 : 1;
   }
-  return left.length - right.length;
 }
 
 /** A query compiled once: does a document belong, and in which order. */
@@ -126,6 +135,8 @@ export class CompiledQuery {
 
 interface QueryListener {
   query: CompiledQuery;
+  /** Every document the query matches; the result is its head when the query has a limit. */
+  matches: OrderedMatches;
   result: StoredDocument[];
   next: (state: QueryState) => void;
 }
@@ -161,6 +172,65 @@ function sortedPlace(list: StoredDocument[], doc: StoredDocument, compare: Compa
     else high = mid;
   }
   return low;
+}
+
+/** Up to this many documents are moved one by one; more are merged in one pass. */
+const FEW_DOCUMENTS = 16;
+
+/** Merges two lists sorted by `compare`. */
+function mergeSorted(left: StoredDocument[], right: StoredDocument[], compare: Compare): StoredDocument[] {
+  const out: StoredDocument[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < left.length && j < right.length) out.push(compare(left[i], right[j]) <= 0 ? left[i++] : right[j++]);
+  while (i < left.length) out.push(left[i++]);
+  while (j < right.length) out.push(right[j++]);
+  return out;
+}
+
+/** The documents a live query matches, kept in its order from commit to commit instead of sorted again. */
+class OrderedMatches {
+  private _docs: StoredDocument[];
+  private readonly _byPath: Map<string, StoredDocument>;
+
+  constructor(
+    private readonly _compare: Compare,
+    sorted: StoredDocument[],
+  ) {
+    this._docs = sorted;
+    this._byPath = new Map(sorted.map((d) => [d.path, d]));
+  }
+
+  get docs(): readonly StoredDocument[] {
+    return this._docs;
+  }
+
+  /** Drops the changed paths and takes in the entering documents; false when the commit touched none of them. */
+  update(changedPaths: Set<string>, entering: StoredDocument[]): boolean {
+    const leaving: StoredDocument[] = [];
+    for (const path of changedPaths) {
+      const doc = this._byPath.get(path);
+      if (doc) leaving.push(doc);
+    }
+    if (leaving.length === 0 && entering.length === 0) return false;
+    for (const doc of leaving) this._byPath.delete(doc.path);
+    if (leaving.length > FEW_DOCUMENTS || !this._spliceOut(leaving)) this._docs = this._docs.filter((d) => this._byPath.has(d.path));
+    const incoming = [...entering].sort(this._compare);
+    if (incoming.length > FEW_DOCUMENTS) this._docs = mergeSorted(this._docs, incoming, this._compare);
+    else for (const doc of incoming) this._docs.splice(sortedPlace(this._docs, doc, this._compare), 0, doc);
+    for (const doc of incoming) this._byPath.set(doc.path, doc);
+    return true;
+  }
+
+  /** Takes each document out at the place its order gives; false when one was not there. */
+  private _spliceOut(leaving: StoredDocument[]): boolean {
+    for (const doc of leaving) {
+      const place = sortedPlace(this._docs, doc, this._compare);
+      if (this._docs[place] !== doc) return false;
+      this._docs.splice(place, 1);
+    }
+    return true;
+  }
 }
 
 /**
@@ -204,6 +274,12 @@ function diff(compare: Compare, before: StoredDocument[], after: StoredDocument[
   return changes;
 }
 
+/** The head of a query's ordered matches its limit allows, as a list of its own. */
+function limited(query: CompiledQuery, ordered: readonly StoredDocument[]): StoredDocument[] {
+  const { limit } = query.spec;
+  return limit === null ? [...ordered] : ordered.slice(0, limit);
+}
+
 /**
  * The documents of the embedded backend and their live listeners, in memory. Commits are
  * synchronous and all-or-nothing; listeners hear of them in commit order, after the commit.
@@ -232,7 +308,8 @@ export class DocumentDatabase {
   }
 
   run(spec: QuerySpec): StoredDocument[] {
-    return this._evaluate(new CompiledQuery(spec));
+    const query = new CompiledQuery(spec);
+    return limited(query, this._matching(query));
   }
 
   all(): StoredDocument[] {
@@ -332,7 +409,8 @@ export class DocumentDatabase {
 
   listenQuery(spec: QuerySpec, next: (state: QueryState) => void): () => void {
     const query = new CompiledQuery(spec);
-    const listener: QueryListener = { query, result: this._evaluate(query), next };
+    const matching = this._matching(query);
+    const listener: QueryListener = { query, matches: new OrderedMatches(query.compare, matching), result: limited(query, matching), next };
     this._queryListeners.add(listener);
     const initial = listener.result;
     this._deliveries.enqueue(() =>
@@ -348,15 +426,15 @@ export class DocumentDatabase {
     };
   }
 
-  private _evaluate(query: CompiledQuery): StoredDocument[] {
-    const { collectionPath, collectionId, limit } = query.spec;
+  /** Every document the query matches, in its order. */
+  private _matching(query: CompiledQuery): StoredDocument[] {
+    const { collectionPath, collectionId } = query.spec;
     const paths = collectionPath !== null ? [collectionPath] : [...(this._collectionsById.get(collectionId) ?? [])];
     const out: StoredDocument[] = [];
     for (const path of paths) {
       for (const doc of this._collections.get(path)?.values() ?? []) if (query.matches(doc)) out.push(doc);
     }
-    out.sort(query.compare);
-    return limit === null ? out : out.slice(0, limit);
+    return out.sort(query.compare);
   }
 
   private _notify(touched: StoredDocument[], removed: string[]): void {
@@ -365,38 +443,20 @@ export class DocumentDatabase {
     if (this._queryListeners.size === 0) return;
     const changedPaths = new Set([...touched.map((d) => d.path), ...removed]);
     for (const listener of this._queryListeners) {
+      const { query } = listener;
+      if (!listener.matches.update(changedPaths, touched.filter((d) => query.matches(d)))) continue;
       const before = listener.result;
-      const entering = touched.filter((d) => listener.query.matches(d));
-      const wasIn = before.some((d) => changedPaths.has(d.path));
-      if (entering.length === 0 && !wasIn) continue;
-      const { after, othersMoved } = this._updatedResult(listener.query, before, changedPaths, entering, wasIn);
-      const changes = diff(listener.query.compare, before, after, othersMoved ? undefined : changedPaths);
+      const after = limited(query, listener.matches.docs);
+      // Past a full limit, documents besides the changed ones may have entered or left the result.
+      const limit = query.spec.limit;
+      const othersMoved = limit !== null && (before.length >= limit || after.length >= limit);
+      const changes = diff(query.compare, before, after, othersMoved ? undefined : changedPaths);
       if (changes.length === 0) continue;
       listener.result = after;
       this._deliveries.enqueue(() =>
         listener.next({ docs: after.map((d) => documentState(d.path, d)), changes, metadata: SERVER_METADATA }),
       );
     }
-  }
-
-  /**
-   * A query's result after a commit, worked out from its previous result where that is exact: a
-   * limited result that was full and lost a document must be evaluated again to fill the place.
-   * `othersMoved`: documents besides the changed ones may have entered or left the result.
-   */
-  private _updatedResult(
-    query: CompiledQuery,
-    before: StoredDocument[],
-    changedPaths: Set<string>,
-    entering: StoredDocument[],
-    wasIn: boolean,
-  ): { after: StoredDocument[]; othersMoved: boolean } {
-    const { limit } = query.spec;
-    if (limit !== null && wasIn && before.length >= limit) return { after: this._evaluate(query), othersMoved: true };
-    const after = wasIn ? before.filter((d) => !changedPaths.has(d.path)) : [...before];
-    for (const doc of entering) after.splice(sortedPlace(after, doc, query.compare), 0, doc);
-    if (limit !== null && after.length > limit) return { after: after.slice(0, limit), othersMoved: true };
-    return { after, othersMoved: false };
   }
 
   private _notifyDocument(path: string, doc: StoredDocument | null): void {
