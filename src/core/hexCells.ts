@@ -49,3 +49,26 @@ export function cellGeometry(cellId: string): HexCellGeometry | null {
     return null;
   }
 }
+
+/** A cell's geometry worked out on first use, for lists of cells of which only some are drawn or stored. */
+class LazyCellGeometry implements HexCellGeometry {
+  private _center: LatLng | null = null;
+  private _boundary: LatLng[] | null = null;
+
+  constructor(readonly cellId: string) {}
+
+  get center(): LatLng {
+    this._center ??= fromH3(cellToLatLng(this.cellId));
+    return this._center;
+  }
+
+  get boundary(): LatLng[] {
+    this._boundary ??= cellToBoundary(this.cellId).map(fromH3);
+    return this._boundary;
+  }
+}
+
+/** Geometries of ids H3 itself listed (valid cells in its own writing), each worked out when first read. */
+export function listedCellGeometries(cellIds: readonly string[]): HexCellGeometry[] {
+  return cellIds.map((cellId) => new LazyCellGeometry(cellId));
+}

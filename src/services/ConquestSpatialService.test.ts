@@ -192,6 +192,17 @@ describe('detectClosedLoop', () => {
     for (const cell of loop.enclosedCells) expect(cell.cellId).toMatch(CELL_ID);
   });
 
+  test('the enclosed cells are H3\'s list in its order, each with the geometry its id gives', () => {
+    const loop = Spatial.detectClosedLoop(block, new Set())!;
+    expect(loop.enclosedCells.map((cell) => cell.cellId)).toEqual(polygonToCells(block.map(({ lat, lng }) => [lat, lng]), 12));
+    // Read in either order: a geometry worked out on first use gives the same centre and outline.
+    for (const [k, cell] of loop.enclosedCells.entries()) {
+      const expected = Spatial.getCellGeometryFromId(cell.cellId)!;
+      const read = k % 2 === 0 ? [cell.center, cell.boundary] : [cell.boundary, cell.center].reverse();
+      expect(read).toEqual([expected.center, expected.boundary]);
+    }
+  });
+
   test.each([
     ['five points', block.slice(0, 5)],
     ['an out-and-back with no area', fromMetres([[0, 0], [40, 0], [80, 0], [120, 0], [80, 0.5], [40, 0.5], [5, 0.5]])],

@@ -1,6 +1,6 @@
 import { cellToLatLng, cellToParent, gridDisk, gridDistance, gridRing, latLngToCell, polygonToCells, type CoordPair } from 'h3-js';
 import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
-import { CELL_RESOLUTION, cellGeometry, cellIdAt, parseCellId, toH3, type HexCellGeometry } from '../core/hexCells';
+import { CELL_RESOLUTION, cellGeometry, cellIdAt, listedCellGeometries, parseCellId, toH3, type HexCellGeometry } from '../core/hexCells';
 import type { LatLng } from '../core/LatLng';
 import { clamp } from '../core/numbers';
 import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
@@ -304,7 +304,7 @@ export class ConquestSpatialService {
     if (cellIds.length === 0) return null;
     return {
       polygon: ring,
-      enclosedCells: geometriesOf(cellIds.slice(0, MAX_ENCLOSED_CELLS)),
+      enclosedCells: listedCellGeometries(cellIds.slice(0, MAX_ENCLOSED_CELLS)),
       perimeterDistanceMeters: perimeter,
       enclosedAreaSqMeters: area,
     };
