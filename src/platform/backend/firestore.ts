@@ -213,7 +213,8 @@ function normaliseValue(value: unknown, allowFieldValues = false, allowDelete = 
 }
 
 function assertFieldName(name: string): void {
-  if (name === '' || name.split('.').some((part) => RESERVED_ID.test(part))) {
+  // Only a name holding "__" can have a reserved part; the rest pass without being split.
+  if (name === '' || (name.includes('__') && name.split('.').some((part) => RESERVED_ID.test(part)))) {
     throw new BackendError('invalid-argument', `Invalid field name "${name}"`);
   }
 }

@@ -135,6 +135,22 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         expect((await getDoc(ref)).exists()).toBe(false);
       });
 
+      test.each([
+        ['at the top level', { __x__: 1 }],
+        ['inside a map', { m: { a: 1, __y__: 2 } }],
+      ])('a reserved field name %s is refused with invalid-argument', async (_where, data) => {
+        const ref = doc(db, path('writes/reserved'));
+        await expect(setDoc(ref, data)).rejects.toMatchObject({ code: 'invalid-argument' });
+        expect((await getDoc(ref)).exists()).toBe(false);
+      });
+
+      test('names with underscores that are not reserved are stored', async () => {
+        const ref = doc(db, path('writes/underscored'));
+        const data = { a__b: 1, __c: 2, d__: 3, _e_: 4, m: { __f: 5 } };
+        await setDoc(ref, data);
+        expect((await getDoc(ref)).data()).toEqual(data);
+      });
+
       test('an array directly inside an array is refused, one inside a map is stored', async () => {
         const ref = doc(db, path('writes/nested'));
         await expect(setDoc(ref, { path: [[59.9, 10.7]] })).rejects.toMatchObject({ code: 'invalid-argument' });
