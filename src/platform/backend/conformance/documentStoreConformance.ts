@@ -258,10 +258,13 @@ export function documentStoreConformance(target: ConformanceTarget): void {
         await setDoc(doc(db, path(`riders/a/${group}/r2`)), { km: 2 });
         await setDoc(doc(db, path(`clubs/x/${group}/r3`)), { km: 3 });
         await setDoc(doc(db, path(`riders/a/${group}_old/r4`)), { km: 4 });
+        // "a" before "a-b" though "-" comes before "/"
+        await setDoc(doc(db, path(`riders/a-b/${group}/r5`)), { km: 5 });
         const snapshot = await getDocs(collectionGroup(db, group));
         expect(snapshot.docs.map((d) => d.ref.path)).toEqual([
           path(`clubs/x/${group}/r3`),
           path(`riders/a/${group}/r2`),
+          path(`riders/a-b/${group}/r5`),
           path(`riders/b/${group}/r1`),
         ]);
       });
