@@ -1,3 +1,4 @@
+import { polygonToCells } from 'h3-js';
 import { test } from 'vitest';
 import { ConquestTerritory } from '../src/models/ConquestTerritory';
 import { WriteBatch } from '../src/platform/backend/firestore';
@@ -6,6 +7,8 @@ import { createFakeDevice, installDevice } from '../src/platform/device';
 import { ConquestEngineService } from '../src/services/ConquestEngineService';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
 import { blockLoop, FakeRiderSession, fixesAlong, offset, rider } from '../src/test/conquestTesting';
+import { findDirectLoop } from '../src/core/directLoop';
+import { toH3 } from '../src/core/hexCells';
 import { measure, report, summarise } from './harness';
 
 const RIDER = rider('bench-rider', 'Bench Rider');
@@ -66,6 +69,15 @@ test('scoring a 10 km loop round a 4.6 × 0.4 km block', async () => {
   console.log(`${points.length} fixes: ${traversed} traversed cells, ${enclosed} enclosed cells, ${batches} batches`);
   report(summarise('validateAndScoreRide, up to the first write', toFirstWrite), 100);
   report(summarise('validateAndScoreRide, in all (in-memory backend)', total), 500);
+});
+
+test('finding the cells the 10 km loop encloses', async () => {
+  const path = blockLoop(4600, 400, 20 / 3.6);
+  const found = findDirectLoop(path)!;
+  const ring = path.slice(found.startIndex, found.endIndex + 1).map(toH3);
+  // H3's own listing sets the cells and their order, so it bounds the time to the first write.
+  await measure('H3 polygonToCells of the ring alone', () => polygonToCells(ring, 12), { runs: 15, warmup: 2 });
+  await measure('detectClosedLoop', () => ConquestSpatialService.detectClosedLoop(path, new Set()), { runs: 15, warmup: 2 });
 });
 
 test('conquest leaderboard, 1,000 users × 4,000 cells', async () => {
