@@ -333,10 +333,11 @@ export class EventsService extends ChangeNotifier {
     return { event, written };
   }
 
-  /** Writes a held event to `events/{id}` again, for a creation whose write failed; false when none is held or the write fails. */
-  rewriteEvent(eventId: string): Promise<boolean> {
-    const event = this.eventById(eventId);
-    if (!event) return Promise.resolve(false);
+  /**
+   * Writes an event that `createEvent` made to `events/{id}` again, for a creation whose write failed
+   * (a snapshot since may have dropped it from the list); false when the write fails.
+   */
+  rewriteEvent(event: EventModel): Promise<boolean> {
     return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { UserModel } from '../../models/UserModel';
-import { collection, firestore, getDocs } from '../../platform/backend/firestore';
+import { collection, doc, firestore, getDocs, setDoc } from '../../platform/backend/firestore';
 import { database, get, ref } from '../../platform/backend/realtime';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
@@ -33,7 +33,7 @@ const draft = (extra: Partial<RaceDraft> = {}): RaceDraft => ({
 });
 
 async function stored() {
-  const races = (await getDocs(collection(firestore(), 'events'))).docs;
+  const races = (await getDocs(collection(firestore(), 'events'))).docs.filter((race) => race.get('isRace') === true);
   const id = races[0]?.id ?? 'none';
   return {
     races: races.length,
@@ -72,11 +72,14 @@ describe('a launch and its retry', () => {
     expect(events.events.filter((e) => e.isRace)).toHaveLength(1);
   });
 
-  test('an event write that fails is written again on the same id', async () => {
+  test('an event write that fails is written again on the same id, after a snapshot has dropped it from the list', async () => {
     const launch = new RaceLaunch(services());
     backend.failWith('unavailable', { areas: ['documents'], times: 1 });
     await expect(launch.run(draft({ gates: { start: null, end: null } }))).rejects.toThrow('the race could not be stored');
     expect((await stored()).races).toBe(0);
+    await setDoc(doc(firestore(), 'events', 'evt_other'), { title: 'Group ride', isRace: false });
+    await settle();
+    expect(events.events.map((e) => e.id)).toEqual(['evt_other']);
     const race = await launch.run(draft({ gates: { start: null, end: null } }));
     expect(await stored()).toMatchObject({ races: 1, tickets: 10, course: null, event: { id: race.id } });
   });

@@ -103,7 +103,7 @@ export class RaceLaunch {
   async run(draft: RaceDraft): Promise<EventModel> {
     const event = this._event ?? this._create(draft);
     if (!this._stored) {
-      const written = this._written ?? this._services.events.rewriteEvent(event.id);
+      const written = this._written ?? this._services.events.rewriteEvent(event);
       this._written = null;
       if (!(await written)) throw new Error('the race could not be stored');
       this._stored = true;
