@@ -86,6 +86,17 @@ describe('redeeming a code', () => {
     }
   });
 
+  test('a code that cannot name a ticket is refused without a read: a pending backend fault is left for the next lookup', async () => {
+    const sheet = await open(rider('ana'));
+    backend.failWith('unavailable', { areas: ['documents'], times: 1 });
+    for (const typed of ['../users/ana', 'RACE-ABCD-EFG/', 'RACE-ABCD-EFGI']) {
+      await claim(sheet, typed);
+      expect(within(sheet).getByText('Invalid ticket code. Please verify and try again.')).toBeTruthy();
+    }
+    await claim(sheet, 'RACE-ABCD-EFGH');
+    expect(within(sheet).getByText(/^Redemption failed: .*unavailable/)).toBeTruthy();
+  });
+
   test('an empty field asks for a code without calling the race service', async () => {
     const redeem = vi.spyOn(RaceService.instance, 'redeemTicket');
     const sheet = await open(rider('ana'));

@@ -168,6 +168,7 @@ function raceEntryCases(): AccessCase[] {
     ...forEveryone('looking up one ticket', { get: ticketPath }, ['owner', 'rider', 'admin', 'superAdmin'], withTicket(free)),
     ...forEveryone('deleting a ticket', remove(ticketPath), [], withTicket(free)),
     ...forEveryone('saving a race’s course', course, ['superAdmin'], withRace),
+    ...forEveryone('writing a race’s course record', { realtimeSet: 'races/r1/meta', value: { id: 'r1', status: 'scheduled', category: 'universal', totalDistanceMeters: 1500 } }, ['superAdmin'], { realtime: { 'races/r1/meta': { status: 'scheduled' } } }),
     ...forEveryone('postponing a race', update('events/evt_1', { date: '2026-05-12T06:00:00.000', startTime: '06:00 AM', endTime: '08:00 AM', raceStatus: 'postponed' }), ['superAdmin'], withRace),
     ...forEveryone('cancelling a race', update('events/evt_1', { raceStatus: 'cancelled' }), ['admin', 'superAdmin'], withRace),
   ];
