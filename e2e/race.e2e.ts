@@ -90,6 +90,8 @@ test('the director launches a race with both gates and ten tickets; a rider rede
     expect(await card.textContent()).toContain('Harbour Sprint');
     expect(await card.textContent()).toContain('SCHEDULED');
     expect(await card.textContent()).toMatch(/ \d+\.\d\d km course/);
+    // the director, as organizer, is the grid's first rider
+    expect(await card.textContent()).toContain('1 riders registered');
     const raceId = (await card.getAttribute('data-testid'))!.replace('hub-race-', '');
     await keepScreenshot(director, 'race-hub-races');
 
