@@ -228,7 +228,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
 
       <div className="kv-rz__panel">
         <LiquidGlassContainer radius={26} padding={{ left: 16, top: 14, right: 16, bottom: 14 }}>
-          <div className="kv-rz__figures" data-light-text={isDark || themeMode === KalvorThemeMode.liveWallpaper}>
+          <div className="kv-rz__figures" data-light-text={isDark}>
             <Figure icon="speed" color={AMBER} label="SPEED" value={`${view.currentSpeedKmh.toFixed(1)} km/h`} />
             <span className="kv-rz__divider" />
             <Figure icon="ruler" color={SKY} label="DISTANCE" value={`${view.distanceKm.toFixed(2)} km`} />

@@ -6,8 +6,8 @@ import './RadivizMarker.css';
 export function RadivizMarker({ spec }: { spec: MapMarkerSpec }) {
   if (spec.kind === 'own') {
     return (
-      <div className="kv-own-marker" data-testid="own-marker" data-sos={spec.sos} style={{ ['--marker-color' as string]: spec.color, ['--ring-color' as string]: spec.ringColor }}>
-        <div className="kv-own-marker__disc">
+      <div className="kv-rz-own-marker" data-testid="own-marker" data-sos={spec.sos} style={{ ['--marker-color' as string]: spec.color, ['--ring-color' as string]: spec.ringColor }}>
+        <div className="kv-rz-own-marker__disc">
           <ShellIcon name={spec.icon === 'warning' ? 'warning' : 'navigation'} size={14} color={spec.iconColor} filled={spec.icon === 'navigation'} style={{ transform: `rotate(${spec.rotation}deg)` }} />
         </div>
       </div>
@@ -15,13 +15,13 @@ export function RadivizMarker({ spec }: { spec: MapMarkerSpec }) {
   }
   return (
     <div
-      className="kv-rider-marker"
+      className="kv-rz-rider-marker"
       data-testid={`rider-marker-${spec.id.slice('rider-'.length)}`}
       data-sos={spec.sos}
       style={{ ['--marker-color' as string]: spec.color, ['--label-bg' as string]: spec.labelBackground, ['--label-border' as string]: spec.labelBorder }}
     >
-      <span className="kv-rider-marker__label">{spec.label}</span>
-      <span className="kv-rider-marker__disc">
+      <span className="kv-rz-rider-marker__label">{spec.label}</span>
+      <span className="kv-rz-rider-marker__disc">
         <ShellIcon name={spec.icon === 'run' ? 'run' : 'bike'} size={15} color={spec.iconColor} />
       </span>
     </div>
