@@ -170,6 +170,7 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   await a.page.getByRole('button', { name: 'Leaderboard' }).click();
   await a.page.getByTestId('pinned-card').getByText('PB: 2:05 (KOM Leader)').waitFor();
   await expect.poll(() => a.page.getByTestId('board-row').textContent()).toContain('YOU');
+  await a.page.waitForTimeout(400);
   await keepScreenshot(a.page, 'leaderboard-dark');
   await a.page.getByRole('button', { name: 'Race Ghost' }).click();
   await a.page.getByTestId('ziridez-leaderboard').waitFor({ state: 'detached' });
@@ -205,3 +206,118 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   expect(b.errors).toEqual([]);
   await context.close();
 });
+
+/** A seeded circuit east of CENTER with a board of three and a crew, for the looks. */
+async function seedLooks(page: Page, uid: string): Promise<void> {
+  const east = (metres: number) => asFix(destinationPoint(CENTER, metres, 90));
+  const north = (metres: number) => asFix(destinationPoint(CENTER, metres, 0));
+  const line = [east(0), east(400), north(300), east(0)];
+  await page.evaluate(
+    async ({ uid, line }) => {
+      const backend = window.kalvorEmbedded!;
+      await backend.seedDocument('ziridez_routes/looks-ring', {
+        id: 'looks-ring',
+        title: 'Lantern Ring',
+        description: 'Two fast bends and a cobbled last hundred metres.',
+        city: 'New Delhi',
+        discipline: 'cycling',
+        challengeType: 'time_bound',
+        timeLimitSeconds: 240,
+        creatorId: 'looks-maker',
+        creatorName: 'Mira Maker',
+        creatorRole: 'Circuit Designer',
+        startPoint: line[0],
+        endPoint: line[0],
+        isTwoWay: false,
+        checkpoints: line.slice(0, 3).map((gate, i) => ({ ...gate, order: i + 1, name: i === 0 ? 'Start / Finish' : `Checkpoint Gate ${i}`, radiusMeters: 35 })),
+        polylinePoints: line,
+        distanceKm: 1.1,
+        completionsCount: 3,
+        activeAttemptsCount: 0,
+        createdAt: '2026-11-01T06:00:00',
+      });
+      const riders: [string, string, number][] = [
+        ['looks-maker', 'Mira Maker', 150],
+        [uid, 'Look Rider', 162],
+        ['looks-third', 'Tarun Third', 171],
+      ];
+      for (const [id, name, seconds] of riders) {
+        await backend.seedDocument(`ziridez_routes/looks-ring/seasons/season_1/leaderboard/${id}`, {
+          userId: id,
+          userName: name,
+          avatarUrl: '',
+          elapsedSeconds: seconds,
+          avgSpeedKmh: (1.1 / seconds) * 3600,
+          isSuccess: true,
+          completedAt: '2026-11-20T06:10:00',
+          seasonNumber: 1,
+          seasonId: 'season_1',
+        });
+      }
+      await backend.seedDocument('crews/looks-crew', {
+        name: 'Dawn Patrol',
+        creatorId: 'looks-maker',
+        creatorName: 'Mira Maker',
+        memberIds: ['looks-maker', uid],
+        conqueredRoutes: ['looks-ring'],
+        conqueredRoutesCount: 1,
+        totalDistanceKm: 182.4,
+        avgSpeedKmh: 26.1,
+      });
+    },
+    { uid, line },
+  );
+}
+
+test('looks at the sheet, the boards, the designer and the publish sheet in the live-wallpaper look and on a wide screen', async () => {
+  for (const [look, viewport] of [
+    ['liveWallpaper', { width: 412, height: 915 }],
+    ['dark', { width: 1280, height: 800 }],
+    ['light', { width: 1280, height: 800 }],
+    ['liveWallpaper', { width: 1280, height: 800 }],
+  ] as const) {
+    const context = await riderContext(browser, asFix(CENTER), viewport);
+    await serveLocalRoadRoutes(context);
+    const rider = await openMapTab(context, `circuit-look-${look.toLowerCase()}-${viewport.width}`, 'Look Rider', look);
+    const shot = (name: string) => keepScreenshot(rider.page, `${name}-${look}-${viewport.width}`);
+    await seedLooks(rider.page, rider.uid);
+    await enterZiridez(rider.page);
+    await rider.page.locator('.kv-circuit-start').first().dispatchEvent('click');
+    await rider.page.getByText('Engineered by Mira Maker · New Delhi').waitFor();
+    await rider.page.waitForTimeout(400);
+    await shot('circuit-sheet');
+    await rider.page.getByRole('button', { name: 'Close' }).click();
+
+    await rider.page.getByRole('button', { name: 'Leaderboard' }).click();
+    await rider.page.getByTestId('pinned-card').getByText('PB: 2:42 (+12s to 1st)').waitFor();
+    await rider.page.waitForTimeout(400);
+    await shot('leaderboard');
+    await rider.page.getByRole('button', { name: 'Crew League' }).click();
+    await rider.page.getByText('2 members • 1 conquered circuits').waitFor();
+    await shot('crew-league');
+    await rider.page.getByRole('button', { name: 'Back' }).click();
+
+    await rider.page.getByRole('button', { name: 'Create Challenge' }).click();
+    await rider.page.getByRole('button', { name: 'Search location' }).click();
+    await rider.page.getByRole('button', { name: 'Connaught Place' }).click();
+    await rider.page.waitForTimeout(500);
+    const { width, height } = viewport;
+    for (const [x, y] of [
+      [width / 2, height / 2],
+      [width / 2 + 130, height / 2],
+      [width / 2 + 130, height / 2 - 130],
+    ]) {
+      await rider.page.getByTestId('designer-map').locator('canvas').click({ position: { x, y } });
+      await rider.page.waitForTimeout(150);
+    }
+    await rider.page.getByRole('button', { name: 'Loop Circuit' }).click();
+    await expect.poll(() => rider.page.getByLabel('Snapping to roads').count()).toBe(0);
+    await shot('designer');
+    await rider.page.getByRole('button', { name: 'Confirm' }).click();
+    await rider.page.getByTestId('publish-sheet').waitFor();
+    await rider.page.waitForTimeout(400);
+    await shot('publish-sheet');
+    expect(rider.errors).toEqual([]);
+    await context.close();
+  }
+}, 240_000);

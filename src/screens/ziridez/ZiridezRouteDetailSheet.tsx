@@ -9,6 +9,7 @@ import { ZiridezService } from '../../services/ZiridezService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
 import { ApplePressable } from '../../widgets/interactive/ApplePressable';
+import { backdropBlur } from '../../widgets/liquid_glass/glassLook';
 import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { ZiridezIcon, type ZiridezIconName } from './ZiridezIcon';
 import { ZiridezLiveScreen } from './ZiridezLiveScreen';
@@ -148,6 +149,7 @@ function look(palette: KalvorModalStyle, accent: string): CSSProperties {
     '--zr-muted': palette.textSecondary,
     '--zr-handle': palette.handleColor,
     '--zr-accent': accent,
+    ...(palette.useBlur ? backdropBlur(20) : {}),
   } as CSSProperties;
 }
 
