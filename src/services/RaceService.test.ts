@@ -142,6 +142,15 @@ describe('the results stream', () => {
     stop();
     expect(lists.at(-1)).toEqual(['fast', 'slow', 'none', 'zero']);
   });
+
+  test('an unreadable result is left out, the others still come', async () => {
+    await set(ref(database(), 'races/race1/results'), { ok: { rank: 1, finishTimeMs: 60_000 }, broken: { finishedAt: 123 }, junk: 'x' });
+    const lists: string[][] = [];
+    const stop = race().streamResults('race1', (results) => lists.push(results.map((r) => r.userId)));
+    await settle();
+    stop();
+    expect(lists.at(-1)).toEqual(['ok']);
+  });
 });
 
 describe('tickets', () => {
@@ -159,6 +168,16 @@ describe('tickets', () => {
     expect((await event())?.attendees).toEqual(['u1']);
   });
 
+  test('an unreadable ticket is left out of the list, the others still show', async () => {
+    const [code] = await race().generateTicketBatch(1, 'race1');
+    await setDoc(doc(firestore(), 'events/race1/tickets/RACE-BAD2-BAD2'), { code: 'RACE-BAD2-BAD2', createdAt: 5 });
+    const lists: string[][] = [];
+    const stop = race().streamTickets('race1', (tickets) => lists.push(tickets.map((t) => t.code)));
+    await settle();
+    stop();
+    expect(lists.at(-1)).toEqual([code]);
+  });
+
   test('a failed batch reaches the caller and writes no ticket', async () => {
     backend.failWith('unavailable', { areas: ['documents'], times: 1 });
     await expect(race().generateTicketBatch(10, 'race1')).rejects.toThrow(/unavailable/);
@@ -166,7 +185,14 @@ describe('tickets', () => {
     expect(await race().generateTicketBatch(10, 'race1')).toHaveLength(10);
   });
 
-  test.each([['RACE-AAAA-BBB/'], ['../users/u1'], ['RACE-AAAA-BBBB']])('the code %s is invalid', async (code) => {
+  test.each(['RACE-AAAA-BBB/', '../users/u1', 'RACE-AAAA-BBBI'])('the code %s is refused without a read', async (code) => {
+    backend.failWith('unavailable', { areas: ['documents'] });
     expect(await race().redeemTicket(code, 'race1', 'u1', 'ana')).toEqual({ success: false, message: 'Invalid ticket code. Please verify and try again.' });
+  });
+
+  test('a code of the issued form that was never issued is invalid', async () => {
+    expect(await race().redeemTicket('RACE-AAAA-BBBB', 'race1', 'u1', 'ana')).toEqual({ success: false, message: 'Invalid ticket code. Please verify and try again.' });
+    backend.failWith('unavailable', { areas: ['documents'] });
+    expect((await race().redeemTicket('RACE-AAAA-BBBB', 'race1', 'u1', 'ana')).message).toMatch(/^Redemption failed: .*unavailable/);
   });
 });
