@@ -272,10 +272,9 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
   const pill = statusPill(room.race);
   const isLive = room.race?.status === 'active';
   const director = !!user && UserModel.checkIsSuperAdmin(user.email);
-  const light = themeMode !== KalvorThemeMode.dark;
 
   return (
-    <div className="kv-race" data-light={light} data-testid="race-room">
+    <div className="kv-race" data-testid="race-room">
       <KalvorMapView
         className="kv-race__map"
         initialCenter={initialCenter}
