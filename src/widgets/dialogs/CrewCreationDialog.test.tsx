@@ -89,3 +89,26 @@ test('a crew without its chat says so; a crew that could not be stored leaves th
   await act(() => flushMicrotasks(20));
   expect(appNavigation.currentSnackBar?.text).toBe('Crew "Wolves" formed. Its group chat could not be created.');
 });
+
+test.each([
+  ['', 'United on the Asphalt.'],
+  ['  \n ', 'United on the Asphalt.'],
+  ['  No drafting, pure cadence. ', 'No drafting, pure cadence.'],
+])('the motto %j is sent as %j', (typed, sent) => {
+  open();
+  fireEvent.change(screen.getByPlaceholderText(/Apex Pelotons/), { target: { value: 'Wolves' } });
+  fireEvent.change(screen.getByPlaceholderText(/No drafting/), { target: { value: typed } });
+  submit();
+  expect(calls).toEqual([{ name: 'Wolves', motto: sent }]);
+});
+
+test('a sheet closed while the crew is formed hands back no crew and says nothing', async () => {
+  const { result } = open();
+  fireEvent.change(screen.getByPlaceholderText(/Apex Pelotons/), { target: { value: 'Wolves' } });
+  submit();
+  fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => answer(crewOf('Wolves', 'group_1')));
+  await act(() => flushMicrotasks(20));
+  expect(await result).toBeUndefined();
+  expect(appNavigation.currentSnackBar).toBeNull();
+});
