@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../../app/navigation';
 import { ServiceRegistry } from '../../../app/ServiceRegistry';
 import { ServiceProvider } from '../../../app/serviceHooks';
@@ -11,11 +11,12 @@ import { arrayRemove, doc, firestore, setDoc, updateDoc } from '../../../platfor
 import { ACCESS_RULES } from '../../../platform/backend/rules/accessRules';
 import { accessRulePolicy } from '../../../platform/backend/rules/accessRulePolicy';
 import { installMemoryBackend } from '../../../platform/backend/testing';
+import { FakeClock, resetClock, setClock } from '../../../platform/clock';
 import { createFakeDevice, installDevice } from '../../../platform/device';
 import { CommunityService } from '../../../services/CommunityService';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { KalvorThemeScope } from '../../../theme/KalvorThemeScope';
-import { addMemberCandidates, mayRemoveMember, showCreateGroupModal, showGroupInfoModal } from './GroupSheets';
+import { addMemberCandidates, mayRemoveMember, showAddMemberModal, showCreateGroupModal, showGroupInfoModal } from './GroupSheets';
 
 const saved = settings.superAdminEmails;
 beforeEach(() => {
@@ -25,12 +26,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   settings.superAdminEmails = saved;
+  while (appNavigation.pop()) {
+    // closes what a test opened
+  }
   while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  resetClock();
 });
 
 const rider = (uid: string, extra: Partial<{ email: string; isAdmin: boolean; fullName: string; username: string }> = {}) =>
   new UserModel({ uid, email: extra.email ?? `${uid}@x.io`, fullName: extra.fullName ?? uid, username: extra.username ?? `@${uid}`, birthYear: 1990, gender: '', isAdmin: extra.isAdmin });
-const room = new GroupChatRoom({ id: 'g', title: 'Dawn', lastMessage: '', lastMessageTimestamp: new Date(), lastMessageTime: '', unreadCount: 0, avatarUrl: '', creatorId: 'c', memberIds: ['c', 'm', 'boss'] });
+const roomOf = (creatorId: string, memberIds: string[]) =>
+  new GroupChatRoom({ id: 'g', title: 'Dawn', lastMessage: '', lastMessageTimestamp: new Date(), lastMessageTime: '', unreadCount: 0, avatarUrl: '', creatorId, memberIds });
+const room = roomOf('c', ['c', 'm', 'boss']);
 
 describe('who removes whom, on the sheet and in the store', () => {
   const superAdmin = rider('boss', { email: 'boss@example.com' });
@@ -96,5 +103,118 @@ test('in the light look the info sheet keeps dark cards on its near-black panel'
   act(() => {
     appNavigation.pop();
   });
+  service.dispose();
+});
+
+describe('the group info sheet', () => {
+  test.each([
+    ['a creator the directory names', 'c', 'Cy Rider', 'Created by Cy Rider'],
+    ['a creator without a name', 'c', '', 'Created by Kalvor Admin'],
+    ['no creator', '', 'Cy Rider', 'Created by Kalvor Community'],
+  ])('%s; a blank member id counts as a member but is no row', (_case, creatorId, creatorName, byLine) => {
+    const service = new CommunityService();
+    service.ensureUserRegistered(rider('c', { fullName: creatorName }));
+    render(
+      <ServiceProvider registry={new ServiceRegistry().provide(CommunityService, service)}>
+        <NavigatorHost home={<p>chats</p>} stack={appNavigation} />
+      </ServiceProvider>,
+    );
+    act(() => showGroupInfoModal(service, rider('plain'), roomOf(creatorId, ['c', ' ', 'm'])));
+    const sheet = screen.getByTestId('group-info-sheet');
+    for (const text of [byLine, '3 Active Members', 'Members (3)']) expect(within(sheet).getByText(text)).toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'See Members (2)' }));
+    const rows = within(sheet).getAllByTestId('member-row').map((row) => row.querySelector('.kv-member-row__name-line')!.textContent);
+    expect(rows).toEqual([`${creatorName}${creatorId === 'c' ? 'Creator' : ''}`, 'Kalvor Rider']);
+    expect(within(sheet).queryByRole('button', { name: 'Remove from Group' })).toBeNull();
+    service.dispose();
+  });
+});
+
+describe('the add-members sheet', () => {
+  function openAddSheet(directory: UserModel[]) {
+    const clock = new FakeClock(new Date(2026, 5, 10, 6));
+    setClock(clock);
+    const searches: string[] = [];
+    const added: string[][] = [];
+    const service = {
+      allUsers: directory,
+      searchUsersInCloud: async (text: string) => {
+        searches.push(text);
+        return [];
+      },
+      addMemberToGroup: (roomId: string, uid: string) => added.push([roomId, uid]),
+    } as unknown as CommunityService;
+    render(<NavigatorHost home={<p>group info</p>} stack={appNavigation} />);
+    act(() => showAddMemberModal(service, rider('me'), room));
+    const sheet = screen.getByTestId('add-member-sheet');
+    const type = (text: string) => fireEvent.change(within(sheet).getByLabelText('Search riders to add'), { target: { value: text } });
+    const names = () => within(sheet).queryAllByTestId('add-candidate').map((row) => row.querySelector('.kv-member-row__name')!.textContent);
+    const advance = (ms: number) => act(() => clock.advance(ms));
+    return { sheet, searches, added, type, names, advance };
+  }
+
+  const directory = [rider('me'), rider('c'), rider('ann', { fullName: 'Ann Lee' }), rider('kim', { username: 'kimr' })];
+
+  test('the list follows each keystroke; the cloud is asked 250 ms after the last one, never for a cleared field', () => {
+    const { sheet, searches, type, names, advance } = openAddSheet(directory);
+    expect(within(sheet).getByText('3 members already joined')).toBeInTheDocument();
+    type('@An');
+    expect(names()).toEqual(['Ann Lee']);
+    advance(200);
+    type(' @@ann ');
+    expect(names()).toEqual(['Ann Lee']);
+    advance(249);
+    expect(searches).toEqual([]);
+    advance(1);
+    expect(searches).toEqual(['@@ann']);
+    type('Zed@');
+    expect(names()).toEqual([]);
+    expect(within(sheet).getByText('No riders found matching "zed"')).toBeInTheDocument();
+    advance(100);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Clear' }));
+    expect(names()).toEqual(['Ann Lee', 'kim']);
+    advance(1000);
+    expect(searches).toEqual(['@@ann']);
+  });
+
+  test('"Add" adds the rider to the room, closes the sheet and says so', () => {
+    const { sheet, added } = openAddSheet(directory);
+    fireEvent.click(within(within(sheet).getAllByTestId('add-candidate')[0]).getByRole('button', { name: 'Add' }));
+    expect(added).toEqual([['g', 'ann']]);
+    expect(screen.queryByTestId('add-member-sheet')).toBeNull();
+    expect(appNavigation.currentSnackBar?.text).toBe('Added Ann Lee to Dawn.');
+  });
+
+  test('a room holding every known rider says so', () => {
+    const { sheet } = openAddSheet([rider('me'), rider('c'), rider('m')]);
+    expect(within(sheet).getByText('All available riders are already members of this group!', { exact: false })).toHaveTextContent(
+      /^All available riders are already members of this group! $/,
+      { normalizeWhitespace: false },
+    );
+  });
+});
+
+test('"Create Group" ignores a blank title and creates the room under the trimmed one', () => {
+  const service = new CommunityService();
+  const create = vi.spyOn(service, 'createGroupRoom');
+  const admin = rider('a', { isAdmin: true });
+  render(
+    <ServiceProvider registry={new ServiceRegistry().provide(CommunityService, service)}>
+      <NavigatorHost home={<p>chats</p>} stack={appNavigation} />
+    </ServiceProvider>,
+  );
+  act(() => showCreateGroupModal(service, admin));
+  const sheet = screen.getByTestId('create-group-sheet');
+  expect(within(sheet).getByLabelText('Group Title')).toHaveAttribute('placeholder', 'e.g. Dawn Patrol Riders \u200D');
+  fireEvent.change(within(sheet).getByLabelText('Group Title'), { target: { value: '   ' } });
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Create Group' }));
+  expect(create).not.toHaveBeenCalled();
+  expect(screen.getByTestId('create-group-sheet')).toBeInTheDocument();
+  fireEvent.change(within(sheet).getByLabelText('Group Title'), { target: { value: '  Night Owls ' } });
+  fireEvent.change(within(sheet).getByLabelText('Initial Announcement / Welcome Message'), { target: { value: '  ' } });
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Create Group' }));
+  expect(create).toHaveBeenCalledWith(admin, '', 'Night Owls');
+  expect(screen.queryByTestId('create-group-sheet')).toBeNull();
+  expect(appNavigation.currentSnackBar?.text).toBe('Group "Night Owls" created.');
   service.dispose();
 });
