@@ -298,7 +298,16 @@ test('looks at the sheet, the boards, the designer and the publish sheet in the 
     await rider.page.getByRole('button', { name: 'Back' }).click();
 
     await rider.page.getByRole('button', { name: 'Create Challenge' }).click();
+    await rider.page.getByText('Tap the map to set your start /').waitFor();
+    await rider.page.getByRole('button', { name: 'How to design' }).click();
+    await rider.page.getByText('How to design a Ziridez route').waitFor();
+    await rider.page.waitForTimeout(300);
+    await shot('designer-info');
+    await rider.page.getByRole('button', { name: 'Got it' }).click();
     await rider.page.getByRole('button', { name: 'Search location' }).click();
+    await rider.page.getByPlaceholder('Enter city, sector, or landmark...').waitFor();
+    await rider.page.waitForTimeout(300);
+    await shot('designer-search');
     await rider.page.getByRole('button', { name: 'Connaught Place' }).click();
     await rider.page.waitForTimeout(500);
     const { width, height } = viewport;
