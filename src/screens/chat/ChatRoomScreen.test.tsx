@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
+import { GroupChatRoom } from '../../models/GroupChatRoom';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend } from '../../platform/backend/testing';
@@ -50,7 +51,7 @@ afterEach(() => {
   resetClock();
 });
 
-async function openRoom(): Promise<void> {
+async function openRoom(props: { group: GroupChatRoom } | { friend: UserModel } = { friend }): Promise<void> {
   const registry = new ServiceRegistry()
     .provide(AuthService, new AccountDouble(me) as unknown as AuthService)
     .provide(CommunityService, community)
@@ -60,7 +61,7 @@ async function openRoom(): Promise<void> {
       <NavigatorHost home={<p>list</p>} stack={appNavigation} />
     </ServiceProvider>,
   );
-  act(() => void appNavigation.push('page', <ChatRoomScreen friend={friend} />));
+  act(() => void appNavigation.push('page', <ChatRoomScreen {...props} />));
   await settle();
 }
 
@@ -111,6 +112,12 @@ test('replying and editing replace each other; closing the edit banner empties t
   fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
   expect(screen.queryByTestId('reply-banner')).not.toBeInTheDocument();
   expect(composer()).toHaveValue('mine');
+  fireEvent.contextMenu(theirs);
+  fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+  expect(screen.queryByTestId('edit-banner')).not.toBeInTheDocument();
+  expect(screen.getByTestId('reply-banner')).toBeInTheDocument();
+  fireEvent.contextMenu(mine);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
   fireEvent.click(screen.getByRole('button', { name: 'Cancel edit' }));
   expect(composer()).toHaveValue('');
   expect(marks.at(-1)).toBe(false);
@@ -147,4 +154,32 @@ test('the empty room greets the friend and says what is true of its messages', a
   await openRoom();
   expect(screen.getByText('Say hi to Bo! 👋')).toBeInTheDocument();
   expect(screen.getByText('Messages in this room are synced in real-time.')).toBeInTheDocument();
+});
+
+describe('a group room', () => {
+  const members = ['u_me', 'u_ann', 'u_bo', 'u_cy'];
+  const room = (memberIds: string[]) =>
+    new GroupChatRoom({ id: 'g_dawn', title: 'Dawn Crew', lastMessage: '', lastMessageTimestamp: new Date(0), lastMessageTime: '', unreadCount: 0, avatarUrl: '', creatorId: 'u_me', memberIds });
+  const marks = (...names: (string | null)[]) =>
+    Object.fromEntries(names.map((name, i) => [`u_${i}`, name === null ? { time: clock.now() } : { name, time: clock.now() }]));
+
+  test('one member reads "1 members"', async () => {
+    await setDoc(doc(firestore(), 'group_rooms', 'g_dawn'), { id: 'g_dawn', title: 'Dawn Crew', creatorId: 'u_me', memberIds: ['u_me'] });
+    await openRoom({ group: room(['u_me']) });
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('1 members');
+    expect(screen.getByText('Welcome to Dawn Crew!', { exact: false })).toBeInTheDocument();
+  });
+
+  test.each([
+    [['Ann'], 'Ann typing...', 'A'],
+    [['Ann', 'Bo', 'Cy'], 'Ann +2 typing...', 'A'],
+    [[null], 'Someone typing...', 'S'],
+  ])('typing marks %j read "%s" with the avatar %s', async (names, status, letter) => {
+    await setDoc(doc(firestore(), 'group_rooms', 'g_dawn'), { id: 'g_dawn', title: 'Dawn Crew', creatorId: 'u_me', memberIds: members, typing: marks(...names) });
+    await openRoom({ group: room(members) });
+    expect(screen.getByTestId('chat-status')).toHaveTextContent(status);
+    const indicator = screen.getByTestId('typing-indicator');
+    expect(indicator.querySelector('.kv-typing__avatar')).toHaveTextContent(letter);
+    expect(screen.queryByText('Welcome to Dawn Crew!', { exact: false })).not.toBeInTheDocument();
+  });
 });

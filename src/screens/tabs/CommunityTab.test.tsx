@@ -114,7 +114,7 @@ describe('friend requests from the feed and the search', () => {
       id: 'post_1',
       authorId: 'u_ann',
       authorName: 'Ann Rider',
-      authorUsername: '@ann',
+      authorUsername: '@ann_before',
       text: 'Dawn loop',
       timestamp: '2026-06-10T05:00:00.000',
       likes: [],
@@ -126,6 +126,8 @@ describe('friend requests from the feed and the search', () => {
     await settle();
     expect(snackBarText()).toBe('Friend request sent to Ann Rider.');
     expect(screen.queryByRole('button', { name: /\+ Add/ })).not.toBeInTheDocument();
+    // the directory's record of the author, not the post's copy of her handle
+    expect(community.friendRequests[0].receiverUsername).toBe('@ann');
     hideCurrentSnackBar();
 
     await act(() => community.declineFriendRequest(community.friendRequests[0].id));
@@ -138,7 +140,13 @@ describe('friend requests from the feed and the search', () => {
     expect(snackBarText()).toBe('Already friends or a request with Ann Rider exists.');
   });
 
-  test('"Add" on a search row turns it to "Pending" at once; a second rider who asked shows "Accept"', async () => {
+  test.each([
+    ['no request', null, 'Friend request sent to Ann Rider! ', 'Pending'],
+    ['a declined request', 'declined', 'Already friends or a request with Ann Rider exists.', 'Add'],
+  ])('"Add" on a search row with %s', async (_name, cachedStatus, snack, after) => {
+    if (cachedStatus) {
+      await setDoc(doc(firestore(), 'friend_requests', 'req_old'), { id: 'req_old', senderId: 'u_ann', receiverId: 'u_me', senderName: 'Ann Rider', status: cachedStatus });
+    }
     await showTab();
     type('ann');
     await act(() => clock.advance(250));
@@ -146,8 +154,8 @@ describe('friend requests from the feed and the search', () => {
     const row = () => within(screen.getByTestId('matching-riders')).getByTestId('search-result-tile');
     fireEvent.click(within(row()).getByRole('button', { name: 'Add' }));
     await settle();
-    expect(within(row()).getByText('Pending')).toBeInTheDocument();
-    expect(snackBarText()).toBe('Friend request sent to Ann Rider! ');
+    expect(snackBarText()).toBe(snack);
+    expect(within(row()).getByText(after)).toBeInTheDocument();
   });
 
   test.each([
@@ -214,5 +222,60 @@ describe('the post detail sheet', () => {
     await act(() => community.toggleLikePost('post_7', 'u_me'));
     expect(within(sheet).getByTestId('post-detail-like')).toHaveAttribute('aria-pressed', 'true');
     expect(within(within(sheet).getByTestId('post-detail-like')).getByText('1')).toBeInTheDocument();
+  });
+});
+
+describe('the chat list', () => {
+  beforeEach(async () => {
+    await setDoc(doc(firestore(), 'users', 'u_ann'), { uid: 'u_ann', fullName: 'Ann Rider', username: '@ann', friends: ['u_me'] });
+    await setDoc(doc(firestore(), 'group_rooms', 'g_dawn'), {
+      id: 'g_dawn',
+      title: 'Dawn Crew',
+      creatorId: 'u_me',
+      memberIds: ['u_me', 'u_ann'],
+      unreadCount: 150,
+      lastMessage: 'See you at dawn',
+      lastMessageTime: '5:00 AM',
+      lastMessageTimestamp: '2026-06-10T05:00:00.000',
+    });
+  });
+
+  async function showChats(): Promise<void> {
+    await showTab();
+    fireEvent.click(screen.getByRole('tab', { name: /Chats & Groups/ }));
+    await settle();
+  }
+
+  test('a group’s unread count is not capped', async () => {
+    await showChats();
+    const tile = screen.getByTestId('group-chat-tile');
+    expect(within(tile).getByText('150')).toBeInTheDocument();
+    expect(within(tile).getByText('5:00 AM')).toBeInTheDocument();
+  });
+
+  test.each([
+    ['direct-chat-tile', 'Chat actions', 'Remove Chat', 'Remove Chat', 'Remove', 'removeChat', 'Removed chat with Ann Rider'],
+    ['direct-chat-tile', 'Chat actions', 'Clear All Chat', 'Clear All Chat', 'Clear', 'clearDirectMessages', 'Chat history with Ann Rider cleared'],
+    ['direct-chat-tile', 'Chat actions', 'Delete Friend & Chat', 'Unfriend', 'Unfriend', 'unfriend', 'Unfriended Ann Rider & removed from chats'],
+    ['group-chat-tile', 'Group actions', 'Leave Group', 'Leave Group', 'Leave Group', 'leaveGroup', 'You have left "Dawn Crew".'],
+    ['group-chat-tile', 'Group actions', 'Delete Group', 'Delete Group', 'Delete Group', 'deleteGroup', 'Group "Dawn Crew" was deleted.'],
+  ] as const)('%s "%s" → "%s" asks first: "Cancel" changes nothing, "%s" acts', async (tileId, menu, entry, title, confirm, method, snack) => {
+    await showChats();
+    const call = vi.spyOn(community, method);
+    const choose = () => {
+      fireEvent.click(within(screen.getByTestId(tileId)).getByRole('button', { name: menu }));
+      fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    };
+    choose();
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect([call.mock.calls.length, snackBarText()]).toEqual([0, undefined]);
+
+    choose();
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: confirm }));
+    await settle();
+    expect([call.mock.calls.length, snackBarText()]).toEqual([1, snack]);
   });
 });
