@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { distanceBetweenPoints } from './geo';
+import { destinationPoint, distanceBetweenPoints } from './geo';
 import type { LatLng } from './LatLng';
 import { polylineAlongTrack, polylineLength, polylineRemaining, remainingPolyline, straightAlongTrack, straightRemaining } from './raceCourse';
 
@@ -81,5 +81,43 @@ describe('course line', () => {
     const ahead = remainingPolyline(same, at(3));
     expect(ahead).toEqual(same);
     expect(ahead).not.toBe(same);
+  });
+});
+
+describe('a long winding course', () => {
+  // four 500 m legs 60 m apart, north and back south: a point every 10 m going north, none between the ends going south
+  const course: LatLng[] = [];
+  let corner = at(0);
+  for (let leg = 0; leg < 4; leg++) {
+    const north = leg % 2 === 0;
+    for (let step = 0; step < 50; step += north ? 1 : 50) course.push(destinationPoint(corner, step * 10, north ? 0 : 180));
+    corner = destinationPoint(destinationPoint(corner, 500, north ? 0 : 180), 60, 90);
+  }
+  course.push(destinationPoint(corner, 0, 0));
+
+  /** Progress of the nearest of many points laid along the line, a few centimetres apart. */
+  function sampledProgress(rider: LatLng): number {
+    let best = { distance: Number.POSITIVE_INFINITY, progress: 0 };
+    let before = 0;
+    for (let i = 0; i + 1 < course.length; i++) {
+      const [p, q] = [course[i], course[i + 1]];
+      const length = distanceBetweenPoints(p, q);
+      for (let k = 0; k <= 200; k++) {
+        const point = { lat: p.lat + (k / 200) * (q.lat - p.lat), lng: p.lng + (k / 200) * (q.lng - p.lng) };
+        const distance = distanceBetweenPoints(point, rider);
+        if (distance < best.distance) best = { distance, progress: before + (k / 200) * length };
+      }
+      before += length;
+    }
+    return best.progress;
+  }
+
+  test('a rider anywhere near it, also on a later leg beside an earlier one, gets the progress of the nearest point of the line', () => {
+    for (let n = 0; n < 40; n++) {
+      const onCourse = destinationPoint(course[(n * 37) % course.length], (n * 11) % 40, (n % 2) * 180);
+      const rider = destinationPoint(onCourse, (n * 7) % 20, (n * 53) % 360);
+      // within 2 m: the foot is found on the flat, the samples lie on the line of degrees
+      expect(Math.abs(polylineAlongTrack(course, rider) - sampledProgress(rider))).toBeLessThan(2);
+    }
   });
 });
