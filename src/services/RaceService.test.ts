@@ -50,6 +50,22 @@ describe('race lifecycle', () => {
     expect(await event()).toMatchObject({ raceStatus: 'scheduled', isLive: false });
   });
 
+  test('a race ended within the countdown stays completed', async () => {
+    await race().startRaceCountdown('race1');
+    await race().completeRace('race1');
+    clock.advance(6_000);
+    await settle();
+    expect((await meta())?.status).toBe('completed');
+    expect(await event()).toMatchObject({ raceStatus: 'completed', isLive: false });
+  });
+
+  test('a course of one point is as long as the straight line between the gates and keeps that point', async () => {
+    await race().saveRaceCourse('race1', 'Dawn Sprint', 'running', [{ lat: 0.002, lng: 0 }], 'Bridge', 0, 0, 0.01, 0);
+    expect(await event()).toMatchObject({ distanceKm: 1.11, routePointsData: [{ lat: 0.002, lng: 0 }] });
+    expect(await meta()).toMatchObject({ routePointsData: [{ lat: 0.002, lng: 0 }] });
+    expect(Math.round((await meta())?.totalDistanceMeters as number)).toBe(1113);
+  });
+
   test('a course saved without points keeps the straight length, drops an old line and writes a bare live record', async () => {
     await race().saveRaceCourse('race1', 'Dawn Sprint', 'cycling', [{ lat: 0, lng: 0 }, { lat: 0.005, lng: 0 }], 'Bridge', 0, 0, 0.01, 0);
     expect((await event())?.routePointsData).toHaveLength(2);

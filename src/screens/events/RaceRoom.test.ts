@@ -311,6 +311,21 @@ describe('publishing and leaving', () => {
     expect(km).toBeCloseTo(0.32, 3);
   });
 
+  test.each([
+    [50, false],
+    [60, true],
+  ])('an abort after %i m ridden stores a ride: %s; the rider is marked either way', async (metres, stores) => {
+    const room = openRoom();
+    const addRide = vi.spyOn(stats, 'addManualRide');
+    await setRace({ status: 'active', raceStartTimeMs: T0 });
+    await fixAt(north(100));
+    clock.advance(10_000);
+    await fixAt(north(100 + metres));
+    expect(await room.abort()).toBe(stores);
+    expect(addRide.mock.calls).toHaveLength(stores ? 1 : 0);
+    expect(await racerEntry()).toMatchObject({ isAborted: true });
+  });
+
   test('a room closed and started again, as a page may do with its effects, follows and publishes again', async () => {
     const room = openRoom();
     room.close();
