@@ -36,8 +36,8 @@ test("another rider's page can neither make the first an admin, write its points
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openAsRider(ana, 'rider-ana', 'Ana Lima');
-  await openAsRider(bo, 'rider-bo', 'Bo Park');
+  await openAsRider(ana, { id: 'rider-ana', name: 'Ana Lima' });
+  await openAsRider(bo, { id: 'rider-bo', name: 'Bo Park' });
   await ana.evaluate(async () => {
     const surface = window.kalvorEmbedded!;
     const stored = await surface.readDocument('users/rider-ana');

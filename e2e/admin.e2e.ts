@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, seedOnboardedRider, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
+import { openAsRider, type RiderSeed } from './riders';
 
 /** The super-admin address of the end-to-end build (`.env.e2e`). */
 const SUPER_ADMIN_EMAIL = 'super.admin@e2e.kalvor.invalid';
@@ -15,13 +16,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openAs(page: Page, rider: { id: string; name: string; email?: string }): Promise<void> {
-  await page.goto('/');
-  // the bar stays, so no tap races its slide
-  await seedOnboardedRider(page, { ...rider, themeMode: 'dark', preferences: { isPermanentNavBar: true } });
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
-}
+/** The bar stays, so no tap races its slide. */
+const openAs = (page: Page, rider: RiderSeed) => openAsRider(page, { ...rider, themeMode: 'dark', preferences: { isPermanentNavBar: true } });
 
 async function openAdminPanel(page: Page): Promise<void> {
   await tapBottomBar(page, 'Community');

@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-// brings the type of `window.kalvorEmbedded` along
-import type {} from '../src/platform/backend/embedded/developerSurface';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -111,45 +109,6 @@ export async function keepToAppOrigin(context: BrowserContext): Promise<void> {
 /** A fresh browser profile (its own IndexedDB and storage) on the app's origin. */
 export function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: baseUrl(), viewport: { width: 412, height: 892 }, ...options });
-}
-
-/**
- * Signs a new onboarded rider into the page's tab through the embedded backend (as `{id}@example.com`
- * unless `email` says otherwise). `profile` adds keys to the user document; the look and the
- * `preferences` are stored for the next load. Returns the uid.
- */
-export async function seedOnboardedRider(
-  page: Page,
-  {
-    id,
-    name,
-    email = `${id}@example.com`,
-    themeMode,
-    profile = {},
-    preferences = {},
-  }: { id: string; name: string; email?: string; themeMode: string; profile?: Record<string, unknown>; preferences?: Record<string, unknown> },
-): Promise<string> {
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  return page.evaluate(
-    async ({ id, name, email, themeMode, profile, preferences }) => {
-      const backend = window.kalvorEmbedded!;
-      const uid = await backend.signInAs(id, { email, displayName: name });
-      await backend.writeDocument(`users/${uid}`, {
-        uid,
-        email,
-        fullName: name,
-        username: id,
-        isOnboarded: true,
-        acknowledgedFeatures: { v1_9_9: true },
-        ...profile,
-      });
-      for (const [key, value] of Object.entries({ kalvor_theme_mode: themeMode, ...preferences })) {
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      }
-      return uid;
-    },
-    { id, name, email, themeMode, profile, preferences },
-  );
 }
 
 const artifactsDir = path.resolve(import.meta.dirname, '..', 'test-artifacts');

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
-// brings the type of `window.kalvorEmbedded` along
-import type {} from '../src/platform/backend/embedded/developerSurface';
+import { openAsRider } from './riders';
 
 let browser: Browser;
 
@@ -16,26 +15,7 @@ afterAll(async () => {
 
 /** Two friends, each signed into a page on the community tab. */
 async function openAs(page: Page, uid: string, fullName: string, friend: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ([id, name, other]) => {
-      const email = `${id}@example.com`;
-      await window.kalvorEmbedded!.signInAs(id, { email, displayName: name });
-      await window.kalvorEmbedded!.writeDocument(`users/${id}`, {
-        uid: id,
-        email,
-        fullName: name,
-        username: `@${id}`,
-        isOnboarded: true,
-        friends: [other],
-        acknowledgedFeatures: { v1_9_9: true },
-      });
-    },
-    [uid, fullName, friend],
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
+  await openAsRider(page, { id: uid, name: fullName, profile: { friends: [friend] } });
   await tapBottomBar(page, 'Community');
   await page.getByRole('tab', { name: /Chats & Groups/ }).click();
 }

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, newContext } from './browser';
-import { onboardedRiderPage } from './conquestRiders';
+import { openAsRider } from './riders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -19,7 +19,8 @@ afterAll(async () => {
 const start = { latitude: 28.6315, longitude: 77.2167 };
 
 async function signedInPage(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await onboardedRiderPage(context, id, name);
+  const page = await context.newPage();
+  await openAsRider(page, { id, name });
   await page.waitForFunction(() => window.kalvorEmbedded?.conquest !== undefined);
   return page;
 }

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
-import { onboardedRiderPage } from './conquestRiders';
+import { openAsRider } from './riders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -48,7 +48,8 @@ function blockLap() {
 
 /** Two riders are two pages of one context: they share the embedded backend and the scripted position. */
 async function riderOnMapTab(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await onboardedRiderPage(context, id, name);
+  const page = await context.newPage();
+  await openAsRider(page, { id, name });
   await tapBottomBar(page, 'Radiviz');
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();
   return page;

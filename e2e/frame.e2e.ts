@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { seedOnboardedRider } from './riders';
 
 let browser: Browser;
 
@@ -36,21 +37,8 @@ test('an onboarded rider reaches the main navigation, painted in each of the thr
   const errors = collectErrors(page);
   await page.goto('/');
   await page.getByTestId('story-onboarding').waitFor();
-  // the onboarding opens before the backend has, and with it the developer surface
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(async () => {
-    const backend = window.kalvorEmbedded!;
-    const uid = await backend.signInAs('frame-rider', { email: 'frame.rider@example.com', displayName: 'Frame Rider' });
-    await backend.writeDocument(`users/${uid}`, {
-      uid,
-      email: 'frame.rider@example.com',
-      fullName: 'Frame Rider',
-      username: 'framerider',
-      isOnboarded: true,
-      // the what's-new dialog was answered before, so it does not cover the look switch
-      acknowledgedFeatures: { v1_9_9: true },
-    });
-  });
+  // the what's-new dialog was answered before, so it does not cover the look switch
+  await seedOnboardedRider(page, { id: 'frame-rider', name: 'Frame Rider', profile: { username: 'framerider' } });
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
 

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
-// brings the type of `window.kalvorEmbedded` along
-import type {} from '../src/platform/backend/embedded/developerSurface';
+import { openAsRider } from './riders';
 
 let browser: Browser;
 
@@ -16,27 +15,7 @@ afterAll(async () => {
 
 /** An onboarded rider on the community tab's chat list; an admin's flag is stored as the server would. */
 async function openChatsAs(page: Page, uid: string, fullName: string, isAdmin: boolean): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ({ uid, fullName, isAdmin }) => {
-      const email = `${uid}@example.com`;
-      await window.kalvorEmbedded!.signInAs(uid, { email, displayName: fullName });
-      await window.kalvorEmbedded!.seedDocument(`users/${uid}`, {
-        uid,
-        email,
-        fullName,
-        username: `@${uid}`,
-        isOnboarded: true,
-        acknowledgedFeatures: { v1_9_9: true },
-        isAdmin,
-        role: isAdmin ? 'admin' : 'rider',
-      });
-    },
-    { uid, fullName, isAdmin },
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
+  await openAsRider(page, { id: uid, name: fullName, serverProfile: { isAdmin, role: isAdmin ? 'admin' : 'rider' } });
   await tapBottomBar(page, 'Community');
   await page.getByTestId('community-tab').waitFor();
   await page.getByRole('tab', { name: /Chats & Groups/ }).click();

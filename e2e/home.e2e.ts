@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
-import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
 import { localRoadRoute } from './localTiles';
+import { openAsRider, seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -34,16 +35,7 @@ async function isolate(context: BrowserContext): Promise<void> {
 
 async function openRider(context: BrowserContext, id: string, name: string, admin: boolean): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/');
-  const uid = await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
-  // An admin's flag is the server's to give.
-  if (admin) {
-    await page.evaluate(async (u) => {
-      const backend = window.kalvorEmbedded!;
-      await backend.seedDocument(`users/${u}`, { ...(await backend.readDocument(`users/${u}`)), isAdmin: true, role: 'admin' });
-    }, uid);
-  }
-  await page.reload();
+  await openAsRider(page, { id, name, themeMode: 'dark', serverProfile: admin ? { isAdmin: true, role: 'admin' } : undefined });
   await page.getByTestId('home-tab').waitFor();
   return page;
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newContext, seedOnboardedRider } from './browser';
+import { newContext } from './browser';
 import { serveLocalTiles } from './localTiles';
+import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -42,11 +43,8 @@ export async function openMapTab(
   }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
   // The bar stays, so the test reaches the tab without racing its slide.
-  const uid = await seedOnboardedRider(page, { id, name, themeMode, preferences: { isPermanentNavBar: true } });
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
+  const uid = await openAsRider(page, { id, name, themeMode, preferences: { isPermanentNavBar: true } });
   const nav = (page.viewportSize()?.width ?? 0) >= 768 ? page.getByTestId('navigation-rail') : page.getByTestId('bottom-bar');
   await nav.getByRole('button', { name: 'Radiviz' }).click();
   await page.getByTestId('radiviz-map').locator('canvas').waitFor();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -13,22 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Signs an onboarded rider into the page, which then shows the main navigation. */
-async function openAs(page: Page, uid: string, name: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ([id, fullName]) => {
-      const email = `${id}@example.com`;
-      await window.kalvorEmbedded!.signInAs(id, { email, displayName: fullName });
-      await window.kalvorEmbedded!.writeDocument(`users/${id}`, { uid: id, email, fullName, username: id, isOnboarded: true });
-    },
-    [uid, name],
-  );
-  await page.reload();
-  await page.getByTestId('main-navigation').waitFor();
-}
 
 /** A stored friend request and the two documents it sends its receiver: the feed entry and the push queue entry. */
 async function sendFriendRequest(page: Page, from: string, to: string): Promise<void> {
@@ -79,8 +64,8 @@ test("a friend request sent by one rider slides into the other's banner, lists i
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openAs(ana, 'rider-ana', 'Ana Lima');
-  await openAs(bo, 'rider-bo', 'Bo Park');
+  await openAsRider(ana, { id: 'rider-ana', name: 'Ana Lima' });
+  await openAsRider(bo, { id: 'rider-bo', name: 'Bo Park' });
 
   await sendFriendRequest(ana, 'rider-ana', 'rider-bo');
 

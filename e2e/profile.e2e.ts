@@ -47,8 +47,8 @@ test('two riders befriend each other from their profile sheets; the first edits 
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openAsRider(ana, 'rider-ana', 'Ana Lima');
-  await openAsRider(bo, 'rider-bo', 'Bo Park');
+  await openAsRider(ana, { id: 'rider-ana', name: 'Ana Lima' });
+  await openAsRider(bo, { id: 'rider-bo', name: 'Bo Park' });
 
   await feedCardFrom(ana, 'rider-ana', 'Ana Lima', 'rider-bo');
   await openSheetFromCentre(bo, 'Ana Lima');

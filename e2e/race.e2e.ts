@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider, tapBottomBar } from './browser';
+import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { localRoadRoute, localTile } from './localTiles';
+import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -33,9 +34,7 @@ async function isolate(context: BrowserContext): Promise<void> {
 
 async function openRider(context: BrowserContext, id: string, name: string, email?: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/');
-  await seedOnboardedRider(page, { id, name, email, themeMode: 'dark' });
-  await page.reload();
+  await openAsRider(page, { id, name, email, themeMode: 'dark' });
   await page.getByTestId('home-tab').waitFor();
   return page;
 }

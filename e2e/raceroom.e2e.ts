@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext, seedOnboardedRider } from './browser';
+import { keepScreenshot, launchBrowser, newContext } from './browser';
 import { serveLocalTiles } from './localTiles';
+import { seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 

@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -69,26 +70,7 @@ const north = (metres: number) => ({ latitude: HOME.latitude + metres / 111_320,
 /** Opens a page signed in as an onboarded rider in the dark look. */
 async function openRider(context: BrowserContext, uid: string, fullName: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(
-    async ({ uid, fullName }) => {
-      const backend = window.kalvorEmbedded!;
-      await backend.signInAs(uid, { email: `${uid}@example.com`, displayName: fullName });
-      await backend.writeDocument(`users/${uid}`, {
-        uid,
-        email: `${uid}@example.com`,
-        fullName,
-        username: uid,
-        isOnboarded: true,
-        dailyGoalKm: 0.1,
-        acknowledgedFeatures: { v1_9_9: true },
-      });
-      localStorage.setItem('CapacitorStorage.has_seen_lockscreen_guide_v2', 'true');
-    },
-    { uid, fullName },
-  );
-  await page.reload();
+  await openAsRider(page, { id: uid, name: fullName, profile: { dailyGoalKm: 0.1 }, preferences: { has_seen_lockscreen_guide_v2: true } });
   await page.getByTestId('main-navigation-body').waitFor();
   return page;
 }

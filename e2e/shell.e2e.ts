@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -32,25 +33,15 @@ async function isolate(context: BrowserContext, weatherRequests: string[]): Prom
 /** Signs a rider in, stores an onboarded profile and a newer release, and reloads into the app. */
 async function seedRider(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  await page.evaluate(async () => {
-    const backend = window.kalvorEmbedded!;
-    const uid = await backend.signInAs('shell-rider', { email: 'shell.rider@example.com', displayName: 'Shell Rider' });
-    await backend.writeDocument(`users/${uid}`, {
-      uid,
-      email: 'shell.rider@example.com',
-      fullName: 'Shell Rider',
-      username: 'shellrider',
-      isOnboarded: true,
-      acknowledgedFeatures: { v1_9_9: true },
-    });
-    await backend.seedDocument('app_config/version', {
+  await seedOnboardedRider(page, { id: 'shell-rider', name: 'Shell Rider', profile: { username: 'shellrider' } });
+  await page.evaluate(() =>
+    window.kalvorEmbedded!.seedDocument('app_config/version', {
       latestVersion: 'v1.9.25+140',
       latestBuildNumber: 140,
       releaseNotes: '• Ghost pacer duels • Gradle rebuild • Crew raid rooms • Quieter sync',
       isForceUpdate: false,
-    });
-  });
+    }),
+  );
   await page.reload();
 }
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -39,24 +40,19 @@ const totalKm = rides.reduce((sum, ride) => sum + ride.distanceKm, 0);
 /** Signs a rider in, stores an onboarded profile and the rides, and reloads into the app. */
 async function storeRider(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => window.kalvorEmbedded !== undefined);
-  const uid = await page.evaluate(() => window.kalvorEmbedded!.signInAs('rider-dawn', { email: 'dawn@example.com', displayName: 'Dawn Rider' }));
-  await page.evaluate(
-    ({ uid }) =>
-      window.kalvorEmbedded!.writeDocument(`users/${uid}`, {
-        uid,
-        email: 'dawn@example.com',
-        fullName: 'Dawn Rider',
-        username: 'dawnrider',
-        bikeType: 'Road Bike',
-        dailyGoalKm: 10,
-        joinedDate: new Date().toISOString(),
-        isOnboarded: true,
-        streakCount: 3,
-        unlockedBadges: ['dawn_first_light', 'dist_breakaway'],
-      }),
-    { uid },
-  );
+  const uid = await seedOnboardedRider(page, {
+    id: 'rider-dawn',
+    name: 'Dawn Rider',
+    whatsNewSeen: false,
+    profile: {
+      username: 'dawnrider',
+      bikeType: 'Road Bike',
+      dailyGoalKm: 10,
+      joinedDate: new Date().toISOString(),
+      streakCount: 3,
+      unlockedBadges: ['dawn_first_light', 'dist_breakaway'],
+    },
+  });
   // The badges those rides unlocked when they were finished, as the app stores them.
   for (const badge of earnedBadges) {
     await page.evaluate(
