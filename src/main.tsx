@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerFirstScreenServices } from './app/firstScreenServices';
 import { KalvorApp } from './app/KalvorApp';
 import { pushMessaging } from './platform/backend/push';
 import { device } from './platform/device';
@@ -12,20 +13,48 @@ void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
 
 // Known to start signed out, the first screen needs nothing of the backend: it opens meanwhile.
 const startsSignedOut = FirebaseService.startsSignedOut;
+const registry = registerFirstScreenServices();
 
-const started = FirebaseService.initialize().then(async () => {
-  try {
-    pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  } catch {
-    // Foreground push handling does not depend on the background handler.
-  }
-  await NotificationService.instance.initialize();
-});
+function startBackend(): Promise<void> {
+  return FirebaseService.initialize().then(async () => {
+    try {
+      pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    } catch {
+      // Foreground push handling does not depend on the background handler.
+    }
+    await NotificationService.instance.initialize();
+  });
+}
 
-if (!startsSignedOut) await started;
+/** The other services' code, which the first screen does not show. */
+function registerTheRest(): Promise<void> {
+  return import('./app/registerServices').then(({ registerServices }) => void registerServices(registry));
+}
+
+function exposeDeveloperHooks(ready: Promise<unknown>): void {
+  void ready
+    .then(() => import('./app/conquestDeveloperHooks'))
+    .then(({ exposeConquestDeveloperHooks }) => exposeConquestDeveloperHooks(registry))
+    .catch(() => undefined);
+}
+
+let afterFirstScreen: (() => void) | undefined;
+if (startsSignedOut) {
+  // the backend and the rest load once the first screen is up, so they take no time from it
+  let loading: Promise<unknown> | null = null;
+  afterFirstScreen = () => {
+    if (loading) return;
+    loading = Promise.all([startBackend(), registerTheRest()]);
+    exposeDeveloperHooks(loading);
+  };
+} else {
+  const ready = Promise.all([startBackend(), registerTheRest()]);
+  exposeDeveloperHooks(ready);
+  await ready;
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <KalvorApp startsSignedOut={startsSignedOut} />
+    <KalvorApp registry={registry} startsSignedOut={startsSignedOut} onShown={afterFirstScreen} />
   </StrictMode>,
 );

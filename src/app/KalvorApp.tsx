@@ -1,5 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { NotificationCenterModal } from '../screens/notifications/NotificationCenterModal';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { AuthService } from '../services/AuthService';
 import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
 import '../theme/fonts';
@@ -7,9 +6,7 @@ import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { themeVariables } from '../theme/themeVariables';
 import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
-import { exposeConquestDeveloperHooks } from './conquestDeveloperHooks';
 import { NavigatorHost } from './navigation';
-import { registerServices } from './registerServices';
 import { RootScreenController } from './RootScreenController';
 import type { ServiceRegistry } from './ServiceRegistry';
 import { ServiceProvider, useWatch } from './serviceHooks';
@@ -18,6 +15,11 @@ export const appTitle = 'Kalvor Vantrell';
 
 function frameVariables(theme: AppThemeData): CSSProperties {
   return themeVariables(theme) as CSSProperties;
+}
+
+/** The centre's code (and the community code it shows) loads when it is first opened. */
+function openNotificationCentre(): void {
+  void import('../screens/notifications/NotificationCenterModal').then(({ NotificationCenterModal }) => NotificationCenterModal.show());
 }
 
 /** The top-level frame; it follows the account service's theme mode and nothing else of it. */
@@ -34,7 +36,7 @@ function AppFrame({ startsSignedOut }: { startsSignedOut: boolean }) {
   return (
     <KalvorThemeScope mode={mode} theme={theme}>
       <div data-testid="app-root" className="kv-app" data-brightness={theme.brightness} style={frameVariables(theme)}>
-        <NotificationBannerWrapper onOpenCentre={() => NotificationCenterModal.show()}>
+        <NotificationBannerWrapper onOpenCentre={openNotificationCentre}>
           <NavigatorHost home={<RootScreenController startsSignedOut={startsSignedOut} />} />
         </NotificationBannerWrapper>
       </div>
@@ -44,13 +46,13 @@ function AppFrame({ startsSignedOut }: { startsSignedOut: boolean }) {
 
 /**
  * The root of the interface: the app-wide services around the frame. `startsSignedOut`: no rider
- * can be signed in, so the gate need not wait for the backend to open.
+ * can be signed in, so the gate need not wait for the backend to open. `onShown` runs once the first
+ * screen is on the page.
  */
-export function KalvorApp({ registry, startsSignedOut = false }: { registry?: ServiceRegistry; startsSignedOut?: boolean }) {
-  const [services] = useState(() => registry ?? registerServices());
-  useEffect(() => exposeConquestDeveloperHooks(services), [services]);
+export function KalvorApp({ registry, startsSignedOut = false, onShown }: { registry: ServiceRegistry; startsSignedOut?: boolean; onShown?: () => void }) {
+  useEffect(() => onShown?.(), [onShown]);
   return (
-    <ServiceProvider registry={services}>
+    <ServiceProvider registry={registry}>
       <AppFrame startsSignedOut={startsSignedOut} />
     </ServiceProvider>
   );

@@ -108,6 +108,13 @@ describe('the gate', () => {
     expect(shown()).toBe('story-onboarding');
   });
 
+  test('started known to be signed out, the onboarding does not wait for the story flag', async () => {
+    fake.keyValue.getBool = () => new Promise(() => undefined);
+    auth.change({ isLoading: true });
+    await showGate({ startsSignedOut: true });
+    expect(shown()).toBe('story-onboarding');
+  });
+
   test('an unreadable story flag counts as unset and the gate still opens', async () => {
     fake.keyValue.getBool = () => Promise.reject(new Error('store broken'));
     await showGate();

@@ -45,7 +45,7 @@ function quietly(work: Promise<unknown> | void): void {
 /**
  * The gate: the splash until the session is restored and the story flag is read, then the main
  * navigation for an onboarded rider and the story onboarding for anyone else. Started known to be
- * signed out, it waits for the story flag only.
+ * signed out, it opens the onboarding at once.
  */
 export function RootScreenController({ startsSignedOut = false }: { startsSignedOut?: boolean }) {
   const registry = useRegistry();
@@ -82,7 +82,8 @@ export function RootScreenController({ startsSignedOut = false }: { startsSigned
 
   // Only the session restore shows the splash: a sign-in running later must not unmount the onboarding.
   const [gateOpened, setGateOpened] = useState(false);
-  const gateOpen = gateOpened || (storyChecked && (!isLoading || startsSignedOut));
+  // known to start signed out, the onboarding is the screen whatever the story flag says: it opens at once
+  const gateOpen = gateOpened || startsSignedOut || (storyChecked && !isLoading);
   if (gateOpen && !gateOpened) setGateOpened(true);
   const showMain = gateOpen && user?.isOnboarded === true;
   const [main, setMain] = useState<MainNavigationModule | null>(null);

@@ -36,6 +36,14 @@ describe('ServiceRegistry', () => {
     expect(registry.get(Singleton)).toBe(Singleton.instance);
   });
 
+  test('registered again, a service moves to the end of the order and keeps the instance built', () => {
+    const registry = new ServiceRegistry().register(Counter, () => new Counter()).register(Singleton, () => Singleton.instance);
+    const counter = registry.get(Counter);
+    registry.register(Singleton, () => Singleton.instance).register(Counter, () => new Counter());
+    expect(registry.registeredKeys).toEqual([Singleton, Counter]);
+    expect(registry.get(Counter)).toBe(counter);
+  });
+
   test('refuses an unregistered service by name', () => {
     expect(() => new ServiceRegistry().get(Counter)).toThrow(/Counter/);
   });

@@ -1,6 +1,16 @@
 /** Any class, including one whose constructor is private: its prototype is the key's type. */
 export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
 
+/** A service and how it is built, for registering a list in one go. */
+export interface ServiceEntry<T> {
+  key: ServiceKey<T>;
+  create: () => T;
+}
+
+export function serviceEntry<T>(key: ServiceKey<T>, create: () => T): ServiceEntry<T> {
+  return { key, create };
+}
+
 interface Disposable {
   dispose(): void;
 }
@@ -14,8 +24,18 @@ export class ServiceRegistry {
   private readonly _factories = new Map<ServiceKey<unknown>, () => unknown>();
   private readonly _instances = new Map<ServiceKey<unknown>, unknown>();
 
+  /**
+   * A service registered again takes its place at the end of the order and keeps an instance already
+   * built, so a registry filled in two steps ends in the order of the second.
+   */
   register<T>(key: ServiceKey<T>, factory: () => T): this {
+    this._factories.delete(key);
     this._factories.set(key, factory);
+    return this;
+  }
+
+  registerAll(services: readonly ServiceEntry<unknown>[]): this {
+    for (const service of services) this.register(service.key, service.create);
     return this;
   }
 

@@ -5,7 +5,9 @@ import { FeedbackService } from '../services/FeedbackService';
 import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
 import { RiderIdentityService } from '../services/RiderIdentityService';
+import { registerFirstScreenServices } from './firstScreenServices';
 import { registerServices } from './registerServices';
+import { StatsService } from '../services/StatsService';
 
 test('services are registered in order and none is built before it is looked up', () => {
   const registry = registerServices();
@@ -32,6 +34,14 @@ test('services are registered in order and none is built before it is looked up'
     'HealthSyncService',
   ]);
   expect(registry.registeredKeys.some((key) => registry.isCreated(key))).toBe(false);
+});
+
+test('filled in two steps, the first screen\'s services first, the registry ends in the same order and keeps what was built', () => {
+  const registry = registerFirstScreenServices();
+  const stats = registry.get(StatsService);
+  registerServices(registry);
+  expect(registry.registeredKeys).toEqual(registerServices().registeredKeys);
+  expect(registry.get(StatsService)).toBe(stats);
 });
 
 const singleInstances: { prototype: unknown; name: string; instance: unknown }[] = [
