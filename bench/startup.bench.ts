@@ -7,10 +7,12 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { describeChromium, findChromium, launchBrowser } from '../e2e/browser';
 import { report, summarise } from './harness';
 
-const RUNS = 12;
+const RUNS = 20;
 const root = path.resolve(import.meta.dirname, '..');
 // inside the project, so the blank page resolves react from its node_modules
-const work = mkdtempSync(path.join(root, 'node_modules', '.tmp', 'kv-startup-'));
+const scratch = path.join(root, 'node_modules', '.tmp');
+mkdirSync(scratch, { recursive: true });
+const work = mkdtempSync(path.join(scratch, 'kv-startup-'));
 
 /** Records, relative to navigation start, when each test id first appears in the page. */
 const watchTestIds = `
@@ -63,30 +65,28 @@ function urlOf(server: PreviewServer): string {
   return url;
 }
 
-/** Cold loads in fresh profiles; the time each of `ids` first appeared, per run. */
-async function coldLoads(browser: Browser, url: string, ids: string[][]): Promise<number[][]> {
-  const samples: number[][] = ids.map(() => []);
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    await context.addInitScript(watchTestIds);
-    const page = await context.newPage();
-    await page.goto(url);
-    for (const [index, anyOf] of ids.entries()) {
-      // seen at any time: the splash may be gone again by the time the page has loaded
-      const at = await page.waitForFunction(
-        (candidates) => {
-          const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
-          const times = candidates.map((id) => seen[id]).filter((time) => time !== undefined);
-          return times.length > 0 ? Math.min(...times) : null;
-        },
-        anyOf,
-        { timeout: 30_000 },
-      );
-      samples[index].push((await at.jsonValue()) as number);
-    }
-    await context.close();
+/** One cold load in a fresh profile; the time each of `ids` (any of its test ids) first appeared. */
+async function coldLoad(browser: Browser, url: string, ids: string[][]): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.addInitScript(watchTestIds);
+  const page = await context.newPage();
+  await page.goto(url);
+  const times: number[] = [];
+  for (const anyOf of ids) {
+    // seen at any time: the splash may be gone again by the time the page has loaded
+    const at = await page.waitForFunction(
+      (candidates) => {
+        const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+        const seenAt = candidates.map((id) => seen[id]).filter((time) => time !== undefined);
+        return seenAt.length > 0 ? Math.min(...seenAt) : null;
+      },
+      anyOf,
+      { timeout: 30_000 },
+    );
+    times.push((await at.jsonValue()) as number);
   }
-  return samples;
+  await context.close();
+  return times;
 }
 
 let browser: Browser;
@@ -108,8 +108,17 @@ test('start-up in Chromium: time to the splash and to the gate beside a blank Vi
   const [blank, app] = await Promise.all([serve(blankDir), serve(appDir)]);
   servers = [blank, app];
 
-  const [blankPaint] = await coldLoads(browser, urlOf(blank), [['blank']]);
-  const [splash, gate] = await coldLoads(browser, urlOf(app), [['splash'], ['story-onboarding', 'main-navigation']]);
+  // the two pages load in turns, so a change in the machine's load falls on both alike
+  const blankPaint: number[] = [];
+  const splash: number[] = [];
+  const gate: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const [blankAt] = await coldLoad(browser, urlOf(blank), [['blank']]);
+    const [splashAt, gateAt] = await coldLoad(browser, urlOf(app), [['splash'], ['story-onboarding', 'main-navigation']]);
+    blankPaint.push(blankAt);
+    splash.push(splashAt);
+    gate.push(gateAt);
+  }
 
   const base = report(summarise('startup: blank Vite React page, first render', blankPaint));
   const aimMs = base.medianMs * 1.5;
