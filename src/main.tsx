@@ -38,23 +38,25 @@ function exposeDeveloperHooks(ready: Promise<unknown>): void {
     .catch(() => undefined);
 }
 
-let afterFirstScreen: (() => void) | undefined;
+function render(afterFirstScreen?: () => void): void {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KalvorApp registry={registry} startsSignedOut={startsSignedOut} onShown={afterFirstScreen} />
+    </StrictMode>,
+  );
+}
+
 if (startsSignedOut) {
   // the backend and the rest load once the first screen is up, so they take no time from it
   let loading: Promise<unknown> | null = null;
-  afterFirstScreen = () => {
+  render(() => {
     if (loading) return;
     loading = Promise.all([startBackend(), registerTheRest()]);
     exposeDeveloperHooks(loading);
-  };
+  });
 } else {
+  // not awaited at the top: this module shares the first screen's file, which the code loaded here imports from
   const ready = Promise.all([startBackend(), registerTheRest()]);
   exposeDeveloperHooks(ready);
-  await ready;
+  void ready.then(() => render());
 }
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <KalvorApp registry={registry} startsSignedOut={startsSignedOut} onShown={afterFirstScreen} />
-  </StrictMode>,
-);

@@ -162,6 +162,7 @@ describe('first-frame loads', () => {
     auth.change({ currentUser: rider(true) });
     const { rebuild } = await showGate();
     rebuild();
+    await vi.waitFor(() => expect(loads.feed).toHaveBeenCalled());
     expect(loads.stats.mock.calls).toEqual([['u1']]);
     expect(loads.streak.mock.calls).toEqual([['u1']]);
     expect(loads.feed.mock.calls).toEqual([['u1']]);
@@ -171,6 +172,8 @@ describe('first-frame loads', () => {
     ['still being restored', { isLoading: true, currentUser: null }],
     ['not onboarded', { isLoading: false, currentUser: rider(false) }],
   ])('a rider %s at the first frame gets none of them, even when restored later', async (_name, state) => {
+    // loaded ahead, so loads asked for would have run by the checks below
+    await import('./restoredRiderLoads');
     auth.change(state);
     await showGate();
     await act(async () => auth.change({ isLoading: false, currentUser: rider(true) }));

@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
 import { AuthService } from '../services/AuthService';
-import { NotificationService } from '../services/NotificationService';
-import { StatsService } from '../services/StatsService';
-import { StreakService } from '../services/StreakService';
 import { KalvorSplash, logoAsset } from './KalvorSplash';
 import { useRegistry, useWatch } from './serviceHooks';
 
@@ -73,11 +70,8 @@ export function RootScreenController({ startsSignedOut = false }: { startsSigned
     if (initialPromptsChecked.current || !mounted.current) return;
     initialPromptsChecked.current = true;
     const restored = registry.get(AuthService).currentUser;
-    if (restored?.isOnboarded) {
-      quietly(registry.get(StatsService).loadStatsFromFirestore(restored.uid));
-      quietly(registry.get(StreakService).loadStreakFromFirestore(restored.uid));
-      quietly(registry.get(NotificationService).updateUser(restored.uid));
-    }
+    // the services these loads need are not part of a signed-out first screen's code
+    if (restored?.isOnboarded) quietly(import('./restoredRiderLoads').then(({ loadRestoredRider }) => loadRestoredRider(registry, restored.uid)));
   }, [registry]);
 
   // Only the session restore shows the splash: a sign-in running later must not unmount the onboarding.

@@ -1,20 +1,14 @@
 import { AuthService } from '../services/AuthService';
 import { HealthSyncService } from '../services/HealthSyncService';
-import { LiveWallpaperService } from '../services/LiveWallpaperService';
 import { NotificationService } from '../services/NotificationService';
-import { StatsService } from '../services/StatsService';
-import { StreakService } from '../services/StreakService';
 import { serviceEntry, ServiceRegistry } from './ServiceRegistry';
 
 /**
- * The services the first screen looks up: the frame, the gate and the onboarding. Their code comes
- * with the first screen; the other services' code loads after it (`registerServices`).
+ * The services a signed-out first screen looks up: the frame, the gate and the onboarding. Their code
+ * comes with the first screen; the other services' code loads after it (`registerServices`).
  */
 export const firstScreenServices = {
   auth: serviceEntry(AuthService, () => AuthService.instance),
-  stats: serviceEntry(StatsService, () => new StatsService()),
-  streak: serviceEntry(StreakService, () => new StreakService()),
-  liveWallpaper: serviceEntry(LiveWallpaperService, () => new LiveWallpaperService()),
   notification: serviceEntry(NotificationService, () => NotificationService.instance),
   healthSync: serviceEntry(HealthSyncService, () => new HealthSyncService()),
 };

@@ -2,12 +2,12 @@ import { expect, test } from 'vitest';
 import { ConquestPresenceService } from '../services/ConquestPresenceService';
 import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { FeedbackService } from '../services/FeedbackService';
+import { HealthSyncService } from '../services/HealthSyncService';
 import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
 import { RiderIdentityService } from '../services/RiderIdentityService';
 import { registerFirstScreenServices } from './firstScreenServices';
 import { registerServices } from './registerServices';
-import { StatsService } from '../services/StatsService';
 
 test('services are registered in order and none is built before it is looked up', () => {
   const registry = registerServices();
@@ -38,10 +38,10 @@ test('services are registered in order and none is built before it is looked up'
 
 test('filled in two steps, the first screen\'s services first, the registry ends in the same order and keeps what was built', () => {
   const registry = registerFirstScreenServices();
-  const stats = registry.get(StatsService);
+  const healthSync = registry.get(HealthSyncService);
   registerServices(registry);
   expect(registry.registeredKeys).toEqual(registerServices().registeredKeys);
-  expect(registry.get(StatsService)).toBe(stats);
+  expect(registry.get(HealthSyncService)).toBe(healthSync);
 });
 
 const singleInstances: { prototype: unknown; name: string; instance: unknown }[] = [

@@ -1,5 +1,6 @@
 import { AchievementService } from '../services/AchievementService';
 import { AppUpdateService } from '../services/AppUpdateService';
+import { AuthService } from '../services/AuthService';
 import { CommunityService } from '../services/CommunityService';
 import { ConquestEngineService } from '../services/ConquestEngineService';
 import { ConquestPresenceService } from '../services/ConquestPresenceService';
@@ -7,12 +8,14 @@ import { CrewService } from '../services/CrewService';
 import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { EventsService } from '../services/EventsService';
 import { FeedbackService } from '../services/FeedbackService';
+import { LiveWallpaperService } from '../services/LiveWallpaperService';
 import { RaceService } from '../services/RaceService';
 import { RadivizService } from '../services/RadivizService';
 import { RiderIdentityService } from '../services/RiderIdentityService';
+import { StatsService } from '../services/StatsService';
+import { StreakService } from '../services/StreakService';
 import { SuperAdminTelemetryService } from '../services/SuperAdminTelemetryService';
 import { ZiridezService } from '../services/ZiridezService';
-import { AuthService } from '../services/AuthService';
 import { firstScreenServices as first } from './firstScreenServices';
 import { serviceEntry, ServiceRegistry } from './ServiceRegistry';
 
@@ -25,12 +28,12 @@ export function registerServices(registry: ServiceRegistry = new ServiceRegistry
   return registry.registerAll([
     first.auth,
     serviceEntry(CommunityService, () => new CommunityService()),
-    first.stats,
+    serviceEntry(StatsService, () => new StatsService()),
     serviceEntry(EventsService, () => new EventsService()),
-    first.streak,
+    serviceEntry(StreakService, () => new StreakService()),
     serviceEntry(AchievementService, () => new AchievementService()),
     serviceEntry(AppUpdateService, () => new AppUpdateService()),
-    first.liveWallpaper,
+    serviceEntry(LiveWallpaperService, () => new LiveWallpaperService()),
     serviceEntry(FeedbackService, () => FeedbackService.instance),
     first.notification,
     serviceEntry(RaceService, () => RaceService.instance),
