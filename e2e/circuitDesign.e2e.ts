@@ -190,6 +190,10 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   await b.page.getByRole('button', { name: 'Back' }).click();
   await b.page.getByRole('button', { name: 'Create Challenge' }).click();
   await b.page.getByRole('button', { name: 'Search location' }).click();
+  await b.page.getByPlaceholder('Enter city, sector, or landmark...').fill('   ');
+  await b.page.getByPlaceholder('Enter city, sector, or landmark...').press('Enter');
+  await b.page.waitForTimeout(300);
+  expect(await b.page.getByTestId('designer-search').count()).toBe(1);
   await b.page.getByPlaceholder('Enter city, sector, or landmark...').fill('Paris');
   await b.page.getByPlaceholder('Enter city, sector, or landmark...').press('Enter');
   await b.page.getByText('No match for Paris').waitFor();
