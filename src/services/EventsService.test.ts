@@ -262,6 +262,29 @@ describe('cancelling', () => {
     expect(service.eventById('evt_2')).toBeNull();
   });
 
+  test('a ride cancelled while the app was closed drops its reminders at the next start; a ride still held keeps them', async () => {
+    await seedEvent('evt_1');
+    await seedEvent('evt_2');
+    const before = newService();
+    await settle();
+    before.toggleJoinEvent('evt_1', 'c');
+    before.toggleJoinEvent('evt_2', 'c');
+    await settle();
+    before.dispose();
+    NotificationService.resetInstance();
+
+    const otherPhone = backend.openTab().install();
+    await otherPhone.signInAs('h');
+    await deleteDoc(doc(firestore(), 'events', 'evt_1'));
+    backend.install();
+    expect(reminderIds('evt_1')).toHaveLength(2);
+
+    newService();
+    await settle();
+    expect(reminderIds('evt_1')).toEqual([]);
+    expect(reminderIds('evt_2')).toHaveLength(2);
+  });
+
   test('a race another phone marks cancelled drops its reminders; a postponed one keeps them', async () => {
     await seedEvent('race_1', { isRace: true, raceStatus: 'scheduled' });
     await seedEvent('race_2', { isRace: true, raceStatus: 'scheduled' });

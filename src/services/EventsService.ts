@@ -160,6 +160,8 @@ export class EventsService extends ChangeNotifier {
               const gone = change.type === 'removed' || change.doc.data().raceStatus === 'cancelled';
               if (gone) void NotificationService.instance.cancelEventReminders(change.doc.id);
             }
+            // What went while the app was closed shows as nothing at all in the first snapshot.
+            if (!this._isLoaded) void NotificationService.instance.cancelRemindersOfEventsOutside(new Set(snapshot.docs.map((document) => document.id)));
             const events: EventModel[] = [];
             for (const document of snapshot.docs) {
               try {

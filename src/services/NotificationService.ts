@@ -57,6 +57,8 @@ export interface EventReminder {
 }
 
 const pausedKey = (uid: string) => `notifications_paused_${uid}`;
+/** The events this device holds reminders for, kept across restarts. */
+const REMINDED_EVENTS_KEY = 'event_reminder_ids';
 
 export const ANNOUNCEMENT_REFUSED_NOT_ADMIN = 'Only admins can send announcements to every rider.';
 
@@ -121,6 +123,8 @@ export class NotificationService extends ChangeNotifier {
   /** Set by the banner host; called for every new notification. */
   onNotificationReceived: ((notification: KalvorNotification) => void) | null = null;
   private _paused = false;
+  private _remindedEvents: Promise<Set<string>> | null = null;
+  private _remindedWrites: Promise<void> = Promise.resolve();
 
   private constructor() {
     super();
@@ -673,6 +677,7 @@ export class NotificationService extends ChangeNotifier {
         title: isHost ? ' Ride Time! Lead Your Crew' : " It's Ride Time!",
         body: isHost ? `${title} has officially started. Have an epic ride!` : `${title} is starting now. Safe cycling!`,
       });
+      await this._rememberReminders(eventId, true);
     } catch (error) {
       dropped('scheduleEventReminders', error);
     }
@@ -682,9 +687,36 @@ export class NotificationService extends ChangeNotifier {
   async cancelEventReminders(eventId: string): Promise<void> {
     try {
       await this._local.cancel([localNotificationId(`rem_1h_${eventId}`), localNotificationId(`start_${eventId}`)]);
+      await this._rememberReminders(eventId, false);
     } catch (error) {
       dropped('cancelEventReminders', error);
     }
+  }
+
+  /** Cancels the reminders of every event this device reminds of that is not among `held`: gone while the app was closed. */
+  async cancelRemindersOfEventsOutside(held: ReadonlySet<string>): Promise<void> {
+    for (const eventId of [...(await this._reminded())]) if (!held.has(eventId)) await this.cancelEventReminders(eventId);
+  }
+
+  private _reminded(): Promise<Set<string>> {
+    return (this._remindedEvents ??= device()
+      .keyValue.getStringList(REMINDED_EVENTS_KEY)
+      .then(
+        (ids) => new Set(ids ?? []),
+        () => new Set<string>(),
+      ));
+  }
+
+  /** One change at a time, so that reminders set and cancelled at once all end up in the stored list. */
+  private _rememberReminders(eventId: string, held: boolean): Promise<void> {
+    this._remindedWrites = this._remindedWrites.catch(() => undefined).then(async () => {
+      const ids = await this._reminded();
+      if (ids.has(eventId) === held) return;
+      if (held) ids.add(eventId);
+      else ids.delete(eventId);
+      await device().keyValue.setStringList(REMINDED_EVENTS_KEY, [...ids]);
+    });
+    return this._remindedWrites;
   }
 
   private _scheduleReminder(key: string, at: Date, text: { title: string; body: string }): Promise<void> {
