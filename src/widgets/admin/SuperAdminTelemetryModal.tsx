@@ -4,7 +4,7 @@ import { showSheet } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import { auditProblemText, SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { AMBER, ORANGE } from '../../theme/colors';
-import { ShellIcon } from '../dialogs/shellIcons';
+import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from './adminPalette';
@@ -19,12 +19,27 @@ const readMetrics = (s: SuperAdminTelemetryService) => s.metrics;
 const readLoading = (s: SuperAdminTelemetryService) => s.isLoading;
 const readProblem = (s: SuperAdminTelemetryService) => s.problem;
 
-function Tile({ caption, sub, value, accent }: { caption: string; sub: string; value: number; accent: string }) {
+function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: string; value: number; accent: string; icon: ShellIconName }) {
   return (
     <div className="kv-tm-tile" style={{ ['--accent' as string]: accent }}>
-      <span className="kv-tm-tile__caption">{caption}</span>
+      <span className="kv-tm-tile__caption">
+        {caption}
+        <ShellIcon name={icon} size={16} color={accent} />
+      </span>
       <span className="kv-tm-tile__value">{Math.round(value)}</span>
       <span className="kv-tm-tile__sub">{sub}</span>
+    </div>
+  );
+}
+
+function Total({ value, label, icon }: { value: string; label: string; icon: ShellIconName }) {
+  return (
+    <div>
+      <strong>
+        <ShellIcon name={icon} size={14} color="currentColor" />
+        {value}
+      </strong>
+      <span>{label}</span>
     </div>
   );
 }
@@ -97,7 +112,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
             disabled={isLoading}
             onClick={() => void service.fetchVerifiedTelemetry()}
           >
-            {isLoading ? <span className="kv-tm__spinner" role="progressbar" /> : <ShellIcon name="timeline" size={20} color="currentColor" />}
+            {isLoading ? <span className="kv-tm__spinner" role="progressbar" /> : <ShellIcon name="refresh" size={20} color="currentColor" />}
           </button>
           <button type="button" className="kv-adm-icon" aria-label="Close" onClick={onClose}>
             <ShellIcon name="close" size={20} color="currentColor" />
@@ -110,24 +125,15 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
             </p>
           )}
           <div className="kv-tm__tiles">
-            <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent={AMBER} />
-            <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent={GREEN} />
-            <Tile caption="LOGGED ACTIVITY" sub="Rides & Expeditions" value={metrics.activeRiders} accent={SKY} />
-            <Tile caption="EVENT PARTICIPANTS" sub="Races & Group Events" value={metrics.eventParticipants} accent={ORANGE} />
+            <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent={AMBER} icon="groups" />
+            <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent={GREEN} icon="checkCircle" />
+            <Tile caption="LOGGED ACTIVITY" sub="Rides & Expeditions" value={metrics.activeRiders} accent={SKY} icon="bike" />
+            <Tile caption="EVENT PARTICIPANTS" sub="Races & Group Events" value={metrics.eventParticipants} accent={ORANGE} icon="trophy" />
           </div>
           <div className="kv-tm__strip">
-            <div>
-              <strong>{`${metrics.totalDistanceKm.toFixed(1)} KM`}</strong>
-              <span>Platform Dist</span>
-            </div>
-            <div>
-              <strong>{metrics.totalRides}</strong>
-              <span>Total Sessions</span>
-            </div>
-            <div>
-              <strong>{metrics.totalEvents}</strong>
-              <span>Events &amp; Races</span>
-            </div>
+            <Total value={`${metrics.totalDistanceKm.toFixed(1)} KM`} label="Platform Dist" icon="ruler" />
+            <Total value={String(metrics.totalRides)} label="Total Sessions" icon="timeline" />
+            <Total value={String(metrics.totalEvents)} label="Events & Races" icon="flag" />
           </div>
           <div className="kv-tm__directory">
             <span>{`USER ACTIVITY DIRECTORY (${rows.length})`}</span>

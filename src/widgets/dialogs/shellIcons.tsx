@@ -100,6 +100,7 @@ const shapes = {
     </>
   ),
   bin: <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />,
+  refresh: <path d="M4 12a8 8 0 0 1 13.7-5.7L20 8.6M20 4v4.6h-4.6M20 12a8 8 0 0 1-13.7 5.7L4 15.4M4 20v-4.6h4.6" />,
   sweepBin: <path d="M3 7h11M7 7V4h4v3M5 7l1 12h6l1-12M15 12h6M16 16h5M17 20h4" />,
   schedule: (
     <>
