@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settings } from '../config/settings';
 import * as store from '../platform/backend/firestore';
-import { installMemoryBackend, type AccessRequest } from '../platform/backend/testing';
+import { installMemoryBackend, type AccessRequest, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { settle } from '../test/serviceTesting';
 import { auditProblemText, buildPlatformMetrics, SuperAdminTelemetryService, type AuditSources } from './SuperAdminTelemetryService';
@@ -111,14 +111,15 @@ describe('audit rows', () => {
 describe('the audit on the embedded backend', () => {
   let refused: ((request: AccessRequest) => boolean) | null;
   let service: SuperAdminTelemetryService | null;
+  let backend: MemoryBackendHandle;
+  const write = (path: string, data: Record<string, unknown>) => store.setDoc(store.doc(store.firestore(), path), data);
 
   beforeEach(async () => {
     setClock(new FakeClock(NOW));
     refused = null;
     service = null;
-    installMemoryBackend({ policy: (request) => !refused?.(request) });
+    backend = installMemoryBackend({ policy: (request) => !refused?.(request) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const write = (path: string, data: Record<string, unknown>) => store.setDoc(store.doc(store.firestore(), path), data);
     await write('users/u1', { fullName: 'Ana', email: 'ana@x.io' });
     await write('users/u1/rides/r1', { distanceKm: 12.5 });
     await write('users/u2', { fullName: 'Bo' });
@@ -143,18 +144,22 @@ describe('the audit on the embedded backend', () => {
     expect(vi.mocked(store.getDocs)).toHaveBeenCalledTimes(5);
   });
 
-  test('a failing users read keeps the figures and says why; a failing events read marks the audit incomplete', async () => {
+  test('a users read that fails keeps the figures and says why; a failing events read marks the audit incomplete; a full audit clears both', async () => {
     const s = await audited();
-    refused = (request) => request.path.startsWith('users/') && request.path.split('/').length === 2 && request.operation === 'read';
+    await write('users/u3', { fullName: 'Cy' });
+    backend.failWith('unavailable', { areas: ['documents'], times: 1 });
     await s.fetchVerifiedTelemetry();
-    expect([s.isLoading, s.metrics.totalUsers, s.problem?.kind]).toEqual([false, 2, 'failed']);
-    expect(auditProblemText(s.problem!)).toMatch(/^Audit failed: /);
+    expect([s.isLoading, s.metrics.totalUsers]).toEqual([false, 2]);
+    expect(auditProblemText(s.problem!)).toBe('Audit failed: Simulated failure: unavailable');
 
     refused = (request) => request.path.startsWith('events/');
     await s.fetchVerifiedTelemetry();
-    expect(s.problem).toEqual({ kind: 'incomplete', collections: ['events'] });
     expect(auditProblemText(s.problem!)).toBe('Audit incomplete: events could not be read');
-    expect([s.metrics.totalUsers, s.metrics.eventParticipants, s.metrics.totalEvents]).toEqual([2, 0, 0]);
+    expect([s.metrics.totalUsers, s.metrics.eventParticipants, s.metrics.totalEvents]).toEqual([3, 0, 0]);
+
+    refused = null;
+    await s.fetchVerifiedTelemetry();
+    expect([s.problem, s.metrics.eventParticipants, s.metrics.totalEvents]).toEqual([null, 1, 1]);
   });
 
   test('an older audit that ends after a newer one changes nothing and keeps loading on until the newer ends', async () => {
@@ -168,7 +173,7 @@ describe('the audit on the embedded backend', () => {
     });
     const older = s.fetchVerifiedTelemetry();
     await settle();
-    await store.setDoc(store.doc(store.firestore(), 'users/u3'), { fullName: 'Cy' });
+    await write('users/u3', { fullName: 'Cy' });
     const newer = s.fetchVerifiedTelemetry();
     await newer;
     expect([s.metrics.totalUsers, s.isLoading]).toEqual([3, false]);
