@@ -1,10 +1,29 @@
-import { test } from 'vitest';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { test, vi } from 'vitest';
 import { UserModel } from '../src/models/UserModel';
 import { doc, firestore, writeBatch } from '../src/platform/backend/firestore';
 import { installMemoryBackend } from '../src/platform/backend/testing';
 import { matchesRiderQuery, panelRiders, riderQuery } from '../src/screens/admin/adminPanelRules';
 import { buildPlatformMetrics, SuperAdminTelemetryService } from '../src/services/SuperAdminTelemetryService';
 import { measure, report, summarise } from './harness';
+
+// the heap is sampled as each collection read of an audit comes back, where the audit holds the most
+const heapSamples: number[] = [];
+vi.mock('../src/platform/backend/firestore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/platform/backend/firestore')>();
+  return {
+    ...actual,
+    getDocs: async (...args: Parameters<typeof actual.getDocs>) => {
+      const snapshot = await actual.getDocs(...args);
+      heapSamples.push(process.memoryUsage().heapUsed);
+      return snapshot;
+    },
+  };
+});
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const db = firestore();
 
@@ -27,18 +46,23 @@ async function timeAudit(label: string): Promise<number> {
   const service = new SuperAdminTelemetryService();
   await new Promise((resolve) => setTimeout(resolve, 0));
   const samples: number[] = [];
-  let peak = 0;
+  let peakGrowth = 0;
+  let keptGrowth = 0;
   for (let run = 0; run < 5; run++) {
-    global.gc?.();
+    collectGarbage();
     const before = process.memoryUsage().heapUsed;
+    heapSamples.length = 0;
     const start = performance.now();
     await service.fetchVerifiedTelemetry();
     samples.push(performance.now() - start);
-    peak = Math.max(peak, process.memoryUsage().heapUsed - before);
+    peakGrowth = Math.max(peakGrowth, ...heapSamples.map((used) => used - before), process.memoryUsage().heapUsed - before);
+    collectGarbage();
+    keptGrowth = Math.max(keptGrowth, process.memoryUsage().heapUsed - before);
   }
   service.dispose();
   const m = report(summarise(label, samples), 2000);
-  console.log(`${label}: heap growth during an audit up to ${(peak / 1024 / 1024).toFixed(1)} MB`);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(`${label}: peak heap growth during an audit ${mb(peakGrowth)}, kept after it ${mb(keptGrowth)}`);
   return m.medianMs;
 }
 
@@ -47,7 +71,8 @@ test('platform audit on the embedded backend at 5,000 riders and at twice that',
   const once = await timeAudit('audit: 5,000 riders, 50,000 rides, 500 events, 1,000 archived');
   await seed(2);
   const twice = await timeAudit('audit: twice the data');
-  console.log(`audit: twice the data takes ${(twice / once).toFixed(2)}× the time (aim under 2.3×)`);
+  const ratio = twice / once;
+  console.log(`audit: twice the data takes ${ratio.toFixed(2)}× the time (aim under 2.3×: ${ratio < 2.3 ? 'met' : 'MISSED'})`);
 });
 
 test('audit rows alone over 5,000 riders', async () => {
