@@ -11,9 +11,9 @@ import { database, get, ref } from '../../platform/backend/realtime';
 import { installMemoryBackend } from '../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
+import { installFakeHttp, type FakeHttpTransport } from '../../platform/http/http';
 import { AuthService } from '../../services/AuthService';
 import { RaceService } from '../../services/RaceService';
-import { RoutingService } from '../../services/RoutingService';
 import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
 import { FakeAccount } from '../streak/riderTestHarness';
@@ -23,6 +23,7 @@ const START = { lat: 28.6, lng: 77.2 };
 const END = destinationPoint(START, 1500, 90);
 
 let routes: { answer: (route: LatLng[]) => void }[];
+let routing: FakeHttpTransport;
 let surface: FakeMapSurface;
 let fakeDevice: FakeDevicePorts;
 const settle = () => act(() => flushMicrotasks(50));
@@ -47,7 +48,13 @@ beforeEach(() => {
   routes = [];
   while (appNavigation.currentSnackBar) appNavigation.hideCurrentSnackBar();
   surface = new FakeMapSurface();
-  vi.spyOn(RoutingService, 'fetchRoadRoute').mockImplementation(() => new Promise((resolve) => routes.push({ answer: resolve })));
+  // each road route is answered when the test says so
+  routing = installFakeHttp(
+    () =>
+      new Promise((resolve) =>
+        routes.push({ answer: (route) => resolve(new Response(JSON.stringify({ routes: [{ geometry: { coordinates: route.map(({ lat, lng }) => [lng, lat]) } }] }), { status: 200 })) }),
+      ),
+  );
   const registry = new ServiceRegistry().provide(RaceService, RaceService.instance).provide(AuthService, new FakeAccount('sam') as unknown as AuthService);
   render(
     <ServiceProvider registry={registry}>
@@ -72,6 +79,8 @@ describe('the course designer', () => {
   test('both gates and no stored route: traced at once; a save before the route arrives stores the straight line', async () => {
     const sheet = await open(race());
     expect(routes).toHaveLength(1);
+    // a running race is traced on the road service's default profile
+    expect(routing.requests[0].url).toContain('/route/v1/biking/');
     expect(within(sheet).getByTestId('course-routing')).toHaveTextContent('Tracing Road Route...');
     expect(within(sheet).getByTestId('course-length')).toHaveTextContent('1.50 km');
     fireEvent.click(save(sheet));
@@ -103,6 +112,11 @@ describe('the course designer', () => {
     await settle();
     expect(routes).toHaveLength(1);
     expect(save(sheet).disabled).toBe(false);
+    expect(within(sheet).getByTestId('course-length')).toHaveTextContent('1.50 km');
+    routes[0].answer([START, destinationPoint(START, 1000, 0), END]);
+    await settle();
+    expect(within(sheet).getByTestId('course-length').textContent).toMatch(/^EXACT ROUTE LENGTH2\.\d\d km2\d{3} meters$/);
+    expect(within(sheet).queryByTestId('course-routing')).toBeNull();
   });
 
   test.each(['countdown', 'active', 'completed'])('a %s race opens with its course locked', async (raceStatus) => {

@@ -11,10 +11,10 @@ import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/b
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
 import { createCryptoRandom } from '../../platform/device/secureRandom';
+import { FakeHttpTransport, installFakeHttp } from '../../platform/http/http';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
-import { RoutingService } from '../../services/RoutingService';
 import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
 import { FakeAccount } from '../streak/riderTestHarness';
@@ -27,6 +27,7 @@ const director = new UserModel({ uid: 'sam', email: 'sam@kalvor.test', fullName:
 let backend: MemoryBackendHandle;
 let events: EventsService;
 let surface: FakeMapSurface;
+let routing: FakeHttpTransport;
 const settle = () => act(() => flushMicrotasks(50));
 const snack = () => appNavigation.currentSnackBar?.text ?? null;
 
@@ -71,7 +72,11 @@ beforeEach(async () => {
   while (appNavigation.currentSnackBar) appNavigation.hideCurrentSnackBar();
   events = new EventsService();
   surface = new FakeMapSurface();
-  vi.spyOn(RoutingService, 'fetchRoadRoute').mockImplementation(async (from, to) => [from, to]);
+  // the road service answers the straight line between the two gates it is asked about
+  routing = installFakeHttp((url) => {
+    const [from, to] = /\/([\d.]+,[\d.]+);([\d.]+,[\d.]+)\?/.exec(url)!.slice(1).map((pair) => pair.split(',').map(Number));
+    return new Response(JSON.stringify({ routes: [{ geometry: { coordinates: [from, to] } }] }), { status: 200 });
+  });
   const registry = new ServiceRegistry()
     .provide(EventsService, events)
     .provide(RaceService, RaceService.instance)
@@ -154,10 +159,12 @@ describe('the creation sheet', () => {
     expect(after.course).toMatchObject({ status: 'scheduled', raceType: 'cycling', eventTitle: 'Sunrise GP', startAddress: 'Race Start Gate 🟢' });
   });
 
-  test('a course save that fails is told; launching again finishes the same race', async () => {
+  test('a running course is traced on the default profile; a course save that fails is told; launching again finishes the same race', async () => {
     const sheet = await open();
     fireEvent.change(within(sheet).getByPlaceholderText('e.g. Zuzo Doredi 5K Sprint'), { target: { value: 'Dawn Sprint' } });
     await pinBothGates(sheet);
+    // a running race is traced on the road service's default profile too
+    expect(routing.requests.map((request) => request.url)).toEqual([expect.stringContaining('/route/v1/biking/77.2,28.6;')]);
     backend.failWith('unavailable', { areas: ['realtime'], times: 1 });
     await launch(sheet);
     expect(snack()).toMatch(/^Error creating race: .*unavailable/);
