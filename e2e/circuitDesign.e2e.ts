@@ -102,6 +102,8 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
     await a.page.waitForTimeout(200);
   }
   await a.page.getByText('Test drive finished. Preview attempts are not recorded.').waitFor({ timeout: 10_000 });
+  await a.page.waitForTimeout(300);
+  await keepScreenshot(a.page, 'test-drive-result-dark');
   const traces = await a.page.evaluate(async (uid) => {
     const backend = window.kalvorEmbedded!;
     for (const path of [`users/${uid}/rides`, `users/${uid}/ziridez_history`, 'ziridez_routes']) backend.listenToCollection(path);
