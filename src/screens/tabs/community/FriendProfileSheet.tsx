@@ -247,43 +247,45 @@ function InviteToGroup({ rider, me, service, close }: { rider: UserModel; me: Us
   const palette = useKalvorModalStyle();
   const rooms = service.getGroupRoomsForUser(me.uid);
   return (
-    <KalvorAdaptiveSheet radius={24} style={palette}>
-      <div className="kv-invite" data-testid="invite-to-group-sheet" style={{ color: palette.textPrimary }}>
-        <h2>{`Invite ${rider.fullName} to Group`}</h2>
-        {rooms.length === 0 ? (
-          <p style={{ color: palette.textSecondary }}>No groups available to invite to.</p>
-        ) : (
-          rooms.map((room) => {
-            const member = room.isMember(rider.uid);
-            return (
-              <div className="kv-invite__row" key={room.id}>
-                <FilledIcon name="groups" size={22} color="#F59E0B" />
-                <div className="kv-invite__text">
-                  <strong>{room.title}</strong>
-                  <span style={{ color: palette.textSecondary }}>{member ? 'Already a Member' : 'Tap to send invite'}</span>
+    <div className="kv-invite-column">
+      <KalvorAdaptiveSheet radius={24} style={palette}>
+        <div className="kv-invite" data-testid="invite-to-group-sheet" style={{ color: palette.textPrimary }}>
+          <h2>{`Invite ${rider.fullName} to Group`}</h2>
+          {rooms.length === 0 ? (
+            <p style={{ color: palette.textSecondary }}>No groups available to invite to.</p>
+          ) : (
+            rooms.map((room) => {
+              const member = room.isMember(rider.uid);
+              return (
+                <div className="kv-invite__row" key={room.id}>
+                  <FilledIcon name="groups" size={22} color="#F59E0B" />
+                  <div className="kv-invite__text">
+                    <strong>{room.title}</strong>
+                    <span style={{ color: palette.textSecondary }}>{member ? 'Already a Member' : 'Tap to send invite'}</span>
+                  </div>
+                  {member ? (
+                    <FilledIcon name="checkCircle" size={22} color="#10B981" />
+                  ) : (
+                    <button
+                      type="button"
+                      className="kv-invite__button"
+                      onClick={() => {
+                        const sent = service.sendGroupInvite(room.id, me, rider);
+                        close();
+                        if (sent) void showSnackBar(`Invitation sent to ${rider.fullName}.`);
+                        else void showSnackBar('Invite already sent or member already joined.', { durationMs: 4000 });
+                      }}
+                    >
+                      Invite
+                    </button>
+                  )}
                 </div>
-                {member ? (
-                  <FilledIcon name="checkCircle" size={22} color="#10B981" />
-                ) : (
-                  <button
-                    type="button"
-                    className="kv-invite__button"
-                    onClick={() => {
-                      const sent = service.sendGroupInvite(room.id, me, rider);
-                      close();
-                      if (sent) void showSnackBar(`Invitation sent to ${rider.fullName}.`);
-                      else void showSnackBar('Invite already sent or member already joined.', { durationMs: 4000 });
-                    }}
-                  >
-                    Invite
-                  </button>
-                )}
-              </div>
-            );
-          })
-        )}
-      </div>
-    </KalvorAdaptiveSheet>
+              );
+            })
+          )}
+        </div>
+      </KalvorAdaptiveSheet>
+    </div>
   );
 }
 

@@ -284,29 +284,31 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
   };
   const field = { background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText };
   return (
-    <KalvorAdaptiveSheet radius={24} style={palette}>
-      <div className="kv-create-group" data-testid="create-group-sheet" style={{ color: palette.textPrimary }}>
-        <div className="kv-group-sheet__header">
-          <FilledIcon name="groups" size={22} color="#F59E0B" />
-          <h2>Create Community Group</h2>
-          <button type="button" className="kv-group-sheet__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
-            <FilledIcon name="close" size={22} />
+    <div className="kv-create-group-column">
+      <KalvorAdaptiveSheet radius={24} style={palette}>
+        <div className="kv-create-group" data-testid="create-group-sheet" style={{ color: palette.textPrimary }}>
+          <div className="kv-group-sheet__header">
+            <FilledIcon name="groups" size={22} color="#F59E0B" />
+            <h2>Create Community Group</h2>
+            <button type="button" className="kv-group-sheet__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+              <FilledIcon name="close" size={22} />
+            </button>
+          </div>
+          <label className="kv-create-group__label">
+            Group Title
+            <input type="text" value={title} placeholder={'e.g. Dawn Patrol Riders \u200D'} onChange={(event) => setTitle(event.target.value)} style={field} />
+          </label>
+          <label className="kv-create-group__label">
+            Initial Announcement / Welcome Message
+            <textarea rows={2} value={welcome} placeholder="Welcome everyone to the group!" onChange={(event) => setWelcome(event.target.value)} style={field} />
+          </label>
+          <button type="button" className="kv-group-sheet__add kv-create-group__go" onClick={create}>
+            <FilledIcon name="groups" size={18} color="#111111" />
+            Create Group
           </button>
         </div>
-        <label className="kv-create-group__label">
-          Group Title
-          <input type="text" value={title} placeholder={'e.g. Dawn Patrol Riders \u200D'} onChange={(event) => setTitle(event.target.value)} style={field} />
-        </label>
-        <label className="kv-create-group__label">
-          Initial Announcement / Welcome Message
-          <textarea rows={2} value={welcome} placeholder="Welcome everyone to the group!" onChange={(event) => setWelcome(event.target.value)} style={field} />
-        </label>
-        <button type="button" className="kv-group-sheet__add kv-create-group__go" onClick={create}>
-          <FilledIcon name="groups" size={18} color="#111111" />
-          Create Group
-        </button>
-      </div>
-    </KalvorAdaptiveSheet>
+      </KalvorAdaptiveSheet>
+    </div>
   );
 }
 
