@@ -8,6 +8,7 @@ const forbidden: Record<string, readonly string[]> = {
   platform: ['models', 'services', 'widgets', 'screens', 'app'],
   config: ['models', 'services', 'widgets', 'screens', 'app'],
   core: ['models', 'services', 'widgets', 'screens', 'app'],
+  theme: ['models', 'services', 'widgets', 'screens', 'app'],
   models: ['services', 'widgets', 'screens', 'app'],
   services: ['widgets', 'screens', 'app'],
   widgets: ['screens'],
