@@ -71,6 +71,12 @@ test('two riders befriend each other from their profile sheets; the first edits 
   const tab = ana.getByTestId('profile-tab');
   await tab.waitFor({ state: 'visible' });
   await keepScreenshot(ana, 'profile-tab-rider');
+  // taller than a phone's screen, so the tab scrolls to its last card
+  const scrolledTo = await tab.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolledTo).toBeGreaterThan(0);
 
   await tab.getByRole('button', { name: 'Settings' }).click();
   const settings = ana.getByTestId('settings-sheet');
