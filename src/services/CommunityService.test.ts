@@ -79,6 +79,12 @@ async function count(...path: [string, ...string[]]): Promise<number> {
   return asStore(async () => (await getDocs(collection(firestore(), ...path))).size);
 }
 
+/** Bodies of the acceptance notices in a rider's stored feed; the accepter is named by the handle the request holds. */
+async function acceptanceBodies(uid: string): Promise<string[]> {
+  const feed = await asStore(() => getDocs(collection(firestore(), 'users', uid, 'notifications')));
+  return feed.docs.map((d) => d.data()).filter((n) => n.title === 'Friend Request Accepted! ').map((n) => n.body as string);
+}
+
 async function befriend(): Promise<void> {
   await bo.act((s) => s.sendFriendRequest(bo.user, ana.user));
   const request = ana.service.friendRequests[0];
@@ -132,8 +138,7 @@ describe('friend requests and friendships', () => {
     expect((await stored('users/u_ana'))?.friends).toEqual(['u_bo']);
     expect((await stored('users/u_bo'))?.friends).toEqual(['u_ana']);
     expect(CommunityService.acceptedFriendUids.has('u_bo')).toBe(true);
-    const feed = await asStore(() => getDocs(collection(firestore(), 'users', 'u_bo', 'notifications')));
-    expect(feed.docs.map((d) => d.data().title)).toContain('Friend Request Accepted! ');
+    expect(await acceptanceBodies('u_bo')).toEqual(['@u_ana (@u_ana) accepted your friend request. You can now chat and ride together!']);
   });
 
   test('a request stored without its own id key is known by its document id and can be accepted', async () => {
@@ -144,6 +149,7 @@ describe('friend requests and friendships', () => {
     await ana.act((s) => s.acceptFriendRequest('req_bare', { senderId: 'u_bo', receiverId: 'u_ana' }));
     expect((await stored('users/u_bo'))?.friends).toEqual(['u_ana']);
     expect((await stored('friend_requests/req_bare'))?.status).toBe('accepted');
+    expect(await acceptanceBodies('u_bo')).toEqual(['A rider () accepted your friend request. You can now chat and ride together!']);
   });
 
   test('a request is accepted only by its receiver, with the parties it stores', async () => {
