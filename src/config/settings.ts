@@ -127,5 +127,3 @@ export const settings = {
   /** An SOS alert older than this is not offered as a live emergency. */
   sosAlertMaxAgeMinutes: int('VITE_SOS_ALERT_MAX_AGE_MINUTES', 60),
 };
-
-export type Settings = typeof settings;

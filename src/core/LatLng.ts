@@ -31,9 +31,5 @@ export function latLngToMap(point: LatLng): { lat: number; lng: number } {
   return { lat: point.lat, lng: point.lng };
 }
 
-export function latLngToLatitudeLongitudeMap(point: LatLng): { latitude: number; longitude: number } {
-  return { latitude: point.lat, longitude: point.lng };
-}
-
 /** "28.6139, 77.2090": both coordinates with four decimals. */
 export const coordinatesText = (point: LatLng) => `${point.lat.toFixed(4)}, ${point.lng.toFixed(4)}`;

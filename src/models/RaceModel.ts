@@ -2,8 +2,6 @@ import { latLngToMap, type LatLng } from '../core/LatLng';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { integerOrNull, numberOrNull, routePointsOrNull, textOrNull, twoDigits, type StoredMap } from './raceFields';
 
-export type RaceStatus = 'scheduled' | 'countdown' | 'active' | 'completed';
-
 export interface RaceFields {
   id: string;
   eventTitle?: string;

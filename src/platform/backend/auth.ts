@@ -2,7 +2,6 @@ import { activeBackend } from './activeBackend';
 import type { AuthGateway } from './ports';
 
 export type { AuthGateway, GoogleAccount, User, UserCredential, UserInfo } from './ports';
-export { BackendError as AuthError } from './BackendError';
 
 /**
  * The authentication gateway of the running backend: e-mail accounts, Google sign-in (the chooser,

@@ -17,7 +17,6 @@ import type {
 } from './ports';
 import { FieldValue, Timestamp, isPlainMap, mapValue, readField, type DocumentData } from './values';
 
-export { BackendError as FirestoreError } from './BackendError';
 export { FieldValue, Timestamp, readField } from './values';
 export type { DocumentData } from './values';
 export type { DocumentChangeType, OrderByDirection, SnapshotMetadata, Unsubscribe, WhereFilterOp } from './ports';
@@ -35,9 +34,6 @@ const theFirestore: Firestore = { type: 'firestore' };
 export function firestore(): Firestore {
   return theFirestore;
 }
-
-/** The Firebase-style name of `firestore()`. */
-export const getFirestore = firestore;
 
 const RESERVED_ID = /^__.*__$/;
 
@@ -390,12 +386,6 @@ export async function updateDoc(ref: DocumentReference, ...args: UpdateArguments
 
 export async function deleteDoc(ref: DocumentReference): Promise<void> {
   await activeBackend().documents.commit([{ kind: 'delete', path: ref.path }]);
-}
-
-export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
-  const created = doc(ref);
-  await setDoc(created, data);
-  return created;
 }
 
 type Observer<T> = ((snapshot: T) => void) | { next?: (snapshot: T) => void; error?: (error: Error) => void };

@@ -16,9 +16,6 @@ export function database(): Database {
   return theDatabase;
 }
 
-/** The Firebase-style name of `database()`. */
-export const getDatabase = database;
-
 export class DatabaseReference {
   readonly path: string;
 

@@ -3,7 +3,6 @@ import type { ZiridezLeaderboardEntry } from '../../models/ZiridezRouteModel';
 export const GREEN = '#10B981';
 export const AMBER = '#F59E0B';
 export const SKY = '#38BDF8';
-export const CYAN = '#06B6D4';
 export const RED = '#EF4444';
 export const RED_ACCENT = '#FF5252';
 export const ORANGE_ACCENT = '#FFAB40';

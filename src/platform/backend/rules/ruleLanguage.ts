@@ -201,9 +201,7 @@ function numbers(a: unknown, b: unknown): [number, number] {
 
 export const eq = binary('==', (a, b) => valuesEqual(a, b), '===');
 export const ne = binary('!=', (a, b) => !valuesEqual(a, b), '!==');
-export const lt = binary('<', (a, b) => numbers(a, b)[0] < numbers(a, b)[1]);
 export const le = binary('<=', (a, b) => numbers(a, b)[0] <= numbers(a, b)[1]);
-export const gt = binary('>', (a, b) => numbers(a, b)[0] > numbers(a, b)[1]);
 export const ge = binary('>=', (a, b) => numbers(a, b)[0] >= numbers(a, b)[1]);
 
 export function sub(a: Expr, b: Expr): Expr {
@@ -340,14 +338,6 @@ export function changesAny(keys: readonly string[]): Expr {
   return expr(
     (s) => [...changedKeys(s)].some((key) => keys.includes(key)),
     () => `${affectedKeys}.hasAny(${literalText(keys)})`,
-  );
-}
-
-/** The data as written holds no top-level key but these. */
-export function keysOnly(keys: readonly string[]): Expr {
-  return expr(
-    (s) => keysOf(s.after).every((key) => keys.includes(key)),
-    () => `request.resource.data.keys().hasOnly(${literalText(keys)})`,
   );
 }
 
