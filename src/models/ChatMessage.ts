@@ -1,4 +1,4 @@
-import { isoTimeOrNull } from './documentFields';
+import { isoTimeOrNull, textForm } from './documentFields';
 import { toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
 import { Timestamp, isPlainMap } from '../platform/backend/values';
@@ -20,10 +20,6 @@ type StoredMap = Record<string, unknown>;
 
 function present(map: StoredMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function strictBool(map: StoredMap, key: string): boolean {
@@ -155,7 +151,7 @@ export class ChatMessage {
 
   /** Reads a stored message; a key of the wrong kind throws, every other oddity takes its default. */
   static fromMap(map: StoredMap, fallbackId: string): ChatMessage {
-    const storedStatus = textOf(map.status).toLowerCase();
+    const storedStatus = textForm(map.status).toLowerCase();
     const storedRead = map.isRead === true;
     const status = STATUS_ORDER.find((s) => s === storedStatus) ?? (storedRead ? MessageStatus.read : MessageStatus.delivered);
 
@@ -167,11 +163,11 @@ export class ChatMessage {
     }
 
     const replyTo = isPlainMap(map.replyTo) ? ChatReply.fromMap(map.replyTo) : null;
-    let id = textOf(present(map, 'id') ? map.id : fallbackId).trim();
+    let id = textForm(present(map, 'id') ? map.id : fallbackId).trim();
     if (id === '') id = `msg_${clock.now()}`;
-    const senderName = textOf(map.senderName).trim() || 'Anonymous Rider';
-    const senderUsername = textOf(map.senderUsername).trim() || '@rider';
-    const text = textOf(map.text);
+    const senderName = textForm(map.senderName).trim() || 'Anonymous Rider';
+    const senderUsername = textForm(map.senderUsername).trim() || '@rider';
+    const text = textForm(map.text);
 
     let mentions = strictStrings(map, 'mentions');
     if (mentions === null) {
@@ -183,15 +179,15 @@ export class ChatMessage {
 
     return new ChatMessage({
       id,
-      senderId: textOf(map.senderId).trim(),
+      senderId: textForm(map.senderId).trim(),
       senderName,
       senderUsername,
       text,
       timestamp: readMessageTime(map.timestamp),
       mentions,
       isDirectMessage: strictBool(map, 'isDirectMessage'),
-      receiverId: present(map, 'receiverId') ? textOf(map.receiverId).trim() : null,
-      groupId: present(map, 'groupId') ? textOf(map.groupId).trim() : null,
+      receiverId: present(map, 'receiverId') ? textForm(map.receiverId).trim() : null,
+      groupId: present(map, 'groupId') ? textForm(map.groupId).trim() : null,
       isDeletedForEveryone: strictBool(map, 'isDeletedForEveryone'),
       deletedForUserIds: strictStrings(map, 'deletedForUserIds') ?? [],
       isRead: storedRead || status === MessageStatus.read,

@@ -1,6 +1,7 @@
 import { parseDateTime, toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
 import { Timestamp, isPlainMap } from '../platform/backend/values';
+import { textForm } from './documentFields';
 
 export interface CommunityPostFields {
   id: string;
@@ -20,10 +21,6 @@ export interface CommunityPostFields {
 }
 
 type StoredMap = Record<string, unknown>;
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
 
 function readTimestamp(value: unknown): Date {
   const now = () => new Date(clock.now());
@@ -69,23 +66,23 @@ export class CommunityPost {
 
   /** Reads a stored post; "likes" that is no list of text or "commentsCount" that is no number throws. */
   static fromMap(map: StoredMap, documentId?: string): CommunityPost {
-    const storedId = textOr(map.id, '');
+    const storedId = textForm(map.id);
     const likes = map.likes;
     if (likes !== undefined && likes !== null && (!Array.isArray(likes) || !likes.every((uid) => typeof uid === 'string'))) {
       throw new TypeError('Post likes must be a list of text');
     }
     const comments = map.commentsCount;
     if (comments !== undefined && comments !== null && typeof comments !== 'number') throw new TypeError('Post comment count must be a number');
-    const authorName = textOr(map.authorName, '');
+    const authorName = textForm(map.authorName);
     return new CommunityPost({
       id: storedId.trim() !== '' ? storedId : (documentId ?? ''),
-      authorId: textOr(map.authorId, ''),
+      authorId: textForm(map.authorId),
       authorName: authorName.trim() === '' ? 'Rider' : authorName,
-      authorUsername: textOr(map.authorUsername, '@rider'),
-      authorPhotoUrl: textOr(map.authorPhotoUrl, ''),
+      authorUsername: textForm(map.authorUsername, '@rider'),
+      authorPhotoUrl: textForm(map.authorPhotoUrl),
       isAuthorAdmin: map.isAuthorAdmin === true,
       isAuthorSuperAdmin: map.isAuthorSuperAdmin === true,
-      text: textOr(map.text, ''),
+      text: textForm(map.text),
       imageUrl: map.imageUrl === undefined || map.imageUrl === null ? null : String(map.imageUrl),
       rankCard: isPlainMap(map.rankCard) ? { ...map.rankCard } : null,
       timestamp: readTimestamp(map.timestamp),

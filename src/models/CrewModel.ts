@@ -1,7 +1,7 @@
 import { toLocalIsoString } from '../core/time';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 import { clock } from '../platform/clock';
-import { isoTimeOrNull } from './documentFields';
+import { isoTimeOrNull, textForm } from './documentFields';
 
 export const DEFAULT_CREW_MOTTO = 'United on the Asphalt ';
 
@@ -21,10 +21,6 @@ export interface CrewModelFields {
   conqueredRoutes: readonly string[];
   totalRidesCount: number;
   avgSpeedKmh: number;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 function numberOr0(value: unknown): number {
@@ -76,14 +72,14 @@ export class CrewModel implements CrewModelFields {
     const names = map.memberNames;
     return new CrewModel({
       id: documentId,
-      name: textOr(map.name, 'Kalvor Crew'),
-      motto: textOr(map.motto, DEFAULT_CREW_MOTTO),
-      creatorId: textOr(map.creatorId, ''),
-      creatorName: textOr(map.creatorName, 'Rider'),
+      name: textForm(map.name, 'Kalvor Crew'),
+      motto: textForm(map.motto, DEFAULT_CREW_MOTTO),
+      creatorId: textForm(map.creatorId),
+      creatorName: textForm(map.creatorName, 'Rider'),
       memberIds: textList(map.memberIds),
       memberNames: new Map(isPlainMap(names) ? Object.entries(names).map(([id, name]) => [id, String(name)]) : []),
-      avatarUrl: textOr(map.avatarUrl, ''),
-      linkedGroupId: textOr(map.linkedGroupId, ''),
+      avatarUrl: textForm(map.avatarUrl),
+      linkedGroupId: textForm(map.linkedGroupId),
       createdAt: (map.createdAt === undefined || map.createdAt === null ? null : isoTimeOrNull(String(map.createdAt))) ?? new Date(clock.now()),
       totalDistanceKm: numberOr0(map.totalDistanceKm),
       conqueredRoutesCount: Math.trunc(numberOr0(map.conqueredRoutesCount)),

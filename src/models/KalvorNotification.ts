@@ -1,5 +1,6 @@
 import { parseDateTime } from '../core/time';
 import { clock } from '../platform/clock';
+import { textForm } from './documentFields';
 
 /** The member order is the index the banner and the centre pick icons and colours by. */
 export const KalvorNotificationType = {
@@ -31,10 +32,6 @@ export interface KalvorNotificationFields {
   type: KalvorNotificationType;
   isRead: boolean;
   actionPayload: NotificationPayload;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function readTimestamp(value: unknown): Date {
@@ -73,10 +70,10 @@ export class KalvorNotification implements KalvorNotificationFields {
   /** Reads a feed document tolerantly; the stored `id` key is ignored in favour of the document id. */
   static fromMap(map: Record<string, unknown>, id: string): KalvorNotification {
     return new KalvorNotification({
-      title: textOf(map.title),
-      body: textOf(map.body),
+      title: textForm(map.title),
+      body: textForm(map.body),
       timestamp: readTimestamp(map.timestamp),
-      type: notificationTypeByName(textOf(map.type)) ?? KalvorNotificationType.system,
+      type: notificationTypeByName(textForm(map.type)) ?? KalvorNotificationType.system,
       isRead: map.isRead === true,
       actionPayload: readPayload(map.actionPayload),
       id,

@@ -1,6 +1,7 @@
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { roundHalfAwayFromZero } from '../core/numbers';
-import { integerOrNull, numberOrNull, routePointsOrNull, textOrNull, twoDigits, type StoredMap } from './raceFields';
+import { integerOrNull, numberOrNull, routePointsOrNull, twoDigits, type StoredMap } from './raceFields';
+import { optionalText } from './documentFields';
 
 export interface RaceFields {
   id: string;
@@ -65,20 +66,20 @@ export class RaceModel {
   static fromMap(map: StoredMap, id: string): RaceModel {
     return new RaceModel({
       id,
-      eventTitle: textOrNull(map, 'eventTitle') ?? undefined,
+      eventTitle: optionalText(map, 'eventTitle') ?? undefined,
       startLat: numberOrNull(map, 'startLat'),
       startLng: numberOrNull(map, 'startLng'),
-      startAddress: textOrNull(map, 'startAddress'),
+      startAddress: optionalText(map, 'startAddress'),
       endLat: numberOrNull(map, 'endLat'),
       endLng: numberOrNull(map, 'endLng'),
-      endAddress: textOrNull(map, 'endAddress'),
+      endAddress: optionalText(map, 'endAddress'),
       totalDistanceMeters: numberOrNull(map, 'totalDistanceMeters') ?? undefined,
-      status: textOrNull(map, 'status') ?? undefined,
+      status: optionalText(map, 'status') ?? undefined,
       countdownStartTimeMs: integerOrNull(map, 'countdownStartTimeMs'),
       raceStartTimeMs: integerOrNull(map, 'raceStartTimeMs'),
       raceEndTimeMs: integerOrNull(map, 'raceEndTimeMs'),
-      category: textOrNull(map, 'category') ?? undefined,
-      raceType: textOrNull(map, 'raceType') ?? undefined,
+      category: optionalText(map, 'category') ?? undefined,
+      raceType: optionalText(map, 'raceType') ?? undefined,
       routePointsData: routePointsOrNull(map, 'routePointsData'),
     });
   }

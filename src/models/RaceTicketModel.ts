@@ -1,6 +1,7 @@
 import { toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
-import { isoTimeOr, textFormOrNull, textOrNull, type StoredMap } from './raceFields';
+import { isoTimeOr, textFormOrNull, type StoredMap } from './raceFields';
+import { optionalText } from './documentFields';
 
 export interface RaceTicketFields {
   id: string;
@@ -40,10 +41,10 @@ export class RaceTicketModel {
     return new RaceTicketModel({
       id,
       code: (textFormOrNull(map, 'code') ?? '').toUpperCase(),
-      eventId: textOrNull(map, 'eventId') ?? '',
-      status: textOrNull(map, 'status') ?? undefined,
-      claimedBy: textOrNull(map, 'claimedBy'),
-      claimedUsername: textOrNull(map, 'claimedUsername'),
+      eventId: optionalText(map, 'eventId') ?? '',
+      status: optionalText(map, 'status') ?? undefined,
+      claimedBy: optionalText(map, 'claimedBy'),
+      claimedUsername: optionalText(map, 'claimedUsername'),
       claimedAt: isoTimeOr(map, 'claimedAt', () => null),
       createdAt: isoTimeOr(map, 'createdAt', () => new Date(clock.now())) ?? undefined,
     });

@@ -2,6 +2,7 @@ import { settings } from '../config/settings';
 import { colorHexForUser } from '../core/riderColors';
 import { parseDateTime, toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
+import { textForm } from './documentFields';
 
 type UserMap = Record<string, unknown>;
 
@@ -95,10 +96,6 @@ function firstPresent(map: UserMap, keys: readonly string[]): unknown {
   return key === undefined ? undefined : map[key];
 }
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function strictString(map: UserMap, key: string, fallback: string): string {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
@@ -149,7 +146,7 @@ function readJoinedDate(value: unknown): Date {
 
 function readBirthYear(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
-  const text = asText(value).trim();
+  const text = textForm(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 2000;
 }
 
@@ -242,17 +239,17 @@ export class UserModel {
 
   /** Reads a user document or the local cache; legacy key names are accepted and a missing name or handle repaired. */
   static fromMap(map: UserMap, documentId?: string): UserModel {
-    const email = asText(map.email).trim();
-    const storedUid = asText(map.uid);
+    const email = textForm(map.email).trim();
+    const storedUid = textForm(map.uid);
     const uid = storedUid !== '' ? storedUid : (documentId ?? '');
 
-    let handle = asText(firstPresent(map, ['username', 'handle', 'nameTag', 'userName'])).trim();
+    let handle = textForm(firstPresent(map, ['username', 'handle', 'nameTag', 'userName'])).trim();
     if (handle !== '' && !handle.startsWith('@')) handle = `@${handle}`;
 
     let name: string;
     const directName = firstPresent(map, ['fullName', 'displayName', 'name', 'userName']);
-    if (directName !== undefined) name = asText(directName).trim();
-    else if (isPresent(map, 'firstName')) name = `${asText(map.firstName)} ${asText(map.lastName)}`.trim();
+    if (directName !== undefined) name = textForm(directName).trim();
+    else if (isPresent(map, 'firstName')) name = `${textForm(map.firstName)} ${textForm(map.lastName)}`.trim();
     else name = '';
 
     if (isPlaceholderName(name) && !isPlaceholderHandle(handle)) {
@@ -280,16 +277,16 @@ export class UserModel {
       fullName: name === '' ? PLACEHOLDER_NAME : name,
       username: handle === '' ? PLACEHOLDER_HANDLE : handle,
       birthYear: readBirthYear(map.birthYear),
-      gender: asText(map.gender),
+      gender: textForm(map.gender),
       showGender: map.showGender === true,
       heightCm: positiveOr(map.heightCm, 170),
       weightKg: positiveOr(map.weightKg, 70),
-      bikeType: asText(map.bikeType) || 'Road Bike',
+      bikeType: textForm(map.bikeType) || 'Road Bike',
       bikeWeightKg: positiveOr(map.bikeWeightKg, 9),
       privacyMode: strictString(map, 'privacyMode', 'all'),
       photoUrl: strictString(map, 'photoUrl', ''),
       bio: strictString(map, 'bio', ''),
-      nationality: asText(nationality).trim(),
+      nationality: textForm(nationality).trim(),
       joinedDate: readJoinedDate(firstPresent(map, ['joinedDate', 'createdAt', 'joinedAt'])),
       isOnboarded: typeof map.isOnboarded === 'boolean' ? map.isOnboarded : hasIdentity,
       isAdmin: map.isAdmin === true || UserModel.checkIsSuperAdmin(email),
@@ -301,12 +298,12 @@ export class UserModel {
       isOnline: map.isOnline === true,
       lastSeen: readLastSeen(map.lastSeen),
       friends: Array.isArray(map.friends)
-        ? map.friends.map((friend) => asText(friend).trim()).filter((friend) => friend !== '')
+        ? map.friends.map((friend) => textForm(friend).trim()).filter((friend) => friend !== '')
         : [],
       dailyGoalKm: positiveOr(dailyGoal, 25),
       lastLatitude: firstNumber(map, ['lastLatitude', 'latitude', 'lat']),
       lastLongitude: firstNumber(map, ['lastLongitude', 'longitude', 'lng']),
-      crewId: isPresent(map, 'crewId') ? asText(map.crewId) : null,
+      crewId: isPresent(map, 'crewId') ? textForm(map.crewId) : null,
       points: strictCounter(map, 'points'),
       challengePoints: strictCounter(map, 'challengePoints'),
       eventsHostedCompleted: strictCounter(map, 'eventsHostedCompleted'),

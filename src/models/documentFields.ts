@@ -4,8 +4,14 @@ import { isPlainMap, type DocumentData } from '../platform/backend/values';
 
 /** Readers for the fields of the conquest documents; a key of the wrong kind throws a `TypeError`. */
 
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
+/** The error for a stored value of the wrong kind. */
+export function wrongKind(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
+}
+
+/** Any stored value in its text form; `fallback` when it is missing or null. */
+export function textForm(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : String(value);
 }
 
 /** The text under `key`, or null when the key is missing or null. */

@@ -1,22 +1,12 @@
 import type { LatLng } from '../core/LatLng';
 import { parseDateTime } from '../core/time';
+import { wrongKind } from './documentFields';
 
 /** Readers of the race records' stored values; a value of the wrong kind throws a `TypeError`. */
 
 export type StoredMap = Record<string, unknown>;
 
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
-}
-
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
-
-export function textOrNull(map: StoredMap, key: string): string | null {
-  const value = map[key];
-  if (absent(value)) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'text', value);
-  return value;
-}
 
 /** Any stored value in its text form. */
 export function textFormOrNull(map: StoredMap, key: string): string | null {

@@ -27,6 +27,7 @@ import { device, type AppLifecycleState } from '../platform/device';
 import { KalvorThemeMode, kalvorThemeModeFromName } from '../theme/KalvorThemeMode';
 import { FirebaseService } from './FirebaseService';
 import { NotificationService } from './NotificationService';
+import { errorText } from '../core/errors';
 
 const KEY = {
   themeMode: 'kalvor_theme_mode',
@@ -138,10 +139,6 @@ export function lockoutActiveMessage(remaining: string): string {
 
 export function isLockoutActiveMessage(text: string | null): boolean {
   return text?.startsWith(LOCKOUT_ACTIVE) ?? false;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The message an authentication error carries; its text without bracketed parts when it has none. */

@@ -3,6 +3,8 @@ import { UserModel } from '../models/UserModel';
 import { collection, collectionGroup, firestore, getDocs, type DocumentData, type QueryDocumentSnapshot } from '../platform/backend/firestore';
 import { clock, type TimerHandle } from '../platform/clock';
 import { FirebaseService } from './FirebaseService';
+import { errorText } from '../core/errors';
+import { textForm } from '../models/documentFields';
 
 export type AuditRole = 'Super Admin' | 'Regional Leader' | 'Rider';
 
@@ -66,10 +68,6 @@ function storedNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The ids an attendee list names: text entries, and the `uid` of map entries. */
 function attendeeIds(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
@@ -79,7 +77,7 @@ function attendeeIds(list: unknown): string[] {
       typeof entry === 'string'
         ? entry
         : entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-          ? text((entry as Record<string, unknown>).uid)
+          ? textForm((entry as Record<string, unknown>).uid)
           : '';
     if (id !== '') ids.push(id);
   }
@@ -124,7 +122,7 @@ export function buildPlatformMetrics(sources: AuditSources, now: Date): SuperAdm
     if (key) for (const id of attendeeIds(ride[key])) increment(attendance, id);
   }
   for (const ticket of sources.raceTickets ?? []) {
-    const id = text(ticket.registeredUserId);
+    const id = textForm(ticket.registeredUserId);
     if (id !== '') increment(attendance, id);
   }
 
@@ -134,9 +132,9 @@ export function buildPlatformMetrics(sources: AuditSources, now: Date): SuperAdm
   let totalRides = 0;
   const rows: VerifiedUserAuditItem[] = [];
   for (const { id, data } of sources.users) {
-    const email = text(data.email);
-    const fullName = text(data.fullName);
-    const username = text(data.username);
+    const email = textForm(data.email);
+    const fullName = textForm(data.fullName);
+    const username = textForm(data.username);
     const storedKm = storedNumber(data.totalDistanceKm) ?? storedNumber(data.distanceCoveredKm) ?? 0;
     const storedRides = Math.trunc(storedNumber(data.totalRidesCount) ?? storedNumber(data.totalRides) ?? 0);
     const rides = Math.max(rideCounts.get(id) ?? 0, storedRides);
@@ -185,10 +183,6 @@ function rideOwner(document: QueryDocumentSnapshot): string | null {
   if (holder) return holder.id;
   const userId = document.data().userId;
   return userId === undefined || userId === null ? null : String(userId);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

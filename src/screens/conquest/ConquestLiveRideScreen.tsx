@@ -25,6 +25,7 @@ import { ConquestIcon } from '../../widgets/conquest/conquestIcons';
 import { ConquestDebriefDialog, EndPatrolDialog } from './ConquestRideDialogs';
 import { AMBER, STEALTH_PURPLE, activeLoopPolygons, liveTerritoryPolygons, loopLabelMarkers, otherRiderMarkers, ownMarkerLabel, rideColor, type RideRiderMarker } from './conquestRideLayers';
 import { ConquestRideSession, gpsPillText, loopPillText, rideHeaderTitle, START_ZOOM, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
+import { errorText } from '../../core/errors';
 import './ConquestLiveRideScreen.css';
 
 const MIN_ZOOM = 12;
@@ -47,10 +48,6 @@ function useSession(session: ConquestRideSession): number {
     ),
     () => session.version,
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function HudMetric({ label, value, color }: { label: string; value: string; color?: string }) {
