@@ -15,6 +15,11 @@ interface Hsl {
   lightness: number;
 }
 
+/** A colour written 0xAARRGGBB. */
+export function argb(value: number): Color {
+  return { alpha: (value >>> 24) & 255, red: (value >>> 16) & 255, green: (value >>> 8) & 255, blue: value & 255 };
+}
+
 function fromHex(hex: number, alpha = 255): Color {
   return { red: (hex >> 16) & 255, green: (hex >> 8) & 255, blue: hex & 255, alpha };
 }

@@ -1,9 +1,6 @@
 import type { ConquestTerritory } from '../models/ConquestTerritory';
+import { argb } from '../core/riderColors';
 import { RiderColorService, type Color } from './RiderColorService';
-
-function argb(value: number): Color {
-  return { alpha: (value >>> 24) & 255, red: (value >>> 16) & 255, green: (value >>> 8) & 255, blue: value & 255 };
-}
 
 const LONE_CONTESTED_BORDER = argb(0xffef4444);
 const LONE_CONTESTED_FILL = argb(0x7def4444);

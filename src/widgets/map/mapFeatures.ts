@@ -4,10 +4,7 @@ import type { LatLng } from '../../core/LatLng';
 import { RiderColorService, type Color } from '../../services/RiderColorService';
 import type { MapGeoJsonLayer } from './mapTypes';
 
-/** A colour written 0xAARRGGBB. */
-export function argb(value: number): Color {
-  return { alpha: (value >>> 24) & 255, red: (value >>> 16) & 255, green: (value >>> 8) & 255, blue: value & 255 };
-}
+export { argb } from '../../core/riderColors';
 
 /** The colour's red, green and blue at alpha `alpha` of 255. */
 export function colorWithAlpha(color: Color, alpha: number): Color {

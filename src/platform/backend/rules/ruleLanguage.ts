@@ -59,7 +59,8 @@ function unsupported(form: () => string): () => string {
 
 export type Literal = string | number | boolean | null | readonly Literal[];
 
-function quote(text: string): string {
+/** Text as a rule-language string literal. */
+export function quote(text: string): string {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 

@@ -1,14 +1,10 @@
 import { ACCESS_RULES } from './accessRules';
 import { COMPOSITE_INDEXES } from './indexes';
-import { SUPER_ADMIN_TOKEN } from './ruleLanguage';
+import { SUPER_ADMIN_TOKEN, quote } from './ruleLanguage';
 import { patternSegments, type DocumentOperation, type StoreRules } from './ruleTable';
 
 const HEADER = 'Written from src/platform/backend/rules by `npm run rules`: change the table there, not this file.';
 const DOCUMENT_OPERATIONS: DocumentOperation[] = ['get', 'list', 'create', 'update', 'delete'];
-
-function quoted(text: string): string {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-}
 
 /** The `firestore.rules` of the table, with the given super-admin e-mails. */
 export function firestoreRulesText(superAdminEmails: readonly string[], table: readonly StoreRules[] = ACCESS_RULES): string {
@@ -17,7 +13,7 @@ export function firestoreRulesText(superAdminEmails: readonly string[], table: r
     `// ${HEADER}`,
     'service cloud.firestore {',
     '  match /databases/{database}/documents {',
-    `    function superAdminEmails() { return [${superAdminEmails.map((e) => quoted(e.trim().toLowerCase())).join(', ')}]; }`,
+    `    function superAdminEmails() { return [${superAdminEmails.map((e) => quote(e.trim().toLowerCase())).join(', ')}]; }`,
     '    function isSuperAdmin() {',
     "      return request.auth != null && request.auth.token.get('email_verified', false) == true",
     "        && request.auth.token.get('email', '').trim().lower() in superAdminEmails();",
@@ -50,7 +46,7 @@ type RealtimeNode = { [key: string]: RealtimeNode | string };
 
 /** The `database.rules.json` of the table, with the given super-admin e-mails. */
 export function databaseRulesText(superAdminEmails: readonly string[], table: readonly StoreRules[] = ACCESS_RULES): string {
-  const emails = superAdminEmails.map((e) => `auth.token.email.toLowerCase() === ${quoted(e.trim().toLowerCase())}`);
+  const emails = superAdminEmails.map((e) => `auth.token.email.toLowerCase() === ${quote(e.trim().toLowerCase())}`);
   const superAdmin = emails.length === 0 ? 'false' : `(auth != null && auth.token.email_verified === true && (${emails.join(' || ')}))`;
   const root: RealtimeNode = {};
   for (const row of table.flatMap((store) => store.realtime ?? [])) {
