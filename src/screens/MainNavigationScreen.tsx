@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { appNavigation, pushPage, showDialog, showSnackBar, type ModalOptions, type RouteContent } from '../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../app/serviceHooks';
 import { UserModel } from '../models/UserModel';
@@ -28,6 +28,7 @@ import { SosAlertWatch } from './main_navigation/SosAlertWatch';
 import { UpdateAvailableDialog } from './main_navigation/UpdateAvailableDialog';
 import { WHATS_NEW_FEATURE_ID, WhatsNewDialog } from './main_navigation/WhatsNewDialog';
 import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
+import { useWindowWidth } from '../widgets/layout/windowSize';
 
 const LOGO = 'assets/logo.png';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -61,13 +62,6 @@ export function downloadOutcomeText(outcome: ApkDownloadOutcome): string {
       return 'The download could not be opened. Please try again.';
   }
 }
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-const readWidth = () => window.innerWidth;
 
 /** Runs `work` after the next frame has been drawn. */
 function afterNextFrame(work: () => void): void {
@@ -198,7 +192,7 @@ export function MainNavigationScreen() {
   const appUpdate = useRead(AppUpdateService);
   const radiviz = useRead(RadivizService);
   const { user, themeMode, isPermanentNavBar } = useWatch(AuthService, readAccount, shallowEqual);
-  const width = useSyncExternalStore(subscribeToResize, readWidth, readWidth);
+  const width = useWindowWidth();
   const wide = isWideLayout(width);
 
   const [currentIndex, setCurrentIndex] = useState(0);

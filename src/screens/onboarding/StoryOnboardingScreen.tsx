@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigation, popPage, pushPage } from '../../app/navigation';
 import { useRegistry } from '../../app/serviceHooks';
 import { AuthService } from '../../services/AuthService';
@@ -18,6 +18,7 @@ import { DobStep, NameStep, SexStep, WeightStep, WelcomeSplash } from './Profile
 import { SignInStep } from './SignInStep';
 import { StoryOnboardingController, onboardingFlags } from './StoryOnboardingController';
 import { StorySlide } from './StorySlide';
+import { useWindowHeight, useWindowWidth } from '../../widgets/layout/windowSize';
 import './StoryOnboarding.css';
 
 export interface KalvorStoryOnboardingScreenProps {
@@ -25,14 +26,9 @@ export interface KalvorStoryOnboardingScreenProps {
   isReplay?: boolean;
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 function useScreenSize(): { width: number; height: number } {
-  const width = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
-  const height = useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+  const width = useWindowWidth();
+  const height = useWindowHeight();
   return { width, height };
 }
 

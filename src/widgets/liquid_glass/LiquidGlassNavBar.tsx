@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
@@ -6,6 +6,7 @@ import { boxShadow, Curves } from '../animations/curves';
 import { ScaleDownText } from '../animations/ScaleDownText';
 import { ApplePressable } from '../interactive/ApplePressable';
 import { backdropBlur, useGlassLook, type GlassLook } from './glassLook';
+import { useWindowWidth } from '../layout/windowSize';
 
 export interface LiquidGlassNavItem {
   readonly icon: ReactNode;
@@ -56,11 +57,6 @@ const itemColors: Record<GlassLook, { selected: string; unselected: string }> = 
   glass: { selected: '#FFFFFF', unselected: withAlpha('#FFFFFF', 160) },
 };
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** Side margin of the bar: 12 on a screen narrower than 380, else 16. */
 export function navBarSideMargin(screenWidth: number): number {
   return screenWidth < 380 ? 12 : 16;
@@ -69,7 +65,7 @@ export function navBarSideMargin(screenWidth: number): number {
 /** The floating capsule tab bar; it shows whichever tab its owner passes as current. */
 export function LiquidGlassNavBar({ currentIndex, onTap, items }: LiquidGlassNavBarProps) {
   const look = useGlassLook();
-  const screenWidth = useSyncExternalStore(subscribeToResize, () => window.innerWidth, () => 412);
+  const screenWidth = useWindowWidth();
   const count = Math.max(1, items.length);
   const colors = itemColors[look];
   const side = navBarSideMargin(screenWidth);
