@@ -11,7 +11,8 @@ import type { RaceAudioService } from '../../services/RaceAudioService';
 import { StatsService } from '../../services/StatsService';
 import { ZiridezService, type RouteCompletion } from '../../services/ZiridezService';
 import { settle } from '../../test/serviceTesting';
-import { formatSeconds, ZiridezAttempt } from './ZiridezAttempt';
+import { formatElapsed } from '../../core/time';
+import { ZiridezAttempt } from './ZiridezAttempt';
 import { GhostPacer, MeasuredLine, pacerSpeedKmh } from './ziridezPacer';
 
 const start = { lat: 28.6315, lng: 77.2167 };
@@ -247,7 +248,7 @@ test.each([
   [3725, '62:05'],
   [6000, '100:00'],
 ])('%d s reads %s', (seconds, text) => {
-  expect(formatSeconds(seconds)).toBe(text);
+  expect(formatElapsed(seconds)).toBe(text);
 });
 
 vi.mock('../../services/RoutingService', () => ({ RoutingService: { fetchRoadRoute: async () => [] } }));

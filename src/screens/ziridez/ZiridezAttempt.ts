@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { clamp } from '../../core/numbers';
+import { formatElapsed } from '../../core/time';
 import { ZiridezChallengeType, type ZiridezLeaderboardEntry, type ZiridezRouteModel } from '../../models/ZiridezRouteModel';
 import type { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -21,11 +22,6 @@ const FINISH_M = 40;
 const BANNER_MS = 3000;
 const NEAR_GATE_M = 50;
 const VIBRATE_MS = 300;
-
-/** "MM:SS", minutes not carried into hours (3725 gives 62:05). */
-export function formatSeconds(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 export type AttemptOutcome = { kind: 'success'; avgSpeedKmh: number } | { kind: 'expired'; speedKmh: number };
 
@@ -318,7 +314,7 @@ export class ZiridezAttempt extends ChangeNotifier {
     if (!this._end()) return;
     const { audio, ziridez, stats } = this._services;
     audio.playFinishFanfare();
-    void audio.speak(`Checkered flag! Ziridez circuit completed in ${formatSeconds(this.elapsedSeconds)}! Outstanding performance!`, { interrupt: true });
+    void audio.speak(`Checkered flag! Ziridez circuit completed in ${formatElapsed(this.elapsedSeconds)}! Outstanding performance!`, { interrupt: true });
     // Below a second of clock there is no average to take.
     const avgSpeedKmh = this.distanceKm > 0.05 && this.elapsedSeconds >= 1 ? this.distanceKm / (this.elapsedSeconds / 3600) : this.currentSpeedKmh;
     if (this.user && !this.isPreview) {

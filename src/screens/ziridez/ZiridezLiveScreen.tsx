@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSPro
 import { popPage, pushPage, showDialog, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
+import { formatElapsed } from '../../core/time';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import type { UserModel } from '../../models/UserModel';
 import { ZiridezChallengeType, type ZiridezRouteModel } from '../../models/ZiridezRouteModel';
@@ -18,7 +19,7 @@ import { KalvorMapView } from '../../widgets/map/KalvorMapView';
 import { argb, circleRing, colorWithAlpha, featureCollection, lineFeature, polygonFeature } from '../../widgets/map/mapFeatures';
 import type { MapController, MapLayer, MapMarker } from '../../widgets/map/mapTypes';
 import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
-import { formatSeconds, ZiridezAttempt, type AttemptOutcome } from './ZiridezAttempt';
+import { ZiridezAttempt, type AttemptOutcome } from './ZiridezAttempt';
 import './ZiridezLiveScreen.css';
 import { AMBER, countdownPhrase, resultLine, gapLabel, GREEN, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
 
@@ -173,7 +174,7 @@ function ResultDialog({ outcome, attempt, onReturn }: { outcome: AttemptOutcome;
       </p>
       <div className="zl-result__pills">
         <div className="zl-pill">
-          <strong style={{ color: AMBER }}>{formatSeconds(attempt.elapsedSeconds)}</strong>
+          <strong style={{ color: AMBER }}>{formatElapsed(attempt.elapsedSeconds)}</strong>
           <span>TIME</span>
         </div>
         <div className="zl-pill">
@@ -346,7 +347,7 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
         </div>
         <div className="zl-top__row">
           <span className="zl-time" style={{ color: timeColor(remaining) ?? undefined }}>
-            {formatSeconds(remaining ?? attempt.elapsedSeconds)}
+            {formatElapsed(remaining ?? attempt.elapsedSeconds)}
           </span>
           <span className="zl-speed">{`${attempt.currentSpeedKmh.toFixed(1)} KM/H`}</span>
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { showSheet, showSnackBar } from '../../app/navigation';
 import { useRead } from '../../app/serviceHooks';
 import { settings } from '../../config/settings';
+import { formatElapsed } from '../../core/time';
 import type { UserModel } from '../../models/UserModel';
 import { ZiridezChallengeType } from '../../models/ZiridezRouteModel';
 import { ZiridezService } from '../../services/ZiridezService';
@@ -13,7 +14,6 @@ import { DANGER_SNACK, SHEET_GREEN } from './ziridezSheet';
 import {
   createRouteInput,
   defaultTitle,
-  formatLimit,
   LIMIT_PRESETS_S,
   PACE_CHIPS_KMH,
   publishCircuit,
@@ -128,7 +128,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
                 <ZiridezIcon name="minus" size={18} />
               </button>
               <span className="zp-stepper__value" data-testid="cutoff-value">
-                {formatLimit(draft.timeLimitSeconds)}
+                {formatElapsed(draft.timeLimitSeconds)}
               </span>
               <button type="button" aria-label="Lengthen" onClick={choose(() => draft.lengthen())}>
                 <ZiridezIcon name="plus" size={18} />

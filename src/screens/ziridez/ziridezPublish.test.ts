@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { destinationPoint } from '../../core/geo';
+import { formatElapsed } from '../../core/time';
 import { UserModel } from '../../models/UserModel';
 import { ZiridezChallengeType } from '../../models/ZiridezRouteModel';
 import type { CreateRouteInput } from '../../services/ZiridezService';
@@ -7,7 +8,6 @@ import {
   circuitGates,
   createRouteInput,
   defaultTitle,
-  formatLimit,
   publishCircuit,
   PublishDraft,
   publishTexts,
@@ -32,7 +32,7 @@ describe('the cutoff', () => {
     [80, 'running', 28_800, '480:00'],
   ] as const)('%d km %s: %d s, shown %s', (km, discipline, seconds, shown) => {
     expect(suggestedTimeLimit(km, discipline)).toBe(seconds);
-    expect(formatLimit(seconds)).toBe(shown);
+    expect(formatElapsed(seconds)).toBe(shown);
   });
 
   test('5.0 km in 810 s asks 22.2 km/h', () => {

@@ -21,11 +21,6 @@ export function suggestedTimeLimit(distanceKm: number, discipline: Discipline): 
   return Math.max(MIN_LIMIT_S, seconds);
 }
 
-/** Whole minutes and seconds, each at least two digits. */
-export function formatLimit(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
 export const targetSpeedText = (distanceKm: number, limitSeconds: number): string =>
   `Target Average Speed: ${(distanceKm / (limitSeconds / 3600)).toFixed(1)} km/h to beat cutoff`;
 
