@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -122,12 +122,20 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /** Whether a tap on the middle of the element reaches it: no edge clips it and nothing lies over it. */
-export function reachableAtCentre(element: Locator): Promise<boolean> {
+function reachableAtCentre(element: Locator): Promise<boolean> {
   return element.evaluate((node) => {
     const box = node.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && node.contains(hit);
   });
+}
+
+/** Opens a card's or tile's menu and finds each of its entries clear of the card's edge and of the cards below. */
+export async function expectWholeMenu(page: Page, opener: Locator, entries: string[]): Promise<void> {
+  await opener.click();
+  const shown = page.getByRole('menuitem');
+  expect(await shown.allTextContents()).toEqual(entries);
+  for (const entry of await shown.all()) expect(await reachableAtCentre(entry)).toBe(true);
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, reachableAtCentre, tapBottomBar } from './browser';
+import { expectWholeMenu, keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
 import { openAsRider } from './riders';
 
 let browser: Browser;
@@ -23,14 +23,6 @@ async function openAs(page: Page, uid: string, fullName: string, friend: string)
 /** The bubble whose own text (not a quote) is `text`. */
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ has: page.locator('.kv-bubble__text, .kv-bubble__deleted', { hasText: text }) });
 
-/** Opens a list tile's menu and finds each of its entries clear of the tile's edge and of the tiles below. */
-async function expectWholeMenu(page: Page, tile: Locator, menu: string, entries: string[]): Promise<void> {
-  await tile.getByRole('button', { name: menu }).click();
-  const shown = page.getByRole('menuitem');
-  expect(await shown.allTextContents()).toEqual(entries);
-  for (const entry of await shown.all()) expect(await reachableAtCentre(entry)).toBe(true);
-}
-
 test('two friends chat: typing, replies, edits, reactions, deletion, read state and clearing', async () => {
   const context = await newContext(browser);
   await keepToAppOrigin(context);
@@ -41,7 +33,7 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await openAs(bo, 'chat-bo', 'Bo Park', 'chat-ana');
 
   const boTile = ana.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' });
-  await expectWholeMenu(ana, boTile, 'Chat actions', ['View Profile', 'Remove Chat', 'Clear All Chat', 'Delete Friend & Chat']);
+  await expectWholeMenu(ana, boTile.getByRole('button', { name: 'Chat actions' }), ['View Profile', 'Remove Chat', 'Clear All Chat', 'Delete Friend & Chat']);
   await boTile.getByRole('button', { name: 'Chat actions' }).click();
   await boTile.click();
   await bo.getByTestId('direct-chat-tile').filter({ hasText: 'Ana Lima' }).click();
@@ -135,7 +127,7 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await bo.getByRole('button', { name: 'Back' }).click();
 
   const anaRoom = ana.getByTestId('group-chat-tile').filter({ hasText: 'Dawn Crew' });
-  await expectWholeMenu(ana, anaRoom, 'Group actions', ['Group Info', 'Leave Group', 'Delete Group']);
+  await expectWholeMenu(ana, anaRoom.getByRole('button', { name: 'Group actions' }), ['Group Info', 'Leave Group', 'Delete Group']);
   await ana.getByRole('menuitem', { name: 'Delete Group' }).click();
   await ana.getByRole('dialog', { name: 'Delete Group' }).getByRole('button', { name: 'Delete Group' }).click();
   await ana.getByText('Group "Dawn Crew" was deleted.').waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { expectWholeMenu, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { localRoadRoute, localTile } from './localTiles';
 import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
@@ -93,6 +93,9 @@ test('the director launches a race with both gates and ten tickets; a rider rede
     expect(await card.textContent()).toContain('1 riders registered');
     const raceId = (await card.getAttribute('data-testid'))!.replace('hub-race-', '');
     await keepScreenshot(director, 'race-hub-races');
+    const raceActions = card.getByRole('button', { name: 'Race actions' });
+    await expectWholeMenu(director, raceActions, ['Postpone Race ⏰', 'Cancel Race ', 'Set Course ', 'Ticket Batch ']);
+    await raceActions.click();
 
     await card.getByRole('button', { name: 'Tickets' }).click();
     const tickets = director.getByTestId('race-ticket-dialog');
