@@ -17,7 +17,6 @@ export interface Kalvor3DWorldGlobeViewProps {
 
 /** The globe's own scale (1 at start, −1..2.5) as a map zoom. */
 export const globeZoomOf = (scale: number) => scale + 0.5;
-export const globeScaleOf = (zoom: number) => zoom - 0.5;
 export const HAND_BACK_SCALE = 1.8;
 const START_SCALE = 1;
 const FOCUS_MS = 1400;
@@ -89,7 +88,8 @@ export function Kalvor3DWorldGlobeView({ centre, dark, liveWallpaper, onFlyDown,
   ];
 
   const onCameraChange = (camera: MapCamera, fromGesture: boolean) => {
-    if (fromGesture && globeScaleOf(camera.zoom) >= HAND_BACK_SCALE) latest.current.onFlyDown(latest.current.centre);
+    // compared as zooms: a zoom turned back into a scale misses 1.8 by a rounding (2.3 − 0.5 < 1.8)
+    if (fromGesture && camera.zoom >= globeZoomOf(HAND_BACK_SCALE)) latest.current.onFlyDown(latest.current.centre);
   };
 
   return (
