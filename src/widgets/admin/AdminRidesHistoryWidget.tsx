@@ -172,7 +172,7 @@ export function AdminRidesHistoryWidget() {
   };
 
   return (
-    <div className="kv-cr" data-testid="conducted-rides-card" style={{ ...adminPaletteVariables(palette), ['--accent' as string]: accent }}>
+    <div className="kv-cr" data-testid="conducted-rides-card" data-glass={palette.useBlur || undefined} style={{ ...adminPaletteVariables(palette), ['--accent' as string]: accent }}>
       <LiquidGlassContainer radius={24} padding={18} glow glowColor={accent}>
         <header className="kv-cr-row">
           <span className="kv-cr-medal">
