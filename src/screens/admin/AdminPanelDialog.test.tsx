@@ -49,10 +49,12 @@ beforeEach(async () => {
 afterEach(() => {
   community.dispose();
   updates.dispose();
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  act(() => {
+    while (appNavigation.pop()) {
+      // closes what a test opened
+    }
+    while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  });
   NotificationService.resetInstance();
   settings.superAdminEmails = savedAdmins;
   resetClock();

@@ -60,10 +60,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  act(() => {
+    while (appNavigation.pop()) {
+      // closes what a test opened
+    }
+    while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  });
   settings.superAdminEmails = savedAdmins;
   resetClock();
 });

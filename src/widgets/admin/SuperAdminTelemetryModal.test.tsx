@@ -48,15 +48,17 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  act(() => {
+    while (appNavigation.pop()) {
+      // closes what a test opened
+    }
+  });
   resetClock();
 });
 
 describe('platform telemetry sheet', () => {
   test('each opening audits again; the filters and the search narrow the directory', async () => {
-    void SuperAdminTelemetryModal.show();
+    act(() => void SuperAdminTelemetryModal.show());
     await settle();
     expect(audit.audits).toBe(1);
     const sheet = screen.getByTestId('telemetry-sheet');
@@ -71,7 +73,7 @@ describe('platform telemetry sheet', () => {
   });
 
   test('a failed audit is told on the sheet while the last figures stay; refresh waits while an audit runs', async () => {
-    void SuperAdminTelemetryModal.show();
+    act(() => void SuperAdminTelemetryModal.show());
     await settle();
     act(() => {
       audit.problem = { kind: 'failed', error: 'Missing or insufficient permissions' };
