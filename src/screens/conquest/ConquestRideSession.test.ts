@@ -124,6 +124,22 @@ describe('the fix filter', () => {
     expect(ride.gpsAccuracyMeters).toBe(accuracy);
   });
 
+  test('a screen closed and opened again at once asks about lock-screen tracking once, and only its last start watches', async () => {
+    let guides = 0;
+    const ride = new ConquestRideSession(
+      { discipline: 'cycling' },
+      { auth: session, engine, presence: ConquestPresenceService.instance, radiviz: radiviz as unknown as RadivizService, stats, streak, achievements },
+      { ...host, permissionPrompts: (isMounted) => ({ ...host.permissionPrompts(isMounted), showLockScreenGuide: async () => (guides++, false) }) },
+    );
+    rides.push(ride);
+    ride.start();
+    ride.close();
+    ride.start();
+    await settle();
+    expect(guides).toBe(1);
+    expect(device.location.watches).toHaveLength(1);
+  });
+
   test('two jumps are dropped, the third relocates with no distance; an accepted fix between resets the count', async () => {
     const ride = await started();
     ride.onPositionUpdate(fix(ORIGIN));

@@ -29,6 +29,7 @@ let calls: string[];
 let results: RideResult[];
 let snacks: string[];
 let controller: RadivizLiveController;
+let guides: number;
 
 function newController(): RadivizLiveController {
   const auth = { currentUser: ana, dailyGoalKm: 1 } as unknown as AuthService;
@@ -51,7 +52,10 @@ function newController(): RadivizLiveController {
       isMounted,
       showLocationServiceOff: async () => false,
       showPermissionPermanentlyDenied: async () => false,
-      showLockScreenGuide: async () => false,
+      showLockScreenGuide: async () => {
+        guides++;
+        return false;
+      },
     }),
     showSosRaised: () => void snacks.push('raised'),
     showSosCancelled: () => void snacks.push('cancelled'),
@@ -86,12 +90,25 @@ beforeEach(async () => {
   calls = [];
   results = [];
   snacks = [];
+  guides = 0;
 });
 
 afterEach(() => {
   controller?.close();
   stats.dispose();
   resetClock();
+});
+
+describe('start', () => {
+  test('a screen closed and opened again at once asks about lock-screen tracking once, and only its last start watches', async () => {
+    controller = newController();
+    controller.start();
+    controller.close();
+    controller.start();
+    await settle();
+    expect(guides).toBe(1);
+    expect(fakeDevice.location.watches).toHaveLength(1);
+  });
 });
 
 describe('finish', () => {

@@ -216,7 +216,7 @@ export class RadivizLiveController extends ChangeNotifier {
     const current = () => this._open && !this._finished && generation === this._generation;
     const location = device().location;
     try {
-      const allowed = await PermissionService.ensureTrackingPermissions(this._host.permissionPrompts(() => this._open));
+      const allowed = await PermissionService.ensureTrackingPermissions(this._host.permissionPrompts(current));
       if (!allowed || !current()) return;
       const known = await location.getLastKnownPosition();
       if (!current()) return;
