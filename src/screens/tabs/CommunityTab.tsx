@@ -160,17 +160,19 @@ export function CommunityTab() {
           </label>
         </LiquidGlassContainer>
       </header>
-      <LiquidGlassContainer radius={16} style={{ margin: '0 20px' }}>
-        <div className="kv-community__tabs" role="tablist">
-          <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 0} onClick={() => setTab(0)}>
-            Feed
-          </button>
-          <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 1} onClick={() => setTab(1)}>
-            Chats & Groups
-            {incomingCount > 0 && <span className="kv-count-pill">{incomingCount}</span>}
-          </button>
-        </div>
-      </LiquidGlassContainer>
+      <div className="kv-community__tabs-frame">
+        <LiquidGlassContainer radius={16}>
+          <div className="kv-community__tabs" role="tablist">
+            <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 0} onClick={() => setTab(0)}>
+              Feed
+            </button>
+            <button type="button" role="tab" className="kv-community__tab" aria-selected={tab === 1} onClick={() => setTab(1)}>
+              Chats & Groups
+              {incomingCount > 0 && <span className="kv-count-pill">{incomingCount}</span>}
+            </button>
+          </div>
+        </LiquidGlassContainer>
+      </div>
       <div className="kv-community__body">
         {tab === 0 ? (
           <PullToRefresh onRefresh={() => service.refreshPosts()} onScroller={setFeedScroller}>

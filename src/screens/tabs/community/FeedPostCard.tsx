@@ -151,7 +151,8 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
       className="kv-rank-card"
       data-testid="rank-card"
       style={{
-        background: `linear-gradient(to bottom right, ${withAlpha(accent, 30)}, ${withAlpha('#0F172A', 240)}, ${withAlpha('#000000', 220)})`,
+        // on navy, so the card reads the same on a light page as on a dark one
+        background: `linear-gradient(to bottom right, ${withAlpha(accent, 30)}, ${withAlpha('#0F172A', 240)}, ${withAlpha('#000000', 220)}), #0F172A`,
         borderColor: withAlpha(accent, 140),
         boxShadow: `0 4px 16px -2px ${withAlpha(style.glow, style.glowAlpha)}`,
       }}
