@@ -118,7 +118,7 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
         </div>
       )}
       <div
-        className={`kv-bubble ${mine && !deleted ? 'kv-bubble--mine' : ''} ${deleted ? 'kv-bubble--deleted' : ''}`}
+        className={`kv-bubble ${mine && !deleted ? 'kv-bubble--mine' : ''} ${deleted ? 'kv-bubble--deleted' : ''} ${hasReactions ? 'kv-bubble--reacted' : ''}`}
         data-look={light ? 'light' : 'dark'}
         style={{ borderRadius: mine ? '16px 16px 3px 16px' : '16px 16px 16px 3px' }}
       >
