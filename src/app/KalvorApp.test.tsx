@@ -26,18 +26,20 @@ beforeEach(() => {
   auth = new FakeAuth();
 });
 
-function showApp() {
+async function showApp() {
   const onRender = vi.fn();
   render(
     <Profiler id="app" onRender={onRender}>
       <KalvorApp registry={new ServiceRegistry().provide(AuthService, auth as unknown as AuthService)} />
     </Profiler>,
   );
+  // the gate's read of the story flag settles
+  await act(async () => {});
   return onRender;
 }
 
-test('the frame is light for the light mode and dark for the dark and live-wallpaper modes', () => {
-  showApp();
+test('the frame is light for the light mode and dark for the dark and live-wallpaper modes', async () => {
+  await showApp();
   const root = screen.getByTestId('app-root');
   expect(document.title).toBe('Kalvor Vantrell');
   expect(root.dataset.brightness).toBe('dark');
@@ -56,8 +58,8 @@ test('the frame is light for the light mode and dark for the dark and live-wallp
   }
 });
 
-test('a notification of the account service that changes no theme, user or loading renders nothing', () => {
-  const onRender = showApp();
+test('a notification of the account service that changes no theme, user or loading renders nothing', async () => {
+  const onRender = await showApp();
   onRender.mockClear();
   act(() => {
     auth.lockoutRemainingSeconds = 29;
