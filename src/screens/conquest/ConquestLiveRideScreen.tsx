@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { formatElapsed } from '../../core/time';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
@@ -36,19 +37,6 @@ const ERROR_RED = '#EF4444';
 
 const NO_RIDERS: readonly RadivizRider[] = [];
 const readScreen = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
-
-function useSession(session: ConquestRideSession): number {
-  return useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        session.addListener(onChange);
-        return () => session.removeListener(onChange);
-      },
-      [session],
-    ),
-    () => session.version,
-  );
-}
 
 function HudMetric({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -158,7 +146,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
     };
     return new ConquestRideSession(options, { auth, engine, presence, radiviz, stats, streak, achievements }, host);
   });
-  useSession(session);
+  useNotifier(session);
   const uid = user?.uid ?? '';
 
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { formatElapsed } from '../../core/time';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigation, showDialog, showSheet, type CloseRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
@@ -42,16 +43,6 @@ const SKY = cssColor(RIDE_COLORS.sky);
 const DANGER = cssColor(RIDE_COLORS.danger);
 const ADMITTED_SUFFIX = '! \u{1F6B4}\u200D\u2642\uFE0F';
 
-
-function useSession(session: LiveRideSession): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      session.addListener(onChange);
-      return () => session.removeListener(onChange);
-    },
-    () => session.version,
-  );
-}
 
 function SelfMarker({ session }: { session: LiveRideSession }) {
   const help = session.isHelpRequested;
@@ -128,7 +119,7 @@ function SwitchRow({ title, subtitle, on, onChange }: { title: string; subtitle:
 }
 
 function PreferencesSheet({ session, canComplete, light, onComplete, close }: { session: LiveRideSession; canComplete: boolean; light: boolean; onComplete: () => void; close: () => void }) {
-  useSession(session);
+  useNotifier(session);
   return (
     <div className="kv-ride__sheet" data-light={light} data-testid="ride-preferences">
       <span className="kv-ride__handle" />
@@ -191,7 +182,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
   const open = useRef(true);
   const closing = useRef(false);
   const [session] = useState(() => new LiveRideSession(event, { auth, stats, streak, achievements, events }));
-  useSession(session);
+  useNotifier(session);
 
   useEffect(() => {
     open.current = true;

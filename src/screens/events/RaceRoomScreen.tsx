@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appNavigation, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import { RaceModel } from '../../models/RaceModel';
 import type { EventModel } from '../../models/EventModel';
@@ -31,16 +32,6 @@ import './RaceRoomScreen.css';
 
 const ABORT_BACKGROUND = '#7F1D1D';
 const CONTROL_FAILED = '#EF4444';
-
-function useRoom(room: RaceRoom): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      room.addListener(onChange);
-      return () => room.removeListener(onChange);
-    },
-    () => room.version,
-  );
-}
 
 function RacerMarker({ look, testId }: { look: RaceMarkerLook; testId: string }) {
   if (look.kind === 'aborted') {
@@ -220,7 +211,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
   const mapRef = useRef<MapController>(null);
   const mounted = useRef(true);
   const [room] = useState(() => new RaceRoom(event, { race: RaceService.instance, audio: RaceAudioService.instance, stats, auth }));
-  useRoom(room);
+  useNotifier(room);
 
   useEffect(() => {
     mounted.current = true;

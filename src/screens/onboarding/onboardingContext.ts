@@ -1,5 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useNotifier } from '../../app/useNotifier';
 import type { OnboardingState, StoryOnboardingController } from './StoryOnboardingController';
+
+const readState = (controller: StoryOnboardingController) => controller.state;
 
 export const OnboardingContext = createContext<StoryOnboardingController | null>(null);
 
@@ -7,17 +10,6 @@ export const OnboardingContext = createContext<StoryOnboardingController | null>
 export function useOnboarding(): { controller: StoryOnboardingController; state: OnboardingState } {
   const controller = useContext(OnboardingContext);
   if (!controller) throw new Error('useOnboarding needs the story onboarding screen above it');
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
-  const state = useSyncExternalStore(
-    subscribe,
-    () => controller.state,
-    () => controller.state,
-  );
+  const state = useNotifier(controller, readState);
   return { controller, state };
 }

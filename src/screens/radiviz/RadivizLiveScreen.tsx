@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigation, hideCurrentSnackBar, popPage, showDialog, showSnackBar } from '../../app/navigation';
 import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import type { RadivizRider } from '../../models/RadivizRider';
@@ -78,6 +79,7 @@ const screenHost: RadivizLiveHost = {
 
 const readScreen = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
 const readFlags = (radiviz: RadivizService) => ({ isIncognito: radiviz.isIncognito, hideOtherRiders: radiviz.hideOtherRiders });
+const readView = (controller: RadivizLiveController) => controller.view;
 
 /** A free exploration ride on the live map among the other riders, with an own SOS beacon. */
 export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
@@ -92,16 +94,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
   const friendIds = user?.friends;
   const isDark = themeMode === KalvorThemeMode.dark;
   const [controller] = useState(() => new RadivizLiveController({ auth, radiviz, stats, streak, achievements }, screenHost));
-  const view = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        controller.addListener(onChange);
-        return () => controller.removeListener(onChange);
-      },
-      [controller],
-    ),
-    () => controller.view,
-  );
+  const view = useNotifier(controller, readView);
   const [riders, setRiders] = useState<readonly RadivizRider[]>([]);
   const [alerts, setAlerts] = useState<readonly RadivizRider[]>([]);
 

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { popPage, pushPage, showDialog, showSnackBar } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { formatElapsed } from '../../core/time';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
@@ -30,16 +31,6 @@ const BREATH_MS = 1400;
 const RIPPLE_MS = 850;
 
 const hexColor = (hex: string) => argb(0xff000000 | Number.parseInt(hex.slice(1), 16));
-
-function useAttempt(attempt: ZiridezAttempt): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      attempt.addListener(onChange);
-      return () => attempt.removeListener(onChange);
-    },
-    () => attempt.version,
-  );
-}
 
 /** The map layers of an attempt as data; `breath` 0..1 and `ripple` 0..1 (or null) animate paint alone. */
 export function attemptLayers(attempt: ZiridezAttempt, light: boolean, breath: number, ripple: number | null): MapLayer[] {
@@ -218,7 +209,7 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
   const light = themeMode === KalvorThemeMode.light;
   const audio = RaceAudioService.instance;
   const [attempt] = useState(() => new ZiridezAttempt(route, user, { ziridez, stats, audio }, preview));
-  useAttempt(attempt);
+  useNotifier(attempt);
   const controller = useRef<MapController>(null);
   const [now, setNow] = useState(() => clock.now());
   const [opened] = useState(() => clock.now());

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
 import { useWatch } from '../../app/serviceHooks';
+import { useNotifier } from '../../app/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import type { UserModel } from '../../models/UserModel';
@@ -47,16 +48,6 @@ const INFO_STEPS = [
 function withHaptic(feel: () => void, action: () => void): void {
   feel();
   action();
-}
-
-function useDesign(design: RouteDesign): void {
-  useSyncExternalStore(
-    (onChange) => {
-      design.addListener(onChange);
-      return () => design.removeListener(onChange);
-    },
-    () => design.version,
-  );
 }
 
 function PillAction({ icon, enabled, active, tooltip, onTap }: { icon: ZiridezIconName; enabled: boolean; active?: boolean; tooltip: string; onTap: () => void }) {
@@ -145,7 +136,7 @@ export function ZiridezRouteDesignerScreen({ user, onClose }: { user: UserModel;
   const ambient = useAppTheme().brightness;
   const light = themeMode === KalvorThemeMode.light || ambient === 'light';
   const [design] = useState(() => new RouteDesign());
-  useDesign(design);
+  useNotifier(design);
   const controller = useRef<MapController>(null);
   const camera = useRef({ center: DESIGNER_CENTER, zoom: DESIGNER_ZOOM });
   const open = useRef(true);
