@@ -84,31 +84,28 @@ export class FakeClock implements Clock {
   /** Moves time forward, firing every timer that falls due on the way. */
   advance(ms: number): void {
     const target = this._now + ms;
-    for (;;) {
-      const next = this._earliestDue(target);
-      if (!next) break;
-      this._now = next.due;
-      if (next.every === null) this._timers.delete(next.id);
-      else next.due += next.every;
-      next.callback();
-    }
+    while (this._fireNextDue(target));
     this._now = target;
   }
 
   /** Moves time forward and lets awaited work between timers settle. */
   async advanceAsync(ms: number): Promise<void> {
     const target = this._now + ms;
-    for (;;) {
-      await flushMicrotasks();
-      const next = this._earliestDue(target);
-      if (!next) break;
-      this._now = next.due;
-      if (next.every === null) this._timers.delete(next.id);
-      else next.due += next.every;
-      next.callback();
-    }
+    do await flushMicrotasks();
+    while (this._fireNextDue(target));
     this._now = target;
     await flushMicrotasks();
+  }
+
+  /** Fires the earliest timer due by `target`, moving time to it; false when none is due. */
+  private _fireNextDue(target: number): boolean {
+    const next = this._earliestDue(target);
+    if (!next) return false;
+    this._now = next.due;
+    if (next.every === null) this._timers.delete(next.id);
+    else next.due += next.every;
+    next.callback();
+    return true;
   }
 
   set(now: number | Date): void {
