@@ -17,6 +17,11 @@ export function roundAsFixed(x: number, decimals: number): number {
   return Number(x.toFixed(decimals));
 }
 
+/** `n` with zeros in front up to `width` digits: 7 reads 07. */
+export function zeroPadded(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
 /** `value` limited to [low, high]. */
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

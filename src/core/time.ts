@@ -1,16 +1,16 @@
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { zeroPadded } from './numbers';
 
 /** Local time as ISO-8601 text without a zone, fixed width with milliseconds: 2026-01-15T06:05:09.042. */
 export function toLocalIsoString(date: Date): string {
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `${zeroPadded(date.getFullYear(), 4)}-${zeroPadded(date.getMonth() + 1)}-${zeroPadded(date.getDate())}` +
+    `T${zeroPadded(date.getHours())}:${zeroPadded(date.getMinutes())}:${zeroPadded(date.getSeconds())}.${zeroPadded(date.getMilliseconds(), 3)}`
   );
 }
 
 /** Local calendar day as yyyy-MM-dd. */
 export function toLocalDateKey(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${zeroPadded(date.getFullYear(), 4)}-${zeroPadded(date.getMonth() + 1)}-${zeroPadded(date.getDate())}`;
 }
 
 interface TimestampLike {
@@ -118,7 +118,15 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
 /** Whole minutes and seconds, two digits each at least; minutes are not carried into hours: 3,725 s reads 62:05. */
 export function formatElapsed(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds));
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+  return `${zeroPadded(Math.floor(whole / 60))}:${zeroPadded(whole % 60)}`;
+}
+
+/** Minutes and seconds under an hour, else hours, minutes and seconds, two digits each: 59:59, then 01:00:00. */
+export function formatClockDuration(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const hours = Math.floor(whole / 3600);
+  const minutesAndSeconds = `${zeroPadded(Math.floor((whole % 3600) / 60))}:${zeroPadded(whole % 60)}`;
+  return hours > 0 ? `${zeroPadded(hours)}:${minutesAndSeconds}` : minutesAndSeconds;
 }
 
 export interface ClockTime {
@@ -156,7 +164,7 @@ export function parseClockTime(text: string): ClockTime {
 /** "hh:mm a": two-digit 12-hour clock, two-digit minute, AM or PM. */
 export function formatClockTime({ hour, minute }: ClockTime): string {
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
-  return `${pad(twelve)}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${zeroPadded(twelve)}:${zeroPadded(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The local day of `day` at the "hh:mm a" time `clockText`. */

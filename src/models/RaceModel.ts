@@ -1,6 +1,6 @@
 import { latLngToMap, type LatLng } from '../core/LatLng';
-import { roundHalfAwayFromZero } from '../core/numbers';
-import { integerOrNull, numberOrNull, routePointsOrNull, twoDigits, type StoredMap } from './raceFields';
+import { roundHalfAwayFromZero, zeroPadded } from '../core/numbers';
+import { integerOrNull, numberOrNull, routePointsOrNull, type StoredMap } from './raceFields';
 import { optionalText } from './documentFields';
 
 export interface RaceFields {
@@ -128,6 +128,6 @@ export class RaceModel {
     if (pace > 30) return NO_PACE;
     const minutes = Math.floor(pace);
     const seconds = roundHalfAwayFromZero((pace - minutes) * 60);
-    return `${twoDigits(minutes)}:${twoDigits(seconds)} /km`;
+    return `${zeroPadded(minutes)}:${zeroPadded(seconds)} /km`;
   }
 }

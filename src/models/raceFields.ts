@@ -1,4 +1,5 @@
 import type { LatLng } from '../core/LatLng';
+import { zeroPadded } from '../core/numbers';
 import { parseDateTime } from '../core/time';
 import { wrongKind } from './documentFields';
 
@@ -56,12 +57,10 @@ export function racerDisplayName(map: StoredMap): string {
   return textFormOrNull(map, 'displayName') ?? (username || 'Racer');
 }
 
-export const twoDigits = (n: number): string => String(n).padStart(2, '0');
-
 /** "mm:ss.hh" of a race time; the minutes are not limited to two digits, below 0 reads 00:00.00. */
 export function formatRaceTime(ms: number): string {
   const time = Math.max(0, ms);
   const wholeSeconds = Math.floor(time / 1000);
   const hundredths = Math.floor((time % 1000) / 10);
-  return `${twoDigits(Math.floor(wholeSeconds / 60))}:${twoDigits(wholeSeconds % 60)}.${twoDigits(hundredths)}`;
+  return `${zeroPadded(Math.floor(wholeSeconds / 60))}:${zeroPadded(wholeSeconds % 60)}.${zeroPadded(hundredths)}`;
 }

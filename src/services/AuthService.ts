@@ -28,6 +28,7 @@ import { KalvorThemeMode, kalvorThemeModeFromName } from '../theme/KalvorThemeMo
 import { FirebaseService } from './FirebaseService';
 import { NotificationService } from './NotificationService';
 import { errorText } from '../core/errors';
+import { formatClockDuration } from '../core/time';
 
 const KEY = {
   themeMode: 'kalvor_theme_mode',
@@ -152,10 +153,6 @@ function localPartOf(email: string): string | null {
   return at < 0 ? null : email.slice(0, at);
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function userRef(uid: string): DocumentReference {
   return doc(firestore(), 'users', uid);
 }
@@ -272,13 +269,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   get formattedLockoutRemaining(): string {
-    const total = this.lockoutRemainingSeconds;
-    if (total < 1) return '00:00';
-    const hours = Math.trunc(total / 3600);
-    const minutes = Math.trunc((total % 3600) / 60);
-    const seconds = total % 60;
-    const parts = hours > 0 ? [hours, minutes, seconds] : [minutes, seconds];
-    return parts.map(twoDigits).join(':');
+    return formatClockDuration(this.lockoutRemainingSeconds);
   }
 
   // ---- session -------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../core/LatLng';
+import { zeroPadded } from '../../core/numbers';
 import type { UserModel } from '../../models/UserModel';
 import type { CreateEventInput } from '../../services/EventsService';
 
@@ -9,8 +10,6 @@ export const DEFAULT_RAID_BRIEFING =
 export const HOUSE_CREW_ID = 'crew_main';
 export const HOUSE_CREW_TITLE = 'Kalvor Crew';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The live crew raid the host's launch creates: starting now, ending two hours later (an unpadded
  * hour), placed at the rider's position only when one is known.
@@ -19,12 +18,12 @@ export function crewRaidLaunch(
   now: Date,
   { title, briefing, discipline, position, organizer }: { title: string; briefing: string; discipline: string; position: LatLng | null; organizer: UserModel },
 ): CreateEventInput {
-  const minute = pad(now.getMinutes());
+  const minute = zeroPadded(now.getMinutes());
   return {
     title: title.trim() === '' ? DEFAULT_RAID_TITLE : title.trim(),
     description: briefing.trim(),
     date: now,
-    startTime: `${pad(now.getHours())}:${minute}`,
+    startTime: `${zeroPadded(now.getHours())}:${minute}`,
     endTime: `${(now.getHours() + 2) % 24}:${minute}`,
     location: 'Crew Territory Zone',
     category: 'Crew Conquest Raid',

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { clock } from '../../platform/clock';
-import { addCalendarDays } from '../../core/time';
+import { addCalendarDays, toLocalDateKey } from '../../core/time';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { CheckCircleIcon } from '../auth/formIcons';
-import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, twoDigitText, weightText, type BirthdayField } from './onboardingRules';
+import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, weightText, type BirthdayField } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
 
@@ -73,10 +73,6 @@ function DateInputField({ label, hint, maxLength, value, field }: { label: strin
   );
 }
 
-function isoDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigitText(date.getMonth() + 1)}-${twoDigitText(date.getDate())}`;
-}
-
 export function DobStep() {
   const { controller, state } = useOnboarding();
   const picker = useRef<HTMLInputElement>(null);
@@ -89,7 +85,7 @@ export function DobStep() {
     KalvorHaptics.selection();
     const input = picker.current;
     if (!input) return;
-    input.value = isoDay(initial);
+    input.value = toLocalDateKey(initial);
     try {
       input.showPicker();
     } catch {
@@ -129,8 +125,8 @@ export function DobStep() {
         className="kv-onb-date-picker"
         tabIndex={-1}
         aria-hidden="true"
-        min={isoDay(first)}
-        max={isoDay(last)}
+        min={toLocalDateKey(first)}
+        max={toLocalDateKey(last)}
         onChange={(e) => {
           const [year, month, day] = e.target.value.split('-').map(Number);
           if (year && month && day) controller.pickBirthDate(new Date(year, month - 1, day));

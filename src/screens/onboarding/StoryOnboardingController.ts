@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { zeroPadded } from '../../core/numbers';
 import { auth as authGateway } from '../../platform/backend/auth';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
@@ -27,7 +28,6 @@ import {
   storySwipeAction,
   storyTapAction,
   systemBarsForStep,
-  twoDigitText,
   validateHandle,
   withoutAt,
   type BirthdayField,
@@ -577,8 +577,8 @@ export class StoryOnboardingController extends ChangeNotifier {
   pickBirthDate(date: Date): void {
     this._set({
       birthDate: date,
-      dayText: twoDigitText(date.getDate()),
-      monthText: twoDigitText(date.getMonth() + 1),
+      dayText: zeroPadded(date.getDate()),
+      monthText: zeroPadded(date.getMonth() + 1),
       yearText: String(date.getFullYear()).padStart(4, '0'),
     });
   }

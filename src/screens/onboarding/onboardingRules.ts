@@ -181,10 +181,6 @@ export function calculatedAge(birthDate: Date, today: Date): number {
   return clamp(age, 10, 100);
 }
 
-export function twoDigitText(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 // ---- weight ------------------------------------------------------------------------------------
 
 export const LB_PER_KG = 2.20462;

@@ -4,6 +4,7 @@ import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import { useNotifier } from '../../app/useNotifier';
 import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
+import { formatClockDuration } from '../../core/time';
 import type { RadivizRider } from '../../models/RadivizRider';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';
@@ -24,7 +25,7 @@ import { RadivizLiveController, type RadivizLiveHost } from './RadivizLiveContro
 import { CompletionDialog, DiscardedDialog, EarlyEndDialog } from './RadivizResultDialogs';
 import { ownMarker, radivizMarkers, radivizTrackLayer, SOS_RED } from './radivizMapLayers';
 import { RadivizMarker } from './RadivizMarker';
-import { formatRideDuration, RIDE_ZOOM } from './RadivizRideTracker';
+import { RIDE_ZOOM } from './RadivizRideTracker';
 import './RadivizLiveScreen.css';
 
 export interface RadivizLiveScreenProps {
@@ -226,7 +227,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
             <span className="kv-rz__divider" />
             <Figure icon="ruler" color={SKY} label="DISTANCE" value={`${view.distanceKm.toFixed(2)} km`} />
             <span className="kv-rz__divider" />
-            <Figure icon="timer" color={GREEN} label="ELAPSED" value={formatRideDuration(view.elapsedSeconds)} />
+            <Figure icon="timer" color={GREEN} label="ELAPSED" value={formatClockDuration(view.elapsedSeconds)} />
           </div>
           <div className="kv-rz__actions">
             <button type="button" className="kv-rz__pause" data-paused={view.isPaused} onClick={() => controller.togglePause()}>

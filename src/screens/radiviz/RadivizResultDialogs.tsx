@@ -1,6 +1,7 @@
+import { formatClockDuration } from '../../core/time';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
-import { formatRideDuration, type RideResult } from './RadivizRideTracker';
+import type { RideResult } from './RadivizRideTracker';
 import './RadivizLiveScreen.css';
 
 export function EarlyEndDialog({ onDiscard, onSave }: { onDiscard: () => void; onSave: () => void }) {
@@ -64,7 +65,7 @@ export function CompletionDialog({ result, onReturn }: { result: RideResult; onR
           <p className="kv-rz-result__text">Your solo journey metrics have been saved to your profile.</p>
           <div className="kv-rz-result__tiles">
             <SummaryTile icon="ruler" value={`${result.distanceKm.toFixed(2)} km`} label="DISTANCE" />
-            <SummaryTile icon="timer" value={formatRideDuration(result.durationSeconds)} label="TIME" />
+            <SummaryTile icon="timer" value={formatClockDuration(result.durationSeconds)} label="TIME" />
             <SummaryTile icon="speed" value={`${result.shownAvgSpeedKmh.toFixed(1)} km/h`} label="AVG SPEED" />
             <SummaryTile icon="sparkle" value={`${Math.round(result.caloriesBurned)} kcal`} label="CALORIES" />
           </div>

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { EARTH_RADIUS_M } from '../../core/geo';
+import { formatClockDuration } from '../../core/time';
 import { TelemetryCalculator } from '../../core/utils/TelemetryCalculator';
-import { formatRideDuration, RadivizRideTracker, type TrackerFix } from './RadivizRideTracker';
+import { RadivizRideTracker, type TrackerFix } from './RadivizRideTracker';
 
 const T0 = 1_800_000_000_000;
 const degreesNorth = (metres: number) => ((metres / EARTH_RADIUS_M) * 180) / Math.PI;
@@ -142,5 +143,5 @@ test.each([
   [3600, '01:00:00'],
   [36000, '10:00:00'],
 ])('%i s reads %s', (seconds, text) => {
-  expect(formatRideDuration(seconds)).toBe(text);
+  expect(formatClockDuration(seconds)).toBe(text);
 });

@@ -191,11 +191,3 @@ export class RadivizRideTracker {
   }
 }
 
-/** MM:SS under an hour, else HH:MM:SS. */
-export function formatRideDuration(totalSeconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds % 60;
-  return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(seconds)}` : `${pad(minutes)}:${pad(seconds)}`;
-}
