@@ -7,7 +7,7 @@ import { settings } from '../../config/settings';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
-import { installMemoryBackend } from '../../platform/backend/testing';
+import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
 import { AppUpdateService } from '../../services/AppUpdateService';
@@ -25,6 +25,7 @@ class AccountDouble extends ChangeNotifier {
 }
 
 const savedAdmins = settings.superAdminEmails;
+let backend: MemoryBackendHandle;
 let community: CommunityService;
 let updates: AppUpdateService;
 const settle = () => act(() => flushMicrotasks(50));
@@ -35,7 +36,7 @@ beforeEach(async () => {
   setClock(clock);
   installDevice(createFakeDevice(clock));
   settings.superAdminEmails = ['boss@kalvor.app'];
-  const backend = installMemoryBackend();
+  backend = installMemoryBackend();
   await backend.signInAs('u_boss', { email: 'boss@kalvor.app' });
   NotificationService.resetInstance();
   await setDoc(doc(firestore(), 'users', 'u_boss'), { uid: 'u_boss', email: 'boss@kalvor.app', fullName: 'Boss', username: '@boss' });
@@ -72,6 +73,18 @@ async function showPanel(uid: string | null): Promise<void> {
     </ServiceProvider>,
   );
   await settle();
+}
+
+/** A super-admin's panel with the release form filled in for build 900 and its confirmation open. */
+async function askToPublishBuild900(): Promise<HTMLElement> {
+  await showPanel('u_boss');
+  fireEvent.click(screen.getByText('Publish New Release / Version Prompt'));
+  await settle();
+  const form = screen.getByTestId('release-form');
+  fireEvent.change(within(form).getByRole('textbox', { name: /Build Number/ }), { target: { value: '900' } });
+  fireEvent.click(within(form).getByRole('button', { name: 'Publish Update' }));
+  await settle();
+  return form;
 }
 
 const row = (name: string) => screen.getAllByTestId('panel-rider').find((r) => within(r).queryByText(name))!;
@@ -137,6 +150,20 @@ describe('admin panel', () => {
     expect(screen.queryByTestId('release-form')).toBeNull();
   });
 
+  test.each([
+    ['the session is no longer a super-admin’s', () => backend.signInAs('u_lead', { email: 'lead@x.io' }), 'Only super-admins can publish app updates.'],
+    ['the write fails', () => backend.failWith('unavailable', { areas: ['documents'] }), 'Update could not be published. Please try again.'],
+  ])('a confirmed release that is not published when %s keeps the form open and says so on red', async (_when, meanwhile, message) => {
+    const form = await askToPublishBuild900();
+    await meanwhile();
+    fireEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    await settle();
+    backend.clearFailures();
+    expect(within(form).getByRole('alert').textContent).toBe(message);
+    expect([appNavigation.currentSnackBar?.text, appNavigation.currentSnackBar?.backgroundColor]).toEqual([message, '#EF4444']);
+    for (const id of ['version', 'latest']) expect((await getDoc(doc(firestore(), 'app_config', id))).exists()).toBe(false);
+  });
+
   test('a published release closes its own form, not the update prompt that opened above it meanwhile', async () => {
     let prompted = false;
     updates.addListener(() => {
@@ -144,13 +171,7 @@ describe('admin panel', () => {
       prompted = true;
       void appNavigation.push('dialog', <p>Own update prompt</p>);
     });
-    await showPanel('u_boss');
-    fireEvent.click(screen.getByText('Publish New Release / Version Prompt'));
-    await settle();
-    const form = screen.getByTestId('release-form');
-    fireEvent.change(within(form).getByRole('textbox', { name: /Build Number/ }), { target: { value: '900' } });
-    fireEvent.click(within(form).getByRole('button', { name: 'Publish Update' }));
-    await settle();
+    await askToPublishBuild900();
     fireEvent.click(screen.getByRole('button', { name: 'Publish' }));
     await settle();
     expect(prompted).toBe(true);
