@@ -6,8 +6,9 @@ import { UserModel } from '../../models/UserModel';
 import { collection, firestore, onSnapshot, orderBy, query, where } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
 import { RaceService } from '../../services/RaceService';
-import { auditProblemText, SuperAdminTelemetryService } from '../../services/SuperAdminTelemetryService';
+import { SuperAdminTelemetryService } from '../../services/SuperAdminTelemetryService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { AuditProblemBanner } from '../../widgets/admin/AuditProblemBanner';
 import { useMounted } from '../../widgets/admin/useMounted';
 import { SuperAdminTelemetryModal } from '../../widgets/admin/SuperAdminTelemetryModal';
 import { PopupMenu } from '../../widgets/chat/PopupMenu';
@@ -87,11 +88,7 @@ function TelemetryPanel() {
             Audit Users <FilledIcon name="arrowForward" size={13} />
           </button>
         </div>
-        {problem && (
-          <p className="kv-hub-telemetry__problem" role="alert">
-            {auditProblemText(problem)}
-          </p>
-        )}
+        <AuditProblemBanner problem={problem} />
         <div className="kv-hub-telemetry__figures">
           {figures.map(([label, value, caption, color]) => (
             <div key={label} className="kv-hub-figure" style={{ ['--accent' as string]: color }}>

@@ -2,12 +2,13 @@ import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { showSheet } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
-import { auditProblemText, SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
+import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { AMBER, ORANGE } from '../../theme/colors';
 import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from './adminPalette';
+import { AuditProblemBanner } from './AuditProblemBanner';
 import { filterChipLabel, TELEMETRY_FILTERS, telemetryRows, type TelemetryFilter } from './telemetryDirectory';
 import './adminTools.css';
 import './SuperAdminTelemetryModal.css';
@@ -119,11 +120,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
           </button>
         </header>
         <div className="kv-tm__scroll">
-          {problem && (
-            <p className="kv-tm__problem" role="alert">
-              {auditProblemText(problem)}
-            </p>
-          )}
+          <AuditProblemBanner problem={problem} />
           <div className="kv-tm__tiles">
             <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent={AMBER} icon="groups" />
             <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent={GREEN} icon="checkCircle" />
