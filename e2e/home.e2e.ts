@@ -40,7 +40,7 @@ async function openRider(context: BrowserContext, id: string, name: string, admi
   return page;
 }
 
-test('an admin hosts a ride that the other rider finds and joins; the confirmed cancel takes it from both; the race of the day asks for a ticket', async () => {
+test('an admin hosts a ride that the other rider finds and joins, then leaves and joins again from the calendar; the confirmed cancel takes it from both; the race of the day asks for a ticket', async () => {
   const context = await newContext(browser);
   await isolate(context);
   try {
@@ -105,8 +105,13 @@ test('an admin hosts a ride that the other rider finds and joins; the confirmed 
     expect(await details.textContent()).toContain('Leave Ride');
     await bo.waitForTimeout(300);
     await keepScreenshot(bo, 'calendar-ride-details');
-    await details.getByRole('button', { name: 'Close' }).click();
+    await details.getByRole('button', { name: 'Leave Ride' }).click();
     await details.waitFor({ state: 'detached' });
+    await expect.poll(() => calendarCard.textContent()).toContain('Join (1)');
+    await expect.poll(() => adaCard.textContent()).toContain('1 riders');
+    await calendarCard.getByRole('button', { name: 'Join (1)' }).click();
+    await expect.poll(() => calendarCard.textContent()).toContain('Joined (2)');
+    await expect.poll(() => adaCard.textContent()).toContain('2 riders');
     await calendar.getByRole('button', { name: 'Back' }).click();
     await calendar.waitFor({ state: 'detached' });
 
