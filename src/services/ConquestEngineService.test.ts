@@ -172,6 +172,31 @@ describe('scoring', () => {
     expect((await engine.validateAndScoreRide(ride)).totalPointsEarned).toBe(0);
   });
 
+  test('with the first of two batches refused, the listeners saw the whole ride once and only that batch reverts', async () => {
+    const engine = newEngine();
+    await settle();
+    const sizesSeen: number[] = [];
+    engine.addListener(() => sizesSeen.push(engine.territories.size));
+    const commit = WriteBatch.prototype.commit;
+    let commits = 0;
+    vi.spyOn(WriteBatch.prototype, 'commit').mockImplementation(function (this: WriteBatch) {
+      commits += 1;
+      return commits === 1 ? Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })) : commit.call(this);
+    });
+    const ride = { discipline: 'cycling', points: fixesAlong(blockLoop(400, 300), NOW.getTime()), user: RIDER_A, customRideId: 'first-refused' };
+    const error = await engine.validateAndScoreRide(ride).catch((e: unknown) => e);
+    const refused = (error as ConquestScoringError).unstoredCellIds;
+    expect(refused).toHaveLength(400);
+    const stored = (await getDocs(collection(firestore(), 'conquest_territories'))).docs.map((d) => d.id);
+    expect(sizesSeen[0]).toBe(refused.length + stored.length);
+    expect(refused.every((cellId) => engine.getTerritory(cellId) === null)).toBe(true);
+    expect(stored.every((cellId) => engine.getTerritory(cellId)?.userScores.get('rider-a'))).toBe(true);
+
+    const result = await engine.validateAndScoreRide(ride);
+    expect(result.territoriesCapturedCount).toBe(refused.length + stored.length);
+    expect((await getDocs(collection(firestore(), 'conquest_territories'))).size).toBe(refused.length + stored.length);
+  });
+
   test('a ride whose every write fails is undone and can be scored afresh under its id', async () => {
     const engine = newEngine();
     await settle();

@@ -100,10 +100,14 @@ interface RideAttempt {
   contributions: Map<string, CellContribution>;
   /** Geometries already known from the loop, so H3 is not asked twice. */
   geometries: Map<string, HexCellGeometry>;
+  /** The contributions in ride order, and how many of them are in the cache. */
+  order: CellContribution[];
+  appliedCount: number;
   /** The cell each contribution was applied to, and the copy it put in the cache. */
   bases: Map<string, ConquestTerritory | null>;
   applied: Map<string, ConquestTerritory>;
   captured: Set<string>;
+  contested: string[];
   /** Cells still to be stored; all of them at first, the refused ones after a failed attempt. */
   pending: string[];
   /** Whether the cache must get the pending cells again (they were reverted when refused). */
@@ -112,7 +116,12 @@ interface RideAttempt {
   running: boolean;
   loopId: string | null;
   loop: EnclosedLoopResult | null;
-  result: ValidatedConquestResult;
+  distanceMeters: number;
+  totalPoints: number;
+  traversedCount: number;
+  enclosedAreaSqMeters: number;
+  /** Set once every contribution is in the cache. */
+  result: ValidatedConquestResult | null;
   resultMap: DocumentData;
 }
 
@@ -398,12 +407,12 @@ export class ConquestEngineService extends ChangeNotifier {
       this._processedRideIds.delete(rideId);
       throw error;
     }
-    if (!FirebaseService.isLiveConfigured) return scored.result;
+    if (!FirebaseService.isLiveConfigured) return this._finishScoring(scored);
     this._attempts.set(rideId, scored);
     return this._storeAttempt(scored);
   }
 
-  /** Works out the ride's points per cell and puts the scored cells into the cache; nothing is written yet. */
+  /** Works out the ride's points per cell; nothing is in the cache or written yet. */
   private _scoreRide(rideId: string, input: ConquestRideInput, validPoints: readonly ConquestGpsPoint[]): RideAttempt {
     const scorer = scorerOf(input.user, input.crewId, input.crewTitle);
     const segments = ConquestSpatialService.intersectRouteWithCells(validPoints);
@@ -437,57 +446,74 @@ export class ConquestEngineService extends ChangeNotifier {
       });
     }
 
-    const attempt: RideAttempt = {
+    return {
       rideId,
       input,
       scorer,
       now,
       contributions,
       geometries,
+      order: [...contributions.values()],
+      appliedCount: 0,
       bases: new Map(),
       applied: new Map(),
       captured: new Set(),
+      contested: [],
       pending: [],
       reapply: false,
       anyStored: false,
       running: false,
       loopId,
       loop,
-      result: ValidatedConquestResult.zero(rideId),
+      distanceMeters,
+      totalPoints,
+      traversedCount: segments.length,
+      enclosedAreaSqMeters: detected ? detected.enclosedAreaSqMeters : 0,
+      result: null,
       resultMap: {},
     };
-    const contested: string[] = [];
-    for (const contribution of contributions.values()) {
+  }
+
+  /** Puts the ride's next contributions into the cache until `pendingCount` cells wait to be stored or none is left. */
+  private _applyNext(attempt: RideAttempt, pendingCount: number): void {
+    while (attempt.pending.length < pendingCount && attempt.appliedCount < attempt.order.length) {
+      const contribution = attempt.order[attempt.appliedCount++];
       const outcome = this._applyContribution(attempt, contribution);
       if (!outcome) continue;
       attempt.pending.push(contribution.cellId);
       if (outcome.captured) attempt.captured.add(contribution.cellId);
-      else if (outcome.contested) contested.push(contribution.cellId);
+      else if (outcome.contested) attempt.contested.push(contribution.cellId);
     }
-    this.notifyListeners();
+  }
 
-    attempt.result = new ValidatedConquestResult(
-      rideId,
-      distanceMeters / 1000,
-      totalPoints,
+  /** Puts the rest of the ride into the cache, tells the listeners, and sums up the ride once. */
+  private _finishScoring(attempt: RideAttempt): ValidatedConquestResult {
+    if (attempt.result) return attempt.result;
+    this._applyNext(attempt, Number.POSITIVE_INFINITY);
+    this.notifyListeners();
+    const result = new ValidatedConquestResult(
+      attempt.rideId,
+      attempt.distanceMeters / 1000,
+      attempt.totalPoints,
       attempt.captured.size,
-      contested.length,
-      loop !== null,
+      attempt.contested.length,
+      attempt.loop !== null,
       AntiCheatFlag.valid,
     );
+    attempt.result = result;
     attempt.resultMap = {
-      totalValidDistanceKm: attempt.result.totalValidDistanceKm,
-      totalPointsEarned: attempt.result.totalPointsEarned,
-      territoriesTraversedCount: segments.length,
-      territoriesCapturedCount: attempt.result.territoriesCapturedCount,
-      territoriesContestedCount: attempt.result.territoriesContestedCount,
-      isLoopCompleted: attempt.result.isLoopCompleted,
-      loopEnclosedCount: enclosedIds.length,
-      enclosedAreaSqMeters: detected ? detected.enclosedAreaSqMeters : 0,
+      totalValidDistanceKm: result.totalValidDistanceKm,
+      totalPointsEarned: result.totalPointsEarned,
+      territoriesTraversedCount: attempt.traversedCount,
+      territoriesCapturedCount: result.territoriesCapturedCount,
+      territoriesContestedCount: result.territoriesContestedCount,
+      isLoopCompleted: result.isLoopCompleted,
+      loopEnclosedCount: attempt.loop ? attempt.loop.enclosedCells.length : 0,
+      enclosedAreaSqMeters: attempt.enclosedAreaSqMeters,
       capturedCellIds: [...attempt.captured],
-      contestedCellIds: contested,
+      contestedCellIds: attempt.contested,
     };
-    return attempt;
+    return result;
   }
 
   /** Puts one cell with the ride's points into the cache; null for a cell without geometry. */
@@ -528,35 +554,27 @@ export class ConquestEngineService extends ChangeNotifier {
       await this._store.rememberProcessed(attempt.scorer.uid, attempt.rideId);
       await this._writeLoop(attempt);
       await this._issueSubmission(attempt);
-      return attempt.result;
+      return this._finishScoring(attempt);
     } finally {
       attempt.running = false;
     }
   }
 
   /**
-   * Writes the pending cells in merge batches of 400, one after the other. A refused batch's cells
-   * go back to what the cache held before the ride, unless a snapshot replaced them meanwhile.
+   * Writes the pending cells in merge batches of 400, one after the other; the first batch is issued
+   * before the rest of the ride goes into the cache. A refused batch's cells go back to what the
+   * cache held before the ride, unless a snapshot replaced them meanwhile.
    */
   private async _persistCells(attempt: RideAttempt): Promise<{ refused: string[]; cause: unknown }> {
     const refused: string[] = [];
     let cause: unknown = null;
-    const db = firestore();
+    this._applyNext(attempt, CELLS_PER_BATCH);
     for (let start = 0; start < attempt.pending.length; start += CELLS_PER_BATCH) {
       const slice = attempt.pending.slice(start, start + CELLS_PER_BATCH);
+      const committed = this._commitCells(attempt, slice);
+      this._finishScoring(attempt);
       try {
-        const batch = writeBatch(db);
-        for (const cellId of slice) {
-          const cell = attempt.applied.get(cellId);
-          const contribution = attempt.contributions.get(cellId);
-          if (!cell || !contribution) continue;
-          batch.set(
-            doc(db, 'conquest_territories', cellId),
-            cellWrite(cell, contribution, attempt.scorer, attempt.captured.has(cellId), attempt.now),
-            { merge: true },
-          );
-        }
-        await settleWithin(batch.commit(), settings.backendWriteTimeoutMs, 'conquest cells');
+        await committed;
         attempt.anyStored = true;
       } catch (error) {
         cause = error;
@@ -564,7 +582,24 @@ export class ConquestEngineService extends ChangeNotifier {
         this._revert(attempt, slice);
       }
     }
+    this._finishScoring(attempt);
     return { refused, cause };
+  }
+
+  private async _commitCells(attempt: RideAttempt, cellIds: readonly string[]): Promise<void> {
+    const db = firestore();
+    const batch = writeBatch(db);
+    for (const cellId of cellIds) {
+      const cell = attempt.applied.get(cellId);
+      const contribution = attempt.contributions.get(cellId);
+      if (!cell || !contribution) continue;
+      batch.set(
+        doc(db, 'conquest_territories', cellId),
+        cellWrite(cell, contribution, attempt.scorer, attempt.captured.has(cellId), attempt.now),
+        { merge: true },
+      );
+    }
+    await settleWithin(batch.commit(), settings.backendWriteTimeoutMs, 'conquest cells');
   }
 
   private _revert(attempt: RideAttempt, cellIds: readonly string[]): void {
