@@ -7,6 +7,7 @@ import { createFakeDevice, installDevice } from '../src/platform/device';
 import { ConquestEngineService } from '../src/services/ConquestEngineService';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
 import { blockLoop, FakeRiderSession, fixesAlong, offset, rider } from '../src/test/conquestTesting';
+import { settle } from '../src/test/serviceTesting';
 import { findDirectLoop } from '../src/core/directLoop';
 import { toH3 } from '../src/core/hexCells';
 import { measure, report, summarise } from './harness';
@@ -45,6 +46,8 @@ test('scoring a 10 km loop round a 4.6 × 0.4 km block', async () => {
     const engine = new ConquestEngineService(new FakeRiderSession(RIDER));
     const internals = engine as unknown as { _territories: Map<string, ConquestTerritory> };
     for (const [id, cell] of cachedCells(3000)) internals._territories.set(id, cell);
+    // A ride ends long after the engine started: its first snapshots of the stored cells and loops are in.
+    await settle();
     let firstWriteAt: number | null = null;
     let commits = 0;
     WriteBatch.prototype.commit = function (this: WriteBatch) {
