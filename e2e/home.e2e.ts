@@ -170,13 +170,33 @@ test('an admin hosts a ride that the other rider finds and joins, then leaves an
   }
 }, 120_000);
 
+/** How the home header sets the rider's name out: its lines, and whether the mark and the dot sit after it on its line. */
+function headerNameLayout(page: Page, name: string) {
+  return page.locator('.kv-home-header').evaluate((header, name) => {
+    const text = [...header.querySelectorAll('span')].find((span) => span.textContent === name && span.children.length === 0)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    const box = range.getBoundingClientRect();
+    const mark = header.querySelector('[aria-label="verified"]');
+    const dot = header.querySelector('[title="User is Online"], [title="User is Offline"]');
+    const after = (element: Element | null) => {
+      if (!element) return false;
+      const rect = element.getBoundingClientRect();
+      const middle = rect.top + rect.height / 2;
+      return rect.left >= box.right - 1 && middle > box.top && middle < box.bottom && rect.right <= header.getBoundingClientRect().right;
+    };
+    return { lines, markAfter: after(mark), dotAfter: after(dot), markColour: mark?.querySelector('path')?.getAttribute('fill') ?? null };
+  }, name);
+}
+
 test('a super-admin’s calendar offers a race’s results, ticket and race room, and its details sheet the race panel', async () => {
   const context = await newContext(browser);
   await isolate(context);
   try {
     const page = await context.newPage();
     await page.goto('/');
-    await seedOnboardedRider(page, { id: 'sol-chief', name: 'Sol Chief', email: 'super.admin@e2e.kalvor.invalid', themeMode: 'dark' });
+    await seedOnboardedRider(page, { id: 'sol-chief', name: 'Solveig Chief-Marchetti', email: 'super.admin@e2e.kalvor.invalid', themeMode: 'dark' });
     const at = (hours: number) => {
       const day = new Date();
       day.setHours(hours, 0, 0, 0);
@@ -192,6 +212,9 @@ test('a super-admin’s calendar offers a race’s results, ticket and race room
       { sprint: at(23), night: at(0) },
     );
     await page.reload();
+    // a name too long for the header stays on one line, shrunk, with the gold mark and the dot after it
+    await page.getByTestId('home-tab').getByText('Solveig Chief-Marchetti').waitFor();
+    expect(await headerNameLayout(page, 'Solveig Chief-Marchetti')).toEqual({ lines: 1, markAfter: true, dotAfter: true, markColour: '#FFD700' });
     await page.getByRole('button', { name: 'Full Schedule' }).click();
     const calendar = page.getByTestId('events-schedule');
     await calendar.getByRole('tab', { name: 'Universal Events' }).click();

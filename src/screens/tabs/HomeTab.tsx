@@ -12,6 +12,7 @@ import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
 import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { ApplePressable } from '../../widgets/interactive/ApplePressable';
 import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
+import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
 import { SolarThreeStopToggle } from '../../widgets/interactive/SolarThreeStopToggle';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
@@ -198,7 +199,8 @@ export function HomeTab() {
             <NameWithOnlineIndicator
               name={user?.fullName || 'Rider'}
               isOnline={user ? user.isOnline : true}
-              badge={verified ? <ShellIcon name="checkCircle" size={20} color={verified} filled /> : undefined}
+              maxLines={1}
+              badge={verified ? <VerifiedBadge color={verified} size={20} /> : undefined}
             />
           </ScaleDownText>
           <span className="kv-home-header__handle">{user ? user.formattedUsername : '@rider'}</span>
