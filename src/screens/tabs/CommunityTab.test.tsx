@@ -219,6 +219,7 @@ describe('the post detail sheet', () => {
     const sheet = screen.getByTestId('post-detail');
     expect(within(sheet).getByText('@ann • 5:05 AM • Jun 10, 2026')).toBeInTheDocument();
     expect(within(sheet).getByText('Radiviz Leaderboard Rank')).toBeInTheDocument();
+    expect(within(sheet).getByText('Speed & Distance Placement')).toBeInTheDocument();
     await act(() => community.toggleLikePost('post_7', 'u_me'));
     expect(within(sheet).getByTestId('post-detail-like')).toHaveAttribute('aria-pressed', 'true');
     expect(within(within(sheet).getByTestId('post-detail-like')).getByText('1')).toBeInTheDocument();
