@@ -15,15 +15,12 @@ export interface DocumentRule {
    * (which the cloud judges by a rule of its own, with none of the path's `{name}` segments).
    */
   groupList?: Expr;
-  /** Why a row is wider than its store will need: the issue building the store narrows it. */
-  interim?: string;
 }
 
 /** Who may read and write a realtime location; a grant covers everything below it. */
 export interface RealtimeRule {
   path: string;
   allow: Partial<Record<RealtimeOperation, Expr>>;
-  interim?: string;
 }
 
 /** The rows of one store (a collection with its sub-collections, or one realtime tree). */
@@ -37,18 +34,17 @@ export interface StoreRules {
 export function documentRule(
   path: string,
   allow: Partial<Record<DocumentOperation | 'read' | 'write', Expr>>,
-  interim?: string,
 ): DocumentRule {
   const { read, write, ...own } = allow;
   const expanded: Partial<Record<DocumentOperation, Expr>> = {};
   if (read) Object.assign(expanded, { get: read, list: read });
   if (write) Object.assign(expanded, { create: write, update: write, delete: write });
   Object.assign(expanded, own);
-  return interim === undefined ? { path, allow: expanded } : { path, allow: expanded, interim };
+  return { path, allow: expanded };
 }
 
-export function realtimeRule(path: string, allow: Partial<Record<RealtimeOperation, Expr>>, interim?: string): RealtimeRule {
-  return interim === undefined ? { path, allow } : { path, allow, interim };
+export function realtimeRule(path: string, allow: Partial<Record<RealtimeOperation, Expr>>): RealtimeRule {
+  return { path, allow };
 }
 
 /** The path's segments; `{name}` segments come back as `{ param: name }`. */

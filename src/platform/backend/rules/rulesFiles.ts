@@ -23,7 +23,6 @@ export function firestoreRulesText(superAdminEmails: readonly string[], table: r
     if (!store.documents?.length) continue;
     lines.push('', `    // ${store.store}`);
     for (const row of store.documents) {
-      if (row.interim) lines.push(`    // interim: ${row.interim}`);
       lines.push(`    match /${row.path} {`);
       for (const operation of DOCUMENT_OPERATIONS) {
         const condition = row.allow[operation];
