@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ConquestTerritory, type ConquestTerritoryOptions } from '../models/ConquestTerritory';
 import { RiderColorService, type Color } from './RiderColorService';
-import { getBorderColor, getTerritoryColor } from './TerritoryColors';
+import { getTerritoryPaint } from './TerritoryColors';
 
 /** A colour as 0xAARRGGBB. */
 function argbOf({ alpha, red, green, blue }: Color): number {
@@ -36,8 +36,8 @@ describe('territory colours', () => {
     ['a crew leader in the crew view', { crewScores: scores({ k: 3 }), userScores: scores({ a: 9 }) }, true, withAlpha(crew('k'), 202), withAlpha(crew('k'), 88)],
     ['the rider view ignores the crews', { crewScores: scores({ k: 3 }) }, false, 0x5094a3b8, 0x1e94a3b8],
   ] as [string, ConquestTerritoryOptions, boolean, number, number][])('%s', (_name, options, isCrewView, border, fill) => {
-    const territory = cell(options);
-    expect(argbOf(getBorderColor(territory, isCrewView)).toString(16)).toBe(border.toString(16));
-    expect(argbOf(getTerritoryColor(territory, isCrewView)).toString(16)).toBe(fill.toString(16));
+    const paint = getTerritoryPaint(cell(options), isCrewView);
+    expect(argbOf(paint.border).toString(16)).toBe(border.toString(16));
+    expect(argbOf(paint.fill).toString(16)).toBe(fill.toString(16));
   });
 });

@@ -13,8 +13,11 @@ export interface CellPaint {
   fill: Color;
 }
 
-/** Crew scores and crew colours in the crew view, rider scores and rider colours otherwise. */
-function paintOf(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
+/**
+ * The outline and fill colours of a cell, worked out once: crew scores and crew colours in the crew
+ * view, rider scores and rider colours otherwise.
+ */
+export function getTerritoryPaint(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
   const scorers = (isCrewView ? territory.crewScores : territory.userScores).size;
   const leader = isCrewView
     ? (territory.crewLeaderId ?? territory.crewId)
@@ -36,19 +39,4 @@ function paintOf(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
     border: RiderColorService.getTerritoryBorderColor(base, strength),
     fill: RiderColorService.getTerritoryFillColor(base, strength),
   };
-}
-
-/** The outline and fill colours of a cell, worked out once. */
-export function getTerritoryPaint(territory: ConquestTerritory, isCrewView: boolean): CellPaint {
-  return paintOf(territory, isCrewView);
-}
-
-/** The outline colour of a cell on the map. */
-export function getBorderColor(territory: ConquestTerritory, isCrewView: boolean): Color {
-  return paintOf(territory, isCrewView).border;
-}
-
-/** The fill colour of a cell on the map. */
-export function getTerritoryColor(territory: ConquestTerritory, isCrewView: boolean): Color {
-  return paintOf(territory, isCrewView).fill;
 }
