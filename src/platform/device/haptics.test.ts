@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ImpactStyle } from '@capacitor/haptics';
-import { createCapacitorHaptics } from './haptics';
+import { createCapacitorHaptics, createWebHaptics } from './haptics';
 
 /** Behaves as the plug-in does: a selection change outside a started selection gives no click. */
 function recordingPlugin() {
@@ -27,5 +27,20 @@ describe('Capacitor haptics', () => {
     await haptics.selection();
     await haptics.vibrate(120.4);
     expect(felt).toEqual(['click', `impact ${ImpactStyle.Medium}`, 'click', 'vibrate 120']);
+  });
+
+  test('in a browser nothing plays before the page is first tapped, and everything after', async () => {
+    const { felt, plugin } = recordingPlugin();
+    let tapped = false;
+    const haptics = createWebHaptics(plugin, () => tapped);
+    await haptics.selection();
+    await haptics.heavy();
+    await haptics.vibrate(80);
+    expect(felt).toEqual([]);
+    tapped = true;
+    await haptics.selection();
+    await haptics.heavy();
+    await haptics.vibrate(80);
+    expect(felt).toEqual(['click', `impact ${ImpactStyle.Heavy}`, 'vibrate 80']);
   });
 });

@@ -34,6 +34,26 @@ export function createCapacitorHaptics(plugin: HapticsCalls = Haptics): HapticsP
   };
 }
 
+/** Before the page's first tap a browser refuses a vibration and logs an error for it: such an effect is dropped. */
+export function createWebHaptics(
+  plugin: HapticsCalls = Haptics,
+  pageWasTapped = () => globalThis.navigator?.userActivation?.hasBeenActive ?? true,
+): HapticsPort {
+  const haptics = createCapacitorHaptics(plugin);
+  const afterTap =
+    <A extends unknown[]>(play: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (pageWasTapped()) await play(...args);
+    };
+  return {
+    selection: afterTap(haptics.selection),
+    light: afterTap(haptics.light),
+    medium: afterTap(haptics.medium),
+    heavy: afterTap(haptics.heavy),
+    vibrate: afterTap(haptics.vibrate),
+  };
+}
+
 /** `played` lists each effect in order, a vibration as its length in milliseconds. */
 export class FakeHaptics implements HapticsPort {
   readonly played: (HapticKind | number)[] = [];

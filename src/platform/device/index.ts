@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { clock as appClock, type Clock } from '../clock';
 import { createCapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
-import { createCapacitorHaptics, FakeHaptics, type HapticsPort } from './haptics';
+import { createCapacitorHaptics, createWebHaptics, FakeHaptics, type HapticsPort } from './haptics';
 import { createPreferencesKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './keyValue';
 import { createNativeLauncher, createWebLauncher, FakeLauncher, type LauncherPort } from './launcher';
 import { createNativeLifecycle, createWebLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
@@ -54,7 +54,7 @@ export function createPlatformDevice(isNative = Capacitor.isNativePlatform()): D
     keyValue: createPreferencesKeyValueStore(),
     location: createCapacitorLocation(isNative, appClock),
     localNotifications: isNative ? createCapacitorLocalNotifications() : createWebLocalNotifications(appClock),
-    haptics: createCapacitorHaptics(),
+    haptics: isNative ? createCapacitorHaptics() : createWebHaptics(),
     speech: isNative ? createNativeSpeech() : createWebSpeech(),
     lifecycle: isNative ? createNativeLifecycle() : createWebLifecycle(),
     clipboard: createCapacitorClipboard(),
