@@ -1,35 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appNavigation } from '../../app/navigation';
-import { toLocalIsoString } from '../../core/time';
-import { UserModel } from '../../models/UserModel';
-import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
+import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
-import { EventsService } from '../../services/EventsService';
-import { NotificationService } from '../../services/NotificationService';
 import { settle } from '../../test/serviceTesting';
-import { FakeAccount, renderInWorld, riderWorld, type RiderWorld } from '../../widgets/streak/riderTestHarness';
+import { renderInWorld } from '../../widgets/streak/riderTestHarness';
 import { HomeTab } from './HomeTab';
-
-// Wednesday 15 April 2026, 07:00.
-const NOW = new Date(2026, 3, 15, 7, 0);
-
-const rider = (uid: string, isAdmin: boolean) =>
-  new UserModel({ uid, email: `${uid}@riders.test`, fullName: uid === 'ada' ? 'Ada Host' : 'Bo Rider', username: uid, birthYear: 1990, gender: '', isAdmin });
-
-class Account extends FakeAccount {
-  constructor(user: UserModel | null) {
-    super(user?.uid ?? null, user?.isAdmin ?? false);
-    (this as { currentUser: unknown }).currentUser = user;
-  }
-}
-
-function world(user: UserModel | null): RiderWorld & { events: EventsService } {
-  NotificationService.resetInstance();
-  const base = riderWorld(NOW, new Account(user));
-  base.registry.register(EventsService, () => new EventsService());
-  return { ...base, events: base.registry.get(EventsService) };
-}
+import { eventsRider, eventsWorld, storeEvent } from './home_tab/eventsTestWorld';
 
 async function flush() {
   await act(async () => {
@@ -46,7 +23,7 @@ afterEach(() => {
 
 describe('hosting', () => {
   test('an admin hosts a ride unpinned, stored at its day and start time with both reminders', async () => {
-    const w = world(rider('ada', true));
+    const w = eventsWorld(eventsRider('ada', true));
     renderInWorld(w, <HomeTab />);
     await flush();
     expect(screen.getByTestId('home-empty')).toHaveTextContent('No Zuzo Doredis scheduled yet. Be the pacesetter.');
@@ -80,7 +57,7 @@ describe('hosting', () => {
   });
 
   test('a rider is told no, and sees neither the plus button nor cancel icons', async () => {
-    const w = world(rider('bo', false));
+    const w = eventsWorld(eventsRider('bo', false));
     renderInWorld(w, <HomeTab />);
     await flush();
     expect(screen.queryByRole('button', { name: 'Host a patrol' })).toBeNull();
@@ -89,28 +66,16 @@ describe('hosting', () => {
 });
 
 describe('cards', () => {
-  const seed = async (w: RiderWorld, id: string, fields: Record<string, unknown>) => {
-    await setDoc(doc(firestore(), 'events', id), {
-      id,
-      title: id,
-      date: toLocalIsoString(new Date(2026, 3, 15, 18, 0)),
-      startTime: '06:00 PM',
-      endTime: '08:00 PM',
-      location: '',
-      organizerId: 'ada',
-      organizerName: 'Ada Host',
-      attendees: ['ada'],
-      ...fields,
-    });
+  const seed = async (id: string, fields: Record<string, unknown>) => {
+    await storeEvent(id, fields);
     await flush();
-    void w;
   };
 
   test('joining counts the rider in; a race asks for a ticket instead', async () => {
-    const w = world(rider('bo', false));
+    const w = eventsWorld(eventsRider('bo', false));
     renderInWorld(w, <HomeTab />);
-    await seed(w, 'evt_ride', { location: '28.6139, 77.2090 -> 28.6448, 77.2167', distanceKm: 3.5 });
-    await seed(w, 'evt_race', { isRace: true, raceStatus: 'scheduled' });
+    await seed('evt_ride', { location: '28.6139, 77.2090 -> 28.6448, 77.2167', distanceKm: 3.5 });
+    await seed('evt_race', { isRace: true, raceStatus: 'scheduled' });
     const card = screen.getByTestId('home-event-evt_ride');
     expect(card).toHaveTextContent('3.5 km • Verified Route Circuit');
     expect(card).toHaveTextContent('Pacesetter: Ada Host');
@@ -125,10 +90,10 @@ describe('cards', () => {
   });
 
   test('cancelling asks first: a ride goes for everyone, a race is marked cancelled', async () => {
-    const w = world(rider('ada', true));
+    const w = eventsWorld(eventsRider('ada', true));
     renderInWorld(w, <HomeTab />);
-    await seed(w, 'evt_ride', {});
-    await seed(w, 'evt_race', { isRace: true, raceStatus: 'scheduled' });
+    await seed('evt_ride', {});
+    await seed('evt_race', { isRace: true, raceStatus: 'scheduled' });
 
     const cancelOf = (id: string) => within(screen.getByTestId(`home-event-${id}`)).getByRole('button', { name: 'Cancel Patrol (Admin)' });
     fireEvent.click(cancelOf('evt_ride'));
@@ -152,9 +117,9 @@ describe('cards', () => {
   });
 
   test('signed out: the default name and handle, and a join button that opens the event', async () => {
-    const w = world(null);
+    const w = eventsWorld(null);
     renderInWorld(w, <HomeTab />);
-    await seed(w, 'evt_ride', {});
+    await seed('evt_ride', {});
     expect(screen.getByTestId('home-tab')).toHaveTextContent('Rider');
     expect(screen.getByTestId('home-tab')).toHaveTextContent('@rider');
     fireEvent.click(within(screen.getByTestId('home-event-evt_ride')).getByText('Join (1)'));
