@@ -152,3 +152,114 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test.each([
+  ['dark', { width: 412, height: 915 }],
+  ['light', { width: 412, height: 915 }],
+  ['liveWallpaper', { width: 412, height: 915 }],
+  ['dark', { width: 1280, height: 800 }],
+  ['light', { width: 1280, height: 800 }],
+] as const)('chats in the %s look at %o: unread pills, rooms with quotes, reactions and typing, the banners, the sheet and every confirmation', async (look, viewport) => {
+  const context = await newContext(browser, { viewport });
+  await keepToAppOrigin(context);
+  const errors: string[] = [];
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  const shot = (name: string) => keepScreenshot(page, `chat-${name}-${look}-${viewport.width}`);
+  const me = await openAsRider(page, { id: `look-${look.toLowerCase()}-${viewport.width}`, name: 'Ana Lima', themeMode: look, profile: { friends: ['look-bo'] }, preferences: { isPermanentNavBar: true } });
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const times = [40, 38, 30, 5, 125, 124, 121, 120].map(minutesAgo);
+  await page.evaluate(
+    async ({ me, times }) => {
+      const seed = window.kalvorEmbedded!.seedDocument;
+      await seed('users/look-bo', { uid: 'look-bo', email: 'bo@example.com', fullName: 'Bo Park', username: '@bo', friends: [me], isOnboarded: true });
+      const direct = (id: string, mine: boolean, text: string, timestamp: string, extra: Record<string, unknown> = {}) =>
+        seed(`direct_messages/${id}`, { id, senderId: mine ? me : 'look-bo', receiverId: mine ? 'look-bo' : me, senderName: mine ? 'Ana Lima' : 'Bo Park', text, isDirectMessage: true, timestamp, ...extra });
+      await direct('look-m1', false, 'Running 5 minutes late', times[0], { reactions: { '👍': [me], '❤️': [me, 'look-bo', 'look-cy'] } });
+      await direct('look-m2', true, 'No worries, coffee first then', times[1], { replyTo: { id: 'look-m1', senderId: 'look-bo', senderName: 'Bo Park', text: 'Running 5 minutes late' }, isEdited: true, status: 'delivered' });
+      await direct('look-m3', false, 'Bringing the spare tube', times[2]);
+      await direct('look-m4', false, 'See you at the bridge', times[3]);
+      await seed('group_rooms/look-g1', { id: 'look-g1', title: 'Dawn Patrol', creatorId: me, memberIds: [me, 'look-bo', 'look-cy'], lastMessage: 'Count me in too', lastMessageTime: '6:10 AM', lastMessageTimestamp: times[7], unreadCount: 150 });
+      const group = (id: string, from: string, name: string, text: string, timestamp: string, extra: Record<string, unknown> = {}) =>
+        seed(`group_messages/${id}`, { id, groupId: 'look-g1', senderId: from, senderName: name, text, timestamp, ...extra });
+      await group('look-g1m1', 'look-cy', 'Cy Brandt', 'Route is up on the board', times[4]);
+      await group('look-g1m2', 'look-cy', 'Cy Brandt', '62 km, two climbs', times[5]);
+      await group('look-g1m3', 'look-bo', 'Bo Park', 'In!', times[6], { reactions: { '🔥': ['look-cy', me] } });
+      await group('look-g1m4', me, 'Ana Lima', 'Count me in too', times[7], { replyTo: { id: 'look-g1m1', senderId: 'look-cy', senderName: 'Cy Brandt', text: 'Route is up on the board' } });
+    },
+    { me, times },
+  );
+  await page.getByTestId(viewport.width >= 768 ? 'navigation-rail' : 'bottom-bar').getByRole('button', { name: 'Community' }).click();
+  await page.getByRole('tab', { name: /Chats & Groups/ }).click();
+  const boTile = page.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' });
+  const groupTile = page.getByTestId('group-chat-tile').filter({ hasText: 'Dawn Patrol' });
+  await boTile.getByText('3', { exact: true }).waitFor();
+  await groupTile.getByText('150', { exact: true }).waitFor();
+  await shot('list');
+
+  const confirmations: [typeof boTile, string, string, string][] = [
+    [boTile, 'Chat actions', 'Remove Chat', 'Remove Chat'],
+    [boTile, 'Chat actions', 'Clear All Chat', 'Clear All Chat'],
+    [boTile, 'Chat actions', 'Delete Friend & Chat', 'Unfriend'],
+    [groupTile, 'Group actions', 'Leave Group', 'Leave Group'],
+    [groupTile, 'Group actions', 'Delete Group', 'Delete Group'],
+  ];
+  for (const [tile, menu, entry, title] of confirmations) {
+    await tile.getByRole('button', { name: menu }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await shot(`confirm-${entry.replace(/\W+/g, '-').toLowerCase()}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  }
+
+  await boTile.click();
+  await page.getByTestId('chat-room').waitFor();
+  await page.evaluate((me) => window.kalvorEmbedded!.seedDocument(`chats/dm_${[me, 'look-bo'].sort().join('_')}`, { participants: [me, 'look-bo'].sort(), typing: { 'look-bo': Date.now() } }), me);
+  await page.getByTestId('typing-dots').waitFor();
+  // the reactions pill hangs below its bubble and leaves the time above it readable
+  const reacted = bubble(page, 'Running 5 minutes late');
+  const footer = (await reacted.locator('.kv-bubble__footer').boundingBox())!;
+  const pill = (await reacted.getByTestId('reactions-pill').boundingBox())!;
+  expect(footer.y + footer.height).toBeLessThanOrEqual(pill.y + 1);
+  await shot('room');
+
+  await reacted.dispatchEvent('contextmenu');
+  await page.getByRole('button', { name: 'Reply' }).waitFor();
+  await shot('sheet');
+  await page.getByRole('button', { name: 'Reply' }).click();
+  await page.getByTestId('reply-banner').waitFor();
+  await shot('reply-banner');
+  await bubble(page, 'No worries, coffee first then').dispatchEvent('contextmenu');
+  await page.getByRole('button', { name: 'Edit Message' }).click();
+  await page.getByTestId('edit-banner').waitFor();
+  await shot('edit-banner');
+  await page.getByRole('button', { name: 'Cancel edit' }).click();
+  for (const [entry, title] of [
+    ['Clear Chat', 'Clear All Chat'],
+    ['Remove from List', 'Remove Chat'],
+    ['Unfriend', 'Unfriend'],
+  ]) {
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await shot(`room-confirm-${entry.replace(/\W+/g, '-').toLowerCase()}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await groupTile.click();
+  await page.getByTestId('chat-room').waitFor();
+  const room = await page.evaluate(() => window.kalvorEmbedded!.readDocument('group_rooms/look-g1'));
+  const typing = { 'look-bo': { name: 'Bo Park', time: Date.now() }, 'look-cy': { name: 'Cy Brandt', time: Date.now() } };
+  await page.evaluate((data) => window.kalvorEmbedded!.seedDocument('group_rooms/look-g1', data), { ...room, typing });
+  await page.getByTestId('chat-status').getByText('Bo Park +1 typing...').waitFor();
+  await shot('group-room');
+  await page.getByRole('button', { name: 'Chat menu' }).click();
+  await page.getByRole('menuitem', { name: 'Leave Group' }).click();
+  await page.getByRole('dialog', { name: 'Leave Group' }).waitFor();
+  await shot('room-confirm-leave-group');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
