@@ -139,6 +139,30 @@ export async function expectWholeMenu(page: Page, opener: Locator, entries: stri
 }
 
 /**
+ * The contrast ratio of an element's text against the first opaque background behind it among its
+ * ancestors (1 to 21; 4.5 is the usual floor for body text).
+ */
+export function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    let ground: number[] = [255, 255, 255];
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const background = channels(getComputedStyle(at).backgroundColor);
+      if (background.length === 3 || (background.length === 4 && background[3] === 1)) {
+        ground = background;
+        break;
+      }
+    }
+    const [lighter, darker] = [luminance(channels(getComputedStyle(node).color)), luminance(ground)].sort((a, b) => b - a);
+    return (lighter + 0.05) / (darker + 0.05);
+  });
+}
+
+/**
  * Taps a tab in the bottom bar. The bar slides away after two idle seconds (a dialog in front
  * of the app counts as idle), so a touch in the body brings it back first, as a rider would.
  */

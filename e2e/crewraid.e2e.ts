@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, textContrast } from './browser';
 import { seedOnboardedRider } from './riders';
 import { serveLocalTiles } from './localTiles';
 
@@ -21,12 +21,12 @@ afterAll(async () => {
 const RAID_ID = 'evt_e2e_raid';
 
 /** A rider in a tab of the shared browser, so both riders see one embedded backend. */
-async function riderTab(id: string, name: string): Promise<{ page: Page; uid: string; errors: string[] }> {
+async function riderTab(id: string, name: string, themeMode = 'dark'): Promise<{ page: Page; uid: string; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  const uid = await seedOnboardedRider(page, { id, name, themeMode: 'dark' });
+  const uid = await seedOnboardedRider(page, { id, name, themeMode });
   return { page, uid, errors };
 }
 
@@ -72,10 +72,16 @@ test('a raid: the other rider enlists, the host launches and finishes once, both
   await openRoom(host.page);
   await host.page.getByText('LAUNCH 🚀').waitFor();
 
-  const rider = await riderTab('raid-rider', 'Rina Rider');
+  const rider = await riderTab('raid-rider', 'Rina Rider', 'light');
   await openRoom(rider.page);
   await rider.page.getByText('+ ENLIST NOW').click();
   await host.page.getByTestId(`raid-member-${rider.uid}`).waitFor();
+  // the light look: the room's own texts read dark on the light wallpaper and the white cards
+  const room = rider.page.getByTestId('crew-conquest-room');
+  await room.getByTestId(`raid-member-${rider.uid}`).waitFor();
+  for (const text of ['.kv-raid__crew', '.kv-raid__title', '.kv-raid__tile-value', '.kv-raid__member-name', '.kv-raid__action--ride']) {
+    for (const shown of await room.locator(text).all()) expect(await textContrast(shown), text).toBeGreaterThanOrEqual(4.5);
+  }
   await host.page.waitForTimeout(300);
   await keepScreenshot(host.page, 'crewraid-room-dark-412');
 

@@ -13,6 +13,7 @@ import { CommunityService } from '../../services/CommunityService';
 import { CrewService } from '../../services/CrewService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
@@ -167,6 +168,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
   const concluded = event.isCompleted;
   const canFinish = host && !concluded;
   const discipline = disciplineTile(event);
+  const light = useGlassLook() === 'light';
 
   async function toggleEnlistment(uid: string, isEnlisted: boolean) {
     KalvorHaptics.light();
@@ -231,7 +233,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
   }
 
   return (
-    <div className="kv-raid" data-live={live} data-testid="crew-conquest-room">
+    <div className="kv-raid" data-live={live} data-light={light} data-testid="crew-conquest-room">
       <LiveWallpaperScaffold
         body={
           <div className="kv-raid__page">
