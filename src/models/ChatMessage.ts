@@ -1,5 +1,6 @@
-import { isoTimeOrNull, textForm } from './documentFields';
+import { isoTimeOrNull } from './documentFields';
 import { toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
 import { Timestamp, isPlainMap } from '../platform/backend/values';
 

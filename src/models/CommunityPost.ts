@@ -1,7 +1,7 @@
 import { parseDateTime, toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
 import { Timestamp, isPlainMap } from '../platform/backend/values';
-import { textForm } from './documentFields';
 
 export interface CommunityPostFields {
   id: string;

@@ -1,7 +1,8 @@
 import { toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 import { clock } from '../platform/clock';
-import { isoTimeOrNull, textForm } from './documentFields';
+import { isoTimeOrNull } from './documentFields';
 
 export const DEFAULT_CREW_MOTTO = 'United on the Asphalt ';
 

@@ -1,4 +1,5 @@
 import { parseDateTime, toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
 import { Timestamp } from '../platform/backend/values';
 
@@ -29,7 +30,7 @@ function text(map: Record<string, unknown>, key: string): string {
 }
 
 function readStatus(value: unknown): FriendRequestStatus {
-  const name = value === undefined || value === null ? '' : String(value).toLowerCase();
+  const name = textForm(value).toLowerCase();
   return name === FriendRequestStatus.accepted || name === FriendRequestStatus.declined ? name : FriendRequestStatus.pending;
 }
 

@@ -1,6 +1,6 @@
 import { parseDateTime } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
-import { textForm } from './documentFields';
 
 /** The member order is the index the banner and the centre pick icons and colours by. */
 export const KalvorNotificationType = {

@@ -1,8 +1,8 @@
 import { settings } from '../config/settings';
 import { colorHexForUser } from '../core/riderColors';
 import { parseDateTime, toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
-import { textForm } from './documentFields';
 
 type UserMap = Record<string, unknown>;
 

@@ -2,6 +2,7 @@ import { settings } from '../config/settings';
 import type { LatLng } from '../core/LatLng';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { parseDateTime, toLocalIsoString } from '../core/time';
+import { textForm } from '../core/text';
 import { clock } from '../platform/clock';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 
@@ -17,12 +18,6 @@ export type ZiridezRouteStatus = (typeof ZiridezRouteStatus)[keyof typeof Ziride
 
 function wrongKind(key: string, expected: string): TypeError {
   return new TypeError(`"${key}" is not ${expected}`);
-}
-
-/** Any stored value but null as its text; the fallback when missing or null. */
-function textOr(map: DocumentData, key: string, fallback: string): string {
-  const value = map[key];
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 function numberOrNull(map: DocumentData, key: string): number | null {
@@ -82,7 +77,7 @@ export class ZiridezCheckpointModel {
       doubleOr(map, 'latitude', 0),
       doubleOr(map, 'longitude', 0),
       wholeOr(map, 'order', position),
-      textOr(map, 'name', ''),
+      textForm(map.name),
       doubleOr(map, 'radiusMeters', 35),
     );
   }
@@ -171,20 +166,20 @@ export class ZiridezRouteModel implements ZiridezRouteFields {
     const line = listOf(map, 'polylinePoints').map((point) => pointFrom(point, { lat: 0, lng: 0 }));
     return new ZiridezRouteModel({
       id: documentId,
-      seasonId: textOr(map, 'seasonId', 'season_1'),
+      seasonId: textForm(map.seasonId, 'season_1'),
       seasonNumber: wholeOr(map, 'seasonNumber', 1),
-      title: textOr(map, 'title', 'Ziridez Route'),
-      description: textOr(map, 'description', ''),
-      city: textOr(map, 'city', settings.ziridezDefaultCity),
-      discipline: textOr(map, 'discipline', 'cycling'),
-      challengeType: textOr(map, 'challengeType', 'time_unbound').toLowerCase() === 'time_bound' ? ZiridezChallengeType.timeBound : ZiridezChallengeType.timeUnbound,
+      title: textForm(map.title, 'Ziridez Route'),
+      description: textForm(map.description),
+      city: textForm(map.city, settings.ziridezDefaultCity),
+      discipline: textForm(map.discipline, 'cycling'),
+      challengeType: textForm(map.challengeType, 'time_unbound').toLowerCase() === 'time_bound' ? ZiridezChallengeType.timeBound : ZiridezChallengeType.timeUnbound,
       timeLimitSeconds: (() => {
         const limit = numberOrNull(map, 'timeLimitSeconds');
         return limit === null ? null : Math.trunc(limit);
       })(),
-      creatorId: textOr(map, 'creatorId', ''),
-      creatorName: textOr(map, 'creatorName', 'Regional Leader'),
-      creatorRole: textOr(map, 'creatorRole', 'Regional Leader'),
+      creatorId: textForm(map.creatorId),
+      creatorName: textForm(map.creatorName, 'Regional Leader'),
+      creatorRole: textForm(map.creatorRole, 'Regional Leader'),
       startPoint,
       endPoint,
       isTwoWay: map.isTwoWay === true,
@@ -298,15 +293,15 @@ export class ZiridezLeaderboardEntry implements ZiridezLeaderboardEntryFields {
     const success = map.isSuccess;
     if (success !== undefined && success !== null && typeof success !== 'boolean') throw wrongKind('isSuccess', 'a boolean');
     return new ZiridezLeaderboardEntry({
-      userId: textOr(map, 'userId', ''),
-      userName: textOr(map, 'userName', 'Rider'),
-      avatarUrl: textOr(map, 'avatarUrl', ''),
+      userId: textForm(map.userId),
+      userName: textForm(map.userName, 'Rider'),
+      avatarUrl: textForm(map.avatarUrl),
       elapsedSeconds: wholeOr(map, 'elapsedSeconds', 0),
       avgSpeedKmh: doubleOr(map, 'avgSpeedKmh', 0),
       isSuccess: success ?? true,
       completedAt: timeOrNow(map.completedAt),
       seasonNumber: wholeOr(map, 'seasonNumber', 1),
-      seasonId: textOr(map, 'seasonId', 'season_1'),
+      seasonId: textForm(map.seasonId, 'season_1'),
     });
   }
 

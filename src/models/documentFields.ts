@@ -9,11 +9,6 @@ export function wrongKind(key: string, expected: string, value: unknown): TypeEr
   return new TypeError(`"${key}" holds ${value === null ? 'null' : typeof value}, expected ${expected}`);
 }
 
-/** Any stored value in its text form; `fallback` when it is missing or null. */
-export function textForm(value: unknown, fallback = ''): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
 /** The text under `key`, or null when the key is missing or null. */
 export function optionalText(map: DocumentData, key: string): string | null {
   const value = map[key];

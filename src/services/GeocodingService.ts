@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { LatLng } from '../core/LatLng';
 import { parseStrictNumber } from '../core/numbers';
+import { textForm } from '../core/text';
 import { http } from '../platform/http/http';
 
 const SEARCH_TIMEOUT_MS = 5000;
@@ -18,7 +19,7 @@ export function placeSearchUrl(text: string): string {
 }
 
 function coordinate(value: unknown): number | null {
-  return parseStrictNumber(value === undefined || value === null ? '' : String(value));
+  return parseStrictNumber(textForm(value));
 }
 
 /** The hits of a decoded answer; throws when it is not shaped as one. */

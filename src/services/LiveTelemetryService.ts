@@ -1,5 +1,6 @@
 import { BroadcastStream, singleValueStream, type LiveStream } from '../core/LiveStream';
 import { isValidPathSegment } from '../core/ids';
+import { textForm } from '../core/text';
 import { RiderTelemetryPayload } from '../models/RiderTelemetryPayload';
 import {
   arrayUnion,
@@ -245,8 +246,7 @@ export class LiveTelemetryService {
           return onSnapshot(
             mirror(eventId, 'requests', userId),
             (snapshot) => {
-              const value = snapshot.get('status');
-              onData(value === undefined || value === null ? 'pending' : String(value));
+              onData(textForm(snapshot.get('status'), 'pending'));
             },
             (error) => dropped('streamRideAccessStatus mirror', error),
           );

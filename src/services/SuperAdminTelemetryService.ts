@@ -4,7 +4,7 @@ import { collection, collectionGroup, firestore, getDocs, type DocumentData, typ
 import { clock, type TimerHandle } from '../platform/clock';
 import { FirebaseService } from './FirebaseService';
 import { errorText } from '../core/errors';
-import { textForm } from '../models/documentFields';
+import { textForm } from '../core/text';
 
 export type AuditRole = 'Super Admin' | 'Regional Leader' | 'Rider';
 

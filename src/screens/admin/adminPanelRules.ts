@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import { UserModel } from '../../models/UserModel';
 import type { DocumentData } from '../../platform/backend/firestore';
+import { textForm } from '../../core/text';
 
 /** The riders of a `users` snapshot, else the community service's; each `uid` once, where it first came, with its last data. */
 export function panelRiders(documents: readonly { id: string; data: DocumentData }[] | null, fallback: readonly UserModel[]): UserModel[] {
@@ -53,20 +54,18 @@ export interface LeaderApplication {
   createdAt: string;
 }
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : value === undefined || value === null ? fallback : String(value));
-
 /** The applications of a snapshot, newest `createdAt` (as text) first. */
 export function leaderApplications(documents: readonly { id: string; data: DocumentData }[]): LeaderApplication[] {
   return documents
     .map(({ id, data }) => ({
       id,
-      name: textOr(data.name, 'Applicant'),
-      email: textOr(data.email, ''),
-      phone: textOr(data.phone, ''),
-      city: textOr(data.city, ''),
-      sport: textOr(data.sport, ''),
-      status: textOr(data.status, 'pending'),
-      createdAt: textOr(data.createdAt, ''),
+      name: textForm(data.name, 'Applicant'),
+      email: textForm(data.email),
+      phone: textForm(data.phone),
+      city: textForm(data.city),
+      sport: textForm(data.sport),
+      status: textForm(data.status, 'pending'),
+      createdAt: textForm(data.createdAt),
     }))
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }

@@ -16,6 +16,7 @@ import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { placeholderRider } from '../tabs/community/communityTabModel';
+import { textForm } from '../../core/text';
 import './CommunityPostDetailModal.css';
 
 const GOLD = '#FFD700';
@@ -33,8 +34,7 @@ export function postDetailTime(time: Date): string {
 
 /** The rank card's two lines, with their defaults. */
 export function rankCardLines(card: Readonly<Record<string, unknown>>): [string, string] {
-  const text = (key: string, fallback: string) => (card[key] === undefined || card[key] === null ? fallback : String(card[key]));
-  return [text('title', 'Radiviz Leaderboard Rank'), text('subtitle', 'Speed & Distance Placement')];
+  return [textForm(card.title, 'Radiviz Leaderboard Rank'), textForm(card.subtitle, 'Speed & Distance Placement')];
 }
 
 type Loaded = { state: 'loading' } | { state: 'done'; post: CommunityPost | null };

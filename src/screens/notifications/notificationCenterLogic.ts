@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { isValidPathSegment } from '../../core/ids';
+import { textForm } from '../../core/text';
 import { KalvorNotificationType, type KalvorNotification } from '../../models/KalvorNotification';
 
 export const notificationFilters = ['All', 'Requests', 'Community', 'Chats', 'Events'] as const;
@@ -33,8 +34,7 @@ export function formatNotificationTime(timestamp: Date, nowMs: number): string {
 
 /** A payload value in text form; a missing key gives an empty text. */
 export function payloadText(notification: KalvorNotification, key: string): string {
-  const value = notification.actionPayload[key];
-  return value === undefined || value === null ? '' : String(value);
+  return textForm(notification.actionPayload[key]);
 }
 
 /** A payload id that may become part of a path, or an empty text when it may not. */

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { parseDateTime } from '../../core/time';
+import { textForm } from '../../core/text';
 import type { OfficialRide } from '../../services/EventsService';
 
 export interface ConductedTotals {
@@ -41,8 +42,7 @@ export function conductedRideDate(ride: OfficialRide): string {
 
 /** The ride's leader with exactly one leading "@". */
 export function conductedRideLeader(ride: OfficialRide): string {
-  const raw = ride.hostUsername ?? ride.hostName;
-  const name = raw === undefined || raw === null ? 'Leader' : String(raw);
+  const name = textForm(ride.hostUsername ?? ride.hostName, 'Leader');
   return name.startsWith('@') ? name : `@${name}`;
 }
 

@@ -4,12 +4,10 @@ import { isPlainMap } from '../values';
 import type { DocumentDatabase } from './DocumentDatabase';
 import type { DocumentCommitter } from './EmbeddedDocumentStore';
 import type { FaultPlan } from './FaultPlan';
+import { textForm } from '../../../core/text';
 
 export const PUSH_QUEUE = 'push_notifications_queue';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Push in the embedded backend: the token is a local id, and a local sender (standing in for the
@@ -98,7 +96,7 @@ export class EmbeddedPush implements PushGateway {
       if (!uid) return;
       for (const change of state.changes) {
         const data = change.doc.data;
-        if (change.type !== 'added' || !data || text(data.targetUserId).trim() !== uid) continue;
+        if (change.type !== 'added' || !data || textForm(data.targetUserId).trim() !== uid) continue;
         if (this._delivered.has(change.doc.path)) continue;
         this._delivered.add(change.doc.path);
         this._deliver(change.doc.path, data);
@@ -107,14 +105,14 @@ export class EmbeddedPush implements PushGateway {
   }
 
   private _deliver(path: string, data: Record<string, unknown>): void {
-    const id = text(data.notificationId) || path.slice(path.lastIndexOf('/') + 1);
+    const id = textForm(data.notificationId) || path.slice(path.lastIndexOf('/') + 1);
     const message: PushMessage = {
       messageId: id,
-      notification: { title: text(data.title), body: text(data.body) },
+      notification: { title: textForm(data.title), body: textForm(data.body) },
       data: {
-        title: text(data.title),
-        body: text(data.body),
-        type: text(data.type),
+        title: textForm(data.title),
+        body: textForm(data.body),
+        type: textForm(data.type),
         id,
         notificationId: id,
         ...(isPlainMap(data.actionPayload) ? { actionPayload: JSON.stringify(data.actionPayload) } : {}),
