@@ -235,15 +235,6 @@ describe('finish', () => {
     expect(await racerEntry()).toEqual(entry);
     expect(room.backAction).toBe('exit');
   });
-
-  test('a finish heard before the rider is listed speaks position 1; signed out it is neither spoken nor recorded', async () => {
-    user = null;
-    const room = openRoom();
-    await setRace({ status: 'active', raceStartTimeMs: T0 });
-    for (let metres = 0; metres <= 1000; metres += 250) await fixAt(north(metres));
-    await settle();
-    expect([room.isFinished, said('announceFinish'), (await get(ref(database(), 'races/r1/results'))).exists()]).toEqual([true, [], false]);
-  });
 });
 
 describe('publishing and leaving', () => {
@@ -336,14 +327,6 @@ describe('publishing and leaving', () => {
     expect([room.race?.status, room.elapsedMs, (await racerEntry())?.userId]).toEqual(['active', 1_000, 'me']);
   });
 
-  test('signed out, nothing is published and an abort marks nobody', async () => {
-    user = null;
-    const room = openRoom();
-    await fixAt(north(300));
-    expect(await room.abort()).toBe(false);
-    expect((await get(ref(database(), 'races/r1/racers'))).exists()).toBe(false);
-  });
-
   test('closing stops the clock, the streams and the commentator, and writes nothing', async () => {
     const room = openRoom();
     await setRace({ status: 'active', raceStartTimeMs: T0 });
@@ -356,6 +339,48 @@ describe('publishing and leaving', () => {
     await settle();
     expect([room.elapsedMs, room.racers.length, await racerEntry()]).toEqual([0, 1, entry]);
     expect(said('stop')).toEqual([[]]);
+  });
+});
+
+describe('a spectator, nobody signed in', () => {
+  beforeEach(() => {
+    user = null;
+  });
+
+  test('no position stream and no notice: the phone riding the course is not followed, and nothing is published, recorded or stored', async () => {
+    const room = openRoom();
+    const addRide = vi.spyOn(stats, 'addManualRide');
+    await setRace({ status: 'active', raceStartTimeMs: T0 });
+    for (let metres = 0; metres <= 1000; metres += 250) {
+      clock.advance(20_000);
+      await fixAt(north(metres));
+    }
+    expect(fake.location.watches).toEqual([]);
+    expect([room.lastPosition, room.riddenMeters, room.isFinished, room.backAction]).toEqual([null, 0, false, 'exit']);
+    expect(await room.abort()).toBe(false);
+    const stored = await Promise.all(['racers', 'results'].map(async (part) => (await get(ref(database(), `races/r1/${part}`))).exists()));
+    expect([stored, addRide.mock.calls.length, said('announceFinish')]).toEqual([[false, false], 0, []]);
+  });
+
+  test('the countdown, the race time and the standings with their medals follow the race live', async () => {
+    const room = openRoom();
+    await setRace({ status: 'countdown', raceStartTimeMs: T0 + 3_500 });
+    expect([room.showCountdown, room.countdownValue]).toEqual([true, 4]);
+    clock.advance(3_500);
+    await setRace({ status: 'active' });
+    clock.advance(2_000);
+    expect([said('announceCountdown'), room.formattedTimeTaken]).toEqual([[[3], [2], [1], [0]], '00:02.00']);
+    await set(ref(database(), 'races/r1/racers/ana'), { username: '@ana', alongTrackDistanceMeters: 400, distanceRemainingMeters: 600 });
+    await set(ref(database(), 'races/r1/racers/ben'), { username: '@ben', alongTrackDistanceMeters: 700, distanceRemainingMeters: 300 });
+    await settle();
+    expect(room.racers.map((entry) => entry.userId)).toEqual(['ben', 'ana']);
+    await update(ref(database(), 'races/r1/racers/ana'), { isFinished: true, finishTimeMs: 90_000, rank: 1, distanceRemainingMeters: 0 });
+    await settle();
+    expect(room.markers.map(({ look }) => (look.kind === 'racer' ? [look.label, look.inner, look.isMine] : look.kind))).toEqual([
+      ['P1 @ana', '🥇', false],
+      ['@ben', '', false],
+    ]);
+    expect([room.standing, room.overtakeBannerText, said('announceOvertake'), said('announceLeadChange')]).toEqual([0, null, [], []]);
   });
 });
 

@@ -109,13 +109,18 @@ export class RaceRoom extends ChangeNotifier {
     return this._services.auth.currentUser;
   }
 
-  /** Course, record and racers, position stream and clock, in that order; a closed room opens again. */
+  /** Nobody is signed in: the race is shown live, but the phone's position is not followed. */
+  get isSpectator(): boolean {
+    return this._user === null;
+  }
+
+  /** Course, record and racers, position stream (not for a spectator) and clock, in that order; a closed room opens again. */
   start(hooks: RaceRoomHooks = {}): void {
     this._open = true;
     this._hooks = hooks;
     this._initCourseRoute();
     this._initRaceSubscriptions();
-    this._startLocationTracking();
+    if (!this.isSpectator) this._startLocationTracking();
     this._stopwatchTimer = clock.setInterval(() => this.tick(), TICK_MS);
   }
 
@@ -146,9 +151,9 @@ export class RaceRoom extends ChangeNotifier {
     return start && finish ? distanceBetweenPoints(start, finish) : 0;
   }
 
-  /** Back before the finish is an abort; after it, back leaves like the finish card's exit. */
+  /** Back before the finish is an abort; after it, or for a spectator, back leaves like the finish card's exit. */
   get backAction(): 'abort' | 'exit' {
-    return this.isFinished ? 'exit' : 'abort';
+    return this.isFinished || this.isSpectator ? 'exit' : 'abort';
   }
 
   /** Km the abort confirmation, its closing message and the partial ride speak of. */

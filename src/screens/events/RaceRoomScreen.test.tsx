@@ -68,8 +68,8 @@ async function flush(): Promise<void> {
   });
 }
 
-async function openRoom(): Promise<void> {
-  const auth = Object.assign(new ChangeNotifier(), { currentUser: me, themeMode: KalvorThemeMode.dark, dailyGoalKm: 25 }) as unknown as AuthService;
+async function openRoom(currentUser: UserModel | null = me): Promise<void> {
+  const auth = Object.assign(new ChangeNotifier(), { currentUser, themeMode: KalvorThemeMode.dark, dailyGoalKm: 25 }) as unknown as AuthService;
   const registry = new ServiceRegistry().provide(AuthService, auth).provide(StatsService, stats);
   render(
     <ServiceProvider registry={registry}>
@@ -117,4 +117,26 @@ test('back after the finish leaves like the finish card’s exit, without an abo
   expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
   expect(screen.queryByTestId('race-room')).toBeNull();
   expect((await get(ref(database(), 'races/r1/racers/me'))).val()).toMatchObject({ isFinished: true, isAborted: false, rank: 1 });
+});
+
+test.each([
+  ['the back gesture', () => back.pressBackButton()],
+  ['the top bar’s exit', () => fireEvent.click(screen.getByRole('button', { name: 'EXIT' }))],
+])('signed out, the room shows the race without following the phone; %s leaves without an abort', async (_way, leave) => {
+  await openRoom(null);
+  await act(async () => {
+    await update(ref(database(), 'races/r1'), {
+      meta: { status: 'countdown', raceStartTimeMs: T0 + 3_500 },
+      'racers/ana': { username: '@ana', alongTrackDistanceMeters: 400, distanceRemainingMeters: 600 },
+    });
+  });
+  await flush();
+  expect(phone.location.watches).toEqual([]);
+  expect(screen.getByTestId('race-countdown').textContent).toContain('4');
+  expect(screen.getByTestId('race-standing-ana').textContent).toContain('@ana');
+  expect(screen.queryByRole('button', { name: 'ABORT' })).toBeNull();
+  act(leave);
+  await flush();
+  expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
+  expect(screen.queryByTestId('race-room')).toBeNull();
 });

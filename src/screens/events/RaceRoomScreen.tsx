@@ -281,9 +281,9 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
       {room.isSprinting && !room.isFinished && <div className="kv-race-aura" aria-hidden />}
 
       <div className="kv-race-top">
-        <button type="button" className="kv-race-top__abort" onClick={() => void confirmExitRaceRoom()}>
+        <button type="button" className="kv-race-top__abort" onClick={() => (room.isSpectator ? leave() : void confirmExitRaceRoom())}>
           <RideIcon name="close" size={16} color="#FFFFFF" />
-          ABORT
+          {room.isSpectator ? 'EXIT' : 'ABORT'}
         </button>
         <LiquidGlassContainer radius={20} padding={{ top: 8, right: 14, bottom: 8, left: 12 }}>
           <span className="kv-race-top__pill" data-testid="race-status-pill">
