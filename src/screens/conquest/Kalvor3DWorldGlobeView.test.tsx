@@ -5,7 +5,7 @@ import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
 import { FakeMapSurface } from '../../widgets/map/FakeMapSurface';
 import { MapSurfaceContext } from '../../widgets/map/mapSurfaceContext';
-import { earthTexture, Kalvor3DWorldGlobeView } from './Kalvor3DWorldGlobeView';
+import { earthLook, Kalvor3DWorldGlobeView } from './Kalvor3DWorldGlobeView';
 
 const delhi = { lat: 28.6315, lng: 77.2167 };
 const paris = { lat: 48.8566, lng: 2.3522 };
@@ -37,18 +37,20 @@ async function showGlobe(centre: LatLng = delhi) {
 
 const moves = () => surface.calls.flatMap((call) => (call.op === 'moveCamera' ? [call.move] : []));
 
+const night = { texture: 'assets/images/2k_earth-night.jpg', poles: '#030712' };
+const day = { texture: 'assets/images/2k_earth-day.jpg', poles: '#134470' };
 test.each([
-  ['dark', true, false, 'assets/images/2k_earth-night.jpg'],
-  ['light', false, false, 'assets/images/2k_earth-day.jpg'],
-  ['live wallpaper over a dark map', true, true, 'assets/images/2k_earth-day.jpg'],
-  ['live wallpaper over a light map', false, true, 'assets/images/2k_earth-day.jpg'],
-])('the %s look paints the earth with its own texture', (_look, dark, liveWallpaper, texture) => {
-  expect(earthTexture(dark, liveWallpaper)).toBe(texture);
+  ['dark', true, false, night],
+  ['light', false, false, day],
+  ['live wallpaper over a dark map', true, true, day],
+  ['live wallpaper over a light map', false, true, day],
+])('the %s look paints the earth with its own texture, and the caps past its edge to match', (_look, dark, liveWallpaper, look) => {
+  expect(earthLook(dark, liveWallpaper)).toEqual(look);
 });
 
 test('the globe opens at scale 1 on the rider, within scales −1..2.5, and turns to the point in a linear move', async () => {
   await showGlobe();
-  expect(surface.options).toMatchObject({ projection: 'globe', center: delhi, zoom: 1.5, minZoom: -0.5, maxZoom: 3 });
+  expect(surface.options).toMatchObject({ projection: 'globe', center: delhi, zoom: 1.5, minZoom: -0.5, maxZoom: 3, background: '#030712' });
   expect(surface.layers.get('globe-earth')).toMatchObject({ kind: 'image', url: 'assets/images/2k_earth-night.jpg' });
   expect(moves()).toEqual([{ center: delhi, durationMs: 1400, linear: true }]);
 });

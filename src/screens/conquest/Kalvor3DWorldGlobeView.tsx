@@ -25,9 +25,10 @@ const FLY_DOWN_AFTER_MS = 750;
 /** Web Mercator's latitude limit: the texture is painted in that projection, edge to edge. */
 const MERCATOR_LIMIT = 85.051129;
 
-export function earthTexture(dark: boolean, liveWallpaper: boolean): string {
-  if (liveWallpaper) return 'assets/images/2k_earth-day.jpg';
-  return dark ? 'assets/images/2k_earth-night.jpg' : 'assets/images/2k_earth-day.jpg';
+/** The earth's texture, and the colour of the caps past the texture's edge: the ocean blue of its edge rows by day, near black by night. */
+export function earthLook(dark: boolean, liveWallpaper: boolean): { texture: string; poles: string } {
+  if (dark && !liveWallpaper) return { texture: 'assets/images/2k_earth-night.jpg', poles: '#030712' };
+  return { texture: 'assets/images/2k_earth-day.jpg', poles: '#134470' };
 }
 
 export function earthLayer(texture: string): MapLayer {
@@ -74,7 +75,8 @@ export function Kalvor3DWorldGlobeView({ centre, dark, liveWallpaper, onFlyDown,
     }, FLY_DOWN_AFTER_MS);
   };
 
-  const layers = useMemo(() => [earthLayer(earthTexture(dark, liveWallpaper))], [dark, liveWallpaper]);
+  const look = earthLook(dark, liveWallpaper);
+  const layers = useMemo(() => [earthLayer(look.texture)], [look.texture]);
   const markers: MapMarker[] = [
     {
       id: 'my_location',
@@ -104,7 +106,7 @@ export function Kalvor3DWorldGlobeView({ centre, dark, liveWallpaper, onFlyDown,
         layers={layers}
         markers={markers}
         projection="globe"
-        background="#030712"
+        background={look.poles}
         controllerRef={controller}
         onReady={() => controller.current?.moveCamera({ center: pointAt, durationMs: FOCUS_MS, linear: true })}
         onCameraChange={onCameraChange}
