@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import { KalvorNotificationType, type KalvorNotification } from '../../models/KalvorNotification';
 import { UserModel } from '../../models/UserModel';
 import { FriendRequestStatus } from '../../models/FriendRequest';
@@ -48,10 +48,6 @@ const readRider = (s: AuthService) => s.currentUser;
 const readThemeMode = (s: AuthService) => s.themeMode;
 const readVersion = (s: ChangeNotifier) => s.version;
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
 /** A rider known only by id, name and handle, for opening a chat or a profile. */
 function placeholderRider(uid: string, fullName: string, username: string): UserModel {
   return new UserModel({ uid, fullName, username, email: '', birthYear: 2000, gender: 'Cycler' });
@@ -79,7 +75,7 @@ function knownRequests(community: CommunityService): KnownFriendRequest[] {
 }
 
 export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
-  const notifications = useWatch(NotificationService, readNotifications, sameItems);
+  const notifications = useWatch(NotificationService, readNotifications, shallowEqual);
   const unreadCount = useWatch(NotificationService, readUnreadCount);
   const rider = useWatch(AuthService, readRider);
   const themeMode = useWatch(AuthService, readThemeMode);

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { popPage, showDialog } from '../../app/navigation';
-import { useWatch } from '../../app/serviceHooks';
+import { shallowEqual, useWatch } from '../../app/serviceHooks';
 import type { AchievementModel } from '../../models/AchievementModel';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';
@@ -60,7 +60,7 @@ function CategoryChip({ category, selected, palette, onTap }: { category: Catego
 export function AllAchievementsScreen() {
   const isAdmin = useWatch(AuthService, (auth) => auth.currentUser?.isAdmin ?? false);
   useWatch(AuthService, (auth) => auth.themeMode);
-  const achievements = useWatch(AchievementService, (service) => service.achievements, sameBadges);
+  const achievements = useWatch(AchievementService, (service) => service.achievements, shallowEqual);
   const palette = KalvorModalStyle.use();
   const [selectedCategory, setSelectedCategory] = useState<CategoryFilter>('All');
 
@@ -161,10 +161,6 @@ export function AllAchievementsScreen() {
   );
 
   return <LiveWallpaperScaffold appBar={appBar} body={body} />;
-}
-
-function sameBadges(a: readonly AchievementModel[], b: readonly AchievementModel[]): boolean {
-  return a.length === b.length && a.every((badge, i) => badge === b[i]);
 }
 
 /** The palette's sheet colour without its own translucency, which the dialog sets itself. */

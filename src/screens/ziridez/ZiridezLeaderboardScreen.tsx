@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { popPage } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
 import type { UserModel } from '../../models/UserModel';
 import type { ZiridezLeaderboardEntry } from '../../models/ZiridezRouteModel';
 import { clock } from '../../platform/clock';
@@ -164,7 +164,7 @@ function SoloBoard({ ziridez, routeId, user }: { ziridez: ZiridezService; routeI
 }
 
 function CrewLeague({ user }: { user: UserModel | null }) {
-  const crews = useWatch(CrewService, (service) => service.getZiridezCrewLeaderboard(), (a, b) => a.length === b.length && a.every((crew, i) => crew === b[i]));
+  const crews = useWatch(CrewService, (service) => service.getZiridezCrewLeaderboard(), shallowEqual);
   if (crews.length === 0) {
     return (
       <div className="zb-scroll">
