@@ -3,6 +3,7 @@ import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardi
 import { AuthService } from '../services/AuthService';
 import { KalvorSplash, logoAsset } from './KalvorSplash';
 import { useRegistry, useWatch } from './serviceHooks';
+import { quietly } from '../core/errors';
 
 /** The live wallpaper's twelve backgrounds and the logo, decoded ahead of their first use. */
 export const precachedAssets = [
@@ -34,10 +35,6 @@ type MainNavigationModule = typeof import('../screens/MainNavigationScreen');
 // Kept out of the first screen's code: fetched once the gate has opened, so the onboarding never waits for it.
 let mainNavigation: Promise<MainNavigationModule> | null = null;
 const loadMainNavigation = () => (mainNavigation ??= import('../screens/MainNavigationScreen'));
-
-function quietly(work: Promise<unknown> | void): void {
-  void Promise.resolve(work).catch(() => undefined);
-}
 
 /**
  * The gate: the splash until the session is restored and the story flag is read, then the main

@@ -330,6 +330,11 @@ export class EventModel implements EventFields {
     return km === null ? null : formatDistanceAway(km);
   }
 
+  /** The rider with this id or handle organises the event. */
+  isOrganizedBy(userId: string | null | undefined): boolean {
+    return !!userId && (userId === this.organizerId || userId === this.organizerUsername);
+  }
+
   /** Within 1 km of the start; without a distance, the organizer's nearby flag decides. */
   isWithinRadius(userLat?: number | null, userLng?: number | null): boolean {
     const km = this.distanceFromUser(userLat, userLng);

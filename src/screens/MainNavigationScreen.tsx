@@ -29,6 +29,7 @@ import { UpdateAvailableDialog } from './main_navigation/UpdateAvailableDialog';
 import { WHATS_NEW_FEATURE_ID, WhatsNewDialog } from './main_navigation/WhatsNewDialog';
 import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
 import { useWindowWidth } from '../widgets/layout/windowSize';
+import { quietly } from '../core/errors';
 
 const LOGO = 'assets/logo.png';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -66,10 +67,6 @@ export function downloadOutcomeText(outcome: ApkDownloadOutcome): string {
 /** Runs `work` after the next frame has been drawn. */
 function afterNextFrame(work: () => void): void {
   clock.setTimeout(work, 0);
-}
-
-function quietly(work: Promise<unknown> | void): void {
-  void Promise.resolve(work).catch(() => undefined);
 }
 
 const readAccount = (auth: AuthService) => ({

@@ -243,7 +243,7 @@ export class EventsService extends ChangeNotifier {
     return this._events
       .filter((event) => this._passesDeveloperRule(event, filter.userId))
       .filter((event) => !event.isRace || event.isRaceDay)
-      .filter((event) => !isPrivateConquest(event) || this._isOrganizer(event, filter.userId))
+      .filter((event) => !isPrivateConquest(event) || event.isOrganizedBy(filter.userId))
       .filter((event) => this._passesNearbyRule(event, filter))
       .sort(byDate);
   }
@@ -269,12 +269,8 @@ export class EventsService extends ChangeNotifier {
     return this._byDay.days.get(localDayNumber(day)) ?? [];
   }
 
-  private _isOrganizer(event: EventModel, userId: string | null | undefined): boolean {
-    return !!userId && (userId === event.organizerId || userId === event.organizerUsername);
-  }
-
   private _passesDeveloperRule(event: EventModel, userId: string | null | undefined): boolean {
-    return !event.isDeveloperTest || this.developerModeEnabled || this._isOrganizer(event, userId);
+    return !event.isDeveloperTest || this.developerModeEnabled || event.isOrganizedBy(userId);
   }
 
   private _passesNearbyRule(event: EventModel, filter: EventFilter): boolean {

@@ -1,12 +1,6 @@
 import type { LatLng } from '../../../core/LatLng';
-import type { EventModel } from '../../../models/EventModel';
+import { NEARBY_RADIUS_KM, type EventModel } from '../../../models/EventModel';
 import { device } from '../../../platform/device';
-
-export const NEARBY_RADIUS_KM = 1.0;
-
-function isOrganizer(event: EventModel, userId: string | null): boolean {
-  return !!userId && (userId === event.organizerId || userId === event.organizerUsername);
-}
 
 function isNear(event: EventModel, position: LatLng | null): boolean {
   if (!position) return false;
@@ -22,7 +16,7 @@ function isNear(event: EventModel, position: LatLng | null): boolean {
 export function applyNearbyRules(events: readonly EventModel[], userId: string | null, nearbyOnly: boolean, position: LatLng | null): EventModel[] {
   return events.filter((event) => {
     if (nearbyOnly) return isNear(event, position);
-    return !event.isNearbyOnly || isOrganizer(event, userId) || isNear(event, position);
+    return !event.isNearbyOnly || event.isOrganizedBy(userId) || isNear(event, position);
   });
 }
 
