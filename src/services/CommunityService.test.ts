@@ -217,6 +217,21 @@ describe('signing out', () => {
     expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo')).toEqual([]);
   });
 
+  test('a screen that still names the rider after the sign-out starts nothing, and signing in again brings the chats back', async () => {
+    await befriend();
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hi'));
+    ana.use();
+    await ana.tab.signOut();
+    await settle();
+    ana.service.ensureUserRegistered(ana.user);
+    await settle();
+    await ana.tab.signInAs('u_ana', { email: ana.user.email });
+    ana.service.ensureUserRegistered(ana.user);
+    await settle();
+    await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'back?'));
+    expect(ana.service.getDirectMessagesWith('u_ana', 'u_bo').map((m) => m.text)).toEqual(['hi', 'back?']);
+  });
+
   test('another rider’s e-mail is not kept on a rider’s device', async () => {
     expect(bo.service.allUsers.find((u) => u.uid === 'u_ana')?.email).toBe('');
     expect(bo.service.allUsers.find((u) => u.uid === 'u_bo')?.email).toBe('u_bo@example.com');

@@ -271,9 +271,12 @@ export class CommunityService extends ChangeNotifier {
     this.initFirestoreSync(user.uid);
   }
 
-  /** Starts the signed-in rider's listeners; another rider first ends the previous rider's. */
+  /**
+   * Starts the signed-in rider's listeners; another rider first ends the previous rider's. A screen
+   * that still names a rider who has signed out starts nothing: the store would refuse them.
+   */
   initFirestoreSync(uid: string): void {
-    if (!live() || uid === '' || this._session?.uid === uid) return;
+    if (!live() || uid === '' || this._session?.uid === uid || auth().currentUser?.uid !== uid) return;
     if (this._session) this._endSession();
     const session = new RiderSession(uid);
     this._session = session;
