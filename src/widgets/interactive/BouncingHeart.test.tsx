@@ -40,3 +40,14 @@ test('without onTap a tap does nothing', () => {
   expect(bounces()).toBe('0');
   expect(fake.haptics.played).toEqual([]);
 });
+
+test('a count equal to the number of bounces still draws one heart and one count, without a React key clash', () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { rerender } = render(<BouncingHeart isLiked={false} count={0} onTap={() => undefined} />);
+  fireEvent.click(screen.getByRole('button'));
+  rerender(<BouncingHeart isLiked={false} count={1} onTap={() => undefined} />);
+  expect(screen.getByRole('button').querySelectorAll('svg')).toHaveLength(1);
+  expect(screen.getByText('1')).toBeInTheDocument();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

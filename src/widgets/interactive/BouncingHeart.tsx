@@ -40,12 +40,12 @@ export function BouncingHeart({ isLiked, count, onTap }: BouncingHeartProps) {
       }
       style={{ display: 'inline-flex', alignItems: 'center', padding: '4px 2px', cursor: onTap ? 'pointer' : undefined }}
     >
-      <span key={bounces} className={bounces > 0 ? 'kv-heart-bounce' : undefined} style={{ display: 'inline-flex' }}>
+      <span key={`bounce-${bounces}`} className={bounces > 0 ? 'kv-heart-bounce' : undefined} style={{ display: 'inline-flex' }}>
         <svg key={String(isLiked)} className="kv-heart-swap" width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
           <path d={heartPath} fill={isLiked ? color : 'none'} stroke={color} strokeWidth={isLiked ? 0 : 2} />
         </svg>
       </span>
-      <span key={count} className="kv-count-in" style={{ marginLeft: 5, fontSize: 13, fontWeight: isLiked ? 700 : 500, color }}>
+      <span key={`count-${count}`} className="kv-count-in" style={{ marginLeft: 5, fontSize: 13, fontWeight: isLiked ? 700 : 500, color }}>
         {count}
       </span>
     </span>
