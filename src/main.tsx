@@ -2,11 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerFirstScreenServices } from './app/firstScreenServices';
 import { KalvorApp } from './app/KalvorApp';
-import { pushMessaging } from './platform/backend/push';
 import { device } from './platform/device';
 import { STORY_COMPLETED_KEY } from './screens/onboarding/StoryOnboardingController';
 import { FirebaseService } from './services/FirebaseService';
-import { firebaseMessagingBackgroundHandler, NotificationService } from './services/NotificationService';
 
 // The preferences' browser side is fetched on first use; asked now, the gate's reads find it loaded.
 void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
@@ -17,6 +15,10 @@ const registry = registerFirstScreenServices();
 
 function startBackend(): Promise<void> {
   return FirebaseService.initialize().then(async () => {
+    const [{ pushMessaging }, { firebaseMessagingBackgroundHandler, NotificationService }] = await Promise.all([
+      import('./platform/backend/push'),
+      import('./services/NotificationService'),
+    ]);
     try {
       pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     } catch {
@@ -26,7 +28,7 @@ function startBackend(): Promise<void> {
   });
 }
 
-/** The other services' code, which the first screen does not show. */
+/** The other services' code, the account's among them, which the first screen does not carry. */
 function registerTheRest(): Promise<void> {
   return import('./app/registerServices').then(({ registerServices }) => void registerServices(registry));
 }

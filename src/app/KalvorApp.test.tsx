@@ -67,3 +67,17 @@ test('a notification of the account service that changes no theme, user or loadi
   });
   expect(onRender).not.toHaveBeenCalled();
 });
+
+test('started signed out before the account service\'s code is there, the onboarding shows in the first mode, then the frame follows the service', async () => {
+  const registry = new ServiceRegistry();
+  render(<KalvorApp registry={registry} startsSignedOut />);
+  await act(async () => {});
+  const root = screen.getByTestId('app-root');
+  expect(screen.getByTestId('story-onboarding')).toBeInTheDocument();
+  expect(root.dataset.brightness).toBe('dark');
+
+  auth.themeMode = KalvorThemeMode.light;
+  act(() => void registry.provide(AuthService, auth as unknown as AuthService));
+  expect(root.dataset.brightness).toBe('light');
+  expect(screen.getByTestId('story-onboarding')).toBeInTheDocument();
+});

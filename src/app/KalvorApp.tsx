@@ -1,15 +1,16 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
-import { AuthService } from '../services/AuthService';
 import { appThemeFor, type AppThemeData } from '../theme/AppTheme';
+import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import '../theme/fonts';
 import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { themeVariables } from '../theme/themeVariables';
 import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
+import { lateAuthService } from './firstScreenServices';
 import { NavigatorHost } from './navigation';
 import { RootScreenController } from './RootScreenController';
 import type { ServiceRegistry } from './ServiceRegistry';
-import { ServiceProvider, useWatch } from './serviceHooks';
+import { ServiceProvider, useWatchLate } from './serviceHooks';
 
 export const appTitle = 'Kalvor Vantrell';
 
@@ -22,9 +23,12 @@ function openNotificationCentre(): void {
   void import('../screens/notifications/NotificationCenterModal').then(({ NotificationCenterModal }) => NotificationCenterModal.show());
 }
 
-/** The top-level frame; it follows the account service's theme mode and nothing else of it. */
+/**
+ * The top-level frame; it follows the account service's theme mode and nothing else of it, and has
+ * the service's first mode until the service's code is there.
+ */
 function AppFrame({ startsSignedOut }: { startsSignedOut: boolean }) {
-  const mode = useWatch(AuthService, (auth) => auth.themeMode);
+  const mode = useWatchLate(lateAuthService, (auth) => auth.themeMode, KalvorThemeMode.liveWallpaper);
   const theme = useMemo(() => appThemeFor(mode), [mode]);
 
   useEffect(() => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
-import { AuthService } from '../services/AuthService';
 import { KalvorSplash, logoAsset } from './KalvorSplash';
-import { useRegistry, useWatch } from './serviceHooks';
+import { lateAuthService } from './firstScreenServices';
+import { useRegistry, useWatchLate } from './serviceHooks';
 import { quietly } from '../core/errors';
 
 /** The live wallpaper's twelve backgrounds and the logo, decoded ahead of their first use. */
@@ -43,8 +43,9 @@ const loadMainNavigation = () => (mainNavigation ??= import('../screens/MainNavi
  */
 export function RootScreenController({ startsSignedOut = false }: { startsSignedOut?: boolean }) {
   const registry = useRegistry();
-  const isLoading = useWatch(AuthService, (auth) => auth.isLoading);
-  const user = useWatch(AuthService, (auth) => auth.currentUser);
+  // until the account service's code is there, the session counts as being restored
+  const isLoading = useWatchLate(lateAuthService, (auth) => auth.isLoading, true);
+  const user = useWatchLate(lateAuthService, (auth) => auth.currentUser, null);
   const [storyChecked, setStoryChecked] = useState(false);
   const [hasCompletedStory, setHasCompletedStory] = useState(true);
   const mounted = useRef(false);
@@ -66,15 +67,15 @@ export function RootScreenController({ startsSignedOut = false }: { startsSigned
     precacheAllAssets();
     if (initialPromptsChecked.current || !mounted.current) return;
     initialPromptsChecked.current = true;
-    const restored = registry.get(AuthService).currentUser;
+    const restored = registry.getLate(lateAuthService)?.currentUser;
     // the services these loads need are not part of a signed-out first screen's code
     if (restored?.isOnboarded) quietly(import('./restoredRiderLoads').then(({ loadRestoredRider }) => loadRestoredRider(registry, restored.uid)));
   }, [registry]);
 
   // Only the session restore shows the splash: a sign-in running later must not unmount the onboarding.
-  const [gateOpened, setGateOpened] = useState(false);
-  // known to start signed out, the onboarding is the screen whatever the story flag says: it opens at once
-  const gateOpen = gateOpened || startsSignedOut || (storyChecked && !isLoading);
+  // Known to start signed out, the onboarding is the screen whatever the story flag says: it opens at once.
+  const [gateOpened, setGateOpened] = useState(startsSignedOut);
+  const gateOpen = gateOpened || (storyChecked && !isLoading);
   if (gateOpen && !gateOpened) setGateOpened(true);
   const showMain = gateOpen && user?.isOnboarded === true;
   const [main, setMain] = useState<MainNavigationModule | null>(null);

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { ServiceRegistry } from './ServiceRegistry';
+import { lateServiceKey, ServiceRegistry } from './ServiceRegistry';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -57,5 +57,25 @@ describe('ServiceRegistry', () => {
     counter.bump();
     expect(listener).not.toHaveBeenCalled();
     expect(counter.isDisposed).toBe(true);
+  });
+
+  test('a late name finds nothing until its class is registered; a wait for it settles with the service then', async () => {
+    class Account extends ChangeNotifier {
+      static readonly lateName = 'account';
+    }
+    const registry = new ServiceRegistry();
+    const arrivals = vi.fn();
+    registry.lateArrivals.addListener(arrivals);
+    const waited = registry.whenLate(lateServiceKey<Account>('account'));
+    expect(registry.getLate(lateServiceKey<Account>('account'))).toBeNull();
+
+    registry.register(Counter, () => new Counter());
+    expect(arrivals).not.toHaveBeenCalled();
+    registry.register(Account, () => new Account());
+    expect(arrivals).toHaveBeenCalledTimes(1);
+    const account = registry.get(Account);
+    await expect(waited).resolves.toBe(account);
+    expect(registry.getLate(lateServiceKey<Account>('account'))).toBe(account);
+    await expect(registry.whenLate(lateServiceKey<Account>('account'))).resolves.toBe(account);
   });
 });

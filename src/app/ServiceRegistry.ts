@@ -1,5 +1,24 @@
-/** Any class, including one whose constructor is private: its prototype is the key's type. */
-export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
+import { ChangeNotifier } from '../core/ChangeNotifier';
+
+/**
+ * Any class, including one whose constructor is private: its prototype is the key's type. A class
+ * with a static `lateName` can also be found by that name (see `LateServiceKey`).
+ */
+export type ServiceKey<T> = { readonly prototype: T; readonly name: string; readonly lateName?: string };
+
+/**
+ * Names a service whose code the first screen does not carry: the screen finds the service by this
+ * name once its class has been registered, and shows what it shows without it until then.
+ */
+export interface LateServiceKey<T> {
+  readonly lateName: string;
+  /** Only carries the service's type. */
+  readonly service?: T;
+}
+
+export function lateServiceKey<T>(lateName: string): LateServiceKey<T> {
+  return { lateName };
+}
 
 /** A service and how it is built, for registering a list in one go. */
 export interface ServiceEntry<T> {
@@ -23,6 +42,9 @@ interface Disposable {
 export class ServiceRegistry {
   private readonly _factories = new Map<ServiceKey<unknown>, () => unknown>();
   private readonly _instances = new Map<ServiceKey<unknown>, unknown>();
+  private readonly _lateKeys = new Map<string, ServiceKey<unknown>>();
+  /** Notifies when a class with a late name has been registered. */
+  readonly lateArrivals = new ChangeNotifier();
 
   /**
    * A service registered again takes its place at the end of the order and keeps an instance already
@@ -31,6 +53,7 @@ export class ServiceRegistry {
   register<T>(key: ServiceKey<T>, factory: () => T): this {
     this._factories.delete(key);
     this._factories.set(key, factory);
+    this._noteLateName(key);
     return this;
   }
 
@@ -43,7 +66,14 @@ export class ServiceRegistry {
   provide<T>(key: ServiceKey<T>, instance: T): this {
     this._factories.set(key, () => instance);
     this._instances.set(key, instance);
+    this._noteLateName(key);
     return this;
+  }
+
+  private _noteLateName(key: ServiceKey<unknown>): void {
+    if (key.lateName === undefined || this._lateKeys.get(key.lateName) === key) return;
+    this._lateKeys.set(key.lateName, key);
+    this.lateArrivals.notifyListeners();
   }
 
   get registeredKeys(): ServiceKey<unknown>[] {
@@ -61,6 +91,27 @@ export class ServiceRegistry {
     const instance = factory() as T;
     this._instances.set(key, instance);
     return instance;
+  }
+
+  /** The service of a late name, or null while no class of that name is registered. */
+  getLate<T>(key: LateServiceKey<T>): T | null {
+    const registered = this._lateKeys.get(key.lateName);
+    return registered ? (this.get(registered) as T) : null;
+  }
+
+  /** Settles with the service of a late name once its class is registered. */
+  whenLate<T>(key: LateServiceKey<T>): Promise<T> {
+    const now = this.getLate(key);
+    if (now !== null) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const onArrival = () => {
+        const service = this.getLate(key);
+        if (service === null) return;
+        this.lateArrivals.removeListener(onArrival);
+        resolve(service);
+      };
+      this.lateArrivals.addListener(onArrival);
+    });
   }
 
   dispose(): void {

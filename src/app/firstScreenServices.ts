@@ -1,17 +1,19 @@
-import { AuthService } from '../services/AuthService';
+import type { AuthService } from '../services/AuthService';
 import { HealthSyncService } from '../services/HealthSyncService';
-import { NotificationService } from '../services/NotificationService';
-import { serviceEntry, ServiceRegistry } from './ServiceRegistry';
+import type { NotificationService } from '../services/NotificationService';
+import { lateServiceKey, serviceEntry, ServiceRegistry } from './ServiceRegistry';
 
 /**
- * The services a signed-out first screen looks up: the frame, the gate and the onboarding. Their code
- * comes with the first screen; the other services' code loads after it (`registerServices`).
+ * The services a signed-out first screen looks up by class; their code comes with it. The account and
+ * notification services it finds by late name: their code loads after it, with the other services'
+ * (`registerServices`).
  */
 export const firstScreenServices = {
-  auth: serviceEntry(AuthService, () => AuthService.instance),
-  notification: serviceEntry(NotificationService, () => NotificationService.instance),
   healthSync: serviceEntry(HealthSyncService, () => new HealthSyncService()),
 };
+
+export const lateAuthService = lateServiceKey<AuthService>('auth');
+export const lateNotificationService = lateServiceKey<NotificationService>('notification');
 
 export function registerFirstScreenServices(registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
   return registry.registerAll(Object.values(firstScreenServices));

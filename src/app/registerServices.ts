@@ -9,6 +9,7 @@ import { DeveloperIdentityService } from '../services/DeveloperIdentityService';
 import { EventsService } from '../services/EventsService';
 import { FeedbackService } from '../services/FeedbackService';
 import { LiveWallpaperService } from '../services/LiveWallpaperService';
+import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
 import { RadivizService } from '../services/RadivizService';
 import { RiderIdentityService } from '../services/RiderIdentityService';
@@ -26,7 +27,7 @@ import { serviceEntry, ServiceRegistry } from './ServiceRegistry';
  */
 export function registerServices(registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
   return registry.registerAll([
-    first.auth,
+    serviceEntry(AuthService, () => AuthService.instance),
     serviceEntry(CommunityService, () => new CommunityService()),
     serviceEntry(StatsService, () => new StatsService()),
     serviceEntry(EventsService, () => new EventsService()),
@@ -35,7 +36,7 @@ export function registerServices(registry: ServiceRegistry = new ServiceRegistry
     serviceEntry(AppUpdateService, () => new AppUpdateService()),
     serviceEntry(LiveWallpaperService, () => new LiveWallpaperService()),
     serviceEntry(FeedbackService, () => FeedbackService.instance),
-    first.notification,
+    serviceEntry(NotificationService, () => NotificationService.instance),
     serviceEntry(RaceService, () => RaceService.instance),
     serviceEntry(RadivizService, () => new RadivizService()),
     serviceEntry(ConquestEngineService, () => new ConquestEngineService(AuthService.instance)),

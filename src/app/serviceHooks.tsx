@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
-import { ServiceRegistry, type ServiceKey } from './ServiceRegistry';
+import { ServiceRegistry, type LateServiceKey, type ServiceKey } from './ServiceRegistry';
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
 
@@ -51,6 +51,34 @@ export function useWatch<T extends ChangeNotifier, S>(
   };
 
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * `useWatch` for a service whose code loads after the first screen: `before` until its class is
+ * registered, then the selected slice of the service.
+ */
+export function useWatchLate<T extends ChangeNotifier, S>(key: LateServiceKey<T>, selector: (service: T) => S, before: S): S {
+  const registry = useRegistry();
+  const arrived = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        registry.lateArrivals.addListener(onChange);
+        return () => registry.lateArrivals.removeListener(onChange);
+      },
+      [registry],
+    ),
+    () => registry.getLate(key),
+  );
+  return useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        arrived?.addListener(onChange);
+        return () => arrived?.removeListener(onChange);
+      },
+      [arrived],
+    ),
+    () => (arrived ? selector(arrived) : before),
+  );
 }
 
 /** Shallow equality of arrays and plain objects, for selectors that build a small record. */

@@ -29,6 +29,7 @@ import { FirebaseService } from './FirebaseService';
 import { NotificationService } from './NotificationService';
 import { errorText } from '../core/errors';
 import { formatClockDuration } from '../core/time';
+import { lockoutActiveMessage } from './AuthServiceMessages';
 
 const KEY = {
   themeMode: 'kalvor_theme_mode',
@@ -131,17 +132,6 @@ const RESET_ERRORS: Record<string, string> = {
 
 const GOOGLE_CANCEL_CODES = new Set(['popup-closed-by-user', 'canceled', 'user-cancelled']);
 
-const LOCKOUT_ACTIVE = 'Security Lockout Active:';
-
-/** What a sign-in during a lock-out is told, with the time left as `formattedLockoutRemaining` gives it. */
-export function lockoutActiveMessage(remaining: string): string {
-  return `${LOCKOUT_ACTIVE} Too many failed attempts. Please wait ${remaining} before trying again.`;
-}
-
-export function isLockoutActiveMessage(text: string | null): boolean {
-  return text?.startsWith(LOCKOUT_ACTIVE) ?? false;
-}
-
 /** The message an authentication error carries; its text without bracketed parts when it has none. */
 function authErrorMessage(error: { code: string; message: string }): string {
   const message = error.message && error.message !== error.code ? error.message : '';
@@ -184,6 +174,8 @@ function defaultProfile(fields: { uid: string; email: string; fullName: string; 
  * rider's record kept live from `users/{uid}`, presence, preferences, sign-out and account deletion.
  */
 export class AuthService extends ChangeNotifier {
+  /** The first screen finds the service by this name; see `lateAuthService`. */
+  static readonly lateName = 'auth';
   private static _instance: AuthService | undefined;
 
   private _currentUser: UserModel | null = null;

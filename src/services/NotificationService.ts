@@ -98,6 +98,8 @@ function feedCollection(uid: string) {
  * rider: a feed document for the receiver and a pending document in the push queue.
  */
 export class NotificationService extends ChangeNotifier {
+  /** The first screen finds the service by this name; see `lateNotificationService`. */
+  static readonly lateName = 'notification';
   private static _instance: NotificationService | undefined;
 
   static get instance(): NotificationService {

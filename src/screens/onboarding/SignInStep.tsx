@@ -13,7 +13,7 @@ import type { StoryOnboardingController } from './StoryOnboardingController';
 function openJoinScreen(controller: StoryOnboardingController): void {
   KalvorHaptics.selection();
   let reported = false;
-  void pushPage<boolean>((close) => (
+  const join = (close: (result: boolean) => void) => (
     <JoinKalvorScreen
       onAuthenticated={() => {
         if (reported) return;
@@ -22,7 +22,9 @@ function openJoinScreen(controller: StoryOnboardingController): void {
         controller.handleNewUserSignedUp();
       }}
     />
-  ));
+  );
+  // the join screen uses the account service: a tap before its code is there opens it once it is
+  controller.whenServicesLoaded(() => void pushPage<boolean>(join));
 }
 
 export function SignInStep() {

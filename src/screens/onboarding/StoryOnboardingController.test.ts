@@ -8,7 +8,13 @@ import { HealthSyncService } from '../../services/HealthSyncService';
 import { NotificationService } from '../../services/NotificationService';
 import { settle } from '../../test/serviceTesting';
 import { HANDLE_CHECK_FAILED, STORY_LINES } from './onboardingRules';
-import { FULL_ONBOARDING_KEY, INTRO_SEEN_KEY, STORY_COMPLETED_KEY, StoryOnboardingController } from './StoryOnboardingController';
+import {
+  FULL_ONBOARDING_KEY,
+  INTRO_SEEN_KEY,
+  STORY_COMPLETED_KEY,
+  StoryOnboardingController,
+  type OnboardingServices,
+} from './StoryOnboardingController';
 
 let clock: FakeClock;
 let phone: FakeDevicePorts;
@@ -178,6 +184,34 @@ describe('story', () => {
 });
 
 describe('sign-in step', () => {
+  test('while the services\' code still loads the story types; a sign-in pressed meanwhile waits for it, then signs up', async () => {
+    let arrive!: (services: OnboardingServices) => void;
+    const c = new StoryOnboardingController(new Promise<OnboardingServices>((resolve) => (arrive = resolve)), {
+      onComplete,
+      isReplay: false,
+      closeReplay: vi.fn(),
+    });
+    flow = c;
+    void c.attach();
+    await settle();
+    clock.advance(28 * 3);
+    expect(c.state).toMatchObject({ currentStep: 0, typedChars: 3 });
+
+    c.goToStep(4);
+    c.setEmail('new@rider.io');
+    await c.submitEmailAuth();
+    c.setPassword('secret1');
+    const signingUp = c.submitEmailAuth();
+    await settle();
+    expect(c.state).toMatchObject({ isAuthLoading: true, currentStep: 4 });
+    expect(auth.currentUser).toBeNull();
+
+    arrive({ auth, healthSync: health, requestNotificationPermission: async () => true });
+    await signingUp;
+    expect(c.state).toMatchObject({ isAuthLoading: false, currentStep: 5 });
+    expect(auth.currentUser?.email).toBe('new@rider.io');
+  });
+
   test('the first press with a valid address only reveals the password field', async () => {
     const c = await startFlow();
     c.goToStep(4);

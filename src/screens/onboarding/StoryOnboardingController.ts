@@ -3,13 +3,12 @@ import { zeroPadded } from '../../core/numbers';
 import { auth as authGateway } from '../../platform/backend/auth';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
-import { isLockoutActiveMessage, lockoutActiveMessage, type AuthService } from '../../services/AuthService';
+import type { AuthService } from '../../services/AuthService';
+import { isLockoutActiveMessage, lockoutActiveMessage } from '../../services/AuthServiceMessages';
 import { FirebaseService } from '../../services/FirebaseService';
 import type { HealthSyncService } from '../../services/HealthSyncService';
-import { PermissionService } from '../../services/PermissionService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from '../auth/emailAddress';
-import { handleRefusal } from './handleCheck';
 import {
   DEFAULT_BIRTH_DATE,
   FALLBACK_NAME,
@@ -163,13 +162,26 @@ export class StoryOnboardingController extends ChangeNotifier {
   private _typingSettleTimer: TimerHandle | null = null;
   private _lastTypeHapticMs = 0;
   private _finalizing = false;
-  private readonly _services: OnboardingServices;
+  /** Settles when the services' code is there; the story runs without them. */
+  private readonly _services: Promise<OnboardingServices>;
+  private _loaded: OnboardingServices | null = null;
+  private _followedAuth: AuthService | null = null;
   private _handOverTo: HandOver;
 
-  constructor(services: OnboardingServices, handOver: HandOver) {
+  /** `services` may still be loading: a step that needs them waits for them. */
+  constructor(services: OnboardingServices | Promise<OnboardingServices>, handOver: HandOver) {
     super();
-    this._services = services;
+    this._services = Promise.resolve(services).then((loaded) => {
+      this._loaded = loaded;
+      return loaded;
+    });
     this._handOverTo = handOver;
+  }
+
+  /** Runs `action` at once when the services' code is there, else as soon as it is. */
+  whenServicesLoaded(action: () => void): void {
+    if (this._loaded) action();
+    else void this._services.then(action);
   }
 
   /** Who takes over when the flow ends; the screen's props may change while it runs. */
@@ -205,7 +217,6 @@ export class StoryOnboardingController extends ChangeNotifier {
   /** The screen is shown: decides between typing the story and its last slide, then prefills. */
   async attach(): Promise<void> {
     this._attached = true;
-    this._services.auth.addListener(this._followLockout);
     const generation = ++this._generation;
     const current = () => this._attached && generation === this._generation;
     this._lockSystemBarsForStep(0);
@@ -223,27 +234,32 @@ export class StoryOnboardingController extends ChangeNotifier {
       this._set({ currentStep: LAST_STORY_STEP, typedChars: STORY_LINES[LAST_STORY_STEP].length, isTyping: false, typingComplete: true });
       this._lockSystemBarsForStep(LAST_STORY_STEP);
     }
-    this._checkPreexistingAuth();
+    const { auth } = await this._services;
+    if (!current()) return;
+    this._followedAuth = auth;
+    auth.addListener(this._followLockout);
+    this._checkPreexistingAuth(auth);
   }
 
   detach(): void {
     this._attached = false;
-    this._services.auth.removeListener(this._followLockout);
+    this._followedAuth?.removeListener(this._followLockout);
+    this._followedAuth = null;
     this._cancelTypewriter();
   }
 
   /** The cooldown box counts down with the account service's one-second notices. */
   private readonly _followLockout = (): void => {
-    const auth = this._services.auth;
+    const auth = this._followedAuth;
     const { authErrorTitle, authErrorDetail } = this._state;
-    if (authErrorTitle !== 'Security Cooldown Active' || !auth.isLockedOut) return;
+    if (!auth || authErrorTitle !== 'Security Cooldown Active' || !auth.isLockedOut) return;
     if (!isLockoutActiveMessage(authErrorDetail)) return;
     const detail = lockoutActiveMessage(auth.formattedLockoutRemaining);
     if (detail !== authErrorDetail) this._set({ authErrorDetail: detail });
   };
 
-  private _checkPreexistingAuth(): void {
-    const user = this._services.auth.currentUser;
+  private _checkPreexistingAuth(auth: AuthService): void {
+    const user = auth.currentUser;
     if (!user) return;
     const prefill = prefillFromAccount(user);
     this._set({
@@ -410,7 +426,7 @@ export class StoryOnboardingController extends ChangeNotifier {
       passwordFieldError: false,
     });
 
-    const auth = this._services.auth;
+    const { auth } = await this._services;
     const outcome = await auth.loginOrSignUpWithEmail(email, password, localPart(email));
     const succeeded = outcome !== null;
     const created = outcome === 'created';
@@ -457,7 +473,7 @@ export class StoryOnboardingController extends ChangeNotifier {
       return;
     }
     this._set({ isAuthLoading: true });
-    const auth = this._services.auth;
+    const { auth } = await this._services;
     const sent = await auth.sendPasswordResetEmail(email);
     if (!this.mounted) return;
     if (sent) {
@@ -482,7 +498,7 @@ export class StoryOnboardingController extends ChangeNotifier {
   async googleAuth(): Promise<void> {
     if (this._state.isAuthLoading) return;
     this._set({ isAuthLoading: true, authErrorTitle: null });
-    const auth = this._services.auth;
+    const { auth } = await this._services;
     const signedIn = await auth.signInWithGoogle();
     if (!this.mounted) return;
     this._set({ isAuthLoading: false });
@@ -518,7 +534,7 @@ export class StoryOnboardingController extends ChangeNotifier {
   }
 
   extractAndPopulateName(): void {
-    const user = this._services.auth.currentUser;
+    const user = this._loaded?.auth.currentUser ?? null;
     const { name, handle, email } = this._state;
     if (!user) {
       if (name === '' && email !== '') this._set({ name: localPart(email) });
@@ -533,7 +549,7 @@ export class StoryOnboardingController extends ChangeNotifier {
   /** After the join screen reported a new account. */
   handleNewUserSignedUp(): void {
     if (!this.mounted) return;
-    const user = this._services.auth.currentUser;
+    const user = this._loaded?.auth.currentUser ?? null;
     if (!user || !user.isOnboarded) {
       this._set({ nameFromGoogle: false, name: '' });
       this.goToStep(5);
@@ -611,6 +627,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     KalvorHaptics.medium();
     if (request) {
       try {
+        const { PermissionService } = await import('../../services/PermissionService');
         await PermissionService.requestLocationPermission();
       } catch {
         // the flow goes on whatever the answer
@@ -623,7 +640,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     KalvorHaptics.medium();
     if (request) {
       try {
-        await this._services.requestNotificationPermission();
+        await (await this._services).requestNotificationPermission();
       } catch {
         // the flow goes on whatever the answer
       }
@@ -635,7 +652,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     KalvorHaptics.medium();
     if (connect && this.mounted) {
       try {
-        await this._services.healthSync.requestAuthorization();
+        await (await this._services).healthSync.requestAuthorization();
       } catch {
         // the flow goes on whatever the answer
       }
@@ -699,7 +716,8 @@ export class StoryOnboardingController extends ChangeNotifier {
   /** Why the handle cannot be claimed, or null when it is free; with no backend to ask, nothing refuses it. */
   private async _handleRefusal(handle: string): Promise<string | null> {
     if (!FirebaseService.isLiveConfigured) return null;
-    return handleRefusal(handle, this._services.auth.currentUser?.uid ?? null);
+    const [{ handleRefusal }, { auth }] = await Promise.all([import('./handleCheck'), this._services]);
+    return handleRefusal(handle, auth.currentUser?.uid ?? null);
   }
 
   // ---- hand-over -----------------------------------------------------------------------------
@@ -717,7 +735,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     const { name: typedName, handle: typedHandle, birthDate, weightKg, selectedSex, dailyGoalKm } = this._state;
     const name = typedName.trim() || FALLBACK_NAME;
     const handle = withoutAt(typedHandle.trim()) || handleFromName(name);
-    const auth = this._services.auth;
+    const { auth } = await this._services;
     const user = auth.currentUser;
     if (user) {
       try {

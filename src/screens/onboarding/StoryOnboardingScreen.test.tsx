@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
@@ -19,6 +19,9 @@ let phone: FakeDevicePorts;
 let back: FakeBackNavigation;
 let auth: AuthService;
 let health: HealthSyncService;
+
+// in the app the steps after the story load while it types; here they are loaded ahead
+beforeAll(() => import('./LaterSteps'));
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 4, 10, 7, 0, 0));

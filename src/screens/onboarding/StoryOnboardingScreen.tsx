@@ -1,22 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigation, popPage, pushPage } from '../../app/navigation';
+import { lateAuthService, lateNotificationService } from '../../app/firstScreenServices';
+import type { ServiceRegistry } from '../../app/ServiceRegistry';
 import { useRegistry } from '../../app/serviceHooks';
-import { AuthService } from '../../services/AuthService';
 import { HealthSyncService } from '../../services/HealthSyncService';
-import { NotificationService } from '../../services/NotificationService';
-import { ClaimHandleStep, MilestoneStep } from './GoalAndHandleSteps';
 import { LAST_STORY_STEP, showsRail, stepColors } from './onboardingRules';
 import { OnboardingContext, useOnboarding } from './onboardingContext';
 import { LeftVerticalRail, TopHeaderRow, TopProgressBar } from './OnboardingChrome';
-import {
-  BackgroundLocationDisclosureSlide,
-  HealthSyncSlide,
-  LocationPermissionSlide,
-  NotificationsPermissionSlide,
-} from './PermissionSteps';
-import { DobStep, NameStep, SexStep, WeightStep, WelcomeSplash } from './ProfileSteps';
-import { SignInStep } from './SignInStep';
-import { StoryOnboardingController, onboardingFlags } from './StoryOnboardingController';
+import { StoryOnboardingController, onboardingFlags, type OnboardingServices } from './StoryOnboardingController';
 import { StorySlide } from './StorySlide';
 import { useWindowHeight, useWindowWidth } from '../../widgets/layout/windowSize';
 import './StoryOnboarding.css';
@@ -32,39 +23,56 @@ function useScreenSize(): { width: number; height: number } {
   return { width, height };
 }
 
-function stepContent(step: number, width: number, height: number): ReactNode {
+type LaterStepsModule = typeof import('./LaterSteps');
+
+let laterStepsLoaded: LaterStepsModule | null = null;
+let laterStepsLoading: Promise<LaterStepsModule> | null = null;
+
+function loadLaterSteps(): Promise<LaterStepsModule> {
+  laterStepsLoading ??= import('./LaterSteps').then((module) => {
+    laterStepsLoaded = module;
+    return module;
+  });
+  return laterStepsLoading;
+}
+
+/** The steps after the story; a step reached before their code is there shows once it is. */
+function useLaterSteps(): LaterStepsModule | null {
+  const [later, setLater] = useState(laterStepsLoaded);
+  useEffect(() => {
+    if (later) return;
+    let shown = true;
+    loadLaterSteps().then(
+      (module) => {
+        if (shown) setLater(module);
+      },
+      (error: unknown) => console.error('The onboarding steps did not load', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [later]);
+  return later;
+}
+
+function stepContent(step: number, width: number, height: number, later: LaterStepsModule | null): ReactNode {
   if (step <= LAST_STORY_STEP) return <StorySlide index={step} screenWidth={width} screenHeight={height} />;
-  switch (step) {
-    case 4:
-      return <SignInStep />;
-    case 5:
-      return <NameStep />;
-    case 6:
-      return <WelcomeSplash />;
-    case 7:
-      return <DobStep />;
-    case 8:
-      return <WeightStep />;
-    case 9:
-      return <SexStep />;
-    case 10:
-      return <LocationPermissionSlide />;
-    case 11:
-      return <NotificationsPermissionSlide />;
-    case 12:
-      return <HealthSyncSlide />;
-    case 13:
-      return <BackgroundLocationDisclosureSlide />;
-    case 14:
-      return <MilestoneStep />;
-    default:
-      return <ClaimHandleStep />;
-  }
+  return later && <later.LaterStep step={step} />;
+}
+
+/** The account and notification services come with their code, after the story is up. */
+function onboardingServices(registry: ServiceRegistry): Promise<OnboardingServices> {
+  return Promise.all([registry.whenLate(lateAuthService), registry.whenLate(lateNotificationService)]).then(([auth, notification]) => ({
+    auth,
+    healthSync: registry.get(HealthSyncService),
+    requestNotificationPermission: () => notification.requestNotificationPermission(),
+  }));
 }
 
 function OnboardingFrame() {
   const { state } = useOnboarding();
   const { width, height } = useScreenSize();
+  const later = useLaterSteps();
   const step = state.currentStep;
   const colors = stepColors(step);
   return (
@@ -77,7 +85,7 @@ function OnboardingFrame() {
       {showsRail(step) && <LeftVerticalRail screenHeight={height} />}
       <div className="kv-onb__content">
         <div key={step} className="kv-onb__step">
-          {stepContent(step, width, height)}
+          {stepContent(step, width, height, later)}
         </div>
       </div>
     </main>
@@ -92,14 +100,7 @@ export function KalvorStoryOnboardingScreen({ onComplete, isReplay = false }: Ka
   const registry = useRegistry();
   const [controller] = useState(
     () =>
-      new StoryOnboardingController(
-        {
-          auth: registry.get(AuthService),
-          healthSync: registry.get(HealthSyncService),
-          requestNotificationPermission: () => registry.get(NotificationService).requestNotificationPermission(),
-        },
-        { onComplete, isReplay, closeReplay: () => popPage() },
-      ),
+      new StoryOnboardingController(onboardingServices(registry), { onComplete, isReplay, closeReplay: () => popPage() }),
   );
 
   useEffect(() => {

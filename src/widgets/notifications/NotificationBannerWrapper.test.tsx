@@ -45,14 +45,17 @@ function advance(ms: number) {
   act(() => fakeClock.advance(ms));
 }
 
-function renderHost(mode: KalvorThemeMode = KalvorThemeMode.dark) {
-  return render(
+async function renderHost(mode: KalvorThemeMode = KalvorThemeMode.dark) {
+  const view = render(
     <KalvorThemeScope mode={mode}>
       <NotificationBannerWrapper onOpenCentre={openCentre}>
         <p>app</p>
       </NotificationBannerWrapper>
     </KalvorThemeScope>,
   );
+  // the banner's code arrives after the frame is up
+  await act(() => vi.waitFor(() => expect(NotificationService.instance.onNotificationReceived).toBeTruthy()));
+  return view;
 }
 
 const banner = () => screen.queryByTestId('in-app-banner');
@@ -66,16 +69,16 @@ describe('NotificationBannerWrapper', () => {
     ['friendRequest', 'personAdd', 'rgba(168, 85, 247, 0.471)'],
     ['system', 'ringingBell', 'rgba(249, 115, 22, 0.471)'],
     ['sosAlert', 'warning', 'rgba(239, 68, 68, 0.471)'],
-  ] as const)('a %s notification shows its icon and accent', (type, icon, border) => {
-    renderHost();
+  ] as const)('a %s notification shows its icon and accent', async (type, icon, border) => {
+    await renderHost();
     deliver(notification('n1', type));
     const card = screen.getByRole('button', { name: 'Title n1' });
     expect(card.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
     expect(card.style.border).toContain(border);
   });
 
-  test('a banner left alone hides 5 s after it appeared, plus the 400 ms slide-out', () => {
-    renderHost();
+  test('a banner left alone hides 5 s after it appeared, plus the 400 ms slide-out', async () => {
+    await renderHost();
     deliver(notification('n1'));
     expect(screen.getByText('Body n1')).toBeInTheDocument();
     advance(5_399);
@@ -84,8 +87,8 @@ describe('NotificationBannerWrapper', () => {
     expect(banner()).not.toBeInTheDocument();
   });
 
-  test('a second notification replaces the text at once and goes when the first one’s time runs out', () => {
-    renderHost();
+  test('a second notification replaces the text at once and goes when the first one’s time runs out', async () => {
+    await renderHost();
     deliver(notification('n1'));
     advance(3_000);
     deliver(notification('n2'));
@@ -97,8 +100,8 @@ describe('NotificationBannerWrapper', () => {
     expect(banner()).not.toBeInTheDocument();
   });
 
-  test('a swipe up removes it; the next one slides in with its own 5 seconds', () => {
-    renderHost();
+  test('a swipe up removes it; the next one slides in with its own 5 seconds', async () => {
+    await renderHost();
     deliver(notification('n1'));
     advance(1_000);
     const card = screen.getByRole('button', { name: 'Title n1' });
@@ -117,8 +120,8 @@ describe('NotificationBannerWrapper', () => {
     expect(banner()).not.toBeInTheDocument();
   });
 
-  test('a tap removes the banner and opens the notification centre', () => {
-    renderHost();
+  test('a tap removes the banner and opens the notification centre', async () => {
+    await renderHost();
     deliver(notification('n1'));
     const card = screen.getByRole('button', { name: 'Title n1' });
     fireEvent.pointerDown(card, { clientX: 100, clientY: 40, pointerId: 1 });
@@ -131,8 +134,8 @@ describe('NotificationBannerWrapper', () => {
     [KalvorThemeMode.light, '#0F172A', 'rgba(255, 255, 255, 0.961)'],
     [KalvorThemeMode.dark, '#FFFFFF', 'rgba(15, 23, 42, 0.922)'],
     [KalvorThemeMode.liveWallpaper, '#FFFFFF', 'rgba(15, 23, 42, 0.922)'],
-  ])('in the %s mode the text is %s on %s', (mode, color, background) => {
-    renderHost(mode);
+  ])('in the %s mode the text is %s on %s', async (mode, color, background) => {
+    await renderHost(mode);
     deliver(notification('n1'));
     const card = screen.getByRole('button', { name: 'Title n1' });
     expect([card.style.color, card.style.background]).toEqual([color, background]);
