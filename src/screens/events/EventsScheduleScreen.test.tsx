@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
-import { renderInWorld } from '../../widgets/streak/riderTestHarness';
+import { renderInWorld } from '../../test/riderTestHarness';
 import { eventsRider, eventsWorld, storeEvent, type EventsWorld } from '../tabs/home_tab/eventsTestWorld';
 import { EventsScheduleScreen } from './EventsScheduleScreen';
 

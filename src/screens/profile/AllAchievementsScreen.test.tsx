@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RideModel } from '../../models/RideModel';
 import { resetClock } from '../../platform/clock';
-import { FakeAccount, renderInWorld, riderWorld } from '../../widgets/streak/riderTestHarness';
+import { FakeAccount, renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { AllAchievementsScreen } from './AllAchievementsScreen';
 
 const NOW = new Date(2026, 3, 15, 7, 0);

@@ -4,7 +4,7 @@ import { appNavigation } from '../../app/navigation';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
-import { renderInWorld } from '../../widgets/streak/riderTestHarness';
+import { renderInWorld } from '../../test/riderTestHarness';
 import { HomeTab } from './HomeTab';
 import { eventsRider, eventsWorld, storeEvent } from './home_tab/eventsTestWorld';
 

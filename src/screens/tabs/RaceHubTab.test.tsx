@@ -9,7 +9,7 @@ import { resetClock } from '../../platform/clock';
 import { RaceService } from '../../services/RaceService';
 import { SuperAdminPlatformMetrics, SuperAdminTelemetryService, type AuditProblem } from '../../services/SuperAdminTelemetryService';
 import { settle } from '../../test/serviceTesting';
-import { FakeAccount, renderInWorld, riderWorld } from '../../widgets/streak/riderTestHarness';
+import { FakeAccount, renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { RaceHubTab } from './RaceHubTab';
 
 const NOW = new Date(2026, 3, 15, 7, 0);

@@ -4,7 +4,7 @@ import { toLocalIsoString } from '../../core/time';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
-import { renderInWorld, riderWorld } from '../../widgets/streak/riderTestHarness';
+import { renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { StatsTab } from './StatsTab';
 
 // Wednesday 15 April 2026, 20:00.

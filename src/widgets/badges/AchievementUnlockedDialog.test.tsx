@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { appNavigation } from '../../app/navigation';
 import { resetClock } from '../../platform/clock';
 import { buildBadgeVault } from '../../services/AchievementService';
-import { renderInWorld, riderWorld } from '../streak/riderTestHarness';
+import { renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { showAchievementUnlockedDialog } from './AchievementUnlockedDialog';
 
 const NOW = new Date(2026, 3, 15, 7, 0);

@@ -16,7 +16,7 @@ import { AuthService } from '../../services/AuthService';
 import { RaceService } from '../../services/RaceService';
 import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
-import { FakeAccount } from '../streak/riderTestHarness';
+import { FakeAccount } from '../../test/riderTestHarness';
 import { RaceCourseSetupDialog } from './RaceCourseSetupDialog';
 
 const START = { lat: 28.6, lng: 77.2 };

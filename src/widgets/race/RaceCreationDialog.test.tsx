@@ -17,7 +17,7 @@ import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
 import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
-import { FakeAccount } from '../streak/riderTestHarness';
+import { FakeAccount } from '../../test/riderTestHarness';
 import { RaceCreationDialog } from './RaceCreationDialog';
 
 const START = { lat: 28.6, lng: 77.2 };

@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { appNavigation } from '../../app/navigation';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
-import { renderInWorld, riderWorld, type RiderWorld } from '../streak/riderTestHarness';
+import { renderInWorld, riderWorld, type RiderWorld } from '../../test/riderTestHarness';
 import { RadivizRidesHistoryWidget } from './RadivizRidesHistoryWidget';
 
 const NOW = new Date(2026, 11, 16, 9, 5);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { resetClock } from '../../platform/clock';
-import { renderInWorld, riderWorld } from './riderTestHarness';
+import { renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { showStreakEarnedDialog } from './StreakEarnedDialog';
 
 afterEach(() => resetClock());

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { FakeAccount, renderInWorld, riderWorld, type RiderWorld } from './riderTestHarness';
+import { FakeAccount, renderInWorld, riderWorld, type RiderWorld } from '../../test/riderTestHarness';
 import { StreakWidget } from './StreakWidget';
 
 // Wednesday 15 April 2026, 07:00.

@@ -1,20 +1,20 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
-import { FakeBackNavigation, installBackNavigation } from '../../platform/backNavigation';
-import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
-import { FakeClock, setClock } from '../../platform/clock';
-import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
-import { AchievementService } from '../../services/AchievementService';
-import { AuthService } from '../../services/AuthService';
-import { LiveWallpaperService } from '../../services/LiveWallpaperService';
-import { StatsService } from '../../services/StatsService';
-import { StreakService } from '../../services/StreakService';
-import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { KalvorThemeScope } from '../../theme/KalvorThemeScope';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { appNavigation, NavigatorHost } from '../app/navigation';
+import { ServiceRegistry } from '../app/ServiceRegistry';
+import { ServiceProvider } from '../app/serviceHooks';
+import { FakeBackNavigation, installBackNavigation } from '../platform/backNavigation';
+import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
+import { FakeClock, setClock } from '../platform/clock';
+import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
+import { AchievementService } from '../services/AchievementService';
+import { AuthService } from '../services/AuthService';
+import { LiveWallpaperService } from '../services/LiveWallpaperService';
+import { StatsService } from '../services/StatsService';
+import { StreakService } from '../services/StreakService';
+import { KalvorThemeMode } from '../theme/KalvorThemeMode';
+import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 
 /** The slice of the account service the stats, streak and badge views read. */
 export class FakeAccount extends ChangeNotifier {
