@@ -145,6 +145,12 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
   await host.page.getByText('Continue').waitFor();
   await host.page.waitForTimeout(600);
   await keepScreenshot(host.page, 'liveride-streak-dark-412');
+  // the week's seven chips fit the dialog, the last one whole
+  const week = await host.page.getByTestId('earned-chip-Su').evaluate((chip) => {
+    const row = chip.parentElement!;
+    return { overflow: row.scrollWidth - row.clientWidth, lastInside: chip.getBoundingClientRect().right <= row.getBoundingClientRect().right };
+  });
+  expect(week).toEqual({ overflow: 0, lastInside: true });
   await host.page.getByText('Continue').click();
 
   await expect.poll(async () => (await readDocument(host.page, `events/${EVENT_ID}`))?.isCompleted).toBe(true);

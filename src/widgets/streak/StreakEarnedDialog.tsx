@@ -67,6 +67,7 @@ export function StreakEarnedDialog({ count, headline, onContinue }: { count: num
               style={{
                 flex: '0 0 auto',
                 width: 38,
+                boxSizing: 'border-box',
                 padding: '8px 0',
                 borderRadius: 14,
                 display: 'flex',
