@@ -79,6 +79,8 @@ test('an onboarded rider answers the update dialog, walks through the tabs and t
   const bar = page.getByTestId('bottom-bar');
   await expect.poll(() => bar.getAttribute('data-shown'), { timeout: 5000 }).toBe('false');
   await page.waitForTimeout(500);
+  // the strip the bar slid away from passes taps to the tab below
+  expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight - 30)?.closest('.kv-wallpaper-bottom-bar') != null)).toBe(false);
   await keepScreenshot(page, 'shell-bar-away');
   await page.getByTestId('home-tab').getByRole('heading', { name: 'ZUZO DOREDIS' }).click();
   await expect.poll(() => bar.getAttribute('data-shown')).toBe('true');
