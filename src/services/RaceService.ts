@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { distanceBetweenPoints } from '../core/geo';
 import { assertPathSegment } from '../core/ids';
-import { latLngFromMap, type LatLng } from '../core/LatLng';
+import { latLngListFromMaps, type LatLng } from '../core/LatLng';
 import {
   polylineAlongTrack,
   polylineLength,
@@ -155,7 +155,7 @@ export class RaceService extends ChangeNotifier {
     const [stored, live] = await Promise.all([getDoc(this._event(raceId)), this._liveStatus(raceId)]);
     const locked = [stored.data()?.raceStatus, live].find((status): status is string => typeof status === 'string' && COURSE_LOCKED_STATUSES.has(status));
     if (locked) throw new Error(`the race is ${locked}, its course is kept`);
-    const points = (coursePoints ?? []).map((point) => latLngFromMap(point)).filter((point): point is LatLng => point !== null);
+    const points = latLngListFromMaps(coursePoints);
     const start = { lat: startLat, lng: startLng };
     const finish = { lat: endLat, lng: endLng };
     const lengthM = points.length < 2 ? distanceBetweenPoints(start, finish) : polylineLength(points);

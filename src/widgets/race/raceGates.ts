@@ -1,5 +1,5 @@
 import { distanceBetweenPoints } from '../../core/geo';
-import { latLngFromMap, type LatLng } from '../../core/LatLng';
+import { latLngListFromMaps, type LatLng } from '../../core/LatLng';
 import { polylineLength } from '../../core/raceCourse';
 import { KalvorMapTiles, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import type { EventModel } from '../../models/EventModel';
@@ -55,7 +55,7 @@ export function courseLengthText(metres: number): string {
 
 /** A stored route as points; a route that is not all points is read as far as it is. */
 export function storedRoute(event: Pick<EventModel, 'routePointsData'>): LatLng[] {
-  return (event.routePointsData ?? []).map((point) => latLngFromMap(point)).filter((point): point is LatLng => point !== null);
+  return latLngListFromMaps(event.routePointsData);
 }
 
 export const routeMaps = (route: readonly LatLng[]) => route.map(({ lat, lng }) => ({ lat, lng }));
