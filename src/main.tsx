@@ -6,9 +6,6 @@ import { device } from './platform/device';
 import { STORY_COMPLETED_KEY } from './screens/onboarding/StoryOnboardingController';
 import { FirebaseService } from './services/FirebaseService';
 
-// The preferences' browser side is fetched on first use; asked now, the gate's reads find it loaded.
-void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
-
 // Known to start signed out, the first screen needs nothing of the backend: it opens meanwhile.
 const startsSignedOut = FirebaseService.startsSignedOut;
 const registry = registerFirstScreenServices();
@@ -57,6 +54,9 @@ if (startsSignedOut) {
     exposeDeveloperHooks(loading);
   });
 } else {
+  // The preferences' browser side is fetched on first use; asked now, the gate's reads find it loaded.
+  // (A signed-out first screen opens without them: its reads come after it is up.)
+  void device().keyValue.containsKey(STORY_COMPLETED_KEY).catch(() => undefined);
   // not awaited at the top: this module shares the first screen's file, which the code loaded here imports from
   const ready = Promise.all([startBackend(), registerTheRest()]);
   exposeDeveloperHooks(ready);
