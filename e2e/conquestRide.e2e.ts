@@ -79,6 +79,15 @@ test('a conquest patrol round a block: live cells, the debrief, the other rider 
   await b.waitForFunction(() => window.kalvorEmbedded!.conquest!.riders().includes('patrol-a'), undefined, { timeout: 15_000 });
   await a.waitForTimeout(800);
   await keepScreenshot(a, 'conquest-ride-dark-412');
+  // the finish label, scaled down to the room left beside the SOS and pause buttons, lies whole inside its button
+  const finishLabel = await ride.getByRole('button', { name: 'FINISH & CONQUER' }).evaluate((button) => {
+    const text = [...button.querySelectorAll('span')].find((span) => span.textContent === 'FINISH & CONQUER' && span.children.length === 0)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const [label, box] = [range.getBoundingClientRect(), button.getBoundingClientRect()];
+    return { inside: label.left >= box.left && label.right <= box.right };
+  });
+  expect(finishLabel).toEqual({ inside: true });
 
   await a.getByText('FINISH & CONQUER').click();
   await a.getByTestId('end-patrol-dialog').getByText('Submit & Score').click();

@@ -17,6 +17,7 @@ import { StatsService } from '../../services/StatsService';
 import type { Color } from '../../services/RiderColorService';
 import { StreakService } from '../../services/StreakService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
 import { trackingPermissionPrompts } from '../../widgets/dialogs/TrackingPermissionDialogs';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
@@ -357,7 +358,9 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
           </button>
           <button type="button" className="kv-conquest__finish" disabled={session.isSubmitting} onClick={() => void finishRide()}>
             {session.isSubmitting ? <span className="kv-conquest__spinner" /> : <ConquestIcon name="chequeredFlag" size={18} />}
-            <span>{session.isSubmitting ? 'VALIDATING...' : 'FINISH & CONQUER'}</span>
+            <span className="kv-conquest__finish-label">
+              <ScaleDownText>{session.isSubmitting ? 'VALIDATING...' : 'FINISH & CONQUER'}</ScaleDownText>
+            </span>
           </button>
         </div>
       </div>
