@@ -32,7 +32,8 @@ import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } fr
 // The stats and map tabs have their own tests; here they only need to be among the tabs.
 vi.mock('./tabs/StatsTab', () => ({ StatsTab: () => <div>stats tab</div> }));
 vi.mock('./tabs/RadivizTab', () => ({ RadivizTab: () => <div data-testid="radiviz-tab">map tab</div> }));
-vi.mock('./tabs/CommunityTab', () => ({ CommunityTab: () => <div>community tab</div> }));
+// The field keeps what is typed only as long as the tab stays mounted.
+vi.mock('./tabs/CommunityTab', () => ({ CommunityTab: () => <input aria-label="Search riders" /> }));
 vi.mock('./tabs/ProfileTab', () => ({ ProfileTab: () => <div data-testid="profile-tab">profile tab</div> }));
 
 class FakeAuth extends ChangeNotifier {
@@ -211,6 +212,19 @@ describe('tabs', () => {
     expect(screen.queryByTestId('bottom-bar')).toBeNull();
     fireEvent.click(within(screen.getByTestId('navigation-rail')).getByRole('button', { name: 'Stats' }));
     expect(screen.getByText('stats tab')).toBeVisible();
+  });
+
+  test('crossing the wide breakpoint either way keeps the tabs and what they hold', async () => {
+    await showScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Community' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search riders' }), { target: { value: 'Mira' } });
+    for (const width of [1024, 412]) {
+      window.innerWidth = width;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      expect(screen.queryByTestId('navigation-rail') !== null).toBe(width === 1024);
+      expect(screen.getByRole('textbox', { name: 'Search riders' })).toHaveValue('Mira');
+      expect(screen.getByTestId('tab-Community')).toBeVisible();
+    }
   });
 
   test('switchToTab shows the Radiviz tab from inside the main navigation, and does nothing from a screen outside it', async () => {

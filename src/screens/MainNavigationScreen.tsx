@@ -451,8 +451,8 @@ export function MainNavigationScreen() {
           appBar={<LiquidGlassAppBar height={56} title={<AppBarTitle lightMode={lightMode} />} actions={[<NotificationBell key="bell" lightMode={lightMode} />, <span key="gap" style={{ width: 8 }} />]} />}
           bottomNavigationBar={wide ? undefined : bottomBar}
           body={
-            wide ? (
-              <div style={{ display: 'flex', height: '100%' }}>
+            <div style={{ display: 'flex', height: '100%' }}>
+              {wide && (
                 <NavigationRail
                   tabs={tabs}
                   currentIndex={shownIndex}
@@ -462,11 +462,9 @@ export function MainNavigationScreen() {
                     setCurrentIndex(index);
                   }}
                 />
-                {body}
-              </div>
-            ) : (
-              body
-            )
+              )}
+              {body}
+            </div>
           }
         />
       </main>
