@@ -470,17 +470,22 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** The rider's profile keys only; friends, roles, bans, streaks and points stay with their owners. */
-  private _writeProfile(user: UserModel): Promise<void> {
+  private _writeProfile(user: UserModel): Promise<boolean> {
     return this._awaitWrite(() => setDoc(userRef(user.uid), user.toProfileMap(), { merge: true }), 'write rider profile');
   }
 
-  /** A backend write the caller waits for, skipped without a backend; its failure is dropped. */
-  private async _awaitWrite(write: () => Promise<void>, what: string): Promise<void> {
-    if (!FirebaseService.isLiveConfigured) return;
+  /**
+   * A backend write the caller waits for, skipped without a backend. Answers false when the store
+   * refused or failed it (the failure is logged); a write still pending offline counts as taken.
+   */
+  private async _awaitWrite(write: () => Promise<void>, what: string): Promise<boolean> {
+    if (!FirebaseService.isLiveConfigured) return true;
     try {
       await settleWithin(write(), settings.backendWriteTimeoutMs, what);
+      return true;
     } catch (error) {
       console.error(`Dropped failed write: ${what}`, error);
+      return false;
     }
   }
 
@@ -854,6 +859,18 @@ export class AuthService extends ChangeNotifier {
     await this._storeCachedProfile();
     await this._writeProfile(user);
     this.notifyListeners();
+  }
+
+  /**
+   * The rider's own edit of the profile: it becomes current and cached only once the store has
+   * taken it, so a refused write leaves nothing behind. Answers whether it was saved.
+   */
+  async saveProfileEdit(user: UserModel): Promise<boolean> {
+    if (!(await this._writeProfile(user))) return false;
+    this._currentUser = user;
+    await this._storeCachedProfile();
+    this.notifyListeners();
+    return true;
   }
 
   async updateProfile(heightCm: number, weightKg: number): Promise<void> {

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/AuthService';
 import { withAlpha } from '../../theme/colors';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { GENDER_CHOICES, PROFILE_SAVED, checkForm, initialForm, type EditProfileForm, type FormErrors } from './editProfileForm';
+import { GENDER_CHOICES, PROFILE_NOT_SAVED, PROFILE_SAVED, checkForm, initialForm, type EditProfileForm, type FormErrors } from './editProfileForm';
 import './EditProfileDialog.css';
 
 function CountryPicker({ close }: { close: CloseRoute<string> }) {
@@ -45,7 +45,7 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
   const rider = useWatch(AuthService, (s) => s.currentUser);
   const [form, setForm] = useState<EditProfileForm>(() => initialForm(accounts.currentUser));
   const [errors, setErrors] = useState<FormErrors>({});
-  const [checking, setChecking] = useState(false);
+  const [busy, setBusy] = useState<'Checking' | 'Saving' | null>(null);
   if (!rider) return null;
   const handleLocked = rider.username !== '';
   const set = (changes: Partial<EditProfileForm>) => setForm((f) => ({ ...f, ...changes }));
@@ -59,15 +59,21 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
     }
     setErrors({});
     if (checked.newHandle !== null) {
-      setChecking(true);
+      setBusy('Checking');
       const refusal = await handleRefusal(checked.newHandle, rider.uid);
-      setChecking(false);
+      setBusy(null);
       if (refusal !== null) {
         setErrors({ handle: refusal });
         return;
       }
     }
-    void accounts.updateUserData(checked.user);
+    setBusy('Saving');
+    const saved = await accounts.saveProfileEdit(checked.user);
+    setBusy(null);
+    if (!saved) {
+      void showSnackBar(PROFILE_NOT_SAVED, { backgroundColor: '#DC2626', durationMs: 4000 });
+      return;
+    }
     close();
     void showSnackBar(PROFILE_SAVED, { backgroundColor: '#10B981', durationMs: 4000 });
   };
@@ -159,8 +165,8 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
         <button type="button" className="kv-edit-profile__cancel" onClick={() => close()} style={{ color: palette.textSecondary }}>
           Cancel
         </button>
-        <button type="button" className="kv-edit-profile__save" disabled={checking} onClick={() => void save()}>
-          {checking ? <span className="kv-edit-profile__spinner" aria-label="Checking" /> : 'Save Changes'}
+        <button type="button" className="kv-edit-profile__save" disabled={busy !== null} onClick={() => void save()}>
+          {busy ? <span className="kv-edit-profile__spinner" aria-label={busy} /> : 'Save Changes'}
         </button>
       </div>
     </div>

@@ -7,6 +7,7 @@ export const GENDER_CHOICES = ['Prefer not to say', 'Male', 'Female', 'Non-binar
 export const HEIGHT_REFUSED = 'Enter a height between 80 and 250 cm.';
 export const WEIGHT_REFUSED = 'Enter a weight between 30 and 250 kg.';
 export const PROFILE_SAVED = 'Profile updated successfully! \u{1F6B5}\u2642\uFE0F';
+export const PROFILE_NOT_SAVED = 'Profile could not be saved. Please try again.';
 
 export interface EditProfileForm {
   fullName: string;
