@@ -82,6 +82,11 @@ test('a raid: the other rider enlists, the host launches and finishes once, both
   for (const text of ['.kv-raid__crew', '.kv-raid__title', '.kv-raid__tile-value', '.kv-raid__member-name', '.kv-raid__action--ride']) {
     for (const shown of await room.locator(text).all()) expect(await textContrast(shown), text).toBeGreaterThanOrEqual(4.5);
   }
+  // on a short phone the room scrolls: no card is squeezed and cut
+  await rider.page.setViewportSize({ width: 360, height: 640 });
+  const cut = await room.locator('.kv-raid__scroll > *').evaluateAll((cards) => cards.filter((card) => card.scrollHeight > card.clientHeight + 1).map((card) => card.textContent));
+  expect(cut).toEqual([]);
+  await rider.page.setViewportSize({ width: 412, height: 892 });
   await host.page.waitForTimeout(300);
   await keepScreenshot(host.page, 'crewraid-room-dark-412');
 

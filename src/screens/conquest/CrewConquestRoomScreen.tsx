@@ -107,7 +107,7 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
         </button>
         <div className="kv-raid__member-text">
           <span className="kv-raid__member-name">
-            {card.name}
+            <span className="kv-raid__member-name-text">{card.name}</span>
             {own && <span className="kv-raid__you">YOU</span>}
           </span>
           <span className="kv-raid__member-line">
