@@ -188,6 +188,31 @@ test('pulling the feed down reads the posts again', async () => {
   expect(refresh).toHaveBeenCalledTimes(1);
 });
 
+test('a sideways swipe on the body moves between the sub-tabs; a vertical scroll and a finger that lost the gesture do not', async () => {
+  await showTab();
+  const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+  const drag = (from: [number, number], to: [number, number], pointerId = 1) => {
+    const body = screen.getByTestId('community-body');
+    fireEvent.pointerDown(body, { pointerId, clientX: from[0], clientY: from[1] });
+    fireEvent.pointerMove(body, { pointerId, clientX: to[0], clientY: to[1] });
+    fireEvent.pointerUp(body, { pointerId, clientX: to[0], clientY: to[1] });
+  };
+  drag([300, 400], [200, 410]);
+  expect(selected()).toBe('Chats & Groups');
+  expect(screen.getByTestId('community-chats')).toBeInTheDocument();
+  drag([200, 600], [260, 200]);
+  expect(selected()).toBe('Chats & Groups');
+  drag([100, 400], [220, 400]);
+  expect(selected()).toBe('Feed');
+  expect(screen.getByTestId('community-feed')).toBeInTheDocument();
+
+  const body = screen.getByTestId('community-body');
+  fireEvent.pointerDown(body, { pointerId: 1, clientX: 300, clientY: 400 });
+  fireEvent.pointerDown(body, { pointerId: 2, clientX: 320, clientY: 420 });
+  fireEvent.pointerUp(body, { pointerId: 1, clientX: 150, clientY: 400 });
+  expect(selected()).toBe('Feed');
+});
+
 describe('the post detail sheet', () => {
   test('an empty id shows the loading view, then "Post not available"', async () => {
     await showTab();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { showDialog } from '../../app/navigation';
 import { useRead, useWatch } from '../../app/serviceHooks';
 import type { CommunityPost } from '../../models/CommunityPost';
@@ -25,6 +25,8 @@ import {
   filterPosts,
   matchingRiders,
   normalisedQuery,
+  subTabAfterDrag,
+  type CommunitySubTab,
   type UnifiedChatItem,
 } from './community/communityTabModel';
 import './CommunityTab.css';
@@ -32,8 +34,6 @@ import './CommunityTab.css';
 const SEARCH_DEBOUNCE_MS = 250;
 const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
-
-type TabIndex = 0 | 1;
 
 const postKey = (post: CommunityPost) => post.id;
 const riderKey = (user: UserModel) => user.uid;
@@ -51,7 +51,7 @@ export function CommunityTab() {
   const look = useGlassLook();
   const me = rider?.uid ?? '';
 
-  const [tab, setTab] = useState<TabIndex>(0);
+  const [tab, setTab] = useState<CommunitySubTab>(0);
   const [text, setText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [searchResults, setSearchResults] = useState<readonly UserModel[]>([]);
@@ -60,6 +60,7 @@ export function CommunityTab() {
   const mounted = useRef(true);
   const [feedScroller, setFeedScroller] = useState<HTMLDivElement | null>(null);
   const [chatsScroller, setChatsScroller] = useState<HTMLDivElement | null>(null);
+  const drag = useRef<{ pointerId: number; x: number; y: number } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -94,6 +95,18 @@ export function CommunityTab() {
         setIsSearching(false);
       });
     }, SEARCH_DEBOUNCE_MS);
+  };
+
+  // the last finger down owns the gesture
+  const onDragStart = (event: PointerEvent) => {
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+
+  const onDragEnd = (event: PointerEvent) => {
+    const start = drag.current;
+    drag.current = null;
+    if (!start || start.pointerId !== event.pointerId) return;
+    setTab(subTabAfterDrag(tab, event.clientX - start.x, event.clientY - start.y));
   };
 
   const q = normalisedQuery(text);
@@ -173,7 +186,13 @@ export function CommunityTab() {
           </div>
         </LiquidGlassContainer>
       </div>
-      <div className="kv-community__body">
+      <div
+        className="kv-community__body"
+        data-testid="community-body"
+        onPointerDown={onDragStart}
+        onPointerUp={onDragEnd}
+        onPointerCancel={() => (drag.current = null)}
+      >
         {tab === 0 ? (
           <PullToRefresh onRefresh={() => service.refreshPosts()} onScroller={setFeedScroller}>
             <div className="kv-community__page" data-testid="community-feed">

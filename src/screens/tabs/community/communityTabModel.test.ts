@@ -19,6 +19,7 @@ import {
   requestHandle,
   requestInitial,
   searchTileAction,
+  subTabAfterDrag,
   timeframeLabel,
   unreadBadge,
 } from './communityTabModel';
@@ -166,4 +167,18 @@ test.each([
   const request = new FriendRequest({ id: 'r', senderId: 's', senderName: ' kim ', senderUsername: stored, receiverId: 'me', receiverUsername: '', status: FriendRequestStatus.pending });
   expect([requestHandle(request), requestInitial(request)]).toEqual([handle, initial]);
   expect(requestInitial(request.copyWith({ senderName: '   ' }))).toBe('');
+});
+
+test.each([
+  ['a long leftward drag on the feed', 0, -80, 0, 1],
+  ['a long rightward drag on the chats', 1, 80, 10, 0],
+  ['a leftward drag 55 px long', 0, -55, 0, 0],
+  ['a leftward drag 56 px long', 0, -56, 0, 1],
+  ['a diagonal drag, 80 across and 41 down', 0, -80, 41, 0],
+  ['a diagonal drag, 80 across and 39 down', 0, -80, 39, 1],
+  ['a vertical scroll of the chats', 1, 40, -300, 1],
+  ['a rightward drag on the feed, which has nothing before it', 0, 120, 0, 0],
+  ['a leftward drag on the chats, which have nothing after them', 1, -120, 0, 1],
+] as const)('%s: from sub-tab %i by (%i, %i) to %i', (_label, tab, dx, dy, next) => {
+  expect(subTabAfterDrag(tab, dx, dy)).toBe(next);
 });

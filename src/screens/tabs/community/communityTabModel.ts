@@ -14,6 +14,18 @@ export type UnifiedChatItem =
   | { isGroup: false; user: UserModel; lastMessage: ChatMessage | null; sortTime: Date }
   | { isGroup: true; group: GroupChatRoom; sortTime: Date };
 
+/** The community tab's sub-tabs: 0 the feed, 1 the chats and groups. */
+export type CommunitySubTab = 0 | 1;
+
+/** A drag at least this far sideways, and mostly sideways, moves to the neighbouring sub-tab. */
+const SUB_TAB_SWIPE_PX = 56;
+
+/** The sub-tab a drag by (dx, dy) leads to: leftwards to the next, rightwards to the previous. */
+export function subTabAfterDrag(tab: CommunitySubTab, dx: number, dy: number): CommunitySubTab {
+  if (Math.abs(dx) < SUB_TAB_SWIPE_PX || Math.abs(dx) <= 2 * Math.abs(dy)) return tab;
+  return dx < 0 ? 1 : 0;
+}
+
 /** The query as the filters read it: trimmed, lower-cased, without any "@". */
 export function normalisedQuery(text: string): string {
   return text.trim().toLowerCase().replaceAll('@', '');
