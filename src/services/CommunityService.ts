@@ -1111,9 +1111,10 @@ export class CommunityService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async sendDirectMessage(sender: UserModel, receiverId: string, replyTo: ChatReply | null, text: string): Promise<void> {
+  /** Shows the message at once; answers false, and takes it back, when the store refuses or fails it. */
+  async sendDirectMessage(sender: UserModel, receiverId: string, replyTo: ChatReply | null, text: string): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return false;
     const friend = receiverId.trim();
     if (this._removedChatFriendIds.delete(friend)) void this._storeRiderKey(REMOVED_CHATS_KEY, this._removedChatFriendIds);
     if (friend !== '' && !this._cachedUser(friend)) this._fetchUserFromFirestore(friend);
@@ -1131,22 +1132,30 @@ export class CommunityService extends ChangeNotifier {
     });
     this._putDirectMessage(message);
     this.notifyListeners();
-    if (!live()) return;
+    if (!live()) return true;
+    let chatId: string;
     try {
-      const chatId = assertPathSegment(this.getDirectChatRoomId(sender.uid, friend));
+      chatId = assertPathSegment(this.getDirectChatRoomId(sender.uid, friend));
+      const d = db();
       const stored = { ...message.toMap(), timestamp: serverTimestamp() };
-      await setDoc(doc(db(), 'direct_messages', message.id), stored);
-      await setDoc(doc(db(), 'chats', chatId, 'messages', message.id), stored);
-      void NotificationService.instance.sendNotificationToUser({
-        targetUserId: friend,
-        title: `💬 ${sender.fullName.trim() !== '' ? sender.fullName : sender.formattedUsername}`,
-        body: trimmed,
-        type: KalvorNotificationType.chat,
-        actionPayload: { senderId: sender.uid, roomId: chatId },
-      });
+      const batch = writeBatch(d);
+      batch.set(doc(d, 'direct_messages', message.id), stored);
+      batch.set(doc(d, 'chats', chatId, 'messages', message.id), stored);
+      await batch.commit();
     } catch (error) {
       dropped('sendDirectMessage', error);
+      this._removeDirectMessages((m) => m.id === message.id);
+      this.notifyListeners();
+      return false;
     }
+    void NotificationService.instance.sendNotificationToUser({
+      targetUserId: friend,
+      title: `💬 ${sender.fullName.trim() !== '' ? sender.fullName : sender.formattedUsername}`,
+      body: trimmed,
+      type: KalvorNotificationType.chat,
+      actionPayload: { senderId: sender.uid, roomId: chatId },
+    });
+    return true;
   }
 
   /** The held message (direct first, then group) with where its stored copies live. */
@@ -1594,9 +1603,10 @@ export class CommunityService extends ChangeNotifier {
     return room;
   }
 
-  async sendGroupMessage(sender: UserModel, roomId: string, replyTo: ChatReply | null, text: string): Promise<void> {
+  /** Shows the message at once; answers false, and takes it back, when the store refuses or fails it. */
+  async sendGroupMessage(sender: UserModel, roomId: string, replyTo: ChatReply | null, text: string): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return false;
     const now = new Date(clock.now());
     const message = new ChatMessage({
       id: makeId('gmsg_', now.getTime()),
@@ -1612,13 +1622,21 @@ export class CommunityService extends ChangeNotifier {
     this._putGroupMessage(message);
     const index = this._groupRooms.findIndex((r) => r.id === roomId);
     const room = index < 0 ? null : this._groupRooms[index];
-    if (room) {
-      this._groupRooms[index] = room.copyWith({ lastMessage: trimmed, lastMessageTimestamp: now, lastMessageTime: groupTimeLabel(now), unreadCount: 0 });
-    }
+    const summarised = room?.copyWith({ lastMessage: trimmed, lastMessageTimestamp: now, lastMessageTime: groupTimeLabel(now), unreadCount: 0 }) ?? null;
+    if (summarised) this._groupRooms[index] = summarised;
     if (live()) {
       try {
+        await setDoc(doc(db(), 'group_messages', message.id), message.toMap());
+      } catch (error) {
+        dropped('sendGroupMessage', error);
+        this._dropGroupMessages(roomId, (m) => m.id === message.id);
+        const at = summarised ? this._groupRooms.indexOf(summarised) : -1;
+        if (room && at >= 0) this._groupRooms[at] = room;
+        this.notifyListeners();
+        return false;
+      }
+      try {
         const d = db();
-        await setDoc(doc(d, 'group_messages', message.id), message.toMap());
         await updateDoc(doc(d, 'group_rooms', assertPathSegment(roomId)), {
           lastMessage: trimmed,
           lastMessageTimestamp: toLocalIsoString(now),
@@ -1639,6 +1657,7 @@ export class CommunityService extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+    return true;
   }
 
   /** Deletes the room's messages and invitations in batches, then the room itself. */

@@ -5,8 +5,8 @@ import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { GroupChatRoom } from '../../models/GroupChatRoom';
 import { UserModel } from '../../models/UserModel';
-import { doc, firestore, setDoc } from '../../platform/backend/firestore';
-import { installMemoryBackend } from '../../platform/backend/testing';
+import { collection, doc, firestore, getDocs, setDoc } from '../../platform/backend/firestore';
+import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
@@ -23,6 +23,7 @@ let clock: FakeClock;
 let fakeDevice: FakeDevicePorts;
 let community: CommunityService;
 let marks: boolean[];
+let backend: MemoryBackendHandle;
 
 const settle = () => act(() => flushMicrotasks(50));
 
@@ -31,7 +32,7 @@ beforeEach(async () => {
   setClock(clock);
   fakeDevice = createFakeDevice(clock);
   installDevice(fakeDevice);
-  const backend = installMemoryBackend();
+  backend = installMemoryBackend();
   await backend.signInAs('u_me', { email: 'me@example.com' });
   NotificationService.resetInstance();
   community = new CommunityService();
@@ -154,6 +155,65 @@ test('the empty room greets the friend and says what is true of its messages', a
   await openRoom();
   expect(screen.getByText('Say hi to Bo! 👋')).toBeInTheDocument();
   expect(screen.getByText('Messages in this room are synced in real-time.')).toBeInTheDocument();
+});
+
+describe('a send the store refuses', () => {
+  const dawnCrew = new GroupChatRoom({ id: 'g_dawn', title: 'Dawn Crew', lastMessage: '', lastMessageTimestamp: new Date(0), lastMessageTime: '', unreadCount: 0, avatarUrl: '', creatorId: 'u_me', memberIds: ['u_me', 'u_bo'] });
+  /** The texts of the rider's own messages in each stored copy of the room. */
+  const mine = async (...path: [string, ...string[]]) =>
+    (await getDocs(collection(firestore(), ...path))).docs.map((d) => d.data()).filter((m) => m.senderId === 'u_me').map((m) => m.text);
+  const rooms = {
+    direct: {
+      seed: () => fromBo('dm_1', 'ride at six?'),
+      props: { friend },
+      stored: async () => [await mine('direct_messages'), await mine('chats', 'dm_u_bo_u_me', 'messages')],
+    },
+    group: {
+      seed: async () => {
+        await setDoc(doc(firestore(), 'group_rooms', 'g_dawn'), { id: 'g_dawn', title: 'Dawn Crew', creatorId: 'u_me', memberIds: ['u_me', 'u_bo'] });
+        await act(() => setDoc(doc(firestore(), 'group_messages', 'gmsg_1'), { id: 'gmsg_1', groupId: 'g_dawn', senderId: 'u_bo', senderName: 'Bo', text: 'ride at six?', timestamp: '2026-06-10T05:59:00.000' }));
+        await settle();
+      },
+      props: { group: dawnCrew },
+      stored: async () => [await mine('group_messages')],
+    },
+  };
+
+  test.each(Object.keys(rooms) as (keyof typeof rooms)[])('in a %s room: the text and reply come back, the rider is told, and a retry stores it', async (kind) => {
+    const room = rooms[kind];
+    await room.seed();
+    await openRoom(room.props);
+    fireEvent.contextMenu(screen.getAllByTestId('chat-bubble')[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+    type('  on my way  ');
+    backend.failWith('permission-denied', { areas: ['documents'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+
+    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be sent. Please try again.');
+    expect(composer()).toHaveValue('on my way');
+    expect(screen.getByTestId('reply-banner')).toBeInTheDocument();
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+    backend.clearFailures();
+    expect((await room.stored()).flat()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(composer()).toHaveValue('');
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+    expect((await room.stored()).every((copy) => copy.join() === 'on my way')).toBe(true);
+  });
+
+  test('a direct message is stored in both of its copies or in neither', async () => {
+    backend = installMemoryBackend({ policy: (request) => !(request.operation === 'write' && request.path.startsWith('chats/')) });
+    await backend.signInAs('u_me', { email: 'me@example.com' });
+    await openRoom();
+    type('on my way');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be sent. Please try again.');
+    expect(await mine('direct_messages')).toEqual([]);
+  });
 });
 
 describe('a group room', () => {

@@ -23,6 +23,8 @@ import './ChatRoomScreen.css';
 
 const TYPING_IDLE_MS = 2500;
 const GREEN = '#25D366';
+const RED = '#DC2626';
+const MESSAGE_NOT_SENT = 'Message could not be sent. Please try again.';
 
 const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
@@ -199,11 +201,17 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
       setText('');
       return;
     }
-    if (group) void service.sendGroupMessage(rider, group.id, replyingTo, trimmed);
-    else void service.sendDirectMessage(rider, friend.uid, replyingTo, trimmed);
+    const reply = replyingTo;
+    const sent = group ? service.sendGroupMessage(rider, group.id, reply, trimmed) : service.sendDirectMessage(rider, friend.uid, reply, trimmed);
     setText('');
     setReplyingTo(null);
     list.current?.scrollToEnd(true);
+    void sent.then((ok) => {
+      if (ok) return;
+      setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
+      setReplyingTo((current) => current ?? reply);
+      void showSnackBar(MESSAGE_NOT_SENT, { backgroundColor: RED, durationMs: 4000 });
+    });
   };
 
   const friendName = friend ? (friend.fullName.trim() !== '' ? friend.fullName : friend.formattedUsername) : '';
