@@ -28,6 +28,7 @@ import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { isWideLayout } from './main_navigation/NavBarVisibility';
 import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } from './MainNavigationScreen';
+import { closeWhatTheTestOpened } from '../test/navigationTesting';
 
 // The stats and map tabs have their own tests; here they only need to be among the tabs.
 vi.mock('./tabs/StatsTab', () => ({ StatsTab: () => <div>stats tab</div> }));
@@ -165,10 +166,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // close what a test left open
-  }
-  while (appNavigation.currentSnackBar) appNavigation.hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   appUpdate.dispose();
   wallpaper.dispose();
   resetBackNavigation();

@@ -16,6 +16,7 @@ import { CommunityService } from '../../services/CommunityService';
 import { NotificationService } from '../../services/NotificationService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { AdminPanelDialog } from './AdminPanelDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 class AccountDouble extends ChangeNotifier {
   constructor(public currentUser: UserModel | null) {
@@ -50,12 +51,7 @@ beforeEach(async () => {
 afterEach(() => {
   community.dispose();
   updates.dispose();
-  act(() => {
-    while (appNavigation.pop()) {
-      // closes what a test opened
-    }
-    while (appNavigation.currentSnackBar) hideCurrentSnackBar();
-  });
+  closeWhatTheTestOpened();
   NotificationService.resetInstance();
   settings.superAdminEmails = savedAdmins;
   resetClock();

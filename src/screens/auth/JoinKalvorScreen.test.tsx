@@ -11,6 +11,7 @@ import { AuthService } from '../../services/AuthService';
 import { NotificationService } from '../../services/NotificationService';
 import { settle } from '../../test/serviceTesting';
 import { JoinKalvorScreen } from './JoinKalvorScreen';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 let backend: MemoryBackendHandle;
 let auth: AuthService;
@@ -35,11 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigation.pop()) {
-      // close whatever the test left open
-    }
-  });
+  closeWhatTheTestOpened();
   auth.dispose();
   NotificationService.resetInstance();
   resetBackNavigation();

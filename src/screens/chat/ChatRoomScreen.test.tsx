@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { GroupChatRoom } from '../../models/GroupChatRoom';
@@ -15,6 +15,7 @@ import { LiveWallpaperService } from '../../services/LiveWallpaperService';
 import { NotificationService } from '../../services/NotificationService';
 import { AccountDouble, WallpaperDouble } from '../../test/screenDoubles';
 import { ChatRoomScreen } from './ChatRoomScreen';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const me = new UserModel({ uid: 'u_me', email: 'me@example.com', fullName: 'Me', username: '@me', birthYear: 1990, gender: 'x' });
 const friend = new UserModel({ uid: 'u_bo', email: '', fullName: 'Bo', username: '@bo', birthYear: 1990, gender: 'x', friends: ['u_me'] });
@@ -44,10 +45,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   community.dispose();
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   NotificationService.resetInstance();
   resetClock();
 });

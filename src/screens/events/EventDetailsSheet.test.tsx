@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { settings } from '../../config/settings';
@@ -15,6 +15,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { StatsService } from '../../services/StatsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { showEventDetailsSheet } from './EventDetailsSheet';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const savedAdmins = settings.superAdminEmails;
 const person = (uid: string, email: string, isAdmin: boolean) =>
@@ -36,10 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   events.dispose();
   NotificationService.resetInstance();
   settings.superAdminEmails = savedAdmins;

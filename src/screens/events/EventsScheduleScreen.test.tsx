@@ -9,6 +9,7 @@ import { settle } from '../../test/serviceTesting';
 import { renderInWorld } from '../../test/riderTestHarness';
 import { eventsRider, eventsWorld, storeEvent, type EventsWorld } from '../tabs/home_tab/eventsTestWorld';
 import { EventsScheduleScreen } from './EventsScheduleScreen';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 async function flush() {
   await act(async () => {
@@ -32,9 +33,7 @@ const tap = async (name: string, scope: HTMLElement = document.body) => {
 };
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // close what a test left open
-  }
+  closeWhatTheTestOpened();
   resetClock();
 });
 

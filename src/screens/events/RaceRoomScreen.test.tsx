@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { appNavigation, NavigatorHost, pushPage } from '../../app/navigation';
+import { NavigatorHost, pushPage } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
@@ -20,6 +20,7 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { FakeMapSurface } from '../../widgets/map/FakeMapSurface';
 import { MapSurfaceContext } from '../../widgets/map';
 import { RaceRoomScreen } from './RaceRoomScreen';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const T0 = 1_000_000_000;
 const START = { lat: 48.1, lng: 11.5 };
@@ -50,11 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigation.pop()) {
-      // close whatever the test left open
-    }
-  });
+  closeWhatTheTestOpened();
   stats.dispose();
   RaceAudioService.resetInstance();
   resetBackNavigation();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { UserModel } from '../../models/UserModel';
@@ -11,6 +11,7 @@ import { EventsService } from '../../services/EventsService';
 import { NotificationService } from '../../services/NotificationService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { showScheduleRideModal } from './ScheduleRideSheet';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const person = (uid: string, isAdmin: boolean) => new UserModel({ uid, email: `${uid}@riders.test`, fullName: uid, username: uid, birthYear: 1990, gender: '', isAdmin });
 const DAY = new Date(2026, 6, 14);
@@ -25,10 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   events.dispose();
   NotificationService.resetInstance();
 });

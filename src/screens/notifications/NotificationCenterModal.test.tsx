@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { appNavigation, hideCurrentSnackBar } from '../../app/navigation';
+import { appNavigation } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { UserModel } from '../../models/UserModel';
@@ -14,6 +14,7 @@ import { CommunityService } from '../../services/CommunityService';
 import { NotificationService } from '../../services/NotificationService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { NotificationCenterSheet } from './NotificationCenterModal';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const opened = vi.hoisted(() => ({ posts: [] as string[], profiles: [] as string[] }));
 vi.mock('../chat/ChatRoomScreen', () => ({
@@ -57,10 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes whatever a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   CommunityService.acceptedFriendUids.clear();
   NotificationService.resetInstance();
   resetClock();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
+import { NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
@@ -13,6 +13,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { settle } from '../../test/serviceTesting';
 import { INTRO_SEEN_KEY } from './StoryOnboardingController';
 import { KalvorStoryOnboardingScreen } from './StoryOnboardingScreen';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 let clock: FakeClock;
 let phone: FakeDevicePorts;
@@ -38,11 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigation.pop()) {
-      // close whatever the test left open
-    }
-  });
+  closeWhatTheTestOpened();
   auth.dispose();
   health.dispose();
   NotificationService.resetInstance();

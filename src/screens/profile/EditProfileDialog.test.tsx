@@ -10,6 +10,7 @@ import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../pla
 import { AuthService } from '../../services/AuthService';
 import { NotificationService } from '../../services/NotificationService';
 import { EditProfileDialog } from './EditProfileDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const SAM = { email: 'sam@x.io', fullName: 'Sam Dawn', username: '@sam', bio: 'Weekend gravel', bikeType: 'Gravel', dailyGoalKm: 40, joinedDate: '2025-01-01T00:00:00.000' };
 
@@ -38,10 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   accounts.dispose();
   NotificationService.resetInstance();
   resetClock();

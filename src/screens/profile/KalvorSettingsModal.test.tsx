@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NavigatorHost, appNavigation, hideCurrentSnackBar } from '../../app/navigation';
+import { NavigatorHost, appNavigation } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { settings } from '../../config/settings';
@@ -17,6 +17,7 @@ import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { KalvorSettingsModal } from './KalvorSettingsModal';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 class AccountDouble extends ChangeNotifier {
   themeMode = KalvorThemeMode.dark;
@@ -72,10 +73,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   settings.superAdminEmails = savedAdmins;
   resetClock();
 });

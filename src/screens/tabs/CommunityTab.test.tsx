@@ -14,6 +14,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { AccountDouble } from '../../test/screenDoubles';
 import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
 import { CommunityTab } from './CommunityTab';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 vi.mock('../profile/RiderProfileModal', () => ({ RiderProfileModal: { show: async () => {} } }));
 
@@ -45,10 +46,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   community.dispose();
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   NotificationService.resetInstance();
   resetClock();
 });

@@ -7,6 +7,7 @@ import { settle } from '../../test/serviceTesting';
 import { renderInWorld } from '../../test/riderTestHarness';
 import { HomeTab } from './HomeTab';
 import { eventsRider, eventsWorld, storeEvent } from './home_tab/eventsTestWorld';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 async function flush() {
   await act(async () => {
@@ -15,9 +16,7 @@ async function flush() {
 }
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // close what a test left open
-  }
+  closeWhatTheTestOpened();
   resetClock();
 });
 

@@ -11,6 +11,7 @@ import { SuperAdminPlatformMetrics, SuperAdminTelemetryService, type AuditProble
 import { settle } from '../../test/serviceTesting';
 import { FakeAccount, renderInWorld, riderWorld } from '../../test/riderTestHarness';
 import { RaceHubTab } from './RaceHubTab';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const NOW = new Date(2026, 3, 15, 7, 0);
 const savedAdmins = settings.superAdminEmails;
@@ -53,9 +54,7 @@ afterAll(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  closeWhatTheTestOpened();
   resetClock();
 });
 

@@ -18,6 +18,7 @@ import { ZiridezService, type CreateRouteInput } from '../../services/ZiridezSer
 import { settle } from '../../test/serviceTesting';
 import { showPublishSheet } from './ZiridezPublishSheet';
 import { ZiridezRouteDetailSheet } from './ZiridezRouteDetailSheet';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const maker = UserModel.fromMap({ fullName: 'Mira Maker', email: 'mira@riders.test' }, 'maker');
 const start = { lat: 28.6, lng: 77.2 };
@@ -31,10 +32,7 @@ beforeEach(() => {
   ziridez = new ZiridezService();
 });
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   ziridez.dispose();
   resetClock();
 });

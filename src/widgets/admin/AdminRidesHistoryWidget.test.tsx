@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../app/navigation';
 import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { settings } from '../../config/settings';
@@ -12,6 +12,7 @@ import { AuthService } from '../../services/AuthService';
 import { EventsService, type OfficialRide } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { AdminRidesHistoryWidget } from './AdminRidesHistoryWidget';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 class AccountDouble extends ChangeNotifier {
   constructor(public currentUser: UserModel | null) {
@@ -60,12 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigation.pop()) {
-      // closes what a test opened
-    }
-    while (appNavigation.currentSnackBar) hideCurrentSnackBar();
-  });
+  closeWhatTheTestOpened();
   settings.superAdminEmails = savedAdmins;
   resetClock();
 });

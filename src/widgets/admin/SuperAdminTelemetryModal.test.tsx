@@ -8,6 +8,7 @@ import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform
 import { createFakeDevice, installDevice } from '../../platform/device';
 import { buildPlatformMetrics, SuperAdminTelemetryService, type AuditProblem } from '../../services/SuperAdminTelemetryService';
 import { SuperAdminTelemetryModal } from './SuperAdminTelemetryModal';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 class AuditDouble extends ChangeNotifier {
   audits = 0;
@@ -48,11 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigation.pop()) {
-      // closes what a test opened
-    }
-  });
+  closeWhatTheTestOpened();
   resetClock();
 });
 

@@ -10,6 +10,7 @@ import { createFakeDevice, installDevice } from '../../platform/device';
 import { CommunityService } from '../../services/CommunityService';
 import { CrewService } from '../../services/CrewService';
 import { CrewCreationDialog } from './CrewCreationDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const rider = new UserModel({ uid: 'u_me', email: '', fullName: 'Me', username: '@me', birthYear: 1990, gender: '' });
 const crewOf = (name: string, linkedGroupId: string) =>
@@ -27,10 +28,7 @@ beforeEach(() => {
   calls = [];
 });
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
 });
 
 function open(): { result: Promise<CrewModel | undefined> } {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
+import { NavigatorHost } from '../../app/navigation';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { flushMicrotasks } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts, type LocationPermission } from '../../platform/device';
 import { NotificationService } from '../../services/NotificationService';
 import { PermissionService } from '../../services/PermissionService';
 import { trackingPermissionPrompts } from './TrackingPermissionDialogs';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 let fakeDevice: FakeDevicePorts;
 let askNotifications: Mock<() => Promise<boolean>>;
@@ -21,9 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // close whatever a test left open
-  }
+  closeWhatTheTestOpened();
   resetBackNavigation();
 });
 

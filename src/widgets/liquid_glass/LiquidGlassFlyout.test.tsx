@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
+import { NavigatorHost } from '../../app/navigation';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { showLiquidGlassFlyout, type LiquidGlassFlyoutSection } from './LiquidGlassFlyout';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 let fake: FakeDevicePorts;
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop());
+  closeWhatTheTestOpened();
   resetBackNavigation();
 });
 

@@ -18,6 +18,7 @@ import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
 import { FakeAccount } from '../../test/riderTestHarness';
 import { RaceCourseSetupDialog } from './RaceCourseSetupDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const START = { lat: 28.6, lng: 77.2 };
 const END = destinationPoint(START, 1500, 90);
@@ -66,9 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  closeWhatTheTestOpened();
   vi.restoreAllMocks();
   resetClock();
 });

@@ -19,6 +19,7 @@ import { FakeMapSurface } from '../map/FakeMapSurface';
 import { MapSurfaceContext } from '../map';
 import { FakeAccount } from '../../test/riderTestHarness';
 import { RaceCreationDialog } from './RaceCreationDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const START = { lat: 28.6, lng: 77.2 };
 const END = destinationPoint(START, 2000, 90);
@@ -92,9 +93,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  closeWhatTheTestOpened();
   events.dispose();
   vi.restoreAllMocks();
   resetClock();

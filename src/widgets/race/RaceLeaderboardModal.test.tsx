@@ -9,6 +9,7 @@ import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
 import { RaceLeaderboardModal } from './RaceLeaderboardModal';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 let fakeDevice: FakeDevicePorts;
 const settle = () => act(() => flushMicrotasks(50));
@@ -28,9 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  closeWhatTheTestOpened();
   resetClock();
 });
 

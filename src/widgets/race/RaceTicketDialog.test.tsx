@@ -12,6 +12,7 @@ import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../pla
 import { createCryptoRandom } from '../../platform/device/secureRandom';
 import { RaceService } from '../../services/RaceService';
 import { RaceTicketDialog } from './RaceTicketDialog';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const race = EventModel.fromMap({ title: 'Dawn Sprint', isRace: true, raceStatus: 'scheduled', attendees: ['sam'] }, 'race1');
 const rider = (uid: string, isAdmin = false) => new UserModel({ uid, email: `${uid}@riders.test`, fullName: uid, username: uid, birthYear: 1990, gender: 'female', isAdmin });
@@ -53,9 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
+  closeWhatTheTestOpened();
   resetClock();
 });
 

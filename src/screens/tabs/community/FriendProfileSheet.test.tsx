@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../../app/navigation';
 import { ServiceRegistry } from '../../../app/ServiceRegistry';
 import { ServiceProvider } from '../../../app/serviceHooks';
 import { settings } from '../../../config/settings';
@@ -11,6 +11,7 @@ import { createFakeDevice, installDevice } from '../../../platform/device';
 import { AchievementService } from '../../../services/AchievementService';
 import { CommunityService } from '../../../services/CommunityService';
 import { profileAction, profileBadges, showFriendProfileSheet, showsGender } from './FriendProfileSheet';
+import { closeWhatTheTestOpened } from '../../../test/navigationTesting';
 
 const savedSuperAdmins = settings.superAdminEmails;
 beforeEach(() => {
@@ -19,10 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   settings.superAdminEmails = savedSuperAdmins;
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
 });
 
 type RiderFields = Partial<{ streakCount: number; isSunCrownHolder: boolean; gender: string; showGender: boolean; friends: string[]; email: string; isAdmin: boolean; fullName: string }>;

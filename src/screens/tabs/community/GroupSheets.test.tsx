@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../../app/navigation';
+import { appNavigation, NavigatorHost } from '../../../app/navigation';
 import { ServiceRegistry } from '../../../app/ServiceRegistry';
 import { ServiceProvider } from '../../../app/serviceHooks';
 import { settings } from '../../../config/settings';
@@ -17,6 +17,7 @@ import { CommunityService } from '../../../services/CommunityService';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { KalvorThemeScope } from '../../../theme/KalvorThemeScope';
 import { addMemberCandidates, mayRemoveMember, showAddMemberModal, showCreateGroupModal, showGroupInfoModal } from './GroupSheets';
+import { closeWhatTheTestOpened } from '../../../test/navigationTesting';
 
 const saved = settings.superAdminEmails;
 beforeEach(() => {
@@ -26,10 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   settings.superAdminEmails = saved;
-  while (appNavigation.pop()) {
-    // closes what a test opened
-  }
-  while (appNavigation.currentSnackBar) hideCurrentSnackBar();
+  closeWhatTheTestOpened();
   resetClock();
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NavigatorHost, appNavigation } from '../../../app/navigation';
+import { NavigatorHost } from '../../../app/navigation';
 import { ServiceRegistry } from '../../../app/ServiceRegistry';
 import { ServiceProvider } from '../../../app/serviceHooks';
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
@@ -21,6 +21,7 @@ import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { FakeMapSurface } from '../../../widgets/map/FakeMapSurface';
 import { MapSurfaceContext } from '../../../widgets/map/mapSurfaceContext';
 import { RadivizConquestTab } from './RadivizConquestTab';
+import { closeWhatTheTestOpened } from '../../../test/navigationTesting';
 
 /** The account service as the tab reads it. */
 class FakeAuth extends ChangeNotifier {
@@ -61,9 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (appNavigation.pop()) {
-    // back to the tab
-  }
+  closeWhatTheTestOpened();
   engine.dispose();
   resetBackNavigation();
   resetClock();
