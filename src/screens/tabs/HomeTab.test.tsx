@@ -66,7 +66,7 @@ describe('hosting', () => {
 
 describe('cards', () => {
   const seed = async (id: string, fields: Record<string, unknown>) => {
-    await storeEvent(id, fields);
+    await act(() => storeEvent(id, fields));
     await flush();
   };
 
@@ -79,6 +79,7 @@ describe('cards', () => {
     expect(card).toHaveTextContent('3.5 km • Verified Route Circuit');
     expect(card).toHaveTextContent('Pacesetter: Ada Host');
     fireEvent.click(within(card).getByText('Join (1)'));
+    await flush();
     expect(screen.getByTestId('home-event-evt_ride')).toHaveTextContent('Joined (2)');
     expect(appNavigation.currentSnackBar?.text).toBe('Joined evt_ride! Attendee count updated.');
 

@@ -35,7 +35,7 @@ function race(extra: Record<string, unknown> = {}) {
 
 async function open(event: EventModel) {
   await setDoc(doc(firestore(), 'events', 'race1'), event.toMap());
-  void RaceCourseSetupDialog.show(event);
+  act(() => void RaceCourseSetupDialog.show(event));
   await settle();
   return screen.getByTestId('race-course-setup');
 }

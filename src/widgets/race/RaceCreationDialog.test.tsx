@@ -33,7 +33,7 @@ const settle = () => act(() => flushMicrotasks(50));
 const snack = () => appNavigation.currentSnackBar?.text ?? null;
 
 async function open(stillShown = () => false) {
-  void RaceCreationDialog.show(director, stillShown);
+  act(() => void RaceCreationDialog.show(director, stillShown));
   await settle();
   return screen.getByTestId('race-creation');
 }

@@ -27,7 +27,7 @@ async function ticket(code: string, fields: Record<string, unknown> = {}) {
 }
 
 async function open(user: UserModel) {
-  void RaceTicketDialog.show(race, user);
+  act(() => void RaceTicketDialog.show(race, user));
   await settle();
   return screen.getByTestId('race-ticket-dialog');
 }
