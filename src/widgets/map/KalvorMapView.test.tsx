@@ -1,14 +1,25 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
-import { expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import { FakeMapSurface } from './FakeMapSurface';
 import { KalvorMapView, type KalvorMapViewProps } from './KalvorMapView';
 import { lineLayer } from './mapFeatures';
+import type { MapSurfaceFactory } from './MapSurface';
+import { createMaplibreSurface } from './maplibreSurface';
 import { MapSurfaceContext } from './mapSurfaceContext';
 import type { MapMarker } from './mapTypes';
 
+vi.mock('./maplibreSurface', async () => {
+  const { FakeMapSurface: Stand } = await import('./FakeMapSurface');
+  return { createMaplibreSurface: vi.fn<MapSurfaceFactory>((options, events) => new Stand().factory(options, events)) };
+});
+
 const centre = { lat: 28.6139, lng: 77.209 };
+
+beforeEach(() => {
+  vi.mocked(createMaplibreSurface).mockClear();
+});
 
 async function renderMap(surface: FakeMapSurface, props: Partial<KalvorMapViewProps> = {}) {
   const view = render(
@@ -86,4 +97,16 @@ test('layers given before the map is ready are drawn when it is; a theme switch 
   expect(surface.calls.filter((call) => call.op !== 'addLayer')).toEqual([{ op: 'setTiles' }]);
   view.unmount();
   expect(surface.destroyed).toBe(true);
+});
+
+test.each([
+  ['a view still shown makes its map', false, 1],
+  ['a view gone before the engine has loaded makes none', true, 0],
+])('with no engine given, maplibre is loaded: %s', async (_, unmount, maps) => {
+  const warn = vi.spyOn(console, 'warn');
+  const view = render(<KalvorMapView initialCenter={centre} initialZoom={16} tiles={[]} />);
+  if (unmount) view.unmount();
+  await act(() => vi.dynamicImportSettled());
+  expect(createMaplibreSurface).toHaveBeenCalledTimes(maps);
+  expect(warn).not.toHaveBeenCalled();
 });

@@ -3,8 +3,8 @@ import { createPortal } from 'react-dom';
 import type { LatLng } from '../../core/LatLng';
 import type { KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import './KalvorMapView.css';
-import type { MapProjection, MapSurface, SurfaceMarker } from './MapSurface';
-import { MapSurfaceContext } from './mapSurfaceContext';
+import type { MapProjection, MapSurface, MapSurfaceEvents, MapSurfaceOptions, SurfaceMarker } from './MapSurface';
+import { loadMapEngine, MapSurfaceContext } from './mapSurfaceContext';
 import type { CameraMove, MapCamera, MapController, MapLayer, MapMarker } from './mapTypes';
 import { syncLayers } from './syncLayers';
 
@@ -112,7 +112,7 @@ export function KalvorMapView({
   className,
   testId,
 }: KalvorMapViewProps) {
-  const createSurface = useContext(MapSurfaceContext);
+  const givenEngine = useContext(MapSurfaceContext);
   const containerRef = useRef<HTMLDivElement>(null);
   const surfaceRef = useRef<MapSurface | null>(null);
   const drawnLayers = useRef<readonly MapLayer[]>(EMPTY_LAYERS);
@@ -145,50 +145,52 @@ export function KalvorMapView({
     let disposed = false;
     const { initialCenter: center, initialZoom: zoom, background: fill, interactive: movable } = start;
     const current = latest.current;
-    createSurface(
-      {
-        container,
-        center,
-        zoom,
-        minZoom: current.minZoom,
-        maxZoom: current.maxZoom,
-        tiles: current.tiles,
-        background: fill,
-        projection: current.projection,
-        interactive: movable,
+    const options: MapSurfaceOptions = {
+      container,
+      center,
+      zoom,
+      minZoom: current.minZoom,
+      maxZoom: current.maxZoom,
+      tiles: current.tiles,
+      background: fill,
+      projection: current.projection,
+      interactive: movable,
+    };
+    const events: MapSurfaceEvents = {
+      onMoveEnd: (fromGesture) => {
+        const camera = surfaceRef.current?.getCamera();
+        if (camera && !disposed) latest.current.onCameraChange?.(camera, fromGesture);
       },
-      {
-        onMoveEnd: (fromGesture) => {
-          const camera = surfaceRef.current?.getCamera();
-          if (camera && !disposed) latest.current.onCameraChange?.(camera, fromGesture);
-        },
-        onGestureStart: () => {
-          if (!disposed) latest.current.onGestureStart?.();
-        },
-        onTap: (point) => {
-          if (!disposed) latest.current.onTap?.(point);
-        },
+      onGestureStart: () => {
+        if (!disposed) latest.current.onGestureStart?.();
       },
-    ).then(
-      (surface) => {
-        if (disposed) {
-          surface.destroy();
-          return;
-        }
-        surfaceRef.current = surface;
-        drawnTiles.current = latest.current.tiles;
-        drawnProjection.current = latest.current.projection;
-        syncLayers(surface, EMPTY_LAYERS, latest.current.layers);
-        drawnLayers.current = latest.current.layers;
-        store.sync(surface, latest.current.markers);
-        const move = pendingMove.current;
-        pendingMove.current = null;
-        if (move) surface.moveCamera({ ...move, durationMs: 0 });
-        const camera = surface.getCamera();
-        if (camera) latest.current.onReady?.(camera);
+      onTap: (point) => {
+        if (!disposed) latest.current.onTap?.(point);
       },
-      (error: unknown) => console.warn('The map could not start', error),
-    );
+    };
+    loadMapEngine(givenEngine)
+      .then((createSurface) => (disposed ? null : createSurface(options, events)))
+      .then(
+        (surface) => {
+          if (!surface) return;
+          if (disposed) {
+            surface.destroy();
+            return;
+          }
+          surfaceRef.current = surface;
+          drawnTiles.current = latest.current.tiles;
+          drawnProjection.current = latest.current.projection;
+          syncLayers(surface, EMPTY_LAYERS, latest.current.layers);
+          drawnLayers.current = latest.current.layers;
+          store.sync(surface, latest.current.markers);
+          const move = pendingMove.current;
+          pendingMove.current = null;
+          if (move) surface.moveCamera({ ...move, durationMs: 0 });
+          const camera = surface.getCamera();
+          if (camera) latest.current.onReady?.(camera);
+        },
+        (error: unknown) => console.warn('The map could not start', error),
+      );
     return () => {
       disposed = true;
       for (const entry of store.entries.values()) entry.handle = null;
@@ -197,7 +199,7 @@ export function KalvorMapView({
       drawnLayers.current = EMPTY_LAYERS;
     };
     // The map starts once per mount; later changes reach it through the effects below.
-  }, [createSurface, start, store]);
+  }, [givenEngine, start, store]);
 
   useLayoutEffect(() => {
     const surface = surfaceRef.current;
