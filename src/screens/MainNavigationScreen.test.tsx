@@ -327,7 +327,7 @@ describe('rider loads and presence', () => {
 
 describe('SOS watch', () => {
   const sos = (uid: string, lat: number, fields: DocumentData = {}) =>
-    setDoc(doc(firestore(), 'radiviz_sos_alerts', uid), { userId: uid, name: `Rider ${uid}`, lat, lng: here.longitude, timestamp: fakeClock.now(), ...fields });
+    act(() => setDoc(doc(firestore(), 'radiviz_sos_alerts', uid), { userId: uid, name: `Rider ${uid}`, lat, lng: here.longitude, timestamp: fakeClock.now(), ...fields }));
 
   test('offers the nearby alert of another rider, one at a time, and responding opens the free Radiviz ride', async () => {
     await showScreen();

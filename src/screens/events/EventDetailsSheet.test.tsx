@@ -108,9 +108,7 @@ test('signed out: "Join Race " opens the race room to watch, adding no one; "Joi
   expect(screen.queryByTestId('event-details')).toBeNull();
   expect(screen.getByTestId('race-room')).toBeInTheDocument();
   expect(events.eventById(race.id)?.attendees).toEqual(['boss']);
-  while (appNavigation.pop()) {
-    // back to the calendar
-  }
+  closeWhatTheTestOpened();
 
   const ride = hosted();
   open(ride, null);
@@ -132,9 +130,7 @@ test('a super-admin’s controls each close the sheet and open their own screen'
     await tap(control);
     expect(screen.queryByTestId('event-details')).toBeNull();
     expect(screen.getByTestId(opened)).toBeInTheDocument();
-    while (appNavigation.pop()) {
-      // back to the calendar
-    }
+    closeWhatTheTestOpened();
   }
 });
 

@@ -152,6 +152,7 @@ describe('standard cards', () => {
     await openCentre();
     expect(screen.getByText('Tap to view post')).toBeInTheDocument();
     fireEvent.click(screen.getByText(' New Post from Ana', { normalizer: (t) => t }));
+    await settle();
     expect(onClose).toHaveBeenCalled();
     expect(opened.posts).toEqual(['post_4']);
   });

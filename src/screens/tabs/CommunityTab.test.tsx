@@ -126,7 +126,7 @@ describe('friend requests from the feed and the search', () => {
     expect(screen.queryByRole('button', { name: /\+ Add/ })).not.toBeInTheDocument();
     // the directory's record of the author, not the post's copy of her handle
     expect(community.friendRequests[0].receiverUsername).toBe('@ann');
-    hideCurrentSnackBar();
+    act(() => hideCurrentSnackBar());
 
     await act(() => community.declineFriendRequest(community.friendRequests[0].id));
     await act(() =>

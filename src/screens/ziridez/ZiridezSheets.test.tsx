@@ -81,7 +81,7 @@ test('a failed publish keeps the sheet and its values for another try; a publish
   expect(appNavigation.currentSnackBar).toMatchObject({ text: 'Error saving route: permission-denied', backgroundColor: '#E53935' });
   expect(closeDesigner).not.toHaveBeenCalled();
   expect((screen.getByLabelText('CIRCUIT NAME') as HTMLInputElement).value).toBe(' Dawn Dash ');
-  hideCurrentSnackBar();
+  act(() => hideCurrentSnackBar());
 
   await act(async () => {
     fireEvent.click(publish());

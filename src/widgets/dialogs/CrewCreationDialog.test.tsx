@@ -62,7 +62,7 @@ test('a blank name is refused; a second tap while forming does nothing; the crew
   submit();
   expect(appNavigation.currentSnackBar?.text).toBe('Please enter a name for your crew.');
   expect(calls).toEqual([]);
-  hideCurrentSnackBar();
+  act(() => hideCurrentSnackBar());
 
   fireEvent.change(screen.getByPlaceholderText(/Apex Pelotons/), { target: { value: '  Dawn Wolves ' } });
   submit();
@@ -81,7 +81,7 @@ test('a crew without its chat says so; a crew that could not be stored leaves th
   submit();
   await act(async () => fail(new Error('permission-denied')));
   expect(appNavigation.currentSnackBar?.text).toBe('Failed to form crew: permission-denied');
-  hideCurrentSnackBar();
+  act(() => hideCurrentSnackBar());
   submit();
   await act(async () => answer(crewOf('Wolves', '')));
   await act(() => flushMicrotasks(20));

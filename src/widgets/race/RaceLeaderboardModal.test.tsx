@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 test('awaited, then two finishers on the podium, then five with two rows, live as results land', async () => {
-  void RaceLeaderboardModal.show('race1', 'Dawn Sprint');
+  act(() => void RaceLeaderboardModal.show('race1', 'Dawn Sprint'));
   await settle();
   const sheet = screen.getByTestId('race-leaderboard');
   expect(within(sheet).getByText('Results Awaited')).toBeTruthy();

@@ -147,31 +147,31 @@ describe('the add-members sheet', () => {
     const sheet = screen.getByTestId('add-member-sheet');
     const type = (text: string) => fireEvent.change(within(sheet).getByLabelText('Search riders to add'), { target: { value: text } });
     const names = () => within(sheet).queryAllByTestId('add-candidate').map((row) => row.querySelector('.kv-member-row__name')!.textContent);
-    const advance = (ms: number) => act(() => clock.advance(ms));
+    const advance = (ms: number) => act(async () => clock.advance(ms));
     return { sheet, searches, added, type, names, advance };
   }
 
   const directory = [rider('me'), rider('c'), rider('ann', { fullName: 'Ann Lee' }), rider('kim', { username: 'kimr' })];
 
-  test('the list follows each keystroke; the cloud is asked 250 ms after the last one, never for a cleared field', () => {
+  test('the list follows each keystroke; the cloud is asked 250 ms after the last one, never for a cleared field', async () => {
     const { sheet, searches, type, names, advance } = openAddSheet(directory);
     expect(within(sheet).getByText('3 members already joined')).toBeInTheDocument();
     type('@An');
     expect(names()).toEqual(['Ann Lee']);
-    advance(200);
+    await advance(200);
     type(' @@ann ');
     expect(names()).toEqual(['Ann Lee']);
-    advance(249);
+    await advance(249);
     expect(searches).toEqual([]);
-    advance(1);
+    await advance(1);
     expect(searches).toEqual(['@@ann']);
     type('Zed@');
     expect(names()).toEqual([]);
     expect(within(sheet).getByText('No riders found matching "zed"')).toBeInTheDocument();
-    advance(100);
+    await advance(100);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Clear' }));
     expect(names()).toEqual(['Ann Lee', 'kim']);
-    advance(1000);
+    await advance(1000);
     expect(searches).toEqual(['@@ann']);
   });
 
