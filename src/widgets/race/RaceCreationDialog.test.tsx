@@ -5,8 +5,6 @@ import { ServiceRegistry } from '../../app/ServiceRegistry';
 import { ServiceProvider } from '../../app/serviceHooks';
 import { destinationPoint } from '../../core/geo';
 import { UserModel } from '../../models/UserModel';
-import { collection, firestore, getDocs } from '../../platform/backend/firestore';
-import { database, get, ref } from '../../platform/backend/realtime';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
@@ -20,6 +18,7 @@ import { MapSurfaceContext } from '../map';
 import { FakeAccount } from '../../test/riderTestHarness';
 import { RaceCreationDialog } from './RaceCreationDialog';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
+import { storedRace } from '../../test/storedRace';
 
 const START = { lat: 28.6, lng: 77.2 };
 const END = destinationPoint(START, 2000, 90);
@@ -44,17 +43,6 @@ const launchButton = (sheet: HTMLElement) => within(sheet).getByRole('button', {
 async function launch(sheet: HTMLElement) {
   fireEvent.click(launchButton(sheet));
   await settle();
-}
-
-async function stored() {
-  const races = (await getDocs(collection(firestore(), 'events'))).docs;
-  const id = races[0]?.id ?? 'none';
-  return {
-    races: races.length,
-    event: races[0]?.data(),
-    course: (await get(ref(database(), `races/${id}/meta`))).val() as Record<string, unknown> | null,
-    tickets: (await getDocs(collection(firestore(), `events/${id}/tickets`))).size,
-  };
 }
 
 async function pinBothGates(sheet: HTMLElement) {
@@ -109,7 +97,7 @@ describe('the creation sheet', () => {
     await launch(sheet);
     expect(screen.queryByTestId('race-creation')).toBeNull();
     expect(snack()).toBe(' Race "Dawn Sprint" created successfully!');
-    expect(await stored()).toMatchObject({
+    expect(await storedRace()).toMatchObject({
       races: 1,
       tickets: 10,
       course: null,
@@ -141,7 +129,7 @@ describe('the creation sheet', () => {
     fireEvent.change(field(sheet, 'Start Time'), { target: { value: startTime } });
     await launch(sheet);
     expect(snack()).toBe(message);
-    expect((await stored()).races).toBe(0);
+    expect((await storedRace()).races).toBe(0);
     expect(launchButton(sheet).disabled).toBe(false);
   });
 
@@ -153,7 +141,7 @@ describe('the creation sheet', () => {
     expect(field(sheet, 'Target Dist').value).toBe('2.00');
     expect(within(sheet).getByTestId('race-gate-coordinates')).toHaveTextContent('START: 28.6000, 77.2000');
     await launch(sheet);
-    const after = await stored();
+    const after = await storedRace();
     expect(after).toMatchObject({ races: 1, tickets: 10, event: { category: 'Cycling Grand Prix ', raceType: 'cycling', distanceKm: 2, raceStatus: 'scheduled' } });
     expect(after.course).toMatchObject({ status: 'scheduled', raceType: 'cycling', eventTitle: 'Sunrise GP', startAddress: 'Race Start Gate 🟢' });
   });
@@ -167,11 +155,11 @@ describe('the creation sheet', () => {
     backend.failWith('unavailable', { areas: ['realtime'], times: 1 });
     await launch(sheet);
     expect(snack()).toMatch(/^Error creating race: .*unavailable/);
-    expect(await stored()).toMatchObject({ races: 1, course: null, tickets: 0 });
+    expect(await storedRace()).toMatchObject({ races: 1, course: null, tickets: 0 });
     expect(launchButton(sheet).disabled).toBe(false);
     await launch(sheet);
     expect(screen.queryByTestId('race-creation')).toBeNull();
-    const after = await stored();
+    const after = await storedRace();
     expect([after.races, after.tickets, after.course?.status]).toEqual([1, 10, 'scheduled']);
   });
 
@@ -193,7 +181,7 @@ describe('the creation sheet', () => {
     expect(screen.queryByTestId('race-creation')).toBeNull();
     release();
     await settle();
-    expect(await stored()).toMatchObject({ races: 1, tickets: 10, course: { status: 'scheduled' } });
+    expect(await storedRace()).toMatchObject({ races: 1, tickets: 10, course: { status: 'scheduled' } });
     expect(snack()).toBe(message);
   });
 });

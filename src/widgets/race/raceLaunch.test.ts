@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { UserModel } from '../../models/UserModel';
-import { collection, doc, firestore, getDocs, setDoc } from '../../platform/backend/firestore';
-import { database, get, ref } from '../../platform/backend/realtime';
+import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
@@ -10,6 +9,7 @@ import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
 import { settle } from '../../test/serviceTesting';
 import { RaceLaunch, raceDescription, targetDistanceKm, type RaceDraft, type RaceLaunchServices } from './raceLaunch';
+import { storedRace } from '../../test/storedRace';
 
 let backend: MemoryBackendHandle;
 let events: EventsService;
@@ -32,17 +32,6 @@ const draft = (extra: Partial<RaceDraft> = {}): RaceDraft => ({
   ...extra,
 });
 
-async function stored() {
-  const races = (await getDocs(collection(firestore(), 'events'))).docs.filter((race) => race.get('isRace') === true);
-  const id = races[0]?.id ?? 'none';
-  return {
-    races: races.length,
-    event: races[0]?.data(),
-    course: (await get(ref(database(), `races/${id}/meta`))).val() as Record<string, unknown> | null,
-    tickets: (await getDocs(collection(firestore(), `events/${id}/tickets`))).size,
-  };
-}
-
 const services = (): RaceLaunchServices => ({ events, races: RaceService.instance });
 
 beforeEach(async () => {
@@ -64,9 +53,9 @@ describe('a launch and its retry', () => {
     const launch = new RaceLaunch(services());
     backend.failWith('unavailable', { areas: ['realtime'], times: 1 });
     await expect(launch.run(draft())).rejects.toThrow(/unavailable/);
-    expect(await stored()).toMatchObject({ races: 1, course: null, tickets: 0 });
+    expect(await storedRace()).toMatchObject({ races: 1, course: null, tickets: 0 });
     const race = await launch.run(draft());
-    const after = await stored();
+    const after = await storedRace();
     expect(after).toMatchObject({ races: 1, tickets: 10, event: { id: race.id, raceStatus: 'scheduled', category: 'Running Race ', startAddress: 'Race Start Gate 🟢' } });
     expect(after.course).toMatchObject({ id: race.id, status: 'scheduled', startAddress: 'Race Start Gate 🟢', endAddress: 'Finish Line Gate ' });
     expect(events.events.filter((e) => e.isRace)).toHaveLength(1);
@@ -76,12 +65,12 @@ describe('a launch and its retry', () => {
     const launch = new RaceLaunch(services());
     backend.failWith('unavailable', { areas: ['documents'], times: 1 });
     await expect(launch.run(draft({ gates: { start: null, end: null } }))).rejects.toThrow('the race could not be stored');
-    expect((await stored()).races).toBe(0);
+    expect((await storedRace()).races).toBe(0);
     await setDoc(doc(firestore(), 'events', 'evt_other'), { title: 'Group ride', isRace: false });
     await settle();
     expect(events.events.map((e) => e.id)).toEqual(['evt_other']);
     const race = await launch.run(draft({ gates: { start: null, end: null } }));
-    expect(await stored()).toMatchObject({ races: 1, tickets: 10, course: null, event: { id: race.id } });
+    expect(await storedRace()).toMatchObject({ races: 1, tickets: 10, course: null, event: { id: race.id } });
   });
 
   test('a failed ticket batch is told and retried alone', async () => {
@@ -102,15 +91,15 @@ describe('a launch and its retry', () => {
       },
     });
     await expect(launch.run(draft())).rejects.toThrow(/unavailable/);
-    expect(await stored()).toMatchObject({ races: 1, tickets: 0 });
+    expect(await storedRace()).toMatchObject({ races: 1, tickets: 0 });
     await launch.run(draft());
-    expect(await stored()).toMatchObject({ races: 1, tickets: 10 });
+    expect(await storedRace()).toMatchObject({ races: 1, tickets: 10 });
     expect([saves, batches]).toEqual([1, 2]);
   });
 
   test('one gate only: the race carries it, no course is saved; the switch off issues no tickets', async () => {
     const race = await new RaceLaunch(services()).run(draft({ gates: { start: { lat: 28.6, lng: 77.2 }, end: null }, autoGenerateTickets: false, discipline: 'cycling' }));
-    expect(await stored()).toMatchObject({ races: 1, course: null, tickets: 0, event: { startLat: 28.6, endLat: null, raceType: 'cycling', category: 'Cycling Grand Prix ' } });
+    expect(await storedRace()).toMatchObject({ races: 1, course: null, tickets: 0, event: { startLat: 28.6, endLat: null, raceType: 'cycling', category: 'Cycling Grand Prix ' } });
     expect(race.distanceKm).toBe(5);
   });
 });
