@@ -106,6 +106,15 @@ export async function keepToAppOrigin(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
 }
 
+/** Each look on a phone, and the dark and light looks on a wide screen. */
+export const SCREEN_LOOKS = [
+  ['dark', { width: 412, height: 915 }],
+  ['light', { width: 412, height: 915 }],
+  ['liveWallpaper', { width: 412, height: 915 }],
+  ['dark', { width: 1280, height: 800 }],
+  ['light', { width: 1280, height: 800 }],
+] as const;
+
 /** A fresh browser profile (its own IndexedDB and storage) on the app's origin. */
 export function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: baseUrl(), viewport: { width: 412, height: 892 }, ...options });

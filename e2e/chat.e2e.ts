@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { expectWholeMenu, keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
+import { expectWholeMenu, keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
 import { openAsRider } from './riders';
 
 let browser: Browser;
@@ -153,13 +153,7 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await context.close();
 });
 
-test.each([
-  ['dark', { width: 412, height: 915 }],
-  ['light', { width: 412, height: 915 }],
-  ['liveWallpaper', { width: 412, height: 915 }],
-  ['dark', { width: 1280, height: 800 }],
-  ['light', { width: 1280, height: 800 }],
-] as const)('chats in the %s look at %o: unread pills, rooms with quotes, reactions and typing, the banners, the sheet and every confirmation', async (look, viewport) => {
+test.each(SCREEN_LOOKS)('chats in the %s look at %o: unread pills, rooms with quotes, reactions and typing, the banners, the sheet and every confirmation', async (look, viewport) => {
   const context = await newContext(browser, { viewport });
   await keepToAppOrigin(context);
   const errors: string[] = [];

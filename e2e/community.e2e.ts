@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
 import { openAsRider } from './riders';
 
 let browser: Browser;
@@ -72,13 +72,7 @@ test('two riders post, like, ask, decline, ask again, befriend, and open a post 
   await context.close();
 });
 
-test.each([
-  ['dark', { width: 412, height: 915 }],
-  ['light', { width: 412, height: 915 }],
-  ['liveWallpaper', { width: 412, height: 915 }],
-  ['dark', { width: 1280, height: 800 }],
-  ['light', { width: 1280, height: 800 }],
-] as const)('the tab in the %s look at %o: a stored rank card, requests and matches, the new-post and post sheets', async (look, viewport) => {
+test.each(SCREEN_LOOKS)('the tab in the %s look at %o: a stored rank card, requests and matches, the new-post and post sheets', async (look, viewport) => {
   const context = await newContext(browser, { viewport });
   await keepToAppOrigin(context);
   const errors: string[] = [];
