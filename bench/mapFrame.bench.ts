@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
@@ -10,7 +10,9 @@ import { report, summarise } from './harness';
 const ROUNDS = 30;
 const AIM_RATIO = 1.2;
 const root = path.resolve(import.meta.dirname, '..');
-const work = mkdtempSync(path.join(root, 'node_modules', '.tmp', 'kv-map-frames-'));
+const scratch = path.join(root, 'node_modules', '.tmp');
+mkdirSync(scratch, { recursive: true });
+const work = mkdtempSync(path.join(scratch, 'kv-map-frames-'));
 
 let browser: Browser;
 let server: PreviewServer;
