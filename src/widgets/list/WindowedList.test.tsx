@@ -8,11 +8,11 @@ const VIEW = 400;
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => `row ${i}`);
 const key = (row: string) => row;
 
-function List({ items, startAtEnd = false, handle }: { items: readonly string[]; startAtEnd?: boolean; handle?: React.Ref<WindowedListHandle> }) {
+function List({ items, startAtEnd = false, handle, note = '' }: { items: readonly string[]; startAtEnd?: boolean; handle?: React.Ref<WindowedListHandle>; note?: string }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">
-      <h2>Above the list</h2>
+      <h2>Above the list{note}</h2>
       <WindowedList testId="list" items={items} itemKey={key} estimatedHeight={ROW} scroller={scroller} startAtEnd={startAtEnd} handle={handle} renderItem={(row) => <p>{row}</p>} />
     </div>
   );
@@ -107,5 +107,27 @@ describe('scrolling to the end', () => {
     act(() => void screen.getByTestId('scroller').dispatchEvent(new Event('pointerdown')));
     rerender(<List items={rowsOf(100)} handle={handle} />);
     expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a render for something beside the list', () => {
+  test('leaves its layout alone: no scroll, no measuring, while the rows and the view stay', () => {
+    const handle = createRef<WindowedListHandle>();
+    const items = rowsOf(100);
+    const { rerender } = render(<List items={items} handle={handle} />);
+    act(() => handle.current!.scrollToEnd(false));
+    scrollTo.mockClear();
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measured.mockClear();
+    const queried = vi.spyOn(Element.prototype, 'querySelectorAll');
+
+    rerender(<List items={items} handle={handle} note=" (typing)" />);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(measured).not.toHaveBeenCalled();
+    expect(queried).not.toHaveBeenCalled();
+
+    rerender(<List items={[...items, 'row 100']} handle={handle} note=" (sent)" />);
+    expect(drawn()).toContain(100);
+    expect(measured).toHaveBeenCalled();
   });
 });

@@ -80,51 +80,18 @@ export function WindowedList<T>({
   const offsets = useMemo(() => rowOffsets(keys, heights, estimatedHeight), [keys, heights, estimatedHeight]);
   const total = offsets[keys.length];
   const [view, setView] = useState<View | null>(null);
-  const [, poke] = useReducer((n: number) => n + 1, 0);
+  const [pokes, poke] = useReducer((n: number) => n + 1, 0);
 
   const assumedHeight = view?.height ?? window.innerHeight;
-  const range = bandOf(offsets, view ?? { top: startAtEnd ? total - assumedHeight : 0, height: assumedHeight });
+  const { start, end } = bandOf(offsets, view ?? { top: startAtEnd ? total - assumedHeight : 0, height: assumedHeight });
+  const viewHeight = view?.height ?? null;
 
   const listRef = useRef<HTMLDivElement>(null);
   const pin = useRef<Pin | null>(startAtEnd ? { smooth: false, rows: null } : null);
-  const latest = useRef({ offsets, range, heights, indexOf });
+  const latest = useRef({ offsets, range: { start, end }, heights, indexOf, viewHeight });
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new Set<Element>());
-
-  const sync = () => {
-    const next = readView(scroller, listRef.current);
-    if (next && !sameRange(bandOf(latest.current.offsets, next), latest.current.range)) setView(next);
-  };
-
-  const measure = (entries: readonly ResizeObserverEntry[]) => {
-    const s = scroller;
-    if (!s || s.clientHeight === 0) return;
-    const known = latest.current;
-    const changes = new Map<number, number>();
-    let next: Map<string, number> | null = null;
-    for (const entry of entries) {
-      const key = (entry.target as HTMLElement).dataset.rowKey;
-      const index = key === undefined ? undefined : known.indexOf.get(key);
-      if (key === undefined || index === undefined) continue;
-      const height = entry.target.getBoundingClientRect().height;
-      const before = (next ?? known.heights).get(key);
-      if (before === height) continue;
-      next ??= new Map(known.heights);
-      next.set(key, height);
-      changes.set(index, height - (before ?? estimatedHeight));
-    }
-    if (next) {
-      const current = readView(s, listRef.current);
-      if (!pin.current && current) {
-        const shift = anchorShift(known.offsets, changes, current.top);
-        if (shift !== 0) s.scrollTop += shift;
-      }
-      known.heights = next;
-      setHeights(next);
-    }
-    sync();
-  };
-  const handlers = useRef({ sync, measure });
+  const handlers = useRef<{ sync: () => void; measure: (entries: readonly ResizeObserverEntry[]) => void }>({ sync: () => {}, measure: () => {} });
 
   useImperativeHandle(
     handle,
@@ -137,9 +104,44 @@ export function WindowedList<T>({
     [],
   );
 
+  // Only a change of the rows, their heights or the view can move the end or bring rows to observe;
+  // a render for anything else (a keystroke beside the list) leaves the layout alone.
   useLayoutEffect(() => {
+    const sync = () => {
+      const known = latest.current;
+      const next = readView(scroller, listRef.current);
+      if (next && (next.height !== known.viewHeight || !sameRange(bandOf(known.offsets, next), known.range))) setView(next);
+    };
+    const measure = (entries: readonly ResizeObserverEntry[]) => {
+      const s = scroller;
+      if (!s || s.clientHeight === 0) return;
+      const known = latest.current;
+      const changes = new Map<number, number>();
+      let next: Map<string, number> | null = null;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.rowKey;
+        const index = key === undefined ? undefined : known.indexOf.get(key);
+        if (key === undefined || index === undefined) continue;
+        const height = entry.target.getBoundingClientRect().height;
+        const before = (next ?? known.heights).get(key);
+        if (before === height) continue;
+        next ??= new Map(known.heights);
+        next.set(key, height);
+        changes.set(index, height - (before ?? estimatedHeight));
+      }
+      if (next) {
+        const current = readView(s, listRef.current);
+        if (!pin.current && current) {
+          const shift = anchorShift(known.offsets, changes, current.top);
+          if (shift !== 0) s.scrollTop += shift;
+        }
+        known.heights = next;
+        setHeights(next);
+      }
+      sync();
+    };
     handlers.current = { sync, measure };
-    latest.current = { offsets, range, heights, indexOf };
+    latest.current = { offsets, range: { start, end }, heights, indexOf, viewHeight };
     const s = scroller;
     const held = pin.current;
     if (s && held) {
@@ -162,7 +164,7 @@ export function WindowedList<T>({
       }
     }
     sync();
-  });
+  }, [scroller, estimatedHeight, keys, indexOf, offsets, heights, start, end, viewHeight, pokes]);
 
   useEffect(() => {
     const s = scroller;
@@ -190,7 +192,7 @@ export function WindowedList<T>({
   }, []);
 
   const rows: ReactNode[] = [];
-  for (let index = range.start; index < range.end; index++) {
+  for (let index = start; index < end; index++) {
     rows.push(
       <div key={keys[index]} data-row-key={keys[index]} className={rowClassName ? `kv-windowed-row ${rowClassName}` : 'kv-windowed-row'}>
         {renderItem(items[index], index)}
@@ -198,10 +200,10 @@ export function WindowedList<T>({
     );
   }
   return (
-    <div ref={listRef} className={className} data-testid={testId} style={{ overflowAnchor: 'none' }}>
-      <div aria-hidden style={{ height: offsets[range.start] }} />
+    <div ref={listRef} className={className ? `kv-windowed-list ${className}` : 'kv-windowed-list'} data-testid={testId}>
+      <div aria-hidden style={{ height: offsets[start] }} />
       {rows}
-      <div aria-hidden style={{ height: total - offsets[range.end] }} />
+      <div aria-hidden style={{ height: total - offsets[end] }} />
     </div>
   );
 }
