@@ -54,8 +54,7 @@ describe('scoring', () => {
     const engine = newEngine();
     const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'ride-1' });
     expect(result).toMatchObject({ rideId: 'ride-1', antiCheatFlag: AntiCheatFlag.valid, isLoopCompleted: false });
-    expect(result.totalValidDistanceKm).toBeGreaterThan(0.15);
-    expect(result.totalValidDistanceKm).toBeLessThanOrEqual(0.3);
+    expect(result.totalValidDistanceKm).toBeCloseTo(0.3, 3);
     expect(result.territoriesCapturedCount).toBe(engine.territories.size);
     await settle();
     const [first] = engine.territories.values();
@@ -80,6 +79,32 @@ describe('scoring', () => {
     expect(engine.territories.size).toBe(0);
     expect((await getDocs(collection(firestore(), 'conquest_territories'))).size).toBe(0);
     expect((await engine.validateAndScoreRide({ discipline: 'running', points, user: RIDER_A, customRideId: 'r' })).antiCheatFlag).toBe(flag);
+  });
+
+  test('the cells, the loop and the submission carry the run\u2019s one time, however long the writes take', async () => {
+    const engine = newEngine();
+    const commit = WriteBatch.prototype.commit;
+    vi.spyOn(WriteBatch.prototype, 'commit').mockImplementation(function (this: WriteBatch) {
+      fakeClock.advance(40);
+      return commit.call(this);
+    });
+    const result = await engine.validateAndScoreRide({ discipline: 'running', points: fixesAlong(blockLoop(200, 150), NOW.getTime(), 12), user: RIDER_A });
+    expect(result.isLoopCompleted).toBe(true);
+    await settle();
+    const [loop] = engine.activeLoops;
+    expect(loop.loopId).toBe(`loop_${NOW.getTime()}_rider`);
+    const submissions = (await getDocs(collection(firestore(), 'conquest_submissions'))).docs;
+    expect(submissions.map((d) => d.id)).toEqual([`sub_${NOW.getTime()}_rider-`]);
+    const centre = ConquestSpatialService.latLngToHexId(offset(100, 75));
+    expect((await storedCell(centre))?.updatedAt).toBe('2026-04-15T06:30:00.000');
+  });
+
+  test('the valid distance is the kept track\u2019s whole length, steps across cell edges included', async () => {
+    const engine = newEngine();
+    // A 720 m lap at 27 km/h, a fix every 7.5 m.
+    const lap = blockLoop(180, 180, 7.5);
+    const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(lap, NOW.getTime(), 27), user: RIDER_A });
+    expect(result.totalValidDistanceKm).toBeCloseTo(0.72, 3);
   });
 
   test('a loop round a block encloses its cells and is stored as a loop', async () => {
@@ -152,10 +177,13 @@ describe('scoring', () => {
       return commits === 2 ? Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })) : commit.call(this);
     });
     const ride = { discipline: 'cycling', points: fixesAlong(blockLoop(400, 300), NOW.getTime()), user: RIDER_A, customRideId: 'big' };
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const error = await engine.validateAndScoreRide(ride).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConquestScoringError);
     const refused = (error as ConquestScoringError).unstoredCellIds;
     expect(refused.length).toBeGreaterThan(0);
+    expect((error as Error).message).toBe(`${refused.length} of the ride's cells could not be saved`);
+    expect(String(logged.mock.calls[0][0])).toContain(refused.join(', '));
     expect(refused.every((cellId) => engine.getTerritory(cellId) === null)).toBe(true);
     await settle();
     const storedFirst = (await getDocs(collection(firestore(), 'conquest_territories'))).size;
@@ -350,8 +378,7 @@ describe('the cell cache', () => {
     expect(engine.getTerritory(cellId)).not.toBeNull();
   });
 
-  test('eviction drops off-screen sectors, oldest first, keeping the global query\u2019s and scored cells', () => {
-    const engine = newEngine();
+  function evictionOf(engine: ConquestEngineService) {
     const internals = engine as unknown as {
       _territories: Map<string, ConquestTerritory>;
       _sectorLastSeen: Map<string, number>;
@@ -371,6 +398,11 @@ describe('the cell cache', () => {
       }
       internals._sectorCellIds.set(sector, ids);
     };
+    return { internals, fill };
+  }
+
+  test('eviction drops off-screen sectors, oldest first, keeping the global query\u2019s and scored cells', () => {
+    const { internals, fill } = evictionOf(newEngine());
     fill('old', 1200, 1, 'sector');
     fill('global', 1200, 2, 'global');
     fill('middle', 1200, 3, 'sector');
@@ -384,6 +416,20 @@ describe('the cell cache', () => {
     expect(internals._territories.has('middle-0')).toBe(false);
     expect(internals._territories.has('shown-0')).toBe(true);
     expect(internals._territories.has('scored')).toBe(true);
+  });
+
+  test('with 41 known sectors and 100 cached cells, exactly the oldest off-screen sector goes', () => {
+    const { internals, fill } = evictionOf(newEngine());
+    fill('shown', 10, 0, 'sector');
+    internals._activeSectorIds.add('shown');
+    for (let k = 1; k <= 40; k++) fill(`s${k}`, k <= 10 ? 9 : 0, k, 'sector');
+    internals._evictOldSectors();
+    expect(internals._sectorLastSeen.size).toBe(40);
+    expect(internals._sectorLastSeen.has('s1')).toBe(false);
+    expect(internals._sectorLastSeen.has('shown')).toBe(true);
+    expect(internals._territories.size).toBe(91);
+    expect(internals._territories.has('s1-0')).toBe(false);
+    expect(internals._territories.has('s2-0')).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { ChangeNotifier, type Listener } from '../core/ChangeNotifier';
+import { pathLengthMeters } from '../core/directLoop';
 import { simplifyPath } from '../core/geo';
 import { assertPathSegment } from '../core/ids';
 import { latLngToMap } from '../core/LatLng';
@@ -84,7 +85,7 @@ export class ConquestScoringError extends Error {
     readonly unstoredCellIds: readonly string[],
     override readonly cause: unknown,
   ) {
-    super(`${unstoredCellIds.length} of the ride's cells could not be stored: ${unstoredCellIds.join(', ')}`);
+    super(`${unstoredCellIds.length} of the ride's cells could not be saved`);
     this.name = 'ConquestScoringError';
   }
 }
@@ -363,7 +364,6 @@ export class ConquestEngineService extends ChangeNotifier {
     if (this._territories.size <= EVICT_ABOVE_CELLS && this._sectorLastSeen.size <= EVICT_ABOVE_SECTORS) return;
     const oldestFirst = [...this._sectorLastSeen.entries()].sort((a, b) => a[1] - b[1]);
     for (const [sectorId] of oldestFirst) {
-      if (this._territories.size <= EVICT_DOWN_TO_CELLS) return;
       if (this._activeSectorIds.has(sectorId)) continue;
       for (const cellId of this._sectorCellIds.get(sectorId) ?? []) {
         const holders = this._cellHolders.get(cellId);
@@ -373,6 +373,7 @@ export class ConquestEngineService extends ChangeNotifier {
       }
       this._sectorCellIds.delete(sectorId);
       this._sectorLastSeen.delete(sectorId);
+      if (this._territories.size <= EVICT_DOWN_TO_CELLS) return;
     }
   }
 
@@ -416,7 +417,7 @@ export class ConquestEngineService extends ChangeNotifier {
   private _scoreRide(rideId: string, input: ConquestRideInput, validPoints: readonly ConquestGpsPoint[]): RideAttempt {
     const scorer = scorerOf(input.user, input.crewId, input.crewTitle);
     const segments = ConquestSpatialService.intersectRouteWithCells(validPoints);
-    const distanceMeters = segments.reduce((sum, segment) => sum + segment.distanceMeters, 0);
+    const distanceMeters = pathLengthMeters(validPoints.map((point) => point.position));
     const owned = new Set<string>();
     for (const cell of this._territories.values()) {
       if (cell.isOwnedBy(scorer.uid, scorer.crewId)) owned.add(cell.cellId);
@@ -548,6 +549,7 @@ export class ConquestEngineService extends ChangeNotifier {
         }
         attempt.pending = refused;
         attempt.reapply = true;
+        console.error(`Conquest cells not saved for ride ${attempt.rideId}: ${refused.join(', ')}`, cause);
         throw new ConquestScoringError(attempt.rideId, refused, cause);
       }
       this._attempts.delete(attempt.rideId);
@@ -670,16 +672,16 @@ export class ConquestEngineService extends ChangeNotifier {
       result: attempt.resultMap,
     };
     try {
-      fireAndLog(this._submissionBatch(ride).commit(), 'conquest submission');
+      fireAndLog(this._submissionBatch(ride, attempt.now.getTime()).commit(), 'conquest submission');
     } catch {
       await this._store.queueRide(ride);
     }
   }
 
-  /** The submission write of a ride, prepared at once; a value the store cannot take throws here. */
-  private _submissionBatch(ride: QueuedConquestRide) {
+  /** The submission write of a ride at `nowMs`, prepared at once; a value the store cannot take throws here. */
+  private _submissionBatch(ride: QueuedConquestRide, nowMs: number) {
     const uid = assertPathSegment(ride.uid);
-    const submissionId = `sub_${clock.now()}_${firstChars(uid, 6)}`;
+    const submissionId = `sub_${nowMs}_${firstChars(uid, 6)}`;
     const data: DocumentData = {
       submissionId,
       rideId: ride.rideId,
@@ -729,7 +731,7 @@ export class ConquestEngineService extends ChangeNotifier {
   /** A ride whose cells are stored sends only its submission; any other is scored in full. */
   private async _replayRide(ride: QueuedConquestRide, user: UserModel): Promise<void> {
     if (ride.rideId !== '' && (await this._store.isProcessed(user.uid, ride.rideId))) {
-      await settleWithin(this._submissionBatch(ride).commit(), settings.backendWriteTimeoutMs, 'queued conquest submission');
+      await settleWithin(this._submissionBatch(ride, clock.now()).commit(), settings.backendWriteTimeoutMs, 'queued conquest submission');
       return;
     }
     await this.validateAndScoreRide({

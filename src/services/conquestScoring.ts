@@ -19,7 +19,7 @@ export const ENCLOSED_FLOOR_POINTS = 1.5;
 export class ValidatedConquestResult {
   constructor(
     readonly rideId: string,
-    /** Sum of the traversed cells' distances, not rounded. */
+    /** Length of the kept track, every step between successive kept fixes, not rounded. */
     readonly totalValidDistanceKm: number,
     /** Sum of the rounded points of every scored cell. */
     readonly totalPointsEarned: number,
