@@ -5,9 +5,10 @@ import { createFakeDevice, installDevice, type PositionFix } from '../src/platfo
 import { activeLoopPolygons, liveTerritoryPolygons, loopLabelMarkers, otherRiderMarkers } from '../src/screens/conquest/conquestRideLayers';
 import { ConquestRideSession, type ConquestRideServices } from '../src/screens/conquest/ConquestRideSession';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
-import { offset, rider } from '../src/test/conquestTesting';
+import { answerLoopCheck, loopFromAnswer } from '../src/screens/conquest/loopCheckMessages';
+import { blockLoop, offset, rider } from '../src/test/conquestTesting';
 import { argb } from '../src/widgets/map/mapFeatures';
-import { measure } from './harness';
+import { measure, report, summarise } from './harness';
 
 const COLOR = argb(0xff3b82f6);
 
@@ -70,4 +71,25 @@ test('the fix filter over a two-hour ride', async () => {
     },
     { runs: 10, warmup: 2, aimMs: 7200 * 0.02 },
   );
+});
+
+test('the live loop check of a 10 km loop, on the ride screen\'s thread', async () => {
+  const path = blockLoop(4600, 400, 20 / 3.6);
+  const owned = new Set(ConquestSpatialService.getH3HexGridAroundCenter(offset(2300, 200), 30).map((cell) => cell.cellId));
+  const inline = await measure('detectClosedLoop on the thread (as before)', () => ConquestSpatialService.detectClosedLoop(path, owned), { runs: 10, warmup: 2 });
+  // The worker is handed a structured clone of the request, and the screen gets one of the answer.
+  const answer = answerLoopCheck({ id: 1, points: path, ownedCellIds: [...owned] });
+  const send = await measure('loop check sent (request cloned for the worker)', () => structuredClone({ id: 1, points: path, ownedCellIds: [...owned] }), { runs: 20 });
+  const receive = await measure(
+    'loop check answered (answer cloned, enclosed cells counted)',
+    () => {
+      const loop = loopFromAnswer(structuredClone(answer));
+      const counted = new Set<string>();
+      for (const cell of loop?.enclosedCells ?? []) counted.add(cell.cellId);
+    },
+    { runs: 20 },
+  );
+  const longest = Math.max(send.p95Ms, receive.p95Ms);
+  report(summarise(`longest loop-check task on the thread, ${answer.loop?.cellIds.length ?? 0} cells (p95)`, [longest]), 16);
+  console.log(`  ${(inline.medianMs / Math.max(send.medianMs, receive.medianMs)).toFixed(0)} × shorter than the check on the thread`);
 });

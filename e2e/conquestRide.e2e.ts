@@ -76,6 +76,13 @@ test('a conquest patrol round a block: live cells, the debrief, the other rider 
     await a.waitForTimeout(400);
   }
   await expect.poll(() => a.getByTestId('ride-gps').textContent()).toMatch(/^GPS READY · ±5M$/);
+  // past the next check's pause the rider goes on round the block; the check answers from its worker
+  await a.waitForTimeout(6500);
+  for (let east = 5; east <= 30; east += 5) {
+    await context.setGeolocation({ ...offset(east, 0), accuracy: 5 });
+    await a.waitForTimeout(400);
+  }
+  await expect.poll(() => ride.getByTestId('ride-loop').textContent(), { timeout: 15_000 }).toMatch(/^LOOP CLOSED · \+[1-9]\d* CELLS ENCLOSED$/);
   await b.waitForFunction(() => window.kalvorEmbedded!.conquest!.riders().includes('patrol-a'), undefined, { timeout: 15_000 });
   await a.waitForTimeout(800);
   await keepScreenshot(a, 'conquest-ride-dark-412');

@@ -185,12 +185,39 @@ describe('the fix filter', () => {
     const path = blockLoop(100, 60, 5);
     ride.onPositionUpdate(fix(path[0]));
     for (const position of path.slice(1)) {
-      fakeClock.advance(1000);
+      await fakeClock.advanceAsync(1000);
       ride.onPositionUpdate(fix(position, { speed: 5 }));
     }
+    await fakeClock.advanceAsync(0);
     expect(ride.activeLoop).not.toBeNull();
     expect(ride.loopCellIds.size).toBe(ride.activeLoop?.enclosedCells.length);
     expect(ride.livePoints).toBe(ride.visitedCellIds.size - 1 + 1.5 * ride.loopCellIds.size);
+  });
+  test('a loop check still running when the screen closes changes nothing', async () => {
+    const path = blockLoop(100, 60, 5);
+    const first = await started();
+    first.onPositionUpdate(fix(path[0]));
+    let closing = 1;
+    for (; first.activeLoop === null; closing++) {
+      await fakeClock.advanceAsync(1000);
+      first.onPositionUpdate(fix(path[closing], { speed: 5 }));
+      await fakeClock.advanceAsync(0);
+    }
+    first.close();
+
+    fakeClock.set(NOW);
+    const ride = await started();
+    ride.onPositionUpdate(fix(path[0]));
+    for (let k = 1; k < closing; k++) {
+      await fakeClock.advanceAsync(1000);
+      ride.onPositionUpdate(fix(path[k], { speed: 5 }));
+      if (k < closing - 1) await fakeClock.advanceAsync(0);
+    }
+    const points = ride.livePoints;
+    ride.close();
+    await fakeClock.advanceAsync(0);
+    expect(ride.activeLoop).toBeNull();
+    expect(ride.livePoints).toBe(points);
   });
 });
 

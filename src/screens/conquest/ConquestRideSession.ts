@@ -19,6 +19,7 @@ import { PermissionService, type TrackingPermissionPrompts } from '../../service
 import type { RadivizService } from '../../services/RadivizService';
 import type { StatsService } from '../../services/StatsService';
 import type { StreakService } from '../../services/StreakService';
+import { createLoopChecker, type LoopChecker } from './LoopChecker';
 
 export const DEFAULT_RIDE_POSITION: LatLng = { lat: 28.6139, lng: 77.209 };
 export const START_ZOOM = 18;
@@ -156,6 +157,8 @@ export class ConquestRideSession extends ChangeNotifier {
   private _consecutiveJumps = 0;
   private _lastLoopCheckAt: number;
   private _lastLoopCheckDistanceKm = 0;
+  private _loopChecker: LoopChecker | null = null;
+  private _loopCheckRunning = false;
   private _tickCount = 0;
   private _open = false;
   private _generation = 0;
@@ -207,6 +210,8 @@ export class ConquestRideSession extends ChangeNotifier {
   start(): void {
     if (this._open) return;
     this._open = true;
+    this._loopChecker = createLoopChecker();
+    this._loopCheckRunning = false;
     this._timer = clock.setInterval(() => this._onTick(), 1000);
     void this._initLocationTracking();
   }
@@ -220,6 +225,8 @@ export class ConquestRideSession extends ChangeNotifier {
     clock.clearTimeout(this._retry);
     this._stopWatching?.();
     this._stopWatching = null;
+    this._loopChecker?.dispose();
+    this._loopChecker = null;
     const user = this._services.auth.currentUser;
     if (!user) return;
     if (this.isSosActive) void this._services.radiviz.cancelSOS(user.uid);
@@ -432,28 +439,43 @@ export class ConquestRideSession extends ChangeNotifier {
   }
 
   private _checkClosedLoopThrottled(now: number): void {
+    const checker = this._loopChecker;
+    if (!checker || this._loopCheckRunning) return;
     if (Math.trunc((now - this._lastLoopCheckAt) / 1000) <= LOOP_CHECK_GAP_S) return;
     if (this.distanceKm < LOOP_CHECK_MIN_KM) return;
     if (Math.abs(this.distanceKm - this._lastLoopCheckDistanceKm) < LOOP_CHECK_STEP_KM) return;
     if (this.routePath.length < LOOP_CHECK_MIN_POINTS) return;
     this._lastLoopCheckAt = now;
     this._lastLoopCheckDistanceKm = this.distanceKm;
-    try {
-      const uid = this._services.auth.currentUser?.uid ?? null;
-      const owned = new Set<string>();
-      for (const cell of this._services.engine.territories.values()) {
-        if (cell.isOwnedBy(uid, this.crewId)) owned.add(cell.cellId);
-      }
-      const loop = ConquestSpatialService.detectClosedLoop(this.routePath, owned);
-      if (!loop) return;
-      this.activeLoop = loop;
-      for (const cell of loop.enclosedCells) {
-        if (this.loopCellIds.has(cell.cellId)) continue;
-        this.loopCellIds.add(cell.cellId);
-        this.livePoints += this._isRunning ? 3.0 : 1.5;
-      }
-    } catch {
-      // the live points stay as they were
+    const uid = this._services.auth.currentUser?.uid ?? null;
+    const owned = new Set<string>();
+    for (const cell of this._services.engine.territories.values()) {
+      if (cell.isOwnedBy(uid, this.crewId)) owned.add(cell.cellId);
+    }
+    const generation = this._generation;
+    this._loopCheckRunning = true;
+    checker
+      .check(this.routePath, owned)
+      .then(
+        (loop) => {
+          if (generation !== this._generation || !loop) return;
+          this._showLoop(loop);
+          this.notifyListeners();
+        },
+        // the live points stay as they were
+        () => undefined,
+      )
+      .finally(() => {
+        if (generation === this._generation) this._loopCheckRunning = false;
+      });
+  }
+
+  private _showLoop(loop: EnclosedLoopResult): void {
+    this.activeLoop = loop;
+    for (const cell of loop.enclosedCells) {
+      if (this.loopCellIds.has(cell.cellId)) continue;
+      this.loopCellIds.add(cell.cellId);
+      this.livePoints += this._isRunning ? 3.0 : 1.5;
     }
   }
 
