@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { appNavigation, NavigatorHost } from '../app/navigation';
-import { ServiceRegistry } from '../app/ServiceRegistry';
+import { appNavigation, NavigatorHost } from '../navigation';
+import { ServiceRegistry } from '../registry/ServiceRegistry';
 import { EventsService } from '../services/EventsService';
 import { SuperAdminTelemetryService } from '../services/SuperAdminTelemetryService';
-import { ServiceProvider } from '../app/serviceHooks';
+import { ServiceProvider } from '../registry/serviceHooks';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
 import { doc, firestore, setDoc, type DocumentData } from '../platform/backend/firestore';
@@ -27,7 +27,8 @@ import { StreakService } from '../services/StreakService';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { isWideLayout } from './main_navigation/NavBarVisibility';
-import { MainNavigationScreen, useMainNavigation, type MainNavigationHandle } from './MainNavigationScreen';
+import { MainNavigationScreen } from './MainNavigationScreen';
+import { useMainNavigation, type MainNavigationHandle } from './main_navigation/useMainNavigation';
 import { closeWhatTheTestOpened } from '../test/navigationTesting';
 
 // The stats and map tabs have their own tests; here they only need to be among the tabs.

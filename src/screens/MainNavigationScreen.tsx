@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
-import { appNavigation, pushPage, showDialog, showSnackBar, type ModalOptions, type RouteContent } from '../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../app/serviceHooks';
+import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { appNavigation, pushPage, showDialog, showSnackBar, type ModalOptions, type RouteContent } from '../navigation';
+import { shallowEqual, useRead, useWatch } from '../registry/serviceHooks';
 import { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
@@ -25,6 +25,7 @@ import { mainNavigationTabs, navItemOf, RADIVIZ_TAB_INDEX, type MainNavigationTa
 import { BAR_ANIMATION_MS, isWideLayout, NavBarVisibility } from './main_navigation/NavBarVisibility';
 import { SosAlertDialog } from './main_navigation/SosAlertDialog';
 import { SosAlertWatch } from './main_navigation/SosAlertWatch';
+import { MainNavigationContext, switchToTab, type MainNavigationHandle } from './main_navigation/useMainNavigation';
 import { UpdateAvailableDialog } from './main_navigation/UpdateAvailableDialog';
 import { WHATS_NEW_FEATURE_ID, WhatsNewDialog } from './main_navigation/WhatsNewDialog';
 import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
@@ -34,18 +35,6 @@ import { quietly } from '../core/errors';
 const LOGO = 'assets/logo.png';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const BAR_TRAVEL = 120;
-
-/** What a screen inside the main navigation may ask of it. */
-export interface MainNavigationHandle {
-  showRadivizTab(): void;
-}
-
-const MainNavigationContext = createContext<MainNavigationHandle | null>(null);
-
-/** The enclosing main navigation, or null for a screen pushed above it. */
-export function useMainNavigation(): MainNavigationHandle | null {
-  return useContext(MainNavigationContext);
-}
 
 /** The bell's badge: the count up to 9, then "9+"; none without unread notifications. */
 export function unreadBadgeText(count: number): string | null {
@@ -472,7 +461,4 @@ export function MainNavigationScreen() {
   );
 }
 
-/** Shows the Radiviz tab of the enclosing main navigation; does nothing above or outside it. */
-MainNavigationScreen.switchToTab = (navigation: MainNavigationHandle | null): void => {
-  navigation?.showRadivizTab();
-};
+MainNavigationScreen.switchToTab = switchToTab;

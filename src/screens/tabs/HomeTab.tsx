@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { pushPage, showSnackBar } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { pushPage, showSnackBar } from '../../navigation';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
@@ -22,7 +22,7 @@ import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { EventsScheduleScreen } from '../events/EventsScheduleScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
 import { RaceRoomScreen } from '../events/RaceRoomScreen';
-import { MainNavigationScreen, useMainNavigation } from '../MainNavigationScreen';
+import { switchToTab, useMainNavigation } from '../main_navigation/useMainNavigation';
 import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from './home_tab/eventControls';
 import { showCreateEventModal } from './home_tab/GroupRideSheet';
@@ -44,7 +44,7 @@ function ZiridezSeasonBanner() {
     }
     requestedEngineMode.value = 0;
     requestedEngineMode.value = 1;
-    MainNavigationScreen.switchToTab(navigation);
+    switchToTab(navigation);
   };
   return (
     <ApplePressable onTap={open} pressedScale={0.97} style={{ display: 'block', marginBottom: 18 }}>
