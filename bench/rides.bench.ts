@@ -44,7 +44,7 @@ test('ingestPosition per fix', () => {
   const clock = new FakeClock();
   setClock(clock);
   const fixes = syntheticFixes(FIXES);
-  const engine = new GpsTelemetryEngine('cycling');
+  const engine = new GpsTelemetryEngine('cycling', () => clock.now());
   const samples: number[] = [];
   for (const fix of fixes) {
     clock.advance(1000);

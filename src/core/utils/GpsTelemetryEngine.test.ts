@@ -36,12 +36,12 @@ function ingest(engine: GpsTelemetryEngine, position: GpsPosition, afterMs = 100
 
 describe('accuracy gate', () => {
   test('exactly 35 m passes', () => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     expect(ingest(engine, fixAt(0, { accuracy: 35 })).isRejected).toBe(false);
   });
 
   test('35.1 m is rejected with the raw point and the unchanged speed and heading, unseen by the filter', () => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0, { heading: 90 }));
     ingest(engine, fixAt(8, { speed: 8 }));
     const before = { speed: engine.currentSpeedKmh, heading: engine.headingDegrees, variance: engine.kalmanFilter.variance };
@@ -62,7 +62,7 @@ describe('accuracy gate', () => {
     ['latitude', { latitude: Number.NaN }],
     ['longitude', { longitude: Number.POSITIVE_INFINITY }],
   ])('a fix with an unreadable %s is rejected and leaves the ride intact', (_name, broken) => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0));
     ingest(engine, fixAt(10, { speed: 5 }));
     const distance = engine.totalDistanceKm;
@@ -79,7 +79,7 @@ describe('first fix', () => {
     ['an unknown heading', -1, 0],
     ['a NaN heading', Number.NaN, 0],
   ])('with %s starts at speed 0 and no distance', (_name, heading, expectedHeading) => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     const fix = ingest(engine, fixAt(0, { heading, speed: 10 }));
     expect(fix).toMatchObject({ speedKmh: 0, headingDegrees: expectedHeading, isRejected: false });
     expect(engine.totalDistanceKm).toBe(0);
@@ -93,7 +93,7 @@ describe('spikes', () => {
     ['running', 'running'],
     ['cycling', 'cycling'],
   ])('for %s the first two spikes in a row are rejected and the third counts in full', (_name, discipline) => {
-    const engine = new GpsTelemetryEngine(discipline);
+    const engine = new GpsTelemetryEngine(discipline, () => fakeClock.now());
     ingest(engine, fixAt(0));
     const results = [ingest(engine, fixAt(2000)), ingest(engine, fixAt(2000)), ingest(engine, fixAt(2000))];
     expect(results.map((fix) => fix.isRejected)).toEqual([true, true, false]);
@@ -102,7 +102,7 @@ describe('spikes', () => {
   });
 
   test('a normal fix between spikes resets the count', () => {
-    const engine = new GpsTelemetryEngine('running');
+    const engine = new GpsTelemetryEngine('running', () => fakeClock.now());
     ingest(engine, fixAt(0));
     const rejected = [ingest(engine, fixAt(3000)), ingest(engine, fixAt(3000)), ingest(engine, fixAt(3), 100_000), ingest(engine, fixAt(6000))];
     expect(rejected.map((fix) => fix.isRejected)).toEqual([true, true, false, true]);
@@ -110,7 +110,7 @@ describe('spikes', () => {
   });
 
   test('a far jump slower than the ceiling is no spike', () => {
-    const engine = new GpsTelemetryEngine('running');
+    const engine = new GpsTelemetryEngine('running', () => fakeClock.now());
     ingest(engine, fixAt(0));
     // 300 m of raw jump in 60 s stays well under 56.7 km/h after filtering.
     expect(ingest(engine, fixAt(300), 60_000).isRejected).toBe(false);
@@ -123,7 +123,7 @@ describe('speed', () => {
     ['a fix speed of exactly 0 uses the implied speed', 1000, 0],
     ['an unknown fix speed uses the implied speed', 1000, Number.NaN],
   ])('%s', (_name, gapMs, speed) => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     const first = ingest(engine, fixAt(0));
     const second = ingest(engine, fixAt(3, { speed }), gapMs);
     const dt = Math.max(gapMs / 1000, 0.2);
@@ -132,7 +132,7 @@ describe('speed', () => {
   });
 
   test('a known fix speed is smoothed and clamped to the ceiling', () => {
-    const engine = new GpsTelemetryEngine('running');
+    const engine = new GpsTelemetryEngine('running', () => fakeClock.now());
     ingest(engine, fixAt(0));
     expect(ingest(engine, fixAt(10, { speed: 5 })).speedKmh).toBeCloseTo(0.35 * 18, 9);
     expect(ingest(engine, fixAt(20, { speed: 50 })).speedKmh).toBeCloseTo(0.35 * 42 + 0.65 * 0.35 * 18, 9);
@@ -140,7 +140,7 @@ describe('speed', () => {
   });
 
   test('a smoothed speed below 0.3 km/h shows 0, though the step still counts as moving', () => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0));
     ingest(engine, fixAt(0, { speed: 0 }));
     expect(engine.anchorFilter.isStationary).toBe(true);
@@ -153,7 +153,7 @@ describe('speed', () => {
 
 describe('standing still', () => {
   test('an anchored rider adds no distance, shows 0 and counts no moving time', () => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     for (const metres of [0, 10, 20, 30, 40, 50, 50, 50, 50, 50, 50]) ingest(engine, fixAt(metres, { speed: 5 }));
     ingest(engine, fixAt(50, { speed: 0.2 }));
     const distance = engine.totalDistanceKm;
@@ -171,7 +171,7 @@ describe('standing still', () => {
     ['moving at 1 km/h counts', 1.0 / 0.35 / 3.6, 1],
     ['below 1 km/h does not', 0.99 / 0.35 / 3.6, 0],
   ])('a tick while not anchored: %s', (_name, speed, moving) => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0));
     ingest(engine, fixAt(20, { speed }));
     engine.tickClock();
@@ -187,14 +187,14 @@ describe('heading', () => {
     ['a NaN heading on a short step stays', 200, Number.NaN, 0.5, 200],
     ['an unknown heading on a long step follows the bearing north', 90, -1, 30, 90 - 0.35 * 90],
   ])('%s', (_name, start, fixHeading, metres, expected) => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0, { heading: start }));
     ingest(engine, fixAt(metres, { heading: fixHeading, speed: 3 }));
     expect(engine.headingDegrees).toBeCloseTo(expected, 6);
   });
 
   test('a southward bearing is turned into 0…360 before smoothing', () => {
-    const engine = new GpsTelemetryEngine('cycling');
+    const engine = new GpsTelemetryEngine('cycling', () => fakeClock.now());
     ingest(engine, fixAt(0, { heading: 180 }));
     ingest(engine, { ...fixAt(-30, { speed: 3 }), longitude: START.lng - 0.0001 });
     expect(engine.headingDegrees).toBeGreaterThan(180);
@@ -210,7 +210,7 @@ describe('a real marathon at 1 Hz', () => {
   test('yields the race distance, a running pace and a heading that never leaves 0…360', () => {
     expect(points.length).toBeGreaterThan(9000);
     fakeClock.set(points[0].ms);
-    const engine = new GpsTelemetryEngine('running');
+    const engine = new GpsTelemetryEngine('running', () => fakeClock.now());
     let lastSecond = points[0].ms;
     for (const point of points) {
       fakeClock.set(point.ms);

@@ -1,4 +1,3 @@
-import { clock } from '../../platform/clock';
 import { distanceBetweenPoints, initialBearing } from '../geo';
 import type { LatLng } from '../LatLng';
 import { positiveModulo } from '../numbers';
@@ -59,14 +58,17 @@ export class GpsTelemetryEngine {
   elapsedSeconds = 0;
   caloriesBurned = 0;
   readonly path: LatLng[] = [];
+  /** Epoch milliseconds now, from the clock the owner hands in. */
+  private readonly now: () => number;
 
-  constructor(discipline: string) {
+  constructor(discipline: string, now: () => number) {
     this.discipline = discipline;
+    this.now = now;
     this.topSpeedKmh = TelemetryCalculator.isRunningDiscipline(discipline) ? 42.0 : 95.0;
   }
 
   ingestPosition(position: GpsPosition, bikeType: string, bikeWeightKg: number, heightCm: number, weightKg: number): GpsTelemetryFix {
-    const now = clock.now();
+    const now = this.now();
     // An unreadable fix is rejected like an inaccurate one, so it cannot poison the filter's state.
     const readable = Number.isFinite(position.latitude) && Number.isFinite(position.longitude) && Number.isFinite(position.accuracy);
     if (!readable || position.accuracy > this.maxAccuracyMeters) {

@@ -1,6 +1,5 @@
 import type { RasterLayerSpecification, RasterSourceSpecification } from 'maplibre-gl';
 import { settings } from '../../config/settings';
-import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 
 /** One base-map tile layer, described as data for whichever map view hosts it. */
 export interface KalvorTileLayer {
@@ -43,13 +42,16 @@ function lightLayer(): KalvorTileLayer {
   };
 }
 
+/** The name of the look whose maps are dark. */
+const DARK_THEME_MODE = 'dark';
+
 /** The base map of every map view: dark-grey canvas tiles when dark, OpenStreetMap tiles otherwise. */
 export class KalvorMapTiles {
   private constructor() {}
 
-  /** A given `themeMode` decides alone (dark only for `dark`); without it, `isDark` decides. */
-  static buildLayers(isDark: boolean, { themeMode = null }: { themeMode?: KalvorThemeMode | null } = {}): KalvorTileLayer[] {
-    const dark = themeMode === null ? isDark : themeMode === KalvorThemeMode.dark;
+  /** A given `themeMode` (the look's name) decides alone, dark only for the dark look; without it, `isDark` decides. */
+  static buildLayers(isDark: boolean, { themeMode = null }: { themeMode?: string | null } = {}): KalvorTileLayer[] {
+    const dark = themeMode === null ? isDark : themeMode === DARK_THEME_MODE;
     return dark ? darkLayers() : [lightLayer()];
   }
 }

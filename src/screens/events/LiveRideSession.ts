@@ -114,7 +114,7 @@ export class LiveRideSession extends ChangeNotifier {
     private readonly _services: LiveRideServices,
   ) {
     super();
-    this.engine = new GpsTelemetryEngine(eventDiscipline(event));
+    this.engine = new GpsTelemetryEngine(eventDiscipline(event), clock.now);
     if (event.startLat !== null && event.startLng !== null) this.currentPosition = { lat: event.startLat, lng: event.startLng };
   }
 
