@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerFirstScreenServices } from './app/firstScreenServices';
+import { registerFirstScreenServices } from './registry/firstScreenServices';
 import { KalvorApp } from './app/KalvorApp';
 import { device } from './platform/device';
 import { STORY_COMPLETED_KEY } from './screens/onboarding/StoryOnboardingController';

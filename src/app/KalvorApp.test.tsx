@@ -8,7 +8,7 @@ import { AuthService } from '../services/AuthService';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { KalvorApp } from './KalvorApp';
-import { ServiceRegistry } from './ServiceRegistry';
+import { ServiceRegistry } from '../registry/ServiceRegistry';
 
 class FakeAuth extends ChangeNotifier {
   isLoading = true;

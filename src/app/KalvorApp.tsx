@@ -6,11 +6,11 @@ import { KalvorThemeScope } from '../theme/KalvorThemeScope';
 import { themeVariables } from '../theme/themeVariables';
 import { NotificationBannerWrapper } from '../widgets/notifications/NotificationBannerWrapper';
 import './KalvorApp.css';
-import { lateAuthService } from './firstScreenServices';
-import { NavigatorHost } from './navigation';
+import { lateAuthService } from '../registry/firstScreenServices';
+import { NavigatorHost } from '../navigation';
 import { RootScreenController } from './RootScreenController';
-import type { ServiceRegistry } from './ServiceRegistry';
-import { ServiceProvider, useWatchLate } from './serviceHooks';
+import type { ServiceRegistry } from '../registry/ServiceRegistry';
+import { ServiceProvider, useWatchLate } from '../registry/serviceHooks';
 
 export const appTitle = 'Kalvor Vantrell';
 

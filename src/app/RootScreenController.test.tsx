@@ -11,8 +11,8 @@ import { StreakService } from '../services/StreakService';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { RootScreenController } from './RootScreenController';
-import { ServiceRegistry } from './ServiceRegistry';
-import { ServiceProvider } from './serviceHooks';
+import { ServiceRegistry } from '../registry/ServiceRegistry';
+import { ServiceProvider } from '../registry/serviceHooks';
 
 // The gate is tested apart from the two screens it chooses between; the story flags stay real.
 vi.mock('../screens/MainNavigationScreen', () => ({ MainNavigationScreen: () => <div data-testid="main-navigation" /> }));

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
 import { KalvorSplash, logoAsset } from './KalvorSplash';
-import { lateAuthService } from './firstScreenServices';
-import { useRegistry, useWatchLate } from './serviceHooks';
+import { lateAuthService } from '../registry/firstScreenServices';
+import { useRegistry, useWatchLate } from '../registry/serviceHooks';
 import { quietly } from '../core/errors';
 
 /** The live wallpaper's twelve backgrounds and the logo, decoded ahead of their first use. */

@@ -3,7 +3,7 @@ import { clock } from '../platform/clock';
 import { AuthService } from '../services/AuthService';
 import { ConquestEngineService } from '../services/ConquestEngineService';
 import { ConquestPresenceService } from '../services/ConquestPresenceService';
-import type { ServiceRegistry } from './ServiceRegistry';
+import type { ServiceRegistry } from '../registry/ServiceRegistry';
 
 function signedInUser() {
   const user = AuthService.instance.currentUser;

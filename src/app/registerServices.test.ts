@@ -6,7 +6,7 @@ import { HealthSyncService } from '../services/HealthSyncService';
 import { NotificationService } from '../services/NotificationService';
 import { RaceService } from '../services/RaceService';
 import { RiderIdentityService } from '../services/RiderIdentityService';
-import { registerFirstScreenServices } from './firstScreenServices';
+import { registerFirstScreenServices } from '../registry/firstScreenServices';
 import { registerServices } from './registerServices';
 
 test('services are registered in order and none is built before it is looked up', () => {

@@ -17,8 +17,8 @@ import { StatsService } from '../services/StatsService';
 import { StreakService } from '../services/StreakService';
 import { SuperAdminTelemetryService } from '../services/SuperAdminTelemetryService';
 import { ZiridezService } from '../services/ZiridezService';
-import { firstScreenServices as first } from './firstScreenServices';
-import { serviceEntry, ServiceRegistry } from './ServiceRegistry';
+import { firstScreenServices as first } from '../registry/firstScreenServices';
+import { serviceEntry, ServiceRegistry } from '../registry/ServiceRegistry';
 
 /**
  * The app-wide services, each built on its first lookup and kept for the life of the app. The

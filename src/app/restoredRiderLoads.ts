@@ -1,7 +1,7 @@
 import { NotificationService } from '../services/NotificationService';
 import { StatsService } from '../services/StatsService';
 import { StreakService } from '../services/StreakService';
-import type { ServiceRegistry } from './ServiceRegistry';
+import type { ServiceRegistry } from '../registry/ServiceRegistry';
 
 /** A rider restored already onboarded: the stats, the streak and the feed start loading at once. */
 export function loadRestoredRider(registry: ServiceRegistry, uid: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
-import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';
+import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../platform/backNavigation';
+import { FakeClock, flushMicrotasks, resetClock, setClock } from '../platform/clock';
 import { NavigationStack } from './NavigationStack';
 
 let back: FakeBackNavigation;

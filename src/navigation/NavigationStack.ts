@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { backNavigation } from '../../platform/backNavigation';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { clock, type TimerHandle } from '../platform/clock';
+import { backNavigation } from '../platform/backNavigation';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 

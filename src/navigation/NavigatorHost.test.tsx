@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
+import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../platform/backNavigation';
 import { NavigationStack } from './NavigationStack';
 import { NavigatorHost } from './NavigatorHost';
 

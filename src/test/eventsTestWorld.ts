@@ -1,9 +1,9 @@
-import { toLocalIsoString } from '../../../core/time';
-import { UserModel } from '../../../models/UserModel';
-import { doc, firestore, setDoc } from '../../../platform/backend/firestore';
-import { EventsService } from '../../../services/EventsService';
-import { NotificationService } from '../../../services/NotificationService';
-import { FakeAccount, riderWorld, type RiderWorld } from '../../../test/riderTestHarness';
+import { toLocalIsoString } from '../core/time';
+import { UserModel } from '../models/UserModel';
+import { doc, firestore, setDoc } from '../platform/backend/firestore';
+import { EventsService } from '../services/EventsService';
+import { NotificationService } from '../services/NotificationService';
+import { FakeAccount, riderWorld, type RiderWorld } from './riderTestHarness';
 
 /** Wednesday 15 April 2026, 07:00: the morning the home tab and calendar tests open on. */
 const EVENTS_NOW = new Date(2026, 3, 15, 7, 0);

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { appNavigation } from '../app/navigation';
+import { appNavigation } from '../navigation';
 
 /** Closes every route and snack bar a test left open, inside act so the mounted host updates cleanly. */
 export function closeWhatTheTestOpened(): void {

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { appNavigation, NavigatorHost } from '../app/navigation';
-import { ServiceRegistry } from '../app/ServiceRegistry';
-import { ServiceProvider } from '../app/serviceHooks';
+import { appNavigation, NavigatorHost } from '../navigation';
+import { ServiceRegistry } from '../registry/ServiceRegistry';
+import { ServiceProvider } from '../registry/serviceHooks';
 import { FakeBackNavigation, installBackNavigation } from '../platform/backNavigation';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, setClock } from '../platform/clock';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showSheet } from '../app/navigation';
-import { useRead, useWatch } from '../app/serviceHooks';
+import { showSheet } from '../navigation';
+import { useRead, useWatch } from '../registry/serviceHooks';
 import type { ConquestTerritory } from '../models/ConquestTerritory';
 import type { UserModel } from '../models/UserModel';
 import { RiderIdentityService, type RiderIdentity } from '../services/RiderIdentityService';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { popPage, showDialog, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { popPage, showDialog, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { collection, deleteDoc, doc, firestore, onSnapshot, updateDoc, type DocumentData } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showSnackBar } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { settings } from '../../config/settings';
 import { AppUpdateService } from '../../services/AppUpdateService';
 import { KalvorRaisedButton } from '../../widgets/kit/KalvorRaisedButton';

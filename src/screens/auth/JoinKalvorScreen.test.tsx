@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation, NavigatorHost } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { popPage } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { popPage } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { submitOnEnter } from './submitOnEnter';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation, NavigatorHost } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { GroupChatRoom } from '../../models/GroupChatRoom';
 import { UserModel } from '../../models/UserModel';
 import { collection, doc, firestore, getDocs, setDoc } from '../../platform/backend/firestore';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { popPage, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { popPage, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { ChatReply, type ChatMessage } from '../../models/ChatMessage';
 import type { GroupChatRoom } from '../../models/GroupChatRoom';
 import { UserModel } from '../../models/UserModel';

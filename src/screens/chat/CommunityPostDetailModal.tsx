@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useState } from 'react';
-import { showSheet } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showSheet } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { CommunityPost } from '../../models/CommunityPost';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';

@@ -1,4 +1,4 @@
-import { showSnackBar } from '../../app/navigation';
+import { showSnackBar } from '../../navigation';
 import type { GroupChatRoom } from '../../models/GroupChatRoom';
 import type { UserModel } from '../../models/UserModel';
 import type { CommunityService } from '../../services/CommunityService';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../navigation';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { formatElapsed } from '../../core/time';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
-import { showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { CrewModel } from '../../models/CrewModel';
 import { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
+import { showSheet, showSnackBar } from '../../navigation';
 import type { LatLng } from '../../core/LatLng';
 import { clock } from '../../platform/clock';
 import type { AuthService } from '../../services/AuthService';

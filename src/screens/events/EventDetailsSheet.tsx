@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { showSheet } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showSheet } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { appNavigation, type CloseRoute } from '../../app/navigation';
+import { appNavigation, type CloseRoute } from '../../navigation';
 import { toLocalIsoString } from '../../core/time';
 import type { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
 import { renderInWorld } from '../../test/riderTestHarness';
-import { eventsRider, eventsWorld, storeEvent, type EventsWorld } from '../tabs/home_tab/eventsTestWorld';
+import { eventsRider, eventsWorld, storeEvent, type EventsWorld } from '../../test/eventsTestWorld';
 import { EventsScheduleScreen } from './EventsScheduleScreen';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { showSnackBar, type CloseRoute } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { showSnackBar, type CloseRoute } from '../../navigation';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import { isSameLocalDay, localMidnight } from '../../core/time';
 import type { EventModel } from '../../models/EventModel';

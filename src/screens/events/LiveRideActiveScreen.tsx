@@ -1,8 +1,8 @@
 import { formatElapsed } from '../../core/time';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { appNavigation, showDialog, showSheet, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { appNavigation, showDialog, showSheet, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';

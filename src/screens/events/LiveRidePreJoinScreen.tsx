@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { popPage, replacePage, showDialog, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { popPage, replacePage, showDialog, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import type { EventModel } from '../../models/EventModel';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import type { LatLng } from '../../core/LatLng';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';

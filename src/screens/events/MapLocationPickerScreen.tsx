@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { CloseRoute } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import type { CloseRoute } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { LatestOnly } from '../../core/LatestOnly';
 import { coordinatesText, type LatLng } from '../../core/LatLng';
 import { clock, type TimerHandle } from '../../platform/clock';

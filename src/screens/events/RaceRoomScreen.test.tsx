@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { NavigatorHost, pushPage } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { NavigatorHost, pushPage } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { destinationPoint } from '../../core/geo';
 import { EventModel } from '../../models/EventModel';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { appNavigation, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { appNavigation, showDialog, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import { RaceModel } from '../../models/RaceModel';
 import type { EventModel } from '../../models/EventModel';

@@ -1,4 +1,4 @@
-import { pushPage } from '../../app/navigation';
+import { pushPage } from '../../navigation';
 import type { EventModel } from '../../models/EventModel';
 import type { UserModel } from '../../models/UserModel';
 import type { EventsService } from '../../services/EventsService';

@@ -1,4 +1,4 @@
-import { showSnackBar } from '../../app/navigation';
+import { showSnackBar } from '../../navigation';
 import { device } from '../../platform/device';
 import { cssColor } from '../../widgets/map';
 import { RIDE_COLORS } from './liveRideLogic';

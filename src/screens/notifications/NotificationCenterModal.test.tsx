@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { appNavigation } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc, setDoc, type DocumentData } from '../../platform/backend/firestore';
 import { installMemoryBackend } from '../../platform/backend/testing';

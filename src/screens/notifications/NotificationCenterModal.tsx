@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
+import { pushPage, showSheet, showSnackBar } from '../../navigation';
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
 import { KalvorNotificationType, type KalvorNotification } from '../../models/KalvorNotification';
 import { UserModel } from '../../models/UserModel';
 import { FriendRequestStatus } from '../../models/FriendRequest';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useWatch } from '../../app/serviceHooks';
+import { useWatch } from '../../registry/serviceHooks';
 import { HealthSyncService } from '../../services/HealthSyncService';
 import { useOnboarding } from './onboardingContext';
 import { DarkPillButton, ParentheticalSubtext, WhitePillButton } from './OnboardingChrome';

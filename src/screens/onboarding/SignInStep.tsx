@@ -1,4 +1,4 @@
-import { pushPage } from '../../app/navigation';
+import { pushPage } from '../../navigation';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { AuthDivider, AuthErrorBox } from '../auth/AuthErrorBox';
 import { CheckCircleIcon } from '../auth/formIcons';

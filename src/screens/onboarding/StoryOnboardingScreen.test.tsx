@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { NavigatorHost } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { installMemoryBackend } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';

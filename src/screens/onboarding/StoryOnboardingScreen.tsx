@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { appNavigation, popPage, pushPage } from '../../app/navigation';
-import { lateAuthService, lateNotificationService } from '../../app/firstScreenServices';
-import type { ServiceRegistry } from '../../app/ServiceRegistry';
-import { useRegistry } from '../../app/serviceHooks';
+import { appNavigation, popPage, pushPage } from '../../navigation';
+import { lateAuthService, lateNotificationService } from '../../registry/firstScreenServices';
+import type { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { useRegistry } from '../../registry/serviceHooks';
 import { HealthSyncService } from '../../services/HealthSyncService';
 import { LAST_STORY_STEP, showsRail, stepColors } from './onboardingRules';
 import { OnboardingContext, useOnboarding } from './onboardingContext';

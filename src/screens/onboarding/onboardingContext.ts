@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { useNotifier } from '../../app/useNotifier';
+import { useNotifier } from '../../registry/useNotifier';
 import type { OnboardingState, StoryOnboardingController } from './StoryOnboardingController';
 
 const readState = (controller: StoryOnboardingController) => controller.state;

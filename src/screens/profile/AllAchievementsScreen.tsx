@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { popPage, showDialog } from '../../app/navigation';
-import { shallowEqual, useWatch } from '../../app/serviceHooks';
+import { popPage, showDialog } from '../../navigation';
+import { shallowEqual, useWatch } from '../../registry/serviceHooks';
 import type { AchievementModel } from '../../models/AchievementModel';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';

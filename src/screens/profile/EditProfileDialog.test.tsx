@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { NavigatorHost, appNavigation, hideCurrentSnackBar } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { NavigatorHost, appNavigation, hideCurrentSnackBar } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showDialog, showSheet, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog, showSheet, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { searchCountries } from '../../core/constants/nationalityData';
 import { handleRefusal } from '../onboarding/handleCheck';
 import { AuthService } from '../../services/AuthService';

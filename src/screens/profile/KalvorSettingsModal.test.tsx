@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NavigatorHost, appNavigation } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { NavigatorHost, appNavigation } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { settings } from '../../config/settings';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { hideCurrentSnackBar, showDialog, showSheet, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { hideCurrentSnackBar, showDialog, showSheet, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorStoryOnboardingScreen } from '../onboarding/StoryOnboardingScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation, hideCurrentSnackBar } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, setDoc } from '../../platform/backend/firestore';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { pushPage, showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';

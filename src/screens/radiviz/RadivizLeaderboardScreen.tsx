@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { popPage, showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { popPage, showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { CrewModel } from '../../models/CrewModel';
 import type { UserModel } from '../../models/UserModel';
 import { clock } from '../../platform/clock';

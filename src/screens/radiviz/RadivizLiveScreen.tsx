@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { appNavigation, hideCurrentSnackBar, popPage, showDialog, showSnackBar } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { appNavigation, hideCurrentSnackBar, popPage, showDialog, showSnackBar } from '../../navigation';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import { haversineDistance } from '../../core/geo';
 import type { LatLng } from '../../core/LatLng';
 import { formatClockDuration } from '../../core/time';

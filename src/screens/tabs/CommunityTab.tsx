@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { showDialog } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { CommunityPost } from '../../models/CommunityPost';
 import { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { appNavigation } from '../../app/navigation';
+import { appNavigation } from '../../navigation';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
 import { renderInWorld } from '../../test/riderTestHarness';
 import { HomeTab } from './HomeTab';
-import { eventsRider, eventsWorld, storeEvent } from './home_tab/eventsTestWorld';
+import { eventsRider, eventsWorld, storeEvent } from '../../test/eventsTestWorld';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 async function flush() {

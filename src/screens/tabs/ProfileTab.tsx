@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { AchievementService } from '../../services/AchievementService';
 import { AppUpdateService } from '../../services/AppUpdateService';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { appNavigation } from '../../app/navigation';
+import { appNavigation } from '../../navigation';
 import { settings } from '../../config/settings';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { UserModel } from '../../models/UserModel';

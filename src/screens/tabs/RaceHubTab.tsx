@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { pushPage, showSnackBar } from '../../app/navigation';
-import { shallowEqual, useWatch } from '../../app/serviceHooks';
+import { pushPage, showSnackBar } from '../../navigation';
+import { shallowEqual, useWatch } from '../../registry/serviceHooks';
 import { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
 import { collection, firestore, onSnapshot, orderBy, query, where } from '../../platform/backend/firestore';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { showDialog } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showDialog } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { ZiridezService } from '../../services/ZiridezService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';

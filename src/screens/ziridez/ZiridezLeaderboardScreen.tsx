@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { popPage } from '../../app/navigation';
-import { shallowEqual, useRead, useWatch } from '../../app/serviceHooks';
+import { popPage } from '../../navigation';
+import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
 import type { UserModel } from '../../models/UserModel';
 import type { ZiridezLeaderboardEntry } from '../../models/ZiridezRouteModel';
 import { clock } from '../../platform/clock';

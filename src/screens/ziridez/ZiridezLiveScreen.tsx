@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { popPage, pushPage, showDialog, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { popPage, pushPage, showDialog, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { formatElapsed } from '../../core/time';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { settings } from '../../config/settings';
 import { formatElapsed } from '../../core/time';
 import type { UserModel } from '../../models/UserModel';

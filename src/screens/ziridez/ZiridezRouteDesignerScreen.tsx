@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { pushPage, showSheet, showSnackBar } from '../../app/navigation';
-import { useWatch } from '../../app/serviceHooks';
-import { useNotifier } from '../../app/useNotifier';
+import { pushPage, showSheet, showSnackBar } from '../../navigation';
+import { useWatch } from '../../registry/serviceHooks';
+import { useNotifier } from '../../registry/useNotifier';
 import type { LatLng } from '../../core/LatLng';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import type { UserModel } from '../../models/UserModel';

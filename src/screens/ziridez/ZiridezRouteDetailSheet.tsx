@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import { useElementWidth } from '../../widgets/layout/useElementWidth';
-import { showDialog, showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog, showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { ZiridezRouteModel } from '../../models/ZiridezRouteModel';
 import type { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showDialog, showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog, showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';
 import { EventsService, type OfficialRide } from '../../services/EventsService';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { showSheet } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showSheet } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { AMBER, ORANGE } from '../../theme/colors';
 import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { appNavigation } from '../../app/navigation';
+import { appNavigation } from '../../navigation';
 import { resetClock } from '../../platform/clock';
 import { buildBadgeVault } from '../../services/AchievementService';
 import { renderInWorld, riderWorld } from '../../test/riderTestHarness';

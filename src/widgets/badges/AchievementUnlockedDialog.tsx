@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import type { AchievementModel, BadgeMetalTier } from '../../models/AchievementModel';
 import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';

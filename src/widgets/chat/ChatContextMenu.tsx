@@ -1,4 +1,4 @@
-import { showSheet, showSnackBar } from '../../app/navigation';
+import { showSheet, showSnackBar } from '../../navigation';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { device } from '../../platform/device';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showDialog } from '../../app/navigation';
+import { showDialog } from '../../navigation';
 import { withAlpha } from '../../theme/colors';
 import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
 import './CommunityConfirmDialog.css';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation, hideCurrentSnackBar, NavigatorHost } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { CrewModel } from '../../models/CrewModel';
 import { UserModel } from '../../models/UserModel';
 import { flushMicrotasks } from '../../platform/clock';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import type { CrewModel } from '../../models/CrewModel';
 import type { UserModel } from '../../models/UserModel';
 import { CommunityService } from '../../services/CommunityService';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import { NavigatorHost } from '../../app/navigation';
+import { NavigatorHost } from '../../navigation';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { flushMicrotasks } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts, type LocationPermission } from '../../platform/device';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { showDialog, showSheet } from '../../app/navigation';
+import { showDialog, showSheet } from '../../navigation';
 import type { TrackingPermissionPrompts } from '../../services/PermissionService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';

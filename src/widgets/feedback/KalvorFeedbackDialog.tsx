@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { showDialog, showSnackBar, type CloseRoute } from '../../app/navigation';
-import { useRead } from '../../app/serviceHooks';
+import { showDialog, showSnackBar, type CloseRoute } from '../../navigation';
+import { useRead } from '../../registry/serviceHooks';
 import { FEEDBACK_CATEGORIES } from '../../models/UserFeedbackModel';
 import { AuthService } from '../../services/AuthService';
 import { FeedbackService } from '../../services/FeedbackService';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';

@@ -1,4 +1,4 @@
-import { showDialog } from '../../app/navigation';
+import { showDialog } from '../../navigation';
 import './kit.css';
 
 export interface ConfirmDialogTexts {

@@ -1,4 +1,4 @@
-import { showSheet } from '../../app/navigation';
+import { showSheet } from '../../navigation';
 import { withAlpha } from '../../theme/colors';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import './TermsOfFairUseModal.css';

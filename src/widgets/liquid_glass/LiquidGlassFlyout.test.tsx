@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { NavigatorHost } from '../../app/navigation';
+import { NavigatorHost } from '../../navigation';
 import { FakeBackNavigation, installBackNavigation, resetBackNavigation } from '../../platform/backNavigation';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { showLiquidGlassFlyout, type LiquidGlassFlyoutSection } from './LiquidGlassFlyout';

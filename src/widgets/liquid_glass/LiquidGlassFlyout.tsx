@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showDialog, type CloseRoute } from '../../app/navigation';
+import { showDialog, type CloseRoute } from '../../navigation';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';

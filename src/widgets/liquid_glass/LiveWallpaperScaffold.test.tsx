@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import { installFakeHttp } from '../../platform/http/http';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRead, useWatch, shallowEqual } from '../../app/serviceHooks';
+import { useRead, useWatch, shallowEqual } from '../../registry/serviceHooks';
 import { clock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { LiveWallpaperService } from '../../services/LiveWallpaperService';

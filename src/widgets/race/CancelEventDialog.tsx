@@ -1,4 +1,4 @@
-import { showDialog } from '../../app/navigation';
+import { showDialog } from '../../navigation';
 import type { EventModel } from '../../models/EventModel';
 import { ShellIcon } from '../dialogs/shellIcons';
 import './raceDialogs.css';

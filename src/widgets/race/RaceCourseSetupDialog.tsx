@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
-import { useWatch } from '../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../navigation';
+import { useWatch } from '../../registry/serviceHooks';
 import { errorText } from '../../core/errors';
 import { coordinatesText, type LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { errorText } from '../../core/errors';
 import { coordinatesText, type LatLng } from '../../core/LatLng';
 import type { UserModel } from '../../models/UserModel';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../app/navigation';
-import { ServiceRegistry } from '../../app/ServiceRegistry';
-import { ServiceProvider } from '../../app/serviceHooks';
+import { appNavigation, NavigatorHost } from '../../navigation';
+import { ServiceRegistry } from '../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../registry/serviceHooks';
 import { database, ref, set } from '../../platform/backend/realtime';
 import { installMemoryBackend } from '../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../platform/clock';

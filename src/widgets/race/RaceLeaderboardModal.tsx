@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
+import { showSheet, showSnackBar } from '../../navigation';
 import type { RaceResultModel } from '../../models/RaceResultModel';
 import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { showSheet, showSnackBar } from '../../app/navigation';
+import { showSheet, showSnackBar } from '../../navigation';
 import type { EventModel } from '../../models/EventModel';
 import type { RaceTicketModel } from '../../models/RaceTicketModel';
 import type { UserModel } from '../../models/UserModel';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { appNavigation } from '../../app/navigation';
+import { appNavigation } from '../../navigation';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
 import { renderInWorld, riderWorld, type RiderWorld } from '../../test/riderTestHarness';

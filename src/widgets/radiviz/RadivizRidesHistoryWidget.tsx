@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { showDialog, showSheet, showSnackBar } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog, showSheet, showSnackBar } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { RideLog } from '../../models/RideLog';
 import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';

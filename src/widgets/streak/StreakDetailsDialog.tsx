@@ -1,5 +1,5 @@
-import { showDialog } from '../../app/navigation';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { showDialog } from '../../navigation';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { clock } from '../../platform/clock';
 import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';

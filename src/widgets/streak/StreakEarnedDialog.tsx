@@ -1,4 +1,4 @@
-import { showDialog } from '../../app/navigation';
+import { showDialog } from '../../navigation';
 import { clock } from '../../platform/clock';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';

@@ -1,4 +1,4 @@
-import { useWatch } from '../../app/serviceHooks';
+import { useWatch } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';

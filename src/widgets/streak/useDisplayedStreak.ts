@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { useRead, useWatch } from '../../app/serviceHooks';
+import { useRead, useWatch } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { pushPage, showSnackBar } from '../../../app/navigation';
+import { pushPage, showSnackBar } from '../../../navigation';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import type { GroupInvite } from '../../../models/GroupInvite';

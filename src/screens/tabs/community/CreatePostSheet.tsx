@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showSheet, showSnackBar } from '../../../app/navigation';
+import { showSheet, showSnackBar } from '../../../navigation';
 import type { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';

@@ -1,4 +1,4 @@
-import { showSnackBar } from '../../../app/navigation';
+import { showSnackBar } from '../../../navigation';
 import type { CommunityPost } from '../../../models/CommunityPost';
 import { FriendRequestStatus } from '../../../models/FriendRequest';
 import type { UserModel } from '../../../models/UserModel';

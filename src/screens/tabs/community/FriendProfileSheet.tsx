@@ -1,8 +1,8 @@
-import { showSheet, showSnackBar } from '../../../app/navigation';
+import { showSheet, showSnackBar } from '../../../navigation';
 import type { AchievementModel } from '../../../models/AchievementModel';
 import { FriendRequestStatus } from '../../../models/FriendRequest';
 import { UserModel } from '../../../models/UserModel';
-import { useRead } from '../../../app/serviceHooks';
+import { useRead } from '../../../registry/serviceHooks';
 import { AchievementService } from '../../../services/AchievementService';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';

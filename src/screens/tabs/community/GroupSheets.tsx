@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showSheet, showSnackBar } from '../../../app/navigation';
-import { useWatch } from '../../../app/serviceHooks';
+import { showSheet, showSnackBar } from '../../../navigation';
+import { useWatch } from '../../../registry/serviceHooks';
 import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import { UserModel } from '../../../models/UserModel';
 import { clock, type TimerHandle } from '../../../platform/clock';

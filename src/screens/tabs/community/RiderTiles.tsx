@@ -1,4 +1,4 @@
-import { showSnackBar } from '../../../app/navigation';
+import { showSnackBar } from '../../../navigation';
 import type { FriendRequest } from '../../../models/FriendRequest';
 import { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';

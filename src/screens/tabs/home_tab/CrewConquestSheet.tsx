@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { pushPage, showSheet, showSnackBar } from '../../../app/navigation';
+import { pushPage, showSheet, showSnackBar } from '../../../navigation';
 import { atClockTime } from '../../../core/time';
 import type { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { pushPage, showSheet, showSnackBar } from '../../../app/navigation';
+import { pushPage, showSheet, showSnackBar } from '../../../navigation';
 import { addCalendarDays, formatClockTime, parseClockTime, toLocalDateKey } from '../../../core/time';
 import { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';

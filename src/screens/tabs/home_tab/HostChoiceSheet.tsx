@@ -1,4 +1,4 @@
-import { showSheet, showSnackBar } from '../../../app/navigation';
+import { showSheet, showSnackBar } from '../../../navigation';
 import type { AuthService } from '../../../services/AuthService';
 import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ThemedSheet } from './ThemedSheet';

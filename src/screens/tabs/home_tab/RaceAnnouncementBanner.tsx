@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { pushPage } from '../../../app/navigation';
-import { useWatch } from '../../../app/serviceHooks';
+import { pushPage } from '../../../navigation';
+import { useWatch } from '../../../registry/serviceHooks';
 import type { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';
 import { LiveRidePreJoinScreen } from '../../events/LiveRidePreJoinScreen';

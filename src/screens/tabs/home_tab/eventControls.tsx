@@ -1,4 +1,4 @@
-import { showSnackBar } from '../../../app/navigation';
+import { showSnackBar } from '../../../navigation';
 import type { EventModel } from '../../../models/EventModel';
 import type { EventsService } from '../../../services/EventsService';
 import { RaceService } from '../../../services/RaceService';

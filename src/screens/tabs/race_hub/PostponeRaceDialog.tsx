@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
-import { showDialog } from '../../../app/navigation';
+import { showDialog } from '../../../navigation';
 import { addCalendarDays, localMidnight } from '../../../core/time';
 import type { EventModel } from '../../../models/EventModel';
 import { clock } from '../../../platform/clock';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
-import { ServiceRegistry } from '../../../app/ServiceRegistry';
-import { ServiceProvider } from '../../../app/serviceHooks';
+import { ServiceRegistry } from '../../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../../registry/serviceHooks';
 import { AuthService } from '../../../services/AuthService';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { ConquestRulesSheet } from './ConquestRulesSheet';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { showSheet } from '../../../app/navigation';
-import { useRead } from '../../../app/serviceHooks';
+import { showSheet } from '../../../navigation';
+import { useRead } from '../../../registry/serviceHooks';
 import { AuthService } from '../../../services/AuthService';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { KalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { pushPage } from '../../../app/navigation';
-import { useRead, useWatch } from '../../../app/serviceHooks';
+import { pushPage } from '../../../navigation';
+import { useRead, useWatch } from '../../../registry/serviceHooks';
 import type { LatLng } from '../../../core/LatLng';
 import { KalvorMapTiles } from '../../../core/utils/KalvorMapTiles';
 import { ConquestTerritory } from '../../../models/ConquestTerritory';
