@@ -656,7 +656,7 @@ export class CommunityService extends ChangeNotifier {
       const d = db();
       const batch = writeBatch(d);
       batch.set(doc(d, 'users', receiver), { friends: arrayUnion(sender) }, { merge: true });
-      batch.set(doc(d, 'users', sender), { friends: arrayUnion(receiver) }, { merge: true });
+      batch.set(doc(d, 'users', sender), { friends: arrayUnion(receiver), friendRequestId: request.id }, { merge: true });
       batch.set(doc(d, 'friend_requests', request.id), { status: FriendRequestStatus.accepted, senderId: sender, receiverId: receiver }, { merge: true });
       batch.set(doc(d, 'users', receiver, 'received_friend_requests', request.id), { status: FriendRequestStatus.accepted }, { merge: true });
       batch.set(doc(d, 'users', sender, 'sent_friend_requests', request.id), { status: FriendRequestStatus.accepted }, { merge: true });
@@ -1717,7 +1717,7 @@ export class CommunityService extends ChangeNotifier {
     this._putRoom(room.copyWith({ memberIds: members }));
     if (live()) {
       try {
-        await updateDoc(doc(db(), 'group_rooms', assertPathSegment(roomId)), { memberIds: arrayRemove(uid) });
+        await updateDoc(doc(db(), 'group_rooms', assertPathSegment(roomId)), { memberIds: arrayRemove(uid), removedMemberId: uid });
       } catch (error) {
         dropped('removeMemberFromGroup', error);
       }
@@ -1786,7 +1786,7 @@ export class CommunityService extends ChangeNotifier {
         try {
           const d = db();
           const batch = writeBatch(d);
-          batch.update(doc(d, 'group_rooms', assertPathSegment(invite.groupId)), { memberIds: arrayUnion(uid) });
+          batch.update(doc(d, 'group_rooms', assertPathSegment(invite.groupId)), { memberIds: arrayUnion(uid), inviteId: assertPathSegment(inviteId) });
           batch.update(doc(d, 'group_invites', assertPathSegment(inviteId)), { status: GroupInviteStatus.accepted });
           await batch.commit();
         } catch (error) {

@@ -446,6 +446,7 @@ export class EventsService extends ChangeNotifier {
           points: increment(k + credit.bonus),
           challengePoints: increment(k + credit.bonus),
           [credit.counter]: increment(1),
+          creditedEventId: event.id,
         });
       });
       if (data.isDeveloperTest === true) return 'completed';

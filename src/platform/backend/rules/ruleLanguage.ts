@@ -186,6 +186,39 @@ export function documentField(parts: PathPart[], field: string, options: { fallb
   );
 }
 
+/** Whether another document stands, before the request (`existsAfter`: as the request leaves it). */
+export function documentExists(parts: PathPart[], options: { afterRequest?: boolean } = {}): Expr {
+  return expr(
+    (s) => isPlainMap(options.afterRequest ? s.getAfter(pathOf(parts, s)) : s.get(pathOf(parts, s))),
+    () => `${options.afterRequest ? 'existsAfter' : 'exists'}(/databases/$(database)/documents/${pathText(parts)})`,
+  );
+}
+
+function realtimeLocation(parts: PathPart[]): string {
+  return `root${parts.map((p) => `.child(${typeof p === 'string' ? quote(p) : p.realtime()})`).join('')}`;
+}
+
+/** The value at another location of the realtime tree, before the request (null: none). */
+export function realtimeValue(parts: PathPart[]): Expr {
+  return expr(
+    (s) => s.get(pathOf(parts, s)) ?? null,
+    unsupported(() => realtimeLocation(parts)),
+    () => `${realtimeLocation(parts)}.val()`,
+  );
+}
+
+/** Whether another location of the realtime tree holds a value, before the request. */
+export function realtimeExists(parts: PathPart[]): Expr {
+  return expr(
+    (s) => {
+      const value = s.get(pathOf(parts, s));
+      return value !== null && value !== undefined;
+    },
+    unsupported(() => realtimeLocation(parts)),
+    () => `${realtimeLocation(parts)}.exists()`,
+  );
+}
+
 function binary(op: string, test: (a: unknown, b: unknown) => boolean, realtimeOp = op) {
   return (a: Expr, b: Expr): Expr =>
     expr(
@@ -204,6 +237,86 @@ export const eq = binary('==', (a, b) => valuesEqual(a, b), '===');
 export const ne = binary('!=', (a, b) => !valuesEqual(a, b), '!==');
 export const le = binary('<=', (a, b) => numbers(a, b)[0] <= numbers(a, b)[1]);
 export const ge = binary('>=', (a, b) => numbers(a, b)[0] >= numbers(a, b)[1]);
+
+function ordered(a: unknown, b: unknown): [number, number] | [string, string] {
+  if (typeof a === 'string' && typeof b === 'string') return [a, b];
+  return numbers(a, b);
+}
+
+/** Numbers, or texts in code-unit order (the same as the cloud's for ids of plain letters and digits). */
+export const lt = binary('<', (a, b) => {
+  const [x, y] = ordered(a, b);
+  return x < y;
+});
+
+export function add(a: Expr, b: Expr): Expr {
+  return expr(
+    (s) => {
+      const [x, y] = numbers(a.evaluate(s), b.evaluate(s));
+      return x + y;
+    },
+    () => `(${a.firestore()} + ${b.firestore()})`,
+    () => `(${a.realtime()} + ${b.realtime()})`,
+  );
+}
+
+/** A number rounded to the nearest whole one, halves upward (halves away from zero for numbers not below 0). */
+export function roundHalfUp(value: Expr): Expr {
+  return expr(
+    (s) => {
+      const [x] = numbers(value.evaluate(s), 0);
+      return Math.floor(x + 0.5);
+    },
+    () => `math.floor(${value.firestore()} + 0.5)`,
+  );
+}
+
+/** The texts joined. */
+export function concat(...parts: Expr[]): Expr {
+  return expr(
+    (s) => {
+      const values = parts.map((p) => p.evaluate(s));
+      if (values.some((v) => typeof v !== 'string')) throw new RuleFault('not a string');
+      return values.join('');
+    },
+    () => `(${parts.map((p) => p.firestore()).join(' + ')})`,
+    () => `(${parts.map((p) => p.realtime()).join(' + ')})`,
+  );
+}
+
+/** A list of the values. */
+export function listOf(...items: Expr[]): Expr {
+  return expr(
+    (s) => items.map((item) => item.evaluate(s)),
+    () => `[${items.map((item) => item.firestore()).join(', ')}]`,
+  );
+}
+
+function listValue(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new RuleFault('not a list');
+  return value;
+}
+
+/** The list's element at `index`; counting from the end for a negative index. Out of range is an error. */
+export function at(list: Expr, index: number): Expr {
+  return expr(
+    (s) => {
+      const items = listValue(list.evaluate(s));
+      const i = index < 0 ? items.length + index : index;
+      if (i < 0 || i >= items.length) throw new RuleFault('index out of range');
+      return items[i];
+    },
+    () => (index < 0 ? `${list.firestore()}[${list.firestore()}.size() - ${-index}]` : `${list.firestore()}[${index}]`),
+  );
+}
+
+/** The number of elements of a list. */
+export function size(list: Expr): Expr {
+  return expr(
+    (s) => listValue(list.evaluate(s)).length,
+    () => `${list.firestore()}.size()`,
+  );
+}
 
 export function sub(a: Expr, b: Expr): Expr {
   return expr(
@@ -299,6 +412,19 @@ export function matches(text: Expr, pattern: string): Expr {
     },
     () => `${text.firestore()}.matches(${quote(pattern)})`,
     () => `${text.realtime()}.matches(/^${pattern}$/)`,
+  );
+}
+
+/** The whole text matches a pattern made while the rule runs (build it only from ids checked to be plain). */
+export function matchesPattern(text: Expr, pattern: Expr): Expr {
+  return expr(
+    (s) => {
+      const value = text.evaluate(s);
+      const source = pattern.evaluate(s);
+      if (typeof value !== 'string' || typeof source !== 'string') throw new RuleFault('not a string');
+      return new RegExp(`^(?:${source})$`).test(value);
+    },
+    () => `${text.firestore()}.matches(${pattern.firestore()})`,
   );
 }
 

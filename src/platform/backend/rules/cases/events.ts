@@ -8,7 +8,8 @@ const newRide = (organizerId: string, extra: Record<string, unknown> = {}) => se
 
 const writes = (...actions: AccessAction[]): AccessAction => ({ commit: actions.flatMap((a) => ('commit' in a ? a.commit : [])) as WriteSpec[] });
 const completed = update('events/evt_1', { isLive: false, isCompleted: true, completedAt: serverTimestamp(), actualDistanceKm: 12.5, actualDurationSeconds: 3661 });
-const credit = (uid: string, points: number, counter: string) => update(`users/${uid}`, { points: increment(points), challengePoints: increment(points), [counter]: increment(1) });
+const credit = (uid: string, points: number, counter: string, eventId = 'evt_1') =>
+  update(`users/${uid}`, { points: increment(points), challengePoints: increment(points), [counter]: increment(1), creditedEventId: eventId });
 const archived = set('official_completed_rides/ride_1', { eventId: 'evt_1', hostUserId: 'ana', lengthKm: 12.5, isPerfectlyDone: true, completedAt: serverTimestamp() }, false);
 const completion = writes(completed, credit('ana', 25, 'eventsHostedCompleted'), credit('bo', 18, 'eventsAttended'), archived);
 
@@ -79,6 +80,15 @@ export const eventCases: AccessCase[] = [
   { name: 'a rider completing a ride they do not host', as: 'rider', action: completion, allowed: false, ...withRide },
   { name: 'crediting a rider the event does not list', as: 'owner', action: writes(completed, credit('ada', 18, 'eventsAttended')), allowed: false, ...withRide },
   { name: 'crediting more than the ride is worth', as: 'owner', action: writes(completed, credit('bo', 40, 'eventsAttended')), allowed: false, ...withRide },
+  { name: 'crediting without naming the event', as: 'owner', action: writes(completed, update('users/bo', { points: increment(18), eventsAttended: increment(1) })), allowed: false, ...withRide },
+  {
+    name: 'crediting in the name of another event completed in the commit',
+    as: 'owner',
+    action: writes(completed, credit('ada', 18, 'eventsAttended', 'evt_2')),
+    allowed: false,
+    documents: { 'events/evt_1': ride, 'events/evt_2': { ...ride, attendees: ['ana', 'ada'] } },
+  },
+  { name: 'a credit naming an event not completed in the commit', as: 'owner', action: credit('bo', 18, 'eventsAttended'), allowed: false, ...withRide },
   { name: 'crediting again after the completion', as: 'owner', action: writes(completed, credit('bo', 18, 'eventsAttended')), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },
   { name: 'an archive record without a completion', as: 'owner', action: archived, allowed: false, ...withRide },
   { name: 'reopening a completed ride', as: 'owner', action: update('events/evt_1', { isCompleted: false }), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },

@@ -61,12 +61,39 @@ export const userCases: AccessCase[] = [
     action: {
       commit: [
         { kind: 'set', path: 'friend_requests/req_1', data: { status: 'accepted' }, merge: true },
-        { kind: 'set', path: 'users/ana', data: { friends: arrayUnion('bo') }, merge: true },
+        { kind: 'set', path: 'users/ana', data: { friends: arrayUnion('bo'), friendRequestId: 'req_1' }, merge: true },
         { kind: 'set', path: 'users/bo', data: { friends: arrayUnion('ana') }, merge: true },
       ],
     },
     allowed: true,
   },
+  {
+    name: 'befriending with a request that stays pending',
+    as: 'rider',
+    documents: { 'friend_requests/req_1': request('pending') },
+    action: set('users/ana', { friends: arrayUnion('bo'), friendRequestId: 'req_1' }),
+    allowed: false,
+  },
+  {
+    name: 'befriending with an accepted request between two others',
+    as: 'rider',
+    documents: { 'friend_requests/req_1': request('pending', 'ada', 'bo') },
+    action: {
+      commit: [
+        { kind: 'set', path: 'friend_requests/req_1', data: { status: 'accepted' }, merge: true },
+        { kind: 'set', path: 'users/ana', data: { friends: arrayUnion('bo'), friendRequestId: 'req_1' }, merge: true },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'befriending again with a request accepted before',
+    as: 'rider',
+    documents: { 'friend_requests/req_1': request('accepted') },
+    action: set('users/ana', { friends: arrayUnion('bo'), friendRequestId: 'req_1' }),
+    allowed: false,
+  },
+  { name: 'naming a request without a friendship', as: 'rider', action: set('users/ana', { friendRequestId: 'req_1' }), allowed: false, documents: { 'friend_requests/req_1': request('accepted') } },
   { name: 'befriending without an accepted request', as: 'rider', action: set('users/ana', { friends: arrayUnion('bo') }), allowed: false },
   {
     name: 'befriending with a request already accepted before',

@@ -4,21 +4,32 @@ import {
   admin,
   after,
   and,
+  at,
   authUid,
   before,
   changesAny,
   changesOnly,
+  concat,
+  documentExists,
   documentField,
   embeddedOnly,
   eq,
   isIn,
   listChangesBy,
   listedSuperAdminEmail,
+  listOf,
   lit,
   lower,
+  lt,
+  mapChangesUnder,
+  matches,
+  matchesPattern,
+  ne,
   not,
   or,
+  param,
   signedIn,
+  size,
   superAdmin,
   type Expr,
   type RuleScope,
@@ -41,31 +52,26 @@ function mapOf(value: unknown): Record<string, unknown> {
   return isPlainMap(value) ? value : {};
 }
 
-/** Under a map key, only the caller's own entries change: each emoji's list, or the caller's typing mark. */
-function onlyOwnEntries(field: string, perEntry: 'list' | 'key'): (scope: RuleScope) => boolean {
-  return (scope) => {
-    const uid = scope.auth?.uid;
-    const beforeMap = mapOf(mapOf(scope.before)[field]);
-    const afterMap = mapOf(mapOf(scope.after)[field]);
-    for (const key of new Set([...Object.keys(beforeMap), ...Object.keys(afterMap)])) {
-      const old = beforeMap[key];
-      const now = afterMap[key];
-      if (JSON.stringify(old) === JSON.stringify(now)) continue;
-      if (perEntry === 'key') {
-        if (key !== uid) return false;
-        continue;
-      }
-      const oldSet = new Set(Array.isArray(old) ? old : []);
-      const newSet = new Set(Array.isArray(now) ? now : []);
-      const changed = [...oldSet].filter((x) => !newSet.has(x)).concat([...newSet].filter((x) => !oldSet.has(x)));
-      if (changed.some((x) => x !== uid)) return false;
-    }
-    return true;
-  };
+/** Each emoji's list of the reactions gains or loses the caller alone. */
+function onlyOwnReactions(scope: RuleScope): boolean {
+  const uid = scope.auth?.uid;
+  const beforeMap = mapOf(mapOf(scope.before).reactions);
+  const afterMap = mapOf(mapOf(scope.after).reactions);
+  for (const key of new Set([...Object.keys(beforeMap), ...Object.keys(afterMap)])) {
+    const oldSet = new Set(Array.isArray(beforeMap[key]) ? beforeMap[key] : []);
+    const newSet = new Set(Array.isArray(afterMap[key]) ? afterMap[key] : []);
+    const changed = [...oldSet].filter((x) => !newSet.has(x)).concat([...newSet].filter((x) => !oldSet.has(x)));
+    if (changed.some((x) => x !== uid)) return false;
+  }
+  return true;
 }
 
-const ownReactions = or(not(changesAny(['reactions'])), embeddedOnly('each emoji’s list gains or loses only the caller', onlyOwnEntries('reactions', 'list')));
-const ownTyping = or(not(changesAny(['typing'])), embeddedOnly('only the caller’s typing mark changes', onlyOwnEntries('typing', 'key')));
+// the cloud's rule language gives no element of a set, so it cannot take the one emoji a change names out of the diff
+const ownReactions = or(
+  not(changesAny(['reactions'])),
+  and(mapChangesUnder('reactions', null), embeddedOnly('the emoji’s list gains or loses only the caller', onlyOwnReactions)),
+);
+const ownTyping = mapChangesUnder('typing', authUid);
 
 const MESSAGE_KEYS_OF_SENDER = ['text', 'isEdited', 'editedAt', 'isDeletedForEveryone'];
 const MESSAGE_MARKS = ['isRead', 'readByUserIds', 'deletedForUserIds', 'reactions'];
@@ -84,10 +90,10 @@ function messageUpdate(canRead: Expr, isReceiver: Expr): Expr {
 }
 
 const directParty = (side: Side) => and(signedIn, or(eq(side('senderId'), authUid), eq(side('receiverId', ''), authUid)));
-const directRule = (path: string) =>
+const directRule = (path: string, inChat: Expr = lit(true)) =>
   documentRule(path, {
     read: directParty(before),
-    create: and(signedIn, self('senderId')),
+    create: and(signedIn, self('senderId'), inChat),
     update: messageUpdate(directParty(before), was('receiverId')),
     delete: directParty(before),
   });
@@ -96,75 +102,50 @@ const room = (side: Side, field: string) => documentField(['group_rooms', side('
 const inRoom = (side: Side) => and(signedIn, or(isIn(authUid, room(side, 'memberIds')), eq(room(side, 'creatorId'), authUid)));
 const roomKeeper = (side: Side) => or(admin, and(signedIn, eq(room(side, 'creatorId'), authUid)));
 
-/** The chat's id names the caller: "dm_" and the two ids in order. */
-function chatNamesCaller(scope: RuleScope): boolean {
-  const uid = scope.auth?.uid;
-  const chatId = scope.params.chatId ?? '';
-  if (!uid || !chatId.startsWith('dm_')) return false;
-  const pair = chatId.slice(3);
-  return pair.startsWith(`${uid}_`) || pair.endsWith(`_${uid}`);
-}
+/** The chat's id names the caller: "dm_" and two ids joined by "_", the caller's first or last. */
+const chatNamesCaller = and(
+  matches(authUid, '[A-Za-z0-9_-]+'),
+  matchesPattern(param('chatId'), concat(lit('dm_'), authUid, lit('_.+|dm_.+_'), authUid)),
+);
 
-function participantsAreTheChat(scope: RuleScope): boolean {
-  const participants = mapOf(scope.after).participants;
-  return Array.isArray(participants) && `dm_${[...participants].sort().join('_')}` === scope.params.chatId && chatNamesCaller(scope);
-}
+/** The chat's id is the direct chat of the two riders: "dm_" and their ids in ascending order. */
+const chatOf = (a: Expr, b: Expr) =>
+  or(and(lt(a, b), eq(param('chatId'), concat(lit('dm_'), a, lit('_'), b))), and(lt(b, a), eq(param('chatId'), concat(lit('dm_'), b, lit('_'), a))));
 
-const chatParty = and(signedIn, embeddedOnly('the chat id names the caller (also while the chat is missing)', chatNamesCaller));
+const participants = after('participants');
+const participantsAreTheChat = and(eq(size(participants), lit(2)), chatOf(at(participants, 0), at(participants, 1)));
 
-/** The room gains the caller through an invitation to the caller, accepted in the same commit. */
-function acceptedInvite(scope: RuleScope): boolean {
-  return scope.writes.some(
-    ({ path, before: old, after: now }) =>
-      /^group_invites\/[^/]+$/.test(path) &&
-      !!old &&
-      !!now &&
-      old.status === 'pending' &&
-      now.status === 'accepted' &&
-      old.receiverId === scope.auth?.uid &&
-      old.groupId === scope.params.roomId &&
-      now.groupId === old.groupId,
-  );
-}
+const chatParty = and(signedIn, chatNamesCaller);
 
-/** Who leaves the member list: a super-admin any other member, an admin one who is neither creator nor super-admin. */
-function removalAllowed(scope: RuleScope): boolean {
-  const oldMembers: unknown[] = Array.isArray(mapOf(scope.before).memberIds) ? (mapOf(scope.before).memberIds as unknown[]) : [];
-  const newMembers: unknown[] = Array.isArray(mapOf(scope.after).memberIds) ? (mapOf(scope.after).memberIds as unknown[]) : [];
-  const removed = oldMembers.filter((m) => !newMembers.includes(m));
-  const creator = mapOf(scope.before).creatorId;
-  const listed = (uid: unknown) => {
-    const email = mapOf(scope.get(`users/${String(uid)}`)).email;
-    return typeof email === 'string' && scope.superAdminEmails.includes(email.trim().toLowerCase());
-  };
-  return removed.every((uid) => uid !== creator && !listed(uid));
-}
+const invite = (field: string, afterRequest = false) =>
+  documentField(['group_invites', after('inviteId')], field, { fallback: null, afterRequest });
 
-function onlyRemoves(scope: RuleScope): boolean {
-  const oldMembers: unknown[] = Array.isArray(mapOf(scope.before).memberIds) ? (mapOf(scope.before).memberIds as unknown[]) : [];
-  const newMembers: unknown[] = Array.isArray(mapOf(scope.after).memberIds) ? (mapOf(scope.after).memberIds as unknown[]) : [];
-  return newMembers.every((m) => oldMembers.includes(m)) && newMembers.length < oldMembers.length;
-}
+/** The room gains the caller through an invitation to the caller, accepted in the same commit, which names it in `inviteId`. */
+const acceptedInvite = and(
+  eq(invite('status'), lit('pending')),
+  eq(invite('status', true), lit('accepted')),
+  eq(invite('receiverId'), authUid),
+  eq(invite('groupId'), param('roomId')),
+);
 
-function gainsOneMember(scope: RuleScope): boolean {
-  const oldMembers = new Set(Array.isArray(mapOf(scope.before).memberIds) ? (mapOf(scope.before).memberIds as unknown[]) : []);
-  const newMembers: unknown[] = Array.isArray(mapOf(scope.after).memberIds) ? (mapOf(scope.after).memberIds as unknown[]) : [];
-  return [...oldMembers].every((m) => newMembers.includes(m)) && newMembers.filter((m) => !oldMembers.has(m)).length === 1;
-}
+const removed = after('removedMemberId');
+
+/** The rider an admin takes off the list, named in `removedMemberId`: neither the creator nor a super-admin. */
+const removableByAdmin = and(
+  ne(removed, before('creatorId', '')),
+  or(not(documentExists(['users', removed])), not(listedSuperAdminEmail(documentField(['users', removed], 'email', { fallback: '' })))),
+);
 
 const member = (side: Side) => and(signedIn, isIn(authUid, side('memberIds')));
 const ROOM_ACTIVITY = ['lastMessage', 'lastMessageTimestamp', 'lastMessageTime', 'typing'];
 
 const roomUpdate = or(
   and(member(before), changesOnly(ROOM_ACTIVITY), ownTyping),
-  and(member(before), changesOnly(['memberIds']), embeddedOnly('a member adds exactly one rider', gainsOneMember)),
+  // an array union puts the new member last
+  and(member(before), changesOnly(['memberIds']), listChangesBy('memberIds', 'gains', at(after('memberIds'), -1))),
   and(member(before), changesOnly(['memberIds']), listChangesBy('memberIds', 'loses', authUid)),
-  and(changesOnly(['memberIds']), listChangesBy('memberIds', 'gains', authUid), embeddedOnly('an invitation to the caller accepted in the same commit', acceptedInvite)),
-  and(
-    changesOnly(['memberIds']),
-    embeddedOnly('members only leave the list', onlyRemoves),
-    or(superAdmin, and(admin, embeddedOnly('the removed rider is neither the creator nor a super-admin', removalAllowed))),
-  ),
+  and(changesOnly(['memberIds', 'inviteId']), listChangesBy('memberIds', 'gains', authUid), acceptedInvite),
+  and(changesOnly(['memberIds', 'removedMemberId']), listChangesBy('memberIds', 'loses', removed), or(superAdmin, and(admin, removableByAdmin))),
 );
 
 const lowerIds = [...settings.developerIds, ...settings.developerEmails].map((id) => id.trim().toLowerCase()).filter((id) => id !== '');
@@ -194,19 +175,17 @@ export const communityRules: StoreRules = {
       delete: and(signedIn, or(was('authorId'), superAdmin, and(admin, ordinaryPost))),
     }),
     directRule('direct_messages/{id}'),
-    directRule('chats/{chatId}/messages/{id}'),
+    // a message goes only into the chat of its sender and its receiver
+    directRule('chats/{chatId}/messages/{id}', chatOf(after('senderId'), after('receiverId', ''))),
     documentRule('chats/{chatId}', {
       read: chatParty,
-      create: and(signedIn, embeddedOnly('the participants are the chat’s two riders, the caller one of them', participantsAreTheChat), ownTyping),
+      create: and(chatParty, participantsAreTheChat, ownTyping),
       update: and(chatParty, changesOnly(['participants', 'typing']), ownTyping),
       delete: chatParty,
     }),
     documentRule('group_rooms/{roomId}', {
       read: and(signedIn, or(isIn(authUid, before('memberIds', [])), was('creatorId'), admin)),
-      create: and(signedIn, self('creatorId'), isIn(authUid, after('memberIds')), embeddedOnly('the creator is the only member', (s) => {
-        const members = mapOf(s.after).memberIds;
-        return Array.isArray(members) && members.length === 1;
-      })),
+      create: and(signedIn, self('creatorId'), eq(after('memberIds'), listOf(authUid))),
       update: roomUpdate,
       delete: and(signedIn, or(was('creatorId'), admin)),
     }),

@@ -1,28 +1,35 @@
-import { roundHalfAwayFromZero } from '../../../../core/numbers';
 import { isPlainMap } from '../../values';
 import {
+  add,
   admin,
   after,
+  at,
   and,
   authUid,
   before,
   changesAny,
   changesOnly,
+  documentExists,
   documentField,
   embeddedOnly,
   eq,
   isIn,
   existsAfter,
+  le,
   lit,
   listChangesBy,
+  listOf,
   ne,
   not,
   or,
   owner,
   param,
+  roundHalfUp,
   signedIn,
+  sub,
   superAdmin,
   type Expr,
+  type Literal,
   type RuleScope,
 } from '../ruleLanguage';
 import { documentRule, realtimeRule, type StoreRules } from '../ruleTable';
@@ -32,6 +39,9 @@ export const COMPLETION_KEYS = ['isLive', 'isCompleted', 'completedAt', 'actualD
 
 /** Points a completion adds above the rounded kilometres: the host's bonus, the largest. */
 const MAX_BONUS_POINTS = 12;
+
+/** The rider's counters a completion raises. */
+export const CREDIT_COUNTERS = ['points', 'challengePoints', 'eventsHostedCompleted', 'eventsAttended'];
 
 const event = (field: string, fallback?: null | boolean | string) =>
   documentField(['events', param('eventId')], field, fallback === undefined ? {} : { fallback });
@@ -52,21 +62,16 @@ const ownAttendance = and(
   or(listChangesBy('attendees', 'gains', authUid), listChangesBy('attendees', 'loses', authUid)),
 );
 
-/** The one id the attendee list gained has asked for access to this event. */
-function gainedRequester(scope: RuleScope): boolean {
-  const was = new Set(Array.isArray((scope.before as { attendees?: unknown })?.attendees) ? ((scope.before as { attendees: unknown[] }).attendees) : []);
-  const now = (scope.after as { attendees?: unknown })?.attendees;
-  if (!Array.isArray(now)) return false;
-  const gained = now.filter((id) => !was.has(id));
-  if (gained.length === 0) return [...was].every((id) => now.includes(id));
-  if (gained.length !== 1 || typeof gained[0] !== 'string' || [...was].some((id) => !now.includes(id))) return false;
-  return isPlainMap(scope.get(`events/${scope.params.eventId}/requests/${gained[0]}`));
-}
+/** An approval adds its rider at the end of the list (an array union). */
+const admitted = at(after('attendees'), -1);
 
 const hostUpdate = and(
   hostOfThisEvent,
   changesOnly([...COMPLETION_KEYS, 'attendees']),
-  or(not(changesAny(['attendees'])), and(ne(before('isRace', false), lit(true)), embeddedOnly('the rider let in has asked for access', gainedRequester))),
+  or(
+    not(changesAny(['attendees'])),
+    and(ne(before('isRace', false), lit(true)), listChangesBy('attendees', 'gains', admitted), documentExists(['events', param('eventId'), 'requests', admitted])),
+  ),
 );
 
 const TICKET_CLAIM_KEYS = ['status', 'claimedBy', 'claimedUsername', 'claimedAt'];
@@ -108,10 +113,7 @@ const raceCancel = and(admin, eq(before('isRace', false), lit(true)), changesOnl
 const eventCreate = and(
   signedIn,
   eq(after('organizerId'), authUid),
-  embeddedOnly('the attendees are the organizer alone', (s) => {
-    const attendees = (s.after as { attendees?: unknown })?.attendees;
-    return Array.isArray(attendees) && attendees.length === 1 && attendees[0] === s.auth?.uid;
-  }),
+  eq(after('attendees'), listOf(authUid)),
   eq(after('isCompleted', false), lit(false)),
   or(ne(after('isRace', false), lit(true)), superAdmin),
   or(eq(after('isConquest', false), lit(true)), admin),
@@ -132,42 +134,27 @@ const answered = or(eq(after('status'), lit('approved')), eq(after('status'), li
 
 const requestAsk = and(owner(), eq(after('userId'), param('uid')), eq(after('status'), lit('pending')));
 
-function isAdminCaller(scope: RuleScope): boolean {
-  try {
-    return admin.evaluate(scope) === true;
-  } catch {
-    return false;
-  }
-}
+const credited = (field: string, fallback: Literal, afterRequest = false) =>
+  documentField(['events', after('creditedEventId')], field, { fallback, afterRequest });
 
-/** Does `scope.writes` complete an event that lists `uid`, written by its host or an admin? */
-function creditedByCompletion(scope: RuleScope): boolean {
-  const uid = scope.params.uid;
-  const writer = scope.auth?.uid;
-  const raised = (key: string) => {
-    const was = (scope.before as Record<string, unknown> | null)?.[key];
-    const now = (scope.after as Record<string, unknown> | null)?.[key];
-    return (typeof now === 'number' ? now : 0) - (typeof was === 'number' ? was : 0);
-  };
-  return scope.writes.some(({ path, before: was, after: now }) => {
-    if (!/^events\/[^/]+$/.test(path) || !was || !now || was.isCompleted === true || now.isCompleted !== true) return false;
-    const attendees = Array.isArray(was.attendees) ? was.attendees : [];
-    if (uid !== was.organizerId && !attendees.includes(uid)) return false;
-    if (writer !== was.organizerId && !isAdminCaller(scope)) return false;
-    const km = typeof now.actualDistanceKm === 'number' ? now.actualDistanceKm : 0;
-    const most = roundHalfAwayFromZero(km) + MAX_BONUS_POINTS;
-    return raised('points') <= most && raised('challengePoints') <= most;
-  });
-}
+/** Points a credit may add: the completed ride's rounded kilometres and the host's bonus. */
+const creditBound = add(roundHalfUp(credited('actualDistanceKm', 0, true)), lit(MAX_BONUS_POINTS));
 
-/** Counters of a rider rise only in the completion of an event that lists the rider. */
-export const creditedInCompletion = embeddedOnly('the counters rise only in the completion of an event that lists the rider', (s) => {
-  const counters = ['points', 'challengePoints', 'eventsHostedCompleted', 'eventsAttended'];
-  const before = (s.before ?? {}) as Record<string, unknown>;
-  const after = (s.after ?? {}) as Record<string, unknown>;
-  const changed = counters.some((key) => (before[key] ?? 0) !== (after[key] ?? 0));
-  return !changed || creditedByCompletion(s);
-});
+/**
+ * A rider's counters rise only in the completion of an event that lists the rider, written by its
+ * host or an admin; the credit names that event in `creditedEventId`.
+ */
+export const creditedInCompletion = or(
+  and(...CREDIT_COUNTERS.map((key) => eq(after(key, 0), before(key, 0)))),
+  and(
+    ne(credited('isCompleted', false), lit(true)),
+    eq(credited('isCompleted', false, true), lit(true)),
+    or(eq(credited('organizerId', null), param('uid')), isIn(param('uid'), credited('attendees', []))),
+    or(eq(credited('organizerId', null), authUid), admin),
+    le(sub(after('points', 0), before('points', 0)), creditBound),
+    le(sub(after('challengePoints', 0), before('challengePoints', 0)), creditBound),
+  ),
+);
 
 /** The archive record comes with its event's completion, written by the event's host or an admin. */
 const archiveCreate = and(

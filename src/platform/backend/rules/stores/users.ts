@@ -9,7 +9,7 @@ import {
   before,
   changesAny,
   changesOnly,
-  embeddedOnly,
+  documentField,
   eq,
   ge,
   isInteger,
@@ -27,7 +27,6 @@ import {
   superAdmin,
   type Expr,
   type Literal,
-  type RuleScope,
 } from '../ruleLanguage';
 import { documentRule, type StoreRules } from '../ruleTable';
 
@@ -80,23 +79,24 @@ function risesAtMost(key: string, bound: number): Expr {
   return or(not(changesAny([key])), and(isInteger(after(key, 0)), ge(raised, lit(0)), le(raised, lit(bound))));
 }
 
-/** Another rider's `friends` gains the writer only with their request accepted in the same commit. */
-function acceptedInSameCommit(scope: RuleScope): boolean {
-  const writer = scope.auth?.uid;
-  const target = scope.params.uid;
-  return scope.writes.some(({ path, before: was, after: now }) => {
-    if (!/^friend_requests\/[^/]+$/.test(path) || !was || !now) return false;
-    const parties = [now.senderId, now.receiverId];
-    return (
-      was.status === 'pending' &&
-      now.status === 'accepted' &&
-      was.senderId === now.senderId &&
-      was.receiverId === now.receiverId &&
-      parties.includes(writer) &&
-      parties.includes(target)
-    );
-  });
-}
+const request = (field: string, afterRequest = false) =>
+  documentField(['friend_requests', after('friendRequestId')], field, { fallback: null, afterRequest });
+
+/**
+ * Another rider's `friends` gains the writer only with a request between the two accepted in the
+ * same commit, which names it in `friendRequestId`.
+ */
+const acceptedInSameCommit = and(
+  eq(request('status'), lit('pending')),
+  eq(request('status', true), lit('accepted')),
+  or(
+    and(eq(request('senderId'), param('uid')), eq(request('receiverId'), authUid)),
+    and(eq(request('senderId'), authUid), eq(request('receiverId'), param('uid'))),
+  ),
+);
+
+/** A key that names the document a change relies on changes only with that change. */
+const namesOnlyWith = (key: string, keys: readonly string[]) => or(not(changesAny([key])), changesAny(keys));
 
 const escapedDomain = settings.googleSyntheticEmailDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -116,11 +116,16 @@ const identityKeys = and(
   or(eq(after('isSuperAdmin', false), lit(false)), listedSuperAdminEmail(after('email'))),
 );
 
+/** Keys a credit or a friendship writes into another rider's document to name what it relies on. */
+const REFERENCE_KEYS = ['creditedEventId', 'friendRequestId'];
+
 const keysForEveryone = [...COUNTERS, 'friends'];
 
 const userUpdate = and(
   signedIn,
-  changesOnly([...USER_OWNER_KEYS, ...COUNTERS, 'isAdmin', 'role', 'isBanned']),
+  changesOnly([...USER_OWNER_KEYS, ...COUNTERS, ...REFERENCE_KEYS, 'isAdmin', 'role', 'isBanned']),
+  namesOnlyWith('creditedEventId', COUNTERS),
+  namesOnlyWith('friendRequestId', ['friends']),
   or(owner(), not(changesAny(USER_OWNER_KEYS.filter((key) => !keysForEveryone.includes(key))))),
   or(not(changesAny(['uid', 'email', 'isSuperAdmin'])), identityKeys),
   ...COUNTERS.map((key) => risesAtMost(key, USER_COUNTER_BOUNDS[key])),
@@ -128,7 +133,7 @@ const userUpdate = and(
   or(
     not(changesAny(['friends'])),
     owner(),
-    and(listChangesBy('friends', 'gains', authUid), embeddedOnly('a friend request between the two accepted in the same commit', acceptedInSameCommit)),
+    and(listChangesBy('friends', 'gains', authUid), acceptedInSameCommit),
     listChangesBy('friends', 'loses', authUid),
   ),
   or(and(unchanged('isAdmin', false), unchanged('role', 'rider')), superAdmin),

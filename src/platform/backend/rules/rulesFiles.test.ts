@@ -1,0 +1,49 @@
+import { describe, expect, test } from 'vitest';
+import { firestoreRulesText } from './rulesFiles';
+
+const text = firestoreRulesText(['sam@kalvor.test']);
+
+/** The condition of one `allow` statement under `match /{path}`. */
+function statement(path: string, operation: string): string {
+  const lines = text.split('\n');
+  const start = lines.indexOf(`    match /${path} {`);
+  if (start < 0) throw new Error(`no match for ${path}`);
+  for (let i = start + 1; i < lines.length && lines[i] !== '    }'; i++) {
+    const prefix = `      allow ${operation}: if `;
+    if (lines[i].startsWith(prefix)) return lines[i].slice(prefix.length);
+  }
+  throw new Error(`no ${operation} under ${path}`);
+}
+
+const documents = '/databases/$(database)/documents';
+
+describe('firestore.rules says what the embedded backend checks across a commit', () => {
+  test.each([
+    ['users/{uid}', 'update', 'a friendship gained with the accepted request it names', `getAfter(${documents}/friend_requests/$(request.resource.data.friendRequestId)).data.get('status', null) == 'accepted'`],
+    ['users/{uid}', 'update', 'counters raised in the completion of the event they name', `getAfter(${documents}/events/$(request.resource.data.creditedEventId)).data.get('isCompleted', false) == true`],
+    ['users/{uid}', 'update', 'the credited rider is listed by that event', `uid in get(${documents}/events/$(request.resource.data.creditedEventId)).data.get('attendees', [])`],
+    ['events/{eventId}', 'create', 'a new event lists its organizer alone', 'request.resource.data.attendees == [request.auth.uid]'],
+    ['events/{eventId}', 'update', 'a host lets in a rider who asked', `exists(${documents}/events/$(eventId)/requests/$(request.resource.data.attendees[request.resource.data.attendees.size() - 1]))`],
+    ['group_rooms/{roomId}', 'create', 'a new room has its creator alone', 'request.resource.data.memberIds == [request.auth.uid]'],
+    ['group_rooms/{roomId}', 'update', 'a member joins with the invitation accepted in the commit', `getAfter(${documents}/group_invites/$(request.resource.data.inviteId)).data.get('status', null) == 'accepted'`],
+    ['group_rooms/{roomId}', 'update', 'an admin removes no super-admin', `get(${documents}/users/$(request.resource.data.removedMemberId)).data.get('email', '').trim().lower() in superAdminEmails()`],
+    ['group_rooms/{roomId}', 'update', 'a member adds one rider', `[request.resource.data.memberIds[request.resource.data.memberIds.size() - 1]].toSet()`],
+    ['group_rooms/{roomId}', 'update', 'a room typing mark under the caller', "request.resource.data.get('typing', {}).diff((resource == null ? {} : resource.data.get('typing', {}))).affectedKeys().hasOnly([request.auth.uid])"],
+    ['chats/{chatId}', 'create', 'a chat typing mark under the caller', "affectedKeys().hasOnly([request.auth.uid])"],
+    ['chats/{chatId}', 'get', 'the chat id names the caller', "chatId.matches(('dm_' + request.auth.uid + '_.+|dm_.+_' + request.auth.uid))"],
+    ['chats/{chatId}/messages/{id}', 'create', 'a message into the chat of its two riders', "chatId == ('dm_' + request.resource.data.senderId + '_' + request.resource.data.get('receiverId', ''))"],
+  ])('%s %s: %s', (path, operation, _what, fragment) => {
+    expect(statement(path, operation)).toContain(fragment);
+  });
+
+  test.each([
+    ['users/{uid}', 'update'],
+    ['events/{eventId}', 'create'],
+    ['group_rooms/{roomId}', 'create'],
+    ['group_rooms/{roomId}', 'update'],
+    ['chats/{chatId}', 'create'],
+    ['chats/{chatId}', 'update'],
+  ])('%s %s leaves nothing to the embedded backend alone', (path, operation) => {
+    expect(statement(path, operation)).not.toContain('checked by the embedded backend only');
+  });
+});
