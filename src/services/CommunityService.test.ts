@@ -113,15 +113,15 @@ afterEach(() => {
 });
 
 describe('friend requests and friendships', () => {
-  test('a request answers at once, reaches the receiver live, and refuses a second one from memory', async () => {
+  test('a request shows at once, reaches the receiver live, and refuses a second one from memory', async () => {
     bo.use();
     const answer = bo.service.sendFriendRequest(bo.user, ana.user);
     expect(bo.service.friendRequests).toHaveLength(1);
-    expect(await answer).toBe(true);
+    expect(await answer).toBe('sent');
     await settle(10);
     expect(ana.service.friendRequests.map((r) => [r.senderId, r.status])).toEqual([['u_bo', FriendRequestStatus.pending]]);
-    expect(await bo.act((s) => s.sendFriendRequest(bo.user, ana.user))).toBe(false);
-    expect(await ana.act((s) => s.sendFriendRequest(ana.user, bo.user))).toBe(false);
+    expect(await bo.act((s) => s.sendFriendRequest(bo.user, ana.user))).toBe('exists');
+    expect(await ana.act((s) => s.sendFriendRequest(ana.user, bo.user))).toBe('exists');
     expect(await stored(`users/u_ana/received_friend_requests/${ana.service.friendRequests[0].id}`)).toMatchObject({ status: 'pending' });
   });
 
@@ -181,7 +181,7 @@ describe('friend requests and friendships', () => {
     restarted.ensureUserRegistered(ana.user);
     await settle(10);
     expect(restarted.areFriends('u_ana', 'u_bo')).toBe(false);
-    expect(await ana.act(() => restarted.sendFriendRequest(ana.user, bo.user))).toBe(true);
+    expect(await ana.act(() => restarted.sendFriendRequest(ana.user, bo.user))).toBe('sent');
     restarted.dispose();
   });
 
@@ -365,6 +365,24 @@ describe('group rooms', () => {
     expect([...((await stored(`group_rooms/${room.id}`))?.memberIds as string[])].sort()).toEqual(['u_ana', 'u_bo', 'u_cy', 'u_di']);
   });
 
+  test.each([
+    ['the creator on another device', () => new Device(backend.openTab(), ana.user).start()],
+    ['an admin', () => new Device(backend.openTab(), new UserModel({ ...rider('u_boss', 'Boss'), email: 'boss@example.com' })).start()],
+  ])('a room deleted by %s leaves every rider’s list, the creator’s too', async (_who, deleter) => {
+    const room = await ana.act((s) => s.createGroupRoom(ana.user, 'first', 'Crew'));
+    await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
+    await bo.act((s) => s.acceptGroupInvite(bo.service.groupInvites[0].id, 'u_bo'));
+    await ana.act((s) => s.sendGroupInvite(room.id, ana.user, rider('u_cy')));
+    expect([ana.service.groupRooms.length, bo.service.groupRooms.length]).toEqual([1, 1]);
+    const other = await deleter();
+    await other.act((s) => s.deleteGroup(room.id));
+    expect(ana.service.getGroupRoomsForUser('u_ana')).toEqual([]);
+    expect(ana.service.getGroupMessages(room.id)).toEqual([]);
+    expect(ana.service.groupInvites).toEqual([]);
+    expect(bo.service.getGroupRoomsForUser('u_bo')).toEqual([]);
+    other.service.dispose();
+  });
+
   test('deleting a group deletes its messages and invitations, then the room', async () => {
     const room = await ana.act((s) => s.createGroupRoom(ana.user, 'first', 'Crew'));
     await ana.act((s) => s.sendGroupMessage(ana.user, room.id, null, 'second'));
@@ -374,6 +392,92 @@ describe('group rooms', () => {
     expect(await count('group_messages')).toBe(0);
     expect(await count('group_invites')).toBe(0);
     expect(bo.service.groupInvites).toEqual([]);
+  });
+});
+
+describe('a write the store refuses or fails', () => {
+  /** The rules, refusing every write under one of `prefixes` as the store would refuse it. */
+  const refuseWrites = (...prefixes: string[]) => {
+    const allowed = rules();
+    setAccessPolicy((request) => !(request.operation === 'write' && prefixes.some((p) => request.path.startsWith(p))) && allowed(request));
+  };
+  afterEach(() => setAccessPolicy(rules()));
+
+  test('a friend request is taken back, and the receiver is told only of one that was stored', async () => {
+    refuseWrites('friend_requests/');
+    expect(await bo.act((s) => s.sendFriendRequest(bo.user, ana.user))).toBe('failed');
+    expect([bo.service.friendRequests, bo.service.getFriendRequestStatus('u_bo', 'u_ana')]).toEqual([[], null]);
+    expect(await count('users', 'u_ana', 'notifications')).toBe(0);
+    expect(await count('push_notifications_queue')).toBe(0);
+
+    setAccessPolicy(rules());
+    expect(await bo.act((s) => s.sendFriendRequest(bo.user, ana.user))).toBe('sent');
+    expect(bo.service.getFriendRequestStatus('u_bo', 'u_ana')).toBe(FriendRequestStatus.pending);
+    expect(await count('users', 'u_ana', 'notifications')).toBe(1);
+  });
+
+  test('a post leaves the feed and the device’s copy of it, and nobody is told', async () => {
+    refuseWrites('community_posts/');
+    expect(await ana.act((s) => s.createPost(ana.user, 'Sunrise loop done'))).toBe(false);
+    expect(ana.service.communityPosts).toEqual([]);
+    expect(await fakeDevice.keyValue.getString('cached_community_posts')).not.toContain('Sunrise loop done');
+    expect(await count('users', 'u_bo', 'notifications')).toBe(0);
+  });
+
+  /** A message of Bo's, with every stored copy it has. */
+  const conversations = {
+    direct: async () => {
+      await befriend();
+      await bo.act((s) => s.sendDirectMessage(bo.user, 'u_ana', null, 'hello'));
+      const id = bo.service.getDirectMessagesWith('u_bo', 'u_ana')[0].id;
+      return { id, held: () => bo.service.getDirectMessagesWith('u_bo', 'u_ana')[0], copies: [`direct_messages/${id}`, `chats/dm_u_ana_u_bo/messages/${id}`] };
+    },
+    group: async () => {
+      const room = await ana.act((s) => s.createGroupRoom(ana.user, '', 'Crew'));
+      await ana.act((s) => s.sendGroupInvite(room.id, ana.user, bo.user));
+      await bo.act((s) => s.acceptGroupInvite(bo.service.groupInvites[0].id, 'u_bo'));
+      await bo.act((s) => s.sendGroupMessage(bo.user, room.id, null, 'hello'));
+      const id = bo.service.getGroupMessages(room.id)[0].id;
+      return { id, held: () => bo.service.getGroupMessages(room.id)[0], copies: [`group_messages/${id}`] };
+    },
+  };
+  const changes: [string, (s: CommunityService, id: string) => Promise<boolean>][] = [
+    ['an edit', (s, id) => s.editMessage(id, 'hello there')],
+    ['a deletion for everyone', (s, id) => s.deleteMessageForEveryone(id)],
+    ['a deletion for the rider', (s, id) => s.deleteMessageForMe(id, 'u_bo')],
+    ['a reaction', (s, id) => s.toggleMessageReaction('👍', id, 'u_bo')],
+  ];
+  const refusals: [keyof typeof conversations, string][] = [
+    ['direct', 'direct_messages/'],
+    ['direct', 'chats/'],
+    ['group', 'group_messages/'],
+  ];
+
+  test.each(refusals.flatMap(([kind, prefix]) => changes.map(([name, run]) => [name, kind, prefix, run] as const)))(
+    '%s of a %s message refused under %s is taken back on the device and in every copy',
+    async (_name, kind, prefix, run) => {
+      const message = await conversations[kind]();
+      const before = message.held();
+      const copies = async () => Promise.all(message.copies.map((path) => stored(path)));
+      const storedBefore = await copies();
+      refuseWrites(prefix);
+      expect(await bo.act((s) => run(s, message.id))).toBe(false);
+      expect(message.held()).toEqual(before);
+      expect(await copies()).toEqual(storedBefore);
+      setAccessPolicy(rules());
+      expect(await bo.act((s) => run(s, message.id))).toBe(true);
+      expect(message.held()).not.toEqual(before);
+    },
+  );
+
+  test('a reaction whose removal was refused keeps showing when the message arrives again', async () => {
+    const message = await conversations.direct();
+    await bo.act((s) => s.toggleMessageReaction('👍', message.id, 'u_bo'));
+    refuseWrites('direct_messages/');
+    expect(await bo.act((s) => s.toggleMessageReaction('👍', message.id, 'u_bo'))).toBe(false);
+    setAccessPolicy(rules());
+    await ana.act((s) => s.toggleMessageReaction('🔥', message.id, 'u_ana'));
+    expect(message.held().reactions).toEqual({ '👍': ['u_bo'], '🔥': ['u_ana'] });
   });
 });
 

@@ -51,6 +51,8 @@ const FEED_RETRY_MS = 2000;
 const READ_MARKS_PER_BATCH = MAX_BATCH_WRITES / 2;
 
 type RequestParties = { senderId?: string; receiverId?: string };
+/** What became of a friend request: sent, not sent because the two are friends or a request joins them, or refused by the store. */
+export type FriendRequestSendResult = 'sent' | 'exists' | 'failed';
 type EmojiSets = Map<string, Set<string>>;
 
 function live(): boolean {
@@ -79,6 +81,26 @@ function addTo(sets: Map<string, EmojiSets>, messageId: string, emoji: string, u
   let uids = byEmoji.get(emoji);
   if (!uids) byEmoji.set(emoji, (uids = new Set()));
   uids.add(uid);
+}
+
+/** A change of one message: the message after it, the stored copies' update, and how to take it back. */
+interface MessageChange {
+  next: ChatMessage;
+  stored: UpdateArguments;
+  /** Puts the device's own bookkeeping of the change back. */
+  undo?: () => void;
+  /** Takes the change out of a copy that arrived while the write was under way. */
+  restore?: (held: ChatMessage) => ChatMessage;
+}
+
+/** The reactions with `uid` under `emoji` (`present`) or not, an emoji without riders left out. */
+function withReaction(reactions: Reactions, emoji: string, uid: string, present: boolean): Reactions {
+  const next: Record<string, readonly string[]> = { ...reactions };
+  const list = (reactions[emoji] ?? []).filter((id) => id !== uid);
+  if (present) list.push(uid);
+  if (list.length > 0) next[emoji] = list;
+  else delete next[emoji];
+  return next as Reactions;
 }
 
 /** Deletes every document a query finds, in batches of the most writes one batch holds. */
@@ -550,12 +572,13 @@ export class CommunityService extends ChangeNotifier {
   }
 
   /**
-   * Sends a request unless the two are friends or any request joins them. Answers from memory at
-   * once; the notification and the store writes go on after.
+   * Sends a request unless the two are friends or any request joins them. The request shows at
+   * once; a write the store refuses or fails takes it back, and the receiver is told only after
+   * the write.
    */
-  async sendFriendRequest(sender: UserModel, receiver: UserModel): Promise<boolean> {
-    if (this.areFriends(sender.uid, receiver.uid)) return false;
-    if (this._requests.some((r) => r.joins(sender.uid, receiver.uid))) return false;
+  async sendFriendRequest(sender: UserModel, receiver: UserModel): Promise<FriendRequestSendResult> {
+    if (this.areFriends(sender.uid, receiver.uid)) return 'exists';
+    if (this._requests.some((r) => r.joins(sender.uid, receiver.uid))) return 'exists';
     if (!this._cachedUser(receiver.uid)) this._upsertUser(receiver);
     if (!this._cachedUser(sender.uid)) this._upsertUser(sender);
     const request = new FriendRequest({
@@ -570,6 +593,23 @@ export class CommunityService extends ChangeNotifier {
     });
     this._requests.push(request);
     this.notifyListeners();
+    if (live()) {
+      try {
+        const d = db();
+        const stored = request.toMap();
+        const batch = writeBatch(d);
+        batch.set(doc(d, 'friend_requests', request.id), stored, { merge: true });
+        batch.set(doc(d, 'users', assertPathSegment(receiver.uid), 'received_friend_requests', request.id), stored, { merge: true });
+        batch.set(doc(d, 'users', assertPathSegment(sender.uid), 'sent_friend_requests', request.id), stored, { merge: true });
+        await batch.commit();
+      } catch (error) {
+        dropped('sendFriendRequest', error);
+        this._requests = this._requests.filter((r) => r !== request);
+        this._rebuildPairKeys();
+        this.notifyListeners();
+        return 'failed';
+      }
+    }
     void NotificationService.instance.notifyFriendRequest({
       requestId: request.id,
       senderId: sender.uid,
@@ -577,22 +617,7 @@ export class CommunityService extends ChangeNotifier {
       senderUsername: sender.formattedUsername,
       receiverId: receiver.uid,
     });
-    if (live()) {
-      void (async () => {
-        try {
-          const d = db();
-          const stored = request.toMap();
-          const batch = writeBatch(d);
-          batch.set(doc(d, 'friend_requests', request.id), stored, { merge: true });
-          batch.set(doc(d, 'users', assertPathSegment(receiver.uid), 'received_friend_requests', request.id), stored, { merge: true });
-          batch.set(doc(d, 'users', assertPathSegment(sender.uid), 'sent_friend_requests', request.id), stored, { merge: true });
-          await batch.commit();
-        } catch (error) {
-          dropped('sendFriendRequest', error);
-        }
-      })();
-    }
-    return true;
+    return 'sent';
   }
 
   private async _findRequestToMe(
@@ -910,9 +935,10 @@ export class CommunityService extends ChangeNotifier {
     }
   }
 
-  async createPost(author: UserModel, text: string): Promise<void> {
+  /** Shows the post at once; answers false, and takes it back from the feed and its device copy, when the store refuses or fails it. */
+  async createPost(author: UserModel, text: string): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return false;
     const post = new CommunityPost({
       id: makeId('post_', clock.now()),
       authorId: author.uid,
@@ -927,19 +953,24 @@ export class CommunityService extends ChangeNotifier {
     this._posts.unshift(post);
     this.notifyListeners();
     this._cachePostsLocally();
-    if (!live()) return;
+    if (!live()) return true;
     try {
       await setDoc(doc(db(), 'community_posts', post.id), post.toMap());
-      void NotificationService.instance.broadcastCommunityPostNotification({
-        recipientIds: this._users.map((u) => u.uid),
-        postId: post.id,
-        postText: trimmed,
-        authorId: author.uid,
-        authorName: author.fullName.trim() !== '' ? author.fullName : 'A Kalvor Rider',
-      });
     } catch (error) {
       dropped('createPost', error);
+      this._posts = this._posts.filter((p) => p.id !== post.id);
+      this.notifyListeners();
+      this._cachePostsLocally();
+      return false;
     }
+    void NotificationService.instance.broadcastCommunityPostNotification({
+      recipientIds: this._users.map((u) => u.uid),
+      postId: post.id,
+      postText: trimmed,
+      authorId: author.uid,
+      authorName: author.fullName.trim() !== '' ? author.fullName : 'A Kalvor Rider',
+    });
+    return true;
   }
 
   async toggleLikePost(postId: string, uid: string): Promise<void> {
@@ -1184,23 +1215,36 @@ export class CommunityService extends ChangeNotifier {
     }
   }
 
-  /** Changes a held message in memory, then writes the change to each stored copy in turn. */
+  /**
+   * Changes a held message in memory, then writes the change to all its stored copies in one batch.
+   * Answers false, and takes the change back, when the store refuses or fails it.
+   */
   private async _changeMessage(
     messageId: string,
     operation: string,
-    change: (message: ChatMessage) => { next: ChatMessage; stored: UpdateArguments } | null,
-  ): Promise<void> {
+    change: (message: ChatMessage) => MessageChange | null,
+  ): Promise<boolean> {
     const found = this._locate(messageId);
-    if (!found) return;
+    if (!found) return false;
     const result = change(found.message);
-    if (!result) return;
+    if (!result) return false;
     this._replaceMessage(result.next, found.direct);
     this.notifyListeners();
-    if (!live()) return;
+    if (!live()) return true;
     try {
-      for (const ref of found.refs()) await updateDoc(ref, ...result.stored);
+      const batch = writeBatch(db());
+      for (const ref of found.refs()) batch.update(ref, ...result.stored);
+      await batch.commit();
+      return true;
     } catch (error) {
       dropped(operation, error);
+      result.undo?.();
+      const held = this._locate(messageId)?.message;
+      // a snapshot that arrived meanwhile already holds the stored state
+      if (held === result.next) this._replaceMessage(found.message, found.direct);
+      else if (held && result.restore) this._replaceMessage(result.restore(held), found.direct);
+      this.notifyListeners();
+      return false;
     }
   }
 
@@ -1215,11 +1259,11 @@ export class CommunityService extends ChangeNotifier {
     return uid !== '' && (me === '' || uid === me);
   }
 
-  async editMessage(messageId: string, newText: string): Promise<void> {
+  async editMessage(messageId: string, newText: string): Promise<boolean> {
     const trimmed = newText.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return false;
     const now = new Date(clock.now());
-    await this._changeMessage(messageId, 'editMessage', (message) =>
+    return this._changeMessage(messageId, 'editMessage', (message) =>
       this._isOwn(message)
         ? {
             next: message.copyWith({ text: trimmed, isEdited: true, editedAt: now }),
@@ -1229,8 +1273,8 @@ export class CommunityService extends ChangeNotifier {
     );
   }
 
-  async deleteMessageForEveryone(messageId: string): Promise<void> {
-    await this._changeMessage(messageId, 'deleteMessageForEveryone', (message) =>
+  async deleteMessageForEveryone(messageId: string): Promise<boolean> {
+    return this._changeMessage(messageId, 'deleteMessageForEveryone', (message) =>
       this._isOwn(message)
         ? {
             next: message.copyWith({ text: DELETED_MESSAGE_TEXT, isDeletedForEveryone: true }),
@@ -1240,33 +1284,37 @@ export class CommunityService extends ChangeNotifier {
     );
   }
 
-  async deleteMessageForMe(messageId: string, uid: string): Promise<void> {
-    if (!this._actsForSelf(uid)) return;
-    await this._changeMessage(messageId, 'deleteMessageForMe', (message) => ({
+  async deleteMessageForMe(messageId: string, uid: string): Promise<boolean> {
+    if (!this._actsForSelf(uid)) return false;
+    return this._changeMessage(messageId, 'deleteMessageForMe', (message) => ({
       next: message.copyWith({ deletedForUserIds: [...message.deletedForUserIds, uid] }),
       stored: [{ deletedForUserIds: arrayUnion(uid) }],
     }));
   }
 
   /** Adds or takes back one rider's emoji; the store changes only that rider's entry under it. */
-  async toggleMessageReaction(emoji: string, messageId: string, uid: string): Promise<void> {
-    if (emoji === '' || !this._actsForSelf(uid)) return;
-    await this._changeMessage(messageId, 'toggleMessageReaction', (message) => {
-      const reactions: Record<string, readonly string[]> = { ...message.reactions };
-      const list = [...(reactions[emoji] ?? [])];
-      const removing = list.includes(uid);
-      const [into, outOf] = removing
-        ? [this._pendingReactionRemovals, this._pendingReactionAdds]
-        : [this._pendingReactionAdds, this._pendingReactionRemovals];
+  async toggleMessageReaction(emoji: string, messageId: string, uid: string): Promise<boolean> {
+    if (emoji === '' || !this._actsForSelf(uid)) return false;
+    return this._changeMessage(messageId, 'toggleMessageReaction', (message) => {
+      const had = (message.reactions[emoji] ?? []).includes(uid);
+      const pending = (sets: Map<string, EmojiSets>) => sets.get(message.id)?.get(emoji)?.has(uid) ?? false;
+      const pendingBefore = { adds: pending(this._pendingReactionAdds), removals: pending(this._pendingReactionRemovals) };
+      const [into, outOf] = had ? [this._pendingReactionRemovals, this._pendingReactionAdds] : [this._pendingReactionAdds, this._pendingReactionRemovals];
       addTo(into, message.id, emoji, uid);
       outOf.get(message.id)?.get(emoji)?.delete(uid);
-      if (removing) list.splice(list.indexOf(uid), 1);
-      else list.push(uid);
-      if (list.length > 0) reactions[emoji] = list;
-      else delete reactions[emoji];
       return {
-        next: message.copyWith({ reactions: reactions as Reactions }),
-        stored: [new FieldPath('reactions', emoji), removing ? arrayRemove(uid) : arrayUnion(uid)],
+        next: message.copyWith({ reactions: withReaction(message.reactions, emoji, uid, !had) }),
+        stored: [new FieldPath('reactions', emoji), had ? arrayRemove(uid) : arrayUnion(uid)],
+        undo: () => {
+          for (const [sets, was] of [
+            [this._pendingReactionAdds, pendingBefore.adds],
+            [this._pendingReactionRemovals, pendingBefore.removals],
+          ] as const) {
+            if (was) addTo(sets, message.id, emoji, uid);
+            else sets.get(message.id)?.get(emoji)?.delete(uid);
+          }
+        },
+        restore: (held) => held.copyWith({ reactions: withReaction(held.reactions, emoji, uid, had) }),
       };
     });
   }
@@ -1496,8 +1544,10 @@ export class CommunityService extends ChangeNotifier {
     const me = session.uid;
     for (const change of snapshot.docChanges()) {
       if (change.type === 'removed') {
-        const held = this._groupRooms.find((r) => r.id === change.doc.id);
-        if (session.release(listener, change.doc.id, ROOM_LISTENERS) && held?.creatorId !== me) this._dropRoom(change.doc.id);
+        if (session.release(listener, change.doc.id, ROOM_LISTENERS)) {
+          this._dropRoom(change.doc.id);
+          this._groupInvites = this._groupInvites.filter((i) => i.groupId !== change.doc.id);
+        }
         continue;
       }
       try {

@@ -60,9 +60,15 @@ function Announcement({ author }: { author: UserModel }) {
   const post = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    void community.createPost(author, ` OFFICIAL ANNOUNCEMENT: ${trimmed}`);
     setText('');
-    void showSnackBar('Announcement broadcasted to Feed! ', { durationMs: 4000 });
+    void community.createPost(author, ` OFFICIAL ANNOUNCEMENT: ${trimmed}`).then((ok) => {
+      if (ok) {
+        void showSnackBar('Announcement broadcasted to Feed! ', { durationMs: 4000 });
+        return;
+      }
+      setText((typed) => (typed.trim() === '' ? trimmed : typed));
+      void showSnackBar('Announcement could not be posted. Please try again.', { backgroundColor: '#DC2626', durationMs: 4000 });
+    });
   };
   return (
     <section className="kv-admin__section">

@@ -214,6 +214,34 @@ describe('a send the store refuses', () => {
   });
 });
 
+describe('a change the store refuses', () => {
+  test('an edit comes back in the composer, still editing, and the rider is told', async () => {
+    await act(() => community.sendDirectMessage(me, 'u_bo', null, 'at six'));
+    await openRoom();
+    fireEvent.contextMenu(screen.getByTestId('chat-bubble'));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
+    type('at seven');
+    backend.failWith('permission-denied', { areas: ['documents'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Save edit' }));
+    await settle();
+    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be edited. Please try again.');
+    expect(composer()).toHaveValue('at seven');
+    expect(screen.getByTestId('edit-banner')).toBeInTheDocument();
+    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('at six');
+  });
+
+  test.each([['Delete for me'], ['Delete for everyone']])('"%s" keeps the message and says it was not deleted', async (row) => {
+    await act(() => community.sendDirectMessage(me, 'u_bo', null, 'at six'));
+    await openRoom();
+    fireEvent.contextMenu(screen.getByTestId('chat-bubble'));
+    backend.failWith('permission-denied', { areas: ['documents'] });
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    await settle();
+    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be deleted. Please try again.');
+    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('at six');
+  });
+});
+
 describe('a group room', () => {
   const members = ['u_me', 'u_ann', 'u_bo', 'u_cy'];
   const room = (memberIds: string[]) =>

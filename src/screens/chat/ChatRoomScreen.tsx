@@ -12,7 +12,7 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ChatBubble } from '../../widgets/chat/ChatBubble';
 import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
-import { typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
+import { CHANGE_NOT_SAVED, NOT_SAVED_RED, typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
 import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
 import { PopupMenu } from '../../widgets/chat/PopupMenu';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
@@ -23,7 +23,7 @@ import './ChatRoomScreen.css';
 
 const TYPING_IDLE_MS = 2500;
 const GREEN = '#25D366';
-const RED = '#DC2626';
+const RED = NOT_SAVED_RED;
 const MESSAGE_NOT_SENT = 'Message could not be sent. Please try again.';
 
 const readVersion = (s: CommunityService) => s.version;
@@ -196,9 +196,16 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (editing) {
-      void service.editMessage(editing.id, trimmed);
+      const edited = editing;
       setEditing(null);
       setText('');
+      void service.editMessage(edited.id, trimmed).then((ok) => {
+        if (ok) return;
+        setReplyingTo(null);
+        setEditing(edited);
+        setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
+        void showSnackBar(CHANGE_NOT_SAVED.edit, { backgroundColor: RED, durationMs: 4000 });
+      });
       return;
     }
     const reply = replyingTo;

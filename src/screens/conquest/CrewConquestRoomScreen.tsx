@@ -10,6 +10,7 @@ import { FriendRequestStatus } from '../../models/FriendRequest';
 import { doc, firestore, getDoc, onSnapshot } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
+import { FRIEND_REQUEST_FAILED } from '../tabs/community/communityTabModel';
 import { CrewService } from '../../services/CrewService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
@@ -131,7 +132,8 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
               aria-label="Add Friend"
               onClick={() =>
                 void community.sendFriendRequest(viewer, target()).then((sent) => {
-                  if (sent) snack(`Friend request sent to ${card.name}! 🤝`);
+                  if (sent === 'sent') snack(`Friend request sent to ${card.name}! 🤝`);
+                  else if (sent === 'failed') snack(FRIEND_REQUEST_FAILED);
                 })
               }
             >

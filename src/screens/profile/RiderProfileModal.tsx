@@ -11,10 +11,12 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { FRIEND_REQUEST_FAILED } from '../tabs/community/communityTabModel';
 import { UNKNOWN_FIGURES, formatFigures, placeholderRider, riderRelation, storedFigures, type RiderFigures } from './riderProfileLogic';
 import './RiderProfileModal.css';
 
 const GREEN = '#10B981';
+const RED = '#DC2626';
 
 interface Loaded {
   rider: UserModel;
@@ -92,8 +94,9 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
       KalvorHaptics.heavy();
       if (!me) return;
       const sent = await community.sendFriendRequest(me, rider);
-      if (sent) void showSnackBar(` Friend request delivered to ${rider.fullName}!`, { backgroundColor: GREEN });
-      else void showSnackBar('Friend request already exists or in progress.', { backgroundColor: '#FFAB40' });
+      if (sent === 'sent') void showSnackBar(` Friend request delivered to ${rider.fullName}!`, { backgroundColor: GREEN });
+      else if (sent === 'exists') void showSnackBar('Friend request already exists or in progress.', { backgroundColor: '#FFAB40' });
+      else void showSnackBar(FRIEND_REQUEST_FAILED, { backgroundColor: RED });
     });
 
   let actions;

@@ -55,14 +55,14 @@ class FakeCommunity extends ChangeNotifier {
   allUsers: UserModel[] = [];
   refreshes = 0;
   posts: { author: UserModel; text: string }[] = [];
-  answerPost: (() => void) | null = null;
+  answerPost: ((stored: boolean) => void) | null = null;
   failPost: ((error: Error) => void) | null = null;
   async refreshAllUsers() {
     this.refreshes++;
   }
   createPost(author: UserModel, text: string) {
     this.posts.push({ author, text });
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<boolean>((resolve, reject) => {
       this.answerPost = resolve;
       this.failPost = reject;
     });
@@ -298,9 +298,20 @@ describe('the share sheet', () => {
     expect(busy).toBeDisabled();
     fireEvent.click(busy);
     expect(world.community.posts).toEqual([{ author: ana, text: 'First week out!' }]);
-    await act(async () => world.community.answerPost!());
+    await act(async () => world.community.answerPost!(true));
     expect(screen.queryByTestId('share-rank-sheet')).toBeNull();
     expect(appNavigation.currentSnackBar?.text).toBe('Standing shared to Kalvor Community!');
+  });
+
+  test('a post the store refuses keeps the sheet and its text, gives the button back and says so', async () => {
+    const sheet = openSheet();
+    const field = within(sheet).getByPlaceholderText('Add your thoughts...');
+    fireEvent.change(field, { target: { value: 'First week out!' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: /Share to Community/ }));
+    await act(async () => world.community.answerPost!(false));
+    expect(within(sheet).getByRole('button', { name: /Share to Community/ })).toBeEnabled();
+    expect((field as HTMLTextAreaElement).value).toBe('First week out!');
+    expect(appNavigation.currentSnackBar?.text).toBe('Standing could not be shared. Please try again.');
   });
 
   test('a failed post gives the button back and says nothing', async () => {

@@ -277,8 +277,13 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
     if (trimmed === '') return;
     setPublishing(true);
     try {
-      await community.createPost(user, trimmed);
+      const shared = await community.createPost(user, trimmed);
       if (!open.current) return;
+      if (!shared) {
+        setPublishing(false);
+        void showSnackBar('Standing could not be shared. Please try again.', { backgroundColor: '#DC2626', durationMs: 4000 });
+        return;
+      }
       close();
       void showSnackBar('Standing shared to Kalvor Community!', { backgroundColor: GREEN, durationMs: 4000 });
     } catch {

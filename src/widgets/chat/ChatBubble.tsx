@@ -9,7 +9,7 @@ import { withAlpha } from '../../theme/colors';
 import { reactionChips, swipeStep, tickFor } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { ChatContextMenu } from './ChatContextMenu';
+import { ChatContextMenu, reactionAnswered } from './ChatContextMenu';
 import { FilledIcon } from '../icons/FilledIcon';
 import './chat.css';
 
@@ -139,7 +139,7 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
         {hasReactions && (
           <div className={`kv-reactions ${single ? 'kv-reactions--single' : ''} ${mine ? 'kv-reactions--mine' : ''}`} data-look={light ? 'light' : 'dark'} data-testid="reactions-pill">
             {chips.map((chip) => (
-              <PressableScale key={chip.emoji} scale={0.88} onTap={() => void communityService.toggleMessageReaction(chip.emoji, message.id, currentUser.uid)}>
+              <PressableScale key={chip.emoji} scale={0.88} onTap={() => void communityService.toggleMessageReaction(chip.emoji, message.id, currentUser.uid).then(reactionAnswered)}>
                 <span className="kv-reactions__chip" style={{ fontSize: single ? 15 : 13.5 }}>
                   {chip.emoji}
                   {chip.count > 1 && (

@@ -4,7 +4,7 @@ import type { UserModel } from '../../models/UserModel';
 import { device } from '../../platform/device';
 import type { CommunityService } from '../../services/CommunityService';
 import { withAlpha } from '../../theme/colors';
-import { QUICK_REACTIONS, sheetRows, type SheetRow } from './chatModel';
+import { CHANGE_NOT_SAVED, NOT_SAVED_RED, QUICK_REACTIONS, sheetRows, type SheetRow } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
 import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
 import { ORANGE_ACCENT, RED_ACCENT } from './CommunityConfirmDialog';
@@ -19,6 +19,16 @@ const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: FilledIc
   deleteForMe: { label: 'Delete for me', icon: 'deleteOutline', color: ORANGE_ACCENT },
   deleteForEveryone: { label: 'Delete for everyone', icon: 'deleteForever', color: RED_ACCENT },
 };
+
+function tell(ok: boolean, done: string): void {
+  if (ok) void showSnackBar(done, { durationMs: 4000 });
+  else void showSnackBar(CHANGE_NOT_SAVED.delete, { backgroundColor: NOT_SAVED_RED, durationMs: 4000 });
+}
+
+/** A reaction is shown at once; only one the store refuses is spoken of. */
+export function reactionAnswered(ok: boolean): void {
+  if (!ok) void showSnackBar(CHANGE_NOT_SAVED.reaction, { backgroundColor: NOT_SAVED_RED, durationMs: 4000 });
+}
 
 function ContextSheet({
   service,
@@ -53,14 +63,12 @@ function ContextSheet({
         onEdit();
         return;
       case 'deleteForMe':
-        void service.deleteMessageForMe(message.id, currentUser.uid);
         close();
-        void showSnackBar('Message deleted for you', { durationMs: 4000 });
+        void service.deleteMessageForMe(message.id, currentUser.uid).then((ok) => tell(ok, 'Message deleted for you'));
         return;
       case 'deleteForEveryone':
-        void service.deleteMessageForEveryone(message.id);
         close();
-        void showSnackBar('Message deleted for everyone', { durationMs: 4000 });
+        void service.deleteMessageForEveryone(message.id).then((ok) => tell(ok, 'Message deleted for everyone'));
     }
   };
   return (
@@ -75,7 +83,7 @@ function ContextSheet({
                 key={emoji}
                 scale={0.85}
                 onTap={() => {
-                  void service.toggleMessageReaction(emoji, message.id, currentUser.uid);
+                  void service.toggleMessageReaction(emoji, message.id, currentUser.uid).then(reactionAnswered);
                   close();
                 }}
               >

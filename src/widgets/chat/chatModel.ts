@@ -70,6 +70,16 @@ export function sheetRows(mine: boolean, deleted: boolean): SheetRow[] {
 
 export const QUICK_REACTIONS = ['❤️', '👍', '😂', '😮', '😢'] as const;
 
+/** Said when the store refuses or fails a change of a message; the change is taken back. */
+export const CHANGE_NOT_SAVED = {
+  edit: 'Message could not be edited. Please try again.',
+  delete: 'Message could not be deleted. Please try again.',
+  reaction: 'Reaction could not be saved. Please try again.',
+} as const;
+
+/** The red of the snack bars that report a change not saved. */
+export const NOT_SAVED_RED = '#DC2626';
+
 export interface ReactionChip {
   emoji: string;
   count: number;

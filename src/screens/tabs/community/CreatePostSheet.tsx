@@ -8,15 +8,25 @@ import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiv
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
 import './CreatePostSheet.css';
 
-function CreatePostContent({ rider, service, close }: { rider: UserModel; service: CommunityService; close: () => void }) {
+const RED = '#DC2626';
+
+function CreatePostContent({ rider, service, draft, close }: { rider: UserModel; service: CommunityService; draft: string; close: () => void }) {
   const palette = useKalvorModalStyle();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(draft);
   const publish = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    void service.createPost(rider, trimmed);
+    const published = service.createPost(rider, trimmed);
     close();
-    void showSnackBar('Post published to Feed! ', { durationMs: 4000 });
+    void published.then((ok) => {
+      if (ok) {
+        void showSnackBar('Post published to Feed! ', { durationMs: 4000 });
+        return;
+      }
+      // the post is taken back: its text comes back in the sheet, to try again
+      showCreatePostModal(rider, service, trimmed);
+      void showSnackBar('Post could not be published. Please try again.', { backgroundColor: RED, durationMs: 4000 });
+    });
   };
   return (
     <KalvorAdaptiveSheet radius={24} style={palette}>
@@ -43,8 +53,10 @@ function CreatePostContent({ rider, service, close }: { rider: UserModel; servic
   );
 }
 
-/** Opens the sheet for a new post; nothing opens without a signed-in rider. */
-export function showCreatePostModal(rider: UserModel | null, service: CommunityService): void {
+/** Opens the sheet for a new post, holding `draft`; nothing opens without a signed-in rider. */
+export function showCreatePostModal(rider: UserModel | null, service: CommunityService, draft = ''): void {
   if (!rider) return;
-  void showSheet((close) => <CreatePostContent rider={rider} service={service} close={() => close()} />, { barrierColor: withAlpha('#000000', 180) });
+  void showSheet((close) => <CreatePostContent rider={rider} service={service} draft={draft} close={() => close()} />, {
+    barrierColor: withAlpha('#000000', 180),
+  });
 }

@@ -92,9 +92,10 @@ describe('the sheet', () => {
   const buttonTexts = (sheet: HTMLElement) => within(sheet).queryAllByRole('button').map((button) => button.textContent);
 
   test.each([
-    [true, 'Friend request sent to Ann Rider.'],
-    [false, 'Already friends or a request with Ann Rider exists.'],
-  ])('Add Friend answered %s closes the sheet and says "%s"', async (sent, text) => {
+    ['sent', 'Friend request sent to Ann Rider.'],
+    ['exists', 'Already friends or a request with Ann Rider exists.'],
+    ['failed', 'Friend request could not be sent. Please try again.'],
+  ] as const)('Add Friend answered %s closes the sheet and says "%s"', async (sent, text) => {
     const service = new CommunityService();
     const send = vi.spyOn(service, 'sendFriendRequest').mockResolvedValue(sent);
     const sheet = showSheet(service, me, plain);

@@ -7,7 +7,7 @@ import { FriendRequest, FriendRequestStatus } from '../../../models/FriendReques
 import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import { GroupInviteStatus, type GroupInvite } from '../../../models/GroupInvite';
 import { UserModel } from '../../../models/UserModel';
-import type { CommunityService } from '../../../services/CommunityService';
+import type { CommunityService, FriendRequestSendResult } from '../../../services/CommunityService';
 
 /** One row of the merged chat list: a direct chat with its partner, or a group room. */
 export type UnifiedChatItem =
@@ -231,6 +231,16 @@ export function requestHandle(request: FriendRequest): string {
 }
 
 /** The sent or refused text of a friend request's answer. */
-export function friendRequestAnswer(sent: boolean, name: string, sentText: string): string {
-  return sent ? sentText : `Already friends or a request with ${name} exists.`;
+/** Said when the store refuses or fails a friend request; the request is taken back. */
+export const FRIEND_REQUEST_FAILED = 'Friend request could not be sent. Please try again.';
+
+export function friendRequestAnswer(result: FriendRequestSendResult, name: string, sentText: string): string {
+  switch (result) {
+    case 'sent':
+      return sentText;
+    case 'exists':
+      return `Already friends or a request with ${name} exists.`;
+    case 'failed':
+      return FRIEND_REQUEST_FAILED;
+  }
 }
