@@ -39,7 +39,7 @@ async function openRoom(page: Page): Promise<void> {
 
 const read = (page: Page, path: string) => page.evaluate((p) => window.kalvorEmbedded!.readDocument(p), path);
 
-test('a raid: the other rider enlists, the host launches and finishes once, both rooms show it concluded', async () => {
+test('a raid: the other rider enlists, the host launches and finishes once, the crew is credited, both rooms show it concluded', async () => {
   const host = await riderTab('raid-host', 'Hari Host');
   await host.page.evaluate(
     async ({ uid, id }) => {
@@ -65,6 +65,18 @@ test('a raid: the other rider enlists, the host launches and finishes once, both
         crewName: 'River Crew',
         raceType: 'running',
         distanceKm: 12.25,
+      });
+      await window.kalvorEmbedded!.writeDocument('crews/crew_e2e_river', {
+        id: 'crew_e2e_river',
+        name: 'River Crew',
+        creatorId: uid,
+        memberIds: [uid],
+        memberNames: { [uid]: 'Hari Host' },
+        totalDistanceKm: 0,
+        totalRidesCount: 0,
+        conqueredRoutesCount: 0,
+        conqueredRoutes: [],
+        avgSpeedKmh: 0,
       });
     },
     { uid: host.uid, id: RAID_ID },
@@ -103,11 +115,13 @@ test('a raid: the other rider enlists, the host launches and finishes once, both
   await host.page.waitForTimeout(300);
   await keepScreenshot(host.page, 'crewraid-finish-dark-412');
   await host.page.getByText('Finish & Award Points 🏆').click();
+  await host.page.getByText('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hari Host & squadron credited!').waitFor();
   await host.page.getByText('🏆 CONCLUDED').waitFor();
   await rider.page.getByText('🏆 CONCLUDED').waitFor();
   await expect.poll(async () => (await read(host.page, `users/${rider.uid}`))?.points).toBe(17);
   expect((await read(host.page, `users/${host.uid}`))?.points).toBe(24);
-  expect((await read(host.page, `events/${RAID_ID}`))?.actualDistanceKm).toBe(12.25);
+  expect(await read(host.page, `events/${RAID_ID}`)).toMatchObject({ actualDistanceKm: 12.25, creditedCrewId: 'crew_e2e_river' });
+  expect(await read(host.page, 'crews/crew_e2e_river')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
   expect(host.errors).toEqual([]);
   expect(rider.errors).toEqual([]);
 });

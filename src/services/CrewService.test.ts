@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { CrewModel } from '../models/CrewModel';
-import { collection, doc, firestore, getDocs, setDoc, Timestamp } from '../platform/backend/firestore';
+import { arrayUnion, collection, doc, firestore, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { rider } from '../test/conquestTesting';
@@ -104,5 +104,28 @@ describe('the crews', () => {
     backend.failWith('permission-denied', { times: 1 });
     await expect(service.createCrew('X', 'Go', rider('rider-a'), rooms)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(service.crews).toEqual([]);
+  });
+});
+
+describe('under the access rules', () => {
+  test('a rider forms a crew, and afterwards no rider changes it outside a raid credit', async () => {
+    backend = installMemoryBackend({ rules: true });
+    await backend.signInAs('rider-a');
+    const crew = await newService().createCrew('Dawn Patrol', 'Go', rider('rider-a', 'Ada Lane'), rooms);
+    const ref = doc(firestore(), 'crews', crew.id);
+    const forgeries: [string, Record<string, unknown>][] = [
+      ['rider-b', { memberIds: arrayUnion('rider-b') }],
+      ['rider-b', { memberIds: ['rider-b'] }],
+      ['rider-b', { creatorId: 'rider-b' }],
+      ['rider-b', { name: 'Taken' }],
+      ['rider-b', { totalDistanceKm: 4010 }],
+      ['rider-a', { name: 'Renamed' }],
+      ['rider-a', { totalDistanceKm: 4010 }],
+    ];
+    for (const [uid, change] of forgeries) {
+      await backend.signInAs(uid);
+      await expect(updateDoc(ref, change), `${uid} writing ${JSON.stringify(change)}`).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await getDoc(ref)).data()).toEqual(crew.toMap());
   });
 });

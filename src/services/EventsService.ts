@@ -89,6 +89,17 @@ export interface CompleteRideEventInput {
   attendeesCount: number;
   hostUserId: string;
   hostName: string;
+  /**
+   * A crew raid's finish: the distance is stored as given, and the crew (when there is one and it is
+   * stored) is credited in the same commit, which marks the raid as credited to it.
+   */
+  raid?: { crew: RaidCrewCredit | null };
+}
+
+export interface RaidCrewCredit {
+  crewId: string;
+  /** What the raid adds to the crew's `totalScore`. */
+  score: number;
 }
 
 /** One entry of the official rides archive: the stored keys plus `id`, the document id. */
@@ -385,7 +396,8 @@ export class EventsService extends ChangeNotifier {
 
   /**
    * Completes the event once, in one transaction: the completion keys, the credits of the host
-   * and of each listed attendee, and (unless a developer test) the archive record. Resolves true
+   * and of each listed attendee, a raid's crew credit, and (unless a developer test) the archive
+   * record. Resolves true
    * when this call completed it, false when it was missing or already completed (nothing written);
    * rejects when the commit fails.
    */
@@ -396,6 +408,8 @@ export class EventsService extends ChangeNotifier {
     if (!FirebaseService.isLiveConfigured || !isValidPathSegment(event.id)) return false;
 
     const lengthKm = roundToDecimals(input.distanceKm, 2);
+    const storedKm = input.raid ? input.distanceKm : lengthKm;
+    const raidCrew = input.raid?.crew && isValidPathSegment(input.raid.crew.crewId) ? input.raid.crew : null;
     const durationSeconds = Math.max(0, Math.trunc(input.durationSeconds));
     const k = roundHalfAwayFromZero(input.distanceKm);
     const db = firestore();
@@ -432,14 +446,29 @@ export class EventsService extends ChangeNotifier {
       if (hostCredited) credits.push({ uid: host, bonus: HOST_BONUS_POINTS, counter: 'eventsHostedCompleted' });
       for (const uid of attendees) credits.push({ uid, bonus: ATTENDEE_BONUS_POINTS, counter: 'eventsAttended' });
       const users = await Promise.all(credits.map((credit) => transaction.get(doc(db, 'users', credit.uid))));
+      const crewRef = raidCrew && data.isConquest === true ? doc(db, 'crews', raidCrew.crewId) : null;
+      const crewCredit = raidCrew && crewRef && (await transaction.get(crewRef)).exists() ? { ...raidCrew, ref: crewRef } : null;
 
       transaction.update(eventRef, {
         isLive: false,
         isCompleted: true,
         completedAt: serverTimestamp(),
-        actualDistanceKm: lengthKm,
+        actualDistanceKm: storedKm,
         actualDurationSeconds: durationSeconds,
+        ...(crewCredit ? { creditedCrewId: crewCredit.crewId } : {}),
       });
+      if (crewCredit) {
+        transaction.set(
+          crewCredit.ref,
+          {
+            totalScore: increment(crewCredit.score),
+            totalRides: increment(1),
+            totalDistanceKm: increment(input.distanceKm),
+            lastRaidEventId: event.id,
+          },
+          { merge: true },
+        );
+      }
       credits.forEach((credit, i) => {
         if (!users[i].exists()) return;
         transaction.update(users[i].ref, {

@@ -223,7 +223,6 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
         snack(`Error finishing raid: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, RED);
       } else {
         snack(finishSuccessText(outcome.figures, event.organizerName, outcome.squadronCredited), GREEN);
-        if (outcome.crewError) snack(`Error finishing raid: ${String(outcome.crewError)}`, RED);
       }
       setIsBusy(false);
     }

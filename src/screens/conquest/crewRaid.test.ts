@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { CrewModel } from '../../models/CrewModel';
 import { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
-import { doc, firestore, getDoc } from '../../platform/backend/firestore';
+import { doc, firestore, getDoc, increment, setDoc } from '../../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
@@ -153,21 +153,51 @@ describe('on the embedded backend', () => {
     expect(await stored('users/h')).toMatchObject({ points: 24, eventsHostedCompleted: 1 });
     expect(await stored('users/a')).toMatchObject({ points: 17, eventsAttended: 1 });
     expect(await stored('crews/c_own')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25, lastRaidEventId: 'evt_raid' });
+    expect(await stored('events/evt_raid')).toMatchObject({ creditedCrewId: 'c_own' });
     expect((await stored('events/evt_raid'))?.actualDistanceKm).toBe(12.25);
   });
 
-  test('a refused crew write is reported and the squadron is not claimed; another rider\u2019s "Kalvor Crew" gets nothing', async () => {
+  test('a finish whose crew credit is refused concludes and credits nothing; the retry credits everyone once', async () => {
     await backend.core.db.commit([{ kind: 'set', path: 'crews/c_fake', data: { name: 'Kalvor Crew', creatorId: 'z', totalScore: 0 }, merge: false }], fakeClock.now());
     const event = raid({ distanceKm: 12.25 });
-    const crews = [crew('c_fake', 'Kalvor Crew', 'z')];
-    expect(matchedCrew(crews, event)).toBeNull();
-    const refusedCrew = crew('c_missing_rights', 'Dawn Crew', 'h');
-    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_missing_rights', data: { name: 'Dawn Crew', creatorId: 'h', totalScore: 0, lastRaidEventId: 'evt_raid' }, merge: false }], fakeClock.now());
-    const outcome = await finishCrewRaid({ event, viewer: user('h'), crew: refusedCrew, riddenKm: null, events: eventsService() });
+    expect(matchedCrew([crew('c_fake', 'Kalvor Crew', 'z')], event)).toBeNull();
+    const refused = await finishCrewRaid({ event, viewer: user('h'), crew: crew('c_fake', 'Kalvor Crew', 'z'), riddenKm: null, events: eventsService() });
+    expect(refused.kind === 'failed' && (refused.error as { code?: string }).code).toBe('permission-denied');
+    expect(await stored('events/evt_raid')).toMatchObject({ isCompleted: false });
+    expect(await stored('users/h')).toMatchObject({ points: 0 });
+
+    const retry = await finishCrewRaid({ event, viewer: user('h'), crew: crew('c_own', 'Dawn Crew', 'h'), riddenKm: null, events: eventsService() });
+    expect(retry).toMatchObject({ kind: 'concluded', squadronCredited: true });
+    expect(await stored('events/evt_raid')).toMatchObject({ isCompleted: true, creditedCrewId: 'c_own', actualDistanceKm: 12.25 });
+    expect(await stored('users/h')).toMatchObject({ points: 24 });
+    expect(await stored('crews/c_own')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
+    expect(await stored('crews/c_fake')).toMatchObject({ totalScore: 0 });
+  });
+
+  test('an unrounded ridden distance is stored and credited as ridden', async () => {
+    const outcome = await finishCrewRaid({ event: raid({ distanceKm: 12.25 }), viewer: user('h'), crew: crew('c_own', 'Dawn Crew', 'h'), riddenKm: 3.4567, events: eventsService() });
     expect(outcome.kind).toBe('concluded');
-    expect(outcome.kind === 'concluded' && outcome.squadronCredited).toBe(false);
-    expect(outcome.kind === 'concluded' && (outcome.crewError as { code?: string }).code).toBe('permission-denied');
-    expect((await stored('crews/c_fake'))?.totalScore).toBe(0);
+    expect((await stored('events/evt_raid'))?.actualDistanceKm).toBe(3.4567);
+    expect(await stored('crews/c_own')).toMatchObject({ totalScore: 32, totalDistanceKm: 3.4567 });
+  });
+
+  test('a credited raid credits its crew no second time, whichever raid the write names', async () => {
+    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid2', data: raid({ distanceKm: 10 }).toMap(), merge: false }], fakeClock.now());
+    const ownCrew = crew('c_own', 'Dawn Crew', 'h');
+    for (const event of [raid({ distanceKm: 12.25 }), EventModel.fromMap({ ...raid({ distanceKm: 10 }).toMap() }, 'evt_raid2')]) {
+      expect((await finishCrewRaid({ event, viewer: user('h'), crew: ownCrew, riddenKm: null, events: eventsService() })).kind).toBe('concluded');
+    }
+    const after = await stored('crews/c_own');
+    expect(after).toMatchObject({ totalScore: 95, totalRides: 2, totalDistanceKm: 22.25 });
+    for (const [raidId, km] of [['evt_raid', 12.25], ['evt_raid2', 10]] as const) {
+      const replay = setDoc(
+        doc(firestore(), 'crews', 'c_own'),
+        { totalScore: increment(Math.round(2 * km) + 25), totalRides: increment(1), totalDistanceKm: increment(km), lastRaidEventId: raidId },
+        { merge: true },
+      );
+      await expect(replay).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(await stored('crews/c_own')).toEqual(after);
   });
 });
 

@@ -2,7 +2,7 @@ import { assertPathSegment } from '../../core/ids';
 import type { CrewModel } from '../../models/CrewModel';
 import type { EventModel } from '../../models/EventModel';
 import type { UserModel } from '../../models/UserModel';
-import { arrayRemove, arrayUnion, doc, firestore, increment, serverTimestamp, setDoc, updateDoc } from '../../platform/backend/firestore';
+import { arrayRemove, arrayUnion, doc, firestore, updateDoc } from '../../platform/backend/firestore';
 import type { EventsService } from '../../services/EventsService';
 import { raidFigures, type RaidFigures } from './crewRaidLogic';
 
@@ -15,9 +15,7 @@ export function setRaidLive(eventId: string, live: boolean): Promise<void> {
   return updateDoc(doc(firestore(), 'events', assertPathSegment(eventId)), { isLive: live });
 }
 
-export type RaidFinishOutcome =
-  | { kind: 'concluded'; figures: RaidFigures; squadronCredited: boolean; crewError: unknown }
-  | { kind: 'failed'; error: unknown };
+export type RaidFinishOutcome = { kind: 'concluded'; figures: RaidFigures; squadronCredited: boolean } | { kind: 'failed'; error: unknown };
 
 export class RaidAlreadyConcludedError extends Error {
   constructor() {
@@ -27,8 +25,8 @@ export class RaidAlreadyConcludedError extends Error {
 }
 
 /**
- * Concludes the raid once: the events store completes and credits it in one transaction; only the
- * call that concluded it then stores the unrounded distance and credits the matched crew.
+ * Concludes the raid once, in one commit with its credits: the host's and the riders' points, the
+ * unrounded distance and the matched crew's totals. A failed commit leaves everything as it was.
  */
 export async function finishCrewRaid({
   event,
@@ -53,30 +51,10 @@ export async function finishCrewRaid({
       attendeesCount: Math.max(1, event.attendees.length),
       hostUserId: event.organizerId ?? viewer?.uid ?? '',
       hostName: event.organizerName,
+      raid: { crew: crew ? { crewId: assertPathSegment(crew.id), score: figures.crewScore } : null },
     });
     if (!concluded) throw new RaidAlreadyConcludedError();
-    const db = firestore();
-    await setDoc(
-      doc(db, 'events', event.id),
-      { isLive: false, isCompleted: true, completedAt: serverTimestamp(), actualDistanceKm: figures.km },
-      { merge: true },
-    );
-    if (!crew) return { kind: 'concluded', figures, squadronCredited: false, crewError: null };
-    try {
-      await setDoc(
-        doc(db, 'crews', assertPathSegment(crew.id)),
-        {
-          totalScore: increment(figures.crewScore),
-          totalRides: increment(1),
-          totalDistanceKm: increment(figures.km),
-          lastRaidEventId: event.id,
-        },
-        { merge: true },
-      );
-      return { kind: 'concluded', figures, squadronCredited: true, crewError: null };
-    } catch (error) {
-      return { kind: 'concluded', figures, squadronCredited: false, crewError: error };
-    }
+    return { kind: 'concluded', figures, squadronCredited: crew !== null };
   } catch (error) {
     return { kind: 'failed', error };
   }

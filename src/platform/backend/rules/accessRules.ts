@@ -1,6 +1,7 @@
 import { appConfigRules } from './stores/appConfig';
 import { communityRules } from './stores/community';
 import { conquestRules } from './stores/conquest';
+import { crewRules } from './stores/crews';
 import { eventRules } from './stores/events';
 import { feedbackRules } from './stores/feedback';
 import { friendRequestRules } from './stores/friendRequests';
@@ -24,6 +25,7 @@ export const ACCESS_RULES: readonly StoreRules[] = [
   radivizRules,
   eventRules,
   conquestRules,
+  crewRules,
   ziridezRules,
   communityRules,
   feedbackRules,

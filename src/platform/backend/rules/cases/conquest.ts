@@ -42,9 +42,4 @@ export const conquestCases: AccessCase[] = [
   ...forEveryone('reading who is out', { list: 'conquest_presence' }, ['owner', 'rider', 'admin', 'superAdmin'], { documents: { 'conquest_presence/ana': { uid: 'ana' } } }),
   { name: 'a presence record naming another rider', as: 'owner', action: set('conquest_presence/ana', { uid: 'bo', isOnline: true }), allowed: false },
   { name: 'going offline', as: 'owner', action: set('conquest_presence/ana', { isOnline: false }), allowed: true, documents: { 'conquest_presence/ana': { uid: 'ana', isOnline: true } } },
-
-  ...forEveryone('forming a crew', set('crews/crew_1', { creatorId: 'ana', memberIds: ['ana'], totalDistanceKm: 0, totalRidesCount: 0, conqueredRoutesCount: 0 }, false), ['owner']),
-  { name: 'a crew founded in another rider’s name', as: 'owner', action: set('crews/crew_1', { creatorId: 'bo', memberIds: ['bo'], totalDistanceKm: 0, totalRidesCount: 0, conqueredRoutesCount: 0 }, false), allowed: false },
-  { name: 'a new crew enlisting another rider', as: 'owner', action: set('crews/crew_1', { creatorId: 'ana', memberIds: ['ana', 'bo'], totalDistanceKm: 0, totalRidesCount: 0, conqueredRoutesCount: 0 }, false), allowed: false },
-  { name: 'a new crew with kilometres already', as: 'owner', action: set('crews/crew_1', { creatorId: 'ana', memberIds: ['ana'], totalDistanceKm: 500, totalRidesCount: 0, conqueredRoutesCount: 0 }, false), allowed: false },
 ];

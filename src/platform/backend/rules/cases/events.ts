@@ -16,12 +16,6 @@ const completion = writes(completed, credit('ana', 25, 'eventsHostedCompleted'),
 const telemetry = (riderId: string, role = 'rider') => ({ riderId, name: riderId, role, privacyMode: 'all', lat: 28.6, lng: 77.2, speedKmh: 20, heading: 0, isHelpRequested: false, timestamp: 1 });
 const request = (userId: string, status = 'pending') => ({ userId, userName: userId, status, requestedAt: 1 });
 
-const raid = { ...ride, isConquest: true, crewName: 'Dawn Crew', isCompleted: true };
-const crew = { id: 'c1', name: 'Dawn Crew', creatorId: 'ana', totalScore: 100, totalRides: 3, totalDistanceKm: 40 };
-const crewCredit = (extra: Record<string, unknown> = {}) =>
-  set('crews/c1', { totalScore: increment(50), totalRides: increment(1), totalDistanceKm: increment(12.25), lastRaidEventId: 'evt_1', ...extra });
-const raidDocs = (event: Record<string, unknown>, stored: Record<string, unknown> = crew) => ({ documents: { 'events/evt_1': event, 'crews/c1': stored } });
-
 export const eventCases: AccessCase[] = [
   { name: 'an admin hosting a group ride', as: 'admin', action: newRide('ada'), allowed: true },
   { name: 'a rider hosting a group ride', as: 'rider', action: newRide('bo'), allowed: false },
@@ -118,13 +112,6 @@ export const eventCases: AccessCase[] = [
   { name: 'approving one’s own request in the room', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved' } }, allowed: false, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
   { name: 'answering a request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved', respondedAt: 2 } }, allowed: true, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
   { name: 'asking in another rider’s name in the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: false },
-
-  { name: 'the raid host crediting the crew after the conclusion', as: 'owner', action: crewCredit(), allowed: true, ...raidDocs(raid) },
-  { name: 'another rider crediting the crew', as: 'rider', action: crewCredit(), allowed: false, ...raidDocs(raid) },
-  { name: 'crediting the crew for a raid still running', as: 'owner', action: crewCredit(), allowed: false, ...raidDocs({ ...raid, isCompleted: false }) },
-  { name: 'crediting the crew twice for one raid', as: 'owner', action: crewCredit(), allowed: false, ...raidDocs(raid, { ...crew, lastRaidEventId: 'evt_1' }) },
-  { name: 'a crew score beyond the raid’s distance', as: 'owner', action: crewCredit({ totalScore: increment(500) }), allowed: false, ...raidDocs(raid) },
-  { name: 'two rides for one raid', as: 'owner', action: crewCredit({ totalRides: increment(2) }), allowed: false, ...raidDocs(raid) },
 ];
 
 function racer(uid: string) {

@@ -3,6 +3,7 @@ import { adminToolCases } from './adminTools';
 import { appConfigCases } from './appConfig';
 import { communityCases } from './community';
 import { conquestCases } from './conquest';
+import { crewCases } from './crews';
 import { eventCases } from './events';
 import { feedbackCases } from './feedback';
 import { friendRequestCases } from './friendRequests';
@@ -24,6 +25,7 @@ export const ACCESS_CASES: Record<string, AccessCase[]> = {
   feedback: feedbackCases,
   community: communityCases,
   conquest: conquestCases,
+  crews: crewCases,
   events: eventCases,
   admin_tools: adminToolCases,
   ziridez_routes: ziridezCases,

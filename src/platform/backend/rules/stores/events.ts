@@ -54,6 +54,23 @@ const hostOfThisEvent = or(and(signedIn, eq(before('organizerId', null), authUid
 /** `isCompleted` never goes back to false. */
 const completionKept = or(ne(before('isCompleted', false), lit(true)), eq(after('isCompleted', false), lit(true)));
 
+/** A raid's crew credit, once marked, stays as it is. */
+const crewCreditKept = or(eq(before('creditedCrewId', null), lit(null)), eq(after('creditedCrewId', null), before('creditedCrewId', null)));
+
+const creditedCrew = (field: string, afterRequest: boolean) =>
+  documentField(['crews', after('creditedCrewId')], field, { fallback: null, afterRequest });
+
+/** A concluded raid is marked as credited to a crew in the commit that credits that crew for it. */
+const crewCreditMark = or(
+  not(changesAny(['creditedCrewId'])),
+  and(
+    eq(before('isConquest', false), lit(true)),
+    eq(after('isCompleted', false), lit(true)),
+    ne(creditedCrew('lastRaidEventId', false), param('eventId')),
+    eq(creditedCrew('lastRaidEventId', true), param('eventId')),
+  ),
+);
+
 /** A rider joins or leaves with their own id; a race's entry is its ticket's business. */
 const ownAttendance = and(
   signedIn,
@@ -67,11 +84,12 @@ const admitted = at(after('attendees'), -1);
 
 const hostUpdate = and(
   hostOfThisEvent,
-  changesOnly([...COMPLETION_KEYS, 'attendees']),
+  changesOnly([...COMPLETION_KEYS, 'attendees', 'creditedCrewId']),
   or(
     not(changesAny(['attendees'])),
     and(ne(before('isRace', false), lit(true)), listChangesBy('attendees', 'gains', admitted), documentExists(['events', param('eventId'), 'requests', admitted])),
   ),
+  crewCreditMark,
 );
 
 const TICKET_CLAIM_KEYS = ['status', 'claimedBy', 'claimedUsername', 'claimedAt'];
@@ -115,12 +133,13 @@ const eventCreate = and(
   eq(after('organizerId'), authUid),
   eq(after('attendees'), listOf(authUid)),
   eq(after('isCompleted', false), lit(false)),
+  eq(after('creditedCrewId', null), lit(null)),
   or(ne(after('isRace', false), lit(true)), superAdmin),
   or(eq(after('isConquest', false), lit(true)), admin),
   or(ne(after('isDeveloperTest', false), lit(true)), superAdmin),
 );
 
-const eventUpdate = and(completionKept, or(ownAttendance, hostUpdate, ticketEntry, raceCancel, superAdmin));
+const eventUpdate = and(completionKept, crewCreditKept, or(ownAttendance, hostUpdate, ticketEntry, raceCancel, superAdmin));
 
 /** A record of a rider's live ride names that rider; an admin's badge only from an admin. */
 function telemetryRecord(roleAllowed: Expr): Expr {
