@@ -52,3 +52,42 @@ export async function measure(
   }
   return report(summarise(name, samples), aimMs);
 }
+
+/** Prints how many times its floor a figure is, against an aim. */
+export function reportRatio(name: string, ratio: number, aim: number): boolean {
+  const met = ratio <= aim;
+  console.log(`${name.padEnd(56)} ${ratio.toFixed(2)} × its floor  (aim ${aim} ×: ${met ? 'met' : 'MISSED'})`);
+  return met;
+}
+
+/**
+ * Times `fn` and its `floor` in turns, run by run, so a change in the machine's load falls on both
+ * alike; reports both and the ratio of their medians against `aim`.
+ */
+export async function measureAgainstFloor(
+  name: string,
+  fn: () => unknown,
+  floorName: string,
+  floor: () => unknown,
+  { runs = 50, warmup = 5, aim }: { runs?: number; warmup?: number; aim: number },
+): Promise<{ shown: Measurement; base: Measurement; ratio: number }> {
+  for (let i = 0; i < warmup; i++) {
+    await floor();
+    await fn();
+  }
+  const floorSamples: number[] = [];
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await floor();
+    floorSamples.push(performance.now() - start);
+    start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  const base = report(summarise(floorName, floorSamples));
+  const shown = report(summarise(name, samples));
+  const ratio = shown.medianMs / base.medianMs;
+  reportRatio(name, ratio, aim);
+  return { shown, base, ratio };
+}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { QuerySpec, QueryState, WriteSpec } from '../ports';
+import { Timestamp } from '../values';
 import { comparePaths, DocumentDatabase } from './DocumentDatabase';
 
 function bySegments(a: string, b: string): number {
@@ -85,5 +86,58 @@ describe('live query results kept from commit to commit', () => {
       expect(last.docs.map((d) => d.path)).toEqual(expected);
       expect(shown).toEqual(expected);
     }
+  });
+});
+
+describe('equality queries', () => {
+  const values: unknown[] = ['a', 'b', '1', 1, 0, -0, 2.5, true, false, null, new Timestamp(5, 0), new Timestamp(5, 1), [1], { x: 1 }];
+
+  test('answer from their index as a scan does, while documents come, change and go', () => {
+    const db = new DocumentDatabase();
+    const random = generator(29);
+    const pick = () => values[Math.floor(random() * values.length)];
+    const ids = Array.from({ length: 60 }, (_, k) => `c${k}`);
+    const scan = (field: string, value: unknown, collectionPath: string | null) =>
+      db.run(spec({ collectionPath, filters: [{ field, op: 'in', value: [value] }] })).map((d) => d.path);
+    const lookUp = (field: string, value: unknown, collectionPath: string | null) =>
+      db.run(spec({ collectionPath, filters: [{ field, op: '==', value }] })).map((d) => d.path);
+    for (let round = 0; round < 80; round++) {
+      const writes: WriteSpec[] = [];
+      const paths = new Set<string>();
+      for (let k = 0; k < 1 + Math.floor(random() * 8); k++) {
+        const id = ids[Math.floor(random() * ids.length)];
+        const path = random() < 0.25 ? `zones/z1/cells/${id}` : `cells/${id}`;
+        if (paths.has(path)) continue;
+        paths.add(path);
+        const roll = random();
+        if (roll < 0.15) writes.push({ kind: 'delete', path });
+        else if (roll < 0.35) writes.push({ kind: 'set', path, data: { owner: pick() }, merge: true });
+        else writes.push({ kind: 'set', path, data: { owner: pick(), m: { k: pick() } }, merge: false });
+      }
+      db.commit(writes, 1000 + round);
+      // the indexes are made on the first rounds' queries and kept up after
+      for (const value of values) {
+        for (const collectionPath of ['cells', null]) {
+          expect(lookUp('owner', value, collectionPath)).toEqual(scan('owner', value, collectionPath));
+          expect(lookUp('m.k', value, collectionPath)).toEqual(scan('m.k', value, collectionPath));
+        }
+      }
+    }
+  });
+
+  test('two equality filters leave only what both allow', () => {
+    const db = new DocumentDatabase();
+    db.commit(
+      [
+        { kind: 'set', path: 'rides/a', data: { rider: 'u1', day: 3 }, merge: false },
+        { kind: 'set', path: 'rides/b', data: { rider: 'u1', day: 4 }, merge: false },
+        { kind: 'set', path: 'rides/c', data: { rider: 'u2', day: 3 }, merge: false },
+      ],
+      1,
+    );
+    const both = spec({ collectionPath: 'rides', filters: [{ field: 'rider', op: '==', value: 'u1' }, { field: 'day', op: '==', value: 3 }] });
+    expect(db.run(both).map((d) => d.path)).toEqual(['rides/a']);
+    const none = spec({ collectionPath: 'rides', filters: [{ field: 'rider', op: '==', value: 'u3' }, { field: 'day', op: '==', value: 3 }] });
+    expect(db.run(none)).toEqual([]);
   });
 });

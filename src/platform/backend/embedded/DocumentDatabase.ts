@@ -1,6 +1,6 @@
 import { BackendError } from '../BackendError';
 import type { DocumentChangeState, DocumentState, FilterSpec, OrderSpec, QuerySpec, QueryState, WriteSpec } from '../ports';
-import { Timestamp, readField, type DocumentData } from '../values';
+import { Timestamp, isPlainMap, readField, type DocumentData } from '../values';
 import { DeliveryQueue } from './DeliveryQueue';
 import { applySet, applyUpdate, compareValues, sameTypeOrder, valuesEqual } from './documentValues';
 
@@ -45,8 +45,7 @@ export function validateDocumentPath(path: string): void {
   }
 }
 
-function matchesFilter(data: DocumentData, filter: FilterSpec): boolean {
-  const value = readField(data, filter.field);
+function matchesFilter(value: unknown, filter: FilterSpec): boolean {
   if (value === undefined) return false;
   switch (filter.op) {
     case '==':
@@ -99,17 +98,57 @@ export function comparePaths(a: string, b: string): number {
   }
 }
 
+/** The value at a field path already split into its segments; undefined when absent. */
+function readSegments(data: DocumentData, segments: readonly string[]): unknown {
+  let value: unknown = data;
+  for (const key of segments) {
+    if (!isPlainMap(value)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+/**
+ * One text per value for the values `==` can meet by identity (texts, numbers, booleans, null,
+ * timestamps): two such values are equal exactly when their keys are. Undefined for lists and maps.
+ */
+export function equalityKey(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      return `n${value === 0 ? 0 : value}`;
+    case 'boolean':
+      return value ? 't' : 'f';
+  }
+  if (value === null) return 'z';
+  if (value instanceof Timestamp) return `d${value.seconds}:${value.nanoseconds}`;
+  return undefined;
+}
+
 /** A query compiled once: does a document belong, and in which order. */
 export class CompiledQuery {
   readonly spec: QuerySpec;
-  private readonly _orders: OrderSpec[];
+  private readonly _orders: { segments: string[]; sign: 1 | -1 }[];
+  private readonly _filters: { segments: string[]; filter: FilterSpec }[];
   private readonly _keyDirection: 1 | -1;
 
   constructor(spec: QuerySpec) {
     this.spec = spec;
-    this._orders = effectiveOrders(spec);
-    const last = this._orders[this._orders.length - 1];
-    this._keyDirection = last?.direction === 'desc' ? -1 : 1;
+    const orders = effectiveOrders(spec);
+    this._orders = orders.map((order) => ({ segments: order.field.split('.'), sign: order.direction === 'desc' ? -1 : 1 }));
+    this._filters = spec.filters.map((filter) => ({ segments: filter.field.split('.'), filter }));
+    this._keyDirection = orders[orders.length - 1]?.direction === 'desc' ? -1 : 1;
+  }
+
+  /** The `==` filters whose value an equality index can look up. */
+  get indexedEqualities(): { field: string; key: string }[] {
+    const out: { field: string; key: string }[] = [];
+    for (const filter of this.spec.filters) {
+      const key = filter.op === '==' ? equalityKey(filter.value) : undefined;
+      if (key !== undefined) out.push({ field: filter.field, key });
+    }
+    return out;
   }
 
   inCollection(path: string): boolean {
@@ -119,18 +158,39 @@ export class CompiledQuery {
   }
 
   matches(doc: { path: string; data: DocumentData }): boolean {
-    if (!this.inCollection(doc.path)) return false;
-    for (const order of this._orders) if (readField(doc.data, order.field) === undefined) return false;
-    return this.spec.filters.every((filter) => matchesFilter(doc.data, filter));
+    return this.inCollection(doc.path) && this.matchesData(doc.data);
+  }
+
+  /** Whether a document of the query's collection belongs. */
+  matchesData(data: DocumentData): boolean {
+    for (const order of this._orders) if (readSegments(data, order.segments) === undefined) return false;
+    for (const { segments, filter } of this._filters) if (!matchesFilter(readSegments(data, segments), filter)) return false;
+    return true;
   }
 
   compare = (a: { path: string; data: DocumentData }, b: { path: string; data: DocumentData }): number => {
     for (const order of this._orders) {
-      const c = compareValues(readField(a.data, order.field), readField(b.data, order.field));
-      if (c !== 0) return order.direction === 'desc' ? -c : c;
+      const c = compareValues(readSegments(a.data, order.segments), readSegments(b.data, order.segments));
+      if (c !== 0) return order.sign * c;
     }
     return this._keyDirection * comparePaths(a.path, b.path);
   };
+}
+
+/** The documents of one collection by the value of one field, as `equalityKey` names it. */
+type EqualityIndex = Map<string, Set<StoredDocument>>;
+
+function indexDocument(index: EqualityIndex, field: string, doc: StoredDocument, add: boolean): void {
+  const key = equalityKey(readField(doc.data, field));
+  if (key === undefined) return;
+  let docs = index.get(key);
+  if (add) {
+    if (!docs) index.set(key, (docs = new Set()));
+    docs.add(doc);
+  } else if (docs) {
+    docs.delete(doc);
+    if (docs.size === 0) index.delete(key);
+  }
 }
 
 interface QueryListener {
@@ -287,6 +347,8 @@ function limited(query: CompiledQuery, ordered: readonly StoredDocument[]): Stor
 export class DocumentDatabase {
   private readonly _collections = new Map<string, Map<string, StoredDocument>>();
   private readonly _collectionsById = new Map<string, Set<string>>();
+  /** By collection path, then field: made the first time an `==` query asks, then kept up with every change. */
+  private readonly _equalityIndexes = new Map<string, Map<string, EqualityIndex>>();
   private readonly _versions = new Map<string, number>();
   private readonly _queryListeners = new Set<QueryListener>();
   private readonly _documentListeners = new Map<string, Set<DocumentListener>>();
@@ -370,6 +432,9 @@ export class DocumentDatabase {
       this._versions.set(change.path, change.version);
       const parent = parentPath(change.path);
       const id = lastSegment(change.path);
+      const previous = this._collections.get(parent)?.get(id);
+      const indexes = this._equalityIndexes.get(parent);
+      if (previous && indexes) for (const [field, index] of indexes) indexDocument(index, field, previous, false);
       if (change.data === null) {
         this._collections.get(parent)?.delete(id);
         removed.push(change.path);
@@ -384,6 +449,7 @@ export class DocumentDatabase {
         }
         const stored = { path: change.path, data: change.data, version: change.version };
         docs.set(id, stored);
+        if (indexes) for (const [field, index] of indexes) indexDocument(index, field, stored, true);
         touched.push(stored);
       }
     }
@@ -430,11 +496,33 @@ export class DocumentDatabase {
   private _matching(query: CompiledQuery): StoredDocument[] {
     const { collectionPath, collectionId } = query.spec;
     const paths = collectionPath !== null ? [collectionPath] : [...(this._collectionsById.get(collectionId) ?? [])];
+    const equalities = query.indexedEqualities;
     const out: StoredDocument[] = [];
     for (const path of paths) {
-      for (const doc of this._collections.get(path)?.values() ?? []) if (query.matches(doc)) out.push(doc);
+      const docs = this._collections.get(path);
+      if (!docs) continue;
+      for (const doc of equalities.length > 0 ? this._candidates(path, docs, equalities) : docs.values()) if (query.matchesData(doc.data)) out.push(doc);
     }
     return out.sort(query.compare);
+  }
+
+  /** The fewest documents of a collection that one of the query's `==` filters leaves, by its equality index. */
+  private _candidates(path: string, docs: Map<string, StoredDocument>, equalities: { field: string; key: string }[]): Iterable<StoredDocument> {
+    let indexes = this._equalityIndexes.get(path);
+    if (!indexes) this._equalityIndexes.set(path, (indexes = new Map()));
+    let fewest: Set<StoredDocument> | null = null;
+    for (const { field, key } of equalities) {
+      let index = indexes.get(field);
+      if (!index) {
+        index = new Map();
+        for (const doc of docs.values()) indexDocument(index, field, doc, true);
+        indexes.set(field, index);
+      }
+      const found = index.get(key);
+      if (!found) return [];
+      if (!fewest || found.size < fewest.size) fewest = found;
+    }
+    return fewest ?? docs.values();
   }
 
   private _notify(touched: StoredDocument[], removed: string[]): void {
