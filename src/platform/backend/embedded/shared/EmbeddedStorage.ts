@@ -32,11 +32,12 @@ export class EmbeddedStorage extends Dexie {
   documents!: Table<StoredDocumentRow, string>;
   realtime!: Table<StoredRealtimeRow, string>;
   log!: Table<LogEntry, number>;
-  meta!: Table<{ key: string; value: number }, string>;
   connections!: Table<ConnectionRow, string>;
 
   constructor(name: string) {
     super(name, { indexedDB: globalThis.indexedDB, IDBKeyRange: globalThis.IDBKeyRange });
     this.version(1).stores({ documents: 'path', realtime: 'key', log: 'seq', meta: 'key', connections: 'tabId' });
+    // the last log entry tells the stored sequence
+    this.version(2).stores({ meta: null });
   }
 }

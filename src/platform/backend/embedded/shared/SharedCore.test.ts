@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installBackend } from '../../activeBackend';
 import { Timestamp, collection, doc, firestore, getDoc, onSnapshot, serverTimestamp, setDoc, type QuerySnapshot } from '../../firestore';
 import { database, get, onDisconnect, onValue, ref, runTransaction, set, type DataSnapshot } from '../../realtime';
 import { Recorder } from '../../conformance/conformanceTarget';
+import type { WriteSpec } from '../../ports';
 import { EmbeddedTab } from '../EmbeddedBackend';
 import { SharedCore } from './SharedCore';
 import { InProcessLocks } from './TabLocks';
@@ -100,6 +101,31 @@ describe('tabs of one browser', () => {
       const ranks = Object.values((await get(results)).val() as Record<string, { rank: number }>).map((r) => r.rank);
       expect(ranks.sort()).toEqual([1, 2]);
     }
+  });
+
+  const laps: WriteSpec[] = [
+    { kind: 'update', path: 'rides/r1', fields: [{ path: ['laps'], value: 2 }] },
+    { kind: 'set', path: 'rides/r1', data: { laps: 2 }, merge: true },
+  ];
+  test.each([
+    ['an update of a document another tab made a moment ago', 1, laps[0]],
+    ['a merge into it', 1, laps[1]],
+    ['a merge, the log no longer reaching back to the tab', 1_200, laps[1]],
+  ])('a tab that has not heard of commits writes after them, built on them: %s', async (_case, commits, write) => {
+    const b = browser();
+    const [first, second] = [await b.openTab(), await b.openTab()];
+    // the second tab hears nothing of the first's commits until it writes
+    const post = vi.spyOn(BroadcastChannel.prototype, 'postMessage').mockImplementation(() => {});
+    for (let i = 0; i < commits; i++) await first.tab.documents.commit([{ kind: 'set', path: 'rides/r1', data: { km: i, by: 'first' }, merge: false }]);
+    post.mockRestore();
+    await second.tab.documents.commit([write]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const tab of [first, second]) {
+      expect(tab.core.db.get('rides/r1')?.data).toEqual({ km: commits - 1, by: 'first', laps: 2 });
+      expect(tab.core.sequence).toBe(second.core.sequence);
+    }
+    const reopened = await b.openTab();
+    expect(reopened.core.db.get('rides/r1')?.data).toEqual({ km: commits - 1, by: 'first', laps: 2 });
   });
 
   test('each tab keeps its own rider', async () => {

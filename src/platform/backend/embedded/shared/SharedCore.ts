@@ -15,6 +15,7 @@ const COMMIT_LOCK = 'kalvor-embedded-commit';
 const TAB_LOCK_PREFIX = 'kalvor-embedded-tab:';
 /** Commits kept for tabs that missed a broadcast; one further behind reloads everything. */
 const LOG_KEPT = 1000;
+const LOG_TRIM_EVERY = 100;
 
 type ChannelMessage =
   | { type: 'commit'; entry: LogEntry }
@@ -30,6 +31,20 @@ export interface SharedCoreOptions {
    */
   detectClosedTabs: boolean;
   tabId?: string;
+}
+
+/** The sequence of the last commit stored: its log entry is the last one, as the log is trimmed from its start. */
+async function storedSequence(storage: EmbeddedStorage): Promise<number> {
+  return ((await storage.log.orderBy('seq').lastKey()) as number | undefined) ?? 0;
+}
+
+/** A commit built on data older than what is stored. */
+class StaleCommit extends Error {}
+
+/** The log entry of a commit was already there: another tab took its sequence first. */
+function isTakenSequence(error: unknown): boolean {
+  const { name, inner } = error as { name?: string; inner?: { name?: string } };
+  return name === 'ConstraintError' || inner?.name === 'ConstraintError';
 }
 
 function decodeDocuments(rows: LogEntry['documents']): DocumentChangeRecord[] {
@@ -119,44 +134,71 @@ export class SharedCore implements EmbeddedCore {
     this._storage.close();
   }
 
+  /**
+   * A commit is built on what this tab has heard of and written in one IndexedDB transaction with
+   * its log entry. A commit of another tab not heard of yet shows there (its entry holds the
+   * sequence, or later ones stand): the transaction then fails whole, and the commit is built
+   * again once this tab has caught up. A build that fails on what this tab knew is tried once more
+   * after catching up, since the cloud would judge it on the latest data.
+   */
   private async _commit(build: (seq: number) => { documents: DocumentChangeRecord[]; realtime: RealtimeChange[] }): Promise<void> {
     await this._locks.withLock(COMMIT_LOCK, async () => {
-      await this._catchUp();
-      const seq = this._sequence + 1;
-      const { documents, realtime } = build(seq);
-      if (documents.length === 0 && realtime.length === 0) return;
-      const entry: LogEntry = {
-        seq,
-        documents: documents.map((d) => ({ path: d.path, data: d.data === null ? null : encodeData(d.data), version: d.version })),
-        realtime,
-      };
-      await this._persist(entry, realtime);
-      this._apply(entry.seq, documents, realtime);
-      this._post({ type: 'commit', entry });
+      for (let caughtUp = false; ; caughtUp = true) {
+        let change: { documents: DocumentChangeRecord[]; realtime: RealtimeChange[] };
+        try {
+          change = build(this._sequence + 1);
+        } catch (error) {
+          if (caughtUp) throw error;
+          await this._catchUp();
+          continue;
+        }
+        const { documents, realtime } = change;
+        if (documents.length === 0 && realtime.length === 0) return;
+        const entry: LogEntry = {
+          seq: this._sequence + 1,
+          documents: documents.map((d) => ({ path: d.path, data: d.data === null ? null : encodeData(d.data), version: d.version })),
+          realtime,
+        };
+        if (await this._persist(entry, realtime)) {
+          this._apply(entry.seq, documents, realtime);
+          this._post({ type: 'commit', entry });
+          return;
+        }
+        await this._catchUp();
+      }
     });
   }
 
-  private async _persist(entry: LogEntry, realtime: RealtimeChange[]): Promise<void> {
+  /** Writes a commit and its log entry, all or nothing; false when another tab's commit came first. */
+  private async _persist(entry: LogEntry, realtime: RealtimeChange[]): Promise<boolean> {
     const s = this._storage;
     let root = this.tree.root;
     for (const change of realtime) root = replaceAt(root, pathSegments(change.path), change.value);
     const touchesRoot = realtime.some((c) => pathSegments(c.path).length === 0);
     const topKeys = touchesRoot ? null : new Set(realtime.map((c) => pathSegments(c.path)[0]));
-    await s.transaction('rw', [s.documents, s.realtime, s.log, s.meta], async () => {
-      for (const doc of entry.documents) {
-        if (doc.data === null) await s.documents.delete(doc.path);
-        else await s.documents.put({ path: doc.path, data: doc.data, version: doc.version });
-      }
-      if (topKeys === null) await s.realtime.clear();
-      const tree = (root ?? {}) as Record<string, unknown>;
-      for (const key of topKeys ?? Object.keys(tree)) {
-        if (tree[key] === undefined) await s.realtime.delete(key);
-        else await s.realtime.put({ key, value: tree[key] });
-      }
-      await s.log.put(entry);
-      await s.log.where('seq').below(entry.seq - LOG_KEPT).delete();
-      await s.meta.put({ key: 'seq', value: entry.seq });
-    });
+    const tree = (root ?? {}) as Record<string, unknown>;
+    try {
+      await s.transaction('rw', [s.documents, s.realtime, s.log], async () => {
+        // the requests are made at once; they run in the order made
+        const requests: Promise<unknown>[] = [s.log.add(entry)];
+        const gone = entry.documents.filter((doc) => doc.data === null).map((doc) => doc.path);
+        const kept = entry.documents.filter((doc) => doc.data !== null);
+        if (gone.length > 0) requests.push(s.documents.bulkDelete(gone));
+        if (kept.length > 0) requests.push(s.documents.bulkPut(kept));
+        if (topKeys === null) requests.push(s.realtime.clear());
+        for (const key of topKeys ?? Object.keys(tree)) requests.push(tree[key] === undefined ? s.realtime.delete(key) : s.realtime.put({ key, value: tree[key] }));
+        // the log is trimmed now and then: it holds LOG_KEPT commits at least, and a tenth more at most
+        if (entry.seq % LOG_TRIM_EVERY === 0) requests.push(s.log.where('seq').below(entry.seq - LOG_KEPT).delete());
+        const later = s.log.where('seq').above(entry.seq).primaryKeys();
+        await Promise.all(requests);
+        // a tab so far behind that the log no longer holds the next sequence finds later ones
+        if ((await later).length > 0) throw new StaleCommit();
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof StaleCommit || isTakenSequence(error)) return false;
+      throw error;
+    }
   }
 
   private _apply(seq: number, documents: DocumentChangeRecord[], realtime: RealtimeChange[]): void {
@@ -181,7 +223,7 @@ export class SharedCore implements EmbeddedCore {
 
   /** Applies the commits other tabs stored since this tab's last one; reloads when the log no longer reaches back. */
   private async _catchUp(): Promise<void> {
-    const stored = (await this._storage.meta.get('seq'))?.value ?? 0;
+    const stored = await storedSequence(this._storage);
     if (stored <= this._sequence) return;
     const entries = await this._storage.log.where('seq').above(this._sequence).sortBy('seq');
     if (entries.length === 0 || entries[0].seq !== this._sequence + 1) {
@@ -193,10 +235,10 @@ export class SharedCore implements EmbeddedCore {
 
   private async _reload(): Promise<void> {
     const s = this._storage;
-    const [rows, realtimeRows, seq] = await s.transaction('r', [s.documents, s.realtime, s.meta], async () => [
+    const [rows, realtimeRows, seq] = await s.transaction('r', [s.documents, s.realtime, s.log], async () => [
       await s.documents.toArray(),
       await s.realtime.toArray(),
-      (await s.meta.get('seq'))?.value ?? 0,
+      await storedSequence(s),
     ] as const);
     this.db.replaceAll(
       rows.map((row) => ({ path: row.path, data: decodeData(row.data) as DocumentData, version: row.version })),
