@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigation, NavigatorHost } from '../../../app/navigation';
-import { ServiceRegistry } from '../../../app/ServiceRegistry';
-import { ServiceProvider } from '../../../app/serviceHooks';
+import { appNavigation, NavigatorHost } from '../../../navigation';
+import { ServiceRegistry } from '../../../registry/ServiceRegistry';
+import { ServiceProvider } from '../../../registry/serviceHooks';
 import { UserModel } from '../../../models/UserModel';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../../platform/backend/testing';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../../platform/clock';
