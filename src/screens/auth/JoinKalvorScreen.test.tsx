@@ -63,7 +63,7 @@ async function submit(): Promise<void> {
 
 describe('creating an account', () => {
   test.each([
-    ['an address ending in five letters', 'rider@mail.kalvor', 'secret1', 'secret1', 'Invalid email address', true, false],
+    ['an address without a domain', 'rider@kalvor', 'secret1', 'secret1', 'Invalid email address', true, false],
     ['an empty address', '  ', 'secret1', 'secret1', 'Invalid email address', true, false],
     ['a password of blanks', 'ok@mail.io', '       ', '       ', 'Password too short', false, true],
     ['a confirmation that differs', 'ok@mail.io', 'secret1', 'secret2', 'Passwords do not match', false, true],

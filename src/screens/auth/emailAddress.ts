@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 
-const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+// Any top-level domain of two or more characters that starts with a letter: .io, .travel, .photography, xn--…
+const EMAIL_PATTERN = /^[\w.+-]+@(?:[\w-]+\.)+[a-z][a-z0-9-]*[a-z0-9]$/;
 
 /** The address form the sign-in and join screens accept (already trimmed and lower-cased). */
 export function isValidEmailAddress(email: string): boolean {

@@ -223,7 +223,6 @@ describe('sign-in step', () => {
 
   test.each([
     ['new@rider', 'secret1', 'Invalid email address', { emailFieldError: true }],
-    ['new@rider.travel', 'secret1', 'Invalid email address', { emailFieldError: true }],
     ['new@rider.io', 'abcd ', 'Password too short', { passwordFieldError: true }],
   ])('%j with %j is refused as %j', async (email, password, title, outline) => {
     const c = await startFlow();
