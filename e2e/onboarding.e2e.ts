@@ -185,7 +185,7 @@ test('a rider locked out after five wrong passwords still reaches the password r
   await shot(page, 'onboarding-04-cooldown');
   await page.getByRole('button', { name: 'Reset password for this email' }).click();
   await page.getByText(/^Password reset link sent to sam@example\.com\./).waitFor();
-  const outbox = await page.evaluate(() => window.kalvorEmbedded!.passwordResetOutbox().map((mail) => mail.to));
+  const outbox = await page.evaluate(() => window.kalvorEmbedded!.outbox().map((mail) => mail.to));
   expect(outbox).toEqual(['sam@example.com']);
   await context.close();
 });

@@ -128,12 +128,40 @@ export interface GoogleAccount {
   photoURL: string | null;
 }
 
+/** What a mail's link does: set a new password, or mark the address verified. */
+export type AccountActionMode = 'resetPassword' | 'verifyEmail';
+
+/** A mail the backend kept on this device; `link` is the app's own address for it, relative to the app. */
+export interface DeviceMail {
+  id: string;
+  to: string;
+  sentAt: number;
+  mode: AccountActionMode;
+  subject: string;
+  body: string;
+  link: string;
+}
+
 export interface AuthGateway {
   readonly currentUser: User | null;
   onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Settles once the account signed in at start (if any) is known to `currentUser`. */
+  authStateReady(): Promise<void>;
+  /** Sends the signed-in account a mail whose link verifies its address. */
+  sendEmailVerification(): Promise<void>;
+  /** Reads the signed-in account anew (its verification among it), so the access rules see it too. */
+  reloadCurrentUser(): Promise<User | null>;
+  /** What the code of a mail's link is for; `invalid-action-code` or `expired-action-code` when it is spent. */
+  checkActionCode(code: string): Promise<{ mode: AccountActionMode; email: string }>;
+  /** Carries out a verification link's code. */
+  applyActionCode(code: string): Promise<void>;
+  /** Sets a new password with a reset link's code. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
+  /** The mails kept on this device in place of sending them, newest first; null where real mail is sent. */
+  deviceOutbox(): DeviceMail[] | null;
   /** Shows the Google account chooser; null when the rider cancels it. */
   chooseGoogleAccount(): Promise<GoogleAccount | null>;
   /** Forgets the Google account chosen last, so the chooser asks again. */

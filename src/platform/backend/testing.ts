@@ -1,9 +1,9 @@
 import { installBackend } from './activeBackend';
 import { setAccessPolicy, allowEverything, type AccessPolicy } from './embedded/accessPolicy';
-import type { GoogleAccountChooser, PasswordResetMail } from './embedded/EmbeddedAuth';
+import type { GoogleAccountChooser } from './embedded/EmbeddedAuth';
 import { EmbeddedTab, createMemoryCore, type EmbeddedCore } from './embedded/EmbeddedBackend';
 import type { FaultArea } from './embedded/FaultPlan';
-import type { User } from './ports';
+import type { DeviceMail, User } from './ports';
 import { ACCESS_RULES } from './rules/accessRules';
 import { accessRulePolicy } from './rules/accessRulePolicy';
 
@@ -50,8 +50,9 @@ export class MemoryBackendHandle {
     this.tab.auth.setChooser(chooser);
   }
 
-  passwordResetOutbox(): PasswordResetMail[] {
-    return this.tab.auth.passwordResetOutbox();
+  /** The mails this device's backend kept instead of sending, newest first. */
+  outbox(): DeviceMail[] {
+    return this.tab.auth.deviceOutbox();
   }
 
   /** On by default: an unknown address signs in with the same error as a wrong password. */

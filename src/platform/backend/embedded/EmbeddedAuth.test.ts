@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeClock, resetClock, setClock } from '../../clock';
 import { auth } from '../auth';
 import { installMemoryBackend, type MemoryBackendHandle } from '../testing';
-import { ACCOUNTS, RECENT_LOGIN_MS } from './EmbeddedAuth';
+import { ACCOUNTS, ACTION_CODE_TTL_MS, RECENT_LOGIN_MS } from './EmbeddedAuth';
 
 let backend: MemoryBackendHandle;
 let fakeClock: FakeClock;
@@ -58,14 +58,14 @@ describe('e-mail accounts', () => {
       await expect(auth().signInWithEmailAndPassword(email!, password!)).rejects.toMatchObject({ code: 'invalid-credential' });
     }
     await expect(auth().sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
-    expect(backend.passwordResetOutbox()).toEqual([]);
+    expect(backend.outbox()).toEqual([]);
     await expect(auth().createUserWithEmailAndPassword('taken@example.com', 'secret1')).rejects.toMatchObject({ code: 'email-already-in-use' });
   });
 
   test('a password-reset mail lands in the outbox', async () => {
     await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1');
     await auth().sendPasswordResetEmail('Rider@example.com');
-    expect(backend.passwordResetOutbox()).toEqual([expect.objectContaining({ to: 'rider@example.com' })]);
+    expect(backend.outbox()).toEqual([expect.objectContaining({ to: 'rider@example.com', mode: 'resetPassword' })]);
   });
 
   test('deletion needs a recent sign-in', async () => {
@@ -76,6 +76,66 @@ describe('e-mail accounts', () => {
     await auth().deleteCurrentUser();
     expect(auth().currentUser).toBeNull();
     await expect(auth().signInWithEmailAndPassword('rider@example.com', 'secret1')).rejects.toMatchObject({ code: 'invalid-credential' });
+  });
+});
+
+describe('the links of the kept mails', () => {
+  const codeOf = (link: string) => new URLSearchParams(link).get('oobCode')!;
+
+  test('a verification link verifies the address once; the rider signed in sees it at once', async () => {
+    const { user } = await auth().createUserWithEmailAndPassword('boss@example.com', 'secret1');
+    expect(user.emailVerified).toBe(false);
+    await auth().sendEmailVerification();
+    const [mail] = backend.outbox();
+    expect(mail).toMatchObject({ to: 'boss@example.com', mode: 'verifyEmail', subject: 'Verify your email for Kalvor Vantrell' });
+    expect(mail.body).toContain(mail.link);
+    const code = codeOf(mail.link);
+    expect(await auth().checkActionCode(code)).toEqual({ mode: 'verifyEmail', email: 'boss@example.com' });
+
+    const otherTab = backend.openTab();
+    await otherTab.tab.auth.applyActionCode(code);
+    expect(auth().currentUser?.emailVerified).toBe(false);
+    expect((await auth().reloadCurrentUser())?.emailVerified).toBe(true);
+    await expect(auth().applyActionCode(code)).rejects.toMatchObject({ code: 'invalid-action-code' });
+    await auth().signOut();
+    expect((await auth().signInWithEmailAndPassword('boss@example.com', 'secret1')).user.emailVerified).toBe(true);
+  });
+
+  test('a reset link sets a new password, and the old one no longer signs in', async () => {
+    await auth().createUserWithEmailAndPassword('rider@example.com', 'old-secret');
+    await auth().signOut();
+    await auth().sendPasswordResetEmail('rider@example.com');
+    const code = codeOf(backend.outbox()[0].link);
+    await expect(auth().confirmPasswordReset(code, '12345')).rejects.toMatchObject({ code: 'weak-password' });
+    await expect(auth().applyActionCode(code)).rejects.toMatchObject({ code: 'invalid-action-code' });
+    await auth().confirmPasswordReset(code, 'new-secret');
+    await expect(auth().signInWithEmailAndPassword('rider@example.com', 'old-secret')).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect((await auth().signInWithEmailAndPassword('rider@example.com', 'new-secret')).user.email).toBe('rider@example.com');
+    await expect(auth().confirmPasswordReset(code, 'third-secret')).rejects.toMatchObject({ code: 'invalid-action-code' });
+  });
+
+  test.each([
+    ['a made-up code', async () => 'f00d', 'invalid-action-code'],
+    [
+      'an expired code',
+      async () => {
+        await auth().sendPasswordResetEmail('rider@example.com');
+        fakeClock.advance(ACTION_CODE_TTL_MS.resetPassword + 1);
+        return codeOf(backend.outbox()[0].link);
+      },
+      'expired-action-code',
+    ],
+  ])('%s is refused', async (_name, codeFor, code) => {
+    await auth().createUserWithEmailAndPassword('rider@example.com', 'old-secret');
+    const given = await codeFor();
+    await expect(auth().checkActionCode(given)).rejects.toMatchObject({ code });
+    await expect(auth().confirmPasswordReset(given, 'new-secret')).rejects.toMatchObject({ code });
+  });
+
+  test('the local Google chooser takes any address, so a Google account is not verified by it', async () => {
+    backend.setGoogleChooser(async () => ({ email: 'boss@example.com', displayName: 'Boss' }));
+    const chosen = await auth().chooseGoogleAccount();
+    expect((await auth().signInWithGoogleCredential(chosen!.idToken, chosen!.accessToken)).user.emailVerified).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import { clock } from '../../clock';
 import { BackendError } from '../BackendError';
-import type { AuthGateway, GoogleAccount, Unsubscribe, User, UserCredential, UserInfo } from '../ports';
+import type { AccountActionMode, AuthGateway, DeviceMail, GoogleAccount, Unsubscribe, User, UserCredential, UserInfo } from '../ports';
 import type { DocumentData } from '../values';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { autoId, type DocumentCommitter } from './EmbeddedDocumentStore';
@@ -10,11 +10,15 @@ import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash'
 
 /** Internal collections of the embedded backend; `__…__` ids cannot be reached through the port. */
 export const ACCOUNTS = '__accounts__';
-export const PASSWORD_RESET_OUTBOX = '__password_reset_outbox__';
+/** The mails of this device: the embedded backend sends none, it keeps them here for the app to show. */
+export const MAIL_OUTBOX = '__mail_outbox__';
 export const GOOGLE_ACCOUNTS = '__google_accounts__';
 
 /** How long after a sign-in the account may still be deleted without signing in again. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
+
+/** How long a mail's link works, as the cloud's own links do. */
+export const ACTION_CODE_TTL_MS: Record<AccountActionMode, number> = { resetPassword: 60 * 60_000, verifyEmail: 3 * 24 * 60 * 60_000 };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GOOGLE_TOKEN_PREFIX = 'embedded-google.';
@@ -26,17 +30,19 @@ interface AccountRecord {
   photoURL: string | null;
   password: PasswordHash | null;
   googleId: string | null;
-  /** The e-mail is vouched for without a Google link (accounts made by `signInAs`). */
+  /**
+   * The address is vouched for: its verification link was opened, or `signInAs` made the account.
+   * The local Google chooser takes any address typed into it, so a Google link vouches for nothing.
+   */
   emailVerified?: boolean;
   createdAt: number;
 }
 
-export interface PasswordResetMail {
-  id: string;
-  to: string;
-  sentAt: number;
-  subject: string;
-  body: string;
+/** A kept mail with what its link's code does; the code is the link's only secret. */
+interface MailRecord extends DeviceMail {
+  uid: string;
+  code: string;
+  used: boolean;
 }
 
 /** A Google account known to this browser's local chooser. */
@@ -96,6 +102,10 @@ function decodeGoogleToken(token: string | null): LocalGoogleAccount | null {
   }
 }
 
+function actionCode(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(24)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function userOf(account: AccountRecord, lastSignInAt: number | null): User {
   const profile = (providerId: string, uid: string): UserInfo => ({
     providerId,
@@ -107,7 +117,7 @@ function userOf(account: AccountRecord, lastSignInAt: number | null): User {
   const providerData: UserInfo[] = [];
   if (account.password) providerData.push(profile('password', account.email ?? account.uid));
   if (account.googleId) providerData.push(profile('google.com', account.googleId));
-  return { ...profile('firebase', account.uid), emailVerified: account.googleId !== null || account.emailVerified === true, lastSignInAt, providerData };
+  return { ...profile('firebase', account.uid), emailVerified: account.emailVerified === true, lastSignInAt, providerData };
 }
 
 /** E-mail and Google accounts of the embedded backend; each tab holds its own session. */
@@ -188,26 +198,99 @@ export class EmbeddedAuth implements AuthGateway {
   async sendPasswordResetEmail(email: string): Promise<void> {
     this._faults.check('auth');
     const address = this._validEmail(email);
-    if (!this._findByEmail(address)) {
+    const account = this._findByEmail(address);
+    if (!account) {
       if (this.emailEnumerationProtection) return;
       throw new BackendError('user-not-found', 'There is no user record corresponding to this identifier.');
     }
-    const id = autoId();
-    const mail: PasswordResetMail = {
-      id,
-      to: address,
-      sentAt: clock.now(),
-      subject: 'Reset your password for Kalvor Vantrell',
-      body: `Follow this link to reset the password of ${address}: /__/auth/action?mode=resetPassword&oobCode=${id}`,
-    };
-    await this._committer.commit([{ kind: 'set', path: `${PASSWORD_RESET_OUTBOX}/${id}`, data: { ...mail }, merge: false }], () => {});
+    await this._keepMail(account, 'resetPassword');
   }
 
-  /** The password-reset mails sent so far, oldest first. */
-  passwordResetOutbox(): PasswordResetMail[] {
-    return this._internal(PASSWORD_RESET_OUTBOX)
-      .map((data) => data as unknown as PasswordResetMail)
-      .sort((a, b) => a.sentAt - b.sentAt);
+  async authStateReady(): Promise<void> {}
+
+  async sendEmailVerification(): Promise<void> {
+    this._faults.check('auth');
+    const account = this._signedInAccount();
+    if (!account.email) throw new BackendError('invalid-email', 'The account has no email address.');
+    await this._keepMail(account, 'verifyEmail');
+  }
+
+  async reloadCurrentUser(): Promise<User | null> {
+    this._faults.check('auth');
+    this._refreshUser();
+    return this._currentUser;
+  }
+
+  async checkActionCode(code: string): Promise<{ mode: AccountActionMode; email: string }> {
+    this._faults.check('auth');
+    const mail = this._liveMail(code);
+    return { mode: mail.mode, email: mail.to };
+  }
+
+  async applyActionCode(code: string): Promise<void> {
+    this._faults.check('auth');
+    const mail = this._liveMail(code, 'verifyEmail');
+    await this._spend(mail, (account) => ({ ...account, emailVerified: true }));
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    this._faults.check('auth');
+    const mail = this._liveMail(code, 'resetPassword');
+    if (typeof newPassword !== 'string' || newPassword.length < 6) {
+      throw new BackendError('weak-password', 'Password should be at least 6 characters');
+    }
+    const password = await hashPassword(newPassword);
+    await this._spend(mail, (account) => ({ ...account, password }));
+  }
+
+  /** The mails kept on this device, newest first. */
+  deviceOutbox(): DeviceMail[] {
+    return this._mails()
+      .sort((a, b) => b.sentAt - a.sentAt)
+      .map(({ id, to, sentAt, mode, subject, body, link }) => ({ id, to, sentAt, mode, subject, body, link }));
+  }
+
+  private _mails(): MailRecord[] {
+    return this._internal(MAIL_OUTBOX) as unknown as MailRecord[];
+  }
+
+  private async _keepMail(account: AccountRecord, mode: AccountActionMode): Promise<void> {
+    const id = autoId();
+    const code = actionCode();
+    const to = account.email!;
+    const link = `?mode=${mode}&oobCode=${code}`;
+    const [subject, body] =
+      mode === 'resetPassword'
+        ? ['Reset your password for Kalvor Vantrell', `Follow this link to reset the password of ${to}: ${link}`]
+        : ['Verify your email for Kalvor Vantrell', `Follow this link to verify your email address ${to}: ${link}`];
+    const mail: MailRecord = { id, to, sentAt: clock.now(), mode, subject, body, link, uid: account.uid, code, used: false };
+    await this._committer.commit([{ kind: 'set', path: `${MAIL_OUTBOX}/${id}`, data: { ...mail }, merge: false }], () => {});
+  }
+
+  /** The unspent, unexpired mail of a code, for the given use. */
+  private _liveMail(code: string, mode?: AccountActionMode): MailRecord {
+    const mail = typeof code === 'string' && code !== '' ? this._mails().find((m) => m.code === code) : undefined;
+    const account = mail ? this._account(mail.uid) : null;
+    if (!mail || mail.used || (mode && mail.mode !== mode) || !account || account.email !== mail.to) {
+      throw new BackendError('invalid-action-code', 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.');
+    }
+    if (clock.now() - mail.sentAt > ACTION_CODE_TTL_MS[mail.mode]) {
+      throw new BackendError('expired-action-code', 'The action code has expired.');
+    }
+    return mail;
+  }
+
+  /** Changes the mail's account and spends its code, in one commit. */
+  private async _spend(mail: MailRecord, change: (account: AccountRecord) => AccountRecord): Promise<void> {
+    const account = change(this._account(mail.uid)!);
+    await this._committer.commit(
+      [
+        { kind: 'set', path: accountPath(account.uid), data: { ...account }, merge: false },
+        { kind: 'set', path: `${MAIL_OUTBOX}/${mail.id}`, data: { used: true }, merge: true },
+      ],
+      () => {},
+    );
+    if (this._session?.uid === account.uid) this._refreshUser();
   }
 
   async chooseGoogleAccount(): Promise<GoogleAccount | null> {

@@ -2,12 +2,12 @@ import { assertPathSegment } from '../../../core/ids';
 import { collection, doc, firestore, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData } from '../firestore';
 import { database, get, onDisconnect, ref, set } from '../realtime';
 import type { EmbeddedTab } from './EmbeddedBackend';
-import type { PasswordResetMail } from './EmbeddedAuth';
+import type { DeviceMail } from '../ports';
 
 /**
  * `window.kalvorEmbedded`, present only while the embedded backend runs, for the developer (in the
  * browser console) and the end-to-end tests:
- * - `passwordResetOutbox()`: the password-reset mails "sent" so far;
+ * - `outbox()`: the mails (password reset, verification) kept on this device, newest first;
  * - `signInAs(uid, { email, displayName })`: signs a rider into this tab, creating the account;
  * - `signInWithGoogle()`: the Google flow the app runs (the local chooser, then its credential); the uid, or null when cancelled;
  * - `signOut()`, `currentUid()`;
@@ -21,7 +21,7 @@ import type { PasswordResetMail } from './EmbeddedAuth';
  */
 export interface EmbeddedDeveloperSurface {
   tabId: string;
-  passwordResetOutbox(): PasswordResetMail[];
+  outbox(): DeviceMail[];
   signInAs(uid: string, profile?: { email?: string; displayName?: string }): Promise<string>;
   signInWithGoogle(): Promise<string | null>;
   signOut(): Promise<void>;
@@ -71,7 +71,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
   window.kalvorEmbedded = {
     liveIds,
     tabId: tab.tabId,
-    passwordResetOutbox: () => tab.auth.passwordResetOutbox(),
+    outbox: () => tab.auth.deviceOutbox(),
     signInAs: async (uid, profile = {}) => (await tab.auth.signInAs(assertPathSegment(uid), profile)).uid,
     signInWithGoogle: async () => {
       const account = await tab.auth.chooseGoogleAccount();

@@ -4,10 +4,14 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   EmailAuthProvider,
   GoogleAuthProvider,
+  applyActionCode,
+  checkActionCode,
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   getAuth,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -16,7 +20,7 @@ import {
   type Auth,
   type User as FirebaseUser,
 } from 'firebase/auth';
-import type { AuthGateway, GoogleAccount, Unsubscribe, User, UserCredential } from '../ports';
+import type { AccountActionMode, AuthGateway, DeviceMail, GoogleAccount, Unsubscribe, User, UserCredential } from '../ports';
 import { toBackendError, translated } from './firebaseValues';
 
 function userOf(user: FirebaseUser): User {
@@ -69,6 +73,48 @@ export class FirebaseAuthGateway implements AuthGateway {
 
   sendPasswordResetEmail(email: string): Promise<void> {
     return translated(() => sendPasswordResetEmail(this._auth, email));
+  }
+
+  authStateReady(): Promise<void> {
+    return this._auth.authStateReady();
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return translated(() => sendEmailVerification(this._signedIn()));
+  }
+
+  /** The account anew, with a fresh token: the security rules read the verification from the token. */
+  reloadCurrentUser(): Promise<User | null> {
+    return translated(async () => {
+      const user = this._auth.currentUser;
+      if (!user) return null;
+      await user.reload();
+      await user.getIdToken(true);
+      return this._auth.currentUser ? userOf(this._auth.currentUser) : null;
+    });
+  }
+
+  checkActionCode(code: string): Promise<{ mode: AccountActionMode; email: string }> {
+    return translated(async () => {
+      const info = await checkActionCode(this._auth, code);
+      if (info.operation !== 'PASSWORD_RESET' && info.operation !== 'VERIFY_EMAIL') {
+        throw Object.assign(new Error('This link is not one this app opens.'), { code: 'invalid-action-code' });
+      }
+      return { mode: info.operation === 'PASSWORD_RESET' ? 'resetPassword' : 'verifyEmail', email: info.data.email ?? '' };
+    });
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return translated(() => applyActionCode(this._auth, code));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return translated(() => confirmPasswordReset(this._auth, code, newPassword));
+  }
+
+  /** Firebase sends its mails itself. */
+  deviceOutbox(): DeviceMail[] | null {
+    return null;
   }
 
   async chooseGoogleAccount(): Promise<GoogleAccount | null> {
