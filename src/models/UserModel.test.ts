@@ -147,6 +147,22 @@ describe('reading a user map', () => {
     expect(UserModel.fromMap({ email: 'x@y.z', isAdmin: true }, 'u').isNormalAdmin).toBe(true);
   });
 
+  test.each([
+    ['a listed address not verified', 'boss@kalvor.app', false, { isSuperAdmin: false, isAdmin: false, awaitsVerification: true }],
+    ['a listed address verified', 'boss@kalvor.app', true, { isSuperAdmin: true, isAdmin: true, awaitsVerification: false }],
+    ['an address not listed, not verified', 'sam@x.io', false, { isSuperAdmin: false, isAdmin: false, awaitsVerification: false }],
+  ])('%s: role and what the record writes', (_name, email, emailVerified, role) => {
+    const user = UserModel.fromMap({ email, fullName: 'Boss' }, 'u', { emailVerified });
+    expect(user).toMatchObject(role);
+    expect(new UserModel({ uid: 'u', email, fullName: 'Boss', username: '@boss', birthYear: 1990, gender: '', emailVerified })).toMatchObject(role);
+    const written = user.toMap();
+    expect(written.isSuperAdmin).toBe(role.isSuperAdmin);
+    // an address awaiting verification never reaches the document or the cache, so no reader takes it for a verified one
+    expect('email' in written).toBe(!role.awaitsVerification);
+    expect(UserModel.fromMap(written, 'u').isSuperAdmin).toBe(role.isSuperAdmin);
+    expect(user.copyWith({ bio: 'dawn' })).toMatchObject(role);
+  });
+
   test('no configured super-admin matches an empty e-mail', () => {
     settings.superAdminEmails = [];
     expect(UserModel.checkIsSuperAdmin('')).toBe(false);

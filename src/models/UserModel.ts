@@ -41,6 +41,8 @@ export interface UserModelFields {
   challengePoints?: number;
   eventsHostedCompleted?: number;
   eventsAttended?: number;
+  /** False only while the signed-in rider's own account has not verified its address (see `UserModel.emailVerified`). */
+  emailVerified?: boolean;
 }
 
 export type UserModelChanges = Partial<
@@ -194,10 +196,17 @@ export class UserModel {
   readonly challengePoints: number;
   readonly eventsHostedCompleted: number;
   readonly eventsAttended: number;
+  /**
+   * Whether the e-mail is vouched for. False only for the signed-in rider's own record while the
+   * account's address awaits verification; an address read from a user document is vouched for by
+   * the access rules, which take a super-admin's address only from its verified account.
+   */
+  readonly emailVerified: boolean;
 
   constructor(fields: UserModelFields) {
     this.uid = fields.uid;
     this.email = fields.email;
+    this.emailVerified = fields.emailVerified ?? true;
     this.fullName = fields.fullName;
     this.username = fields.username;
     this.birthYear = fields.birthYear;
@@ -213,7 +222,7 @@ export class UserModel {
     this.nationality = fields.nationality ?? '';
     this.joinedDate = fields.joinedDate ?? new Date(clock.now());
     this.isOnboarded = fields.isOnboarded ?? false;
-    this.isAdmin = fields.isAdmin ?? UserModel.checkIsSuperAdmin(fields.email);
+    this.isAdmin = fields.isAdmin ?? this.isSuperAdmin;
     this.isBanned = fields.isBanned ?? false;
     this.streakCount = fields.streakCount ?? 0;
     this.streakShields = fields.streakShields ?? 0;
@@ -237,8 +246,11 @@ export class UserModel {
     return normalized !== '' && settings.superAdminEmails.some((admin) => admin.trim().toLowerCase() === normalized);
   }
 
-  /** Reads a user document or the local cache; legacy key names are accepted and a missing name or handle repaired. */
-  static fromMap(map: UserMap, documentId?: string): UserModel {
+  /**
+   * Reads a user document or the local cache; legacy key names are accepted and a missing name or
+   * handle repaired. `emailVerified` is false for the signed-in rider whose account is not verified.
+   */
+  static fromMap(map: UserMap, documentId?: string, { emailVerified = true }: { emailVerified?: boolean } = {}): UserModel {
     const email = textForm(map.email).trim();
     const storedUid = textForm(map.uid);
     const uid = storedUid !== '' ? storedUid : (documentId ?? '');
@@ -274,6 +286,7 @@ export class UserModel {
     return new UserModel({
       uid,
       email,
+      emailVerified,
       fullName: name === '' ? PLACEHOLDER_NAME : name,
       username: handle === '' ? PLACEHOLDER_HANDLE : handle,
       birthYear: readBirthYear(map.birthYear),
@@ -289,7 +302,7 @@ export class UserModel {
       nationality: textForm(nationality).trim(),
       joinedDate: readJoinedDate(firstPresent(map, ['joinedDate', 'createdAt', 'joinedAt'])),
       isOnboarded: typeof map.isOnboarded === 'boolean' ? map.isOnboarded : hasIdentity,
-      isAdmin: map.isAdmin === true || UserModel.checkIsSuperAdmin(email),
+      isAdmin: map.isAdmin === true || (emailVerified && UserModel.checkIsSuperAdmin(email)),
       isBanned: map.isBanned === true,
       streakCount: strictCounter(map, 'streakCount'),
       streakShields: strictCounter(map, 'streakShields'),
@@ -311,12 +324,15 @@ export class UserModel {
     });
   }
 
-  /** The whole record: for the document's creation and the device's own cache. */
+  /**
+   * The whole record: for the document's creation and the device's own cache. A super-admin's
+   * address awaiting verification is left out: stored, it would read as a verified one.
+   */
   toMap(): UserMap {
     const formatted = this.formattedUsername;
     return {
       uid: this.uid,
-      email: this.email,
+      ...(this.awaitsVerification ? {} : { email: this.email }),
       fullName: this.fullName,
       username: formatted,
       handle: formatted.replaceAll('@', ''),
@@ -375,8 +391,14 @@ export class UserModel {
     return this.fullName || this.username || 'Rider';
   }
 
+  /** A super-admin: the address is on the list and vouched for. */
   get isSuperAdmin(): boolean {
-    return UserModel.checkIsSuperAdmin(this.email);
+    return this.emailVerified && UserModel.checkIsSuperAdmin(this.email);
+  }
+
+  /** The address is on the super-admin list but not verified yet: the rider is an ordinary one until it is. */
+  get awaitsVerification(): boolean {
+    return !this.emailVerified && UserModel.checkIsSuperAdmin(this.email);
   }
 
   get isNormalAdmin(): boolean {

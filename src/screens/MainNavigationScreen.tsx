@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { appNavigation, pushPage, showDialog, showSnackBar, type ModalOptions, type RouteContent } from '../navigation';
 import { shallowEqual, useRead, useWatch } from '../registry/serviceHooks';
-import { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { AchievementService } from '../services/AchievementService';
@@ -186,7 +185,7 @@ export function MainNavigationScreen() {
   const barControl = useRef<NavBarVisibility | null>(null);
   const scrollTops = useRef(new WeakMap<EventTarget, number>());
 
-  const tabs = useMemo(() => mainNavigationTabs(user !== null && UserModel.checkIsSuperAdmin(user.email)), [user]);
+  const tabs = useMemo(() => mainNavigationTabs(user !== null && user.isSuperAdmin), [user]);
   const shownIndex = Math.min(Math.max(currentIndex, 0), tabs.length - 1);
   const lightMode = themeMode === KalvorThemeMode.light;
 

@@ -252,8 +252,8 @@ export class AppUpdateService extends ChangeNotifier {
     try {
       const user = auth().currentUser;
       if (!user) return 'notSignedIn';
-      // A release prompts every rider to install it: only a super-admin, by the account's e-mail, publishes.
-      return UserModel.checkIsSuperAdmin(user.email ?? '') ? null : 'notAdmin';
+      // A release prompts every rider to install it: only a super-admin, by the account's verified e-mail, publishes.
+      return user.emailVerified && UserModel.checkIsSuperAdmin(user.email ?? '') ? null : 'notAdmin';
     } catch {
       return 'backendUnavailable';
     }

@@ -139,13 +139,40 @@ describe('session restore', () => {
     expect(phone.keyValue.entries.has('auth_lockout_until_ms')).toBe(false);
   });
 
-  test('the cached rider is adopted with its goal; a corrupt cache is ignored', async () => {
+  test('the cached rider is adopted with its goal while its document cannot be read; a corrupt cache is ignored', async () => {
     phone.keyValue.entries.set('cached_user_profile', JSON.stringify(JSON.stringify({ uid: 'u1', email: 'a@b.io', dailyGoalKm: 42 })));
+    await backend.signInAs('u1', { email: 'a@b.io' });
+    backend.failWith('unavailable', { areas: ['documents'] });
     const accounts = await start();
     expect([accounts.currentUser?.uid, accounts.dailyGoalKm]).toEqual(['u1', 42]);
 
     phone.keyValue.entries.set('cached_user_profile', JSON.stringify('{not json'));
     expect((await restart()).currentUser).toBeNull();
+  });
+
+  // The device's store (a browser's local storage) is shared by every tab, each tab with a session of its own.
+  test.each([
+    ['nobody is signed in on this tab', null],
+    ['another rider is signed in on this tab', 'u2'],
+  ])('the cached rider of another tab is not taken when %s', async (_name, signedIn) => {
+    phone.keyValue.entries.set('cached_user_profile', JSON.stringify(JSON.stringify({ ...COMPLETE_PROFILE, uid: 'u1', isOnboarded: true })));
+    if (signedIn) {
+      await seedUser(signedIn, { ...COMPLETE_PROFILE, email: 'two@x.io', fullName: 'Two' });
+      await backend.signInAs(signedIn, { email: 'two@x.io' });
+    }
+    const accounts = await start();
+    expect(accounts.currentUser?.uid ?? null).toBe(signedIn);
+  });
+
+  test('a session that ends clears the rider in memory and tells the screens', async () => {
+    await seedUser('u1', COMPLETE_PROFILE);
+    await backend.signInAs('u1', { email: 'sam@x.io' });
+    const accounts = await start();
+    const listener = vi.fn();
+    accounts.addListener(listener);
+    await backend.signOut();
+    await settle();
+    expect([accounts.currentUser, listener.mock.calls.length > 0]).toEqual([null, true]);
   });
 
   test('a rider already signed in is fetched, followed live and marked present', async () => {
@@ -201,21 +228,29 @@ describe('e-mail sign-up', () => {
     expect([accounts.errorMessage, accounts.isLoading, accounts.currentUser]).toEqual([message, false, null]);
   });
 
-  test('a sign-up whose profile could not be made says so, and trying again goes on with the account it made', async () => {
-    const accounts = await start();
-    refused = (request) => request.operation === 'write' && request.path.startsWith('users/');
-    expect(await accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider')).toBe(false);
-    expect(accounts.errorMessage).toBe('Could not complete account creation. Please try again.');
-    const uid = auth().currentUser!.uid;
-    await settle();
-    expect(await userData(uid)).toBeUndefined();
-    refused = null;
+  test.each([
+    ['the sign-up', (accounts: AuthService) => accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider'), true],
+    ['the one form', (accounts: AuthService) => accounts.loginOrSignUpWithEmail('new@x.io', 'secret123', 'New Rider'), 'created'],
+  ])(
+    'a sign-up whose profile could not be made leaves nobody signed in, and trying again through %s goes on as a sign-up',
+    async (_name, retry, answer) => {
+      const accounts = await start();
+      const seen: (string | null)[] = [];
+      accounts.addListener(() => seen.push(accounts.currentUser?.uid ?? null));
+      refused = (request) => request.operation === 'write' && request.path.startsWith('users/');
+      expect(await accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider')).toBe(false);
+      await settle();
+      expect(accounts.errorMessage).toBe('Could not complete account creation. Please try again.');
+      expect([accounts.currentUser, auth().currentUser, seen.at(-1)]).toEqual([null, null, null]);
+      refused = null;
 
-    expect(await accounts.signUpWithEmail('new@x.io', 'secret123', 'New Rider')).toBe(true);
-    await settle();
-    expect([auth().currentUser?.uid, accounts.currentUser?.uid, accounts.errorMessage]).toEqual([uid, uid, null]);
-    expect(await userData(uid)).toMatchObject({ email: 'new@x.io', fullName: 'New Rider', isOnboarded: false });
-  });
+      expect(await retry(accounts)).toBe(answer);
+      await settle();
+      const uid = auth().currentUser!.uid;
+      expect([accounts.currentUser?.uid, accounts.errorMessage]).toEqual([uid, null]);
+      expect(await userData(uid)).toMatchObject({ email: 'new@x.io', isOnboarded: false });
+    },
+  );
 
   test('a second sign-up with a wrong password counts as a failed sign-in', async () => {
     await createEmailAccount('taken@x.io', 'secret123');
@@ -228,7 +263,7 @@ describe('e-mail sign-up', () => {
 describe('the one form that signs in or signs up', () => {
   test.each([true, false])('with enumeration protection %s: new, returning and wrong-password riders', async (protection) => {
     backend.setEmailEnumerationProtection(protection);
-    await createEmailAccount('sam@x.io', 'right-pass');
+    await seedUser(await createEmailAccount('sam@x.io', 'right-pass'), COMPLETE_PROFILE);
     const accounts = await start();
 
     expect(await accounts.loginOrSignUpWithEmail('New@X.io ', 'secret123', 'new')).toBe('created');
@@ -343,9 +378,9 @@ describe('e-mail sign-in and the lock-out', () => {
     await createEmailAccount('sam@x.io', 'right-pass');
     const accounts = await start();
     expect(await accounts.sendPasswordResetEmail(' Sam@X.io')).toBe(true);
-    expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@x.io']);
+    expect(backend.outbox().map((mail) => mail.to)).toEqual(['sam@x.io']);
     expect(await accounts.sendPasswordResetEmail('ghost@x.io')).toBe(true);
-    expect(backend.passwordResetOutbox()).toHaveLength(1);
+    expect(backend.outbox()).toHaveLength(1);
     backend.setEmailEnumerationProtection(false);
     expect(await accounts.sendPasswordResetEmail('ghost@x.io')).toBe(false);
     expect(accounts.errorMessage).toBe('No account found with this email. Please check your email or sign up.');
@@ -439,8 +474,65 @@ describe('the signed-in rider document', () => {
     expect(accounts.currentUser).toMatchObject({ isSuperAdmin: true, isAdmin: true });
   });
 
+  describe('a listed address signed up with a password', () => {
+    const codeOf = (link: string) => new URLSearchParams(link).get('oobCode')!;
+
+    beforeEach(() => {
+      backend = installMemoryBackend({ rules: true, superAdminEmails: ['boss@kalvor.app'] });
+    });
+
+    test('is an ordinary rider whose document holds no listed address until the mailed link verifies it', async () => {
+      const accounts = await start();
+      expect(await accounts.loginOrSignUpWithEmail('Boss@Kalvor.app', 'secret123', 'boss')).toBe('created');
+      await settle();
+      const uid = accounts.currentUser!.uid;
+      expect(accounts.currentUser).toMatchObject({ email: 'boss@kalvor.app', isSuperAdmin: false, isAdmin: false });
+      expect(await userData(uid)).toMatchObject({ fullName: 'boss', isAdmin: false, isSuperAdmin: false });
+      expect(await userData(uid)).not.toHaveProperty('email');
+      expect(JSON.stringify(stored('cached_user_profile'))).not.toContain('boss@kalvor.app');
+      const [mail] = backend.outbox();
+      expect(mail).toMatchObject({ to: 'boss@kalvor.app', mode: 'verifyEmail' });
+
+      // the onboarding's profile write while still unverified is taken
+      expect(await accounts.saveProfileEdit(accounts.currentUser!.copyWith({ fullName: 'The Boss', isOnboarded: true }))).toBe(true);
+
+      expect(await accounts.checkActionLink(codeOf(mail.link))).toEqual({ mode: 'verifyEmail', email: 'boss@kalvor.app' });
+      expect(await accounts.verifyEmail(codeOf(mail.link))).toBe(true);
+      await settle();
+      expect(accounts.currentUser).toMatchObject({ fullName: 'The Boss', isSuperAdmin: true, isAdmin: true });
+      expect(await userData(uid)).toMatchObject({ email: 'boss@kalvor.app', isSuperAdmin: true, isOnboarded: true });
+
+      expect(await accounts.verifyEmail(codeOf(mail.link))).toBe(false);
+      expect(accounts.errorMessage).toBe('This link is no longer valid: it may have been used already. Please ask for a new one.');
+    });
+
+    test('verified on another device, it is found at the next resume', async () => {
+      const accounts = await start();
+      await accounts.loginOrSignUpWithEmail('boss@kalvor.app', 'secret123', 'boss');
+      await settle();
+      await backend.openTab().tab.auth.applyActionCode(codeOf(backend.outbox()[0].link));
+      expect(accounts.currentUser?.isSuperAdmin).toBe(false);
+      accounts.didChangeAppLifecycleState('resumed');
+      await settle();
+      expect(accounts.currentUser?.isSuperAdmin).toBe(true);
+    });
+  });
+
+  test('a reset link sets the new password', async () => {
+    await createEmailAccount('sam@x.io', 'old-pass');
+    const accounts = await start();
+    await accounts.sendPasswordResetEmail('sam@x.io');
+    const code = new URLSearchParams(backend.outbox()[0].link).get('oobCode')!;
+    expect(await accounts.resetPassword(code, 'abc')).toBe(false);
+    expect(accounts.errorMessage).toBe('The password is too weak. Please use at least 6 characters.');
+    expect(await accounts.resetPassword(code, 'new-pass')).toBe(true);
+    expect(await accounts.loginWithEmail('sam@x.io', 'new-pass')).toBe(true);
+  });
+
   test('a position update for a rider without a document is dropped', async () => {
     phone.keyValue.entries.set('cached_user_profile', JSON.stringify(JSON.stringify({ uid: 'ghost', email: 'g@x.io' })));
+    await backend.signInAs('ghost', { email: 'g@x.io' });
+    refused = (request) => request.kind === 'create';
     const accounts = await start();
     await accounts.updateUserLocation(1, 2);
     expect([accounts.currentUser?.lastLatitude, await userData('ghost')]).toEqual([1, undefined]);

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
-import { activeBackend, hasBackend } from '../platform/backend/activeBackend';
+import { hasBackend } from '../platform/backend/activeBackend';
 import { auth, type User } from '../platform/backend/auth';
+import type { AccountActionMode, DeviceMail } from '../platform/backend/ports';
 import { isBackendError } from '../platform/backend/BackendError';
 import {
   collection,
@@ -107,7 +108,22 @@ const MESSAGE = {
       : `Deletion stopped after ${removed} of your ${total} stored records; your account and the rest are still there. Please try again.`,
   deleteKeysFailed: 'Your stored data was removed, but this phone could not clear its copy. Your account is still there. Please try again.',
   deleteAccountFailed: 'Your stored data was removed, but the account itself could not be deleted. Please try again.',
+  linkSpent: 'This link is no longer valid: it may have been used already. Please ask for a new one.',
+  linkExpired: 'This link has expired. Please ask for a new one.',
+  linkFailed: 'This link could not be opened. Please try again.',
 } as const;
+
+const ACTION_LINK_ERRORS: Record<string, string> = {
+  'invalid-action-code': MESSAGE.linkSpent,
+  'expired-action-code': MESSAGE.linkExpired,
+  'user-not-found': MESSAGE.linkSpent,
+  'user-disabled': 'This account has been disabled. Please contact support.',
+  'weak-password': 'The password is too weak. Please use at least 6 characters.',
+  'network-request-failed': MESSAGE.network,
+};
+
+/** What reading the rider's document came to: found it, had to create it, or neither. */
+type ProfileFetch = 'found' | 'created' | 'failed';
 
 const SIGN_UP_ERRORS: Record<string, string> = {
   'email-already-in-use': MESSAGE.alreadyRegistered,
@@ -147,8 +163,15 @@ function userRef(uid: string): DocumentReference {
   return doc(firestore(), 'users', uid);
 }
 
-/** The record for a new account; the caller gives uid, e-mail, name, handle and perhaps a photo. */
-function defaultProfile(fields: { uid: string; email: string; fullName: string; username: string; photoUrl?: string }): UserModel {
+/** The record for a new account; the caller gives uid, e-mail (and whether it is verified), name, handle and perhaps a photo. */
+function defaultProfile(fields: {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  fullName: string;
+  username: string;
+  photoUrl?: string;
+}): UserModel {
   return new UserModel({
     ...fields,
     birthYear: 2000,
@@ -196,7 +219,7 @@ export class AuthService extends ChangeNotifier {
   private _heartbeat: TimerHandle | null = null;
   private _lockoutCountdown: TimerHandle | null = null;
   /** The profile fetch under way; a second fetch for the same rider joins it instead of racing it. */
-  private _pendingFetch: { uid: string; done: Promise<void> } | null = null;
+  private _pendingFetch: { uid: string; done: Promise<ProfileFetch> } | null = null;
 
   /** Settles when the session restore has finished, whatever its outcome. */
   readonly restored: Promise<void>;
@@ -246,9 +269,14 @@ export class AuthService extends ChangeNotifier {
     return this._lockoutUntil;
   }
 
-  /** The embedded backend keeps its password-reset mails in a local outbox; none is sent. */
+  /** The mails the backend kept on this device instead of sending them, newest first; null where real mail goes out. */
+  get deviceOutbox(): DeviceMail[] | null {
+    return hasBackend() ? auth().deviceOutbox() : null;
+  }
+
+  /** The backend sends no mail: its password-reset and verification links wait in the device outbox. */
   get resetMailStaysLocal(): boolean {
-    return hasBackend() && activeBackend().kind === 'embedded';
+    return this.deviceOutbox !== null;
   }
 
   get isLockedOut(): boolean {
@@ -296,17 +324,23 @@ export class AuthService extends ChangeNotifier {
       }
 
       const cached = await store.getString(KEY.cachedProfile);
-      if (cached !== null) this._adoptCachedProfile(cached);
 
       await FirebaseService.whenStarted();
-      if (FirebaseService.isLiveConfigured) {
-        this._subscribeToAuthState();
+      if (!FirebaseService.isLiveConfigured) {
+        // no account to ask: the rider last signed in on this phone
+        if (cached !== null) this._adoptCachedProfile(cached, null);
+      } else {
+        await auth().authStateReady();
         const user = auth().currentUser;
+        // The cache is the device's, shared by every tab of a browser: only this session's rider is taken from it.
+        if (cached !== null && user) this._adoptCachedProfile(cached, user.uid);
+        this._subscribeToAuthState();
         if (user) {
           await this._fetchProfile(user.uid, user.email ?? '');
           this._subscribeToUserDocument(user.uid);
           this._startHeartbeat();
           await this.updatePresence(true);
+          if (this._currentUser?.awaitsVerification) await this.refreshAccount();
         }
       }
     } catch (error) {
@@ -317,11 +351,13 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private _adoptCachedProfile(json: string): void {
+  /** Takes the cached rider, when it is `uid`'s (any rider for null). */
+  private _adoptCachedProfile(json: string, uid: string | null): void {
     try {
       const map: unknown = JSON.parse(json);
       if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
       const user = UserModel.fromMap(map as Record<string, unknown>);
+      if (uid !== null && user.uid !== uid) return;
       this._currentUser = user;
       if (user.dailyGoalKm > 0) this._dailyGoalKm = user.dailyGoalKm;
     } catch {
@@ -340,9 +376,14 @@ export class AuthService extends ChangeNotifier {
       if (!user) {
         this._stopHeartbeat();
         this._cancelDocumentSubscription();
+        if (this._currentUser) {
+          this._currentUser = null;
+          this.notifyListeners();
+        }
         return;
       }
       await this._fetchProfile(user.uid, user.email ?? '');
+      if (!this._isSignedInAs(user.uid)) return;
       this._subscribeToUserDocument(user.uid);
       this._startHeartbeat();
       await this.updatePresence(true);
@@ -378,20 +419,32 @@ export class AuthService extends ChangeNotifier {
     this._documentSubscription = null;
   }
 
+  /** Whether the backend's signed-in account is `uid` (always, without a backend to ask). */
+  private _isSignedInAs(uid: string): boolean {
+    return !FirebaseService.isLiveConfigured || auth().currentUser?.uid === uid;
+  }
+
   /**
-   * The signed-in rider from its document. The e-mail, and so the super-admin role, comes from the
-   * signed-in account: the document's own `email` is the rider's to write and proves nothing.
+   * The signed-in rider from its document. The e-mail and whether it is verified, and so the
+   * super-admin role, come from the signed-in account: the document's own `email` proves nothing.
    */
   private _recordFromDocument(data: DocumentData, uid: string): UserModel {
     const account = FirebaseService.isLiveConfigured ? auth().currentUser : null;
-    const accountEmail = account && account.uid === uid ? (account.email || account.providerData[0]?.email || '') : '';
+    const own = account !== null && account.uid === uid;
+    const accountEmail = own ? (account.email || account.providerData[0]?.email || '') : '';
     const claimed = typeof data.email === 'string' ? data.email : '';
     const email = accountEmail !== '' ? accountEmail : UserModel.checkIsSuperAdmin(claimed) ? '' : claimed;
-    return UserModel.fromMap({ ...data, email }, uid);
+    return UserModel.fromMap({ ...data, email }, uid, { emailVerified: own ? account.emailVerified : true });
+  }
+
+  /** Whether the signed-in account's address is verified (true without a backend to ask). */
+  private _accountVerified(uid: string): boolean {
+    const account = FirebaseService.isLiveConfigured ? auth().currentUser : null;
+    return account?.uid === uid ? account.emailVerified : !FirebaseService.isLiveConfigured;
   }
 
   /** Reads the rider's document, creating or repairing it; every failure is dropped. */
-  private _fetchProfile(uid: string, email: string): Promise<void> {
+  private _fetchProfile(uid: string, email: string): Promise<ProfileFetch> {
     if (this._pendingFetch?.uid === uid) return this._pendingFetch.done;
     const fetch = { uid, done: this._readProfile(uid, email) };
     this._pendingFetch = fetch;
@@ -401,20 +454,32 @@ export class AuthService extends ChangeNotifier {
     return fetch.done;
   }
 
-  private async _readProfile(uid: string, email: string): Promise<void> {
+  /**
+   * The rider of a session that has since ended is dropped, so a sign-up or sign-in that failed
+   * and signed out leaves nobody in memory.
+   */
+  private async _readProfile(uid: string, email: string): Promise<ProfileFetch> {
     try {
       const snapshot = await getDoc(userRef(uid));
       let data = snapshot.data();
+      let outcome: ProfileFetch = 'found';
       if (!snapshot.exists() || !data) {
         const local = localPartOf(email) ?? 'rider';
-        const user = defaultProfile({ uid, email, fullName: local, username: `@${local}` });
-        this._currentUser = user;
-        data = await this._createIfMissing(user);
+        const user = defaultProfile({ uid, email, emailVerified: this._accountVerified(uid), fullName: local, username: `@${local}` });
+        const created = await this._createIfMissing(user);
+        if (created === null || !this._isSignedInAs(uid)) return 'failed';
+        if (created === 'created') {
+          this._currentUser = user;
+          outcome = 'created';
+        }
+        data = created === 'created' ? undefined : created;
       }
       if (data) {
         const found = data;
         const record = this._recordFromDocument(found, uid);
-        const complete = REQUIRED_PROFILE_KEYS.every((key) => found[key] !== undefined && found[key] !== null);
+        const required = REQUIRED_PROFILE_KEYS.filter((key) => key !== 'email' || !record.awaitsVerification);
+        const complete = required.every((key) => found[key] !== undefined && found[key] !== null);
+        if (!this._isSignedInAs(uid)) return 'failed';
         if (complete) {
           this._currentUser = record;
         } else {
@@ -422,14 +487,17 @@ export class AuthService extends ChangeNotifier {
           this._currentUser = repaired;
           await this._writeProfile(repaired);
         }
-        if (this._currentUser.dailyGoalKm > 0) {
-          this._dailyGoalKm = this._currentUser.dailyGoalKm;
-          await device().keyValue.setDouble(KEY.dailyGoalKm, this._dailyGoalKm);
-        }
+      }
+      const rider = this._currentUser;
+      if (rider && rider.dailyGoalKm > 0) {
+        this._dailyGoalKm = rider.dailyGoalKm;
+        await device().keyValue.setDouble(KEY.dailyGoalKm, this._dailyGoalKm);
       }
       await this._storeCachedProfile();
+      return outcome;
     } catch (error) {
       console.error('Profile fetch failed', error);
+      return 'failed';
     }
   }
 
@@ -452,20 +520,21 @@ export class AuthService extends ChangeNotifier {
 
   /**
    * Writes the whole record only when the document does not exist yet, so a second sign-in path
-   * never resets what others wrote meanwhile. Answers the data found when it already existed.
+   * never resets what others wrote meanwhile. Answers 'created', the data found when it already
+   * existed, or null when the store refused or failed it.
    */
-  private async _createIfMissing(user: UserModel): Promise<DocumentData | undefined> {
-    if (!FirebaseService.isLiveConfigured) return undefined;
+  private async _createIfMissing(user: UserModel): Promise<DocumentData | 'created' | null> {
+    if (!FirebaseService.isLiveConfigured) return null;
     try {
-      return await runTransaction(firestore(), async (transaction) => {
+      return await runTransaction(firestore(), async (transaction): Promise<DocumentData | 'created'> => {
         const existing = await transaction.get(userRef(user.uid));
-        if (existing.exists()) return existing.data();
+        if (existing.exists()) return existing.data() ?? {};
         transaction.set(userRef(user.uid), user.toMap());
-        return undefined;
+        return 'created';
       });
     } catch (error) {
       console.error('Dropped failed write: create rider document', error);
-      return undefined;
+      return null;
     }
   }
 
@@ -543,6 +612,7 @@ export class AuthService extends ChangeNotifier {
         this._currentUser = defaultProfile({
           uid: user.uid,
           email,
+          emailVerified: user.emailVerified,
           fullName: user.displayName || 'Kalvor Rider',
           username: handle === '' ? '@rider' : `@${handle}`,
           photoUrl: user.photoURL ?? '',
@@ -551,6 +621,7 @@ export class AuthService extends ChangeNotifier {
       await this._storeCachedProfile();
       this._startHeartbeat();
       await this.updatePresence(true);
+      await this._askForVerification();
       return this._finish(true);
     } catch (error) {
       if (isBackendError(error)) {
@@ -624,7 +695,10 @@ export class AuthService extends ChangeNotifier {
     return this._completeAccount(uid, address, name);
   }
 
-  /** The signed-in new account's document: adopted when onboarded already, else created. */
+  /**
+   * The signed-in new account's document: adopted when onboarded already, else created. When that
+   * fails the account is signed out again and nobody is kept in memory, so trying again starts clean.
+   */
   private async _completeAccount(uid: string, address: string, name: string): Promise<boolean> {
     try {
       const snapshot = await getDoc(userRef(uid));
@@ -634,15 +708,51 @@ export class AuthService extends ChangeNotifier {
       } else {
         const fullName = name.trim() || (localPartOf(address) ?? 'Kalvor Rider');
         const handle = fullName.toLowerCase().replace(/\s+/g, '_');
-        const profile = defaultProfile({ uid, email: address, fullName, username: handle === '' ? '@rider' : `@${handle}` });
-        this._currentUser = profile;
+        const profile = defaultProfile({
+          uid,
+          email: address,
+          emailVerified: this._accountVerified(uid),
+          fullName,
+          username: handle === '' ? '@rider' : `@${handle}`,
+        });
         await this._createOrUpdateProfile(profile);
+        this._currentUser = profile;
       }
       await this._storeCachedProfile();
+      await this._askForVerification();
       return this._finish(true);
     } catch (error) {
       console.error('Account created, its profile not', error);
+      this._currentUser = null;
+      await auth().signOut().catch(() => {});
       return this._finish(false, MESSAGE.accountIncomplete);
+    }
+  }
+
+  /** A listed address not verified yet gets the backend's verification mail; a failure to send is dropped. */
+  private async _askForVerification(): Promise<void> {
+    if (!this._currentUser?.awaitsVerification || !FirebaseService.isLiveConfigured) return;
+    try {
+      await auth().sendEmailVerification();
+    } catch (error) {
+      console.error('The verification mail was not sent', error);
+    }
+  }
+
+  /**
+   * Reads the signed-in account anew; an address verified meanwhile (through a mail's link, here or
+   * on another device) makes the rider a super-admin and goes into the document. Failures are dropped.
+   */
+  async refreshAccount(): Promise<void> {
+    const rider = this._currentUser;
+    if (!rider?.awaitsVerification || !FirebaseService.isLiveConfigured) return;
+    try {
+      const account = await auth().reloadCurrentUser();
+      if (!account || account.uid !== rider.uid || !account.emailVerified) return;
+      await this._fetchProfile(account.uid, account.email ?? '');
+      this.notifyListeners();
+    } catch (error) {
+      console.error('Reading the account anew failed', error);
     }
   }
 
@@ -697,14 +807,17 @@ export class AuthService extends ChangeNotifier {
         return failed();
       }
       await this._resetLockout();
-      await this._fetchProfile(user.uid, address);
-      if (this._currentUser?.uid !== user.uid) {
+      const fetched = await this._fetchProfile(user.uid, address);
+      if (fetched === 'failed' || this._currentUser?.uid !== user.uid) {
         // Signed in with no rider to show: signed out again, so that trying again starts clean.
+        this._currentUser = null;
         await auth().signOut().catch(() => {});
         return failed(MESSAGE.profileUnreadable);
       }
+      await this._askForVerification();
       this._finish(true);
-      return 'signedIn';
+      // an account whose document had to be made now is new to the app: its profile steps are still to come
+      return fetched === 'created' ? 'created' : 'signedIn';
     } catch (error) {
       if (isBackendError(error)) {
         if (error.code === 'invalid-credential' && nameForNewAccount !== null) return createAccount();
@@ -741,6 +854,52 @@ export class AuthService extends ChangeNotifier {
       }
       return this._finish(false, `Failed to send reset email: ${errorText(error)}`);
     }
+  }
+
+  // ---- the links of account mails ------------------------------------------------------------
+
+  /** What a mail link's code is for, or null with `errorMessage` saying why it cannot be used. */
+  async checkActionLink(code: string): Promise<{ mode: AccountActionMode; email: string } | null> {
+    try {
+      await this._backendReady();
+      const info = await auth().checkActionCode(code);
+      this._errorMessage = null;
+      return info;
+    } catch (error) {
+      this._errorMessage = this._actionLinkError(error);
+      return null;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Marks the address of a verification link verified; the rider signed in with it here becomes what it is at once. */
+  async verifyEmail(code: string): Promise<boolean> {
+    this._begin();
+    try {
+      await this._backendReady();
+      await auth().applyActionCode(code);
+    } catch (error) {
+      return this._finish(false, this._actionLinkError(error));
+    }
+    await this.refreshAccount();
+    return this._finish(true);
+  }
+
+  /** Sets the new password of a reset link. */
+  async resetPassword(code: string, newPassword: string): Promise<boolean> {
+    this._begin();
+    try {
+      await this._backendReady();
+      await auth().confirmPasswordReset(code, newPassword);
+      return this._finish(true);
+    } catch (error) {
+      return this._finish(false, this._actionLinkError(error));
+    }
+  }
+
+  private _actionLinkError(error: unknown): string {
+    return (isBackendError(error) && ACTION_LINK_ERRORS[error.code]) || MESSAGE.linkFailed;
   }
 
   // ---- lock-out ------------------------------------------------------------------------------
@@ -835,6 +994,7 @@ export class AuthService extends ChangeNotifier {
     if (state === 'resumed') {
       void this.updatePresence(true).catch(() => {});
       this._startHeartbeat();
+      void this.refreshAccount();
     } else if (state === 'paused' || state === 'detached') {
       void this.updatePresence(false).catch(() => {});
       this._stopHeartbeat();

@@ -274,7 +274,7 @@ export class CommunityService extends ChangeNotifier {
 
   /** Another rider's e-mail stays only where it is shown: the super-admin mark, an admin's panel. */
   private _asCached(user: UserModel): UserModel {
-    if (user.uid === this._me || user.email === '' || UserModel.checkIsSuperAdmin(user.email) || this._viewerIsAdmin()) return user;
+    if (user.uid === this._me || user.email === '' || user.isSuperAdmin || this._viewerIsAdmin()) return user;
     return user.copyWith({ email: '' });
   }
 
@@ -946,7 +946,7 @@ export class CommunityService extends ChangeNotifier {
       authorUsername: author.formattedUsername,
       authorPhotoUrl: author.photoUrl,
       isAuthorAdmin: author.isAdmin,
-      isAuthorSuperAdmin: UserModel.checkIsSuperAdmin(author.email),
+      isAuthorSuperAdmin: author.isSuperAdmin,
       text: trimmed,
       timestamp: new Date(clock.now()),
     });
@@ -1027,7 +1027,7 @@ export class CommunityService extends ChangeNotifier {
 
   async demoteAdmin(uid: string): Promise<void> {
     const user = this._cachedUser(uid);
-    if (user && !UserModel.checkIsSuperAdmin(user.email)) {
+    if (user && !user.isSuperAdmin) {
       this._upsertUser(user.copyWith({ isAdmin: false }));
       this.notifyListeners();
     }

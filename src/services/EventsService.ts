@@ -144,7 +144,8 @@ function plannedDistanceKm(input: CreateEventInput): number | null {
 
 /** The live store of every event and of the archive of officially completed group rides. */
 function superAdminSignedIn(): boolean {
-  return hasBackend() && UserModel.checkIsSuperAdmin(auth().currentUser?.email ?? '');
+  const account = hasBackend() ? auth().currentUser : null;
+  return account !== null && account.emailVerified && UserModel.checkIsSuperAdmin(account.email ?? '');
 }
 
 export class EventsService extends ChangeNotifier {
@@ -319,7 +320,7 @@ export class EventsService extends ChangeNotifier {
       isNearbyOnly: input.isNearbyOnly ?? false,
       organizerId: organizer.uid,
       isDeveloperTest:
-        input.isDeveloperTest ?? (UserModel.checkIsSuperAdmin(organizer.email) ? this.developerModeEnabled : false),
+        input.isDeveloperTest ?? (organizer.isSuperAdmin ? this.developerModeEnabled : false),
       isRace,
       raceStatus: input.raceStatus ?? (isRace ? 'scheduled' : null),
       raceType: input.raceType ?? 'running',

@@ -71,7 +71,7 @@ export function creatorNameOf(user: UserModel): string {
 }
 
 export function creatorRoleOf(user: UserModel): string {
-  if (UserModel.checkIsSuperAdmin(user.email)) return 'Super Admin';
+  if (user.isSuperAdmin) return 'Super Admin';
   return user.isAdmin ? 'Regional Leader' : 'Circuit Designer';
 }
 
@@ -321,7 +321,7 @@ export class ZiridezService extends ChangeNotifier {
   async deleteRoute(routeId: string, user: UserModel): Promise<boolean> {
     const route = this.allRoutes.find((known) => known.id === routeId);
     if (!route) throw new Error('Circuit not found.');
-    if (!UserModel.checkIsSuperAdmin(user.email) && route.creatorId !== user.uid) {
+    if (!user.isSuperAdmin && route.creatorId !== user.uid) {
       throw new Error('Only the creator of this track or a Super Admin can delete it.');
     }
     await deleteDoc(doc(firestore(), ROUTES, assertPathSegment(routeId)));

@@ -282,7 +282,7 @@ const readRider = (s: AuthService) => s.currentUser;
 export function AdminPanelDialog() {
   const rider = useWatch(AuthService, readRider);
   const palette = useKalvorModalStyle();
-  const isSuperAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  const isSuperAdmin = rider !== null && rider.isSuperAdmin;
   return (
     <KalvorAdaptiveDialog>
       <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={adminPaletteVariables(palette)}>

@@ -225,7 +225,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const title = room ? room.title : friendName;
   const avatarLetter = (title.charAt(0) || (room ? 'G' : 'R')).toUpperCase();
   const online = friend?.isActuallyOnline ?? false;
-  const superAdmin = friend ? UserModel.checkIsSuperAdmin(friend.email) : false;
+  const superAdmin = friend ? friend.isSuperAdmin : false;
   const status = partnerTyping
     ? room
       ? `${label || 'Someone'} typing...`

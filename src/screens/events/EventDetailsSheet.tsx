@@ -32,7 +32,7 @@ export function EventDetails({ event, isJoined, user, onChoose }: EventDetailsPr
   const events = useRead(EventsService);
   const light = useWatch(AuthService, (auth) => auth.themeMode === KalvorThemeMode.light);
   const isAdmin = user?.isAdmin ?? false;
-  const racePanel = event.isRace && !!user && UserModel.checkIsSuperAdmin(user.email);
+  const racePanel = event.isRace && !!user && user.isSuperAdmin;
   const main = detailsMainButton(event, isJoined);
   const cancel = async () => {
     if (await cancelEventAfterConfirm(event, events)) onChoose();

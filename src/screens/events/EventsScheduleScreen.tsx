@@ -32,7 +32,7 @@ const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
 function ScheduleCard({ event, user, position }: { event: EventModel; user: UserModel | null; position: LatLng | null }) {
   const events = useRead(EventsService);
   const joined = !!user && event.attendees.includes(user.uid);
-  const superAdmin = !!user && UserModel.checkIsSuperAdmin(user.email);
+  const superAdmin = !!user && user.isSuperAdmin;
   const away = position ? event.formattedDistanceFromUser(position.lat, position.lng) : null;
   const near = position !== null && event.isWithinRadius(position.lat, position.lng);
   const { lead, pill } = scheduleCardControls(event, superAdmin);

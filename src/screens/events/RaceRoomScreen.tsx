@@ -5,7 +5,6 @@ import { useNotifier } from '../../registry/useNotifier';
 import { KalvorMapTiles } from '../../core/utils/KalvorMapTiles';
 import { RaceModel } from '../../models/RaceModel';
 import type { EventModel } from '../../models/EventModel';
-import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';
 import { RaceAudioService } from '../../services/RaceAudioService';
 import { RaceService } from '../../services/RaceService';
@@ -262,7 +261,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
   const [initialCenter] = useState(() => (fix ? { lat: fix.latitude, lng: fix.longitude } : (gates.start ?? DEFAULT_RACE_POINT)));
   const pill = statusPill(room.race);
   const isLive = room.race?.status === 'active';
-  const director = !!user && UserModel.checkIsSuperAdmin(user.email);
+  const director = !!user && user.isSuperAdmin;
 
   return (
     <div className="kv-race" data-testid="race-room">

@@ -68,11 +68,11 @@ export function isRideHost(user: UserModel | null, event: Pick<EventModel, 'orga
 /** Admins, super-admins and the organizer may complete a ride for everybody. */
 export function canCompleteRide(user: UserModel | null, event: Pick<EventModel, 'organizerId'>): boolean {
   if (!user) return false;
-  return user.isAdmin || UserModel.checkIsSuperAdmin(user.email) || user.uid === event.organizerId;
+  return user.isAdmin || user.isSuperAdmin || user.uid === event.organizerId;
 }
 
 export function riderRole(user: UserModel): 'superAdmin' | 'normalAdmin' | 'rider' {
-  if (UserModel.checkIsSuperAdmin(user.email)) return 'superAdmin';
+  if (user.isSuperAdmin) return 'superAdmin';
   return user.isNormalAdmin ? 'normalAdmin' : 'rider';
 }
 

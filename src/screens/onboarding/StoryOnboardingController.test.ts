@@ -284,7 +284,7 @@ describe('sign-in step', () => {
 
     await c.forgotPassword();
     expect(c.state.authSuccessMessage).toMatch(/^Password reset link sent to sam@dawn\.io\./);
-    expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
+    expect(backend.outbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
   });
 
   test('the reset link sends a mail to the typed address and shows the green notice', async () => {
@@ -298,7 +298,7 @@ describe('sign-in step', () => {
       authSuccessMessage:
         "Password reset link sent to sam@dawn.io. This build sends no e-mail: the link is in the embedded backend's outbox (kalvorEmbedded.passwordResetOutbox() in the browser console).",
     });
-    expect(backend.passwordResetOutbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
+    expect(backend.outbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
   });
 
   test('a first Google sign-in confirms its name on the profile steps', async () => {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hideCurrentSnackBar, showDialog, showSheet, showSnackBar, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
-import { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorStoryOnboardingScreen } from '../onboarding/StoryOnboardingScreen';
 import { AchievementService } from '../../services/AchievementService';
@@ -349,7 +348,7 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
   const rider = useWatch(AuthService, (s) => s.currentUser);
   const navFixed = useWatch(AuthService, (s) => s.isPermanentNavBar);
   const paused = useWatch(NotificationService, (s) => s.notificationsPaused);
-  const superAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  const superAdmin = rider !== null && rider.isSuperAdmin;
   const taps = useRef(0);
   const tapReset = useRef<TimerHandle | null>(null);
   const shown = useRef(true);

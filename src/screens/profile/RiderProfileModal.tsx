@@ -76,7 +76,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
   const relation = riderRelation(me?.uid ?? null, rider.uid, community);
   const figures =
     relation.kind === 'own' ? formatFigures(stats.totalDistanceKm, stats.totalRidesCount, rider.streakCount) : (loaded?.figures ?? UNKNOWN_FIGURES);
-  const superAdmin = UserModel.checkIsSuperAdmin(rider.email);
+  const superAdmin = rider.isSuperAdmin;
   const normalAdmin = rider.isNormalAdmin;
   const online = rider.isActuallyOnline;
 

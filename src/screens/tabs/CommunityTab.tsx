@@ -126,7 +126,7 @@ export function CommunityTab() {
 
   const openProfile = (user: UserModel) => showFriendProfileSheet(service, rider, user);
   const isAdmin = rider?.isAdmin ?? false;
-  const canCreateGroup = isAdmin || (rider ? UserModel.checkIsSuperAdmin(rider.email) : false);
+  const canCreateGroup = isAdmin || (rider ? rider.isSuperAdmin : false);
   const incomingCount = derived.incoming.length;
 
   return (

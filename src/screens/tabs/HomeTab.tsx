@@ -188,7 +188,7 @@ export function HomeTab() {
   }, []);
 
   const host = () => void showHostChoiceModal(auth, { ride: () => showCreateEventModal(auth, events), conquest: () => showCreateConquestModal(auth, events) });
-  const verified = user ? (UserModel.checkIsSuperAdmin(user.email) ? '#FFD700' : user.isNormalAdmin ? '#38BDF8' : null) : null;
+  const verified = user ? (user.isSuperAdmin ? '#FFD700' : user.isNormalAdmin ? '#38BDF8' : null) : null;
 
   return (
     <section className="kv-home" data-testid="home-tab" data-light={light}>

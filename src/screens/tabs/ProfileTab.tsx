@@ -43,7 +43,7 @@ function useBadgeCatchUp(rider: UserModel | null) {
 
 function ProfileCard({ rider }: { rider: UserModel | null }) {
   const palette = useKalvorModalStyle();
-  const superAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  const superAdmin = rider !== null && rider.isSuperAdmin;
   const badge = superAdmin ? <VerifiedBadge color="#FFD700" /> : rider?.isNormalAdmin ? <VerifiedBadge color="#38BDF8" /> : undefined;
   const bio = rider?.bio.trim() ?? '';
   return (
@@ -260,7 +260,7 @@ function CloudControlCard() {
 export function ProfileTab() {
   const rider = useWatch(AuthService, (s) => s.currentUser);
   useBadgeCatchUp(rider);
-  const superAdmin = rider !== null && UserModel.checkIsSuperAdmin(rider.email);
+  const superAdmin = rider !== null && rider.isSuperAdmin;
   return (
     <div className="kv-profile-tab" data-testid="profile-tab">
       <ProfileCard rider={rider} />

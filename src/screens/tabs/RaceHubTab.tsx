@@ -237,6 +237,6 @@ function RaceHub({ user, light }: { user: UserModel; light: boolean }) {
 /** The race director's dashboard, the Race tab; nothing for anyone but a super-admin. */
 export function RaceHubTab() {
   const { user, themeMode } = useWatch(AuthService, readAccount, shallowEqual);
-  if (!user || !UserModel.checkIsSuperAdmin(user.email)) return <div className="kv-hub-none" />;
+  if (!user || !user.isSuperAdmin) return <div className="kv-hub-none" />;
   return <RaceHub user={user} light={themeMode === KalvorThemeMode.light} />;
 }

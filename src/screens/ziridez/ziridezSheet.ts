@@ -43,7 +43,7 @@ export const creatorLine = (route: ZiridezRouteModel, user: UserModel | null): s
 
 /** Its creator and super-admins may delete a circuit; a plain admin may not. */
 export function canDeleteCircuit(route: ZiridezRouteModel, user: UserModel | null): boolean {
-  return user !== null && (UserModel.checkIsSuperAdmin(user.email) || user.uid === route.creatorId);
+  return user !== null && (user.isSuperAdmin || user.uid === route.creatorId);
 }
 
 export interface SheetTexts {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { showDialog, showSheet, showSnackBar } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
-import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';
 import { EventsService, type OfficialRide } from '../../services/EventsService';
 import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
@@ -121,7 +120,7 @@ export function AdminRidesHistoryWidget() {
   const mounted = useMounted();
 
   if (!rider) return null;
-  const isSuperAdmin = UserModel.checkIsSuperAdmin(rider.email);
+  const isSuperAdmin = rider.isSuperAdmin;
   if (!rider.isAdmin && !isSuperAdmin) return null;
   const platform = isSuperAdmin && platformView;
   const own = events.getRidesConductedBy(rider.uid);

@@ -4,18 +4,20 @@ import type { DocumentData } from '../values';
 /**
  * The riders a case acts as. Every case starts from `BASE_DOCUMENTS`: `owner` is "ana" (the
  * rider most cases' paths name), `rider` is "bo", `admin` is "ada" (an `isAdmin` user document),
- * `superAdmin` is "sam" (a verified e-mail on `SUPER_ADMIN_EMAILS`).
+ * `superAdmin` is "sam" (a verified e-mail on `SUPER_ADMIN_EMAILS`); `unverified` is "una", whose
+ * e-mail is on the list but not verified (no document of its own).
  */
-export type Persona = 'signedOut' | 'owner' | 'rider' | 'admin' | 'superAdmin';
+export type Persona = 'signedOut' | 'owner' | 'rider' | 'admin' | 'superAdmin' | 'unverified';
 
-export const PERSONAS: Record<Exclude<Persona, 'signedOut'>, { uid: string; email: string }> = {
+export const PERSONAS: Record<Exclude<Persona, 'signedOut'>, { uid: string; email: string; emailVerified?: false }> = {
   owner: { uid: 'ana', email: 'ana@riders.test' },
   rider: { uid: 'bo', email: 'bo@riders.test' },
   admin: { uid: 'ada', email: 'ada@riders.test' },
   superAdmin: { uid: 'sam', email: 'sam@kalvor.test' },
+  unverified: { uid: 'una', email: 'una@kalvor.test', emailVerified: false },
 };
 
-export const SUPER_ADMIN_EMAILS = ['sam@kalvor.test'];
+export const SUPER_ADMIN_EMAILS = ['sam@kalvor.test', 'una@kalvor.test'];
 
 const rider = (uid: string, email: string, extra: DocumentData = {}): DocumentData => ({
   uid,

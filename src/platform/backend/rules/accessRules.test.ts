@@ -14,7 +14,7 @@ async function prepare(c: AccessCase): Promise<MemoryBackendHandle> {
     clock.now(),
   );
   backend.core.tree.apply(Object.entries(c.realtime ?? {}).map(([path, value]) => ({ path, value: storedValue(value, clock.now()) })));
-  if (c.as !== 'signedOut') await backend.signInAs(PERSONAS[c.as].uid, { email: PERSONAS[c.as].email });
+  if (c.as !== 'signedOut') await backend.signInAs(PERSONAS[c.as].uid, { ...PERSONAS[c.as] });
   return backend;
 }
 

@@ -91,6 +91,13 @@ export const authEmail: Expr = expr(
   () => 'auth.token.email',
 );
 
+/** The signed-in caller's e-mail is verified. */
+export const authEmailVerified: Expr = expr(
+  (s) => s.auth?.emailVerified === true,
+  () => "request.auth.token.get('email_verified', false) == true",
+  () => 'auth.token.email_verified === true',
+);
+
 export const signedIn: Expr = expr(
   (s) => s.auth !== null,
   () => 'request.auth != null',

@@ -39,7 +39,7 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
   const pill = unreadPill(unread);
   const { name, letter } = directTileIdentity(friend);
   const online = friend.isActuallyOnline;
-  const superAdmin = UserModel.checkIsSuperAdmin(friend.email);
+  const superAdmin = friend.isSuperAdmin;
   const time = lastMessage ? format(lastMessage.timestamp, 'h:mm a', { locale: enUS }) : online ? 'Online' : '';
   const snackName = directTileSnackName(friend);
 

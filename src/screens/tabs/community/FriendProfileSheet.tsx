@@ -56,7 +56,7 @@ export function profileAction(service: CommunityService, me: UserModel | null, r
 }
 
 function roleOf(rider: UserModel): { text: string; color: string | null } {
-  if (UserModel.checkIsSuperAdmin(rider.email)) return { text: 'Super Admin', color: '#FFD700' };
+  if (rider.isSuperAdmin) return { text: 'Super Admin', color: '#FFD700' };
   if (rider.isNormalAdmin) return { text: 'Admin', color: '#38BDF8' };
   return { text: 'Community Cycler ', color: null };
 }
@@ -71,9 +71,9 @@ interface SheetProps {
 function FriendProfile({ rider, me, service, close }: SheetProps) {
   const achievements = useRead(AchievementService);
   const own = me !== null && rider.uid === me.uid;
-  const viewerSuper = me !== null && UserModel.checkIsSuperAdmin(me.email);
+  const viewerSuper = me !== null && me.isSuperAdmin;
   const viewerAdmin = me?.isAdmin ?? false;
-  const riderSuper = UserModel.checkIsSuperAdmin(rider.email);
+  const riderSuper = rider.isSuperAdmin;
   const online = rider.isActuallyOnline;
   const badges = profileBadges(achievements.achievements, rider, own);
   const role = roleOf(rider);

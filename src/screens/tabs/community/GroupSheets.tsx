@@ -26,9 +26,9 @@ const readVersion = (s: CommunityService) => s.version;
 /** A super-admin removes any other member; an admin one who is neither super-admin nor the creator. */
 export function mayRemoveMember(viewer: UserModel | null, member: UserModel, room: GroupChatRoom): boolean {
   if (!viewer || member.uid === viewer.uid) return false;
-  const viewerSuper = UserModel.checkIsSuperAdmin(viewer.email);
+  const viewerSuper = viewer.isSuperAdmin;
   if (!viewerSuper && !viewer.isAdmin) return false;
-  return viewerSuper || (!UserModel.checkIsSuperAdmin(member.email) && member.uid !== room.creatorId);
+  return viewerSuper || (!member.isSuperAdmin && member.uid !== room.creatorId);
 }
 
 /** Riders who may still be added: not the viewer, not a member, matching the query when one is typed. */
@@ -49,7 +49,7 @@ function creatorName(service: CommunityService, room: GroupChatRoom): string {
 
 function memberLabel(member: UserModel, room: GroupChatRoom): { text: string; color: string } | null {
   if (member.uid === room.creatorId) return { text: 'Creator', color: '#F59E0B' };
-  if (UserModel.checkIsSuperAdmin(member.email)) return { text: 'Super Admin', color: '#FFD700' };
+  if (member.isSuperAdmin) return { text: 'Super Admin', color: '#FFD700' };
   if (member.isNormalAdmin) return { text: 'Admin', color: '#38BDF8' };
   return null;
 }
@@ -79,7 +79,7 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
   const [showMembers, setShowMembers] = useState(false);
   const room = service.groupRooms.find((r) => r.id === handed.id) ?? handed;
   const members = service.getGroupMembers(room);
-  const viewerSuper = me ? UserModel.checkIsSuperAdmin(me.email) : false;
+  const viewerSuper = me ? me.isSuperAdmin : false;
   const viewerAdmin = me?.isAdmin ?? false;
   const standing = viewerSuper ? { text: 'Super Admin', color: '#F59E0B' } : viewerAdmin ? { text: 'Admin', color: '#38BDF8' } : { text: `Members (${room.memberIds.length})`, color: '#94A3B8' };
   return (
@@ -314,7 +314,7 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
 
 /** Admins and super-admins create groups; anyone else is told so. */
 export function showCreateGroupModal(service: CommunityService, me: UserModel | null): void {
-  if (!me || (!me.isAdmin && !UserModel.checkIsSuperAdmin(me.email))) {
+  if (!me || (!me.isAdmin && !me.isSuperAdmin)) {
     void showSnackBar('Access restricted: Only Admins and Super Admins can create groups ', { durationMs: 4000 });
     return;
   }

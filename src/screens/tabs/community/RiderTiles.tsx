@@ -30,7 +30,7 @@ function VerifiedMark({ superAdmin, admin }: { superAdmin: boolean; admin: boole
 /** One request addressed to the rider, with its Accept and decline actions. */
 export function FriendRequestTile({ request, service }: { request: FriendRequest; service: CommunityService }) {
   const sender = service.allUsers.find((u) => u.uid === request.senderId) ?? placeholderRider(request.senderId, request.senderName, request.senderUsername);
-  const superAdmin = UserModel.checkIsSuperAdmin(sender.email);
+  const superAdmin = sender.isSuperAdmin;
   const openProfile = () => {
     void device().haptics.light();
     void RiderProfileModal.show(sender);
@@ -92,7 +92,7 @@ export interface SearchResultTileProps {
 /** One matching rider, with the friend action that fits. */
 export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile }: SearchResultTileProps) {
   const action = searchTileAction(service, me, rider);
-  const superAdmin = UserModel.checkIsSuperAdmin(rider.email);
+  const superAdmin = rider.isSuperAdmin;
   const normalAdmin = !superAdmin && rider.isNormalAdmin;
   const online = rider.isActuallyOnline;
   const unread = action.kind === 'chat' ? action.unread : 0;

@@ -122,7 +122,7 @@ export function isCrownedPost(post: CommunityPost): boolean {
 /** Authors delete their own posts, super-admins any, admins those of riders who are neither admins nor crowned. */
 export function canDeletePost(post: CommunityPost, rider: UserModel | null): boolean {
   if (!rider) return false;
-  if (rider.uid === post.authorId || UserModel.checkIsSuperAdmin(rider.email)) return true;
+  if (rider.uid === post.authorId || rider.isSuperAdmin) return true;
   return rider.isAdmin && !post.isAuthorAdmin && !isCrownedPost(post);
 }
 

@@ -244,7 +244,7 @@ export function showRideSheet(auth: AuthService, events: EventsService, denied: 
     void showSnackBar(denied, { backgroundColor: ACCESS_DENIED_RED });
     return;
   }
-  const isDeveloperTest = UserModel.checkIsSuperAdmin(organizer.email) && events.developerModeEnabled;
+  const isDeveloperTest = organizer.isSuperAdmin && events.developerModeEnabled;
   void showSheet<void>(
     (close) =>
       form({

@@ -5,6 +5,9 @@ const request = (status: string, senderId = 'ana', receiverId = 'bo') => ({ send
 
 const newRider = { uid: 'ana', email: 'ana@riders.test', fullName: 'Ana', isAdmin: false, isBanned: false, points: 0, friends: [] };
 const withoutAna = { 'users/ana': null };
+/** The document of an account whose listed address is not verified yet: it leaves the address out. */
+const una = { uid: 'una', fullName: 'Una', isAdmin: false, isSuperAdmin: false };
+const withoutUna = { 'users/una': null };
 
 export const userCases: AccessCase[] = [
   ...forEveryone('reading a rider', { get: 'users/ana' }, ['owner', 'rider', 'admin', 'superAdmin']),
@@ -24,6 +27,14 @@ export const userCases: AccessCase[] = [
     allowed: true,
     documents: { 'users/sam': null },
   },
+
+  // a listed address waits for its account's verification before any user document carries it
+  { name: 'an unverified listed account creating its document with its address', as: 'unverified', action: set('users/una', { ...una, email: 'una@kalvor.test' }, false), allowed: false, documents: withoutUna },
+  { name: 'an unverified listed account creating its document without it', as: 'unverified', action: set('users/una', una, false), allowed: true, documents: withoutUna },
+  { name: 'an unverified listed account creating it as an admin', as: 'unverified', action: set('users/una', { ...una, isAdmin: true }, false), allowed: false, documents: withoutUna },
+  { name: 'an unverified listed account adding its address later', as: 'unverified', action: set('users/una', { email: 'una@kalvor.test' }), allowed: false, documents: { 'users/una': una } },
+  { name: 'an unverified listed account marking itself super-admin', as: 'unverified', action: set('users/una', { isSuperAdmin: true }), allowed: false, documents: { 'users/una': una } },
+  { name: 'an unverified listed account writing its profile', as: 'unverified', action: set('users/una', { bio: 'dawn', isOnline: true }), allowed: true, documents: { 'users/una': una } },
 
   ...forEveryone('changing the profile keys', set('users/ana', { fullName: 'Ana Lima', bio: 'dawn', isOnline: true }), ['owner']),
   ...forEveryone('changing the streak', set('users/ana', { streakCount: 9, streakShields: 1 }), ['owner']),

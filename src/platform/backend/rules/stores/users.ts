@@ -5,6 +5,7 @@ import {
   after,
   and,
   authEmail,
+  authEmailVerified,
   authUid,
   before,
   changesAny,
@@ -108,12 +109,15 @@ const ownEmail = or(
 
 /**
  * `uid` names the document, `email` is the account's own and `isSuperAdmin` (a label) follows the
- * e-mail; each may be left out (a merge into a document not made yet, racing the sign-up).
+ * e-mail; each may be left out (a merge into a document not made yet, racing the sign-up). A
+ * super-admin's address is stored only by its verified account, so every reader may take a listed
+ * address in a user document as a verified one.
  */
 const identityKeys = and(
   or(eq(after('uid', null), lit(null)), eq(after('uid', null), param('uid'))),
   or(eq(after('email', null), lit(null)), ownEmail),
   or(eq(after('isSuperAdmin', false), lit(false)), listedSuperAdminEmail(after('email'))),
+  or(not(listedSuperAdminEmail(after('email', ''))), authEmailVerified),
 );
 
 /** Keys a credit or a friendship writes into another rider's document to name what it relies on. */
