@@ -1,3 +1,4 @@
+import { maxSpeedKmhForDiscipline } from '../core/disciplineSpeed';
 import { distanceBetweenPoints } from '../core/geo';
 import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
 
@@ -33,14 +34,7 @@ export class ConquestAntiCheatService {
 
   /** Highest plausible speed in km/h for a discipline, whatever its letter case. */
   static _getMaxSpeedForDiscipline(discipline: string): number {
-    switch (discipline.toLowerCase()) {
-      case 'running':
-        return 25;
-      case 'walking':
-        return 14;
-      default:
-        return 65;
-    }
+    return maxSpeedKmhForDiscipline(discipline);
   }
 
   /**

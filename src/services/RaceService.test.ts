@@ -5,6 +5,7 @@ import { database, get, ref, set } from '../platform/backend/realtime';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice } from '../platform/device';
+import { FakeSecureRandom } from '../platform/device/secureRandom';
 import { RaceService } from './RaceService';
 
 let clock: FakeClock;
@@ -117,19 +118,6 @@ describe('finishes', () => {
     expect([results.u1.rank, results.u1.finishTimeMs]).toEqual([1, 60_000]);
   });
 
-  test('finishes at the same moment get ranks 1 and 2, a slower earlier time counting as no lead', async () => {
-    await Promise.all([
-      race().recordFinish('race1', 'u1', 'ana', 'Ana', null, 70_000, 30, 40, 5),
-      race().recordFinish('race1', 'u2', 'bo', 'Bo', null, 65_000, 30, 40, 5),
-    ]);
-    const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
-    expect([results.u1.rank, results.u2.rank].sort()).toEqual([1, 2]);
-    const second = results.u1.rank === 2 ? results.u1 : results.u2;
-    expect(second.timeBehindLeaderMs).toBe(second === results.u1 ? 5_000 : 0);
-    const racer = (await get(ref(database(), `races/race1/racers/${second.userId as string}`))).val();
-    expect(racer).toMatchObject({ isFinished: true, rank: 2, distanceRemainingMeters: 0 });
-  });
-
   test('a malformed racer child is skipped; the rest come in standings order', async () => {
     await race().publishTelemetry('race1', new RaceTelemetryModel({ userId: 'slow', username: 's', displayName: 'S', lat: 0, lng: 0, speedKmh: 1, distanceRemainingMeters: 0, alongTrackDistanceMeters: 100, isFinished: false }));
     await race().publishTelemetry('race1', new RaceTelemetryModel({ userId: 'fast', username: 'f', displayName: 'F', lat: 0, lng: 0, speedKmh: 1, distanceRemainingMeters: 0, alongTrackDistanceMeters: 900, isFinished: false }));
@@ -141,6 +129,155 @@ describe('finishes', () => {
     await settle();
     stop();
     expect(lists.at(-1)).toEqual(['slow', 'fast']);
+  });
+});
+
+describe('finishes under the access rules', () => {
+  const DIRECTOR = { uid: 'sam', email: 'sam@kalvor.test' };
+  const racerEntry = (uid: string) =>
+    new RaceTelemetryModel({ userId: uid, username: uid, displayName: uid, lat: 0, lng: 0, speedKmh: 20, distanceRemainingMeters: 100, alongTrackDistanceMeters: 900, isFinished: false });
+  const finish = (uid: string, timeMs: number, avgKmh = 15) => race().recordFinish('race1', uid, uid, uid, null, timeMs, avgKmh, 30, 1);
+  const stored = async (uid: string) => ({
+    result: (await get(ref(database(), `races/race1/results/${uid}`))).val() as Record<string, unknown> | null,
+    racer: (await get(ref(database(), `races/race1/racers/${uid}`))).val() as Record<string, unknown> | null,
+    copy: (await getDoc(doc(firestore(), `events/race1/race_results/${uid}`))).data() ?? null,
+  });
+  const as = (uid: string) => backend.signInAs(uid, uid === DIRECTOR.uid ? { email: DIRECTOR.email, emailVerified: true } : {});
+
+  /** A 1 km running race with `onGrid` holding tickets, launched and active at T0 + 5.5 s, each racer published. */
+  async function activeRace(onGrid: string[], options: { ticketAfterLaunch?: string } = {}) {
+    backend = installMemoryBackend({ rules: true, superAdminEmails: [DIRECTOR.email] });
+    installDevice({ ...createFakeDevice(clock), secureRandom: new FakeSecureRandom(Array.from({ length: 97 }, (_, i) => i * 7919)) });
+    await as(DIRECTOR.uid);
+    await setDoc(doc(firestore(), 'events', 'race1'), { title: 'Dawn Sprint', organizerId: 'sam', attendees: ['sam'], isRace: true, isCompleted: false, raceStatus: 'scheduled' });
+    await race().saveRaceCourse('race1', 'Dawn Sprint', 'running', null, 'Gate', 0, 0, 0.009, 0);
+    const codes = await race().generateTicketBatch(onGrid.length + 1, 'race1');
+    for (const [i, uid] of onGrid.entries()) {
+      await as(uid);
+      expect((await race().redeemTicket(codes[i], 'race1', uid, uid)).message).toBe('Ticket redeemed successfully! Welcome to the grid.');
+    }
+    await as(DIRECTOR.uid);
+    await race().startRaceCountdown('race1');
+    clock.advance(5_500);
+    await settle();
+    await settle();
+    expect((await meta())?.status).toBe('active');
+    if (options.ticketAfterLaunch) {
+      await as(options.ticketAfterLaunch);
+      expect((await race().redeemTicket(codes[onGrid.length], 'race1', options.ticketAfterLaunch, options.ticketAfterLaunch)).success).toBe(true);
+    }
+    return codes;
+  }
+
+  test('a racer on the grid stores the result, the finished flags and the copy', async () => {
+    await activeRace(['u1']);
+    await as('u1');
+    await race().publishTelemetry('race1', racerEntry('u1'));
+    clock.advance(300_000);
+    const record = await finish('u1', 300_000);
+    expect(record.copyError).toBeNull();
+    const { result, racer, copy } = await stored('u1');
+    expect(result).toMatchObject({ rank: 1, finishTimeMs: 300_000, userId: 'u1' });
+    expect(racer).toMatchObject({ isFinished: true, finishTimeMs: 300_000, rank: 1, distanceRemainingMeters: 0 });
+    expect(copy).toEqual({ ...result, photoUrl: null });
+  });
+
+  test('a ticket claimed after the launch puts its rider on the grid', async () => {
+    await activeRace([], { ticketAfterLaunch: 'u2' });
+    await race().publishTelemetry('race1', racerEntry('u2'));
+    clock.advance(400_000);
+    expect((await finish('u2', 400_000)).result.rank).toBe(1);
+  });
+
+  test.each([
+    ['a rider without a ticket', 'u9', 300_000, 15, async () => undefined],
+    ['a racer without an entry', 'u1', 300_000, 15, async () => undefined],
+    ['a time shorter than the time since the start', 'u1', 1, 15, async () => race().publishTelemetry('race1', racerEntry('u1'))],
+    ['a finish 58 s early beyond a minute of slack', 'u1', 238_999, 15, async () => race().publishTelemetry('race1', racerEntry('u1'))],
+    ['an average no runner can ride', 'u1', 300_000, 999, async () => race().publishTelemetry('race1', racerEntry('u1'))],
+  ])('%s is refused and leaves nothing half-written', async (_name, uid, timeMs, avgKmh, before) => {
+    await activeRace(['u1']);
+    await as(uid);
+    if (uid === 'u9') await race().publishTelemetry('race1', racerEntry('u9'));
+    await before();
+    clock.advance(300_000);
+    await expect(finish(uid, timeMs, avgKmh)).rejects.toMatchObject({ code: 'permission-denied' });
+    const left = await stored(uid);
+    expect([left.result, left.racer?.isFinished === true, left.copy]).toEqual([null, false, null]);
+  });
+
+  test('a course covered faster than a runner can ride is refused, at its own pace it is stored', async () => {
+    await activeRace(['u1']);
+    await as('u1');
+    await race().publishTelemetry('race1', racerEntry('u1'));
+    await expect(finish('u1', 20_000)).rejects.toMatchObject({ code: 'permission-denied' });
+    clock.advance(200_000);
+    expect((await finish('u1', 200_000)).result.finishTimeMs).toBe(200_000);
+  });
+
+  test.each(['scheduled', 'countdown', 'completed'])('no result is taken while the race is %s', async (status) => {
+    await activeRace(['u1']);
+    await as(DIRECTOR.uid);
+    await set(ref(database(), 'races/race1/meta/status'), status);
+    await as('u1');
+    await race().publishTelemetry('race1', racerEntry('u1'));
+    clock.advance(300_000);
+    await expect(finish('u1', 300_000)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await stored('u1')).result).toBeNull();
+  });
+
+  test('plain writes cannot forge a result, replace one, or flag an entry finished without one', async () => {
+    await activeRace(['u1']);
+    await as('u1');
+    await race().publishTelemetry('race1', racerEntry('u1'));
+    clock.advance(300_000);
+    const forged = { rank: 1, userId: 'u1', finishTimeMs: 1, avgSpeedKmh: 999, topSpeedKmh: 999, distanceCoveredKm: 1 };
+    await expect(set(ref(database(), 'races/race1/results/u1'), forged)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(set(ref(database(), 'races/race1/results'), { u1: forged })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(race().publishTelemetry('race1', new RaceTelemetryModel({ ...racerEntry('u1'), isFinished: true, finishTimeMs: 1, rank: 1 }))).rejects.toMatchObject({ code: 'permission-denied' });
+    await finish('u1', 300_000);
+    await expect(set(ref(database(), 'races/race1/results/u1'), { ...forged, finishTimeMs: 300_000, avgSpeedKmh: 12 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(set(ref(database(), 'races/race1/finishCount'), 0)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await stored('u1')).result).toMatchObject({ finishTimeMs: 300_000, avgSpeedKmh: 15 });
+  });
+
+  test('a finish that lands between another’s read and write moves it to rank 2, a slower earlier time counting as no lead', async () => {
+    await activeRace(['u1', 'u2']);
+    for (const uid of ['u1', 'u2']) {
+      await as(uid);
+      await race().publishTelemetry('race1', racerEntry(uid));
+    }
+    clock.advance(300_000);
+    // u1's finish lands on another phone after u2 has read the results and before u2 writes
+    const secondFinish = finish('u2', 300_000);
+    const u1 = { rank: 1, userId: 'u1', username: 'u1', displayName: 'u1', finishTimeMs: 310_000, timeBehindLeaderMs: 0, avgSpeedKmh: 15, topSpeedKmh: 30, distanceCoveredKm: 1, finishedAt: 'x' };
+    backend.core.tree.apply([
+      { path: 'races/race1/results/u1', value: u1 },
+      { path: 'races/race1/racers/u1/isFinished', value: true },
+      { path: 'races/race1/racers/u1/rank', value: 1 },
+      { path: 'races/race1/racers/u1/finishTimeMs', value: 310_000 },
+      { path: 'races/race1/finishCount', value: 1 },
+    ]);
+    await secondFinish;
+    const results = (await get(ref(database(), 'races/race1/results'))).val() as Record<string, Record<string, unknown>>;
+    expect([results.u1.rank, results.u2.rank].sort()).toEqual([1, 2]);
+    expect(results.u2).toMatchObject({ rank: 2, timeBehindLeaderMs: 0 });
+    expect((await get(ref(database(), 'races/race1/racers/u2'))).val()).toMatchObject({ isFinished: true, rank: 2, distanceRemainingMeters: 0 });
+  });
+
+  test('a failed copy comes back with the stored result, and a finish again writes it', async () => {
+    await activeRace(['u1']);
+    await as('u1');
+    await race().publishTelemetry('race1', racerEntry('u1'));
+    clock.advance(300_000);
+    backend.failWith('unavailable', { areas: ['documents'], times: 2 });
+    const record = await finish('u1', 300_000);
+    expect(record.copyError).toMatch(/unavailable/);
+    expect((await stored('u1')).copy).toBeNull();
+    clock.advance(5_000);
+    const again = await finish('u1', 305_000);
+    expect([again.copyError, again.result.finishTimeMs]).toEqual([null, 300_000]);
+    expect((await stored('u1')).copy).toMatchObject({ rank: 1, finishTimeMs: 300_000 });
   });
 });
 

@@ -17,9 +17,16 @@ import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
 import { RaceTicketModel } from '../models/RaceTicketModel';
 import type { StoredMap } from '../models/raceFields';
 import { arrayUnion, collection, deleteField, doc, firestore, getDoc, onSnapshot, runTransaction, setDoc, updateDoc, writeBatch, type Unsubscribe } from '../platform/backend/firestore';
-import { database, get, onValue, ref, remove, runTransaction as runRealtimeTransaction, set, update, type DataSnapshot } from '../platform/backend/realtime';
+import { database, get, onValue, ref, remove, set, update, type DataSnapshot } from '../platform/backend/realtime';
+import { INVALID_KEY } from '../platform/backend/realtimePaths';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
+
+/** A stored finish, and why its copy on the event could not be written (null: it was). */
+export interface FinishRecord {
+  result: RaceResultModel;
+  copyError: string | null;
+}
 
 export interface TicketRedemption {
   success: boolean;
@@ -33,11 +40,16 @@ const FINISH_GATE_LABEL = 'Finish Line Gate ';
 const TICKET_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const TICKET_PATTERN = /^RACE-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/;
 const INVALID_TICKET = 'Invalid ticket code. Please verify and try again.';
+/** Tries of a finish whose rank another finish took in between. */
+const FINISH_ATTEMPTS = 5;
+const UNCLAIMED = 'unclaimed';
 /** A race counting down, under way or over keeps the course it is raced on. */
 export const COURSE_LOCKED_STATUSES: ReadonlySet<string> = new Set(['countdown', 'active', 'completed']);
 
 type Listener<T> = (value: T) => void;
 type ErrorListener = (error: Error) => void;
+
+const isRealtimeKey = (key: string) => key !== '' && !INVALID_KEY.test(key);
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
@@ -98,10 +110,21 @@ export class RaceService extends ChangeNotifier {
 
   // Race lifecycle.
 
-  /** Counts down, and 5.5 s after its writes turns the race active if it is still counting down. */
+  /**
+   * Counts down, and 5.5 s after its writes turns the race active if it is still counting down. The
+   * event's attendees go on the live grid with the countdown, as the finishes are checked against it.
+   */
   async startRaceCountdown(raceId: string): Promise<void> {
+    const attendees = (await getDoc(this._event(raceId))).data()?.attendees;
+    const grid: Record<string, true> = {};
+    for (const uid of Array.isArray(attendees) ? attendees : []) if (typeof uid === 'string' && isRealtimeKey(uid)) grid[uid] = true;
     const now = clock.now();
-    await update(this._meta(raceId), { status: 'countdown', countdownStartTimeMs: now + COUNTDOWN_LEAD_MS, raceStartTimeMs: now + START_SIGNAL_MS });
+    await update(ref(database(), `races/${assertPathSegment(raceId)}`), {
+      'meta/status': 'countdown',
+      'meta/countdownStartTimeMs': now + COUNTDOWN_LEAD_MS,
+      'meta/raceStartTimeMs': now + START_SIGNAL_MS,
+      grid,
+    });
     await updateDoc(this._event(raceId), { raceStatus: 'countdown', isLive: true });
     clock.setTimeout(() => void this._activate(raceId).catch(() => undefined), START_SIGNAL_MS);
   }
@@ -123,6 +146,7 @@ export class RaceService extends ChangeNotifier {
     await update(this._meta(raceId), { status: 'scheduled', countdownStartTimeMs: null, raceStartTimeMs: null, raceEndTimeMs: null });
     await remove(ref(database(), `${race}/racers`));
     await remove(ref(database(), `${race}/results`));
+    await remove(ref(database(), `${race}/finishCount`));
     await updateDoc(this._event(raceId), { raceStatus: 'scheduled', isLive: false });
   }
 
@@ -199,9 +223,11 @@ export class RaceService extends ChangeNotifier {
   }
 
   /**
-   * Ranks the finish as results present + 1, with the gap to the fastest time recorded before it,
-   * in one transaction on the results, so finishes at the same moment get ranks of their own. A
-   * racer who already has a result keeps it; otherwise the racer entry and the copy follow.
+   * Records the finish: the result, ranked as finishes before it + 1 with the gap to the fastest
+   * time before it, and the racer's finished flags in one write; then the copy on the event. A
+   * finish taken by another racer in between moves this one to the next rank. A racer who already
+   * has a result keeps it, and its copy is written again. A refused or failed result write reaches
+   * the caller; a failed copy comes back as `copyError`.
    */
   async recordFinish(
     raceId: string,
@@ -213,20 +239,20 @@ export class RaceService extends ChangeNotifier {
     avgSpeedKmh: number,
     topSpeedKmh: number,
     distanceCoveredKm: number,
-  ): Promise<void> {
+  ): Promise<FinishRecord> {
     const race = `races/${assertPathSegment(raceId)}`;
     const uid = assertPathSegment(userId);
-    let result: RaceResultModel | null = null;
-    const outcome = await runRealtimeTransaction(ref(database(), `${race}/results`), (current) => {
-      const present = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
-      if (uid in present) return undefined;
+    for (let attempt = 1; ; attempt++) {
+      const [results, count] = await Promise.all([get(ref(database(), `${race}/results`)), this._finishCount(race)]);
+      const present = (results.val() ?? {}) as Record<string, unknown>;
+      const own = present[uid];
+      if (own && typeof own === 'object') return this._withCopy(raceId, RaceResultModel.fromMap(own as StoredMap, uid));
       let leader = finishTimeMs;
       for (const other of Object.values(present)) {
         const time = (other as StoredMap | null)?.finishTimeMs;
         if (typeof time === 'number') leader = Math.min(leader, Math.trunc(time));
       }
-      const count = Object.keys(present).length;
-      result = new RaceResultModel({
+      const result = new RaceResultModel({
         rank: count + 1,
         userId: uid,
         username,
@@ -239,12 +265,41 @@ export class RaceService extends ChangeNotifier {
         distanceCoveredKm,
         finishedAt: new Date(clock.now()),
       });
-      return { ...present, [uid]: result.toMap() };
-    });
-    const recorded = result as RaceResultModel | null;
-    if (!outcome.committed || !recorded) return;
-    await update(ref(database(), `${race}/racers/${uid}`), { isFinished: true, finishTimeMs, rank: recorded.rank, distanceRemainingMeters: 0 });
-    await setDoc(doc(this._event(raceId), 'race_results', uid), recorded.toMap());
+      try {
+        await update(ref(database(), race), {
+          [`results/${uid}`]: result.toMap(),
+          [`racers/${uid}/isFinished`]: true,
+          [`racers/${uid}/finishTimeMs`]: finishTimeMs,
+          [`racers/${uid}/rank`]: result.rank,
+          [`racers/${uid}/distanceRemainingMeters`]: 0,
+          finishCount: result.rank,
+        });
+      } catch (error) {
+        if (attempt < FINISH_ATTEMPTS && (await this._finishCount(race)) !== count) continue;
+        throw error;
+      }
+      return this._withCopy(raceId, result);
+    }
+  }
+
+  private async _finishCount(race: string): Promise<number> {
+    const value = (await get(ref(database(), `${race}/finishCount`))).val();
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** Writes the result's copy on the event, trying twice. */
+  private async _withCopy(raceId: string, result: RaceResultModel): Promise<FinishRecord> {
+    const copy = () => setDoc(doc(this._event(raceId), 'race_results', assertPathSegment(result.userId)), result.toMap());
+    try {
+      await copy();
+    } catch (first) {
+      try {
+        await copy();
+      } catch {
+        return { result, copyError: asError(first).message };
+      }
+    }
+    return { result, copyError: null };
   }
 
   async recordAbort(raceId: string, userId: string, lat: number, lng: number): Promise<void> {
@@ -344,18 +399,25 @@ export class RaceService extends ChangeNotifier {
       codes.push(code);
       batch.set(doc(this._event(eventId), 'tickets', code), new RaceTicketModel({ id: code, code, eventId, createdAt: now }).toMap());
     }
+    if (codes.length > 0) {
+      // the live grid takes a rider by a claimed code; a code listed here alone is never handed out
+      await update(ref(database(), `race_ticket_codes/${assertPathSegment(eventId)}`), Object.fromEntries(codes.map((code) => [code, UNCLAIMED])));
+    }
     await batch.commit();
     this.notifyListeners();
     return codes;
   }
 
-  /** Claims a ticket of the race for the rider and puts the rider on the grid, in one transaction. */
+  /**
+   * Claims a ticket of the race for the rider and puts the rider on the event's grid, in one
+   * transaction, then on the live grid by the claimed code. A redemption again repeats the live step.
+   */
   async redeemTicket(code: string, eventId: string, userId: string, username: string): Promise<TicketRedemption> {
     const ticketCode = code.trim().toUpperCase();
     // the code names a document: only a code of the issued form is looked up
     if (!TICKET_PATTERN.test(ticketCode)) return { success: false, message: INVALID_TICKET };
     try {
-      return await runTransaction(firestore(), async (transaction) => {
+      const outcome = await runTransaction(firestore(), async (transaction): Promise<TicketRedemption> => {
         const ticketRef = doc(this._event(eventId), 'tickets', ticketCode);
         const ticket = await transaction.get(ticketRef);
         if (!ticket.exists()) return { success: false, message: INVALID_TICKET };
@@ -369,6 +431,11 @@ export class RaceService extends ChangeNotifier {
         transaction.update(this._event(eventId), { attendees: arrayUnion(userId), isRace: true });
         return { success: true, message: 'Ticket redeemed successfully! Welcome to the grid.' };
       });
+      if (outcome.success) {
+        const uid = assertPathSegment(userId);
+        await update(ref(database()), { [`race_ticket_codes/${assertPathSegment(eventId)}/${ticketCode}`]: uid, [`races/${eventId}/grid/${uid}`]: ticketCode });
+      }
+      return outcome;
     } catch (error) {
       return { success: false, message: `Redemption failed: ${error instanceof Error ? error.message : String(error)}` };
     }

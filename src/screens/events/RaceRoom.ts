@@ -39,6 +39,14 @@ export interface RaceRoomHooks {
 
 type CourseSource = 'none' | 'event' | 'road' | 'record';
 
+export type FinishRecordState = 'none' | 'recording' | 'stored' | 'failed';
+
+/** Why a write did not land, as the rider reads it. */
+function reasonOf(error: unknown): string {
+  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'the race did not accept it (a racer on its grid, while it is live, at a time and speed it can confirm)';
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A stored handle may carry its "@" already. */
 const handle = (username: string) => `@${username.replace(/^@/, '')}`;
 
@@ -64,6 +72,11 @@ export class RaceRoom extends ChangeNotifier {
   elapsedMs = 0;
   isFinished = false;
   finishTimeMs: number | null = null;
+  /** Where the rider's finish stands: being recorded, stored as the official result, or not recorded. */
+  finishRecord: FinishRecordState = 'none';
+  /** Why the finish, or the event's copy of a stored finish, was not written. */
+  finishError: string | null = null;
+  copyError: string | null = null;
   lastStanding = 0;
   overtakeBannerText: string | null = null;
   overtakeBannerIsGain = true;
@@ -428,13 +441,37 @@ export class RaceRoom extends ChangeNotifier {
     const user = this._user;
     if (!user) return;
     this._services.audio.announceFinish(this.standing || 1, this.formattedTimeTaken);
+    await this.recordFinish();
+  }
+
+  /**
+   * Records the frozen finish; the finish card offers this again after a failure, and after a
+   * failed copy of a stored result, which the race service then writes again.
+   */
+  async recordFinish(): Promise<void> {
+    const user = this._user;
+    const again = this.finishRecord === 'none' || this.finishRecord === 'failed' || (this.finishRecord === 'stored' && this.copyError !== null);
+    if (!user || !this.isFinished || !again) return;
     const courseKm = this.courseLengthMeters / 1000;
-    const avgSpeedKmh = this.elapsedMs < 1 ? 0 : courseKm / (this.elapsedMs / 3_600_000);
+    const timeMs = this.finishTimeMs ?? this.elapsedMs;
+    const avgSpeedKmh = timeMs < 1 ? 0 : courseKm / (timeMs / 3_600_000);
+    const stored = this.finishRecord === 'stored';
+    this._setFinishRecord(stored ? 'stored' : 'recording', null, this.copyError);
     try {
-      await this._services.race.recordFinish(this.raceId, user.uid, user.username, user.fullName, user.photoUrl, this.elapsedMs, avgSpeedKmh, this.topSpeedKmh, courseKm);
+      const { copyError } = await this._services.race.recordFinish(this.raceId, user.uid, user.username, user.fullName, user.photoUrl, timeMs, avgSpeedKmh, this.topSpeedKmh, courseKm);
+      this._setFinishRecord('stored', null, copyError);
     } catch (error) {
-      console.debug('Recording the finish failed', error);
+      if (stored) this._setFinishRecord('stored', null, reasonOf(error));
+      else this._setFinishRecord('failed', reasonOf(error), null);
     }
+  }
+
+  private _setFinishRecord(state: FinishRecordState, error: string | null, copyError: string | null): void {
+    if (!this._open) return;
+    this.finishRecord = state;
+    this.finishError = error;
+    this.copyError = copyError;
+    this.notifyListeners();
   }
 
   private _publishMyTelemetry(): void {
@@ -451,8 +488,9 @@ export class RaceRoom extends ChangeNotifier {
       speedKmh: this.currentSpeedKmh,
       distanceRemainingMeters: this.distanceRemainingMeters,
       alongTrackDistanceMeters: this.alongTrackMeters,
-      isFinished: this.isFinished,
-      finishTimeMs: this.finishTimeMs,
+      // the finish flags are the stored result's, written with it
+      isFinished: false,
+      finishTimeMs: null,
       lastUpdatedMs: clock.now(),
     });
     this._services.race.publishTelemetry(this.raceId, entry).catch((error: unknown) => console.debug('Publishing the racer entry failed', error));

@@ -137,3 +137,29 @@ test.each([
   expect(screen.queryByTestId('race-abort-dialog')).toBeNull();
   expect(screen.queryByTestId('race-room')).toBeNull();
 });
+
+test('a finish the race refuses says so and is tried again; only a stored one is official, and ABORT stays in reach', async () => {
+  const backend = installMemoryBackend({ rules: true });
+  await backend.signInAs('me', { email: 'me@example.com' });
+  backend.core.tree.apply([{ path: 'races/r1/meta', value: { status: 'active', raceStartTimeMs: T0, raceType: 'cycling', totalDistanceMeters: 1000 } }]);
+  backend.core.db.commit([{ kind: 'set', path: 'events/r1', data: { title: 'Dawn Sprint', isRace: true, raceType: 'cycling', raceStatus: 'active', attendees: ['me'] }, merge: false }], T0);
+  await openRoom();
+  for (let metres = 0; metres <= 1000; metres += 250) {
+    act(() => clock.advance(20_000));
+    await fixAt(metres);
+  }
+  const record = () => screen.getByTestId('race-finish-record').textContent;
+  expect(record()).toContain('Your finish was not recorded: the race did not accept it');
+  expect(record()).not.toContain('Spectacular finish!');
+  expect((await get(ref(database(), 'races/r1/racers/me'))).val()).toMatchObject({ isFinished: false });
+
+  backend.core.tree.apply([{ path: 'races/r1/grid/me', value: true }]);
+  fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+  await flush();
+  expect(record()).toBe('Spectacular finish! Official telemetry locked.');
+  expect((await get(ref(database(), 'races/r1/results/me'))).val()).toMatchObject({ rank: 1, finishTimeMs: 100_000 });
+
+  fireEvent.click(screen.getByRole('button', { name: 'ABORT' }));
+  await flush();
+  expect(screen.getByTestId('race-abort-dialog')).toBeTruthy();
+});

@@ -19,6 +19,7 @@ import {
   RACE_COLORS,
   abortMessage,
   directorButtons,
+  finishRecordText,
   draftingChipText,
   formattedDistanceLeft,
   statusPill,
@@ -65,6 +66,31 @@ function Tile({ label, value }: { label: string; value: string }) {
     <div className="kv-race-finish__tile">
       <span className="kv-race-finish__tile-label">{label}</span>
       <span className="kv-race-finish__tile-value">{value}</span>
+    </div>
+  );
+}
+
+/** What became of the finish: only a stored result is official. */
+function FinishRecordLine({ room }: { room: RaceRoom }) {
+  const text = finishRecordText(room.finishRecord, room.finishError);
+  return (
+    <div className="kv-race-finish__record" data-testid="race-finish-record" data-state={room.finishRecord}>
+      <p className="kv-race-finish__text">{text}</p>
+      {room.finishRecord === 'failed' && (
+        <button type="button" className="kv-race-finish__retry" onClick={() => void room.recordFinish()}>
+          <RideIcon name="refresh" size={15} />
+          TRY AGAIN
+        </button>
+      )}
+      {room.finishRecord === 'stored' && room.copyError !== null && (
+        <p className="kv-race-finish__copy" data-testid="race-finish-copy">
+          {`The event’s copy of your result was not saved: ${room.copyError}`}
+          <button type="button" className="kv-race-finish__retry" onClick={() => void room.recordFinish()}>
+            <RideIcon name="refresh" size={15} />
+            RETRY COPY
+          </button>
+        </p>
+      )}
     </div>
   );
 }
@@ -264,7 +290,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
   const director = !!user && user.isSuperAdmin;
 
   return (
-    <div className="kv-race" data-testid="race-room">
+    <div className="kv-race" data-testid="race-room" data-finished={room.isFinished}>
       <KalvorMapView
         className="kv-race__map"
         initialCenter={initialCenter}
@@ -314,26 +340,35 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
         </span>
       </div>
 
-      <div className="kv-race-overtake" data-shown={room.overtakeBannerShown && room.overtakeBannerText !== null}>
-        {room.overtakeBannerText !== null && (
-          <div className="kv-race-overtake__box" data-gain={room.overtakeBannerIsGain} data-testid="race-overtake-banner">
-            <span>{room.overtakeBannerIsGain ? '' : '⚠️'}</span>
-            {room.overtakeBannerText}
+      <div className="kv-race-stack">
+        <div className="kv-race-overtake" data-shown={room.overtakeBannerShown && room.overtakeBannerText !== null}>
+          {room.overtakeBannerText !== null && (
+            <div className="kv-race-overtake__box" data-gain={room.overtakeBannerIsGain} data-testid="race-overtake-banner">
+              <span>{room.overtakeBannerIsGain ? '' : '⚠️'}</span>
+              {room.overtakeBannerText}
+            </div>
+          )}
+        </div>
+
+        {room.showFalseStart && (
+          <div className="kv-race-false-start" data-testid="race-false-start">
+            <RideIcon name="warning" size={28} color="#FACC15" />
+            <span>
+              <strong>FALSE START DETECTED!</strong>
+              <small>Hold position behind the starting gate until GO!</small>
+            </span>
           </div>
         )}
+
+        {room.isSprinting && !room.isFinished && isLive && (
+          <div className="kv-race-sprint" data-testid="race-sprint">
+            <span className="kv-race-sprint__title">FINAL SPRINT SECTOR </span>
+            <span className="kv-race-sprint__metres">{`${Math.round(room.distanceRemainingMeters)} METERS TO GLORY`}</span>
+          </div>
+        )}
+
+        {room.showStandings && room.racers.length > 0 && <StandingsTower room={room} uid={uid} />}
       </div>
-
-      {room.showFalseStart && (
-        <div className="kv-race-false-start" data-testid="race-false-start">
-          <RideIcon name="warning" size={28} color="#FACC15" />
-          <span>
-            <strong>FALSE START DETECTED!</strong>
-            <small>Hold position behind the starting gate until GO!</small>
-          </span>
-        </div>
-      )}
-
-      {room.showStandings && room.racers.length > 0 && <StandingsTower room={room} uid={uid} />}
 
       {room.showCountdown && (
         <div className="kv-race-countdown" data-testid="race-countdown">
@@ -343,19 +378,12 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
         </div>
       )}
 
-      {room.isSprinting && !room.isFinished && isLive && (
-        <div className="kv-race-sprint" data-testid="race-sprint">
-          <span className="kv-race-sprint__title">FINAL SPRINT SECTOR </span>
-          <span className="kv-race-sprint__metres">{`${Math.round(room.distanceRemainingMeters)} METERS TO GLORY`}</span>
-        </div>
-      )}
-
       {room.isFinished && (
         <div className="kv-race-finish" data-testid="race-finish">
           <LiquidGlassContainer radius={28} padding={{ top: 24, right: 20, bottom: 20, left: 20 }}>
             <div className="kv-race-finish__card">
               <h2 className="kv-race-finish__title">RACE FINISHED!</h2>
-              <p className="kv-race-finish__text">Spectacular finish! Official telemetry locked.</p>
+              <FinishRecordLine room={room} />
               <div className="kv-race-finish__tiles">
                 <Tile label="TIME" value={room.formattedTimeTaken} />
                 <Tile label="TOP SPEED" value={`${room.topSpeedKmh.toFixed(1)} km/h`} />

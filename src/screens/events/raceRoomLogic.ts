@@ -67,6 +67,13 @@ export function abortMessage(km: number, stored: boolean): string {
   return stored ? ` Aborted race. Tracked ${km.toFixed(2)} km saved to profile.` : ` Aborted race. Tracked ${km.toFixed(2)} km; nothing was saved.`;
 }
 
+/** The finish card's line on the rider's finish; only a stored result is official. */
+export function finishRecordText(state: 'none' | 'recording' | 'stored' | 'failed', error: string | null): string {
+  if (state === 'stored') return 'Spectacular finish! Official telemetry locked.';
+  if (state === 'failed') return `Your finish was not recorded: ${error ?? 'the race could not be reached'}.`;
+  return 'Recording your finish…';
+}
+
 export function draftingChipText(isRunning: boolean): string {
   return isRunning ? 'PACK PACING • MATCHING STRIDE RHYTHM' : 'AERO DRAFTING ACTIVE • +15% EFFICIENCY';
 }

@@ -1,3 +1,4 @@
+import { clock } from '../../clock';
 import { isPlainMap, readField, type DocumentData } from '../values';
 import { valuesEqual } from '../embedded/documentValues';
 
@@ -160,6 +161,33 @@ export const existsAfter: Expr = expr(
   () => 'newData.exists()',
 );
 
+/** Whether data stood at the rule's location before the request. */
+export const existsBefore: Expr = expr(
+  (s) => s.before !== null && s.before !== undefined,
+  () => 'resource != null',
+  () => 'data.exists()',
+);
+
+/** The whole value at a realtime rule's location, before the request and as the request leaves it. */
+export const valueBefore: Expr = expr(
+  (s) => s.before ?? null,
+  unsupported(() => 'data.val()'),
+  () => 'data.val()',
+);
+
+export const valueAfter: Expr = expr(
+  (s) => s.after ?? null,
+  unsupported(() => 'newData.val()'),
+  () => 'newData.val()',
+);
+
+/** The server's time of the request, in epoch milliseconds. */
+export const requestTimeMs: Expr = expr(
+  () => clock.now(),
+  () => 'request.time.toMillis()',
+  () => 'now',
+);
+
 type PathPart = string | Expr;
 
 function pathText(parts: PathPart[]): string {
@@ -201,28 +229,32 @@ export function documentExists(parts: PathPart[], options: { afterRequest?: bool
   );
 }
 
-function realtimeLocation(parts: PathPart[]): string {
-  return `root${parts.map((p) => `.child(${typeof p === 'string' ? quote(p) : p.realtime()})`).join('')}`;
-}
-
-/** The value at another location of the realtime tree, before the request (null: none). */
-export function realtimeValue(parts: PathPart[]): Expr {
+/**
+ * The value at another realtime location: before the request (`root`), or, given the depth of the
+ * rule's own path, as the request leaves it (reached from `newData`). Missing values read as null.
+ */
+export function realtimeValue(parts: PathPart[], options: { afterRequestFromDepth?: number } = {}): Expr {
+  const depth = options.afterRequestFromDepth;
+  const base = depth === undefined ? 'root' : `newData${'.parent()'.repeat(depth)}`;
+  const location = () => `${base}${parts.map((p) => `.child(${typeof p === 'string' ? quote(p) : p.realtime()})`).join('')}`;
   return expr(
-    (s) => s.get(pathOf(parts, s)) ?? null,
-    unsupported(() => realtimeLocation(parts)),
-    () => `${realtimeLocation(parts)}.val()`,
+    (s) => {
+      const path = pathOf(parts, s);
+      const value = depth === undefined ? s.get(path) : s.getAfter(path);
+      return value ?? null;
+    },
+    unsupported(location),
+    () => `${location()}.val()`,
   );
 }
 
-/** Whether another location of the realtime tree holds a value, before the request. */
-export function realtimeExists(parts: PathPart[]): Expr {
+/** Whether a value stands at another realtime location (see `realtimeValue`). */
+export function realtimeExists(parts: PathPart[], options: { afterRequestFromDepth?: number } = {}): Expr {
+  const value = realtimeValue(parts, options);
   return expr(
-    (s) => {
-      const value = s.get(pathOf(parts, s));
-      return value !== null && value !== undefined;
-    },
-    unsupported(() => realtimeLocation(parts)),
-    () => `${realtimeLocation(parts)}.exists()`,
+    (s) => value.evaluate(s) !== null,
+    unsupported(() => value.realtime()),
+    () => value.realtime().replace(/\.val\(\)$/, '.exists()'),
   );
 }
 
@@ -333,6 +365,17 @@ export function sub(a: Expr, b: Expr): Expr {
     },
     () => `(${a.firestore()} - ${b.firestore()})`,
     () => `(${a.realtime()} - ${b.realtime()})`,
+  );
+}
+
+export function mul(a: Expr, b: Expr): Expr {
+  return expr(
+    (s) => {
+      const [x, y] = numbers(a.evaluate(s), b.evaluate(s));
+      return x * y;
+    },
+    () => `(${a.firestore()} * ${b.firestore()})`,
+    () => `(${a.realtime()} * ${b.realtime()})`,
   );
 }
 

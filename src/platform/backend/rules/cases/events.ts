@@ -1,3 +1,4 @@
+import { clock } from '../../../clock';
 import { arrayRemove, arrayUnion, increment, serverTimestamp } from '../../firestore';
 import type { WriteSpec } from '../../ports';
 import { forEveryone, remove, set, update, type AccessAction, type AccessCase } from '../accessCases';
@@ -119,24 +120,79 @@ function racer(uid: string) {
 }
 
 function raceResultCases(): AccessCase[] {
-  const result = (rank: number) => ({ rank, finishTimeMs: 60_000 * rank });
-  const withBo = { realtime: { 'races/r1/results/bo': result(1) } };
-  const results = (value: unknown) => ({ realtimeSet: 'races/r1/results', value });
+  // the race started five minutes before the cases run
+  const startedAt = clock.now() - 300_000;
+  const liveRace = (meta: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+    realtime: {
+      'races/r1/meta': { status: 'active', raceType: 'running', totalDistanceMeters: 1_000, raceStartTimeMs: startedAt, ...meta },
+      'races/r1/grid/ana': true,
+      'races/r1/racers/ana': racer('ana'),
+      ...extra,
+    },
+  });
+  const result = (uid: string, extra: Record<string, unknown> = {}) => ({ rank: 1, userId: uid, username: `@${uid}`, finishTimeMs: 300_000, avgSpeedKmh: 12, topSpeedKmh: 18, distanceCoveredKm: 1, ...extra });
+  const finish = (uid: string, extra: Record<string, unknown> = {}, count = 1) => ({
+    realtimeUpdate: 'races/r1',
+    values: {
+      [`results/${uid}`]: result(uid, extra),
+      [`racers/${uid}/isFinished`]: true,
+      [`racers/${uid}/finishTimeMs`]: (extra.finishTimeMs as number | undefined) ?? 300_000,
+      [`racers/${uid}/rank`]: (extra.rank as number | undefined) ?? 1,
+      finishCount: count,
+    },
+  });
+  const boFinished = { 'races/r1/results/bo': result('bo', { rank: 1 }), 'races/r1/finishCount': 1 };
+  const copy = (extra: Record<string, unknown> = {}) => set('events/evt_1/race_results/ana', { ...result('ana'), finishedAt: '2026-05-10T06:05:00.000', ...extra }, false);
+  const raceEvent = (extra: Record<string, unknown> = {}) => ({ documents: { 'events/evt_1': { ...ride, organizerId: 'sam', attendees: ['sam', 'ana'], isRace: true, raceType: 'running', raceStatus: 'active', ...extra } } });
+  const code = 'RACE-ABCD-EFGH';
+  const claimCode = (uid: string, claimed = code) => ({ realtimeUpdate: '', values: { [`race_ticket_codes/r1/${claimed}`]: uid, [`races/r1/grid/${uid}`]: claimed } });
   return [
-    { name: 'a finish adding one’s own result', as: 'owner', action: results({ bo: result(1), ana: result(2) }), allowed: true, ...withBo },
-    { name: 'a finish that also changes another result', as: 'owner', action: results({ bo: result(3), ana: result(2) }), allowed: false, ...withBo },
-    { name: 'a finish that drops another result', as: 'owner', action: results({ ana: result(1) }), allowed: false, ...withBo },
-    { name: 'a finish in another rider’s name', as: 'owner', action: results({ bo: result(1), ada: result(2) }), allowed: false, ...withBo },
-    { name: 'a second finish replacing one’s result', as: 'rider', action: results({ bo: result(2) }), allowed: false, ...withBo },
-    ...forEveryone('clearing the results', results(null), ['superAdmin'], withBo),
+    { name: 'a racer’s finish: result, finished flags and the next rank in one write', as: 'owner', action: finish('ana'), allowed: true, ...liveRace() },
+    { name: 'a finish taking the rank after another’s', as: 'owner', action: finish('ana', { rank: 2 }, 2), allowed: true, ...liveRace({}, boFinished) },
+    { name: 'a finish on a race only scheduled', as: 'owner', action: finish('ana'), allowed: false, ...liveRace({ status: 'scheduled' }) },
+    { name: 'a finish on a race counting down', as: 'owner', action: finish('ana'), allowed: false, ...liveRace({ status: 'countdown' }) },
+    { name: 'a finish by a rider not on the grid', as: 'rider', action: finish('bo'), allowed: false, ...liveRace({}, { 'races/r1/racers/bo': racer('bo') }) },
+    { name: 'a finish without a racer entry', as: 'owner', action: finish('ana'), allowed: false, ...liveRace({}, { 'races/r1/racers/ana': null }) },
+    { name: 'a finish shorter than the time since the start', as: 'owner', action: finish('ana', { finishTimeMs: 1 }), allowed: false, ...liveRace() },
+    { name: 'a finish within a minute of the time since the start', as: 'owner', action: finish('ana', { finishTimeMs: 250_000 }), allowed: true, ...liveRace() },
+    { name: 'a finish at an average no runner rides', as: 'owner', action: finish('ana', { avgSpeedKmh: 999 }), allowed: false, ...liveRace() },
+    { name: 'a course covered faster than a runner can', as: 'owner', action: finish('ana'), allowed: false, ...liveRace({ totalDistanceMeters: 5_000 }) },
+    { name: 'the same course at a cyclist’s pace', as: 'owner', action: finish('ana'), allowed: true, ...liveRace({ totalDistanceMeters: 5_000, raceType: 'cycling' }) },
+    { name: 'a second finish over one’s result', as: 'owner', action: finish('ana', { rank: 2 }, 2), allowed: false, ...liveRace({}, { 'races/r1/results/ana': result('ana'), 'races/r1/finishCount': 1 }) },
+    { name: 'a rank the finish count does not reach', as: 'owner', action: finish('ana', { rank: 1 }, 1), allowed: false, ...liveRace({}, boFinished) },
+    { name: 'a plain result write without the count', as: 'owner', action: { realtimeSet: 'races/r1/results/ana', value: result('ana') }, allowed: false, ...liveRace() },
+    { name: 'a result tree written whole', as: 'owner', action: { realtimeSet: 'races/r1/results', value: { ana: result('ana') } }, allowed: false, ...liveRace() },
+    { name: 'a finish in another rider’s name', as: 'rider', action: finish('ana'), allowed: false, ...liveRace() },
+    { name: 'a racer entry flagged finished without a result', as: 'owner', action: { realtimeSet: 'races/r1/racers/ana', value: { ...racer('ana'), isFinished: true, finishTimeMs: 1, rank: 1 } }, allowed: false, ...liveRace() },
+    { name: 'the count raised without a result', as: 'owner', action: { realtimeSet: 'races/r1/finishCount', value: 1 }, allowed: false, ...liveRace() },
+    ...forEveryone('clearing the results', { realtimeSet: 'races/r1/results', value: null }, ['superAdmin'], liveRace({}, boFinished)),
+    ...forEveryone('clearing the finish count', { realtimeSet: 'races/r1/finishCount', value: null }, ['superAdmin'], liveRace({}, boFinished)),
     ...forEveryone('clearing the racers', { realtimeSet: 'races/r1/racers', value: null }, ['superAdmin'], { realtime: { 'races/r1/racers/bo': { lat: 1 } } }),
-    ...forEveryone('counting a race down', { realtimeUpdate: 'races/r1/meta', values: { status: 'countdown', raceStartTimeMs: 5_500 } }, ['superAdmin'], { realtime: { 'races/r1/meta': { status: 'scheduled' } } }),
+    ...forEveryone('counting a race down with its grid', { realtimeUpdate: 'races/r1', values: { 'meta/status': 'countdown', 'meta/raceStartTimeMs': 5_500, grid: { ana: true } } }, ['superAdmin'], { realtime: { 'races/r1/meta': { status: 'scheduled' } } }),
     ...forEveryone('publishing one’s racer entry', { realtimeSet: 'races/r1/racers/ana', value: racer('ana') }, ['owner']),
     { name: 'a racer entry naming another rider', as: 'owner', action: { realtimeSet: 'races/r1/racers/ana', value: racer('bo') }, allowed: false },
     { name: 'marking one’s entry aborted', as: 'owner', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: true, realtime: { 'races/r1/racers/ana': racer('ana') } },
+    { name: 'marking one’s finished entry aborted', as: 'owner', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: true, ...liveRace({}, { 'races/r1/results/ana': result('ana'), 'races/r1/racers/ana': { ...racer('ana'), isFinished: true, finishTimeMs: 300_000, rank: 1 } }) },
     { name: 'marking another racer aborted', as: 'rider', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: false, realtime: { 'races/r1/racers/ana': racer('ana') } },
-    ...forEveryone('copying one’s finish to the event', set('events/evt_1/race_results/ana', { userId: 'ana', rank: 1, finishTimeMs: 60_000 }, false), ['owner']),
-    { name: 'a finish copy naming another rider', as: 'owner', action: set('events/evt_1/race_results/ana', { userId: 'bo', rank: 1, finishTimeMs: 60_000 }, false), allowed: false },
+
+    ...forEveryone('issuing a race’s ticket codes', { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, ['superAdmin']),
+    { name: 'issuing a code already claimed', as: 'superAdmin', action: { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, allowed: false, realtime: { [`race_ticket_codes/r1/${code}`]: 'ana' } },
+    ...forEveryone('reading a race’s ticket codes', { realtimeRead: 'race_ticket_codes/r1' }, ['superAdmin'], { realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } }),
+    ...forEveryone('a ticket’s claim putting its rider on the grid', claimCode('bo'), ['rider'], { realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } }),
+    { name: 'claiming one’s own ticket again', as: 'rider', action: claimCode('bo'), allowed: true, realtime: { [`race_ticket_codes/r1/${code}`]: 'bo' } },
+    { name: 'claiming another rider’s code', as: 'rider', action: claimCode('bo'), allowed: false, realtime: { [`race_ticket_codes/r1/${code}`]: 'ana' } },
+    { name: 'claiming a code never issued', as: 'rider', action: claimCode('bo', 'RACE-ZZZZ-ZZZZ'), allowed: false, realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } },
+    { name: 'a grid entry without a claim', as: 'rider', action: { realtimeSet: 'races/r1/grid/bo', value: code }, allowed: false, realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } },
+    { name: 'a grid written whole by a racer', as: 'rider', action: { realtimeSet: 'races/r1/grid', value: { bo: true } }, allowed: false },
+
+    ...forEveryone('copying one’s finish to the event', copy(), ['owner'], raceEvent()),
+    { name: 'copying the finish again unchanged', as: 'owner', action: copy(), allowed: true, documents: { ...raceEvent().documents, 'events/evt_1/race_results/ana': { ...result('ana'), finishedAt: '2026-05-10T06:05:00.000' } } },
+    { name: 'changing a stored finish copy', as: 'owner', action: copy({ finishTimeMs: 1_000 }), allowed: false, documents: { ...raceEvent().documents, 'events/evt_1/race_results/ana': { ...result('ana'), finishedAt: '2026-05-10T06:05:00.000' } } },
+    { name: 'a finish copy naming another rider', as: 'owner', action: copy({ userId: 'bo' }), allowed: false, ...raceEvent() },
+    { name: 'a finish copy by a rider not on the grid', as: 'owner', action: copy(), allowed: false, ...raceEvent({ attendees: ['sam'] }) },
+    { name: 'a finish copy on a race only scheduled', as: 'owner', action: copy(), allowed: false, ...raceEvent({ raceStatus: 'scheduled' }) },
+    { name: 'a finish copy once the race is over', as: 'owner', action: copy(), allowed: true, ...raceEvent({ raceStatus: 'completed' }) },
+    { name: 'a finish copy at an average no runner rides', as: 'owner', action: copy({ avgSpeedKmh: 999 }), allowed: false, ...raceEvent() },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { isPlainMap } from '../../values';
+import { maxSpeedKmhForDiscipline } from '../../../../core/disciplineSpeed';
 import {
   add,
   admin,
@@ -15,7 +15,16 @@ import {
   eq,
   isIn,
   existsAfter,
+  existsBefore,
+  ge,
+  isInteger,
   le,
+  mul,
+  realtimeExists,
+  realtimeValue,
+  requestTimeMs,
+  valueAfter,
+  valueBefore,
   lit,
   listChangesBy,
   listOf,
@@ -183,15 +192,55 @@ const archiveCreate = and(
   or(eq(documentField(['events', after('eventId')], 'organizerId', { fallback: null }), authUid), admin),
 );
 
-/** A finish adds the writer's own result to the race's results and changes none of the others. */
-function addsOnlyOwnResult(scope: RuleScope): boolean {
-  const uid = scope.auth?.uid;
-  const was = isPlainMap(scope.before) ? scope.before : {};
-  const now = isPlainMap(scope.after) ? scope.after : {};
-  if (!uid || uid in was || !(uid in now)) return false;
-  const others = Object.keys(now).filter((key) => key !== uid);
-  return others.length === Object.keys(was).length && others.every((key) => key in was && JSON.stringify(now[key]) === JSON.stringify(was[key]));
+const RESULT_CLOCK_SLACK_MS = 60_000;
+
+const race = (...parts: (string | Expr)[]) => realtimeValue(['races', param('raceId'), ...parts]);
+const raceIsRunning = eq(race('meta', 'raceType'), lit('running'));
+
+/** `speedKmh` is no faster than the race's discipline allows. */
+function ridable(speedKmh: (limit: number) => Expr): Expr {
+  return or(and(raceIsRunning, speedKmh(maxSpeedKmhForDiscipline('running'))), and(not(raceIsRunning), speedKmh(maxSpeedKmhForDiscipline('cycling'))));
 }
+
+/**
+ * A finish: once, while the race is active, by a racer on its grid with an entry, no shorter than
+ * the time since the start (less a minute of clock slack), at a speed a rider can ride over the
+ * course, with the rank the finish count reaches in the same write.
+ */
+const resultWrite = and(
+  owner(),
+  not(existsBefore),
+  eq(after('userId'), param('uid')),
+  eq(race('meta', 'status'), lit('active')),
+  realtimeExists(['races', param('raceId'), 'grid', authUid]),
+  realtimeExists(['races', param('raceId'), 'racers', authUid]),
+  isInteger(after('finishTimeMs')),
+  ge(add(after('finishTimeMs'), lit(RESULT_CLOCK_SLACK_MS)), sub(requestTimeMs, race('meta', 'raceStartTimeMs'))),
+  ridable((limit) => le(after('avgSpeedKmh'), lit(limit))),
+  ridable((limit) => le(mul(race('meta', 'totalDistanceMeters'), lit(3_600)), mul(after('finishTimeMs'), lit(limit)))),
+  eq(after('rank'), realtimeValue(['races', param('raceId'), 'finishCount'], { afterRequestFromDepth: 4 })),
+);
+
+/** The entry's finish is the writer's stored result: its time and rank. */
+const finishedAsResulted = and(
+  eq(after('finishTimeMs'), realtimeValue(['races', param('raceId'), 'results', param('uid'), 'finishTimeMs'], { afterRequestFromDepth: 4 })),
+  eq(after('rank'), realtimeValue(['races', param('raceId'), 'results', param('uid'), 'rank'], { afterRequestFromDepth: 4 })),
+);
+
+const eventRaceIsRunning = eq(event('raceType', null), lit('running'));
+
+/** The copy of a finish: the racer's own, on the race's grid, while it runs or once it is over, at a ridable speed. */
+const resultCopy = and(
+  owner(),
+  eq(after('userId'), param('uid')),
+  isIn(authUid, documentField(['events', param('eventId')], 'attendees', { fallback: [] })),
+  or(eq(event('raceStatus', null), lit('active')), eq(event('raceStatus', null), lit('completed'))),
+  isInteger(after('finishTimeMs')),
+  or(
+    and(eventRaceIsRunning, le(after('avgSpeedKmh'), lit(maxSpeedKmhForDiscipline('running')))),
+    and(not(eventRaceIsRunning), le(after('avgSpeedKmh'), lit(maxSpeedKmhForDiscipline('cycling')))),
+  ),
+);
 
 /** Group rides, crew raids and races with their sub-collections, the completed-ride archive and the live rooms. */
 export const eventRules: StoreRules = {
@@ -205,8 +254,8 @@ export const eventRules: StoreRules = {
       create: and(admin, eq(after('code'), param('code')), eq(after('status'), lit('unclaimed')), eq(after('claimedBy'), lit(null)), eq(after('claimedUsername'), lit(null)), eq(after('claimedAt'), lit(null))),
       update: and(ticketClaim, isIn(authUid, documentField(['events', param('eventId')], 'attendees', { fallback: [], afterRequest: true }))),
     }),
-    // the copy of a finish, written by the racer after the realtime result
-    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, write: and(owner(), or(not(existsAfter), eq(after('userId'), param('uid')))) }),
+    // the copy of a finish, written by the racer after the realtime result; a retry changes nothing
+    documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, create: resultCopy, update: and(resultCopy, changesOnly([])) }),
     documentRule('events/{eventId}/telemetry/{uid}', {
       read: signedIn,
       create: and(owner(), telemetryRecord(admin)),
@@ -244,13 +293,39 @@ export const eventRules: StoreRules = {
     realtimeRule('races/{raceId}', { read: signedIn }),
     // the race director's countdown, end, reset and course
     realtimeRule('races/{raceId}/meta', { write: superAdmin }),
+    // the director's launch puts the event's attendees on the grid
+    realtimeRule('races/{raceId}/grid', { write: superAdmin }),
+    // a ticket's claim puts its rider on the grid with the code it claimed
+    realtimeRule('races/{raceId}/grid/{uid}', {
+      write: and(owner(), or(not(existsAfter), eq(realtimeValue(['race_ticket_codes', param('raceId'), valueAfter], { afterRequestFromDepth: 4 }), authUid))),
+    }),
     // a reset clears the racers and results as whole trees
     realtimeRule('races/{raceId}/racers', { write: and(superAdmin, not(existsAfter)) }),
-    // a racer's room publishes, finishes and aborts its own entry only
-    realtimeRule('races/{raceId}/racers/{uid}', { write: and(owner(), or(not(existsAfter), eq(after('userId'), param('uid')))) }),
-    // the cloud's rules cannot compare the other results: there any signed-in rider may write the tree
-    realtimeRule('races/{raceId}/results', {
-      write: or(and(superAdmin, not(existsAfter)), and(signedIn, embeddedOnly('a finish adds only the writer’s own result and changes no other', addsOnlyOwnResult))),
+    // a racer's room publishes, finishes and aborts its own entry only; it is finished only as its result says
+    realtimeRule('races/{raceId}/racers/{uid}', {
+      write: and(owner(), or(not(existsAfter), and(eq(after('userId'), param('uid')), or(ne(after('isFinished', false), lit(true)), finishedAsResulted)))),
+    }),
+    realtimeRule('races/{raceId}/results', { write: and(superAdmin, not(existsAfter)) }),
+    realtimeRule('races/{raceId}/results/{uid}', { write: resultWrite }),
+    // each finish takes the next rank: the count rises by one with the writer's new result
+    realtimeRule('races/{raceId}/finishCount', {
+      write: or(
+        and(superAdmin, not(existsAfter)),
+        and(
+          signedIn,
+          not(realtimeExists(['races', param('raceId'), 'results', authUid])),
+          realtimeExists(['races', param('raceId'), 'results', authUid], { afterRequestFromDepth: 3 }),
+          or(and(not(existsBefore), eq(valueAfter, lit(1))), and(existsBefore, eq(valueAfter, add(valueBefore, lit(1))))),
+        ),
+      ),
+    }),
+    // the codes a race's tickets may be claimed with, read by the director only
+    realtimeRule('race_ticket_codes/{raceId}', { read: superAdmin }),
+    realtimeRule('race_ticket_codes/{raceId}/{code}', {
+      write: or(
+        and(superAdmin, not(existsBefore), eq(valueAfter, lit('unclaimed'))),
+        and(signedIn, or(eq(valueBefore, lit('unclaimed')), eq(valueBefore, authUid)), eq(valueAfter, authUid)),
+      ),
     }),
   ],
 };
