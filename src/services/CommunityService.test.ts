@@ -25,11 +25,12 @@ class Device {
   constructor(
     readonly tab: MemoryBackendHandle,
     readonly user: UserModel,
+    readonly account: { emailVerified?: boolean } = {},
   ) {}
 
   async start(): Promise<this> {
     this.use();
-    await this.tab.signInAs(this.user.uid, { email: this.user.email, displayName: this.user.fullName });
+    await this.tab.signInAs(this.user.uid, { email: this.user.email, displayName: this.user.fullName, ...this.account });
     await setDoc(doc(firestore(), 'users', this.user.uid), this.user.toMap(), { merge: true });
     this.service = new CommunityService();
     this.service.ensureUserRegistered(this.user);
@@ -235,7 +236,15 @@ describe('signing out', () => {
   test('another rider’s e-mail is not kept on a rider’s device', async () => {
     expect(bo.service.allUsers.find((u) => u.uid === 'u_ana')?.email).toBe('');
     expect(bo.service.allUsers.find((u) => u.uid === 'u_bo')?.email).toBe('u_bo@example.com');
-    expect((await bo.act((s) => s.searchUsersInCloud(' @EXAMPLE.com'))).map((u) => u.uid)).toEqual(['u_ana']);
+  });
+
+  test('a search by address finds riders only for a viewer who may see addresses', async () => {
+    const found = async (device: Device, query: string) => (await device.act((s) => s.searchUsersInCloud(query))).map((u) => u.uid);
+    expect(await found(bo, ' @EXAMPLE.com')).toEqual([]);
+    expect(await found(bo, 'u_ana@example')).toEqual([]);
+    expect(await found(bo, '@U_AN')).toEqual(['u_ana']);
+    const boss = await new Device(backend.openTab(), rider('boss'), { emailVerified: true }).start();
+    expect(await found(boss, ' @EXAMPLE.com')).toEqual(['u_ana', 'u_bo']);
   });
 });
 

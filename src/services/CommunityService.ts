@@ -39,6 +39,7 @@ import {
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { FirebaseService } from './FirebaseService';
+import { LiveTelemetryService } from './LiveTelemetryService';
 import { NotificationService } from './NotificationService';
 import { readDirectTyping, readGroupTyping, type TypingReading } from './community/typing';
 
@@ -465,9 +466,11 @@ export class CommunityService extends ChangeNotifier {
     const needle = text.trim().replaceAll('@', '').toLowerCase();
     if (needle === '') return [];
     const caller = currentUid ?? this._me;
+    // only a viewer who may see others' addresses finds riders by them
+    const byEmail = this._viewerIsAdmin();
     const matches = (user: UserModel) => {
       const handle = user.username === '' ? '' : user.username.startsWith('@') ? user.username : `@${user.username}`;
-      return [user.fullName, user.username, handle, user.email].some((field) => field.toLowerCase().includes(needle));
+      return [user.fullName, user.username, handle, byEmail ? user.email : ''].some((field) => field.toLowerCase().includes(needle));
     };
     const results: UserModel[] = [];
     const found = new Set<string>();
@@ -1042,6 +1045,7 @@ export class CommunityService extends ChangeNotifier {
     if (user) this._upsertUser(user.copyWith({ isAdmin }));
     this.notifyListeners();
     await this._mergeRole(id, { isAdmin, role: isAdmin ? 'admin' : 'rider' }, 'toggleAdminStatus');
+    if (live()) await LiveTelemetryService.mirrorAdmin(id, isAdmin);
   }
 
   async banUser(uid: string): Promise<void> {

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { UserModel } from '../models/UserModel';
 import { EventModel } from '../models/EventModel';
 import { collection, deleteDoc, doc, firestore, getDoc, getDocs, setDoc } from '../platform/backend/firestore';
+import { database, get, ref } from '../platform/backend/realtime';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { installBackend } from '../platform/backend/activeBackend';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
@@ -136,6 +137,7 @@ describe('creating', () => {
     expect(await written).toBe(true);
     expect((await getDoc(doc(firestore(), 'events', event.id))).data()).toEqual(event.toMap());
     expect(reminderIds(event.id)).toHaveLength(2);
+    expect((await get(ref(database(), `rooms/${event.id}/host`))).val()).toBe('h');
   });
 
   test('two events made in one millisecond keep two ids; a group ride has no race status', () => {

@@ -29,6 +29,7 @@ import { auth } from '../platform/backend/auth';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { FirebaseService } from './FirebaseService';
+import { LiveTelemetryService } from './LiveTelemetryService';
 import { NotificationService } from './NotificationService';
 
 export const DEVELOPER_MODE_ENABLED_KEY = 'developer_mode_enabled';
@@ -339,7 +340,11 @@ export class EventsService extends ChangeNotifier {
       eventTitle: event.title,
       isHost: true,
     });
-    const written = this._write('createEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
+    // the room's claim leaves with the event's write, before any other rider can know its id
+    const written = this._write('createEvent', () => {
+      void LiveTelemetryService.claimRoom(event.id, organizer.uid);
+      return setDoc(doc(firestore(), EVENTS, event.id), event.toMap());
+    });
     return { event, written };
   }
 

@@ -194,3 +194,58 @@ describe('access requests', () => {
     expect(bad).toEqual(['pending']);
   });
 });
+
+describe('under the access rules', () => {
+  const ride = { title: 'Dawn', organizerId: 'host', attendees: ['host'], isCompleted: false, isRace: false };
+  let rules: MemoryBackendHandle;
+
+  /** Acts as `uid` on the shared data, each rider in a tab of their own. */
+  const as = async (uid: string) => {
+    const tab = rules.openTab().install();
+    await tab.signInAs(uid);
+    return tab;
+  };
+
+  beforeEach(async () => {
+    rules = installMemoryBackend({ rules: true });
+    const users = ['host', 'rider', 'other'].map((uid) => ({ kind: 'set' as const, path: `users/${uid}`, data: { uid, isAdmin: false }, merge: false }));
+    rules.core.db.commit([...users, { kind: 'set', path: 'events/evt_1', data: ride, merge: false }], NOW.getTime());
+    await as('host');
+    await LiveTelemetryService.claimRoom('evt_1', 'host');
+    await LiveTelemetryService.admitRiders('evt_1', ['host']);
+    await LiveTelemetryService.publishTelemetry('evt_1', record('host'));
+    await as('rider');
+    await LiveTelemetryService.requestRideAccess('evt_1', 'rider', 'Ravi');
+  });
+
+  test('only the host answers: another rider’s approval leaves the request pending and the rider out', async () => {
+    const status = collect(LiveTelemetryService.streamRideAccessStatus('evt_1', 'rider'));
+    await as('other');
+    await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true);
+    await LiveTelemetryService.claimRoom('evt_1', 'other');
+    await settle();
+    expect(status.at(-1)).toBe('pending');
+    expect(rules.core.tree.read('rooms/evt_1/host')).toBe('host');
+    expect(await LiveTelemetryService.isAdmitted('evt_1', 'rider')).toBe(false);
+
+    await as('host');
+    await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true);
+    await settle();
+    expect(status.at(-1)).toBe('approved');
+    expect(rules.core.db.get('events/evt_1')?.data.attendees).toEqual(['host', 'rider']);
+    expect(await LiveTelemetryService.isAdmitted('evt_1', 'rider')).toBe(true);
+  });
+
+  test('a room’s positions reach only its admitted riders', async () => {
+    const outsider = collect(LiveTelemetryService.streamParticipantTelemetry('evt_1'));
+    await settle();
+    expect(riderIds(outsider.at(-1))).toEqual([]);
+    await as('host');
+    await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true);
+    await as('rider');
+    const admitted = collect(LiveTelemetryService.streamParticipantTelemetry('evt_1'));
+    await settle();
+    expect(riderIds(admitted.at(-1))).toEqual(['host']);
+    expect(await LiveTelemetryService.roomRiderIds('evt_1')).toEqual(['host']);
+  });
+});

@@ -8,6 +8,7 @@ import {
   deleteDoc,
   doc,
   firestore,
+  getDoc,
   onSnapshot,
   query,
   serverTimestamp,
@@ -30,7 +31,7 @@ function dropped(operation: string, error: unknown): void {
   console.debug(`LiveTelemetryService.${operation} failed`, error);
 }
 
-const roomPath = (eventId: string, branch: 'telemetry' | 'requests', id?: string) =>
+const roomPath = (eventId: string, branch: 'telemetry' | 'requests' | 'riders' | 'host', id?: string) =>
   id === undefined ? `rooms/${eventId}/${branch}` : `rooms/${eventId}/${branch}/${id}`;
 
 function mirror(eventId: string, branch: 'telemetry' | 'requests', id: string) {
@@ -214,14 +215,72 @@ export class LiveTelemetryService {
     };
   }
 
-  /** Answers a request in both stores; an approval adds the rider to the event's attendees. */
+  /**
+   * Makes the rider the host of the event's room, which the room's rules ask of whoever answers
+   * its requests; a room another rider already holds stays theirs.
+   */
+  static async claimRoom(eventId: string, hostId: string): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(hostId)) return;
+    try {
+      await set(ref(database(), roomPath(eventId, 'host')), hostId);
+    } catch (error) {
+      dropped('claimRoom', error);
+    }
+  }
+
+  /** Lets the riders read the room's records (host or admin only). */
+  static async admitRiders(eventId: string, riderIds: readonly string[]): Promise<void> {
+    const ids = riderIds.filter(isValidPathSegment);
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || ids.length === 0) return;
+    try {
+      await update(ref(database(), roomPath(eventId, 'riders')), Object.fromEntries(ids.map((id) => [id, true])));
+    } catch (error) {
+      dropped('admitRiders', error);
+    }
+  }
+
+  /** Whether the rider was let into the room or is on the event's attendee list; anyone without a backend. */
+  static async isAdmitted(eventId: string, userId: string): Promise<boolean> {
+    if (!FirebaseService.isInitialized) return true;
+    if (!isValidPathSegment(eventId) || !isValidPathSegment(userId)) return false;
+    try {
+      if ((await get(ref(database(), roomPath(eventId, 'riders', userId)))).val() === true) return true;
+    } catch (error) {
+      dropped('isAdmitted', error);
+    }
+    try {
+      const attendees: unknown = (await getDoc(doc(firestore(), 'events', eventId))).get('attendees');
+      return Array.isArray(attendees) && attendees.includes(userId);
+    } catch (error) {
+      dropped('isAdmitted mirror', error);
+      return false;
+    }
+  }
+
+  /** Marks a rider an admin (or not) where the room rules can read it; a super-admin's write. */
+  static async mirrorAdmin(uid: string, isAdmin: boolean): Promise<void> {
+    if (!FirebaseService.isInitialized || !isValidPathSegment(uid)) return;
+    try {
+      await set(ref(database(), `admins/${uid}`), isAdmin ? true : null);
+    } catch (error) {
+      dropped('mirrorAdmin', error);
+    }
+  }
+
+  /**
+   * Answers a request in both stores. An approval first lets the rider into the room and onto the
+   * event's attendees, so the rider who hears it is already admitted.
+   */
   static async respondToRideAccess(eventId: string, userId: string, approve: boolean): Promise<void> {
     if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(userId)) return;
     const status = approve ? 'approved' : 'rejected';
     try {
+      if (approve) {
+        await set(ref(database(), roomPath(eventId, 'riders', userId)), true);
+        await updateDoc(doc(firestore(), 'events', eventId), { attendees: arrayUnion(userId) });
+      }
       await update(ref(database(), roomPath(eventId, 'requests', userId)), { status, respondedAt: clock.now() });
       await setDoc(mirror(eventId, 'requests', userId), { status, respondedAt: serverTimestamp() }, { merge: true });
-      if (approve) await updateDoc(doc(firestore(), 'events', eventId), { attendees: arrayUnion(userId) });
     } catch (error) {
       dropped('respondToRideAccess', error);
     }

@@ -130,6 +130,16 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
     // The requests follow the ride the lobby was opened for.
   }, [auth, event]);
 
+  const attendeeKey = current.attendees.join(',');
+  useEffect(() => {
+    const rider = auth.currentUser;
+    if (!isRideHost(rider, event) || !rider) return;
+    void (async () => {
+      if (rider.uid === event.organizerId) await LiveTelemetryService.claimRoom(event.id, rider.uid);
+      await LiveTelemetryService.admitRiders(event.id, attendeeKey.split(',').filter((id) => id !== ''));
+    })();
+  }, [auth, event, attendeeKey]);
+
   const enterRide = () => {
     void replacePage(close, (closeRide) => <LiveRideActiveScreen event={event} close={closeRide} />);
   };
@@ -183,22 +193,34 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
       waiting = false;
     });
     statusStop.current?.();
-    statusStop.current = LiveTelemetryService.streamRideAccessStatus(event.id, rider.uid).listen((status) => {
+    const subscription = { active: true, stop: () => {} };
+    const stopListening = () => {
+      subscription.active = false;
+      subscription.stop();
+    };
+    statusStop.current = stopListening;
+    subscription.stop = LiveTelemetryService.streamRideAccessStatus(event.id, rider.uid).listen((status) => {
       const approved = status === 'approved' || status === 'granted';
       const rejected = status === 'rejected' || status === 'denied';
       if (!approved && !rejected) return;
-      statusStop.current?.();
-      statusStop.current = null;
-      if (!mounted.current) return;
-      if (waiting) popPage();
-      setIsRequesting(false);
-      if (approved) {
-        rideSnack(`Permission Granted by ${event.organizerName}! Joining room...`, SNACK.success);
-        enterRide();
-      } else {
-        rideSnack(`Access request declined by ${event.organizerName}.`, SNACK.danger);
-      }
+      void (async () => {
+        // an approval counts once the rider is let in, which only the host or an admin can do
+        if (approved && !(await LiveTelemetryService.isAdmitted(event.id, rider.uid))) return;
+        if (!subscription.active) return;
+        stopListening();
+        statusStop.current = null;
+        if (!mounted.current) return;
+        if (waiting) popPage();
+        setIsRequesting(false);
+        if (approved) {
+          rideSnack(`Permission Granted by ${event.organizerName}! Joining room...`, SNACK.success);
+          enterRide();
+        } else {
+          rideSnack(`Access request declined by ${event.organizerName}.`, SNACK.danger);
+        }
+      })();
     });
+    if (!subscription.active) subscription.stop();
   }
 
   const isHost = isRideHost(user, current);

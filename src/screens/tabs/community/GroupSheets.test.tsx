@@ -63,7 +63,8 @@ describe('who removes whom, on the sheet and in the store', () => {
   ])('%s', async (_name, viewer, member, offered, stored) => {
     expect(mayRemoveMember(viewer, member, room)).toBe(offered);
     await storeAs(viewer);
-    const removal = updateDoc(doc(firestore(), 'group_rooms', 'g'), { memberIds: arrayRemove(member.uid) });
+    // as the service writes it: the removal names the rider taken out
+    const removal = updateDoc(doc(firestore(), 'group_rooms', 'g'), { memberIds: arrayRemove(member.uid), removedMemberId: member.uid });
     expect(await removal.then(() => true, () => false)).toBe(stored);
   });
 });

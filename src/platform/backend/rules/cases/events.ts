@@ -16,6 +16,8 @@ const completion = writes(completed, credit('ana', 25, 'eventsHostedCompleted'),
 
 const telemetry = (riderId: string, role = 'rider') => ({ riderId, name: riderId, role, privacyMode: 'all', lat: 28.6, lng: 77.2, speedKmh: 20, heading: 0, isHelpRequested: false, timestamp: 1 });
 const request = (userId: string, status = 'pending') => ({ userId, userName: userId, status, requestedAt: 1 });
+/** A room whose host is "ana", with "bo" let in and "ada" known to the realtime tree as an admin. */
+const room = { 'rooms/evt_1/host': 'ana', 'rooms/evt_1/riders/bo': true, 'admins/ada': true };
 
 export const eventCases: AccessCase[] = [
   { name: 'an admin hosting a group ride', as: 'admin', action: newRide('ada'), allowed: true },
@@ -106,12 +108,41 @@ export const eventCases: AccessCase[] = [
   { name: 'a false super-admin badge in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana', 'superAdmin') }, allowed: false },
   { name: 'leaving the room on disconnect', as: 'owner', action: { onDisconnectSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: true },
   { name: 'removing another rider from the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: false, realtime: { 'rooms/evt_1/telemetry/ana': telemetry('ana') } },
-  ...forEveryone('watching the room', { realtimeRead: 'rooms/evt_1' }, ['owner', 'rider', 'admin', 'superAdmin']),
+  ...forEveryone('watching the room’s riders', { realtimeRead: 'rooms/evt_1/telemetry' }, ['owner', 'rider', 'admin', 'superAdmin'], { realtime: room }),
+  { name: 'watching a room one is not let into', as: 'rider', action: { realtimeRead: 'rooms/evt_1/telemetry' }, allowed: false, realtime: { ...room, 'rooms/evt_1/riders/bo': null } },
+  { name: 'an admin the realtime tree does not know watching a room', as: 'admin', action: { realtimeRead: 'rooms/evt_1/telemetry' }, allowed: false, realtime: { ...room, 'admins/ada': null } },
+  ...forEveryone('reading who is let into the room', { realtimeRead: 'rooms/evt_1/riders' }, ['owner', 'rider', 'admin', 'superAdmin'], { realtime: room }),
+  ...forEveryone('watching the room’s requests', { realtimeRead: 'rooms/evt_1/requests' }, ['owner', 'admin', 'superAdmin'], { realtime: room }),
+  ...forEveryone('following one’s own request', { realtimeRead: 'rooms/evt_1/requests/bo/status' }, ['rider', 'owner', 'admin', 'superAdmin'], { realtime: { ...room, 'rooms/evt_1/requests/bo': request('bo') } }),
+  ...forEveryone('claiming a new room as its host', { realtimeSet: 'rooms/evt_2/host', value: 'ana' }, ['owner', 'superAdmin']),
+  { name: 'claiming a room another rider holds', as: 'rider', action: { realtimeSet: 'rooms/evt_1/host', value: 'bo' }, allowed: false, realtime: room },
+  { name: 'the host claiming its room again', as: 'owner', action: { realtimeSet: 'rooms/evt_1/host', value: 'ana' }, allowed: true, realtime: room },
+  { name: 'a super-admin handing a room to another host', as: 'superAdmin', action: { realtimeSet: 'rooms/evt_1/host', value: 'bo' }, allowed: true, realtime: room },
+  ...forEveryone('letting a rider into the room', { realtimeSet: 'rooms/evt_1/riders/cy', value: true }, ['owner', 'admin', 'superAdmin'], { realtime: room }),
+  { name: 'letting oneself into the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/riders/bo', value: true }, allowed: false, realtime: { ...room, 'rooms/evt_1/riders/bo': null } },
+  { name: 'a room mark other than true', as: 'owner', action: { realtimeSet: 'rooms/evt_1/riders/cy', value: 'yes' }, allowed: false, realtime: room },
+  ...forEveryone('mirroring an admin into the realtime tree', { realtimeSet: 'admins/bo', value: true }, ['superAdmin']),
+  ...forEveryone('reading the room’s mirrored records', { list: 'events/evt_1/telemetry' }, ['owner', 'rider', 'admin', 'superAdmin'], {
+    documents: { 'events/evt_1': ride, 'events/evt_1/telemetry/ana': telemetry('ana') },
+  }),
+  {
+    name: 'reading the mirrored records of a ride one is not on',
+    as: 'rider',
+    action: { list: 'events/evt_1/telemetry' },
+    allowed: false,
+    documents: { 'events/evt_1': { ...ride, attendees: ['ana'] }, 'events/evt_1/telemetry/ana': telemetry('ana') },
+  },
+  ...forEveryone('reading a rider’s mirrored request', { get: 'events/evt_1/requests/bo' }, ['owner', 'rider', 'admin', 'superAdmin'], { documents: { 'events/evt_1': ride, 'events/evt_1/requests/bo': request('bo') } }),
+  { name: 'reading another rider’s mirrored request', as: 'rider', action: { get: 'events/evt_1/requests/cy' }, allowed: false, documents: { 'events/evt_1': ride, 'events/evt_1/requests/cy': request('cy') } },
   ...raceResultCases(),
   ...raceEntryCases(),
   { name: 'asking in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: true },
   { name: 'approving one’s own request in the room', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved' } }, allowed: false, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
-  { name: 'answering a request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/ana', values: { status: 'approved', respondedAt: 2 } }, allowed: true, realtime: { 'rooms/evt_1/requests/ana': request('ana') } },
+  ...forEveryone('answering a request in the room', { realtimeUpdate: 'rooms/evt_1/requests/cy', values: { status: 'approved', respondedAt: 2 } }, ['owner', 'admin', 'superAdmin'], {
+    realtime: { ...room, 'rooms/evt_1/requests/cy': request('cy') },
+  }),
+  { name: 'a rider declining another’s request in the room', as: 'rider', action: { realtimeUpdate: 'rooms/evt_1/requests/cy', values: { status: 'rejected', respondedAt: 2 } }, allowed: false, realtime: { ...room, 'rooms/evt_1/requests/cy': request('cy') } },
+  { name: 'answering in a room nobody claimed', as: 'owner', action: { realtimeUpdate: 'rooms/evt_1/requests/cy', values: { status: 'approved', respondedAt: 2 } }, allowed: false, realtime: { 'rooms/evt_1/requests/cy': request('cy') } },
   { name: 'asking in another rider’s name in the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/requests/ana', value: request('ana') }, allowed: false },
 ];
 

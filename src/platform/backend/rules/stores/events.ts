@@ -52,7 +52,7 @@ const MAX_BONUS_POINTS = 12;
 /** The rider's counters a completion raises. */
 export const CREDIT_COUNTERS = ['points', 'challengePoints', 'eventsHostedCompleted', 'eventsAttended'];
 
-const event = (field: string, fallback?: null | boolean | string) =>
+const event = (field: string, fallback?: Literal) =>
   documentField(['events', param('eventId')], field, fallback === undefined ? {} : { fallback });
 
 /** The writer hosts the event of the path (its organizer) or is an admin. */
@@ -242,6 +242,21 @@ const resultCopy = and(
   ),
 );
 
+/** The organizer, an admin, or a rider on the attendee list of the path's event. */
+const admittedToPathEvent = or(and(signedIn, isIn(authUid, event('attendees', []))), hostOfPathEvent);
+
+/**
+ * The realtime rules cannot read the event document, so a room holds what they need: its `host`,
+ * claimed by the organizer when the event is made (before others know its id), and its admitted
+ * `riders`, written by the host or an admin. Admins are mirrored under `admins/{uid}` by the
+ * super-admin who makes them.
+ */
+const roomPart = (...parts: (string | Expr)[]) => realtimeValue(['rooms', param('eventId'), ...parts]);
+const realtimeAdmin = or(superAdmin, eq(realtimeValue(['admins', authUid]), lit(true)));
+const roomKeeper = and(signedIn, or(eq(roomPart('host'), authUid), realtimeAdmin));
+const inRoom = or(and(signedIn, eq(roomPart('riders', authUid), lit(true))), roomKeeper);
+const markOrNone = or(eq(valueAfter, lit(true)), eq(valueAfter, lit(null)));
+
 /** Group rides, crew raids and races with their sub-collections, the completed-ride archive and the live rooms. */
 export const eventRules: StoreRules = {
   store: 'events',
@@ -257,13 +272,13 @@ export const eventRules: StoreRules = {
     // the copy of a finish, written by the racer after the realtime result; a retry changes nothing
     documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, create: resultCopy, update: and(resultCopy, changesOnly([])) }),
     documentRule('events/{eventId}/telemetry/{uid}', {
-      read: signedIn,
+      read: admittedToPathEvent,
       create: and(owner(), telemetryRecord(admin)),
       update: and(owner(), telemetryRecord(admin)),
       delete: owner(),
     }),
     documentRule('events/{eventId}/requests/{uid}', {
-      read: signedIn,
+      read: or(owner(), hostOfPathEvent),
       create: requestAsk,
       update: or(
         and(requestAsk, changesOnly(['userId', 'userName', 'status', 'requestedAt'])),
@@ -277,17 +292,26 @@ export const eventRules: StoreRules = {
     }),
   ],
   realtime: [
-    realtimeRule('rooms/{eventId}', { read: signedIn }),
+    realtimeRule('admins', { read: signedIn }),
+    realtimeRule('admins/{uid}', { write: and(superAdmin, markOrNone) }),
+    // the first claim stands; a super-admin may set another host
+    realtimeRule('rooms/{eventId}/host', {
+      read: signedIn,
+      write: and(signedIn, or(eq(valueAfter, valueBefore), and(eq(valueBefore, lit(null)), eq(valueAfter, authUid)), superAdmin)),
+    }),
+    realtimeRule('rooms/{eventId}/riders', { read: signedIn }),
+    realtimeRule('rooms/{eventId}/riders/{uid}', { write: and(roomKeeper, markOrNone) }),
+    realtimeRule('rooms/{eventId}/telemetry', { read: inRoom }),
     realtimeRule('rooms/{eventId}/telemetry/{uid}', {
       // the realtime rules cannot read a rider's admin flag: a "normalAdmin" badge is taken as written
       write: and(owner(), or(not(existsAfter), telemetryRecord(lit(true)))),
     }),
+    realtimeRule('rooms/{eventId}/requests', { read: roomKeeper }),
     realtimeRule('rooms/{eventId}/requests/{uid}', {
-      // the realtime rules cannot read the event's host: any rider may answer here, and admission is
-      // decided by the event's attendees and the document mirror
+      read: owner(),
       write: or(
         and(owner(), eq(after('userId'), param('uid')), eq(after('status'), lit('pending'))),
-        and(signedIn, ne(authUid, param('uid')), answered, eq(after('userId'), before('userId')), eq(after('requestedAt'), before('requestedAt'))),
+        and(roomKeeper, ne(authUid, param('uid')), answered, eq(after('userId'), before('userId')), eq(after('requestedAt'), before('requestedAt'))),
       ),
     }),
     realtimeRule('races/{raceId}', { read: signedIn }),
