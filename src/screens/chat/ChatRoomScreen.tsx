@@ -20,6 +20,7 @@ import { WindowedList, type WindowedListHandle } from '../../widgets/list/Window
 import { confirmClearChat, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from './chatConfirmations';
 import { chatRoomView } from './chatRoomView';
 import './ChatRoomScreen.css';
+import { initialOf } from '../../core/text';
 
 const TYPING_IDLE_MS = 2500;
 const GREEN = '#25D366';
@@ -223,7 +224,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
 
   const friendName = friend ? (friend.fullName.trim() !== '' ? friend.fullName : friend.formattedUsername) : '';
   const title = room ? room.title : friendName;
-  const avatarLetter = (title.charAt(0) || (room ? 'G' : 'R')).toUpperCase();
+  const avatarLetter = initialOf(title, room ? 'G' : 'R');
   const online = friend?.isActuallyOnline ?? false;
   const superAdmin = friend ? friend.isSuperAdmin : false;
   const status = partnerTyping

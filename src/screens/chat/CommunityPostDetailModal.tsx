@@ -18,6 +18,7 @@ import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { placeholderRider } from '../tabs/community/communityTabModel';
 import { textForm } from '../../core/text';
 import './CommunityPostDetailModal.css';
+import { initialOf } from '../../core/text';
 
 const GOLD = '#FFD700';
 const SKY = '#38BDF8';
@@ -107,7 +108,7 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
     <div className="kv-post-detail__body">
       <button type="button" className="kv-post-detail__author" onClick={openAuthor} style={{ background: palette.cardColor, borderColor: palette.borderColor }}>
         <span className="kv-post-detail__avatar" style={{ background: avatarColor }}>
-          {(post.authorName.charAt(0) || 'R').toUpperCase()}
+          {initialOf(post.authorName, 'R')}
         </span>
         <span className="kv-post-detail__who">
           <span className="kv-post-detail__name-line">

@@ -29,6 +29,7 @@ import { AMBER, STEALTH_PURPLE, activeLoopPolygons, liveTerritoryPolygons, loopL
 import { ConquestRideSession, gpsPillText, loopPillText, rideHeaderTitle, START_ZOOM, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
 import { errorText } from '../../core/errors';
 import './ConquestLiveRideScreen.css';
+import { initialOf } from '../../core/text';
 
 const MIN_ZOOM = 12;
 const MAX_ZOOM = 19;
@@ -54,7 +55,7 @@ function RiderAvatar({ name, url, color }: { name: string; url: string; color: s
   const [failed, setFailed] = useState(false);
   return (
     <span className="kv-conquest__avatar" style={{ borderColor: color, boxShadow: `0 0 8px ${color}` }}>
-      {url !== '' && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <span className="kv-conquest__initial">{name.slice(0, 1).toUpperCase()}</span>}
+      {url !== '' && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <span className="kv-conquest__initial">{initialOf(name, '')}</span>}
     </span>
   );
 }

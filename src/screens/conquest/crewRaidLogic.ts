@@ -4,6 +4,7 @@ import type { EventModel } from '../../models/EventModel';
 import type { UserModel } from '../../models/UserModel';
 import { clock } from '../../platform/clock';
 import { ATTENDEE_BONUS_POINTS, HOST_BONUS_POINTS } from '../../services/EventsService';
+import { initialOf } from '../../core/text';
 
 export const DEFAULT_RAID_CREW = 'Kalvor Crew';
 /** The raid distance when the event plans none. */
@@ -71,7 +72,7 @@ export function rosterRider(rider: UserModel | null, stored: Record<string, unkn
   const rawHandle = rider ? rider.formattedUsername : firstText(stored, ['handle', 'username']);
   const handle = rawHandle === '' ? '@rider' : rawHandle.startsWith('@') ? rawHandle : `@${rawHandle}`;
   const name = rawName !== '' ? rawName : handle === '@rider' ? 'Kalvor Patroller' : handle.replace(/@/g, '');
-  return { name, handle, initial: name === '' ? '⚔️' : name[0].toUpperCase() };
+  return { name, handle, initial: initialOf(name, '⚔️') };
 }
 
 export interface RaidFigures {

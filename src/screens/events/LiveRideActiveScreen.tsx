@@ -26,7 +26,6 @@ import { FOLLOW_ZOOM, LiveRideSession, type PendingRequest } from './LiveRideSes
 import {
   RIDE_COLORS,
   canCompleteRide,
-  initialOf,
   leaveSnackText,
   liveRideLayers,
   participantMarkers,
@@ -37,6 +36,7 @@ import {
 import { RideIcon } from './rideIcons';
 import { SNACK, rideSnack } from './rideSnacks';
 import './LiveRideActiveScreen.css';
+import { initialOf } from '../../core/text';
 
 const AMBER = cssColor(RIDE_COLORS.amber);
 const SKY = cssColor(RIDE_COLORS.sky);
@@ -456,7 +456,7 @@ function SelectedRiderPanel({ rider, from, onClose }: { rider: RiderTelemetryPay
       <LiquidGlassContainer radius={20} padding={{ top: 12, right: 12, bottom: 12, left: 12 }}>
         <div className="kv-ride__selected-row">
           <span className="kv-ride__avatar" style={{ color, borderColor: color }}>
-            {initialOf(rider.name)}
+            {initialOf(rider.name, 'R')}
           </span>
           <span className="kv-ride__selected-who">
             <span className="kv-ride__selected-name">

@@ -9,6 +9,7 @@ import type { PositionFix } from '../../platform/device';
 import { RiderColorService, type Color } from '../../services/RiderColorService';
 import { argb, lineFeature, lineLayer } from '../../widgets/map/mapFeatures';
 import type { MapLayer } from '../../widgets/map/mapTypes';
+import { initialOf } from '../../core/text';
 
 /** Where a ride is drawn before anything is known of it. */
 export const DEFAULT_RIDE_POINT: LatLng = { lat: 28.6139, lng: 77.209 };
@@ -168,10 +169,6 @@ export interface ParticipantMarker {
   speedText: string | null;
 }
 
-export function initialOf(name: string): string {
-  return name.length > 0 ? name[0].toUpperCase() : 'R';
-}
-
 export function riderColor(record: Pick<RiderTelemetryPayload, 'riderId' | 'name' | 'role' | 'isHelpRequested'>): Color {
   if (record.isHelpRequested) return RIDE_COLORS.danger;
   if (record.role === 'superAdmin') return RIDE_COLORS.gold;
@@ -195,7 +192,7 @@ export function participantMarkers(
       position: { lat: record.lat, lng: record.lng },
       color,
       label: record.isHelpRequested ? `${record.name} (HELP)` : record.name,
-      initial: initialOf(record.name),
+      initial: initialOf(record.name, 'R'),
       selected,
       ring: record.isHelpRequested ? RIDE_COLORS.danger : selected ? color : null,
       width: options.showNames ? 130 : 60,

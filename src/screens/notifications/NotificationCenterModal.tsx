@@ -34,6 +34,7 @@ import {
   type NotificationFilter,
 } from './notificationCenterLogic';
 import './NotificationCenterModal.css';
+import { initialOf } from '../../core/text';
 
 const PURPLE = '#A855F7';
 const GREEN = '#22C55E';
@@ -362,7 +363,7 @@ function FriendRequestCard({
   onDelete: () => void;
 }) {
   const unread = !notification.isRead;
-  const initial = (sender.senderName || UNKNOWN_SENDER_NAME).charAt(0).toUpperCase();
+  const initial = initialOf(sender.senderName, initialOf(UNKNOWN_SENDER_NAME, ''));
   return (
     <li
       className="kv-centre__card kv-centre__card--request"

@@ -22,7 +22,6 @@ import {
   crewSecondLine,
   formatCountdown,
   formatKm,
-  initialOf,
   pinnedCard,
   podiumColumns,
   RankingsDerivation,
@@ -31,6 +30,7 @@ import {
   type RankingsMode,
 } from './radivizRankings';
 import './RadivizLeaderboardScreen.css';
+import { initialOf } from '../../core/text';
 
 const SILVER = '#94A3B8';
 const BRONZE = '#D97706';
@@ -75,7 +75,7 @@ function RiderAvatar({ url, name, size, initialColour }: { url: string; name: st
   if (url !== '' && !failed) return <img className="kv-rank__avatar" style={box} src={url} alt="" onError={() => setFailed(true)} />;
   return (
     <span className="kv-rank__avatar kv-rank__avatar--initial" style={{ ...box, color: initialColour, fontSize: size * 0.42 }}>
-      {initialOf(name)}
+      {initialOf(name, 'K')}
     </span>
   );
 }

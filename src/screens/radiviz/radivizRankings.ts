@@ -70,12 +70,6 @@ export function crewSecondLine(crew: CrewModel): string {
   return crew.motto === '' ? members : `${crew.motto} • ${members}`;
 }
 
-/** The first letter of a name, upper-cased, or "K" for a rider without one. */
-export function initialOf(name: string): string {
-  const first = [...name][0];
-  return first === undefined ? 'K' : first.toUpperCase();
-}
-
 /** The podium's three columns, left to right: second, first, third; a missing place is null. */
 export function podiumColumns<T>(board: readonly T[]): [T | null, T | null, T | null] {
   return [board[1] ?? null, board[0] ?? null, board[2] ?? null];

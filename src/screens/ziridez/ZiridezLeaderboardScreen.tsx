@@ -21,13 +21,13 @@ import {
   firstWordOf,
   formatSeasonCountdown,
   gapText,
-  initialOf,
   isOwnEntry,
   pinnedCard,
   podiumPlaces,
   selectedCircuit,
   type PodiumPlace,
 } from './ziridezBoard';
+import { initialOf } from '../../core/text';
 
 const PODIUM = {
   1: { color: '#F59E0B', pedestal: 114, avatar: 52 },
@@ -72,7 +72,7 @@ function PodiumStep({ place }: { place: PodiumPlace }) {
   return (
     <div className={place.place === 1 ? 'zb-podium__place zb-podium__place--first' : 'zb-podium__place'} style={{ '--zb-medal': look.color } as CSSProperties}>
       <span className="zb-podium__avatar" style={{ width: look.avatar, height: look.avatar }}>
-        {initialOf(entry.userName)}
+        {initialOf(entry.userName, 'R')}
         <span className="zb-podium__badge">{place.place}</span>
       </span>
       <span className="zb-podium__name">{firstWordOf(entry.userName)}</span>
@@ -94,7 +94,7 @@ function RiderRow({ entry, rank, first, own }: { entry: ZiridezLeaderboardEntry;
         {rank}
       </span>
       <span className="zb-row__avatar" style={{ background: `color-mix(in srgb, ${tint} 22%, transparent)`, color: tint, borderColor: tint }}>
-        {initialOf(entry.userName)}
+        {initialOf(entry.userName, 'R')}
       </span>
       <div className="zb-row__who">
         <span className="zb-row__name">

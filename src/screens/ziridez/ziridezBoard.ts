@@ -23,12 +23,6 @@ export function gapText(entry: ZiridezLeaderboardEntry, first: ZiridezLeaderboar
   return gap > 0.05 ? `+${gap.toFixed(1)}s` : 'LEADER';
 }
 
-/** The first character of the trimmed name, upper-cased; "R" for no name. */
-export function initialOf(name: string): string {
-  const trimmed = name.trim();
-  return trimmed === '' ? 'R' : [...trimmed][0].toUpperCase();
-}
-
 export const firstWordOf = (name: string): string => name.split(' ')[0];
 
 export interface PinnedCard {

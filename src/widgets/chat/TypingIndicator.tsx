@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { withAlpha } from '../../theme/colors';
 import { dotPhase } from './chatModel';
 import './chat.css';
+import { initialOf } from '../../core/text';
 
 const CYCLE_MS = 1100;
 
@@ -48,7 +49,7 @@ export function TypingIndicator({ userName, avatarUrl, dotColor, dotSize, showAv
     <div className="kv-typing" data-testid="typing-indicator">
       {showAvatar && (avatarUrl || userName !== null) && (
         <span className="kv-typing__avatar">
-          {avatarUrl ? <img src={avatarUrl} alt="" /> : (name.charAt(0) || 'U').toUpperCase()}
+          {avatarUrl ? <img src={avatarUrl} alt="" /> : initialOf(name, 'U')}
         </span>
       )}
       <span className="kv-typing__bubble">

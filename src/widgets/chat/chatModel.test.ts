@@ -108,6 +108,8 @@ test.each([
   ['Kalvor Rider', 'dawnrider', '@dawnrider', 'D', 'Kalvor Rider'],
   ['  ', '  ', 'Rider', 'R', 'rider'],
   ['Ana Lima', '@ana', 'Ana Lima', 'A', 'Ana Lima'],
+  ['🚴‍♀️ Ana', '@ana', '🚴‍♀️ Ana', '🚴‍♀️', '🚴‍♀️ Ana'],
+  ['Kalvor Rider', '@🔥blaze', '@🔥blaze', '🔥', 'Kalvor Rider'],
 ])('the direct tile of %j / %j', (fullName, username, name, letter, snack) => {
   const friend = user(fullName, username);
   expect(directTileIdentity(friend)).toEqual({ name, letter });

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { addCalendarDays, localMidnight } from '../../core/time';
 import { MessageStatus, type ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
+import { initialOf } from '../../core/text';
 
 /** Year, month and day read from each date as it stands. */
 export function isSameDay(a: Date, b: Date): boolean {
@@ -131,12 +132,12 @@ export function dotPhase(t: number, index: number): DotPhase {
 /** The direct tile's name and letter. */
 export function directTileIdentity(friend: UserModel): { name: string; letter: string } {
   const fullName = friend.fullName.trim();
-  if (fullName !== '' && fullName !== 'Kalvor Rider') return { name: fullName, letter: fullName.charAt(0).toUpperCase() };
+  if (fullName !== '' && fullName !== 'Kalvor Rider') return { name: fullName, letter: initialOf(fullName, 'R') };
   const username = friend.username.trim();
   if (username !== '') {
     if (username === '@rider') return { name: 'Rider', letter: 'R' };
     const bare = username.replaceAll('@', '');
-    return { name: friend.formattedUsername, letter: (bare.charAt(0) || 'R').toUpperCase() };
+    return { name: friend.formattedUsername, letter: initialOf(bare, 'R') };
   }
   return { name: 'Rider', letter: 'R' };
 }

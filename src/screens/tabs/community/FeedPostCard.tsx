@@ -20,6 +20,7 @@ import {
   timeframeLabel,
 } from './communityTabModel';
 import './communityCards.css';
+import { initialOf } from '../../../core/text';
 
 const GOLD = '#FFD700';
 const SKY = '#38BDF8';
@@ -99,7 +100,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
         )}
         <div className="kv-post__author">
           <span className="kv-avatar" style={{ width: 36, height: 36, background: avatarColor }}>
-            {post.authorName.charAt(0) || 'R'}
+            {initialOf(post.authorName, 'R')}
           </span>
           <div className="kv-post__who">
             <div className="kv-post__name-line">

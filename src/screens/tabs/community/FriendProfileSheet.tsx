@@ -16,6 +16,7 @@ import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalSt
 import { openDirectChat } from './ChatTiles';
 import { friendRequestAnswer } from './communityTabModel';
 import './FriendProfileSheet.css';
+import { initialOf } from '../../../core/text';
 
 const STREAK_BADGES: Record<string, number> = {
   streak_1_day: 1,
@@ -96,7 +97,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
     <div className="kv-profile" data-testid="friend-profile-sheet">
       <div className="kv-profile__handle" />
       <span className="kv-profile__avatar">
-        {(rider.fullName.charAt(0) || 'R').toUpperCase()}
+        {initialOf(rider.fullName, 'R')}
         <span className="kv-profile__presence">
           <OnlineIndicator isOnline={online} size={16} />
         </span>

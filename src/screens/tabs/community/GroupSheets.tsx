@@ -18,6 +18,7 @@ import { confirmLeaveGroup } from '../../chat/chatConfirmations';
 import { openDirectChat } from './ChatTiles';
 import { normalisedQuery } from './communityTabModel';
 import './GroupSheets.css';
+import { initialOf } from '../../../core/text';
 
 const SEARCH_DEBOUNCE_MS = 250;
 const quoted = (text: string) => `"${text}"`;
@@ -137,7 +138,7 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
               return (
                 <div className="kv-member-row" key={member.uid} data-testid="member-row">
                   <span className="kv-member-row__avatar">
-                    {(member.fullName.trim().charAt(0) || 'R').toUpperCase()}
+                    {initialOf(member.fullName, 'R')}
                     <span className="kv-member-row__presence">
                       <OnlineIndicator isOnline={member.isActuallyOnline} size={8} />
                     </span>
@@ -240,7 +241,7 @@ function AddMemberSheet({ service, me, room, close }: { service: CommunityServic
         ) : (
           candidates.map((user) => (
             <div className="kv-member-row kv-member-row--candidate" key={user.uid} data-testid="add-candidate">
-              <span className="kv-member-row__avatar">{(user.fullName.charAt(0) || 'R').toUpperCase()}</span>
+              <span className="kv-member-row__avatar">{initialOf(user.fullName, 'R')}</span>
               <div className="kv-member-row__who">
                 <div className="kv-member-row__name">{user.fullName}</div>
                 <div className="kv-group-sheet__by">{user.formattedUsername}</div>

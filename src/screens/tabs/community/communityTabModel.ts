@@ -8,6 +8,7 @@ import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import { GroupInviteStatus, type GroupInvite } from '../../../models/GroupInvite';
 import { UserModel } from '../../../models/UserModel';
 import type { CommunityService, FriendRequestSendResult } from '../../../services/CommunityService';
+import { initialOf } from '../../../core/text';
 
 /** One row of the merged chat list: a direct chat with its partner, or a group room. */
 export type UnifiedChatItem =
@@ -219,11 +220,11 @@ export function unreadBadge(count: number): string {
 }
 
 export function riderInitial(user: UserModel): string {
-  return (user.fullName.charAt(0) || user.username.charAt(0) || 'R').toUpperCase();
+  return initialOf(user.fullName, initialOf(user.username, 'R'));
 }
 
 export function requestInitial(request: FriendRequest): string {
-  return request.senderName.trim().charAt(0).toUpperCase();
+  return initialOf(request.senderName, '');
 }
 
 export function requestHandle(request: FriendRequest): string {

@@ -7,6 +7,7 @@ import type { ConquestRiderPresence } from '../../../models/ConquestRiderPresenc
 import type { Color } from '../../../services/RiderColorService';
 import type { RiderIdentityService } from '../../../services/RiderIdentityService';
 import { argb } from '../../../widgets/map/mapFeatures';
+import { initialOf } from '../../../core/text';
 
 export const SOS_RED = argb(0xffff5252);
 
@@ -116,7 +117,7 @@ export function liveRiderMarkers(input: LiveRiderInput): LiveRiderMarkerData[] {
 /** The letter shown without an avatar: the first of the label past one "@", or "K". */
 export function avatarInitial(label: string): string {
   const name = label.trim().replace(/^@/, '');
-  return name === '' ? 'K' : name.charAt(0).toUpperCase();
+  return initialOf(name, 'K');
 }
 
 /** "24k" for 23.6 km/h; nothing for an SOS rider or one standing. */
