@@ -19,6 +19,7 @@ import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperS
 import { WindowedList, type WindowedListHandle } from '../../widgets/list/WindowedList';
 import { confirmClearChat, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from './chatConfirmations';
 import { chatRoomView } from './chatRoomView';
+import { useLocalDay } from './useLocalDay';
 import './ChatRoomScreen.css';
 import { initialOf } from '../../core/text';
 
@@ -106,11 +107,13 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const partnerTyping = Array.isArray(typing) ? typing.length > 0 : typing;
   const label = typingLabel(typingNames);
 
+  // the day dividers ("Today", "Yesterday") follow the day while the room stays open
+  const today = useLocalDay();
   const { items, latestFromOthers } = useMemo(
     () => chatRoomView(service, myUid, group ? { groupId: group.id } : { friendUid: friend.uid }, new Date(clock.now())),
     // the service's change count stands for its message lists
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service, version, myUid, partnerId],
+    [service, version, myUid, partnerId, today],
   );
   const rows = useMemo<readonly RoomRow[]>(() => (partnerTyping ? [...items, TYPING_ROW] : items), [items, partnerTyping]);
   const room = group ? (service.groupRooms.find((r) => r.id === group.id) ?? group) : null;
@@ -329,7 +332,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
           <span className="kv-chat-room__empty-badge">
             <FilledIcon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
           </span>
-          <strong style={{ whiteSpace: 'pre' }}>{room ? `Welcome to ${room.title}! ` : `Say hi to ${friend?.fullName ?? ''}! 👋`}</strong>
+          <strong className="kv-chat-room__greeting">{room ? `Welcome to ${room.title}! ` : `Say hi to ${friend?.fullName ?? ''}! 👋`}</strong>
           <span className="kv-chat-room__empty-note">Messages in this room are synced in real-time.</span>
         </div>
       )}
