@@ -149,6 +149,37 @@ test('a message arriving while the room is shown is read; one arriving while the
   expect(community.getUnreadCountForFriend('u_me', 'u_bo')).toBe(0);
 });
 
+test.each([
+  ['a right-click', (bubble: HTMLElement) => {
+    fireEvent.pointerDown(bubble, { button: 2 });
+    fireEvent.contextMenu(bubble);
+  }],
+  ['a touch held long, which the browser also reports as a context menu', (bubble: HTMLElement) => {
+    fireEvent.pointerDown(bubble, { button: 0 });
+    act(() => void clock.advance(500));
+    fireEvent.contextMenu(bubble);
+  }],
+])('%s opens one action sheet', async (_gesture, gesture) => {
+  await fromBo('dm_1', 'ride at six?');
+  await openRoom();
+  gesture(screen.getByTestId('chat-bubble'));
+  await act(() => clock.advance(1000));
+  expect(screen.getAllByTestId('chat-context-menu')).toHaveLength(1);
+});
+
+test('the day dividers turn over at midnight while the room stays open', async () => {
+  await fromBo('dm_1', 'ride at six?');
+  await openRoom();
+  const dividers = () => [...document.querySelectorAll('.kv-chat-room__divider')].map((d) => d.textContent);
+  expect(dividers()).toEqual(['Today']);
+  await act(() => clock.advance(18 * 3_600_000 - 1));
+  expect(dividers()).toEqual(['Today']);
+  await act(() => clock.advance(1));
+  expect(dividers()).toEqual(['Yesterday']);
+  await act(() => clock.advance(24 * 3_600_000));
+  expect(dividers()).toEqual(['Wednesday']);
+});
+
 test('the empty room greets the friend and says what is true of its messages', async () => {
   await openRoom();
   expect(screen.getByText('Say hi to Bo! 👋')).toBeInTheDocument();

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { useRef, useState } from 'react';
 import type { ChatMessage, ChatReply } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
+import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
 import type { CommunityService } from '../../services/CommunityService';
 import { withAlpha } from '../../theme/colors';
@@ -58,21 +59,29 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
   const hasReactions = !deleted && chips.length > 0;
   const [drag, setDrag] = useState({ offset: 0, triggered: false });
   const start = useRef<number | null>(null);
-  const pressTimer = useRef<number | null>(null);
+  const pressTimer = useRef<TimerHandle | null>(null);
+  // A touch held long also raises the context menu: the sheet the hold opened answers for it.
+  const openedByHold = useRef(false);
 
-  const openSheet = () => ChatContextMenu.show(communityService, currentUser, message, onEdit, onReply);
+  const openSheet = (byHold: boolean) => {
+    openedByHold.current = byHold;
+    void ChatContextMenu.show(communityService, currentUser, message, onEdit, onReply).finally(() => (openedByHold.current = false));
+  };
   const clearPress = () => {
-    if (pressTimer.current !== null) window.clearTimeout(pressTimer.current);
+    clock.clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
 
   const onPointerDown = (event: React.PointerEvent) => {
-    start.current = event.clientX;
     clearPress();
-    pressTimer.current = window.setTimeout(() => {
+    openedByHold.current = false;
+    // the other buttons of a mouse have their own menu, the context menu
+    if (event.button !== 0) return;
+    start.current = event.clientX;
+    pressTimer.current = clock.setTimeout(() => {
       pressTimer.current = null;
       start.current = null;
-      openSheet();
+      openSheet(true);
     }, 500);
   };
   const onPointerMove = (event: React.PointerEvent) => {
@@ -109,7 +118,9 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
       onPointerCancel={onPointerEnd}
       onContextMenu={(event) => {
         event.preventDefault();
-        openSheet();
+        clearPress();
+        if (openedByHold.current) openedByHold.current = false;
+        else openSheet(false);
       }}
     >
       {isGroupChat && !mine && showSenderName && !deleted && (

@@ -109,11 +109,11 @@ function ContextSheet({
   );
 }
 
-/** The action sheet of one message; returns at once. */
+/** The action sheet of one message; resolves when it closes. */
 export const ChatContextMenu = {
-  show(service: CommunityService, currentUser: UserModel, message: ChatMessage, onEdit: () => void, onReply: () => void): void {
+  async show(service: CommunityService, currentUser: UserModel, message: ChatMessage, onEdit: () => void, onReply: () => void): Promise<void> {
     void device().haptics.medium();
-    void showSheet(
+    await showSheet(
       (close) => <ContextSheet service={service} currentUser={currentUser} message={message} onEdit={onEdit} onReply={onReply} close={() => close()} />,
       { barrierColor: withAlpha('#000000', 160) },
     );
