@@ -150,6 +150,20 @@ describe('recording attempts', () => {
     expect((await getDoc(doc(firestore(), 'ziridez_routes', id))).data()?.completionsCount).toBe(2);
   });
 
+  test('the standing and the device list change only once the record commits; a failed or refused record says why', async () => {
+    const ziridez = newService();
+    const id = await ziridez.createRoute(input());
+    const lists = () => [...deviceFake.keyValue.entries.keys()].filter((key) => key.startsWith('ziridez_conquered') || key.startsWith('ziridez_attempted'));
+    backend.failWith('unavailable', { areas: ['documents'], times: 1 });
+    const failed = await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 300, isSuccess: true, avgSpeedKmh: 20, user: ana });
+    expect(failed).toMatchObject({ recorded: false, reason: expect.stringMatching(/unavailable/) });
+    const forged = await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 3, isSuccess: true, avgSpeedKmh: 480, user: ana });
+    expect(forged).toMatchObject({ recorded: false, reason: expect.stringMatching(/permission/i) });
+    expect([ziridez.getStatusForRoute(id), lists(), (await board(id)).season]).toEqual([ZiridezRouteStatus.unattempted, [], undefined]);
+    expect(await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 300, isSuccess: true, avgSpeedKmh: 20, user: ana })).toEqual({ recorded: true });
+    expect([ziridez.getStatusForRoute(id), lists().length, (await board(id)).season]).toEqual([ZiridezRouteStatus.conquered, 1, 300]);
+  });
+
   test('two tabs recording at once keep the better time', async () => {
     const ziridez = newService();
     const id = await ziridez.createRoute(input());
@@ -175,7 +189,8 @@ describe('recording attempts', () => {
 
   test('an empty season-1 board shows the legacy board; season 2 gives an empty list', async () => {
     const ziridez = newService();
-    await setDoc(doc(firestore(), 'ziridez_routes', 'r1', 'leaderboard', 'ana'), { userId: 'ana', elapsedSeconds: 640, isSuccess: true });
+    backend.core.db.commit([{ kind: 'set', path: 'ziridez_routes/r1', data: { title: 'Ridge', discipline: 'cycling' }, merge: false }], Date.now());
+    await setDoc(doc(firestore(), 'ziridez_routes', 'r1', 'leaderboard', 'ana'), { userId: 'ana', elapsedSeconds: 640, isSuccess: true, avgSpeedKmh: 20 });
     const lists: { season: number; ids: string[] }[] = [];
     for (const seasonNumber of [1, 2]) {
       const stop = ziridez.streamRouteLeaderboard('r1', { seasonNumber }).listen((entries) => lists.push({ season: seasonNumber, ids: entries.map((entry) => entry.userId) }));
@@ -200,6 +215,7 @@ describe('the rider on this device', () => {
     await settle();
     expect(ziridez.hasAcceptedTerms).toBe(false);
     await ziridez.acceptTerms();
+    backend.core.db.commit([{ kind: 'set', path: 'ziridez_routes/r9', data: { title: 'Ridge', discipline: 'cycling' }, merge: false }], Date.now());
     await ziridez.recordRouteCompletion({ routeId: 'r9', elapsedSeconds: 300, isSuccess: true, avgSpeedKmh: 20, user: ana });
     expect(ziridez.getStatusForRoute('r9')).toBe(ZiridezRouteStatus.conquered);
 

@@ -105,6 +105,9 @@ export interface RouteCompletion {
   user: UserModel;
 }
 
+/** Whether an attempt's record committed, and why not when it did not. */
+export type CompletionRecord = { recorded: true } | { recorded: false; reason: string };
+
 function readEntry(data: DocumentData | undefined): ZiridezLeaderboardEntry | null {
   if (!data) return null;
   try {
@@ -333,18 +336,13 @@ export class ZiridezService extends ChangeNotifier {
   }
 
   /**
-   * Records an attempt: the standing, the device list, and in one transaction both boards (only a better
-   * attempt replaces the stored one, a failure never a success) and the rider's history.
+   * Records an attempt in one transaction on both boards (only a better attempt replaces the stored
+   * one, a failure never a success) and the rider's history; once it has committed, the standing and
+   * the device list. Never throws: a refused or failed record comes back with its reason, and the
+   * standing stays as it was.
    */
-  async recordRouteCompletion({ routeId, elapsedSeconds, isSuccess, avgSpeedKmh, user }: RouteCompletion): Promise<void> {
-    const wasConquered = this.statusByRouteId.get(routeId) === ZiridezRouteStatus.conquered;
-    this.statusByRouteId.set(routeId, isSuccess || wasConquered ? ZiridezRouteStatus.conquered : ZiridezRouteStatus.attempted);
-    this.notifyListeners();
+  async recordRouteCompletion({ routeId, elapsedSeconds, isSuccess, avgSpeedKmh, user }: RouteCompletion): Promise<CompletionRecord> {
     try {
-      const store = device().keyValue;
-      const key = this._key(isSuccess ? CONQUERED_KEY : ATTEMPTED_KEY);
-      const list = (await store.getStringList(key)) ?? [];
-      if (!list.includes(routeId)) await store.setStringList(key, [...list, routeId]);
       const id = assertPathSegment(routeId);
       const uid = assertPathSegment(user.uid);
       const season = this.currentSeason;
@@ -383,10 +381,22 @@ export class ZiridezService extends ChangeNotifier {
           { merge: true },
         );
       });
-      if (isSuccess) await updateDoc(doc(db, ROUTES, id), { completionsCount: increment(1) }).catch(() => undefined);
-    } catch {
-      // what was recorded so far stays
+    } catch (error) {
+      return { recorded: false, reason: error instanceof Error ? error.message : String(error) };
     }
+    const wasConquered = this.statusByRouteId.get(routeId) === ZiridezRouteStatus.conquered;
+    this.statusByRouteId.set(routeId, isSuccess || wasConquered ? ZiridezRouteStatus.conquered : ZiridezRouteStatus.attempted);
+    this.notifyListeners();
+    try {
+      const store = device().keyValue;
+      const key = this._key(isSuccess ? CONQUERED_KEY : ATTEMPTED_KEY);
+      const list = (await store.getStringList(key)) ?? [];
+      if (!list.includes(routeId)) await store.setStringList(key, [...list, routeId]);
+    } catch {
+      // the record stands; the device list catches up at the next record
+    }
+    if (isSuccess) await updateDoc(doc(firestore(), ROUTES, assertPathSegment(routeId)), { completionsCount: increment(1) }).catch(() => undefined);
+    return { recorded: true };
   }
 
   /** The season's successes, fastest first, at most 20; an empty first season shows the legacy board. */

@@ -9,7 +9,7 @@ import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../../platform/device';
 import type { RaceAudioService } from '../../services/RaceAudioService';
 import { StatsService } from '../../services/StatsService';
-import { ZiridezService, type RouteCompletion } from '../../services/ZiridezService';
+import { ZiridezService, type CompletionRecord, type RouteCompletion } from '../../services/ZiridezService';
 import { settle } from '../../test/serviceTesting';
 import { formatElapsed } from '../../core/time';
 import { ZiridezAttempt } from './ZiridezAttempt';
@@ -25,6 +25,7 @@ let recorded: RouteCompletion[];
 let rides: unknown[][];
 let board: ZiridezLeaderboardEntry[];
 let attempt: ZiridezAttempt | null;
+let recordAnswer: CompletionRecord;
 
 beforeEach(() => {
   clock = new FakeClock(new Date(2026, 10, 2, 6));
@@ -37,6 +38,7 @@ beforeEach(() => {
   rides = [];
   board = [];
   attempt = null;
+  recordAnswer = { recorded: true };
 });
 
 afterEach(() => {
@@ -76,7 +78,10 @@ function begin(route: ZiridezRouteModel, user: UserModel | null = rider): Ziride
         return () => undefined;
       },
     }),
-    recordRouteCompletion: async (completion: RouteCompletion) => void recorded.push(completion),
+    recordRouteCompletion: async (completion: RouteCompletion) => {
+      recorded.push(completion);
+      return recordAnswer;
+    },
   } as unknown as ZiridezService;
   const stats = { saveRideToFirestore: async (...args: unknown[]) => void rides.push(args) } as unknown as StatsService;
   attempt = new ZiridezAttempt(route, user, { ziridez, stats, audio });
@@ -152,6 +157,7 @@ describe('fixes', () => {
     at(east(600));
     expect(snacks).toEqual(['CHECKPOINT 1/2 CONQUERED!', 'CHECKPOINT 2/2 CONQUERED!']);
     at(east(800));
+    clock.advance(240_000);
     at(east(959));
     expect(run.isFinished).toBe(false);
     at(east(960));
@@ -166,28 +172,31 @@ describe('fixes', () => {
     clock.advance(3000);
     at(east(5));
     expect(run.isFinished).toBe(false);
-    for (const m of [150, 300, 450, 550, 400, 250, 100, 10]) at(east(m));
+    for (const m of [150, 300, 450, 550, 400, 250, 100, 10]) {
+      clock.advance(30_000);
+      at(east(m));
+    }
     expect(run.outcome?.kind).toBe('success');
   });
 
-  test('a finish before the first tick takes the current speed as its average', () => {
-    const run = begin(circuit({ distanceKm: 0.1, endPoint: (() => ({ latitude: east(100).lat, longitude: east(100).lng }))() }));
+  test('a finish after 0.05 km or less takes the current speed as its average', () => {
+    const run = begin(circuit({ distanceKm: 0.08, endPoint: { latitude: east(80).lat, longitude: east(80).lng } }));
     clock.advance(3000);
-    at(east(60), { speed: 5 });
-    at(east(100), { speed: 5 });
+    clock.advance(20_000);
+    at(east(45), { speed: 5 });
     expect(run.outcome).toEqual({ kind: 'success', avgSpeedKmh: 18 });
-    expect(Number.isFinite(recorded[0].avgSpeedKmh)).toBe(true);
+    expect(recorded[0]).toMatchObject({ avgSpeedKmh: 18, elapsedSeconds: 20 });
   });
 });
 
-test('a 600 s limit expires on the tick that makes 600, paused time not counted; nothing is stored as a ride', () => {
+test('a 600 s limit expires on the tick that makes 600, paused time counted; nothing is stored as a ride', () => {
   const run = begin(circuit({ challengeType: 'time_bound', timeLimitSeconds: 600 }));
   clock.advance(3000);
   clock.advance(300_000);
   run.togglePause();
   clock.advance(60_000);
   run.togglePause();
-  clock.advance(299_000);
+  clock.advance(239_000);
   expect(run.isFinished).toBe(false);
   clock.advance(1000);
   expect(run.outcome?.kind).toBe('expired');
@@ -267,7 +276,7 @@ describe('a test drive', () => {
     attempt = new ZiridezAttempt(route, rider, { ziridez, stats, audio }, preview);
     clock.advance(3000);
     for (let metres = 0; metres <= 1000; metres += 100) {
-      clock.advance(1000);
+      clock.advance(20_000);
       at(east(metres));
     }
     expect(attempt.outcome?.kind).toBe('success');
@@ -284,5 +293,64 @@ describe('a test drive', () => {
     expect(stored).toEqual({ season: n, legacy: n, history: n, rides: n, deviceLists: n });
     expect(ziridez.getStatusForRoute('c1')).toBe(preview ? ZiridezRouteStatus.unattempted : ZiridezRouteStatus.conquered);
     ziridez.dispose();
+  });
+});
+
+describe('the official time', () => {
+  const gates = [300, 600].map((m, i) => {
+    const p = east(m);
+    return { latitude: p.lat, longitude: p.lng, order: i + 1, name: `Gate ${i + 1}`, radiusMeters: 35 };
+  });
+
+  test('pausing to hop from gate to gate with one fix at each is too fast to record, and says why', () => {
+    const run = begin(circuit({ checkpoints: gates }));
+    clock.advance(3000);
+    for (const m of [300, 600, 1000]) {
+      run.togglePause();
+      at(east(m - 150));
+      run.togglePause();
+      clock.advance(1000);
+      at(east(m));
+    }
+    expect(run.outcome).toMatchObject({ kind: 'tooFast', limitKmh: 65 });
+    expect(run.elapsedSeconds).toBe(3);
+    expect([recorded, rides, run.record]).toEqual([[], [], 'none']);
+  });
+
+  test('a pause stops the recording, not the clock: the time runs from the start signal to the finish', () => {
+    const run = begin(circuit({ checkpoints: gates }));
+    clock.advance(3000);
+    for (const m of [100, 200, 300]) {
+      clock.advance(20_000);
+      at(east(m));
+    }
+    run.togglePause();
+    clock.advance(120_000);
+    at(east(450));
+    run.togglePause();
+    for (const m of [500, 600, 700, 800, 900, 1000]) {
+      clock.advance(20_000);
+      at(east(m));
+    }
+    expect(run.outcome?.kind).toBe('success');
+    expect(recorded.map((r) => [r.elapsedSeconds, r.isSuccess])).toEqual([[300, true]]);
+    expect(run.elapsedSeconds).toBe(300);
+  });
+
+  test('the card calls the time official only once the record commits; a failed record says so and is tried again', async () => {
+    recordAnswer = { recorded: false, reason: 'Missing or insufficient permissions' };
+    const run = begin(circuit());
+    clock.advance(3000);
+    for (let metres = 0; metres <= 1000; metres += 100) {
+      clock.advance(20_000);
+      at(east(metres));
+    }
+    expect(run.record).toBe('recording');
+    await settle();
+    expect([run.record, run.recordError]).toEqual(['failed', 'Missing or insufficient permissions']);
+    recordAnswer = { recorded: true };
+    run.retryRecord();
+    await settle();
+    expect([run.record, recorded.length, recorded[1].elapsedSeconds]).toEqual(['recorded', 2, 220]);
   });
 });

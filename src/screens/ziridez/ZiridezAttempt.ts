@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { LatLng } from '../../core/LatLng';
+import { maxSpeedKmhForDiscipline } from '../../core/disciplineSpeed';
 import { clamp } from '../../core/numbers';
 import { formatElapsed } from '../../core/time';
 import { ZiridezChallengeType, type ZiridezLeaderboardEntry, type ZiridezRouteModel } from '../../models/ZiridezRouteModel';
@@ -23,7 +24,26 @@ const BANNER_MS = 3000;
 const NEAR_GATE_M = 50;
 const VIBRATE_MS = 300;
 
-export type AttemptOutcome = { kind: 'success'; avgSpeedKmh: number } | { kind: 'expired'; speedKmh: number };
+export type AttemptOutcome =
+  | { kind: 'success'; avgSpeedKmh: number }
+  | { kind: 'expired'; speedKmh: number }
+  /** Finished faster than the discipline allows: nothing is recorded. */
+  | { kind: 'tooFast'; speedKmh: number; limitKmh: number };
+
+/** Where the attempt's record stands: not asked for (a preview, nobody signed in, too fast), on its way, committed, or failed. */
+export type AttemptRecord = 'none' | 'recording' | 'recorded' | 'failed';
+
+/**
+ * The shortest way from the start through every gate to the finish, in metres: each leg between
+ * gate centres less the gates' radii and the finish's reach. Any real ride of the circuit is longer.
+ */
+export function shortestCircuitMetres(route: ZiridezRouteModel): number {
+  const stops = [route.startPoint, ...route.checkpoints.map((gate) => ({ lat: gate.latitude, lng: gate.longitude })), route.endPoint];
+  let metres = 0;
+  for (let i = 1; i < stops.length; i++) metres += geodesicMetres(stops[i - 1], stops[i]);
+  const reach = route.checkpoints.reduce((sum, gate) => sum + 2 * gate.radiusMeters, 0) + FINISH_M;
+  return Math.max(0, metres - reach);
+}
 
 export interface AttemptServices {
   ziridez: ZiridezService;
@@ -57,6 +77,8 @@ export class ZiridezAttempt extends ChangeNotifier {
   checkpointBannerName: string | null = null;
   pacerEntry: ZiridezLeaderboardEntry | null = null;
   outcome: AttemptOutcome | null = null;
+  record: AttemptRecord = 'none';
+  recordError: string | null = null;
   private _onGate: ((text: string) => void) | null = null;
   private _onFix: ((position: LatLng) => void) | null = null;
 
@@ -68,6 +90,8 @@ export class ZiridezAttempt extends ChangeNotifier {
   private _elapsedTimer: TimerHandle | null = null;
   private _bannerTimer: TimerHandle | null = null;
   private _stopPositions: (() => void) | null = null;
+  /** The start signal's instant: the official time runs from it, through pauses. */
+  private _startedAtMs = 0;
   private readonly _stopBoard: () => void;
   private readonly _pacer: GhostPacer;
 
@@ -191,10 +215,16 @@ export class ZiridezAttempt extends ChangeNotifier {
     }, 1000);
   }
 
+  /** Whole seconds since the start signal; a pause stops the recording of fixes, not this clock. */
+  private _officialSeconds(): number {
+    return Math.floor((clock.now() - this._startedAtMs) / 1000);
+  }
+
   private _startTimer(): void {
+    this._startedAtMs = clock.now();
     this._elapsedTimer = clock.setInterval(() => {
-      if (this.isPaused || this.isFinished || !this._open) return;
-      this.elapsedSeconds += 1;
+      if (this.isFinished || !this._open) return;
+      this.elapsedSeconds = this._officialSeconds();
       this.caloriesBurned = this.distanceKm * (this.route.discipline.toLowerCase() === 'cycling' ? 30 : 60);
       this.notifyListeners();
       const limit = this._timeLimit;
@@ -312,13 +342,22 @@ export class ZiridezAttempt extends ChangeNotifier {
 
   private _handleFinishVictory(): void {
     if (!this._end()) return;
-    const { audio, ziridez, stats } = this._services;
+    this.elapsedSeconds = this._officialSeconds();
+    const { audio, stats } = this._services;
     audio.playFinishFanfare();
     void audio.speak(`Checkered flag! Ziridez circuit completed in ${formatElapsed(this.elapsedSeconds)}! Outstanding performance!`, { interrupt: true });
     // Below a second of clock there is no average to take.
     const avgSpeedKmh = this.distanceKm > 0.05 && this.elapsedSeconds >= 1 ? this.distanceKm / (this.elapsedSeconds / 3600) : this.currentSpeedKmh;
+    const limitKmh = maxSpeedKmhForDiscipline(this.route.discipline);
+    const circuitKmh = this.elapsedSeconds >= 1 ? shortestCircuitMetres(this.route) / 1000 / (this.elapsedSeconds / 3600) : Number.POSITIVE_INFINITY;
+    const fastest = Math.max(avgSpeedKmh, circuitKmh);
+    if (fastest > limitKmh) {
+      this.outcome = { kind: 'tooFast', speedKmh: fastest, limitKmh };
+      this.notifyListeners();
+      return;
+    }
     if (this.user && !this.isPreview) {
-      void ziridez.recordRouteCompletion({ routeId: this.route.id, elapsedSeconds: this.elapsedSeconds, isSuccess: true, avgSpeedKmh, user: this.user });
+      void this._record(true, avgSpeedKmh);
       void stats.saveRideToFirestore(this.elapsedSeconds, `Ziridez: ${this.route.title}`, this.user.uid, this.caloriesBurned, this.distanceKm);
     }
     this.outcome = { kind: 'success', avgSpeedKmh };
@@ -327,17 +366,29 @@ export class ZiridezAttempt extends ChangeNotifier {
 
   private _handleTimeExpired(): void {
     if (!this._end()) return;
-    if (this.user && !this.isPreview) {
-      void this._services.ziridez.recordRouteCompletion({
-        routeId: this.route.id,
-        elapsedSeconds: this.elapsedSeconds,
-        isSuccess: false,
-        avgSpeedKmh: this.currentSpeedKmh,
-        user: this.user,
-      });
-    }
+    if (this.user && !this.isPreview) void this._record(false, this.currentSpeedKmh);
     this.outcome = { kind: 'expired', speedKmh: this.currentSpeedKmh };
     this.notifyListeners();
+  }
+
+  /** Records the ended attempt on the boards; the result card shows how it went. */
+  private async _record(isSuccess: boolean, avgSpeedKmh: number): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    this.record = 'recording';
+    this.recordError = null;
+    this.notifyListeners();
+    const outcome = await this._services.ziridez.recordRouteCompletion({ routeId: this.route.id, elapsedSeconds: this.elapsedSeconds, isSuccess, avgSpeedKmh, user });
+    this.record = outcome.recorded ? 'recorded' : 'failed';
+    this.recordError = outcome.recorded ? null : outcome.reason;
+    this.notifyListeners();
+  }
+
+  /** After a failed record, the result card tries it again. */
+  retryRecord(): void {
+    const outcome = this.outcome;
+    if (this.record !== 'failed' || !outcome || outcome.kind === 'tooFast') return;
+    void this._record(outcome.kind === 'success', outcome.kind === 'success' ? outcome.avgSpeedKmh : outcome.speedKmh);
   }
 
   /** Leaving: nothing is recorded, everything stops. */

@@ -22,7 +22,7 @@ import type { MapController, MapLayer, MapMarker } from '../../widgets/map/mapTy
 import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
 import { ZiridezAttempt, type AttemptOutcome } from './ZiridezAttempt';
 import './ZiridezLiveScreen.css';
-import { AMBER, countdownPhrase, resultLine, gapLabel, GREEN, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
+import { AMBER, countdownPhrase, expiredRecordLine, resultLine, gapLabel, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
 
 const AMBER_C = argb(0xfff59e0b);
 const GREEN_C = argb(0xff10b981);
@@ -152,28 +152,37 @@ function ElevationProfile({ progress, light }: { progress: number; light: boolea
 }
 
 function ResultDialog({ outcome, attempt, onReturn }: { outcome: AttemptOutcome; attempt: ZiridezAttempt; onReturn: () => void }) {
+  useNotifier(attempt);
   const success = outcome.kind === 'success';
-  const speed = success ? outcome.avgSpeedKmh : outcome.speedKmh;
+  const speed = outcome.kind === 'success' ? outcome.avgSpeedKmh : outcome.speedKmh;
+  const context = { preview: attempt.isPreview, discipline: attempt.route.discipline, record: attempt.record, recordError: attempt.recordError };
+  const failedLine = outcome.kind === 'expired' ? expiredRecordLine(attempt.record, attempt.recordError) : null;
   return (
-    <div className={success ? 'zl-result' : 'zl-result zl-result--expired'} data-testid="ziridez-result">
+    <div className={success ? 'zl-result' : 'zl-result zl-result--expired'} data-testid="ziridez-result" data-record={attempt.record}>
       <span className="zl-result__badge">
         <MapTabIcon name={success ? 'medal' : 'hourglass'} size={32} />
       </span>
-      <h2 className="zl-result__title">{success ? 'CIRCUIT CONQUERED! ' : 'TIME EXPIRED ⏱️'}</h2>
-      <p className="zl-result__line">
-        {resultLine(outcome, attempt.isPreview)}
+      <h2 className="zl-result__title">{success ? 'CIRCUIT CONQUERED! ' : outcome.kind === 'expired' ? 'TIME EXPIRED ⏱️' : 'NOT RECORDED ⚠️'}</h2>
+      <p className="zl-result__line" data-testid="ziridez-result-line">
+        {resultLine(outcome, context)}
       </p>
+      {failedLine && <p className="zl-result__line zl-result__line--failed">{failedLine}</p>}
+      {attempt.record === 'failed' && (
+        <button type="button" className="zl-result__retry" onClick={() => attempt.retryRecord()}>
+          TRY AGAIN
+        </button>
+      )}
       <div className="zl-result__pills">
         <div className="zl-pill">
-          <strong style={{ color: AMBER }}>{formatElapsed(attempt.elapsedSeconds)}</strong>
+          <strong className="zl-pill--amber">{formatElapsed(attempt.elapsedSeconds)}</strong>
           <span>TIME</span>
         </div>
         <div className="zl-pill">
-          <strong style={{ color: SKY }}>{`${attempt.distanceKm.toFixed(1)} KM`}</strong>
+          <strong className="zl-pill--sky">{`${attempt.distanceKm.toFixed(1)} KM`}</strong>
           <span>DIST</span>
         </div>
         <div className="zl-pill">
-          <strong style={{ color: GREEN }}>{`${speed.toFixed(1)} KM/H`}</strong>
+          <strong className="zl-pill--green">{`${speed.toFixed(1)} KM/H`}</strong>
           <span>SPEED</span>
         </div>
       </div>
@@ -363,12 +372,12 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
       <section className="zl-card zl-elevation">
         <div className="zl-elevation__slot">
           <span className="zl-caption">ELEV GAIN</span>
-          <strong style={{ color: SKY }}>{`+${route.elevationGainMeters}m`}</strong>
+          <strong className="zl-pill--sky">{`+${route.elevationGainMeters}m`}</strong>
         </div>
         <ElevationProfile progress={attempt.progressRatio} light={light} />
         <div className="zl-elevation__slot">
           <span className="zl-caption">GRADIENT</span>
-          <strong style={{ color: AMBER }}>+1.8%</strong>
+          <strong className="zl-pill--amber">+1.8%</strong>
         </div>
       </section>
       <section className="zl-bottom">

@@ -31,10 +31,24 @@ export function gapLabel(elapsedSeconds: number, ahead: boolean, gapSeconds: num
   return ahead ? `▲ ${gap}s AHEAD` : `▼ ${gap}s BEHIND`;
 }
 
-/** The result dialog's line under its title. */
-export function resultLine(outcome: { kind: 'success' | 'expired' }, preview: boolean): string {
+/** The result dialog's line under its title: official only once the record has committed. */
+export function resultLine(
+  outcome: { kind: 'success' | 'expired' | 'tooFast'; speedKmh?: number; limitKmh?: number },
+  context: { preview: boolean; discipline: string; record: 'none' | 'recording' | 'recorded' | 'failed'; recordError: string | null },
+): string {
+  if (outcome.kind === 'tooFast') {
+    return `An average of ${(outcome.speedKmh ?? 0).toFixed(1)} km/h is beyond the ${outcome.limitKmh ?? 0} km/h a ${context.discipline.toLowerCase()} attempt allows: this time was not recorded.`;
+  }
   if (outcome.kind === 'expired') return 'Challenge ended before completion within the seasonal time window.';
-  return preview ? 'Test drive finished. Preview attempts are not recorded.' : 'All anti-cheat checkpoints verified. Official seasonal timing recorded.';
+  if (context.preview) return 'Test drive finished. Preview attempts are not recorded.';
+  if (context.record === 'recorded') return 'All anti-cheat checkpoints verified. Official seasonal timing recorded.';
+  if (context.record === 'failed') return `Your time was not recorded: ${context.recordError ?? 'the board could not be reached'}.`;
+  return 'All anti-cheat checkpoints verified. Recording your official time…';
+}
+
+/** Why an expired attempt is missing from the history, when its record failed. */
+export function expiredRecordLine(record: 'none' | 'recording' | 'recorded' | 'failed', recordError: string | null): string | null {
+  return record === 'failed' ? `The attempt was not recorded: ${recordError ?? 'the board could not be reached'}.` : null;
 }
 
 export function countdownPhrase(value: number): string {

@@ -126,7 +126,8 @@ describe('the test drive', () => {
   });
 
   test('its finish says nothing was recorded', () => {
-    expect(resultLine({ kind: 'success' }, true)).toBe('Test drive finished. Preview attempts are not recorded.');
-    expect(resultLine({ kind: 'success' }, false)).toBe('All anti-cheat checkpoints verified. Official seasonal timing recorded.');
+    const context = { preview: true, discipline: 'cycling', record: 'none', recordError: null } as const;
+    expect(resultLine({ kind: 'success' }, context)).toBe('Test drive finished. Preview attempts are not recorded.');
+    expect(resultLine({ kind: 'success' }, { ...context, preview: false, record: 'recorded' })).toBe('All anti-cheat checkpoints verified. Official seasonal timing recorded.');
   });
 });
