@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('hosting', () => {
-  test('an admin hosts a ride unpinned, stored at its day and start time with both reminders', async () => {
+  test('an admin hosts a ride between the built-in pins, stored at its day and start time with both reminders', async () => {
     const w = eventsWorld(eventsRider('ada', true));
     renderInWorld(w, <HomeTab />);
     await flush();
@@ -32,8 +32,8 @@ describe('hosting', () => {
     await flush();
     expect(screen.queryByTestId('host-choice')).toBeNull();
     const sheet = screen.getByTestId('group-ride-sheet');
-    expect(sheet).toHaveTextContent(' Start Pin: Not set');
-    expect(sheet).toHaveTextContent(' Finish Pin: Not set');
+    expect(sheet).toHaveTextContent(' Start: 28.6139, 77.2090');
+    expect(sheet).toHaveTextContent(' Finish: 28.6448, 77.2167');
     fireEvent.click(within(sheet).getByRole('button', { name: /PUBLISH PATROL/ }));
     expect(screen.getByTestId('group-ride-sheet')).toBeInTheDocument();
 
@@ -46,13 +46,13 @@ describe('hosting', () => {
     expect(screen.queryByTestId('group-ride-sheet')).toBeNull();
     expect(appNavigation.currentSnackBar?.text).toBe('Zuzo Doredi published to community! \u200D');
     const [event] = w.events.events;
-    expect(event).toMatchObject({ title: 'Harbour Loop', startTime: '06:05 PM', category: 'Zuzo Doredi', location: 'Central Park Hub', startLat: null, endLat: null, distanceKm: null });
+    expect(event).toMatchObject({ title: 'Harbour Loop', startTime: '06:05 PM', category: 'Zuzo Doredi', location: 'Central Park Hub', startLat: 28.6139, endLat: 28.6448, distanceKm: 3.5 });
     const stored = (await getDoc(doc(firestore(), 'events', event.id))).data();
-    expect(stored).toMatchObject({ date: '2026-04-15T18:05:00.000', startTime: '06:05 PM' });
-    expect([stored?.startLat ?? null, stored?.endLat ?? null, stored?.distanceKm ?? null]).toEqual([null, null, null]);
+    expect(stored).toMatchObject({ date: '2026-04-15T18:05:00.000', startTime: '06:05 PM', startLat: 28.6139, startLng: 77.209, endLat: 28.6448, endLng: 77.2167, distanceKm: 3.5 });
     const reminders = w.device.localNotifications.pending.map((r) => r.at?.getTime());
     expect(reminders.sort()).toEqual([new Date(2026, 3, 15, 17, 5).getTime(), new Date(2026, 3, 15, 18, 5).getTime()]);
     expect(screen.getByTestId(`home-event-${event.id}`)).toHaveTextContent('Joined (1)');
+    expect(screen.getByTestId(`home-event-${event.id}`)).toHaveTextContent('3.5 km • Central Park Hub');
   });
 
   test('a rider is told no, and sees neither the plus button nor cancel icons', async () => {

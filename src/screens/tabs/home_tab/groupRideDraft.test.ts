@@ -27,12 +27,35 @@ test('a picked route is dropped when the start is pinned anew or the way is flip
   expect(pinStart(picked, { lat: 28.61234, lng: 77.20987 })).toMatchObject({ startAddress: 'GPS: 28.6123, 77.2099', location: 'GPS Start (28.612, 77.210)' });
 });
 
-test('the distance is the picked one, else the straight pin line, doubled both ways; none unpinned', () => {
+test('the distance is the picked one, else the straight pin line, doubled both ways before rounding; none unpinned', () => {
   expect(draftDistanceKm(picked)).toBe(4.9);
   const straight = { ...picked, pickedDistanceKm: null };
   expect(draftDistanceKm(straight)).toBe(3.5);
   expect(draftDistanceKm({ ...straight, isTwoWay: true })).toBe(7);
-  expect(draftDistanceKm(newGroupRideDraft(DAY))).toBeNull();
+  // a 1.2518 km leg: 2.5036 km there and back
+  const leg = { ...straight, start: { lat: 0, lng: 0 }, finish: { lat: (1.2518 / (6378.137 * Math.PI)) * 180, lng: 0 } };
+  expect([draftDistanceKm(leg), draftDistanceKm({ ...leg, isTwoWay: true })]).toEqual([1.3, 2.5]);
+  expect(draftDistanceKm({ ...straight, start: null })).toBeNull();
+});
+
+test('the home sheet published with only a title rides between the built-in pins', () => {
+  const titled = { ...newGroupRideDraft(DAY), title: 'Dawn' };
+  expect(groupRideEventInput(titled, host, false)).toMatchObject({
+    category: 'Zuzo Doredi',
+    location: 'Central Park Hub',
+    startTime: '05:30 AM',
+    endTime: '07:30 AM',
+    startLat: 28.6139,
+    startLng: 77.209,
+    startAddress: 'Start: 28.6139, 77.2090',
+    endLat: 28.6448,
+    endLng: 77.2167,
+    endAddress: 'Finish: 28.6448, 77.2167',
+    distanceKm: 3.5,
+    estimatedDuration: null,
+    isNearbyOnly: false,
+  });
+  expect(groupRideEventInput(toggleRoundTrip(titled), host, false)?.distanceKm).toBe(7);
 });
 
 test('the event starts on the working day at its start time; a blank title publishes nothing', () => {

@@ -1,7 +1,7 @@
-import { haversineDistance } from '../../../core/geo';
 import type { LatLng } from '../../../core/LatLng';
 import { clamp, parseStrictNumber, roundHalfAwayFromZero, roundToDecimals } from '../../../core/numbers';
 import { atClockTime } from '../../../core/time';
+import { startToFinishKm } from '../../../models/EventModel';
 import type { UserModel } from '../../../models/UserModel';
 import type { CreateEventInput } from '../../../services/EventsService';
 import type { PickerResult } from '../../events/mapPicker';
@@ -36,6 +36,11 @@ export interface GroupRideDraft {
   typedDuration: string;
 }
 
+/** The pins the home tab's sheet opens with, and where the picker opens without pins. */
+const DEFAULT_START: LatLng = { lat: 28.6139, lng: 77.209 };
+const DEFAULT_FINISH: LatLng = { lat: 28.6448, lng: 77.2167 };
+
+/** The home tab's sheet: a "Zuzo Doredi" between the built-in pins. */
 export function newGroupRideDraft(day: Date): GroupRideDraft {
   return {
     variant: 'home',
@@ -46,10 +51,10 @@ export function newGroupRideDraft(day: Date): GroupRideDraft {
     endTime: '07:30 AM',
     day,
     category: RIDE_CATEGORIES[0],
-    start: null,
-    startAddress: null,
-    finish: null,
-    finishAddress: null,
+    start: DEFAULT_START,
+    startAddress: 'Start: 28.6139, 77.2090',
+    finish: DEFAULT_FINISH,
+    finishAddress: 'Finish: 28.6448, 77.2167',
     pickedDistanceKm: null,
     pickedDuration: null,
     routePoints: null,
@@ -69,6 +74,8 @@ export function newScheduleRideDraft(day: Date, position: LatLng | null): GroupR
     category: 'Sunrise Ride',
     start: position,
     startAddress: position ? 'Start: Pinned GPS' : null,
+    finish: null,
+    finishAddress: null,
     isNearbyOnly: true,
   };
 }
@@ -102,8 +109,7 @@ export function draftDistanceKm(draft: GroupRideDraft): number | null {
   const chosen = typed ?? draft.pickedDistanceKm;
   if (chosen !== null && chosen > 0) return roundToDecimals(chosen, 1);
   if (!draft.start || !draft.finish) return null;
-  const oneWay = roundToDecimals(haversineDistance(draft.start.lat, draft.start.lng, draft.finish.lat, draft.finish.lng) / 1000, 1);
-  return draft.isTwoWay ? roundToDecimals(oneWay * 2, 1) : oneWay;
+  return startToFinishKm({ startLat: draft.start.lat, startLng: draft.start.lng, endLat: draft.finish.lat, endLng: draft.finish.lng }, draft.isTwoWay);
 }
 
 /** Minutes at an easy 20 km/h, between 5 and 600. */
@@ -153,7 +159,7 @@ export function groupRideEventInput(draft: GroupRideDraft, organizer: UserModel,
 
 /** Where the picker opens: the pins held, else the built-in pair of points. */
 export function pickerStartingPins(draft: GroupRideDraft): { start: LatLng; end: LatLng } {
-  return { start: draft.start ?? { lat: 28.6139, lng: 77.209 }, end: draft.finish ?? { lat: 28.6448, lng: 77.2167 } };
+  return { start: draft.start ?? DEFAULT_START, end: draft.finish ?? DEFAULT_FINISH };
 }
 
 const afterColon = (address: string) => address.slice(address.indexOf(':') + 1).trim();
