@@ -194,3 +194,14 @@ export async function tapBottomBar(page: Page, label: string): Promise<void> {
     }
   }
 }
+
+/** Picks a look ("Light Mode", "Live Wallpaper", "Dark Mode") in the settings sheet, then goes back to the home tab. */
+export async function chooseLook(page: Page, stop: string): Promise<void> {
+  await tapBottomBar(page, 'Profile');
+  await page.getByTestId('profile-tab').getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByTestId('settings-sheet');
+  await settings.getByRole('radio', { name: stop }).click();
+  await settings.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await settings.waitFor({ state: 'detached' });
+  await tapBottomBar(page, 'Home');
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { chooseLook, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { seedOnboardedRider } from './riders';
 
 let browser: Browser;
@@ -48,8 +48,7 @@ test('an onboarded rider reaches the main navigation, painted in each of the thr
     ['Dark Mode', 'dark', 'frame-look-dark'],
     ['Live Wallpaper', 'dark', 'frame-look-live-wallpaper'],
   ] as const) {
-    await page.getByRole('radio', { name: stop }).click();
-    await expect.poll(() => page.getByRole('radio', { name: stop }).getAttribute('aria-checked')).toBe('true');
+    await chooseLook(page, stop);
     expect(await root.getAttribute('data-brightness')).toBe(brightness);
     // let the 200 ms theme change and the slider's motion finish before the picture
     await page.waitForTimeout(400);
@@ -58,7 +57,9 @@ test('an onboarded rider reaches the main navigation, painted in each of the thr
 
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
-  expect(await page.getByRole('radio', { name: 'Live Wallpaper' }).getAttribute('aria-checked')).toBe('true');
+  await tapBottomBar(page, 'Profile');
+  await page.getByTestId('profile-tab').getByRole('button', { name: 'Settings' }).click();
+  expect(await page.getByTestId('settings-sheet').getByRole('radio', { name: 'Live Wallpaper' }).getAttribute('aria-checked')).toBe('true');
   expect(errors).toEqual([]);
   await context.close();
 });

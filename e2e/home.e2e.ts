@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { chooseLook, keepScreenshot, launchBrowser, newContext } from './browser';
 import { localRoadRoute } from './localTiles';
 import { openAsRider, seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
@@ -243,3 +243,59 @@ test('a super-admin’s calendar offers a race’s results, ticket and race room
     await context.close();
   }
 }, 90_000);
+
+test('a completed ride reads completed on the home list and its lobby offers no start; the season card keeps its shape in every look and size', async () => {
+  const context = await newContext(browser);
+  await isolate(context);
+  try {
+    const page = await openRider(context, 'cy-rider', 'Cy Rider', false);
+    const at = (hours: number) => {
+      const day = new Date();
+      day.setHours(hours, 0, 0, 0);
+      return toLocalIsoString(day);
+    };
+    await page.evaluate(
+      async ({ morning, evening }) => {
+        const ride = { organizerId: 'ride-host', organizerName: 'Rhea Host', organizerUsername: '@ridehost', raceType: 'cycling', location: 'Central Park Hub', distanceKm: 3.5 };
+        const backend = window.kalvorEmbedded!;
+        await backend.seedDocument('events/evt_done', { ...ride, id: 'evt_done', title: 'Dawn Loop', date: morning, startTime: '05:30 AM', endTime: '07:30 AM', attendees: ['ride-host', 'cy-rider'], isCompleted: true, isLive: false, actualDistanceKm: 3.6 });
+        await backend.seedDocument('events/evt_next', { ...ride, id: 'evt_next', title: 'Dusk Loop', date: evening, startTime: '06:30 PM', endTime: '07:30 PM', attendees: ['ride-host'], isCompleted: false, isLive: false });
+      },
+      { morning: at(5), evening: at(18) },
+    );
+    const done = page.getByTestId('home-event-evt_done');
+    await done.waitFor();
+    expect(await done.textContent()).toContain('COMPLETED');
+    expect(await done.textContent()).toContain('Completed (2)');
+    expect(await done.textContent()).not.toContain('Join');
+    expect(await page.getByTestId('home-tab').getByRole('radio').count()).toBe(0);
+
+    const season = page.getByTestId('ziridez-banner');
+    for (const look of ['Dark Mode', 'Light Mode', 'Live Wallpaper']) {
+      // the look is picked on a phone's screen, where the bottom bar leads to the settings
+      await page.setViewportSize({ width: 412, height: 915 });
+      if (look !== 'Dark Mode') await chooseLook(page, look);
+      for (const [width, height] of [[412, 915], [1280, 800]]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(400);
+        const box = (await season.boundingBox())!;
+        expect(box.width / box.height, `${look} at ${width}`).toBeCloseTo(1024 / 765, 2);
+        await done.scrollIntoViewIfNeeded();
+        await keepScreenshot(page, `home-completed-${look.split(' ')[0].toLowerCase()}-${width}`);
+        await page.getByTestId('home-tab').evaluate((tab) => tab.scrollTo(0, 0));
+        await page.waitForTimeout(200);
+        await keepScreenshot(page, `home-season-${look.split(' ')[0].toLowerCase()}-${width}`);
+      }
+    }
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await done.click();
+    const lobby = page.getByTestId('live-ride-lobby');
+    await lobby.getByTestId('lobby-completed').waitFor();
+    expect(await lobby.textContent()).not.toMatch(/START RIDE|ROLL OUT|REQUEST TO ROLL/);
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, 'home-completed-lobby-live-412');
+  } finally {
+    await context.close();
+  }
+}, 120_000);

@@ -159,6 +159,13 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
   expect(hostDoc?.eventsHostedCompleted).toBe(1);
   expect(guestDoc?.eventsAttended).toBe(1);
   expect((guestDoc?.points as number) - (hostDoc?.points as number)).toBe(-7);
+  // the completed ride stays on the host's list as completed, and its lobby offers no new start
+  const card = host.page.getByTestId(`home-event-${EVENT_ID}`);
+  await expect.poll(() => card.textContent()).toContain('COMPLETED');
+  expect(await card.textContent()).toContain('Completed (2)');
+  await card.click();
+  await host.page.getByTestId('lobby-completed').waitFor();
+  expect(await host.page.getByTestId('live-ride-lobby').textContent()).not.toContain('START RIDE');
   expect(host.errors).toEqual([]);
   expect(other.errors).toEqual([]);
   await host.context.close();

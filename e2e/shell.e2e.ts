@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { chooseLook, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -105,7 +105,7 @@ test('an onboarded rider answers the update dialog, walks through the tabs and t
   await sos.getByRole('button', { name: 'Dismiss' }).click();
   await sos.waitFor({ state: 'detached' });
 
-  await page.getByRole('radio', { name: 'Live Wallpaper' }).click();
+  await chooseLook(page, 'Live Wallpaper');
   await expect.poll(() => weatherRequests.length).toBeGreaterThan(0);
   expect(weatherRequests[0]).toBe('?latitude=48.137&longitude=11.575&current=weather_code,is_day');
   await page.waitForTimeout(600);

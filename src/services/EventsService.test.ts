@@ -229,6 +229,18 @@ describe('joining and leaving', () => {
     expect((await getDoc(doc(firestore(), 'events', 'evt_missing'))).exists()).toBe(false);
   });
 
+  test('a completed ride is neither joined nor started again', async () => {
+    await seedEvent('evt_1', { isCompleted: true, isLive: false, attendees: ['h'] });
+    const service = newService();
+    await settle();
+    service.toggleJoinEvent('evt_1', 'c');
+    service.startRideEvent('evt_1');
+    await settle();
+    expect(service.eventById('evt_1')).toMatchObject({ attendees: ['h'], isLive: false });
+    expect((await getDoc(doc(firestore(), 'events', 'evt_1'))).data()).toMatchObject({ attendees: ['h'], isLive: false });
+    expect(reminderIds('evt_1')).toEqual([]);
+  });
+
   test('starting marks the event live', async () => {
     await seedEvent('evt_1');
     const service = newService();

@@ -356,12 +356,15 @@ export class EventsService extends ChangeNotifier {
     return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
   }
 
-  /** Joins the rider to the event, or takes the rider off it when already listed; a race's grid is entered by ticket only. */
+  /**
+   * Joins the rider to the event, or takes the rider off it when already listed; a race's grid is
+   * entered by ticket only, and a completed ride's riders stay as they were.
+   */
   toggleJoinEvent(eventId: string, userId: string): void {
     const index = this._events.findIndex((event) => event.id === eventId);
     if (index < 0) return;
     const event = this._events[index];
-    if (event.isRace) return;
+    if (event.isRace || event.isCompleted) return;
     const attendees = [...event.attendees];
     const at = attendees.indexOf(userId);
     const leaving = at >= 0;
@@ -392,9 +395,10 @@ export class EventsService extends ChangeNotifier {
     void this._write('cancelEvent', () => deleteDoc(doc(firestore(), EVENTS, eventId)));
   }
 
+  /** Marks the ride live; a completed ride stays completed. */
   startRideEvent(eventId: string): void {
     const index = this._events.findIndex((event) => event.id === eventId);
-    if (index < 0) return;
+    if (index < 0 || this._events[index].isCompleted) return;
     this._events[index] = this._events[index].copyWith({ isLive: true });
     this.notifyListeners();
     void this._write('startRideEvent', () => updateDoc(doc(firestore(), EVENTS, eventId), { isLive: true }));

@@ -271,6 +271,14 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
       </div>
     ));
     if (!outcome) return;
+    if (outcome.kind === 'alreadyCompleted') {
+      rideSnack('This ride was already completed. Nothing was credited or saved again.', SNACK.danger);
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      rideSnack(`Could not complete the ride: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}. Try again.`, SNACK.danger);
+      return;
+    }
     if (outcome.storedKm > 0) {
       if (open.current && outcome.streak > 0) await showStreakEarnedDialog(outcome.streak, streakHeadline(outcome.streak));
       for (const badge of outcome.badges) {

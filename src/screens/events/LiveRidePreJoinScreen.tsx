@@ -298,7 +298,15 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
               </span>
             </LiquidGlassContainer>
 
-            {isHost ? (
+            {current.isCompleted ? (
+              <div className="kv-lobby__completed" data-testid="lobby-completed">
+                <RideIcon name="check" size={22} color="#10B981" />
+                <div className="kv-lobby__completed-text">
+                  <span className="kv-lobby__completed-title">RIDE COMPLETED</span>
+                  <span className="kv-lobby__completed-line">This ride is over and its riders have been credited.</span>
+                </div>
+              </div>
+            ) : isHost ? (
               <>
                 {pending.length > 0 && (
                   <div className="kv-lobby__requests" data-testid="lobby-requests">

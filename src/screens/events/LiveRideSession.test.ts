@@ -155,8 +155,7 @@ describe('completing', () => {
     s.distanceKm = 12.5;
     const outcome = await s.complete();
     await settle(10);
-    expect(outcome.storedKm).toBe(12.5);
-    expect(outcome.streak).toBe(1);
+    expect(outcome).toMatchObject({ kind: 'completed', storedKm: 12.5, streak: 1 });
     expect(await rideDocs()).toHaveLength(1);
     expect((await getDoc(doc(firestore(), 'events', 'evt_1'))).data()).toMatchObject({ isCompleted: true, actualDistanceKm: 12.5, actualDurationSeconds: 1 });
     expect((await getDoc(doc(firestore(), 'users', 'h'))).get('points')).toBe(25);
@@ -167,16 +166,36 @@ describe('completing', () => {
     const s = session();
     const outcome = await s.complete();
     await settle(10);
-    expect(outcome).toEqual({ storedKm: 0, badges: [], streak: 0 });
+    expect(outcome).toEqual({ kind: 'completed', storedKm: 0, badges: [], streak: 0 });
     expect(await rideDocs()).toEqual([]);
     expect((await getDoc(doc(firestore(), 'events', 'evt_1'))).get('actualDistanceKm')).toBe(0);
   });
 
-  test('a failed completion still lets the rider go on', async () => {
+  test('a failed completion stores nothing and says so; tried again, it completes and stores the ride once', async () => {
     const s = session();
     s.distanceKm = 1;
     backend.failWith('unavailable', { areas: ['documents'] });
-    await expect(s.complete()).resolves.toMatchObject({ storedKm: 1 });
+    await expect(s.complete()).resolves.toMatchObject({ kind: 'failed', error: { code: 'unavailable' } });
+    backend.clearFailures();
+    await settle(10);
+    expect(await rideDocs()).toEqual([]);
+    await expect(s.complete()).resolves.toMatchObject({ kind: 'completed', storedKm: 1 });
+    await settle(10);
+    expect(await rideDocs()).toHaveLength(1);
+  });
+
+  test('a ride completed already credits nothing and stores no second ride', async () => {
+    const first = session();
+    first.distanceKm = 12.5;
+    await first.complete();
+    await settle(10);
+    const second = session();
+    second.distanceKm = 3;
+    await expect(second.complete()).resolves.toEqual({ kind: 'alreadyCompleted' });
+    await settle(10);
+    expect(await rideDocs()).toHaveLength(1);
+    expect((await getDoc(doc(firestore(), 'users', 'h'))).get('points')).toBe(25);
+    expect(await getDocs(collection(firestore(), 'official_completed_rides'))).toHaveProperty('size', 1);
   });
 });
 

@@ -64,13 +64,19 @@ export interface LiveRideHooks {
 
 export type HelpOutcome = 'alerted' | 'republished' | 'nobody' | 'off';
 
-export interface CompletionOutcome {
-  /** Km stored as the completer's ride; 0 when nothing was stored. */
-  storedKm: number;
-  badges: AchievementModel[];
-  /** The streak after the ride, when a ride was stored. */
-  streak: number;
-}
+export type CompletionOutcome =
+  | {
+      kind: 'completed';
+      /** Km stored as the completer's ride; 0 when nothing was stored. */
+      storedKm: number;
+      badges: AchievementModel[];
+      /** The streak after the ride, when a ride was stored. */
+      streak: number;
+    }
+  /** Someone completed the ride first: nothing was credited or stored. */
+  | { kind: 'alreadyCompleted' }
+  /** The completion could not be stored: nothing was credited or stored, and it may be tried again. */
+  | { kind: 'failed'; error: unknown };
 
 /** One rider's part in a live group ride, from the screen's opening to its close. */
 export class LiveRideSession extends ChangeNotifier {
@@ -401,15 +407,16 @@ export class LiveRideSession extends ChangeNotifier {
     return true;
   }
 
-  /** Stores the completer's ride when any distance was tracked, then completes the event for everybody. */
+  /**
+   * Completes the event for everybody, then stores the completer's ride when any distance was
+   * tracked; a ride already completed, or a completion that fails, stores nothing.
+   */
   async complete(): Promise<CompletionOutcome> {
     const km = this.distanceKm > 0 ? this.distanceKm : 0;
-    const user = this._user;
-    const uid = user?.uid ?? '';
-    const badges = km > 0 ? this._storeRide(km) : [];
+    const uid = this._user?.uid ?? '';
     const attendeeIds = completionAttendeeIds(this.event.attendees, uid, this.participants);
     try {
-      await this._services.events.completeRideEvent({
+      const completed = await this._services.events.completeRideEvent({
         event: this.event,
         distanceKm: km,
         durationSeconds: Math.max(1, this.elapsedSeconds),
@@ -418,9 +425,12 @@ export class LiveRideSession extends ChangeNotifier {
         hostUserId: this.event.organizerId ?? uid,
         hostName: this.event.organizerName,
       });
+      if (!completed) return { kind: 'alreadyCompleted' };
     } catch (error) {
       console.debug('Completing the ride event failed', error);
+      return { kind: 'failed', error };
     }
-    return { storedKm: km > 0 ? km : 0, badges, streak: km > 0 ? this._services.streak.currentStreak : 0 };
+    const badges = km > 0 ? this._storeRide(km) : [];
+    return { kind: 'completed', storedKm: km, badges, streak: km > 0 ? this._services.streak.currentStreak : 0 };
   }
 }

@@ -116,6 +116,33 @@ describe('cards', () => {
     expect((await getDoc(doc(firestore(), 'events', 'evt_race'))).data()).toMatchObject({ raceStatus: 'cancelled' });
   });
 
+  test('a completed ride reads completed, offers no join, and its lobby offers no start', async () => {
+    const w = eventsWorld(eventsRider('ada', true));
+    renderInWorld(w, <HomeTab />);
+    await seed('evt_done', { isCompleted: true, isLive: false, attendees: ['ada', 'bo'] });
+    const card = screen.getByTestId('home-event-evt_done');
+    expect(card).toHaveTextContent('COMPLETED');
+    expect(card).toHaveTextContent('Completed (2)');
+    expect(within(card).queryByText(/Join/)).toBeNull();
+    fireEvent.click(within(card).getByText('Completed (2)'));
+    await flush();
+    const lobby = screen.getByTestId('live-ride-lobby');
+    expect(within(lobby).getByTestId('lobby-completed')).toHaveTextContent('RIDE COMPLETED');
+    expect(within(lobby).queryByText(/START RIDE|RESUME LIVE RIDE|ROLL OUT|REQUEST TO ROLL/)).toBeNull();
+    expect(w.events.eventById('evt_done')).toMatchObject({ attendees: ['ada', 'bo'], isLive: false });
+  });
+
+  test('a joined race’s button opens the race’s lobby, as its card does; the tab has no look switch', async () => {
+    const w = eventsWorld(eventsRider('bo', false));
+    renderInWorld(w, <HomeTab />);
+    await seed('evt_race', { isRace: true, raceStatus: 'scheduled', attendees: ['ada', 'bo'] });
+    expect(screen.queryByRole('radio', { name: 'Light Mode' })).toBeNull();
+    fireEvent.click(within(screen.getByTestId('home-event-evt_race')).getByText('Joined (2)'));
+    await flush();
+    expect(screen.getByTestId('live-ride-lobby')).toBeInTheDocument();
+    expect(w.events.eventById('evt_race')?.attendees).toEqual(['ada', 'bo']);
+  });
+
   test('signed out: the default name and handle, and a join button that opens the event', async () => {
     const w = eventsWorld(null);
     renderInWorld(w, <HomeTab />);

@@ -13,7 +13,6 @@ import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { ApplePressable } from '../../widgets/interactive/ApplePressable';
 import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
 import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
-import { SolarThreeStopToggle } from '../../widgets/interactive/SolarThreeStopToggle';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { KalvorCardSkeleton } from '../../widgets/skeleton/KalvorCardSkeleton';
@@ -21,7 +20,6 @@ import { StreakWidget } from '../../widgets/streak/StreakWidget';
 import { CrewConquestRoomScreen } from '../conquest/CrewConquestRoomScreen';
 import { EventsScheduleScreen } from '../events/EventsScheduleScreen';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
-import { RaceRoomScreen } from '../events/RaceRoomScreen';
 import { switchToTab, useMainNavigation } from '../main_navigation/useMainNavigation';
 import { showCreateConquestModal } from './home_tab/CrewConquestSheet';
 import { cancelEventAfterConfirm, NearbyFilterBar } from './home_tab/eventControls';
@@ -47,7 +45,7 @@ function ZiridezSeasonBanner() {
     switchToTab(navigation);
   };
   return (
-    <ApplePressable onTap={open} pressedScale={0.97} style={{ display: 'block', marginBottom: 18 }}>
+    <ApplePressable onTap={open} pressedScale={0.97}>
       <div className="kv-home-ziridez" data-testid="ziridez-banner">
         <span className="kv-home-ziridez__season">SEASON 1</span>
         <span className="kv-home-ziridez__title">ZIRIDEZ</span>
@@ -84,7 +82,7 @@ function EventCard({ event, user, position, light }: CardProps) {
       return;
     }
     if (event.isRace) {
-      void pushPage((close) => <RaceRoomScreen event={event} close={close} />);
+      openEvent(event);
       return;
     }
     events.toggleJoinEvent(event.id, user.uid);
@@ -100,14 +98,26 @@ function EventCard({ event, user, position, light }: CardProps) {
       {joined ? `Joined (${count})` : `Join (${count})`}
     </span>
   );
+  const completedMark = (
+    <span className="kv-home-join" data-completed="true">
+      <ShellIcon name="checkCircle" size={14} color="currentColor" />
+      {`Completed (${count})`}
+    </span>
+  );
 
   return (
-    <ApplePressable onTap={() => openEvent(event)} style={{ display: 'block' }}>
+    <ApplePressable onTap={() => openEvent(event)}>
       <div data-testid={`home-event-${event.id}`} data-light={light}>
         <LiquidGlassContainer radius={22} padding={{ left: 16, top: 14, right: 14, bottom: 14 }} glow={event.isLive} glowColor="#EF4444">
           <div className="kv-home-card">
             <div className="kv-home-card__top">
-              {event.isLive ? <span className="kv-home-card__live">{' LIVE NOW'}</span> : <span className="kv-home-card__time">{event.startTime}</span>}
+              {event.isCompleted ? (
+                <span className="kv-home-card__completed">COMPLETED</span>
+              ) : event.isLive ? (
+                <span className="kv-home-card__live">{' LIVE NOW'}</span>
+              ) : (
+                <span className="kv-home-card__time">{event.startTime}</span>
+              )}
               <span className="kv-home-card__riders">
                 <ShellIcon name="groups" size={15} color="currentColor" />
                 {`${count} riders`}
@@ -141,7 +151,9 @@ function EventCard({ event, user, position, light }: CardProps) {
               ) : (
                 <span />
               )}
-              {user ? (
+              {event.isCompleted ? (
+                completedMark
+              ) : user ? (
                 // The join button is its own tap target inside the card.
                 <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
                   <ApplePressable onTap={join}>{joinButton}</ApplePressable>
@@ -195,14 +207,16 @@ export function HomeTab() {
       <header className="kv-home-header">
         <div className="kv-home-header__who">
           <span className="kv-home-header__collective">KALVOR COLLECTIVE</span>
-          <ScaleDownText style={{ fontSize: 24, fontWeight: 800 }}>
-            <NameWithOnlineIndicator
-              name={user?.fullName || 'Rider'}
-              isOnline={user ? user.isOnline : true}
-              maxLines={1}
-              badge={verified ? <VerifiedBadge color={verified} size={20} /> : undefined}
-            />
-          </ScaleDownText>
+          <div className="kv-home-header__name">
+            <ScaleDownText>
+              <NameWithOnlineIndicator
+                name={user?.fullName || 'Rider'}
+                isOnline={user ? user.isOnline : true}
+                maxLines={1}
+                badge={verified ? <VerifiedBadge color={verified} size={20} /> : undefined}
+              />
+            </ScaleDownText>
+          </div>
           <span className="kv-home-header__handle">{user ? user.formattedUsername : '@rider'}</span>
         </div>
         <div className="kv-home-header__side">
@@ -216,9 +230,6 @@ export function HomeTab() {
           )}
         </div>
       </header>
-      <div className="kv-home-look">
-        <SolarThreeStopToggle />
-      </div>
       <ZiridezSeasonBanner />
       <RaceAnnouncementBanner user={user} />
       <div className="kv-home-heading">
@@ -258,7 +269,7 @@ export function HomeTab() {
           </LiquidGlassContainer>
         )}
       </div>
-      <div style={{ height: 120 }} />
+      <div className="kv-home-end" />
     </section>
   );
 }
