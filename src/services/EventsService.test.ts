@@ -137,16 +137,17 @@ describe('creating', () => {
     expect(await written).toBe(true);
     expect((await getDoc(doc(firestore(), 'events', event.id))).data()).toEqual(event.toMap());
     expect(reminderIds(event.id)).toHaveLength(2);
-    expect((await get(ref(database(), `rooms/${event.id}/host`))).val()).toBe('h');
   });
 
-  test('two events made in one millisecond keep two ids; a group ride has no race status', () => {
+  test('two events made in one millisecond keep two ids; a group ride has no race status and its organizer holds its room', async () => {
     const service = newService();
     const input = { title: 'A', description: '', date: TOMORROW_DAWN, startTime: '', endTime: '', location: '', category: 'Sunrise Ride', organizer: host };
-    const first = service.createEvent(input).event;
+    const first = service.createEvent(input);
     const second = service.createEvent(input).event;
-    expect(first.id).not.toBe(second.id);
-    expect(first.raceStatus).toBeNull();
+    expect(first.event.id).not.toBe(second.id);
+    expect(first.event.raceStatus).toBeNull();
+    expect(await first.written).toBe(true);
+    expect((await get(ref(database(), `rooms/${first.event.id}/host`))).val()).toBe('h');
   });
 
   test.each([

@@ -340,9 +340,9 @@ export class EventsService extends ChangeNotifier {
       eventTitle: event.title,
       isHost: true,
     });
-    // the room's claim leaves with the event's write, before any other rider can know its id
+    // a ride room's claim leaves with the event's write, before any other rider can know its id
     const written = this._write('createEvent', () => {
-      void LiveTelemetryService.claimRoom(event.id, organizer.uid);
+      if (!isRace) void LiveTelemetryService.claimRoom(event.id, organizer.uid);
       return setDoc(doc(firestore(), EVENTS, event.id), event.toMap());
     });
     return { event, written };

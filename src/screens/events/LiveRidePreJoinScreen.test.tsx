@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { appNavigation, pushPage } from '../../navigation';
+import { EventModel } from '../../models/EventModel';
+import { setAccessPolicy } from '../../platform/backend/embedded/accessPolicy';
+import { storedValue } from '../../platform/backend/embedded/RealtimeTree';
+import { accessRulePolicy } from '../../platform/backend/rules/accessRulePolicy';
+import { ACCESS_RULES } from '../../platform/backend/rules/accessRules';
+import { clock } from '../../platform/clock';
+import { LiveTelemetryService } from '../../services/LiveTelemetryService';
+import { closeWhatTheTestOpened } from '../../test/navigationTesting';
+import { eventsRider, eventsWorld, storeEvent, type EventsWorld } from '../../test/eventsTestWorld';
+import { renderInWorld } from '../../test/riderTestHarness';
+import { settle } from '../../test/serviceTesting';
+import { FakeMapSurface } from '../../widgets/map/FakeMapSurface';
+import { MapSurfaceContext } from '../../widgets/map';
+import { LiveRidePreJoinScreen, REQUEST_TO_ROLL } from './LiveRidePreJoinScreen';
+
+let world: EventsWorld;
+
+beforeEach(async () => {
+  world = eventsWorld(eventsRider('bo', false));
+  await storeEvent('evt_1', { isLive: true });
+  world.backend.core.tree.apply([{ path: 'rooms/evt_1/host', value: storedValue('ada', clock.now()) }]);
+  setAccessPolicy(accessRulePolicy(ACCESS_RULES, { superAdminEmails: [] }));
+  await world.backend.signInAs('bo');
+});
+
+afterEach(() => {
+  closeWhatTheTestOpened();
+  world.events.dispose();
+});
+
+const flush = () => act(() => settle());
+
+async function askToRoll(): Promise<void> {
+  const event = EventModel.fromMap(world.backend.core.db.get('events/evt_1')!.data, 'evt_1');
+  renderInWorld(world, <MapSurfaceContext.Provider value={new FakeMapSurface().factory}><p>home</p></MapSurfaceContext.Provider>);
+  act(() => void pushPage((close) => (
+    <MapSurfaceContext.Provider value={new FakeMapSurface().factory}>
+      <LiveRidePreJoinScreen event={event} close={close} />
+    </MapSurfaceContext.Provider>
+  )));
+  await flush();
+  fireEvent.click(screen.getByText(event.isLive ? 'ROLL OUT' : REQUEST_TO_ROLL));
+  await flush();
+  expect(screen.getByTestId('ride-access-waiting')).toBeTruthy();
+}
+
+/** Acts as the ride's host in a tab of its own, then comes back to the rider's. */
+async function asHost(action: () => Promise<void>): Promise<void> {
+  const host = world.backend.openTab().install();
+  await host.signInAs('ada');
+  await action();
+  world.backend.install();
+  await flush();
+}
+
+test('an approval that no host wrote lets nobody in; the host’s answer is the one heard', async () => {
+  await askToRoll();
+  act(() => world.backend.core.tree.apply([{ path: 'rooms/evt_1/requests/bo/status', value: storedValue('approved', clock.now()) }]));
+  await flush();
+  expect(screen.getByTestId('ride-access-waiting')).toBeTruthy();
+  expect(appNavigation.currentSnackBar).toBeFalsy();
+
+  await asHost(() => LiveTelemetryService.respondToRideAccess('evt_1', 'bo', false));
+  expect(screen.queryByTestId('ride-access-waiting')).toBeNull();
+  expect(screen.getByText('Access request declined by Ada Host.')).toBeTruthy();
+});
+
+test('another rider cannot answer: the request stays waiting', async () => {
+  await askToRoll();
+  const other = world.backend.openTab().install();
+  await other.signInAs('cy');
+  await LiveTelemetryService.respondToRideAccess('evt_1', 'bo', false);
+  world.backend.install();
+  await flush();
+  expect(screen.getByTestId('ride-access-waiting')).toBeTruthy();
+  expect(screen.queryByText('Access request declined by Ada Host.')).toBeNull();
+});
