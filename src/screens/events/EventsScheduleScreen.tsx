@@ -79,9 +79,17 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
             <ShellIcon name="trophy" size={13} color="currentColor" /> {' Results'}
           </button>
         ) : (
-          <button type="button" className="kv-sched-card__join" data-joined={joined} onClick={join}>
-            {joined && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
-            {pill === 'racePass' ? (joined ? ' Race Room' : ' Ticket') : joined ? `Joined (${event.attendees.length})` : `Join (${event.attendees.length})`}
+          <button type="button" className="kv-sched-card__join" data-joined={joined || pill === 'completed'} onClick={join}>
+            {(joined || pill === 'completed') && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
+            {pill === 'completed'
+              ? `Completed (${event.attendees.length})`
+              : pill === 'racePass'
+                ? joined
+                  ? ' Race Room'
+                  : ' Ticket'
+                : joined
+                  ? `Joined (${event.attendees.length})`
+                  : `Join (${event.attendees.length})`}
           </button>
         )}
       </span>

@@ -7,12 +7,14 @@ const ride = event({});
 const liveRide = event({ isLive: true });
 const liveRaid = event({ isLive: true, isConquest: true });
 const race = (raceStatus: string) => event({ isRace: true, raceStatus });
+const completedRide = event({ isCompleted: true });
 
 describe('a calendar card', () => {
   test.each([
     ['crew raid, also live', liveRaid, true, 'warRoom', null],
     ['live ride', liveRide, false, 'liveJoin', null],
     ['ride', ride, true, 'menu', 'join'],
+    ['completed ride', completedRide, true, 'menu', 'completed'],
     ['active race, super-admin', race('active'), true, 'raceRoom', null],
     ['countdown race, super-admin', race('countdown'), true, 'raceRoom', null],
     ['completed race, super-admin', race('completed'), true, 'menu', 'results'],
@@ -31,6 +33,7 @@ describe('joining', () => {
     ['a race, signed out, does nothing', race('scheduled'), false, false, 'none'],
     ['a live ride opens its pre-join, joined or not', liveRide, true, true, 'preJoin'],
     ['a ride toggles', ride, true, true, 'toggle'],
+    ['a completed ride opens its pre-join, which shows it completed', completedRide, true, true, 'preJoin'],
     ['a ride, signed out, does nothing', ride, false, false, 'none'],
   ])('%s', (_, e, isJoined, signedIn, follow) => {
     expect(joinFollowUp(e, isJoined, signedIn)).toBe(follow);
@@ -59,6 +62,7 @@ describe('the details sheet’s main button', () => {
     ['live ride, not joined', liveRide, false, 'Join Live Ride 🔴', 'live', 'red'],
     ['ride, joined', ride, true, 'Leave Ride', 'joined', null],
     ['ride, not joined', ride, false, 'Join Ride ', 'open', 'amber'],
+    ['completed ride', completedRide, false, 'Ride Completed', 'joined', null],
   ])('%s', (_, e, isJoined, label, look, glow) => {
     expect(detailsMainButton(e, isJoined)).toEqual({ label, look, glow });
   });
