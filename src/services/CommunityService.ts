@@ -1016,7 +1016,10 @@ export class CommunityService extends ChangeNotifier {
       await setDoc(doc(db(), 'users', assertPathSegment(uid)), fields, { merge: true });
     } catch (error) {
       dropped(operation, error);
+      return;
     }
+    // the ride rooms' realtime rules read the role there
+    if (typeof fields.isAdmin === 'boolean') await LiveTelemetryService.mirrorAdmin(uid, fields.isAdmin);
   }
 
   async promoteToAdmin(uid: string): Promise<void> {
@@ -1045,7 +1048,6 @@ export class CommunityService extends ChangeNotifier {
     if (user) this._upsertUser(user.copyWith({ isAdmin }));
     this.notifyListeners();
     await this._mergeRole(id, { isAdmin, role: isAdmin ? 'admin' : 'rider' }, 'toggleAdminStatus');
-    if (live()) await LiveTelemetryService.mirrorAdmin(id, isAdmin);
   }
 
   async banUser(uid: string): Promise<void> {

@@ -105,6 +105,8 @@ export const eventCases: AccessCase[] = [
 
   ...forEveryone('publishing one’s live record', { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana') }, ['owner']),
   { name: 'a live record naming another rider', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: telemetry('ana') }, allowed: false },
+  { name: 'an admin’s badge in the room', as: 'admin', action: { realtimeSet: 'rooms/evt_1/telemetry/ada', value: telemetry('ada', 'normalAdmin') }, allowed: true, realtime: room },
+  { name: 'an admin badge the realtime tree does not back', as: 'owner', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana', 'normalAdmin') }, allowed: false, realtime: room },
   { name: 'a false super-admin badge in the room', as: 'owner', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana', 'superAdmin') }, allowed: false },
   { name: 'leaving the room on disconnect', as: 'owner', action: { onDisconnectSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: true },
   { name: 'removing another rider from the room', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: null }, allowed: false, realtime: { 'rooms/evt_1/telemetry/ana': telemetry('ana') } },

@@ -302,10 +302,7 @@ export const eventRules: StoreRules = {
     realtimeRule('rooms/{eventId}/riders', { read: signedIn }),
     realtimeRule('rooms/{eventId}/riders/{uid}', { write: and(roomKeeper, markOrNone) }),
     realtimeRule('rooms/{eventId}/telemetry', { read: inRoom }),
-    realtimeRule('rooms/{eventId}/telemetry/{uid}', {
-      // the realtime rules cannot read a rider's admin flag: a "normalAdmin" badge is taken as written
-      write: and(owner(), or(not(existsAfter), telemetryRecord(lit(true)))),
-    }),
+    realtimeRule('rooms/{eventId}/telemetry/{uid}', { write: and(owner(), or(not(existsAfter), telemetryRecord(realtimeAdmin))) }),
     realtimeRule('rooms/{eventId}/requests', { read: roomKeeper }),
     realtimeRule('rooms/{eventId}/requests/{uid}', {
       read: owner(),
