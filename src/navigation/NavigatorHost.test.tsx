@@ -49,6 +49,21 @@ test.each([
   if (closes) await expect(dialog).resolves.toBeUndefined();
 });
 
+test.each([
+  ['sheet', {}, true],
+  ['dialog', {}, true],
+  ['dialog', { dismissible: false }, false],
+  ['page', {}, false],
+] as const)('Escape on a %s with %o closes it: %s', (kind, options, closes) => {
+  render(<NavigatorHost home={<p>home</p>} stack={stack} />);
+  act(() => void stack.push(kind, <button>inside</button>, options));
+  act(() => void stack.push('sheet', <p>on top</p>));
+  fireEvent.keyDown(window, { key: 'Escape' });
+  expect(screen.queryByText('on top')).toBeNull();
+  fireEvent.keyDown(window, { key: 'Escape' });
+  expect(screen.queryByText('inside') === null).toBe(closes);
+});
+
 test('a pushed page hides the screen under it without unmounting it', () => {
   render(<NavigatorHost home={<Counter />} stack={stack} />);
   fireEvent.click(screen.getByText('count 0'));

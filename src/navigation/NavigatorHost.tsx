@@ -36,6 +36,19 @@ export function NavigatorHost({ home, stack = appNavigation }: { home: ReactNode
 
   useEffect(() => stack.attach(), [stack]);
 
+  // Escape closes the topmost sheet or dialog, as a tap on its barrier does.
+  const top = routes.at(-1);
+  useEffect(() => {
+    if (!top || top.kind === 'page' || top.options.dismissible === false) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      event.preventDefault();
+      top.close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [top]);
+
   const lastPage = routes.findLastIndex((r) => r.kind === 'page');
 
   return (

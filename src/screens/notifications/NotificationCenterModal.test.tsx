@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { appNavigation } from '../../navigation';
+import { appNavigation, NavigatorHost } from '../../navigation';
 import { ServiceRegistry } from '../../registry/ServiceRegistry';
 import { ServiceProvider } from '../../registry/serviceHooks';
 import { UserModel } from '../../models/UserModel';
@@ -13,7 +13,7 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { NotificationService } from '../../services/NotificationService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { NotificationCenterSheet } from './NotificationCenterModal';
+import { NotificationCenterModal, NotificationCenterSheet } from './NotificationCenterModal';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 
 const opened = vi.hoisted(() => ({ posts: [] as string[], profiles: [] as string[] }));
@@ -95,6 +95,25 @@ async function openCentre(): Promise<void> {
 
 const snackBarText = () => appNavigation.currentSnackBar?.text;
 const requestCard = () => screen.getByTestId('friend-request-card');
+
+test('Escape closes the centre, as it closes the other sheets', async () => {
+  NotificationService.instance.updateUser('u_me');
+  const registry = new ServiceRegistry()
+    .provide(NotificationService, NotificationService.instance)
+    .provide(AuthService, account as unknown as AuthService)
+    .provide(CommunityService, community);
+  render(
+    <ServiceProvider registry={registry}>
+      <NavigatorHost home={<p>home</p>} stack={appNavigation} />
+    </ServiceProvider>,
+  );
+  act(() => NotificationCenterModal.show());
+  await settle();
+  expect(screen.getByTestId('notification-centre')).toBeInTheDocument();
+  fireEvent.keyDown(window, { key: 'Escape' });
+  await settle();
+  expect(screen.queryByTestId('notification-centre')).toBeNull();
+});
 
 describe('filters', () => {
   test('Events shows host alerts and event reminders, not announcements', async () => {
