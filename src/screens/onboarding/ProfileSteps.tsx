@@ -3,6 +3,7 @@ import { clock } from '../../platform/clock';
 import { addCalendarDays, toLocalDateKey } from '../../core/time';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { CheckCircleIcon } from '../auth/formIcons';
+import { submitOnEnter } from '../auth/submitOnEnter';
 import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, weightText, type BirthdayField } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
@@ -31,6 +32,7 @@ export function NameStep() {
           aria-label="Your name"
           value={state.name}
           onChange={(e) => controller.setName(e.target.value)}
+          onKeyDown={(event) => submitOnEnter(event, () => controller.nameContinue())}
         />
       </div>
       {state.nameError !== null && <p className="kv-onb-field-error">{state.nameError}</p>}

@@ -143,6 +143,28 @@ describe('sign-in step', () => {
     expect(auth.currentUser?.email).toBe('new@rider.io');
   });
 
+  test('Enter on the name step goes on as its button does, and asks again for a blank name', async () => {
+    await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
+    await showOnboarding();
+    fireEvent.click(screen.getByRole('button', { name: "Let's start" }));
+    await act(() => settle());
+    const email = screen.getByLabelText('Email address');
+    fireEvent.change(email, { target: { value: 'named@rider.io' } });
+    fireEvent.keyDown(email, { key: 'Enter' });
+    const password = await screen.findByLabelText('Password');
+    fireEvent.change(password, { target: { value: 'secret1' } });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    await waitFor(() => expect(step()).toBe(5));
+    const name = screen.getByLabelText('Your name');
+    fireEvent.keyDown(name, { key: 'Enter' });
+    expect(step()).toBe(5);
+    expect(screen.getByText('Please enter your name to continue.')).toBeInTheDocument();
+    fireEvent.change(name, { target: { value: 'ana lima' } });
+    fireEvent.keyDown(name, { key: 'Enter' });
+    expect(step()).toBe(6);
+    expect(screen.getByText('welcome, Ana')).toBeInTheDocument();
+  });
+
   test('the join screen opens from the link, and its new account goes on to the name step', async () => {
     await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
     await showOnboarding();
