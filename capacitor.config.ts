@@ -1,14 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { tileUserAgentSuffix } from './src/config/tileUserAgent';
+import { androidShellSettings, tileUserAgentSuffix } from './src/config/tileUserAgent';
 
-const appId = process.env.VITE_APP_ID || 'com.kalvor.vantrell';
+const { appId, tileContactEmail } = androidShellSettings(process.cwd());
 
 const config: CapacitorConfig = {
   appId,
   appName: 'Kalvor Vantrell',
   webDir: 'dist',
   android: {
-    appendUserAgent: tileUserAgentSuffix(appId, process.env.VITE_TILE_CONTACT_EMAIL ?? ''),
+    appendUserAgent: tileUserAgentSuffix(appId, tileContactEmail),
   },
 };
 

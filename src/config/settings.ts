@@ -2,6 +2,8 @@
  * Build-time settings, read from `VITE_…` variables. Every value has a documented default;
  * secrets have none, so a build without them carries none.
  */
+import { DEFAULT_APP_ID } from './appIdentity';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function text(name: string, fallback = ''): string {
@@ -61,7 +63,7 @@ function registration(prefix: string, withAuthDomain: boolean): FirebaseRegistra
 }
 
 export const settings = {
-  appId: text('VITE_APP_ID', 'com.kalvor.vantrell'),
+  appId: text('VITE_APP_ID', DEFAULT_APP_ID),
   appName: 'Kalvor Vantrell',
   /** The build number the web build reports (Android reads its own). */
   appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
@@ -117,8 +119,9 @@ export const settings = {
   darkTileServerUrl: text('VITE_DARK_TILE_SERVER_URL', 'https://services.arcgisonline.com'),
   /** The light tiles' host; each request goes to one of its a, b and c subdomains. */
   lightTileServerUrl: text('VITE_LIGHT_TILE_SERVER_URL', 'https://tile.openstreetmap.org'),
-  // VITE_TILE_CONTACT_EMAIL, the contact address the tile requests' User-Agent names, is read when
-  // the Android shell is configured (capacitor.config.ts): the web view sends it, not this code.
+  // VITE_TILE_CONTACT_EMAIL, the contact address the tile requests' User-Agent names, is read with
+  // VITE_APP_ID when the Android shell is configured (capacitor.config.ts, from the same variables
+  // and .env files): the web view sends it, not this code.
 
   /** Link of the release APK when a release names none; its host may always be opened. */
   defaultDownloadUrl: text('VITE_DEFAULT_DOWNLOAD_URL', 'https://downloads.kalvor.invalid/kalvor-vantrell-1.9.20.apk'),
