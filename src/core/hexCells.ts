@@ -1,4 +1,4 @@
-import { cellToBoundary, cellToLatLng, isValidCell, latLngToCell, type CoordPair } from 'h3-js';
+import { cellToBoundary, cellToLatLng, cellToParent, getResolution, isValidCell, latLngToCell, type CoordPair } from 'h3-js';
 import type { LatLng } from './LatLng';
 import { positiveModulo } from './numbers';
 
@@ -11,6 +11,8 @@ export interface HexCellGeometry {
 
 /** The resolution of the territory cells. */
 export const CELL_RESOLUTION = 12;
+/** The resolution of the sectors that group them. */
+export const SECTOR_RESOLUTION = 7;
 
 /** Latitude and longitude wrapped into range; latitudes wrap round rather than clamp, so 90 becomes −90. */
 function normalised({ lat, lng }: LatLng): LatLng {
@@ -37,6 +39,22 @@ export function parseCellId(cellId: string): string | null {
 export function cellIdAt(point: LatLng): string {
   const [lat, lng] = toH3(point);
   return latLngToCell(lat, lng, CELL_RESOLUTION);
+}
+
+/** Whether the text is a territory cell id as H3 writes it. */
+export function isTerritoryCellId(cellId: string): boolean {
+  return parseCellId(cellId) === cellId && getResolution(cellId) === CELL_RESOLUTION;
+}
+
+/** The sector holding the cell; the id itself when it is no cell. */
+export function sectorIdOfCell(cellId: string): string {
+  const index = parseCellId(cellId);
+  if (index === null) return cellId;
+  try {
+    return cellToParent(index, SECTOR_RESOLUTION);
+  } catch {
+    return cellId;
+  }
 }
 
 /** Null when the id is not a valid cell. */

@@ -90,10 +90,10 @@ describe('isOwnedBy', () => {
   const territory = cell({ userScores: scores({ a: 3, b: 1 }), crewScores: scores({ x: 4 }), ownerId: 'o', crewId: 'k' });
   test.each([
     ['the rider leader', 'a', null, true],
-    ['the stored owner', 'o', null, true],
+    ['the stored owner, who leads nothing', 'o', null, false],
     ['another rider without a crew', 'b', null, false],
     ['another rider of the leading crew', 'b', 'x', true],
-    ['another rider of the stored crew', 'b', 'k', true],
+    ['another rider of the stored crew, which leads nothing', 'b', 'k', false],
     ['an empty rider of the leading crew', '', 'x', true],
     ['another rider with an empty crew', 'b', '', false],
     ['nobody', null, null, false],
@@ -125,10 +125,10 @@ describe('getRelation', () => {
 });
 
 describe('document reading and writing', () => {
-  test('a document with only its cell id reads as a neutral cell with its own boundary', () => {
+  test('a document with only its cell id reads as a neutral cell with its own centre and boundary', () => {
     const territory = ConquestTerritory.fromMap({ cellId: CELL }, 'ignored');
     expect(territory.cellId).toBe(CELL);
-    expect(territory.center).toEqual({ lat: 0, lng: 0 });
+    expect(territory.center).toEqual(ConquestSpatialService.getCellGeometryFromId(CELL)!.center);
     expect(territory.polygon).toEqual(ConquestSpatialService.getCellGeometryFromId(CELL)!.boundary);
     expect(territory.userScores.size + territory.crewScores.size + territory.userNames.size).toBe(0);
 
@@ -217,23 +217,42 @@ describe('document reading and writing', () => {
     expect([...territory.userNames]).toEqual([['a', '42'], ['b', 'null'], ['c', 'Cy']]);
   });
 
-  test('outline elements without numeric lat and lng are skipped; the old "points" key stands in for the loop', () => {
-    const territory = ConquestTerritory.fromMap(
-      {
-        cellId: CELL,
-        polygon: [{ lat: 1, lng: 2 }, { lat: '3', lng: 4 }, [5, 6], null, { lat: 7, lng: 8 }],
-        points: [{ lat: 9, lng: 10 }],
-      },
-      CELL,
-    );
-    expect(territory.polygon).toEqual([{ lat: 1, lng: 2 }, { lat: 7, lng: 8 }]);
-    expect(territory.loopPolygon).toEqual([{ lat: 9, lng: 10 }]);
+  test('loop outline elements without numeric lat and lng are skipped; the old "points" key stands in for the loop', () => {
+    const outline = [{ lat: 1, lng: 2 }, { lat: '3', lng: 4 }, [5, 6], null, { lat: 7, lng: 8 }];
+    expect(ConquestTerritory.fromMap({ cellId: CELL, loopPolygon: outline }, CELL).loopPolygon).toEqual([{ lat: 1, lng: 2 }, { lat: 7, lng: 8 }]);
+    expect(ConquestTerritory.fromMap({ cellId: CELL, points: [{ lat: 9, lng: 10 }] }, CELL).loopPolygon).toEqual([{ lat: 9, lng: 10 }]);
     expect(ConquestTerritory.fromMap({ cellId: CELL, loopPolygon: 'x' }, CELL).loopPolygon).toBeNull();
   });
 
+  test('a stored owner, strength, centre or outline that the scores and the cell id do not give is not believed', () => {
+    const own = ConquestSpatialService.getCellGeometryFromId(CELL)!;
+    const forged = ConquestTerritory.fromMap(
+      {
+        cellId: CELL,
+        centerLat: 1,
+        centerLng: 2,
+        polygon: [{ lat: 0, lng: 0 }, { lat: 0, lng: 9 }, { lat: 9, lng: 9 }],
+        userScores: { bo: 7, ana: 0.5 },
+        crewScores: { crew_b: 7, crew_a: 0.5 },
+        ownerType: 'rider',
+        ownerId: 'ana',
+        crewId: 'crew_a',
+        strength: 99,
+      },
+      CELL,
+    );
+    expect([forged.ownerType, forged.ownerId, forged.crewId, forged.strength]).toEqual(['rider', 'bo', 'crew_b', 6.5]);
+    expect([forged.center, forged.polygon]).toEqual([own.center, own.boundary]);
+    expect(forged.isOwnedBy('ana', 'crew_a')).toBe(false);
+    const tied = ConquestTerritory.fromMap({ cellId: CELL, userScores: { bo: 2, ana: 2 }, ownerType: 'rider', ownerId: 'ana', strength: 2 }, CELL);
+    expect([tied.effectiveOwnerType, tied.effectiveOwnerId, tied.effectiveStrength]).toEqual(['neutral', null, 0]);
+    const notACell = ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 1, centerLng: 2, polygon: [{ lat: 0, lng: 0 }, { lat: 0, lng: 9 }, { lat: 9, lng: 9 }] }, 'zz');
+    expect([notACell.center, notACell.polygon]).toEqual([{ lat: 1, lng: 2 }, []]);
+  });
+
   test.each([
-    ['a number under a text key', { ownerId: 7 }],
-    ['a text under a number key', { strength: '2' }],
+    ['a number under a text key', { loopId: 7 }],
+    ['a text under a number key', { totalActivityKm: '2' }],
     ['a number as cell id', { cellId: 12 }],
     ['a bad history entry', { history: [{ pointsAdded: 'many' }] }],
   ])('%s fails to read', (_name, map) => {

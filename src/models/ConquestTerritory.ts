@@ -1,4 +1,5 @@
-import { cellGeometry } from '../core/hexCells';
+import { cellGeometry, sectorIdOfCell } from '../core/hexCells';
+import { leaderOf, strengthOf, topTwo } from '../core/scoreLeaders';
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { toLocalIsoString } from '../core/time';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
@@ -184,46 +185,30 @@ export interface ConquestTerritoryOptions extends ConquestTerritoryChanges {
   history?: TerritoryHistoryEvent[];
 }
 
-/** The top scorer, the top score and the runner-up's score (0 when there is no runner-up). */
-function topTwo(scores: ReadonlyMap<string, number>): { leaderId: string; top: number; second: number } | null {
-  let leaderId: string | null = null;
-  let top = 0;
-  let second: number | null = null;
-  for (const [id, score] of scores) {
-    if (leaderId === null) {
-      leaderId = id;
-      top = score;
-    } else if (score > top) {
-      second = top;
-      top = score;
-      leaderId = id;
-    } else if (second === null || score > second) {
-      second = score;
-    }
-  }
-  return leaderId === null ? null : { leaderId, top, second: second ?? 0 };
-}
-
-/** The single highest scorer with a score above 0; none on a tie for first. */
-function leaderOf(scores: ReadonlyMap<string, number>): string | null {
-  const ranked = topTwo(scores);
-  if (!ranked) return null;
-  if (scores.size >= 2 && ranked.top === ranked.second) return null;
-  return ranked.top > 0 ? ranked.leaderId : null;
-}
-
-function strengthOf(scores: ReadonlyMap<string, number>): number {
-  const ranked = topTwo(scores);
-  return ranked ? Math.max(0, ranked.top - ranked.second) : 0;
-}
-
 function stateOf(scores: ReadonlyMap<string, number>): ConquestState {
   const ranked = topTwo(scores);
   if (!ranked || ranked.top <= 0 || ranked.top === ranked.second) return ConquestState.neutral;
   return ranked.second === 0 ? ConquestState.controlled : ConquestState.contested;
 }
 
-function scoreMapFrom(value: unknown): Map<string, number> {
+/** The owner fields the scores give: the rider leader, else the crew leader, and the lead of the one that owns. */
+export function ownerFromScores(
+  userScores: ReadonlyMap<string, number>,
+  crewScores: ReadonlyMap<string, number>,
+): { ownerType: string; ownerId: string | null; crewId: string | null; strength: number } {
+  const rider = leaderOf(userScores);
+  const crew = leaderOf(crewScores);
+  const riderLead = strengthOf(userScores);
+  return {
+    ownerType: rider !== null ? 'rider' : crew !== null ? 'crew' : 'neutral',
+    ownerId: rider ?? crew,
+    crewId: crew,
+    strength: riderLead > 0 ? riderLead : strengthOf(crewScores),
+  };
+}
+
+/** A stored score map: its entries that hold numbers. */
+export function scoreMapFrom(value: unknown): Map<string, number> {
   const scores = new Map<string, number>();
   if (!isPlainMap(value)) return scores;
   for (const [id, score] of Object.entries(value)) {
@@ -296,36 +281,40 @@ export class ConquestTerritory {
     this.loopPolygon = options.loopPolygon ?? null;
   }
 
-  /** Reads a stored cell; throws a `TypeError` when a key holds a value of the wrong kind. */
+  /**
+   * Reads a stored cell; throws a `TypeError` when a key holds a value of the wrong kind. Nothing
+   * stored can give a cell another shape or owner: the centre, outline and sector are the cell id's own
+   * (no outline for an id that is no cell), and the owner fields and strength are what the scores give.
+   */
   static fromMap(map: DocumentData, documentId: string): ConquestTerritory {
     const cellId = optionalText(map, 'cellId') ?? documentId;
-    let polygon = pointListOrNull(map.polygon) ?? [];
-    if (polygon.length === 0 && cellId !== '') {
-      polygon = cellGeometry(cellId)?.boundary ?? [];
-    }
+    const geometry = cellId !== '' ? cellGeometry(cellId) : null;
     const storedLoop = map.loopPolygon ?? map.points;
     const history = Array.isArray(map.history)
       ? map.history.filter(isPlainMap).map((entry) => TerritoryHistoryEvent.fromMap(entry))
       : [];
+    const userScores = scoreMapFrom(map.userScores);
+    const crewScores = scoreMapFrom(map.crewScores);
+    const owner = ownerFromScores(userScores, crewScores);
     return new ConquestTerritory(
       cellId,
-      { lat: optionalNumber(map, 'centerLat') ?? 0, lng: optionalNumber(map, 'centerLng') ?? 0 },
-      polygon,
+      geometry?.center ?? { lat: optionalNumber(map, 'centerLat') ?? 0, lng: optionalNumber(map, 'centerLng') ?? 0 },
+      geometry?.boundary ?? [],
       {
-        sectorId: optionalText(map, 'sectorId'),
-        ownerType: optionalText(map, 'ownerType'),
-        ownerId: optionalText(map, 'ownerId'),
-        crewId: optionalText(map, 'crewId'),
+        ownerType: owner.ownerType,
+        ownerId: owner.ownerId,
+        crewId: owner.crewId,
+        strength: owner.strength,
+        sectorId: geometry ? sectorIdOfCell(cellId) : optionalText(map, 'sectorId'),
         loopId: optionalText(map, 'loopId'),
         previousControllerName: optionalText(map, 'previousControllerName'),
-        strength: optionalNumber(map, 'strength'),
         totalActivityKm: optionalNumber(map, 'totalActivityKm') ?? 0,
         updatedAt: isoTimeOrNull(map.updatedAt),
         lastContributionAt: isoTimeOrNull(map.lastContributionAt),
         lastConqueredAt: isoTimeOrNull(map.lastConqueredAt),
         loopPolygon: pointListOrNull(storedLoop),
-        userScores: scoreMapFrom(map.userScores),
-        crewScores: scoreMapFrom(map.crewScores),
+        userScores,
+        crewScores,
         userNames: textMapFrom(map.userNames),
         crewNames: textMapFrom(map.crewNames),
         userColors: textMapFrom(map.userColors),
@@ -449,10 +438,10 @@ export class ConquestTerritory {
     return riderLead > 0 ? riderLead : this.crewStrength;
   }
 
+  /** Whether the rider or the crew leads the cell by the scores. */
   isOwnedBy(userId: string | null, crewId: string | null): boolean {
-    if (userId && (userId === this.personalLeaderId || userId === this.ownerId)) return true;
-    if (!crewId) return false;
-    return crewId === this.crewLeaderId || crewId === this.crewId;
+    if (userId && userId === this.personalLeaderId) return true;
+    return Boolean(crewId) && crewId === this.crewLeaderId;
   }
 
   getPersonalState(): ConquestState {

@@ -211,6 +211,7 @@ describe('scoring', () => {
       commits += 1;
       return commits === 1 ? Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })) : commit.call(this);
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ride = { discipline: 'cycling', points: fixesAlong(blockLoop(400, 300), NOW.getTime()), user: RIDER_A, customRideId: 'first-refused' };
     const error = await engine.validateAndScoreRide(ride).catch((e: unknown) => e);
     const refused = (error as ConquestScoringError).unstoredCellIds;
@@ -229,6 +230,7 @@ describe('scoring', () => {
     const engine = newEngine();
     await settle();
     backend.failWith('unavailable');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ride = { discipline: 'cycling', points: straightRide(), user: RIDER_A, customRideId: 'offline' };
     await expect(engine.validateAndScoreRide(ride)).rejects.toBeInstanceOf(ConquestScoringError);
     expect(engine.territories.size).toBe(0);
@@ -447,5 +449,86 @@ describe('totals', () => {
     fakeClock.advance(1000);
     await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(straightPath(100, 5, 300), NOW.getTime()), user: RIDER_A });
     expect(copy.size).toBeLessThan(engine.territories.size);
+  });
+});
+
+describe('cell writes under the access rules', () => {
+  const seed = (cells: Record<string, Record<string, unknown>>) =>
+    backend.core.db.commit(
+      Object.entries(cells).map(([cellId, data]) => ({ kind: 'set' as const, path: `conquest_territories/${cellId}`, data: { cellId, ...data }, merge: false })),
+      fakeClock.now(),
+    );
+  const rideCells = (points: readonly ConquestGpsPoint[]) => ConquestSpatialService.intersectRouteWithCells(points).map((segment) => segment.cellId);
+
+  beforeEach(async () => {
+    backend = installMemoryBackend({ rules: true });
+    await backend.signInAs('rider-a');
+  });
+
+  test('a ride stores its cells, its loop and its submission: new cells, a rival’s, one it takes over, for the rider and the crew', async () => {
+    const points = fixesAlong(blockLoop(200, 150), NOW.getTime(), 12);
+    const [rivals, takenOver] = rideCells(points);
+    seed({
+      [rivals]: { userScores: { 'rider-b': 9 }, crewScores: { crew_b: 9 }, ownerType: 'rider', ownerId: 'rider-b', crewId: 'crew_b', strength: 9 },
+      [takenOver]: { userScores: { 'rider-b': 0.2 }, crewScores: { crew_b: 0.2 }, ownerType: 'rider', ownerId: 'rider-b', crewId: 'crew_b', strength: 0.2 },
+    });
+    const engine = newEngine();
+    await settle();
+    const result = await engine.validateAndScoreRide({ discipline: 'running', points, user: RIDER_A, crewId: 'crew_main', crewTitle: 'Kalvor Crew' });
+    expect(result.isLoopCompleted).toBe(true);
+    await settle();
+    const [loop] = engine.activeLoops;
+    expect((await getDoc(doc(firestore(), 'conquest_loops', loop.loopId))).exists()).toBe(true);
+    expect(backend.core.db.all().filter((d) => d.path.startsWith('conquest_submissions/'))).toHaveLength(1);
+    expect(await storedCell(rivals)).toMatchObject({ ownerId: 'rider-b', crewId: 'crew_b', strength: 9 });
+    const taken = await storedCell(takenOver);
+    const mine = (taken?.userScores as Record<string, number>)['rider-a'];
+    expect(taken).toMatchObject({ ownerType: 'rider', ownerId: 'rider-a', crewId: 'crew_main' });
+    expect(taken?.strength).toBeCloseTo(mine - 0.2, 10);
+    const centre = ConquestSpatialService.latLngToHexId(offset(100, 75));
+    expect(await storedCell(centre)).toMatchObject({ loopId: loop.loopId, ownerId: 'rider-a', sectorId: ConquestSpatialService.getSectorIdForCell(centre) });
+  });
+
+  test('a cell the cache lacks takes its owner fields from its stored scores', async () => {
+    const points = straightRide(60);
+    const [rivals, takenOver] = rideCells(points);
+    seed({ [rivals]: { userScores: { 'rider-b': 7 }, ownerType: 'rider', ownerId: 'rider-b', strength: 7 }, [takenOver]: { userScores: { 'rider-b': 0.1 } } });
+    backend.failWith('unavailable', { times: 2 });
+    const engine = newEngine();
+    await settle();
+    expect(engine.getTerritory(rivals)).toBeNull();
+    await engine.validateAndScoreRide({ discipline: 'cycling', points, user: RIDER_A });
+    expect(await storedCell(rivals)).toMatchObject({ ownerType: 'rider', ownerId: 'rider-b', strength: 7 });
+    const taken = await storedCell(takenOver);
+    expect(taken).toMatchObject({ ownerType: 'rider', ownerId: 'rider-a' });
+    expect(taken?.strength).toBeCloseTo((taken?.userScores as Record<string, number>)['rider-a'] - 0.1, 10);
+  });
+
+  test('after a refused batch, the retry writes the strength scoring gives, though the cache lost the cell meanwhile', async () => {
+    const points = straightRide(60);
+    const [contested] = rideCells(points);
+    const window: Record<string, Record<string, unknown>> = {};
+    for (let k = 0; k < 499; k++) window[`0a${String(k).padStart(4, '0')}`] = {};
+    seed({ ...window, [contested]: { userScores: { 'rider-a': 0.5, 'rider-b': 0.2 }, ownerType: 'rider', ownerId: 'rider-a', strength: 0.3 } });
+    const engine = newEngine();
+    await settle();
+    expect(engine.getTerritory(contested)).not.toBeNull();
+    const commit = WriteBatch.prototype.commit;
+    let commits = 0;
+    vi.spyOn(WriteBatch.prototype, 'commit').mockImplementation(function (this: WriteBatch) {
+      commits += 1;
+      return commits === 1 ? Promise.reject(Object.assign(new Error('refused'), { code: 'unavailable' })) : commit.call(this);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ride = { discipline: 'cycling', points, user: RIDER_A, customRideId: 'retried' };
+    await expect(engine.validateAndScoreRide(ride)).rejects.toBeInstanceOf(ConquestScoringError);
+    seed({ '00first': {} });
+    await settle();
+    expect(engine.getTerritory(contested)).toBeNull();
+    await engine.validateAndScoreRide(ride);
+    const stored = await storedCell(contested);
+    const scores = stored?.userScores as Record<string, number>;
+    expect(scores['rider-a']).toBeGreaterThan(0.5);
+    expect(stored?.strength).toBeCloseTo(scores['rider-a'] - 0.2, 10);
   });
 });

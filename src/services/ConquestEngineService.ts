@@ -6,17 +6,17 @@ import { assertPathSegment } from '../core/ids';
 import { latLngToMap } from '../core/LatLng';
 import { ConquestGpsPoint } from '../models/ConquestGpsPoint';
 import { LoopConquest } from '../models/ConquestLoop';
-import { ConquerorType, ConquestTerritory } from '../models/ConquestTerritory';
+import { ConquerorType, ConquestTerritory, scoreMapFrom } from '../models/ConquestTerritory';
 import type { UserModel } from '../models/UserModel';
 import {
   collection,
   doc,
   firestore,
+  getDoc,
   limit,
   onSnapshot,
   query,
   serverTimestamp,
-  setDoc,
   where,
   writeBatch,
   type DocumentData,
@@ -92,6 +92,9 @@ export class ConquestScoringError extends Error {
 
 type CellHolder = 'global' | 'sector';
 
+/** A cell as stored: its record, no document yet, or a read that failed. */
+type StoredBase = ConquestTerritory | 'absent' | 'unreadable';
+
 /** A scored ride whose writes are not all done: what it adds to each cell and what is still to be stored. */
 interface RideAttempt {
   rideId: string;
@@ -114,6 +117,7 @@ interface RideAttempt {
   /** Whether the cache must get the pending cells again (they were reverted when refused). */
   reapply: boolean;
   anyStored: boolean;
+  loopStored: boolean;
   running: boolean;
   loopId: string | null;
   loop: EnclosedLoopResult | null;
@@ -463,6 +467,7 @@ export class ConquestEngineService extends ChangeNotifier {
       pending: [],
       reapply: false,
       anyStored: false,
+      loopStored: false,
       running: false,
       loopId,
       loop,
@@ -529,14 +534,17 @@ export class ConquestEngineService extends ChangeNotifier {
     return outcome;
   }
 
-  /** Stores the ride's pending cells, then its loop and its submission. */
+  /**
+   * Stores the ride's pending cells, with its loop in the first batch (a cell may name only a stored
+   * loop), then its submission. A retry puts back and writes the very cells the first try scored.
+   */
   private async _storeAttempt(attempt: RideAttempt): Promise<ValidatedConquestResult> {
     attempt.running = true;
     try {
       if (attempt.reapply) {
         for (const cellId of attempt.pending) {
-          const contribution = attempt.contributions.get(cellId);
-          if (contribution) this._applyContribution(attempt, contribution);
+          const cell = attempt.applied.get(cellId);
+          if (cell) this._territories.set(cellId, cell);
         }
         attempt.reapply = false;
         this.notifyListeners();
@@ -554,7 +562,6 @@ export class ConquestEngineService extends ChangeNotifier {
       }
       this._attempts.delete(attempt.rideId);
       await this._store.rememberProcessed(attempt.scorer.uid, attempt.rideId);
-      await this._writeLoop(attempt);
       await this._issueSubmission(attempt);
       return this._finishScoring(attempt);
     } finally {
@@ -563,9 +570,10 @@ export class ConquestEngineService extends ChangeNotifier {
   }
 
   /**
-   * Writes the pending cells in merge batches of 400, one after the other; the first batch is issued
-   * before the rest of the ride goes into the cache. A refused batch's cells go back to what the
-   * cache held before the ride, unless a snapshot replaced them meanwhile.
+   * Writes the pending cells in merge batches of 400, one after the other, each after reading the
+   * stored scores of its cells the cache lacked; the first batch is issued before the rest of the ride
+   * goes into the cache. A refused batch's cells go back to what the cache held before the ride,
+   * unless a snapshot replaced them meanwhile.
    */
   private async _persistCells(attempt: RideAttempt): Promise<{ refused: string[]; cause: unknown }> {
     const refused: string[] = [];
@@ -573,7 +581,7 @@ export class ConquestEngineService extends ChangeNotifier {
     this._applyNext(attempt, CELLS_PER_BATCH);
     for (let start = 0; start < attempt.pending.length; start += CELLS_PER_BATCH) {
       const slice = attempt.pending.slice(start, start + CELLS_PER_BATCH);
-      const committed = this._commitCells(attempt, slice);
+      const committed = this._commitCells(attempt, slice, await this._storedBases(attempt, slice));
       this._finishScoring(attempt);
       try {
         await committed;
@@ -588,20 +596,59 @@ export class ConquestEngineService extends ChangeNotifier {
     return { refused, cause };
   }
 
-  private async _commitCells(attempt: RideAttempt, cellIds: readonly string[]): Promise<void> {
+  /**
+   * Writes one batch of the ride's cells, with the ride's loop while it is not stored. For a cell the
+   * ride scored on an empty base because the cache lacked it, the owner fields written follow its
+   * stored scores (`stored`); one that could not be read is written without owner fields.
+   */
+  private async _commitCells(attempt: RideAttempt, cellIds: readonly string[], stored: ReadonlyMap<string, StoredBase>): Promise<void> {
     const db = firestore();
     const batch = writeBatch(db);
     for (const cellId of cellIds) {
-      const cell = attempt.applied.get(cellId);
+      let cell = attempt.applied.get(cellId);
       const contribution = attempt.contributions.get(cellId);
       if (!cell || !contribution) continue;
-      batch.set(
-        doc(db, 'conquest_territories', cellId),
-        cellWrite(cell, contribution, attempt.scorer, attempt.captured.has(cellId), attempt.now),
-        { merge: true },
-      );
+      let captured = attempt.captured.has(cellId);
+      const base = stored.get(cellId);
+      if (base instanceof ConquestTerritory) {
+        const outcome = scoreCell(base, contribution, attempt.scorer, attempt.now);
+        cell = outcome.cell;
+        captured = outcome.captured;
+      }
+      const scope = { isNew: base === 'absent' || base === 'unreadable', ownerKnown: base !== 'unreadable' };
+      batch.set(doc(db, 'conquest_territories', cellId), cellWrite(cell, contribution, attempt.scorer, captured, attempt.now, scope), { merge: true });
     }
+    const loopId = attempt.loopStored ? null : attempt.loopId;
+    if (loopId) batch.set(doc(db, 'conquest_loops', loopId), this._loopDocument(attempt));
     await settleWithin(batch.commit(), settings.backendWriteTimeoutMs, 'conquest cells');
+    if (loopId) attempt.loopStored = true;
+  }
+
+  /**
+   * The stored scores of each of these cells that the ride scored on an empty base, as a cell that
+   * holds only them (the write needs no more).
+   */
+  private async _storedBases(attempt: RideAttempt, cellIds: readonly string[]): Promise<Map<string, StoredBase>> {
+    const db = firestore();
+    const bases = new Map<string, StoredBase>();
+    await Promise.all(
+      cellIds
+        .filter((cellId) => attempt.bases.get(cellId) === null)
+        .map(async (cellId) => {
+          try {
+            const data = (await getDoc(doc(db, 'conquest_territories', cellId))).data();
+            const cell = attempt.applied.get(cellId);
+            if (!data || !cell) bases.set(cellId, 'absent');
+            else {
+              const scores = { userScores: scoreMapFrom(data.userScores), crewScores: scoreMapFrom(data.crewScores) };
+              bases.set(cellId, new ConquestTerritory(cellId, cell.center, cell.polygon, scores));
+            }
+          } catch {
+            bases.set(cellId, 'unreadable');
+          }
+        }),
+    );
+    return bases;
   }
 
   private _revert(attempt: RideAttempt, cellIds: readonly string[]): void {
@@ -616,47 +663,44 @@ export class ConquestEngineService extends ChangeNotifier {
     if (reverted) this.notifyListeners();
   }
 
-  private async _writeLoop(attempt: RideAttempt): Promise<void> {
+  /** The loop's document, and the loop in the cache from the first batch that carries it. */
+  private _loopDocument(attempt: RideAttempt): DocumentData {
     const { loop, loopId, scorer } = attempt;
-    if (!loop || !loopId) return;
-    try {
-      const isCrew = Boolean(scorer.crewId);
-      const outline = loop.polygon.map(latLngToMap);
-      const data: DocumentData = {
+    if (!loop || !loopId) throw new Error('The ride closed no loop');
+    const isCrew = Boolean(scorer.crewId);
+    const outline = loop.polygon.map(latLngToMap);
+    const data: DocumentData = {
+      loopId,
+      actorId: scorer.uid,
+      actorName: scorer.name,
+      conquerorType: isCrew ? 'crew' : 'user',
+    };
+    if (scorer.crewId) data.crewId = scorer.crewId;
+    Object.assign(data, {
+      perimeterDistanceMeters: loop.perimeterDistanceMeters,
+      enclosedAreaSqMeters: loop.enclosedAreaSqMeters,
+      enclosedCellIds: loop.enclosedCells.map((cell) => cell.cellId),
+      totalPointsAwarded: loop.enclosedCells.length * (attempt.input.discipline === 'running' ? 3.0 : 1.5),
+      timestamp: serverTimestamp(),
+      points: outline,
+      loopPolygon: outline,
+      ownerId: scorer.uid,
+      ownerName: scorer.name,
+      color: RiderColorService.getColorHexForUser(scorer.uid),
+      areaM2: loop.enclosedAreaSqMeters,
+    });
+    this._loops.set(
+      loopId,
+      new LoopConquest({
         loopId,
         actorId: scorer.uid,
         actorName: scorer.name,
-        conquerorType: isCrew ? 'crew' : 'user',
-      };
-      if (scorer.crewId) data.crewId = scorer.crewId;
-      Object.assign(data, {
-        perimeterDistanceMeters: loop.perimeterDistanceMeters,
+        conquerorType: isCrew ? ConquerorType.crew : ConquerorType.user,
         enclosedAreaSqMeters: loop.enclosedAreaSqMeters,
-        enclosedCellIds: loop.enclosedCells.map((cell) => cell.cellId),
-        totalPointsAwarded: loop.enclosedCells.length * (attempt.input.discipline === 'running' ? 3.0 : 1.5),
-        timestamp: serverTimestamp(),
-        points: outline,
-        loopPolygon: outline,
-        ownerId: scorer.uid,
-        ownerName: scorer.name,
-        color: RiderColorService.getColorHexForUser(scorer.uid),
-        areaM2: loop.enclosedAreaSqMeters,
-      });
-      this._loops.set(
-        loopId,
-        new LoopConquest({
-          loopId,
-          actorId: scorer.uid,
-          actorName: scorer.name,
-          conquerorType: isCrew ? ConquerorType.crew : ConquerorType.user,
-          enclosedAreaSqMeters: loop.enclosedAreaSqMeters,
-          polygon: loop.polygon,
-        }),
-      );
-      await settleWithin(setDoc(doc(firestore(), 'conquest_loops', loopId), data), settings.backendWriteTimeoutMs, 'conquest loop');
-    } catch {
-      // the cells hold the capture; the outline is only drawn
-    }
+        polygon: loop.polygon,
+      }),
+    );
+    return data;
   }
 
   /** Issues the ride's submission without waiting; a ride whose submission cannot be issued is queued. */

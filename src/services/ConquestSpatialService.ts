@@ -1,6 +1,6 @@
-import { cellToLatLng, cellToParent, gridDisk, gridDistance, gridRing, latLngToCell, polygonToCells, type CoordPair } from 'h3-js';
+import { cellToLatLng, gridDisk, gridDistance, gridRing, latLngToCell, polygonToCells, type CoordPair } from 'h3-js';
 import { findDirectLoop, pathLengthMeters } from '../core/directLoop';
-import { CELL_RESOLUTION, cellGeometry, cellIdAt, listedCellGeometries, parseCellId, toH3, type HexCellGeometry } from '../core/hexCells';
+import { CELL_RESOLUTION, cellGeometry, cellIdAt, listedCellGeometries, parseCellId, SECTOR_RESOLUTION, sectorIdOfCell, toH3, type HexCellGeometry } from '../core/hexCells';
 import type { LatLng } from '../core/LatLng';
 import { clamp } from '../core/numbers';
 import type { ConquestGpsPoint } from '../models/ConquestGpsPoint';
@@ -31,7 +31,6 @@ export interface LatLngBounds {
   east: number;
 }
 
-const SECTOR_RESOLUTION = 7;
 const MAX_SECTORS_IN_BOUNDS = 15;
 
 const SAMPLE_STEP_DEG = 0.00017;
@@ -198,13 +197,7 @@ export class ConquestSpatialService {
 
   /** The resolution-7 parent; the id itself when it is not a valid cell. */
   static getSectorIdForCell(cellId: string): string {
-    const index = parseCellId(cellId);
-    if (index === null) return cellId;
-    try {
-      return cellToParent(index, SECTOR_RESOLUTION);
-    } catch {
-      return cellId;
-    }
+    return sectorIdOfCell(cellId);
   }
 
   /** The resolution-7 cell containing the point, or "" when H3 cannot place it. */

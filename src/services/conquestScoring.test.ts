@@ -63,7 +63,7 @@ describe('a scored cell', () => {
     ['a cell I lead', { me: 2, other: 1 }, 1, false, false, 'rider', 'me'],
     ['a cell I take over', { other: 2, me: 1.5 }, 1, true, false, 'rider', 'me'],
     ['a cell another still leads', { other: 5 }, 1, false, true, 'rider', 'other'],
-    ['a tie with the top score', { other: 3 }, 3, false, true, 'neutral', 'previous'],
+    ['a tie with the top score', { other: 3 }, 3, false, true, 'neutral', null],
   ])('%s', (_name, before, points, captured, contested, ownerType, ownerId) => {
     const base = cell({ userScores: scores(before), ownerId: 'previous' });
     const outcome = scoreCell(base, contribution(points), solo, NOW);
@@ -74,14 +74,14 @@ describe('a scored cell', () => {
     expect(outcome.cell.lastConqueredAt).toEqual(captured ? NOW : null);
   });
 
-  test('the stored crew is the crew leader after scoring, not the crew of the last ride', () => {
+  test('the stored crew is the crew leader after scoring, not the crew of the last ride; level crews name none', () => {
     const rival = cell({ crewScores: scores({ crew_rival: 9 }), crewId: 'crew_rival' });
     const scored = scoreCell(rival, contribution(2), crewRide, NOW).cell;
     expect(scored.crewId).toBe('crew_rival');
     expect(scored.isOwnedBy(null, 'crew_main')).toBe(false);
     const level = scoreCell(cell({ crewScores: scores({ crew_rival: 2 }), crewId: 'crew_rival' }), contribution(2), crewRide, NOW).cell;
     expect(level.crewLeaderId).toBeNull();
-    expect(level.crewId).toBe('crew_rival');
+    expect(level.crewId).toBeNull();
   });
 
   test('a solo ride leaves the crew maps alone; a crew ride without a title sets score and colour only', () => {
@@ -112,22 +112,39 @@ describe('the write of a scored cell', () => {
 
   test('adds the points as increments under the rider and the crew, with only their own entries', () => {
     const { cell: scored, captured } = scoreCell(base, contribution(2.4), crewRide, NOW);
-    const write = cellWrite(scored, contribution(2.4), crewRide, captured, NOW);
+    const write = cellWrite(scored, contribution(2.4), crewRide, captured, NOW, { isNew: false, ownerKnown: true });
     expect(write.userScores).toEqual({ me: new FieldValue('increment', 2.4) });
     expect(write.crewScores).toEqual({ crew_main: new FieldValue('increment', 2.4) });
     expect(write.userNames).toEqual({ me: 'Me Rider' });
     expect(write.crewNames).toEqual({ crew_main: 'Kalvor Crew' });
     for (const key of ['history', 'previousControllerName', 'totalActivityKm', 'loopId', 'loopPolygon']) expect(write).not.toHaveProperty(key);
-    expect(write).toMatchObject({ cellId: CELL, ownerType: 'rider', ownerId: 'me', updatedAt: '2026-04-15T06:30:00.000', lastConqueredAt: '2026-04-15T06:30:00.000' });
+    expect(write).toMatchObject({ cellId: CELL, ownerType: 'rider', ownerId: 'me', strength: 1.4, crewId: 'crew_main', updatedAt: '2026-04-15T06:30:00.000', lastConqueredAt: '2026-04-15T06:30:00.000' });
+  });
+
+  test.each([
+    ['a first write of a known cell', { isNew: true, ownerKnown: true }, true, true],
+    ['a later write of a known cell', { isNew: false, ownerKnown: true }, false, true],
+    ['a cell that could not be read', { isNew: true, ownerKnown: false }, true, false],
+  ])('%s carries the geometry only the first time, and owner fields only when the scores are the stored ones', (_name, scope, geometry, owner) => {
+    const fresh = scoreCell(cell(), contribution(2), crewRide, NOW);
+    const write = cellWrite(fresh.cell, contribution(2), crewRide, fresh.captured, NOW, scope);
+    for (const key of ['centerLat', 'centerLng', 'polygon', 'sectorId']) expect(key in write).toBe(geometry);
+    for (const key of ['ownerType', 'ownerId', 'strength', 'crewId']) expect(key in write).toBe(owner);
+  });
+
+  test('a ride that leads neither the riders nor the crews writes no owner fields', () => {
+    const rival = cell({ userScores: scores({ other: 5 }), crewScores: scores({ crew_rival: 5 }) });
+    const { cell: scored, captured } = scoreCell(rival, contribution(1), crewRide, NOW);
+    const write = cellWrite(scored, contribution(1), crewRide, captured, NOW, { isNew: false, ownerKnown: true });
+    for (const key of ['ownerType', 'ownerId', 'strength', 'crewId']) expect(write).not.toHaveProperty(key);
   });
 
   test('an enclosed cell carries its loop; a cell without any leader leaves the stored owner alone', () => {
     const tie = cell({ userScores: scores({ other: 1.5 }) });
     const { cell: scored, captured } = scoreCell(tie, contribution(1.5, true), solo, NOW);
-    const write = cellWrite(scored, contribution(1.5, true), solo, captured, NOW);
-    expect(write).toMatchObject({ loopId: 'loop_1_rider', loopPolygon: [{ lat: 1, lng: 2 }], ownerType: 'neutral' });
-    expect(write).not.toHaveProperty('ownerId');
-    expect(write).not.toHaveProperty('crewId');
+    const write = cellWrite(scored, contribution(1.5, true), solo, captured, NOW, { isNew: false, ownerKnown: true });
+    expect(write).toMatchObject({ loopId: 'loop_1_rider', loopPolygon: [{ lat: 1, lng: 2 }] });
+    for (const key of ['ownerType', 'ownerId', 'strength', 'crewId']) expect(write).not.toHaveProperty(key);
     expect(write).not.toHaveProperty('lastConqueredAt');
   });
 

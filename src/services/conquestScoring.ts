@@ -2,7 +2,7 @@ import { assertPathSegment } from '../core/ids';
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { roundAsFixed } from '../core/numbers';
 import { toLocalIsoString } from '../core/time';
-import { ConquestTerritory } from '../models/ConquestTerritory';
+import { ConquestTerritory, ownerFromScores } from '../models/ConquestTerritory';
 import type { UserModel } from '../models/UserModel';
 import { increment, type DocumentData } from '../platform/backend/firestore';
 import { AntiCheatFlag } from './ConquestAntiCheatService';
@@ -124,14 +124,16 @@ export function scoreCell(base: ConquestTerritory, contribution: CellContributio
     if (scorer.crewTitle) crewNames.set(scorer.crewId, scorer.crewTitle);
     crewColors.set(scorer.crewId, scorer.crewColorHex ?? '');
   }
-  const ranked = new ConquestTerritory(base.cellId, base.center, base.polygon, { userScores, crewScores });
-  const leader = ranked.personalLeaderId;
-  const crewLeader = ranked.crewLeaderId;
+  const owner = ownerFromScores(userScores, crewScores);
+  const leader = owner.ownerType === 'rider' ? owner.ownerId : null;
   const captured = leader === scorer.uid && leader !== previousLeader;
   const contested = leader !== scorer.uid;
-  const riderLead = ranked.personalStrength;
-  // copyWith keeps a value given as null, so the previous owner and crew stay when there is no leader.
-  const cell = base.copyWith({
+  // Built anew rather than copied: a copy would keep the previous owner where the scores now give none.
+  const cell = new ConquestTerritory(base.cellId, base.center, base.polygon, {
+    ownerType: owner.ownerType,
+    ownerId: owner.ownerId,
+    crewId: owner.crewId,
+    strength: owner.strength,
     userScores,
     userNames,
     userColors,
@@ -142,40 +144,55 @@ export function scoreCell(base: ConquestTerritory, contribution: CellContributio
     sectorId: base.sectorId ?? ConquestSpatialService.getSectorIdForCell(base.cellId),
     updatedAt: now,
     lastContributionAt: now,
-    ownerType: leader ? 'rider' : crewLeader ? 'crew' : 'neutral',
-    ownerId: leader ?? crewLeader,
-    crewId: crewLeader,
-    strength: riderLead > 0 ? riderLead : ranked.crewStrength,
-    lastConqueredAt: captured ? now : null,
-    loopId: contribution.loop?.loopId ?? null,
-    loopPolygon: contribution.loop?.polygon ?? null,
+    lastConqueredAt: captured ? now : base.lastConqueredAt,
+    loopId: contribution.loop?.loopId ?? base.loopId,
+    loopPolygon: contribution.loop?.polygon ?? base.loopPolygon,
+    previousControllerName: base.previousControllerName,
+    totalActivityKm: base.totalActivityKm,
+    history: [...base.history],
   });
   return { cell, captured, contested };
 }
 
+/** What a cell's write may say beyond the ride's own entries. */
+export interface CellWriteScope {
+  /** The cell has no stored document yet (or none could be read): its geometry goes with the write. */
+  isNew: boolean;
+  /** The scores the cell was scored on are the stored ones, so the owner fields it gives may be written. */
+  ownerKnown: boolean;
+}
+
 /**
  * The merge write of a scored cell: the ride's points as increments under the scorer's and the
- * crew's keys, the scorer's own name, colour and avatar, and the owner fields and times. It never
- * carries the history, the previous controller, the activity kilometres or other riders' entries,
- * so a cell the cache lacked, or one another rider scored meanwhile, keeps what is stored.
+ * crew's keys, the scorer's own name, colour and avatar, and the times. The geometry goes only with
+ * a cell's first write; the owner fields only when the scores they follow are the stored ones and
+ * they name the scorer (rider owner and strength) or the ride's crew (leading crew). It never carries
+ * the history, the previous controller, the activity kilometres or other riders' entries, so a cell
+ * another rider scored meanwhile keeps what is stored.
  */
-export function cellWrite(cell: ConquestTerritory, contribution: CellContribution, scorer: ConquestScorer, captured: boolean, now: Date): DocumentData {
-  const write: DocumentData = {
-    cellId: assertPathSegment(cell.cellId),
-    centerLat: cell.center.lat,
-    centerLng: cell.center.lng,
-    polygon: cell.polygon.map(latLngToMap),
-    sectorId: cell.sectorId,
-    ownerType: cell.effectiveOwnerType,
-    strength: cell.effectiveStrength,
+export function cellWrite(
+  cell: ConquestTerritory,
+  contribution: CellContribution,
+  scorer: ConquestScorer,
+  captured: boolean,
+  now: Date,
+  scope: CellWriteScope,
+): DocumentData {
+  const write: DocumentData = { cellId: assertPathSegment(cell.cellId) };
+  if (scope.isNew) {
+    Object.assign(write, { centerLat: cell.center.lat, centerLng: cell.center.lng, polygon: cell.polygon.map(latLngToMap), sectorId: cell.sectorId });
+  }
+  Object.assign(write, {
     updatedAt: toLocalIsoString(now),
     lastContributionAt: toLocalIsoString(now),
     userScores: { [scorer.uid]: increment(contribution.points) },
     userNames: { [scorer.uid]: scorer.name },
     userColors: { [scorer.uid]: scorer.colorHex },
-  };
-  if (cell.ownerId !== null) write.ownerId = cell.ownerId;
-  if (cell.crewId !== null) write.crewId = cell.crewId;
+  });
+  if (scope.ownerKnown && cell.personalLeaderId === scorer.uid) {
+    Object.assign(write, { ownerType: 'rider', ownerId: scorer.uid, strength: cell.personalStrength });
+  }
+  if (scope.ownerKnown && scorer.crewId !== null && cell.crewLeaderId === scorer.crewId) write.crewId = scorer.crewId;
   if (captured) write.lastConqueredAt = toLocalIsoString(now);
   if (scorer.avatar !== '') write.userAvatars = { [scorer.uid]: scorer.avatar };
   if (scorer.crewId) {

@@ -595,6 +595,24 @@ export function mapChangesUnder(field: string, key: Expr | null, maxRise?: numbe
   );
 }
 
+/**
+ * The entry under `key` of the map at `field` (stored data, or the data as the request leaves it),
+ * or `fallback` when the map or the entry is missing. A key that is not text is an error.
+ */
+export function mapEntry(side: 'before' | 'after', field: string, key: Expr, fallback: Literal): Expr {
+  const root = side === 'before' ? 'resource' : 'request.resource';
+  return expr(
+    (s) => {
+      const name = key.evaluate(s);
+      if (typeof name !== 'string') throw new RuleFault('not a map key');
+      const map = mapAt(side === 'before' ? s.before : s.after, field);
+      const value = Object.hasOwn(map, name) ? map[name] : undefined;
+      return value === undefined || value === null ? fallback : value;
+    },
+    () => `${root}.data.get(${quote(field)}, {}).get(${key.firestore()}, ${literalText(fallback)})`,
+  );
+}
+
 /** A condition only the embedded backend can check; the written rules hold `true` and say why. */
 export function embeddedOnly(why: string, test: (scope: RuleScope) => boolean): Expr {
   const comment = `/* checked by the embedded backend only: ${why.replace(/\*\//g, '* /')} */`;

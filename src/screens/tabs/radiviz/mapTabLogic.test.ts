@@ -162,9 +162,9 @@ describe('lost cells', () => {
     expect([...nextLostCells(crewOwned, crewOwned, cells, lost, 3500).keys()]).toEqual([]);
   });
 
-  test('a cell gone from the cache is not marked lost; the crew view owns a cell stored under the house crew', () => {
-    const stored = new Map([[ids[3], cell(ids[3], {}, {}, 'crew_main')]]);
-    expect([...ownedCellIds(stored, '', true)]).toEqual([ids[3]]);
+  test('a cell gone from the cache is not marked lost; a stored crew the scores do not give owns nothing', () => {
+    const stored = new Map([[ids[3], cell(ids[3], {}, {}, 'crew_main')], [ids[5], cell(ids[5], {}, { crew_main: 1, crew_b: 4 }, 'crew_main')]]);
+    expect([...ownedCellIds(stored, '', true)]).toEqual([]);
     expect(nextLostCells(new Set([ids[4]]), new Set(), stored, new Map(), 0).size).toBe(0);
   });
 });

@@ -115,14 +115,11 @@ export function isMine(cell: ConquestTerritory, viewerId: string, crewView: bool
   return viewerId !== '' && cell.personalLeaderId === viewerId;
 }
 
-/** Cells the rider leads (rider view), or the house crew leads or is stored under (crew view). */
+/** Cells the rider leads (rider view), or the house crew leads (crew view), by the scores. */
 export function ownedCellIds(territories: ReadonlyMap<string, ConquestTerritory>, viewerId: string, crewView: boolean): Set<string> {
   const owned = new Set<string>();
   for (const [id, cell] of territories) {
-    const mine = crewView
-      ? cell.crewLeaderId === HOUSE_CREW_ID || cell.crewId === HOUSE_CREW_ID
-      : viewerId !== '' && cell.personalLeaderId === viewerId;
-    if (mine) owned.add(id);
+    if (crewView ? cell.isOwnedBy(null, HOUSE_CREW_ID) : cell.isOwnedBy(viewerId, null)) owned.add(id);
   }
   return owned;
 }
