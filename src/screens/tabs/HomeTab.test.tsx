@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appNavigation } from '../../navigation';
+import { allowEverything, setAccessPolicy } from '../../platform/backend/embedded/accessPolicy';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { resetClock } from '../../platform/clock';
 import { settle } from '../../test/serviceTesting';
@@ -53,6 +54,22 @@ describe('hosting', () => {
     expect(reminders.sort()).toEqual([new Date(2026, 3, 15, 17, 5).getTime(), new Date(2026, 3, 15, 18, 5).getTime()]);
     expect(screen.getByTestId(`home-event-${event.id}`)).toHaveTextContent('Joined (1)');
     expect(screen.getByTestId(`home-event-${event.id}`)).toHaveTextContent('3.5 km • Central Park Hub');
+  });
+
+  test('a ride the store refuses is reported as not published', async () => {
+    const w = eventsWorld(eventsRider('ada', true));
+    renderInWorld(w, <HomeTab />);
+    await flush();
+    setAccessPolicy((request) => !(request.operation === 'write' && request.path.startsWith('events/')));
+    fireEvent.click(screen.getByRole('button', { name: 'Host a patrol' }));
+    fireEvent.click(screen.getByRole('button', { name: /Host a Normal Event/ }));
+    await flush();
+    const sheet = screen.getByTestId('group-ride-sheet');
+    fireEvent.change(within(sheet).getByLabelText('Patrol Title (e.g. Sunrise Coastal Express)'), { target: { value: 'Harbour Loop' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: /PUBLISH PATROL/ }));
+    await flush();
+    setAccessPolicy(allowEverything);
+    expect(appNavigation.currentSnackBar?.text).toBe('The ride could not be published. Please check your connection and try again.');
   });
 
   test('a rider is told no, and sees neither the plus button nor cancel icons', async () => {

@@ -215,18 +215,23 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
   );
 }
 
-/** Stores the ride and tells the host, in the words of the sheet it came from; false while the title is blank. */
+/** Stores the ride and tells the host how that went, in the words of the sheet it came from; false while the title is blank. */
 export function publishGroupRide(events: EventsService, draft: GroupRideDraft, organizer: UserModel, isDeveloperTest: boolean): boolean {
   const input = groupRideEventInput(draft, organizer, isDeveloperTest);
   if (!input) return false;
-  events.createEvent(input);
+  const { written } = events.createEvent(input);
   const home = draft.variant === 'home';
-  if (isDeveloperTest) {
-    const text = home ? 'Private Developer Ride hosted!' : ' Private Developer Ride scheduled! (Visible only to you, excluded from official data)';
-    void showSnackBar(text, { backgroundColor: PURPLE });
-  } else {
-    void showSnackBar(home ? 'Zuzo Doredi published to community! \u200D' : 'Ride Event scheduled with Map Route! \u200D\u2642\uFE0F');
-  }
+  // the host hears of the ride once the store holds it, and of a refusal as a failure
+  void written.then((stored) => {
+    if (!stored) {
+      void showSnackBar('The ride could not be published. Please check your connection and try again.', { backgroundColor: ACCESS_DENIED_RED });
+    } else if (isDeveloperTest) {
+      const text = home ? 'Private Developer Ride hosted!' : ' Private Developer Ride scheduled! (Visible only to you, excluded from official data)';
+      void showSnackBar(text, { backgroundColor: PURPLE });
+    } else {
+      void showSnackBar(home ? 'Zuzo Doredi published to community! \u200D' : 'Ride Event scheduled with Map Route! \u200D\u2642\uFE0F');
+    }
+  });
   return true;
 }
 
