@@ -30,7 +30,9 @@ function registerTheRest(): Promise<void> {
   return import('./app/registerServices').then(({ registerServices }) => void registerServices(registry));
 }
 
+/** The conquest hooks of the embedded backend's developer surface, which only development and end-to-end builds have. */
 function exposeDeveloperHooks(ready: Promise<unknown>): void {
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'e2e') return;
   void ready
     .then(() => import('./app/conquestDeveloperHooks'))
     .then(({ exposeConquestDeveloperHooks }) => exposeConquestDeveloperHooks(registry))

@@ -2,7 +2,6 @@ import { installBackend } from '../activeBackend';
 import { accessRulePolicy } from '../rules/accessRulePolicy';
 import { setAccessPolicy } from './accessPolicy';
 import { browserSessionStorage } from './browserSession';
-import { exposeDeveloperSurface } from './developerSurface';
 import { EmbeddedTab, createMemoryCore, type EmbeddedCore } from './EmbeddedBackend';
 import { autoId } from './EmbeddedDocumentStore';
 import { showGoogleAccountChooser } from './googleAccountChooser';
@@ -35,7 +34,9 @@ async function openCore(): Promise<EmbeddedCore> {
 
 /**
  * Starts the embedded backend for this page (data in IndexedDB, shared with the other tabs), with
- * the app's access rules in force, and makes it the running backend.
+ * the app's access rules in force, and makes it the running backend. Development and end-to-end
+ * builds also get the developer surface (`window.kalvorEmbedded`); a production build carries none
+ * of its code, since it signs riders in without a password and writes past the rules.
  */
 export async function startEmbeddedBackend(): Promise<EmbeddedTab> {
   setAccessPolicy(accessRulePolicy());
@@ -45,6 +46,9 @@ export async function startEmbeddedBackend(): Promise<EmbeddedTab> {
     pushToken: devicePushToken(),
   });
   installBackend(tab);
-  exposeDeveloperSurface(tab);
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+    const { exposeDeveloperSurface } = await import('./developerSurface');
+    exposeDeveloperSurface(tab);
+  }
   return tab;
 }
