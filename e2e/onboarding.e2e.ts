@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { openAsRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -187,5 +188,116 @@ test('a rider locked out after five wrong passwords still reaches the password r
   await page.getByText(/^Password reset link sent to sam@example\.com\./).waitFor();
   const outbox = await page.evaluate(() => window.kalvorEmbedded!.outbox().map((mail) => mail.to));
   expect(outbox).toEqual(['sam@example.com']);
+  await context.close();
+});
+
+/** From the name step through the handle step into the app, with the defaults a hurried rider keeps. */
+async function throughProfileSteps(page: Page, name: string, handle: string): Promise<void> {
+  await atStep(page, 5);
+  await page.getByLabel('Your name').fill(name);
+  await pill(page, 'Continue');
+  await atStep(page, 6);
+  await pill(page, "Let's do it");
+  await atStep(page, 7);
+  await page.getByLabel('DAY').fill('12');
+  await page.getByLabel('MONTH').fill('03');
+  await page.getByLabel('YEAR').fill('1988');
+  await pill(page, 'Continue');
+  await atStep(page, 8);
+  await pill(page, 'Continue');
+  await atStep(page, 9);
+  await page.getByRole('radio', { name: 'Male', exact: true }).click();
+  await pill(page, 'Continue');
+  await atStep(page, 10);
+  await pill(page, 'Allow Location');
+  await atStep(page, 11);
+  await pill(page, 'Allow Notifications');
+  await atStep(page, 12);
+  await pill(page, 'Connect Google Health Connect');
+  await atStep(page, 13);
+  await pill(page, 'Continue');
+  await atStep(page, 14);
+  await pill(page, 'Continue');
+  await atStep(page, 15);
+  await page.getByLabel('Handle').fill(handle);
+  await pill(page, 'Continue');
+  await page.getByTestId('main-navigation').waitFor();
+}
+
+async function openSettings(page: Page) {
+  await tapBottomBar(page, 'Profile');
+  await page.getByTestId('profile-tab').getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByTestId('settings-sheet');
+  await settings.waitFor();
+  return settings;
+}
+
+test('a listed address signed up with a password is an ordinary rider until the verification link from the outbox opens in the app', async () => {
+  const context = await newContext(browser, { permissions: ['geolocation', 'notifications'], geolocation: { latitude: 52.52, longitude: 13.405 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await atStep(page, 0);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.has_seen_intro_story', 'true'));
+  await page.reload();
+  await pill(page, "Let's start");
+  await atStep(page, 4);
+  await page.getByLabel('Email address').fill('Super.Admin@e2e.kalvor.invalid');
+  await pill(page, 'Login or Sign up');
+  await page.getByLabel('Password', { exact: true }).fill('dawn-chief');
+  await pill(page, 'Login or Sign up');
+  await throughProfileSteps(page, 'Sol Chief', 'solchief');
+  const whatsNew = page.getByTestId('whats-new-dialog');
+  await whatsNew.getByRole('button', { name: 'CONTINUE' }).click();
+  await whatsNew.waitFor({ state: 'detached' });
+
+  const bar = page.getByTestId('bottom-bar');
+  await expect.poll(() => bar.getByRole('button', { name: 'Race' }).count()).toBe(0);
+  const stored = () => page.evaluate(async () => window.kalvorEmbedded!.readDocument(`users/${window.kalvorEmbedded!.currentUid()}`));
+  const before = await stored();
+  expect(before).toMatchObject({ fullName: 'Sol Chief', isOnboarded: true, isAdmin: false, isSuperAdmin: false });
+  expect(before).not.toHaveProperty('email');
+
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: /Mail on this device/ }).click();
+  const outbox = page.getByTestId('device-outbox');
+  await outbox.getByText('Verify your email for Kalvor Vantrell').waitFor();
+  await shot(page, 'accounts-device-outbox');
+  await outbox.getByRole('link', { name: 'Verify my email' }).click();
+
+  await page.getByTestId('account-action').getByText('Your email has been verified').waitFor();
+  await shot(page, 'accounts-email-verified');
+  expect(new URL(page.url()).searchParams.get('mode')).toBe('verifyEmail');
+  await pill(page, 'Continue to Kalvor');
+  await page.getByTestId('main-navigation').waitFor();
+  expect(new URL(page.url()).search).toBe('');
+  await tapBottomBar(page, 'Race');
+  await expect.poll(stored).toMatchObject({ email: 'super.admin@e2e.kalvor.invalid', isSuperAdmin: true });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a tab that logged out stays logged out across a reload while another tab is signed in', async () => {
+  const context = await newContext(browser);
+  const ana = await context.newPage();
+  const bo = await context.newPage();
+  await openAsRider(ana, { id: 'tab-ana', name: 'Ana Tab' });
+  await openAsRider(bo, { id: 'tab-bo', name: 'Bo Tab' });
+
+  const settings = await openSettings(ana);
+  await settings.getByRole('button', { name: /Log Out/ }).click();
+  await ana.getByRole('dialog').getByRole('button', { name: 'Log Out', exact: true }).click();
+  await ana.getByTestId('story-onboarding').waitFor();
+
+  // the other tab's rider is the one this browser keeps on the device now
+  await bo.reload();
+  await bo.getByTestId('main-navigation').waitFor();
+  await ana.reload();
+  await ana.getByTestId('story-onboarding').waitFor();
+  await ana.waitForFunction(() => window.kalvorEmbedded !== undefined);
+  expect(await ana.evaluate(() => window.kalvorEmbedded!.currentUid())).toBeNull();
+  await expect.poll(() => ana.getByTestId('main-navigation').count()).toBe(0);
+  expect(await bo.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('tab-bo');
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserModel } from '../models/UserModel';
@@ -179,5 +179,37 @@ describe('first-frame loads', () => {
     await act(async () => auth.change({ isLoading: false, currentUser: rider(true) }));
     expect(loads.stats).not.toHaveBeenCalled();
     expect(loads.feed).not.toHaveBeenCalled();
+  });
+});
+
+describe('opened by an account mail link', () => {
+  const linked = (mode: string, answers: { info: { mode: string; email: string } | null; applied?: boolean; message?: string }) => {
+    window.history.replaceState(null, '', `/?mode=${mode}&oobCode=c1`);
+    Object.assign(auth, {
+      errorMessage: answers.message ?? null,
+      checkActionLink: vi.fn(async () => answers.info),
+      verifyEmail: vi.fn(async () => answers.applied ?? true),
+    });
+  };
+
+  test('a verification link shows its page, applies the code, then opens the app without the code', async () => {
+    linked('verifyEmail', { info: { mode: 'verifyEmail', email: 'boss@x.io' } });
+    auth.change({ currentUser: rider(true) });
+    await showGate();
+    await screen.findByText('Your email has been verified');
+    expect((auth as unknown as { verifyEmail: ReturnType<typeof vi.fn> }).verifyEmail.mock.calls).toEqual([['c1']]);
+    expect(shown()).toBeUndefined();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue to Kalvor' })));
+    expect(shown()).toBe('main-navigation');
+    expect(window.location.search).toBe('');
+  });
+
+  test('a spent link says why and still leads into the app', async () => {
+    linked('resetPassword', { info: null, message: 'This link is no longer valid: it may have been used already. Please ask for a new one.' });
+    await showGate();
+    await screen.findByText('This reset link cannot be used');
+    expect(screen.getByRole('alert')).toHaveTextContent('it may have been used already');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue to Kalvor' })));
+    expect(shown()).toBe('story-onboarding');
   });
 });

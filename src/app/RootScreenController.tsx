@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { accountActionOf, addressWithoutAction } from '../screens/auth/accountActionLink';
 import { KalvorStoryOnboardingScreen } from '../screens/onboarding/StoryOnboardingScreen';
 import { KalvorSplash, logoAsset } from './KalvorSplash';
 import { lateAuthService } from '../registry/firstScreenServices';
@@ -32,6 +33,8 @@ function precacheAllAssets(): void {
 
 type MainNavigationModule = typeof import('../screens/MainNavigationScreen');
 
+const AccountActionScreen = lazy(() => import('../screens/auth/AccountActionScreen').then((module) => ({ default: module.AccountActionScreen })));
+
 // Kept out of the first screen's code: fetched once the gate has opened, so the onboarding never waits for it.
 let mainNavigation: Promise<MainNavigationModule> | null = null;
 const loadMainNavigation = () => (mainNavigation ??= import('../screens/MainNavigationScreen'));
@@ -43,6 +46,8 @@ const loadMainNavigation = () => (mainNavigation ??= import('../screens/MainNavi
  */
 export function RootScreenController({ startsSignedOut = false }: { startsSignedOut?: boolean }) {
   const registry = useRegistry();
+  // opened by an account mail's link: its page first, then the app
+  const [accountAction, setAccountAction] = useState(() => accountActionOf(window.location.search));
   // until the account service's code is there, the session counts as being restored
   const isLoading = useWatchLate(lateAuthService, (auth) => auth.isLoading, true);
   const user = useWatchLate(lateAuthService, (auth) => auth.currentUser, null);
@@ -94,6 +99,17 @@ export function RootScreenController({ startsSignedOut = false }: { startsSigned
     if (showMain && !hasCompletedStory) quietly(KalvorStoryOnboardingScreen.setCompleted());
   }, [showMain, hasCompletedStory]);
 
+  if (accountAction) {
+    const leave = () => {
+      window.history.replaceState(null, '', addressWithoutAction(window.location));
+      setAccountAction(null);
+    };
+    return (
+      <Suspense fallback={<KalvorSplash />}>
+        <AccountActionScreen link={accountAction} onDone={leave} />
+      </Suspense>
+    );
+  }
   if (!gateOpen) return <KalvorSplash />;
   if (showMain) return main ? <main.MainNavigationScreen /> : <KalvorSplash />;
   return (

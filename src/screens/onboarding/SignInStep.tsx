@@ -27,6 +27,11 @@ function openJoinScreen(controller: StoryOnboardingController): void {
   controller.whenServicesLoaded(() => void pushPage<boolean>(join));
 }
 
+async function openOutbox(controller: StoryOnboardingController): Promise<void> {
+  const [mails, { openDeviceOutbox }] = await Promise.all([controller.deviceOutbox(), import('../auth/DeviceOutboxScreen')]);
+  await openDeviceOutbox(mails);
+}
+
 export function SignInStep() {
   const { controller, state } = useOnboarding();
   return (
@@ -70,6 +75,11 @@ export function SignInStep() {
         <div className="kv-onb-success" role="status">
           <CheckCircleIcon color="#10B981" />
           <span>{state.authSuccessMessage}</span>
+          {state.resetMailOnDevice && (
+            <button type="button" className="kv-onb-success__open" onClick={() => void openOutbox(controller)}>
+              Open mail on this device
+            </button>
+          )}
         </div>
       )}
       <WhitePillButton label="Login or Sign up" isLoading={state.isAuthLoading} onPressed={() => void controller.submitEmailAuth()} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
+import { allowEverything, setAccessPolicy } from '../../platform/backend/embedded/accessPolicy';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts, type LocationPermission } from '../../platform/device';
@@ -296,9 +297,10 @@ describe('sign-in step', () => {
       authErrorTitle: null,
       showResetPasswordAction: false,
       authSuccessMessage:
-        "Password reset link sent to sam@dawn.io. This build sends no e-mail: the link is in the embedded backend's outbox (kalvorEmbedded.passwordResetOutbox() in the browser console).",
+        'Password reset link sent to sam@dawn.io. This build sends no e-mail: the mail waits on this device.',
+      resetMailOnDevice: true,
     });
-    expect(backend.outbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
+    expect((await c.deviceOutbox()).map((mail) => [mail.to, mail.mode])).toEqual([['sam@dawn.io', 'resetPassword']]);
   });
 
   test('a first Google sign-in confirms its name on the profile steps', async () => {
@@ -342,6 +344,39 @@ describe('profile, goal and handle', () => {
     await signIn(c, 'ana@ride.io', 'secret1');
     return { c, uid: auth.currentUser!.uid };
   }
+
+  test('a profile the store does not take keeps the rider on the handle step, and the next try opens the app', async () => {
+    const { c, uid } = await atProfileSteps();
+    c.continueTo(15);
+    c.setHandle('ana_r');
+    setAccessPolicy((request) => !(request.operation === 'write' && request.path === `users/${uid}`));
+    await c.claimHandleSubmit();
+    await settle();
+    expect(c.state).toMatchObject({ currentStep: 15, handleError: 'Your profile could not be saved. Please check your connection and try again.' });
+    expect([onComplete.mock.calls.length, auth.currentUser?.isOnboarded]).toEqual([0, false]);
+
+    setAccessPolicy(allowEverything);
+    await c.claimHandleSubmit();
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(await userDoc(uid)).toMatchObject({ username: '@ana_r', isOnboarded: true });
+  });
+
+  test('a sign-up whose profile was not stored goes on to the profile steps when tried again', async () => {
+    const c = await startFlow();
+    c.goToStep(4);
+    backend.failWith('unavailable', { areas: ['documents'] });
+    await signIn(c, 'ana@ride.io', 'secret1');
+    expect(c.state).toMatchObject({ currentStep: 4, authErrorTitle: 'Authentication Error' });
+    expect(auth.currentUser).toBeNull();
+
+    backend.clearFailures();
+    await c.submitEmailAuth();
+    await settle();
+    expect(c.state).toMatchObject({ currentStep: 5, name: '' });
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(await userDoc(auth.currentUser!.uid)).toMatchObject({ email: 'ana@ride.io', isOnboarded: false });
+  });
 
   test('an empty name is refused until one is typed', async () => {
     const { c } = await atProfileSteps();

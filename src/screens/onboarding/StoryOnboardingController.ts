@@ -3,6 +3,7 @@ import { zeroPadded } from '../../core/numbers';
 import { auth as authGateway } from '../../platform/backend/auth';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { device } from '../../platform/device';
+import type { DeviceMail } from '../../platform/backend/ports';
 import type { AuthService } from '../../services/AuthService';
 import { isLockoutActiveMessage, lockoutActiveMessage } from '../../services/AuthServiceMessages';
 import { FirebaseService } from '../../services/FirebaseService';
@@ -41,6 +42,8 @@ const TYPE_INTERVAL_MS = 28;
 const TYPE_SETTLE_MS = 140;
 const TYPE_CLICK_GAP_MS = 45;
 
+const PROFILE_NOT_SAVED = 'Your profile could not be saved. Please check your connection and try again.';
+
 export interface OnboardingState {
   currentStep: number;
   hasSeenIntroStory: boolean;
@@ -59,6 +62,8 @@ export interface OnboardingState {
   passwordFieldError: boolean;
   showResetPasswordAction: boolean;
   authSuccessMessage: string | null;
+  /** The reset mail waits in this device's outbox (the build sends no e-mail): the notice opens it. */
+  resetMailOnDevice: boolean;
 
   nameFromGoogle: boolean;
   name: string;
@@ -94,6 +99,7 @@ export function initialOnboardingState(): OnboardingState {
     passwordFieldError: false,
     showResetPasswordAction: false,
     authSuccessMessage: null,
+    resetMailOnDevice: false,
     nameFromGoogle: false,
     name: '',
     nameError: null,
@@ -182,6 +188,12 @@ export class StoryOnboardingController extends ChangeNotifier {
   whenServicesLoaded(action: () => void): void {
     if (this._loaded) action();
     else void this._services.then(action);
+  }
+
+  /** The mails this device's backend kept instead of sending them, newest first. */
+  async deviceOutbox(): Promise<DeviceMail[]> {
+    const { auth } = await this._services;
+    return auth.deviceOutbox ?? [];
   }
 
   /** Who takes over when the flow ends; the screen's props may change while it runs. */
@@ -388,7 +400,7 @@ export class StoryOnboardingController extends ChangeNotifier {
   async submitEmailAuth(): Promise<void> {
     if (this._state.isAuthLoading) return;
     const email = this._state.email.trim().toLowerCase();
-    const quiet = { showResetPasswordAction: false, authSuccessMessage: null };
+    const quiet = { showResetPasswordAction: false, authSuccessMessage: null, resetMailOnDevice: false };
     if (!isValidEmailAddress(email)) {
       this._set({
         ...quiet,
@@ -483,8 +495,9 @@ export class StoryOnboardingController extends ChangeNotifier {
         authErrorDetail: null,
         showResetPasswordAction: false,
         authSuccessMessage: auth.resetMailStaysLocal
-          ? `Password reset link sent to ${email}. This build sends no e-mail: the link is in the embedded backend's outbox (kalvorEmbedded.passwordResetOutbox() in the browser console).`
+          ? `Password reset link sent to ${email}. This build sends no e-mail: the mail waits on this device.`
           : `Password reset link sent to ${email}. Check your inbox!`,
+        resetMailOnDevice: auth.resetMailStaysLocal,
       });
     } else {
       this._set({
@@ -738,23 +751,26 @@ export class StoryOnboardingController extends ChangeNotifier {
     const { auth } = await this._services;
     const user = auth.currentUser;
     if (user) {
-      try {
-        await auth.updateUserData(
-          user.copyWith({
-            fullName: name,
-            username: `@${handle}`,
-            birthYear: birthDate.getFullYear(),
-            weightKg,
-            gender: selectedSex,
-            showGender: selectedSex !== HIDDEN_SEX,
-            dailyGoalKm,
-            isOnboarded: true,
-          }),
-        );
-        await auth.setDailyGoalKm(dailyGoalKm);
-      } catch {
-        // the rider enters the app anyway
+      const saved = await auth.saveProfileEdit(
+        user.copyWith({
+          fullName: name,
+          username: `@${handle}`,
+          birthYear: birthDate.getFullYear(),
+          weightKg,
+          gender: selectedSex,
+          showGender: selectedSex !== HIDDEN_SEX,
+          dailyGoalKm,
+          isOnboarded: true,
+        }),
+      );
+      if (!saved) {
+        // the app opens only on a profile the store holds
+        this._finalizing = false;
+        if (this.mounted) this._set({ handleError: PROFILE_NOT_SAVED });
+        KalvorHaptics.light();
+        return;
       }
+      await auth.setDailyGoalKm(dailyGoalKm);
     }
     await onboardingFlags.setCompleted();
     if (this.mounted) this._handOver();

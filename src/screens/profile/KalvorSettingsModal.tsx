@@ -5,6 +5,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorStoryOnboardingScreen } from '../onboarding/StoryOnboardingScreen';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';
+import { openDeviceOutbox } from '../auth/DeviceOutboxScreen';
 import { EventsService } from '../../services/EventsService';
 import { HealthSyncService } from '../../services/HealthSyncService';
 import { NotificationService } from '../../services/NotificationService';
@@ -489,6 +490,20 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
           <Row icon="◈" label="User policy" onTap={() => void showUserPolicyDialog()} />
           <Divider />
           <Row icon="✉" label="Send feedback" onTap={() => void showKalvorFeedbackDialog()} />
+          {accounts.resetMailStaysLocal && (
+            <>
+              <Divider />
+              <Row
+                icon="@"
+                label="Mail on this device"
+                detail={rider?.awaitsVerification ? 'Your email verification link waits here' : 'Password reset and verification links'}
+                onTap={() => {
+                  close();
+                  void openDeviceOutbox(accounts.deviceOutbox ?? []);
+                }}
+              />
+            </>
+          )}
         </Card>
 
         {superAdmin && <DeveloperOptionsCard />}

@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { lateAuthService } from '../../registry/firstScreenServices';
+import { useRegistry } from '../../registry/serviceHooks';
+import type { AuthService } from '../../services/AuthService';
+import type { AccountActionLink } from './accountActionLink';
+import { AuthErrorBox, AuthSpinner } from './AuthErrorBox';
+import { CheckCircleIcon } from './formIcons';
+import { submitOnEnter } from './submitOnEnter';
+import './AccountActionScreen.css';
+
+type Phase =
+  | { kind: 'checking' }
+  | { kind: 'newPassword'; email: string }
+  | { kind: 'done'; title: string; detail: string }
+  | { kind: 'failed'; detail: string };
+
+const PASSWORD_TOO_SHORT = 'Your password must contain at least 6 characters.';
+
+/**
+ * The page an account mail's link opens, as the cloud's own action pages: a verification link marks
+ * the address verified, a reset link asks for the new password. `onDone` goes on into the app.
+ */
+export function AccountActionScreen({ link, onDone }: { link: AccountActionLink; onDone: () => void }) {
+  const registry = useRegistry();
+  const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const failed = (accounts: AuthService) => live && setPhase({ kind: 'failed', detail: accounts.errorMessage ?? 'This link could not be opened.' });
+    void (async () => {
+      const accounts = await registry.whenLate(lateAuthService);
+      const info = await accounts.checkActionLink(link.code);
+      if (!live) return;
+      if (!info || info.mode !== link.mode) return failed(accounts);
+      if (info.mode === 'resetPassword') return setPhase({ kind: 'newPassword', email: info.email });
+      if (!(await accounts.verifyEmail(link.code))) return failed(accounts);
+      if (live) setPhase({ kind: 'done', title: 'Your email has been verified', detail: `${info.email} is verified. You can go on to Kalvor.` });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [registry, link]);
+
+  const savePassword = async () => {
+    if (busy || phase.kind !== 'newPassword') return;
+    if (password.length < 6) return setError(PASSWORD_TOO_SHORT);
+    setBusy(true);
+    setError(null);
+    const accounts = await registry.whenLate(lateAuthService);
+    const saved = await accounts.resetPassword(link.code, password);
+    setBusy(false);
+    if (saved) setPhase({ kind: 'done', title: 'Your password has been changed', detail: `Sign in as ${phase.email} with your new password.` });
+    else setError(accounts.errorMessage ?? 'Your password could not be changed. Please try again.');
+  };
+
+  return (
+    <main className="kv-action" data-testid="account-action" data-mode={link.mode}>
+      <div className="kv-action__card">
+        <p className="kv-action__brand">Kalvor Vantrell</p>
+        {phase.kind === 'checking' && (
+          <div className="kv-action__checking">
+            <AuthSpinner color="#FFFFFF" />
+            <span>{link.mode === 'verifyEmail' ? 'Verifying your email…' : 'Opening your reset link…'}</span>
+          </div>
+        )}
+        {phase.kind === 'newPassword' && (
+          <>
+            <h1 className="kv-action__title">Reset your password</h1>
+            <p className="kv-action__text">{`for ${phase.email}`}</p>
+            <div className="kv-action__field" data-error={error !== null || undefined}>
+              <input
+                type="password"
+                autoComplete="new-password"
+                placeholder="New password"
+                aria-label="New password"
+                value={password}
+                onChange={(event) => {
+                  setPassword(event.target.value);
+                  setError(null);
+                }}
+                onKeyDown={(event) => submitOnEnter(event, () => void savePassword())}
+              />
+            </div>
+            {error !== null && <AuthErrorBox title="Could not change the password" detail={error} />}
+            <button type="button" className="kv-action__button" disabled={busy} onClick={() => void savePassword()}>
+              {busy ? <AuthSpinner /> : 'Save new password'}
+            </button>
+          </>
+        )}
+        {phase.kind === 'done' && (
+          <>
+            <div className="kv-action__done" role="status">
+              <CheckCircleIcon color="#10B981" size={26} />
+              <h1 className="kv-action__title">{phase.title}</h1>
+            </div>
+            <p className="kv-action__text">{phase.detail}</p>
+          </>
+        )}
+        {phase.kind === 'failed' && <AuthErrorBox title={link.mode === 'verifyEmail' ? 'Your email could not be verified' : 'This reset link cannot be used'} detail={phase.detail} />}
+        {(phase.kind === 'done' || phase.kind === 'failed') && (
+          <button type="button" className="kv-action__button" onClick={onDone}>
+            Continue to Kalvor
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}
