@@ -12,6 +12,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { showScheduleRideModal } from './ScheduleRideSheet';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
+import { settle } from '../../test/serviceTesting';
 
 const person = (uid: string, isAdmin: boolean) => new UserModel({ uid, email: `${uid}@riders.test`, fullName: uid, username: uid, birthYear: 1990, gender: '', isAdmin });
 const DAY = new Date(2026, 6, 14);
@@ -47,7 +48,7 @@ test('a rider is told no and gets no sheet', () => {
   expect(appNavigation.currentSnackBar?.text).toBe('Access Denied: Only Kalvor Admins can host new rides.');
 });
 
-test('unpinned, with a typed distance: the ride starts on the selected day at its time, 20 km/h gives its duration', () => {
+test('unpinned, with a typed distance: the ride starts on the selected day at its time, 20 km/h gives its duration', async () => {
   open(person('ada', true));
   expect(screen.getByTestId('route-summary').textContent).toBe('Tap to pick route pins');
   fireEvent.change(screen.getByLabelText('Ride Title (e.g. Sunrise Coastal Express)'), { target: { value: ' Lake Dawn ' } });
@@ -63,6 +64,10 @@ test('unpinned, with a typed distance: the ride starts on the selected day at it
     estimatedDuration: '11 min',
     startLat: null,
     isNearbyOnly: true,
+  });
+  // the host hears of it once the store holds it
+  await act(async () => {
+    await settle();
   });
   expect(appNavigation.currentSnackBar?.text).toBe('Ride Event scheduled with Map Route! \u200D\u2642\uFE0F');
 });
