@@ -44,11 +44,14 @@ async function racerPage(id: string, name: string, themeMode: string, email?: st
   return { page, uid, errors };
 }
 
-/** From the home tab's race card, as a rider on the grid. */
+/** From the calendar's race card, as a rider on the grid (the home tab's card opens the race's lobby). */
 async function enterRoom({ page }: Racer): Promise<void> {
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId(`home-event-${RACE_ID}`).locator('.kv-home-join').click();
+  await page.getByRole('button', { name: 'Full Schedule' }).click();
+  const calendar = page.getByTestId('events-schedule');
+  await calendar.getByRole('tab', { name: 'Universal Events' }).click();
+  await calendar.getByTestId(`schedule-event-${RACE_ID}`).locator('.kv-sched-card__join, .kv-sched-card__live').click();
   await page.getByTestId('race-room').waitFor();
 }
 
@@ -151,7 +154,8 @@ test('two racers: the director counts down, both race and see each other, one ab
   await keepScreenshot(rival.page, 'race-abort-light-412');
   await rival.page.getByRole('button', { name: 'Abort & Exit' }).click();
   await rival.page.getByText(/^ Aborted race\. Tracked \d+\.\d\d km saved to profile\.$/).waitFor();
-  await rival.page.getByTestId('main-navigation').waitFor();
+  // back on the calendar the room was opened from
+  await rival.page.getByTestId('events-schedule').waitFor();
   await expect
     .poll(() =>
       rival.page.evaluate(async () => {
