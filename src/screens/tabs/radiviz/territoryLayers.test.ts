@@ -71,6 +71,14 @@ describe('cell polygons', () => {
     expect(features).toHaveLength(1);
   });
 
+  test('a stored cell off the grid is drawn on its own outline, whatever outline its document carries', () => {
+    const forged = [{ lat: 0, lng: 0 }, { lat: 0, lng: 90 }, { lat: 60, lng: 90 }];
+    const stored = ConquestTerritory.fromMap({ cellId: a, polygon: forged, userScores: { me: 2 } }, a);
+    const [feature] = territoryPolygonFeatures(input([stored], { zoom: 12 }), null);
+    const own = ConquestSpatialService.getCellGeometryFromId(a)!.boundary;
+    expect(feature.geometry.coordinates[0]).toEqual([...own, own[0]].map((p) => [p.lng, p.lat]));
+  });
+
   test('the selected cell lies over its own polygon, last', () => {
     const selected = cell(a, { me: 1 });
     const features = props(territoryPolygonFeatures(input([selected]), selected));
