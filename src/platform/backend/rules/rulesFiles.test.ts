@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { firestoreRulesText } from './rulesFiles';
+import { databaseRulesText, firestoreRulesText } from './rulesFiles';
 
 const text = firestoreRulesText(['sam@kalvor.test']);
 
@@ -45,5 +45,25 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['chats/{chatId}', 'update'],
   ])('%s %s leaves nothing to the embedded backend alone', (path, operation) => {
     expect(statement(path, operation)).not.toContain('checked by the embedded backend only');
+  });
+});
+
+describe('database.rules.json reads what a ride room mirrors of its event', () => {
+  type RuleNode = { [key: string]: RuleNode | string };
+  const root = (JSON.parse(databaseRulesText([])) as { rules: RuleNode }).rules;
+  /** The `.read` or `.write` rule at a realtime path. */
+  const rule = (path: string, operation: '.read' | '.write') => path.split('/').reduce<RuleNode>((node, key) => node[key] as RuleNode, root)[operation];
+  const host = "root.child('rooms').child($eventId).child('host').val() === auth.uid";
+  const mirroredAdmin = "root.child('admins').child(auth.uid).val() === true";
+
+  test.each([
+    ['the positions are read by the riders let in', 'rooms/$eventId/telemetry', '.read', "root.child('rooms').child($eventId).child('riders').child(auth.uid).val() === true"],
+    ['the positions are read by the host', 'rooms/$eventId/telemetry', '.read', host],
+    ['the requests are read by the host', 'rooms/$eventId/requests', '.read', host],
+    ['a request is answered by the host', 'rooms/$eventId/requests/$uid', '.write', host],
+    ['a request is answered by a mirrored admin', 'rooms/$eventId/requests/$uid', '.write', mirroredAdmin],
+    ['riders are let in by the host', 'rooms/$eventId/riders/$uid', '.write', host],
+  ] as const)('%s', (_what, path, operation, fragment) => {
+    expect(rule(path, operation)).toContain(fragment);
   });
 });
