@@ -5,10 +5,14 @@ import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
 import { describeChromium, findChromium, launchBrowser } from '../e2e/browser';
 import { serveLocalTiles } from '../e2e/localTiles';
-import { report, summarise } from './harness';
+import { report, reportRatio, summarise } from './harness';
 
 const ROUNDS = 30;
-const AIM_RATIO = 1.2;
+const PARTIAL_AIM = 1;
+const FULL_AIM = 1.2;
+const PAN_FRAMES_AIM = 2;
+/** Pixels: within the grid's tolerance, and now and then past it. */
+const PANS: [number, number][] = [[40, 0], [0, 40], [-40, 0], [0, -40], [160, 60], [-160, -60], [30, 30], [-30, -30], [0, 200], [0, -200]];
 const root = path.resolve(import.meta.dirname, '..');
 const scratch = path.join(root, 'node_modules', '.tmp');
 mkdirSync(scratch, { recursive: true });
@@ -36,7 +40,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-test('the map tab rebuild in Chromium beside a bare maplibre fill layer of the same polygons', async () => {
+test('the map tab in Chromium beside bare maplibre fill and line layers of the same hexagons', async () => {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   for (const cachedCells of [5_000, 10_000]) {
@@ -48,22 +52,37 @@ test('the map tab rebuild in Chromium beside a bare maplibre fill layer of the s
     await page.evaluate(async (cells) => {
       window.mapFrames.bench = await window.mapFrames.setUp(cells);
     }, cachedCells);
-    const tab: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < ROUNDS + 3; round++) {
-      const [tabMs, bareMs] = await page.evaluate(async () => {
-        const bench = window.mapFrames.bench!;
-        bench.snapshot();
-        return [await bench.rebuildTab(), await bench.rebuildBare()];
-      });
-      if (round < 3) continue;
-      tab.push(tabMs);
-      bare.push(bareMs);
+
+    for (const [kind, everyOwner, aim] of [['partial update (5 cells replaced)', false, PARTIAL_AIM], ['full rebuild (every owner changed)', true, FULL_AIM]] as const) {
+      const tab: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round < ROUNDS + 3; round++) {
+        const [tabMs, bareMs] = await page.evaluate(async (all) => {
+          const bench = window.mapFrames.bench!;
+          bench.snapshot(all);
+          return [await bench.rebuildTab(), await bench.rebuildBare()];
+        }, everyOwner);
+        if (round < 3) continue;
+        tab.push(tabMs);
+        bare.push(bareMs);
+      }
+      const base = report(summarise(`bare fill + line, ${cachedCells} cells, ${kind}, drawn`, bare));
+      const shown = report(summarise(`map tab layers, ${cachedCells} cells, ${kind}, drawn`, tab));
+      reportRatio(`map tab, ${cachedCells} cells, ${kind}`, shown.medianMs / base.medianMs, aim);
+    }
+
+    // short pans this way and that, some far enough for a new grid; every pan must meet the aim
+    const ratios: number[] = [];
+    const tabFrames: number[] = [];
+    const bareFrames: number[] = [];
+    for (const [dx, dy] of PANS) {
+      const [tabCount, bareCount] = await page.evaluate(([x, y]) => window.mapFrames.bench!.pan(x, y), [dx, dy] as const);
+      tabFrames.push(tabCount);
+      bareFrames.push(bareCount);
+      ratios.push(tabCount / Math.max(1, bareCount));
     }
     await context.close();
-    const base = report(summarise(`bare maplibre fill, 1,200 grid + ${cachedCells} cached cells, rebuild drawn`, bare));
-    const shown = report(summarise(`map tab layers, 1,200 grid + ${cachedCells} cached cells, rebuild drawn`, tab), base.medianMs * AIM_RATIO);
-    const ratio = shown.medianMs / base.medianMs;
-    console.log(`map tab rebuild at ${ratio.toFixed(2)} × the bare fill layer (aim ${AIM_RATIO} ×: ${ratio <= AIM_RATIO ? 'met' : 'MISSED'})`);
+    console.log(`frames after a pan, ${cachedCells} cells: map tab ${tabFrames.join(' ')}; bare ${bareFrames.join(' ')}`);
+    reportRatio(`frames after a pan, ${cachedCells} cells, the worst of ${PANS.length}`, Math.max(...ratios), PAN_FRAMES_AIM);
   }
 });

@@ -16,9 +16,13 @@ function scoredCell(cellId: string, center: LatLng, polygon: LatLng[], k: number
 /**
  * The engine's cache of `size` scored cells around `center`, and the snapshots that follow: each
  * replaces five neighbouring cells with records read anew (new scores, the polygon a new list), as a
- * ride through them brings, and hands out a copy of the cache as the engine does.
+ * ride through them brings, and hands out a copy of the cache as the engine does; or, for
+ * `everyOwnerChanged`, replaces every cell with a record whose leader is another rider.
  */
-export function territoryFixture(center: LatLng, size: number): { first: ReadonlyMap<string, ConquestTerritory>; snapshot: () => ReadonlyMap<string, ConquestTerritory> } {
+export function territoryFixture(
+  center: LatLng,
+  size: number,
+): { first: ReadonlyMap<string, ConquestTerritory>; snapshot: () => ReadonlyMap<string, ConquestTerritory>; everyOwnerChanged: () => ReadonlyMap<string, ConquestTerritory> } {
   const cached = new Map<string, ConquestTerritory>();
   for (const hex of ConquestSpatialService.getH3HexGridAroundCenter(center, 60)) {
     if (cached.size >= size) break;
@@ -35,6 +39,14 @@ export function territoryFixture(center: LatLng, size: number): { first: Readonl
         const cell = cached.get(id)!;
         cached.set(id, scoredCell(id, cell.center, [...cell.polygon], round + k));
       }
+      return new Map(cached);
+    },
+    everyOwnerChanged: () => {
+      round++;
+      ids.forEach((id, k) => {
+        const cell = cached.get(id)!;
+        cached.set(id, scoredCell(id, cell.center, [...cell.polygon], k + round));
+      });
       return new Map(cached);
     },
   };

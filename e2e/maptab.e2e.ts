@@ -1,4 +1,4 @@
-import { latLngToCell } from 'h3-js';
+import { gridDisk, latLngToCell } from 'h3-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser } from './browser';
@@ -114,6 +114,15 @@ test('looks at the tab in the light and live-wallpaper looks, on a phone and a w
   ] as const) {
     const rider = await openMapTab(await riderContext(browser, here, viewport), `look-${look.toLowerCase()}-${viewport.width}`, 'Look Rider', look);
     await rider.page.locator('.kv-own-marker').waitFor();
+    // a patch of territory: the rider's own cells with their outline, other riders' and contested ones
+    const [centre, ...ring] = gridDisk(latLngToCell(here.latitude, here.longitude, 12), 2);
+    const scores = (k: number) => (k % 4 === 0 ? { [rider.uid]: 9 } : k % 4 === 1 ? { other: 7 } : k % 4 === 2 ? { [rider.uid]: 4, other: 4 } : { third: 5 });
+    await rider.page.evaluate(
+      ({ cells, uid }) =>
+        Promise.all(cells.map(({ cellId, userScores }) => window.kalvorEmbedded!.seedDocument(`conquest_territories/${cellId}`, { cellId, userScores, userNames: { [uid]: 'Look Rider', other: 'Other Rider', third: 'Third Rider' } }))),
+      { cells: [centre, ...ring].map((cellId, k) => ({ cellId, userScores: k === 0 ? { [rider.uid]: 12 } : scores(k) })), uid: rider.uid },
+    );
+    await expect.poll(() => cellsFigure(rider.page)).toBe('5 CELLS');
     await rider.page.waitForTimeout(800);
     await keepScreenshot(rider.page, `maptab-${look}-${viewport.width}`);
     expect(rider.errors).toEqual([]);

@@ -35,6 +35,8 @@ function byId(data: FeatureCollection): Map<FeatureId, Feature> | null {
  * last) and they touch at most half the features; otherwise null, and the data is set whole.
  */
 export function geoJsonDiff(previous: FeatureCollection, next: FeatureCollection): GeoJsonDiff | null {
+  // past half the features changed, the data goes whole: no need to read further
+  const most = next.features.length / 2;
   const before = byId(previous);
   const after = byId(next);
   if (!before || !after) return null;
@@ -44,6 +46,7 @@ export function geoJsonDiff(previous: FeatureCollection, next: FeatureCollection
     const id = feature.id as FeatureId;
     if (!after.has(id)) {
       remove.push(id);
+      if (remove.length > most) return null;
       continue;
     }
     if (next.features[j]?.id !== id) return null;
@@ -55,11 +58,11 @@ export function geoJsonDiff(previous: FeatureCollection, next: FeatureCollection
     if (i >= j) {
       if (before.has(feature.id as FeatureId)) return null;
       add.push(feature);
-      continue;
+    } else {
+      const old = before.get(feature.id as FeatureId);
+      if (old !== feature && !plainEqual(old, feature)) add.push(feature);
     }
-    const old = before.get(feature.id as FeatureId);
-    if (old !== feature && !plainEqual(old, feature)) add.push(feature);
+    if (remove.length + add.length > most) return null;
   }
-  if (remove.length + add.length > next.features.length / 2) return null;
   return { remove, add };
 }

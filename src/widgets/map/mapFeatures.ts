@@ -27,16 +27,21 @@ export interface PolygonPaint {
  * properties, for filters; an `id` of its own in its layer lets the map take changes feature by feature.
  */
 export function polygonFeature(ring: readonly LatLng[], paint: PolygonPaint, extra: Record<string, unknown> = {}, id?: string): Feature<Polygon> {
-  const coordinates = ring.map(lngLat);
-  const first = coordinates[0];
-  const last = coordinates[coordinates.length - 1];
-  if (first && (first[0] !== last[0] || first[1] !== last[1])) coordinates.push(first);
   return {
     type: 'Feature',
     ...(id === undefined ? {} : { id }),
     properties: { fill: cssColor(paint.fill), stroke: cssColor(paint.stroke), strokeWidth: paint.strokeWidth, ...extra },
-    geometry: { type: 'Polygon', coordinates: [coordinates] },
+    geometry: polygonGeometry(ring),
   };
+}
+
+/** The polygon of a closed ring; the first point is repeated at the end when it is not already. */
+export function polygonGeometry(ring: readonly LatLng[]): Polygon {
+  const coordinates = ring.map(lngLat);
+  const first = coordinates[0];
+  const last = coordinates[coordinates.length - 1];
+  if (first && (first[0] !== last[0] || first[1] !== last[1])) coordinates.push(first);
+  return { type: 'Polygon', coordinates: [coordinates] };
 }
 
 /** Paint of one line, carried as feature properties by `lineLayer`. */

@@ -64,21 +64,11 @@ import { CircuitMarker, LiveRiderMarker, SelectedCellDot, TerritoryLabelPill } f
 import './RadivizConquestTab.css';
 import { requestedEngineMode } from './requestedEngineMode';
 import { liveRiderMarkers } from './riderLayers';
-import { lostCellFeatures, loopLabels, RegionOutline, territoryPolygonFeatures, territoryPolygonLayer } from './territoryLayers';
+import { lostCellFeatures, loopLabels, pulseAt, RegionOutline, territoryPolygonFeatures, territoryPolygonLayer } from './territoryLayers';
 import { circuitLineLayer, circuitMarkers, circuitStatusColor, rangeRingLayer, type ShownCircuit } from './ziridezLayers';
 import { lineLayer, polygonLayer } from '../../../widgets/map/mapFeatures';
 
 const AMBER = argb(0xfff59e0b);
-const PULSE_PERIOD_MS = 2000;
-
-/** The pulse (0.85..1.3, eased in and out, there and back every 2 s) at a moment of the tab's life. */
-export function pulseAt(elapsedMs: number): number {
-  const phase = (elapsedMs % (2 * PULSE_PERIOD_MS)) / PULSE_PERIOD_MS;
-  const t = phase <= 1 ? phase : 2 - phase;
-  const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-  return 0.85 + 0.45 * eased;
-}
-
 function fixPosition(fix: PositionFix): LatLng {
   return { lat: fix.latitude, lng: fix.longitude };
 }
@@ -439,7 +429,7 @@ export function RadivizConquestTab() {
 
   const layers: MapLayer[] =
     engineMode === 0
-      ? [{ ...territoryPolygonLayer(layerInput, selectedTerritory, pulse), data: cellFeatures }, outline, polygonLayer('territory-lost', lostCellFeatures(lostCells, now))]
+      ? [territoryPolygonLayer(cellFeatures, pulse), outline, polygonLayer('territory-lost', lostCellFeatures(lostCells, now))]
       : [rangeRingLayer(userPosition, currentZoom), circuitLineLayer(shownCircuits)];
 
   const riderMarkers: MapMarker[] = liveRiderMarkers({

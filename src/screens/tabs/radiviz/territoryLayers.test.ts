@@ -14,6 +14,7 @@ import {
   outlineFeatures,
   RegionOutline,
   territoryPolygonFeatures,
+  territoryPolygonLayer,
   type TerritoryLayerInput,
 } from './territoryLayers';
 
@@ -164,6 +165,25 @@ describe('builds that follow one another', () => {
     expect(second[0]).toBe(first[0]);
     expect(props(second)[1]).toEqual(props(second)[0]);
     expect(props(territoryPolygonFeatures(input(before, { viewerId: 'them' }), null))[1].strokeWidth).toBe(1.2);
+  });
+});
+
+describe('what a build hands the map', () => {
+  test('a cell read anew keeps its positions while its ring is the same, and takes new ones when it is not', () => {
+    const first = territoryPolygonFeatures(input([cell(a, { me: 3 }), cell(b, { them: 3 })]), null);
+    const reread = cell(a, { them: 8 });
+    const moved = new ConquestTerritory(b, grid[1].center, grid[2].boundary, { userScores: new Map([['them', 3]]) });
+    const [again, shifted] = territoryPolygonFeatures(input([reread, moved]), null);
+    expect(again.geometry).toBe(first[0].geometry);
+    expect(props([again])[0]).toEqual(props([first[1]])[0]);
+    expect(shifted.geometry).not.toBe(first[1].geometry);
+    expect(shifted.geometry.coordinates[0].slice(0, -1)).toEqual(grid[2].boundary.map((p) => [p.lng, p.lat]));
+  });
+
+  test('a step of the pulse reaches the contested borders at once, with no easing that keeps the map drawing', () => {
+    const data = featureCollection(territoryPolygonFeatures(input([cell(c, { me: 5, them: 5 })]), null));
+    const contested = territoryPolygonLayer(data, 1.3).styles.find((style) => style.id === 'territory-cells-contested')!;
+    expect(contested.paint).toMatchObject({ 'line-opacity': 170 / 255, 'line-opacity-transition': { duration: 0, delay: 0 } });
   });
 });
 

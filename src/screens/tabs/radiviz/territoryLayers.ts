@@ -1,13 +1,13 @@
-import type { Feature, LineString, Polygon } from 'geojson';
+import type { Feature, FeatureCollection, LineString, Polygon } from 'geojson';
 import type { LatLng } from '../../../core/LatLng';
 import { clamp, roundHalfAwayFromZero } from '../../../core/numbers';
 import type { LoopConquest } from '../../../models/ConquestLoop';
-import { ConquerorType, type ConquestTerritory } from '../../../models/ConquestTerritory';
+import { ConquerorType, ConquestTerritory } from '../../../models/ConquestTerritory';
 import type { UserModel } from '../../../models/UserModel';
 import type { HexCellGeometry } from '../../../services/ConquestSpatialService';
 import { RiderColorService, type Color } from '../../../services/RiderColorService';
 import type { RiderIdentityService } from '../../../services/RiderIdentityService';
-import { argb, colorWithAlpha, cssColor, featureCollection, lineFeature, polygonFeature, type PolygonPaint } from '../../../widgets/map/mapFeatures';
+import { argb, colorWithAlpha, cssColor, polygonFeature, polygonGeometry, type PolygonPaint } from '../../../widgets/map/mapFeatures';
 import type { MapGeoJsonLayer } from '../../../widgets/map/mapTypes';
 import { HOUSE_CREW_ID, isMine, LOST_CELL_MS, type LostCellAnimation } from './mapTabLogic';
 
@@ -40,58 +40,98 @@ function baseColor(cell: ConquestTerritory, viewerId: string, crewView: boolean)
   return leader === null ? RiderColorService.getColorForUser(viewerId) : RiderColorService.getColorForUser(leader, cell.userNames.get(leader));
 }
 
+const PULSE_PERIOD_MS = 2000;
+
+/** The pulse (0.85..1.3, eased in and out, there and back every 2 s) at a moment of the tab's life. */
+export function pulseAt(elapsedMs: number): number {
+  const phase = (elapsedMs % (2 * PULSE_PERIOD_MS)) / PULSE_PERIOD_MS;
+  const t = phase <= 1 ? phase : 2 - phase;
+  const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+  return 0.85 + 0.45 * eased;
+}
+
 /** Alpha of a contested border at the pulse value (0.85..1.3): 125 to 170. */
 export function contestedBorderAlpha(pulse: number): number {
   return clamp(roundHalfAwayFromZero((pulse - 1) * 100 + 140), 100, 255);
 }
 
+/** A leader's three looks (contested, the viewer's, another's), made once as feature properties. */
+interface LeaderPaint {
+  name: string;
+  contested?: Record<string, unknown>;
+  mine?: Record<string, unknown>;
+  theirs?: Record<string, unknown>;
+}
+
+/** By view, then leader (the viewer's own key for a cell without one): cells that look alike share one object. */
+const leaderPaints = { rider: new Map<string, LeaderPaint>(), crew: new Map<string, LeaderPaint>(), unled: new Map<string, LeaderPaint>() };
+const PAINTS_KEPT = 10_000;
+
 /**
  * A contested cell's border is drawn at full colour; its pulsing alpha is the contested line style's
  * opacity, so the pulse costs a paint change, not new data.
  */
-function scoredFeature(ring: readonly LatLng[], cell: ConquestTerritory, input: TerritoryLayerInput): Feature<Polygon> {
+function scoredProperties(cell: ConquestTerritory, input: TerritoryLayerInput): Record<string, unknown> {
+  const leader = input.crewView ? (cell.crewLeaderId ?? cell.crewId ?? '') : cell.personalLeaderId;
+  const name = !input.crewView && leader !== null ? (cell.userNames.get(leader) ?? '') : '';
+  const paints = input.crewView ? leaderPaints.crew : leader === null ? leaderPaints.unled : leaderPaints.rider;
+  const key = leader ?? input.viewerId;
+  let paint = paints.get(key);
+  if (!paint || paint.name !== name) {
+    if (paints.size >= PAINTS_KEPT) paints.clear();
+    paint = { name };
+    paints.set(key, paint);
+  }
+  if (cell.isContested) {
+    paint.contested ??= { fill: cssColor(CONTESTED_FILL), stroke: cssColor(colorWithAlpha(baseColor(cell, input.viewerId, input.crewView), 255)), strokeWidth: 2, contested: true };
+    return paint.contested;
+  }
+  if (isMine(cell, input.viewerId, input.crewView)) {
+    const base = baseColor(cell, input.viewerId, input.crewView);
+    paint.mine ??= { fill: cssColor(colorWithAlpha(base, 80)), stroke: cssColor(colorWithAlpha(base, 180)), strokeWidth: 1.2 };
+    return paint.mine;
+  }
   const base = baseColor(cell, input.viewerId, input.crewView);
-  if (cell.isContested) return polygonFeature(ring, { fill: CONTESTED_FILL, stroke: colorWithAlpha(base, 255), strokeWidth: 2 }, { contested: true }, cell.cellId);
-  const mine = isMine(cell, input.viewerId, input.crewView);
-  return polygonFeature(
-    ring,
-    { fill: colorWithAlpha(base, mine ? 80 : 65), stroke: colorWithAlpha(base, mine ? 180 : 120), strokeWidth: mine ? 1.2 : 0.8 },
-    {},
-    cell.cellId,
-  );
+  paint.theirs ??= { fill: cssColor(colorWithAlpha(base, 65)), stroke: cssColor(colorWithAlpha(base, 120)), strokeWidth: 0.8 };
+  return paint.theirs;
 }
 
-interface KeptFeature {
+const EMPTY_PROPERTIES = {
+  dark: polygonFeature([], EMPTY_DARK).properties!,
+  light: polygonFeature([], EMPTY_LIGHT).properties!,
+};
+
+/** Whether `geometry` is the closed ring of `ring`'s points. */
+function sameShape(geometry: Polygon, ring: readonly LatLng[]): boolean {
+  const positions = geometry.coordinates[0];
+  if (positions.length !== ring.length && positions.length !== ring.length + 1) return false;
+  for (let i = 0; i < ring.length; i++) if (positions[i][0] !== ring[i].lng || positions[i][1] !== ring[i].lat) return false;
+  return true;
+}
+
+/** One cell's feature and what it was made from. */
+interface BuiltFeature {
+  /** The cached cell, or the grid cell of an empty outline. */
+  source: ConquestTerritory | HexCellGeometry;
   ring: readonly LatLng[];
-  viewerId: string;
-  crewView: boolean;
+  view: string;
   feature: Feature<Polygon>;
 }
 
 /**
- * Cached cells are replaced, never changed, and grid cells are made anew with each grid: a cell's
- * feature is kept with it while its ring and the view stay the same, so a snapshot that replaced a few
- * cells costs a few features, and unchanged features are the same objects for the map's comparison.
+ * The features of the last build by cell id. Cached cells are replaced, never changed, and grid cells
+ * are made anew with each grid: a cell's feature is kept while its record, ring and the view stay the
+ * same, so a snapshot that replaced a few cells costs a few features and unchanged features are the same
+ * objects for the map's comparison; a cell read anew with the same ring keeps its positions.
  */
-const keptScored = new WeakMap<ConquestTerritory, KeptFeature>();
-const keptEmpty = { dark: new WeakMap<HexCellGeometry, Feature<Polygon>>(), light: new WeakMap<HexCellGeometry, Feature<Polygon>>() };
+let lastBuild = new Map<string, BuiltFeature>();
 
-function scoredFeatureOf(ring: readonly LatLng[], cell: ConquestTerritory, input: TerritoryLayerInput): Feature<Polygon> {
-  const kept = keptScored.get(cell);
-  if (kept && kept.ring === ring && kept.viewerId === input.viewerId && kept.crewView === input.crewView) return kept.feature;
-  const feature = scoredFeature(ring, cell, input);
-  keptScored.set(cell, { ring, viewerId: input.viewerId, crewView: input.crewView, feature });
-  return feature;
-}
-
-function emptyFeatureOf(hex: HexCellGeometry, dark: boolean): Feature<Polygon> {
-  const kept = dark ? keptEmpty.dark : keptEmpty.light;
-  let feature = kept.get(hex);
-  if (!feature) {
-    feature = polygonFeature(hex.boundary, dark ? EMPTY_DARK : EMPTY_LIGHT, {}, hex.cellId);
-    kept.set(hex, feature);
-  }
-  return feature;
+function featureOf(id: string, source: ConquestTerritory | HexCellGeometry, ring: readonly LatLng[], input: TerritoryLayerInput, view: string): BuiltFeature {
+  const last = lastBuild.get(id);
+  if (last && last.source === source && last.ring === ring && last.view === view) return last;
+  const properties = source instanceof ConquestTerritory ? scoredProperties(source, input) : EMPTY_PROPERTIES[input.dark ? 'dark' : 'light'];
+  const geometry = last && sameShape(last.feature.geometry, ring) ? last.feature.geometry : polygonGeometry(ring);
+  return { source, ring, view, feature: { type: 'Feature', id, properties, geometry } };
 }
 
 interface GridIndex {
@@ -120,47 +160,67 @@ function gridIndex(grid: readonly HexCellGeometry[]): GridIndex {
 /** Grid cells (scored or empty outlines), then scored cached cells off the grid, then the selected cell. */
 export function territoryPolygonFeatures(input: TerritoryLayerInput, selected: ConquestTerritory | null): Feature<Polygon>[] {
   const features: Feature<Polygon>[] = [];
+  const built = new Map<string, BuiltFeature>();
+  const view = `${input.viewerId}\n${input.crewView}\n${input.dark}`;
+  const add = (id: string, source: ConquestTerritory | HexCellGeometry, ring: readonly LatLng[]) => {
+    const made = featureOf(id, source, ring, input, view);
+    built.set(id, made);
+    features.push(made.feature);
+  };
   const grid = gridIndex(input.grid);
   const emptyShown = input.zoom >= EMPTY_GRID_MIN_ZOOM;
   for (const hex of grid.cells) {
     const cell = input.territories.get(hex.cellId);
-    if (cell && isScoredInView(cell, input.crewView)) features.push(scoredFeatureOf(hex.boundary, cell, input));
-    else if (emptyShown) features.push(emptyFeatureOf(hex, input.dark));
+    if (cell && isScoredInView(cell, input.crewView)) add(hex.cellId, cell, hex.boundary);
+    else if (emptyShown) add(hex.cellId, hex, hex.boundary);
   }
   for (const [id, cell] of input.territories) {
     if (cell.polygon.length === 0 || !isScoredInView(cell, input.crewView) || grid.ids.has(id)) continue;
-    features.push(scoredFeatureOf(cell.polygon, cell, input));
+    add(id, cell, cell.polygon);
   }
+  lastBuild = built;
   if (selected && selected.polygon.length > 0) features.push(polygonFeature(selected.polygon, SELECTED_PAINT, {}, 'selected'));
   return features;
 }
 
 const NOT_CONTESTED = ['!', ['has', 'contested']];
 
-/** The cell polygons: fills, plain borders, and contested borders whose opacity follows the pulse. */
-export function territoryPolygonLayer(input: TerritoryLayerInput, selected: ConquestTerritory | null, pulse: number): MapGeoJsonLayer {
+/**
+ * The cell polygons (`territoryPolygonFeatures`): fills, plain borders, and contested borders whose
+ * opacity follows the pulse at once, so a step of the pulse is one frame.
+ */
+export function territoryPolygonLayer(data: FeatureCollection, pulse: number): MapGeoJsonLayer {
   return {
     id: 'territory-cells',
-    data: featureCollection(territoryPolygonFeatures(input, selected)),
+    data,
     styles: [
       { id: 'territory-cells-fill', type: 'fill', paint: { 'fill-color': ['get', 'fill'] } },
       {
         id: 'territory-cells-line',
         type: 'line',
         filter: NOT_CONTESTED,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
       },
       {
         id: 'territory-cells-contested',
         type: 'line',
         filter: ['has', 'contested'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'], 'line-opacity': contestedBorderAlpha(pulse) / 255 },
+        paint: {
+          'line-color': ['get', 'stroke'],
+          'line-width': ['get', 'strokeWidth'],
+          'line-opacity': contestedBorderAlpha(pulse) / 255,
+          'line-opacity-transition': { duration: 0, delay: 0 },
+        },
       },
     ],
   };
 }
+
+/** The lost cells' red at each alpha, as the map takes it, made once. */
+const lostReds: string[] = [];
+const lostRed = (alpha: number) => (lostReds[alpha] ??= cssColor(colorWithAlpha(LOST, alpha)));
+/** A lost cell's positions, kept with its polygon while it fades. */
+const lostGeometry = new WeakMap<readonly LatLng[], Polygon>();
 
 /** Cells lost within the last 2.5 s, fading from full red: drawn over everything else. */
 export function lostCellFeatures(lost: ReadonlyMap<string, LostCellAnimation>, nowMs: number): Feature<Polygon>[] {
@@ -169,13 +229,16 @@ export function lostCellFeatures(lost: ReadonlyMap<string, LostCellAnimation>, n
     const age = Math.trunc(nowMs - entry.startedAt);
     if (age > LOST_CELL_MS - 1) continue;
     const t = clamp(1 - age / LOST_CELL_MS, 0, 1);
-    features.push(
-      polygonFeature(entry.polygon, {
-        fill: colorWithAlpha(LOST, roundHalfAwayFromZero(t * 180)),
-        stroke: colorWithAlpha(LOST, roundHalfAwayFromZero(t * 255)),
-        strokeWidth: clamp(2.5 * t, 0.5, 2.5),
-      }),
-    );
+    let geometry = lostGeometry.get(entry.polygon);
+    if (!geometry) {
+      geometry = polygonGeometry(entry.polygon);
+      lostGeometry.set(entry.polygon, geometry);
+    }
+    features.push({
+      type: 'Feature',
+      properties: { fill: lostRed(roundHalfAwayFromZero(t * 180)), stroke: lostRed(roundHalfAwayFromZero(t * 255)), strokeWidth: clamp(2.5 * t, 0.5, 2.5) },
+      geometry,
+    });
   }
   return features;
 }
@@ -268,14 +331,18 @@ export class RegionOutline {
     for (const shared of this._drawn) if (shared.edges.length === 1) drawn.add(shared);
     for (const shared of touched) if (shared.edges.length === 1) drawn.add(shared);
     this._drawn = drawn;
-    const halo = colorWithAlpha(color, 70);
+    const halo = { color: cssColor(colorWithAlpha(color, 70)), width: 3.5 };
+    const core = { color: colorKey, width: 1.5 };
     const features: Feature<LineString>[] = [];
     for (const shared of drawn) {
       if (!shared.lines) {
         const edge = shared.edges[0];
-        const points = [edge.a, edge.b];
+        const geometry: LineString = { type: 'LineString', coordinates: [[edge.a.lng, edge.a.lat], [edge.b.lng, edge.b.lat]] };
         const id = `${edge.low}-${edge.high}`;
-        shared.lines = [lineFeature(points, { color: halo, width: 3.5 }, `${id}-halo`), lineFeature(points, { color, width: 1.5 }, id)];
+        shared.lines = [
+          { type: 'Feature', id: `${id}-halo`, properties: halo, geometry },
+          { type: 'Feature', id, properties: core, geometry },
+        ];
       }
       features.push(shared.lines[0], shared.lines[1]);
     }
