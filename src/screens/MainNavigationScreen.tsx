@@ -15,7 +15,6 @@ import { AMBER, ORANGE, withAlpha } from '../theme/colors';
 import { Fonts } from '../theme/fontFamilies';
 import { KalvorHaptics } from '../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
-import { ShellIcon } from '../widgets/dialogs/shellIcons';
 import { LiquidGlassAppBar } from '../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiquidGlassNavBar } from '../widgets/liquid_glass/LiquidGlassNavBar';
 import { LiveWallpaperScaffold } from '../widgets/liquid_glass/LiveWallpaperScaffold';
@@ -30,6 +29,7 @@ import { WHATS_NEW_FEATURE_ID, WhatsNewDialog } from './main_navigation/WhatsNew
 import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
 import { useWindowWidth } from '../widgets/layout/windowSize';
 import { quietly } from '../core/errors';
+import { Icon } from '../widgets/icons/Icon';
 
 const LOGO = 'assets/logo.png';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -73,7 +73,7 @@ function NotificationBell({ lightMode }: { lightMode: boolean }) {
       onClick={() => NotificationCenterModal.show()}
       style={{ position: 'relative', width: 44, height: 44, border: 'none', background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <ShellIcon
+      <Icon
         name="bell"
         size={23}
         color={lightMode ? '#0F172A' : '#FFFFFF'}
@@ -114,7 +114,7 @@ function AppBarTitle({ lightMode }: { lightMode: boolean }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       {logoFailed ? (
         <span data-testid="logo-fallback" style={{ width: 32, height: 32, borderRadius: '50%', background: AMBER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShellIcon name="star" size={18} color="#1E1B16" filled />
+          <Icon name="star" size={18} color="#1E1B16" filled />
         </span>
       ) : (
         <img src={LOGO} width={32} height={32} alt="" style={{ borderRadius: 8 }} onError={() => setLogoFailed(true)} />
@@ -154,7 +154,7 @@ function NavigationRail({ tabs, currentIndex, lightMode, onSelect }: { tabs: Mai
             onClick={() => onSelect(index)}
             style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, padding: 6 }}
           >
-            <ShellIcon name={tab.icon} size={24} color={color} filled={selected} />
+            <Icon name={tab.icon} size={24} color={color} filled={selected} />
             <span style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 11, fontWeight: selected ? 700 : 500 }}>{tab.label}</span>
           </button>
         );

@@ -4,12 +4,12 @@ import { useRead, useWatch } from '../registry/serviceHooks';
 import type { ConquestTerritory } from '../models/ConquestTerritory';
 import type { UserModel } from '../models/UserModel';
 import { RiderIdentityService, type RiderIdentity } from '../services/RiderIdentityService';
-import { ConquestIcon } from './conquest/conquestIcons';
 import { KalvorAdaptiveSheet } from './liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from './liquid_glass/KalvorModalStyle';
 import { cssColor } from './map/mapFeatures';
 import { CELL_AREA_TEXT, territorySheetModel, type SheetIcon, type SheetSide } from './conquestTerritorySheet';
 import './ConquestTerritoryDetailSheet.css';
+import { Icon } from './icons/Icon';
 
 export interface TerritoryDetailSheetOptions {
   territory: ConquestTerritory;
@@ -20,7 +20,7 @@ export interface TerritoryDetailSheetOptions {
 }
 
 function SheetGlyph({ icon, size, color }: { icon: SheetIcon; size: number; color: string }) {
-  return <ConquestIcon name={icon} size={size} color={color} />;
+  return <Icon name={icon} size={size} color={color} />;
 }
 
 function AvatarCircle({ identity, size, color }: { identity: RiderIdentity; size: number; color: string }) {
@@ -96,7 +96,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
           </span>
           <span className="kv-cell-sheet__spacer" />
           <button type="button" className="kv-cell-sheet__close" aria-label="Close" onClick={close} style={{ borderColor: palette.borderColor, background: palette.cardColor, color: palette.textSecondary }}>
-            <ConquestIcon name="close" size={16} />
+            <Icon name="close" size={16} />
           </button>
         </div>
         <div className="kv-cell-sheet__subtitle" style={{ color: palette.textSecondary }}>
@@ -107,7 +107,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
           {model.duel && (
             <div className="kv-cell-sheet__duel" data-testid="territory-duel">
               <div className="kv-cell-sheet__duel-header">
-                <ConquestIcon name="bolt" size={14} />
+                <Icon name="bolt" size={14} />
                 <span>ACTIVE TERRITORY DUEL</span>
                 <span className="kv-cell-sheet__spacer" />
                 <span className="kv-cell-sheet__lead">{model.duel.leadText}</span>
@@ -131,7 +131,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
           <div className="kv-cell-sheet__grid">
             {mini('hexagon', 'AREA', CELL_AREA_TEXT, palette.textSecondary)}
             {mini('shield', 'STRENGTH', model.strengthText, model.strengthPositive ? '#F59E0B' : palette.textTertiary)}
-            {mini('scoreFlag', 'YOUR PTS', model.yourPointsText, model.yourPointsText !== '--' ? '#10B981' : palette.textTertiary)}
+            {mini('flagWaving', 'YOUR PTS', model.yourPointsText, model.yourPointsText !== '--' ? '#10B981' : palette.textTertiary)}
             {mini('award', 'LEADER', model.leaderText, cssColor(model.leaderColor), true)}
           </div>
 
@@ -141,7 +141,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
           </div>
           {model.competitors.length === 0 ? (
             <div className="kv-cell-sheet__empty" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
-              <ConquestIcon name="flag" size={22} />
+              <Icon name="flag" size={22} />
               <span>No points scored in this sector yet.</span>
               <span style={{ color: palette.textTertiary }}>Be the first patroller to cycle or run here and claim it!</span>
             </div>
@@ -182,7 +182,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
               </div>
               {model.history.map((entry, index) => (
                 <div key={index} className="kv-cell-sheet__history" style={{ color: palette.textSecondary }}>
-                  <ConquestIcon name="history" size={14} />
+                  <Icon name="history" size={14} />
                   <span className="kv-cell-sheet__history-text">{entry.text}</span>
                   <span style={{ color: palette.textTertiary }}>{entry.time}</span>
                 </div>

@@ -12,7 +12,7 @@ const RIVAL_RED = argb(0xffef4444);
 const SHOWN_COMPETITORS = 5;
 const SHOWN_HISTORY = 2;
 
-export type SheetIcon = 'hexagon' | 'shield' | 'scoreFlag' | 'bolt' | 'flag' | 'shieldPlus' | 'lightning' | 'award';
+export type SheetIcon = 'hexagon' | 'shield' | 'flagWaving' | 'bolt' | 'flag' | 'shieldPlus' | 'award';
 
 export interface SheetSide {
   name: string;
@@ -92,9 +92,9 @@ export function territorySheetModel(territory: ConquestTerritory, user: UserMode
   } else if (state === ConquestState.controlled) {
     badge = mine
       ? { text: crewView ? 'YOUR CREW DOMAIN ' : 'YOUR TERRITORY ', icon: 'shield', color: argb(0xfff59e0b) }
-      : { text: crewView ? 'RIVAL CREW DOMAIN' : 'CONTROLLED TERRITORY', icon: 'scoreFlag', color: leaderColor };
+      : { text: crewView ? 'RIVAL CREW DOMAIN' : 'CONTROLLED TERRITORY', icon: 'flagWaving', color: leaderColor };
     subtitle = mine ? mineSubtitle : theirsSubtitle;
-    riderButton = mine ? { text: 'STRENGTHEN TERRITORY ', icon: 'shieldPlus' } : { text: 'CHALLENGE TERRITORY ', icon: 'lightning' };
+    riderButton = mine ? { text: 'STRENGTHEN TERRITORY ', icon: 'shieldPlus' } : { text: 'CHALLENGE TERRITORY ', icon: 'bolt' };
   } else {
     badge = { text: 'CONTESTED DUEL ', icon: 'bolt', color: RIVAL_RED };
     subtitle = mine ? mineSubtitle : theirsSubtitle;

@@ -6,11 +6,11 @@ import { collection, deleteDoc, doc, firestore, onSnapshot, updateDoc, type Docu
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from '../../widgets/admin/adminPalette';
 import { useMounted } from '../../widgets/admin/useMounted';
+import { Icon } from '../../widgets/icons/Icon';
 import '../../widgets/admin/adminTools.css';
 import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';
 import { isProtectedAccount, leaderApplications, matchesRiderQuery, panelRiders, riderQuery, type LeaderApplication } from './adminPanelRules';
@@ -43,7 +43,7 @@ function AccessDenied() {
   return (
     <div className="kv-admin__denied">
       <span className="kv-admin__lock" aria-hidden="true">
-        <ShellIcon name="shield" size={40} color={AMBER} />
+        <Icon name="shield" size={40} color={AMBER} />
       </span>
       <h2>Access Denied 🔒</h2>
       <p>Only administrators have access to Admin Controls.</p>
@@ -123,7 +123,7 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
           {application.status.toUpperCase()}
         </span>
         <button type="button" className="kv-adm-icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
-          <ShellIcon name="bin" size={18} color={RED} />
+          <Icon name="bin" size={18} color={RED} />
         </button>
       </div>
       <p className="kv-admin__meta">{` ${application.city} • ${application.sport}`}</p>
@@ -199,7 +199,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           <span className="kv-admin__state">{rider.isActuallyOnline ? 'Online' : 'Offline'}</span>
           {badge && (
             <span className="kv-admin__verified" aria-label={isSuper ? 'Super Admin' : 'Admin'}>
-              <ShellIcon name="checkCircle" size={15} color={badge} />
+              <Icon name="checkCircle" size={15} color={badge} />
             </span>
           )}
         </div>
@@ -215,7 +215,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           aria-label={rider.isAdmin ? 'Revoke Admin' : 'Make Admin'}
           onClick={() => void toggleAdmin()}
         >
-          <ShellIcon name="shield" size={20} color={rider.isAdmin ? AMBER : '#A1A1AA'} filled={rider.isAdmin} />
+          <Icon name="shield" size={20} color={rider.isAdmin ? AMBER : '#A1A1AA'} filled={rider.isAdmin} />
         </button>
       )}
       {!protectedRow && !isSuper && (
@@ -226,7 +226,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
           aria-label={rider.isBanned ? 'Unban Rider' : 'Ban / Block Rider'}
           onClick={() => void toggleBan()}
         >
-          <ShellIcon name={rider.isBanned ? 'block' : 'checkCircle'} size={20} color={rider.isBanned ? RED : GREEN} />
+          <Icon name={rider.isBanned ? 'block' : 'checkCircle'} size={20} color={rider.isBanned ? RED : GREEN} />
         </button>
       )}
     </div>
@@ -255,7 +255,7 @@ function Riders({ viewerIsSuperAdmin }: { viewerIsSuperAdmin: boolean }) {
         />
         {search !== '' && (
           <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
-            <ShellIcon name="close" size={16} color="currentColor" />
+            <Icon name="close" size={16} color="currentColor" />
           </button>
         )}
       </div>
@@ -292,14 +292,14 @@ export function AdminPanelDialog() {
           <>
             <header className="kv-admin__header">
               <span className="kv-admin__badge" aria-hidden="true">
-                <ShellIcon name="settings" size={20} color={AMBER} />
+                <Icon name="sun" size={20} color={AMBER} />
               </span>
               <div className="kv-admin__grow">
                 <p className="kv-admin__caption">SUPER ADMIN CONTROLS</p>
                 <h2 className="kv-admin__title">Kalvor Moderation &amp; Management</h2>
               </div>
               <button type="button" className="kv-adm-icon" aria-label="Close" onClick={() => popPage()}>
-                <ShellIcon name="close" size={20} color="currentColor" />
+                <Icon name="close" size={20} color="currentColor" />
               </button>
             </header>
             <div className="kv-admin__scroll">

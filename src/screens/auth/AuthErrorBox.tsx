@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ErrorIcon } from './formIcons';
+import { Icon } from '../../widgets/icons/Icon';
 import './authForm.css';
 
 /** The red box under a sign-in or sign-up form: a title, an optional detail and an optional action. */
@@ -7,7 +7,7 @@ export function AuthErrorBox({ title, detail, children }: { title: string; detai
   return (
     <div className="kv-auth-error" role="alert">
       <div className="kv-auth-error__title">
-        <ErrorIcon color="#EF4444" />
+        <Icon name="error" size={20} color="#EF4444" />
         <span>{title}</span>
       </div>
       {detail !== null && detail !== '' && <p className="kv-auth-error__detail">{detail}</p>}

@@ -6,8 +6,8 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { submitOnEnter } from './submitOnEnter';
 import { AuthDivider, AuthErrorBox, AuthSpinner } from './AuthErrorBox';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from './emailAddress';
-import { ChevronLeftIcon } from './formIcons';
 import { GoogleLogo } from './GoogleLogo';
+import { Icon } from '../../widgets/icons/Icon';
 import './JoinKalvorScreen.css';
 
 export interface JoinKalvorScreenProps {
@@ -35,22 +35,6 @@ export function signUpErrorBox(message: string | null): ErrorBox & { emailError:
   }
   return { title: 'Could not create account', detail: text, emailError: false };
 }
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={path} fill="rgba(255, 255, 255, 0.55)" />
-    </svg>
-  );
-}
-
-const ENVELOPE = 'M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5z';
-const LOCK = 'M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0z';
-const LOCK_CLOCK =
-  'M17 12a5 5 0 1 0 0 10 5 5 0 0 0 0-10zm1.6 7.4-2.1-2.1V14h1v2.9l1.8 1.8zM14 8h-1V6a5 5 0 0 0-10 0v2H2v12h9.3A7 7 0 0 1 14 10.3zM4.9 6a3.1 3.1 0 0 1 6.2 0v2H4.9z';
-const EYE = 'M12 5C7 5 2.7 8.1 1 12.5 2.7 16.9 7 20 12 20s9.3-3.1 11-7.5C21.3 8.1 17 5 12 5zm0 12.5a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z';
-const EYE_OFF =
-  'M12 7a5 5 0 0 1 5 5c0 .6-.1 1.3-.4 1.8l2.9 2.9A11.8 11.8 0 0 0 23 12.5C21.3 8.1 17 5 12 5c-1.4 0-2.7.2-4 .7l2.2 2.1c.5-.2 1.1-.3 1.8-.3zM2 4.3l2.3 2.3.4.4A11.8 11.8 0 0 0 1 12.5C2.7 16.9 7 20 12 20c1.5 0 3-.3 4.4-.8l.4.4 2.9 2.9 1.3-1.3L3.3 3zm5.5 5.5 1.6 1.6a3 3 0 0 0 3.6 3.6l1.6 1.6A5 5 0 0 1 7.5 9.8zm4.3-.8 3.2 3.2v-.2a3 3 0 0 0-3-3z';
 
 function Field({ children, error }: { children: ReactNode; error: boolean }) {
   return (
@@ -148,7 +132,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
       <div className="kv-join__glow kv-join__glow--red" />
       <div className="kv-join__bar">
         <button type="button" className="kv-join__back" aria-label="Back" onClick={close}>
-          <ChevronLeftIcon color="#FFFFFF" size={22} />
+          <Icon name="chevronLeft" color="#FFFFFF" size={22} />
         </button>
         <span className="kv-join__badge">
           <span className="kv-join__dot" />
@@ -159,7 +143,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
         <h1 className="kv-join__title">Join Kalvor.</h1>
         <p className="kv-join__lead">Turn your city into a playable map. Create your verified rider passport.</p>
         <Field error={emailError}>
-          <Icon path={ENVELOPE} />
+          <Icon name="envelope" size={20} color="rgba(255, 255, 255, 0.55)" />
           <input
             type="email"
             inputMode="email"
@@ -177,7 +161,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
           />
         </Field>
         <Field error={passwordError}>
-          <Icon path={LOCK} />
+          <Icon name="lock" size={20} color="rgba(255, 255, 255, 0.55)" />
           <input
             type={obscurePassword ? 'password' : 'text'}
             placeholder="Password (min. 6 characters)"
@@ -198,11 +182,11 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             aria-label={obscurePassword ? 'Show password' : 'Hide password'}
             onClick={() => setObscurePassword(!obscurePassword)}
           >
-            <Icon path={obscurePassword ? EYE_OFF : EYE} />
+            <Icon name={obscurePassword ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
           </button>
         </Field>
         <Field error={passwordError}>
-          <Icon path={LOCK_CLOCK} />
+          <Icon name="lockClock" size={20} color="rgba(255, 255, 255, 0.55)" />
           <input
             type={obscureConfirm ? 'password' : 'text'}
             placeholder="Confirm password"
@@ -217,7 +201,7 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
             aria-label={obscureConfirm ? 'Show confirmation' : 'Hide confirmation'}
             onClick={() => setObscureConfirm(!obscureConfirm)}
           >
-            <Icon path={obscureConfirm ? EYE_OFF : EYE} />
+            <Icon name={obscureConfirm ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
           </button>
         </Field>
         {errorBox && <AuthErrorBox title={errorBox.title} detail={errorBox.detail} />}

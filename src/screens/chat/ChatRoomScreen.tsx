@@ -10,7 +10,6 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ChatBubble } from '../../widgets/chat/ChatBubble';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
 import { CHANGE_NOT_SAVED, NOT_SAVED_RED, typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
 import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
@@ -20,6 +19,7 @@ import { WindowedList, type WindowedListHandle } from '../../widgets/list/Window
 import { confirmClearChat, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from './chatConfirmations';
 import { chatRoomView } from './chatRoomView';
 import { useLocalDay } from './useLocalDay';
+import { Icon } from '../../widgets/icons/Icon';
 import './ChatRoomScreen.css';
 import { initialOf } from '../../core/text';
 
@@ -264,7 +264,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const appBar = (
     <header className="kv-chat-bar" data-look={themeMode === KalvorThemeMode.light ? 'light' : 'dark'}>
       <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => popPage()}>
-        <FilledIcon name="arrowBack" size={22} />
+        <Icon name="arrowBack" size={22} />
       </button>
       <span className="kv-chat-bar__avatar" onClick={() => {}}>
         {friend && friend.photoUrl !== '' ? <img src={friend.photoUrl} alt="" /> : avatarLetter}
@@ -273,7 +273,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
       <div className="kv-chat-bar__titles">
         <div className="kv-chat-bar__title-line">
           <span className="kv-chat-bar__title">{title}</span>
-          {friend && (superAdmin || friend.isNormalAdmin) && <FilledIcon name="verified" size={15} color={superAdmin ? '#FFD700' : '#38BDF8'} />}
+          {friend && (superAdmin || friend.isNormalAdmin) && <Icon name="verified" size={15} color={superAdmin ? '#FFD700' : '#38BDF8'} />}
         </div>
         <div
           key={partnerTyping ? 'typing' : 'normal'}
@@ -330,7 +330,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
       ) : (
         <div className="kv-chat-room__empty">
           <span className="kv-chat-room__empty-badge">
-            <FilledIcon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
+            <Icon name={room ? 'groups' : 'chatOutline'} size={48} color="#F59E0B" />
           </span>
           <strong className="kv-chat-room__greeting">{room ? `Welcome to ${room.title}! ` : `Say hi to ${friend?.fullName ?? ''}! 👋`}</strong>
           <span className="kv-chat-room__empty-note">Messages in this room are synced in real-time.</span>

@@ -9,7 +9,6 @@ import { CommunityService } from '../../services/CommunityService';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useAppTheme } from '../../theme/KalvorThemeScope';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { NetworkImage } from '../../widgets/chat/NetworkImage';
 import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
@@ -17,6 +16,7 @@ import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassCont
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { placeholderRider } from '../tabs/community/communityTabModel';
 import { textForm } from '../../core/text';
+import { Icon } from '../../widgets/icons/Icon';
 import './CommunityPostDetailModal.css';
 import { initialOf } from '../../core/text';
 
@@ -65,7 +65,7 @@ function PostDetailSheet({ postId, close }: { postId: string; close: () => void 
         <div className="kv-post-detail__handle" style={{ background: palette.handleColor }} />
         <div className="kv-post-detail__header">
           <span className="kv-post-detail__badge">
-            <FilledIcon name="megaphone" size={20} color={SKY} />
+            <Icon name="megaphone" size={20} color={SKY} />
           </span>
           <div className="kv-post-detail__titles">
             <div className="kv-post-detail__title">COMMUNITY UPDATE 📢</div>
@@ -74,7 +74,7 @@ function PostDetailSheet({ postId, close }: { postId: string; close: () => void 
             </div>
           </div>
           <button type="button" className="kv-post-detail__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
-            <FilledIcon name="close" size={22} />
+            <Icon name="close" size={22} />
           </button>
         </div>
         <div className="kv-post-detail__divider" style={{ background: palette.dividerColor }} />
@@ -84,7 +84,7 @@ function PostDetailSheet({ postId, close }: { postId: string; close: () => void 
           </div>
         ) : !held ? (
           <div className="kv-post-detail__centre" style={{ color: palette.textSecondary }}>
-            <FilledIcon name="article" size={40} />
+            <Icon name="article" size={40} />
             <strong style={{ color: palette.textPrimary }}>Post not available</strong>
             This update may have expired or been removed.
           </div>
@@ -113,20 +113,20 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
         <span className="kv-post-detail__who">
           <span className="kv-post-detail__name-line">
             <span className="kv-post-detail__name">{post.authorName}</span>
-            {(post.isAuthorSuperAdmin || post.isAuthorAdmin) && <FilledIcon name="verified" size={16} color={post.isAuthorSuperAdmin ? GOLD : SKY} />}
+            {(post.isAuthorSuperAdmin || post.isAuthorAdmin) && <Icon name="verified" size={16} color={post.isAuthorSuperAdmin ? GOLD : SKY} />}
           </span>
           <span className="kv-post-detail__when" style={{ color: palette.textSecondary }}>
             {`${post.authorUsername} • ${postDetailTime(post.timestamp)}`}
           </span>
         </span>
-        <FilledIcon name="chevronRight" size={20} color={palette.textTertiary} />
+        <Icon name="chevronRight" size={20} color={palette.textTertiary} />
       </button>
       <p className="kv-post-detail__text">{post.text}</p>
       {post.rankCard && (
         <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
           <div className="kv-post-detail__rank">
             <span className="kv-post-detail__trophy">
-              <FilledIcon name="trophy" size={20} color={AMBER} />
+              <Icon name="trophy" size={20} color={AMBER} />
             </span>
             <span>
               <strong>{title}</strong>
@@ -151,11 +151,11 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
               : { background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }
           }
         >
-          <FilledIcon name={liked ? 'heart' : 'heartOutline'} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
+          <Icon name={liked ? 'heart' : 'heartOutline'} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
           <span className="kv-post-detail__count">{post.likes.length}</span>
         </button>
         <span className="kv-post-detail__chip" style={{ background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
-          <FilledIcon name="share" size={16} color={palette.textSecondary} />
+          <Icon name="share" size={16} color={palette.textSecondary} />
           Share
         </span>
       </div>

@@ -24,7 +24,7 @@ export async function confirmLeaveGroup(service: CommunityService, room: GroupCh
 
 export async function confirmDeleteGroup(service: CommunityService, room: GroupChatRoom): Promise<boolean> {
   const confirmed = await confirmInCommunityStyle({
-    icon: 'deleteOutline',
+    icon: 'bin',
     title: 'Delete Group',
     body: `Are you sure you want to delete ${quoted(room.title)}? All messages and group data will be permanently removed for all members.`,
     confirmLabel: 'Delete Group',
@@ -40,7 +40,7 @@ export async function confirmDeleteGroup(service: CommunityService, room: GroupC
 /** Asks before a chat is removed from the list and its messages deleted for both riders. */
 export function confirmRemoveChat(name: string): Promise<boolean> {
   return confirmInCommunityStyle({
-    icon: 'deleteOutline',
+    icon: 'bin',
     title: 'Remove Chat',
     body: `Remove your chat with ${name}? Its messages are deleted for both of you.`,
     confirmLabel: 'Remove',
@@ -62,7 +62,7 @@ export function confirmUnfriend(name: string): Promise<boolean> {
 
 export function confirmClearChat(friend: UserModel): Promise<boolean> {
   return confirmInCommunityStyle({
-    icon: 'deleteOutline',
+    icon: 'bin',
     title: 'Clear All Chat',
     body: `Are you sure you want to clear all messages with ${friend.fullName}?`,
     confirmLabel: 'Clear',

@@ -22,12 +22,11 @@ import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementU
 import { trackingPermissionPrompts } from '../../widgets/dialogs/TrackingPermissionDialogs';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { KalvorMapView, argb, cssColor, polygonLayer, type MapCamera, type MapController, type MapLayer, type MapMarker } from '../../widgets/map';
-import { RideIcon } from '../events/rideIcons';
-import { ConquestIcon } from '../../widgets/conquest/conquestIcons';
 import { ConquestDebriefDialog, EndPatrolDialog } from './ConquestRideDialogs';
 import { AMBER, STEALTH_PURPLE, activeLoopPolygons, liveTerritoryPolygons, loopLabelMarkers, otherRiderMarkers, ownMarkerLabel, rideColor, type RideRiderMarker } from './conquestRideLayers';
 import { ConquestRideSession, gpsPillText, loopPillText, rideHeaderTitle, START_ZOOM, type ConquestRideHost, type ConquestRideOptions } from './ConquestRideSession';
 import { errorText } from '../../core/errors';
+import { Icon } from '../../widgets/icons/Icon';
 import './ConquestLiveRideScreen.css';
 import { initialOf } from '../../core/text';
 
@@ -70,7 +69,7 @@ function OtherRider({ rider }: { rider: RideRiderMarker }) {
       <span className="kv-conquest__rider-disc">
         {rider.heading > 0 && (
           <span className="kv-conquest__rider-arrow" style={{ transform: `translateX(-50%) rotate(${rider.heading}deg)` }}>
-            <RideIcon name="navigation" size={10} color={color} filled />
+            <Icon name="navigation" size={10} color={color} filled />
           </span>
         )}
         <RiderAvatar name={rider.name} url={rider.avatarUrl} color={color} />
@@ -89,10 +88,10 @@ function OwnMarker({ label, rider, stealth, heading }: { label: string; rider: C
       <span className="kv-conquest__own-halo" style={{ background: cssColor({ ...rider, alpha: 35 }) }}>
         <span className="kv-conquest__own-dot" style={{ background: color, boxShadow: `0 0 10px ${color}` }}>
           {stealth ? (
-            <ConquestIcon name="visibilityOff" size={10} color="#000000" />
+            <Icon name="eyeOff" size={10} color="#000000" />
           ) : (
             <span style={{ transform: `rotate(${heading}deg)` }}>
-              <RideIcon name="navigation" size={13} color="#000000" filled />
+              <Icon name="navigation" size={13} color="#000000" filled />
             </span>
           )}
         </span>
@@ -278,13 +277,13 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
           aria-label="Re-centre"
           onClick={() => session.recentre()}
         >
-          <RideIcon name="myLocation" size={16} color={cssColor(accent)} />
+          <Icon name="myLocation" size={16} color={cssColor(accent)} />
         </button>
         <button type="button" className="kv-conquest__map-button kv-conquest__map-button--zoom" aria-label="Zoom in" onClick={() => zoomBy(1)}>
-          <RideIcon name="plus" size={16} />
+          <Icon name="plus" size={16} />
         </button>
         <button type="button" className="kv-conquest__map-button kv-conquest__map-button--zoom" aria-label="Zoom out" onClick={() => zoomBy(-1)}>
-          <RideIcon name="minus" size={16} />
+          <Icon name="minus" size={16} />
         </button>
       </div>
 
@@ -293,7 +292,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
           <div className="kv-conquest__row">
             <button type="button" className="kv-conquest__title" onClick={() => session.toggleStealth()} aria-label="Stealth">
               <span className="kv-conquest__stealth-toggle">
-                {stealth ? <ConquestIcon name="visibilityOff" size={13} /> : <RideIcon name="navigation" size={13} />}
+                {stealth ? <Icon name="eyeOff" size={13} /> : <Icon name="navigation" size={13} />}
               </span>
               <span className="kv-conquest__title-text">{title}</span>
             </button>
@@ -310,14 +309,14 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
             </span>
             {!session.followRider && (
               <button type="button" className="kv-conquest__pill kv-conquest__pill--amber" onClick={() => session.recentre()}>
-                <RideIcon name="myLocation" size={11} />
+                <Icon name="myLocation" size={11} />
                 FOLLOW RIDER
               </button>
             )}
           </div>
           {session.activeLoop && (
             <span className="kv-conquest__pill kv-conquest__pill--amber kv-conquest__pill--loop" data-testid="ride-loop">
-              <ConquestIcon name="infinity" size={12} />
+              <Icon name="infinity" size={12} />
               {loopPillText(session.loopCellIds.size)}
             </span>
           )}
@@ -326,7 +325,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
 
       {session.isSosActive && (
         <div className="kv-conquest__sos-banner" role="alert">
-          <RideIcon name="warning" size={20} color="#FFFFFF" />
+          <Icon name="warning" size={20} color="#FFFFFF" />
           <div className="kv-conquest__sos-text">
             <strong>EMERGENCY SOS BROADCAST ACTIVE</strong>
             <span>Nearby riders within 1 km are receiving your live coordinates.</span>
@@ -351,14 +350,14 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
         </LiquidGlassContainer>
         <div className="kv-conquest__controls">
           <button type="button" className={session.isSosActive ? 'kv-conquest__sos kv-conquest__sos--on' : 'kv-conquest__sos'} onClick={() => session.toggleSos()}>
-            {session.isSosActive ? <RideIcon name="warning" size={18} /> : <ConquestIcon name="emergency" size={18} />}
+            {session.isSosActive ? <Icon name="warning" size={18} /> : <Icon name="emergency" size={18} />}
             {session.isSosActive ? 'SOS ON' : 'SOS'}
           </button>
           <button type="button" className="kv-conquest__pause" aria-label={session.isPaused ? 'Resume' : 'Pause'} onClick={() => session.togglePause()}>
-            {session.isPaused ? <RideIcon name="play" size={22} /> : <ConquestIcon name="pause" size={22} />}
+            {session.isPaused ? <Icon name="play" size={22} /> : <Icon name="pause" size={22} />}
           </button>
           <button type="button" className="kv-conquest__finish" disabled={session.isSubmitting} onClick={() => void finishRide()}>
-            {session.isSubmitting ? <span className="kv-conquest__spinner" /> : <ConquestIcon name="chequeredFlag" size={18} />}
+            {session.isSubmitting ? <span className="kv-conquest__spinner" /> : <Icon name="chequeredFlag" size={18} />}
             <span className="kv-conquest__finish-label">
               <ScaleDownText>{session.isSubmitting ? 'VALIDATING...' : 'FINISH & CONQUER'}</ScaleDownText>
             </span>

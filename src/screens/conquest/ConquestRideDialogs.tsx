@@ -1,6 +1,6 @@
 import { formatElapsed } from '../../core/time';
-import { ConquestIcon } from '../../widgets/conquest/conquestIcons';
 import { rejectionText, type ConquestFinish } from './ConquestRideSession';
+import { Icon } from '../../widgets/icons/Icon';
 import './ConquestRideDialogs.css';
 
 /** "Keep Riding" answers false, "Submit & Score" true; a tap outside answers nothing. */
@@ -8,7 +8,7 @@ export function EndPatrolDialog({ onAnswer }: { onAnswer: (submit: boolean) => v
   return (
     <div className="kv-conquest-dialog" data-testid="end-patrol-dialog">
       <h2 className="kv-conquest-dialog__title">
-        <ConquestIcon name="chequeredFlag" size={20} color="#F59E0B" />
+        <Icon name="chequeredFlag" size={20} color="#F59E0B" />
         <span>End Conquest Patrol? </span>
       </h2>
       <p className="kv-conquest-dialog__text">
@@ -44,7 +44,7 @@ export function ConquestDebriefDialog({ finish, onBack }: { finish: ConquestFini
   return (
     <div className="kv-conquest-dialog" data-testid="conquest-debrief">
       <h2 className="kv-conquest-dialog__title">
-        <ConquestIcon name="medal" size={20} color="#F59E0B" />
+        <Icon name="medal" size={20} color="#F59E0B" />
         <span>CONQUEST DEBRIEF</span>
       </h2>
       <div className="kv-conquest-dialog__stats">

@@ -18,7 +18,6 @@ import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
-import { RideIcon, type RideIconName } from '../events/rideIcons';
 import { openConquestLiveRide } from './ConquestLiveRideScreen';
 import { finishCrewRaid, setEnlisted, setRaidLive } from './crewRaidActions';
 import {
@@ -34,6 +33,7 @@ import {
   rosterRider,
   targetZone,
 } from './crewRaidLogic';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './CrewConquestRoomScreen.css';
 
 const GREEN = '#10B981';
@@ -65,11 +65,11 @@ function useLiveEvent(opened: EventModel): EventModel {
   return shown;
 }
 
-function HudTile({ accent, icon, label, value, subtitle }: { accent: string; icon: RideIconName; label: string; value: string; subtitle: string }) {
+function HudTile({ accent, icon, label, value, subtitle }: { accent: string; icon: IconName; label: string; value: string; subtitle: string }) {
   return (
     <div className="kv-raid__tile">
       <span className="kv-raid__tile-label" style={{ color: accent }}>
-        <RideIcon name={icon} size={14} color={accent} />
+        <Icon name={icon} size={14} color={accent} />
         {label}
       </span>
       <span className="kv-raid__tile-value">{value}</span>
@@ -117,7 +117,7 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
         </div>
         {live ? (
           <span className="kv-raid__patrol">
-            <RideIcon name="compass" size={12} />
+            <Icon name="compass" size={12} />
             ON PATROL
           </span>
         ) : (
@@ -137,7 +137,7 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
                 })
               }
             >
-              <RideIcon name="personAdd" size={18} />
+              <Icon name="personAdd" size={18} />
             </button>
           )
         )}
@@ -201,7 +201,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
     const figures = raidFigures(event, riddenKm);
     const yes = await showDialog<boolean>((answer) => (
       <div className="kv-raid__dialog" data-testid="raid-finish-dialog">
-        <RideIcon name="flag" size={32} color="#F59E0B" />
+        <Icon name="flag" size={32} color="#F59E0B" />
         <h2 className="kv-raid__dialog-title">Finish Crew Conquest? 🏁</h2>
         <p className="kv-raid__dialog-text">{finishDialogText(figures)}</p>
         <div className="kv-raid__dialog-actions">
@@ -240,7 +240,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
           <div className="kv-raid__page">
             <header className="kv-raid__bar">
               <button type="button" className="kv-raid__round" aria-label="Back" onClick={() => close()}>
-                <RideIcon name="back" size={18} />
+                <Icon name="chevronLeft" size={18} />
               </button>
               <div className="kv-raid__bar-title">
                 <span className="kv-raid__badges">
@@ -259,7 +259,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
               ) : (
                 canFinish && (
                   <button type="button" className="kv-raid__finish-text" disabled={isBusy} onClick={() => void finish()}>
-                    <RideIcon name="flag" size={16} />
+                    <Icon name="flag" size={16} />
                     FINISH RAID
                   </button>
                 )
@@ -270,7 +270,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
               <LiquidGlassContainer radius={22} glow={live} glowColor={RED} padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
                 <div className="kv-raid__card">
                   <span className="kv-raid__emblem">
-                    <RideIcon name={live ? 'compass' : 'shield'} size={24} color="#FFFFFF" />
+                    <Icon name={live ? 'compass' : 'shield'} size={24} color="#FFFFFF" />
                   </span>
                   <div className="kv-raid__card-text">
                     <h1 className="kv-raid__title">{event.title}</h1>
@@ -316,14 +316,14 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
                     data-enlisted={enlisted}
                     onClick={() => void toggleEnlistment(viewer.uid, enlisted)}
                   >
-                    <RideIcon name={enlisted ? 'minus' : 'plus'} size={14} />
+                    <Icon name={enlisted ? 'minus' : 'plus'} size={14} />
                     {enlisted ? 'WITHDRAW' : '+ ENLIST NOW'}
                   </button>
                 )}
               </div>
               {event.attendees.length === 0 ? (
                 <div className="kv-raid__empty">
-                  <RideIcon name="shield" size={32} />
+                  <Icon name="shield" size={32} />
                   <strong>No Squad Patrollers Enlisted Yet</strong>
                   <span>Tap &quot;+ Enlist Now&quot; to rally the first vanguard for this raid.</span>
                 </div>
@@ -343,17 +343,17 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
                 <>
                   {host && (
                     <button type="button" className="kv-raid__action kv-raid__action--launch" data-live={live} disabled={isBusy} onClick={() => void toggleRaidStatus()}>
-                      {isBusy ? <span className="kv-raid__spinner" /> : <RideIcon name={live ? 'minus' : 'play'} size={16} />}
+                      {isBusy ? <span className="kv-raid__spinner" /> : <Icon name={live ? 'minus' : 'play'} size={16} />}
                       {live ? 'PAUSE' : 'LAUNCH 🚀'}
                     </button>
                   )}
                   <button type="button" className="kv-raid__action kv-raid__action--ride" onClick={() => void startRaidRide()}>
-                    <RideIcon name="navigation" size={16} />
+                    <Icon name="navigation" size={16} />
                     CONQUEST ⚡
                   </button>
                   {canFinish && (
                     <button type="button" className="kv-raid__action kv-raid__action--finish" disabled={isBusy} onClick={() => void finish()}>
-                      <RideIcon name="flag" size={16} />
+                      <Icon name="flag" size={16} />
                       FINISH 🏁
                     </button>
                   )}

@@ -5,9 +5,9 @@ import { clock } from '../../platform/clock';
 import type { AuthService } from '../../services/AuthService';
 import type { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { RideIcon } from '../events/rideIcons';
 import { openConquestLiveRide } from './ConquestLiveRideScreen';
 import { DEFAULT_RAID_BRIEFING, DEFAULT_RAID_TITLE, HOUSE_CREW_ID, HOUSE_CREW_TITLE, crewRaidLaunch, raidLaunchedText } from './hostCrewConquest';
+import { Icon } from '../../widgets/icons/Icon';
 import './HostCrewConquestSheet.css';
 
 function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { initialDiscipline: string; light: boolean; onLaunch: (title: string, briefing: string, discipline: string) => void; close: () => void }) {
@@ -20,24 +20,24 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
       <span className="kv-host-raid__handle" />
       <div className="kv-host-raid__head">
         <span className="kv-host-raid__badge">
-          <RideIcon name="verified" size={22} color="#22D3EE" />
+          <Icon name="verified" size={22} color="#22D3EE" />
         </span>
         <div className="kv-host-raid__titles">
           <h2 className="kv-host-raid__title">HOST CREW CONQUEST</h2>
           <span className="kv-host-raid__subtitle">Assemble your crew to conquer territory</span>
         </div>
         <button type="button" className="kv-host-raid__close" aria-label="Close" onClick={close}>
-          <RideIcon name="close" size={18} />
+          <Icon name="close" size={18} />
         </button>
       </div>
       <span className="kv-host-raid__label">DISCIPLINE</span>
       <div className="kv-host-raid__choices">
         <button type="button" className="kv-host-raid__choice" data-kind="cycling" data-selected={discipline === 'cycling'} onClick={() => setDiscipline('cycling')}>
-          <RideIcon name="bike" />
+          <Icon name="bike" size={20} />
           Cycling Raid
         </button>
         <button type="button" className="kv-host-raid__choice" data-kind="running" data-selected={discipline === 'running'} onClick={() => setDiscipline('running')}>
-          <RideIcon name="timer" />
+          <Icon name="timer" size={20} />
           Running Raid
         </button>
       </div>
@@ -62,7 +62,7 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
           <span className="kv-host-raid__spinner" />
         ) : (
           <>
-            <RideIcon name="flag" size={18} />
+            <Icon name="flag" size={18} />
             LAUNCH CREW RAID
           </>
         )}

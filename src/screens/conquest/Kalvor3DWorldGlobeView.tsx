@@ -4,7 +4,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorMapView } from '../../widgets/map/KalvorMapView';
 import type { MapCamera, MapController, MapLayer, MapMarker } from '../../widgets/map/mapTypes';
-import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
+import { Icon } from '../../widgets/icons/Icon';
 import './Kalvor3DWorldGlobeView.css';
 
 export interface Kalvor3DWorldGlobeViewProps {
@@ -121,7 +121,7 @@ export function Kalvor3DWorldGlobeView({ centre, dark, liveWallpaper, onFlyDown,
             onClose();
           }}
         >
-          <MapTabIcon name="arrowBack" size={16} />
+          <Icon name="arrowBack" size={16} />
           Return to Map
         </button>
         <span className="kv-globe__hint">Pinch or drag to explore Earth</span>

@@ -7,7 +7,6 @@ import { UserModel } from '../../models/UserModel';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RaceCourseSetupDialog } from '../../widgets/race/RaceCourseSetupDialog';
 import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
@@ -15,6 +14,7 @@ import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { cancelEventAfterConfirm } from '../tabs/home_tab/eventControls';
 import { openRaceRoom, runJoinFollowUp } from './eventPages';
 import { detailsFollowUp, detailsMainButton } from './scheduleControls';
+import { Icon } from '../../widgets/icons/Icon';
 import './EventDetailsSheet.css';
 
 /** What the rider chose on the sheet; it runs once the sheet has closed. */
@@ -44,25 +44,25 @@ export function EventDetails({ event, isJoined, user, onChoose }: EventDetailsPr
           <div className="kv-details__head">
             <h2 className="kv-details__title">{event.title}</h2>
             <button type="button" className="kv-details__close" aria-label="Close" onClick={() => onChoose()}>
-              <ShellIcon name="close" size={20} color="currentColor" />
+              <Icon name="close" size={20} color="currentColor" />
             </button>
           </div>
           <LiquidGlassContainer radius={18} padding={14}>
             <div className="kv-details__facts">
               <span>
-                <ShellIcon name="event" size={17} color="#F59E0B" />
+                <Icon name="calendar" size={17} color="#F59E0B" />
                 {format(event.date, 'EEEE, MMMM d, yyyy', { locale: enUS })}
               </span>
               <span>
-                <ShellIcon name="schedule" size={17} color="#F59E0B" />
+                <Icon name="clock" size={17} color="#F59E0B" />
                 {`${event.startTime} - ${event.endTime}`}
               </span>
               <span>
-                <ShellIcon name="pin" size={17} color="#F59E0B" />
+                <Icon name="pin" size={17} color="#F59E0B" />
                 <span className="kv-details__ellipsis">{event.location}</span>
               </span>
               <span>
-                <ShellIcon name="person" size={17} color="#F59E0B" />
+                <Icon name="person" size={17} color="#F59E0B" />
                 <span className="kv-details__host">{`Host: ${event.organizerUsername}`}</span>
               </span>
             </div>
@@ -76,11 +76,11 @@ export function EventDetails({ event, isJoined, user, onChoose }: EventDetailsPr
                 </div>
                 <div className="kv-details__race-row">
                   <button type="button" className="kv-details__room" onClick={() => onChoose('raceRoom')}>
-                    <ShellIcon name="motorsports" size={17} color="currentColor" />
+                    <Icon name="motorsports" size={17} color="currentColor" />
                     {'Enter Race Room '}
                   </button>
                   <button type="button" className="kv-details__icon" title="Show Leaderboard" aria-label="Show Leaderboard" onClick={() => onChoose('leaderboard')}>
-                    <ShellIcon name="trophy" size={20} color="#F59E0B" />
+                    <Icon name="trophy" size={20} color="#F59E0B" />
                   </button>
                   <button
                     type="button"
@@ -89,17 +89,17 @@ export function EventDetails({ event, isJoined, user, onChoose }: EventDetailsPr
                     aria-label="Enter / View Race Ticket"
                     onClick={() => onChoose('ticket')}
                   >
-                    <ShellIcon name="ticket" size={20} color="#F59E0B" />
+                    <Icon name="ticket" size={20} color="#F59E0B" />
                   </button>
                 </div>
                 {isAdmin && (
                   <div className="kv-details__admin">
                     <span>Admin Controls:</span>
                     <button type="button" className="kv-details__admin-course" onClick={() => onChoose('courseSetup')}>
-                      <ShellIcon name="pin" size={14} color="currentColor" /> Course Setup
+                      <Icon name="pin" size={14} color="currentColor" /> Course Setup
                     </button>
                     <button type="button" className="kv-details__admin-tickets" onClick={() => onChoose('ticket')}>
-                      <ShellIcon name="ticket" size={14} color="currentColor" /> Tickets
+                      <Icon name="ticket" size={14} color="currentColor" /> Tickets
                     </button>
                   </div>
                 )}
@@ -109,7 +109,7 @@ export function EventDetails({ event, isJoined, user, onChoose }: EventDetailsPr
           {event.description !== '' && <p className="kv-details__description">{event.description}</p>}
           <div className="kv-details__foot">
             <span className="kv-details__count">
-              <ShellIcon name="groups" size={17} color="currentColor" />
+              <Icon name="groups" size={17} color="currentColor" />
               {`${event.attendees.length} Riders Joined`}
             </span>
             {isAdmin && (

@@ -11,7 +11,6 @@ import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { LiquidGlassAppBar } from '../../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
@@ -25,6 +24,7 @@ import { showScheduleRideModal } from './ScheduleRideSheet';
 import { openCrewRoom, openPreJoin, openRaceRoom, runJoinFollowUp } from './eventPages';
 import { joinFollowUp, scheduleCardControls } from './scheduleControls';
 import { dayEvents, monthGrid, monthStepForSwipe } from './scheduleCalendar';
+import { Icon } from '../../widgets/icons/Icon';
 import './EventsScheduleScreen.css';
 
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -48,7 +48,7 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
   if (lead === 'warRoom') {
     action = (
       <button type="button" className="kv-sched-card__war" onClick={() => openCrewRoom(event)}>
-        <ShellIcon name="shield" size={14} color="currentColor" /> {'WAR ROOM '}
+        <Icon name="shield" size={14} color="currentColor" /> {'WAR ROOM '}
       </button>
     );
   } else if (lead === 'liveJoin') {
@@ -60,7 +60,7 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
   } else if (lead === 'raceRoom') {
     action = (
       <button type="button" className="kv-sched-card__live" onClick={() => openRaceRoom(event)}>
-        <ShellIcon name="motorsports" size={14} color="currentColor" /> {'RACE '}
+        <Icon name="motorsports" size={14} color="currentColor" /> {'RACE '}
       </button>
     );
   } else {
@@ -72,15 +72,15 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
           aria-label={`Details of ${event.title}`}
           onClick={() => showEventDetailsSheet(event, joined, user, events)}
         >
-          <ShellIcon name="moreVert" size={20} color="currentColor" />
+          <Icon name="moreVert" size={20} color="currentColor" />
         </button>
         {pill === 'results' ? (
           <button type="button" className="kv-sched-card__results" onClick={() => void RaceLeaderboardModal.show(event.id, event.title)}>
-            <ShellIcon name="trophy" size={13} color="currentColor" /> {' Results'}
+            <Icon name="trophy" size={13} color="currentColor" /> {' Results'}
           </button>
         ) : (
           <button type="button" className="kv-sched-card__join" data-joined={joined || pill === 'completed'} onClick={join}>
-            {(joined || pill === 'completed') && <ShellIcon name="checkCircle" size={13} color="currentColor" />}
+            {(joined || pill === 'completed') && <Icon name="checkCircle" size={13} color="currentColor" />}
             {pill === 'completed'
               ? `Completed (${event.attendees.length})`
               : pill === 'racePass'
@@ -114,7 +114,7 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
             </div>
             <span className="kv-sched-card__title">{event.title.toUpperCase()}</span>
             <span className="kv-sched-card__place">
-              <ShellIcon name="myLocation" size={12} color="currentColor" />
+              <Icon name="myLocation" size={12} color="currentColor" />
               <span className="kv-sched-card__location">{event.location}</span>
               <span className="kv-sched-card__host">{`Host: ${event.organizerUsername}`}</span>
             </span>
@@ -122,7 +122,7 @@ function ScheduleCard({ event, user, position }: { event: EventModel; user: User
           <div className="kv-sched-card__actions">
             {user?.isAdmin && (
               <button type="button" className="kv-sched-card__cancel" title="Cancel Ride Event (Admin)" aria-label="Cancel Ride Event (Admin)" onClick={() => void cancel()}>
-                <ShellIcon name="bin" size={17} color="#FF5252" />
+                <Icon name="bin" size={17} color="#FF5252" />
               </button>
             )}
             {action}
@@ -189,7 +189,7 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
           <LiquidGlassAppBar
             leading={
               <button type="button" className="kv-sched__icon kv-sched__back" aria-label="Back" onClick={() => close()}>
-                <ShellIcon name="back" size={22} color="currentColor" />
+                <Icon name="chevronLeft" size={22} color="currentColor" />
               </button>
             }
             title={
@@ -207,7 +207,7 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
               user?.isAdmin
                 ? [
                     <button key="host" type="button" className="kv-sched__icon kv-sched__add" title="Host Ride (Admin)" aria-label="Host Ride (Admin)" onClick={host}>
-                      <ShellIcon name="plusCircle" size={24} color="currentColor" />
+                      <Icon name="plusCircle" size={24} color="currentColor" />
                     </button>,
                     <span key="gap" style={{ width: 8 }} />,
                   ]
@@ -291,7 +291,7 @@ export function EventsScheduleScreen({ close }: { close: CloseRoute<never> }) {
         ) : (
           <LiquidGlassContainer radius={20} padding={18}>
             <div className="kv-sched-empty">
-              <ShellIcon name="schedule" size={30} color="#F59E0B" />
+              <Icon name="clock" size={30} color="#F59E0B" />
               <span>{`No morning rides scheduled for ${format(selected, 'MMM d', { locale: enUS })}`}</span>
               {user?.isAdmin && (
                 <button type="button" className="kv-sched-empty__host" onClick={host}>

@@ -33,8 +33,8 @@ import {
   streakHeadline,
   type ParticipantMarker,
 } from './liveRideLogic';
-import { RideIcon } from './rideIcons';
 import { SNACK, rideSnack } from './rideSnacks';
+import { Icon } from '../../widgets/icons/Icon';
 import './LiveRideActiveScreen.css';
 import { initialOf } from '../../core/text';
 
@@ -52,12 +52,12 @@ function SelfMarker({ session }: { session: LiveRideSession }) {
     <div className="kv-ride__self" data-help={help} style={{ color }}>
       {help && (
         <span className="kv-ride__help-pill">
-          <RideIcon name="warning" size={12} color="#FFFFFF" />
+          <Icon name="warning" size={12} color="#FFFFFF" />
           HELP REQUIRED
         </span>
       )}
       <span className="kv-ride__self-disc">
-        <RideIcon name="navigation" size={22} color={color} filled style={{ transform: `rotate(${turn}deg)` }} />
+        <Icon name="navigation" size={22} color={color} filled style={{ transform: `rotate(${turn}deg)` }} />
       </span>
       <span className="kv-ride__self-label">{help ? 'SOS ACTIVE' : `YOU • ${session.cardinalLabel.split(' ')[0]}`}</span>
     </div>
@@ -82,7 +82,7 @@ function GaugeTile({ caption, icon, accent, value, unit }: { caption: string; ic
   return (
     <div className="kv-ride__gauge">
       <span className="kv-ride__gauge-caption">
-        <RideIcon name={icon} size={14} color={accent} />
+        <Icon name={icon} size={14} color={accent} />
         {caption}
       </span>
       <span className="kv-ride__gauge-value">
@@ -126,7 +126,7 @@ function PreferencesSheet({ session, canComplete, light, onComplete, close }: { 
       <div className="kv-ride__sheet-head">
         <h2 className="kv-ride__sheet-title">Live Ride Preferences</h2>
         <button type="button" className="kv-ride__round" aria-label="Close" onClick={close}>
-          <RideIcon name="close" size={18} />
+          <Icon name="close" size={18} />
         </button>
       </div>
       <SwitchRow title="Show Rider Names on Map" subtitle="Display name labels on rider beacons" on={session.showRiderNames} onChange={(on) => session.setShowRiderNames(on)} />
@@ -136,12 +136,12 @@ function PreferencesSheet({ session, canComplete, light, onComplete, close }: { 
         <>
           <hr className="kv-ride__divider" />
           <button type="button" className="kv-ride__complete-row" onClick={onComplete}>
-            <RideIcon name="flag" color={AMBER} />
+            <Icon name="flag" size={20} color={AMBER} />
             <span className="kv-ride__switch-text">
               <span className="kv-ride__switch-title">Complete &amp; Finish Ride</span>
               <span className="kv-ride__switch-subtitle">End the live session and tally stats for all participants</span>
             </span>
-            <RideIcon name="chevron" size={18} />
+            <Icon name="chevronRight" size={18} />
           </button>
         </>
       )}
@@ -206,7 +206,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
     const leave = await showDialog<boolean>((answer) => (
       <div className="kv-ride__dialog" data-testid="leave-ride-dialog">
         <h2 className="kv-ride__dialog-title">
-          <RideIcon name="warning" color={DANGER} />
+          <Icon name="warning" size={20} color={DANGER} />
           Leave Ride Room?
         </h2>
         <p className="kv-ride__dialog-text">Are you sure you want to leave this room? Your tracked distance and stats will be saved to your profile.</p>
@@ -240,7 +240,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
     const outcome = await showDialog<Awaited<ReturnType<LiveRideSession['complete']>> | undefined>((finish) => (
       <div className="kv-ride__dialog" data-testid="complete-ride-dialog">
         <h2 className="kv-ride__dialog-title">
-          <RideIcon name="flag" color={AMBER} />
+          <Icon name="flag" size={20} color={AMBER} />
           Complete Ride{' '}
         </h2>
         <p className="kv-ride__dialog-text">Officially complete this ride and update your rider stats matrix.</p>
@@ -366,7 +366,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
         <LiquidGlassContainer radius={22} padding={{ top: 8, right: 8, bottom: 8, left: 8 }}>
           <div className="kv-ride__bar">
             <button type="button" className="kv-ride__round" aria-label="Leave ride" onClick={() => void confirmAbortRide()}>
-              <RideIcon name="back" size={18} />
+              <Icon name="chevronLeft" size={18} />
             </button>
             <div className="kv-ride__bar-title">
               <span className="kv-ride__patrol">
@@ -385,7 +385,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
               aria-label="Help beacon"
               onClick={() => void toggleHelp()}
             >
-              <RideIcon name="shield" size={18} filled={session.isHelpRequested} color={session.isHelpRequested ? '#FFFFFF' : light ? '#EF4444' : 'currentColor'} />
+              <Icon name="shield" size={18} filled={session.isHelpRequested} color={session.isHelpRequested ? '#FFFFFF' : light ? '#EF4444' : 'currentColor'} />
             </button>
             <button
               type="button"
@@ -406,7 +406,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
                 ))
               }
             >
-              <RideIcon name="more" size={18} />
+              <Icon name="moreHoriz" size={18} />
             </button>
           </div>
         </LiquidGlassContainer>
@@ -414,17 +414,17 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
 
       <div className="kv-ride__controls">
         <button type="button" className="kv-ride__control" data-active={session.headingUpMode} aria-label="Heading mode" onClick={toggleNavigationMode}>
-          <RideIcon name={session.headingUpMode ? 'navigation' : 'compass'} size={18} />
+          <Icon name={session.headingUpMode ? 'navigation' : 'compass'} size={18} />
         </button>
         <button type="button" className="kv-ride__control" aria-label="Zoom in" onClick={() => zoomBy(1)}>
-          <RideIcon name="plus" size={18} />
+          <Icon name="plus" size={18} />
         </button>
         <button type="button" className="kv-ride__control" aria-label="Zoom out" onClick={() => zoomBy(-1)}>
-          <RideIcon name="minus" size={18} />
+          <Icon name="minus" size={18} />
         </button>
         {!session.followUser && (
           <button type="button" className="kv-ride__control" data-active aria-label="Recenter" onClick={() => session.recenter()}>
-            <RideIcon name="myLocation" size={18} />
+            <Icon name="myLocation" size={18} />
           </button>
         )}
       </div>
@@ -439,7 +439,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
           </span>
           {session.isDrafting && (
             <span className="kv-ride__chip" style={{ color: SKY }}>
-              <RideIcon name="air" size={14} color={SKY} />
+              <Icon name="air" size={14} color={SKY} />
               DRAFTING (+12%)
             </span>
           )}
@@ -469,7 +469,7 @@ function SelectedRiderPanel({ rider, from, onClose }: { rider: RiderTelemetryPay
           <span className="kv-ride__selected-who">
             <span className="kv-ride__selected-name">
               {rider.name}
-              {verified && <RideIcon name="verified" size={16} color={AMBER} />}
+              {verified && <Icon name="verified" size={16} color={AMBER} />}
             </span>
             <span className="kv-ride__selected-away">{formatDistanceAway(km)}</span>
           </span>
@@ -478,7 +478,7 @@ function SelectedRiderPanel({ rider, from, onClose }: { rider: RiderTelemetryPay
             <small>km/h</small>
           </span>
           <button type="button" className="kv-ride__round" aria-label="Close" onClick={onClose}>
-            <RideIcon name="close" size={16} />
+            <Icon name="close" size={16} />
           </button>
         </div>
       </LiquidGlassContainer>

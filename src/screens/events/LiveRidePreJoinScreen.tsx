@@ -24,8 +24,8 @@ import {
   lobbyStart,
   waitingHeading,
 } from './liveRideLogic';
-import { RideIcon, type RideIconName } from './rideIcons';
 import { SNACK, rideSnack, verifyRideLocation } from './rideSnacks';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './LiveRidePreJoinScreen.css';
 
 const AMBER = cssColor(RIDE_COLORS.amber);
@@ -74,11 +74,11 @@ async function showLeaderPopup(event: EventModel, request: PendingRequest, isMou
   else rideSnack(`Declined ride access for ${name}.`, SNACK.danger);
 }
 
-function InfoTile({ color, icon, caption, value }: { color: string; icon: RideIconName; caption: string; value: string }) {
+function InfoTile({ color, icon, caption, value }: { color: string; icon: IconName; caption: string; value: string }) {
   return (
     <LiquidGlassContainer radius={18} padding={{ top: 12, right: 10, bottom: 12, left: 10 }}>
       <div className="kv-lobby__tile">
-        <RideIcon name={icon} size={18} color={color} />
+        <Icon name={icon} size={18} color={color} />
         <span className="kv-lobby__tile-caption">{caption}</span>
         <span className="kv-lobby__tile-value">{value}</span>
       </div>
@@ -167,7 +167,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
       (closeWaiting) => (
         <div className="kv-lobby__dialog" data-testid="ride-access-waiting">
           <div className="kv-lobby__dialog-badge">
-            <RideIcon name="shield" size={28} color={AMBER} />
+            <Icon name="shield" size={28} color={AMBER} />
           </div>
           <h2 className="kv-lobby__dialog-title">Ride Access Request</h2>
           <div className="kv-lobby__spinner" />
@@ -226,8 +226,8 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
   const isHost = isRideHost(user, current);
   const map = useMemo(() => lobbyMapData(current, roadRoute), [current, roadRoute]);
   const markers: MapMarker[] = [
-    { id: 'start', position: map.start, content: <div className="kv-lobby__pin"><RideIcon name="pin" size={36} color="#22C55E" filled /></div> },
-    { id: 'end', position: map.end, content: <div className="kv-lobby__pin"><RideIcon name="flag" size={36} color="#EF4444" /></div> },
+    { id: 'start', position: map.start, content: <div className="kv-lobby__pin"><Icon name="pin" size={36} color="#22C55E" filled /></div> },
+    { id: 'end', position: map.end, content: <div className="kv-lobby__pin"><Icon name="flag" size={36} color="#EF4444" /></div> },
   ];
   const light = themeMode === KalvorThemeMode.light;
 
@@ -238,7 +238,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
           <LiquidGlassAppBar
             leading={
               <button type="button" className="kv-lobby__icon-button" aria-label="Back" onClick={() => close()}>
-                <RideIcon name="back" />
+                <Icon name="chevronLeft" size={20} />
               </button>
             }
             title={
@@ -277,7 +277,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
                   {current.isLive && <span className="kv-lobby__live-badge">LIVE</span>}
                 </div>
                 <span className="kv-lobby__host">
-                  <RideIcon name="person" size={16} />
+                  <Icon name="person" size={16} />
                   Hosted by {current.organizerUsername}
                 </span>
               </div>
@@ -293,14 +293,14 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
               <h2 className="kv-lobby__section-title">Ride Overview &amp; Route Info</h2>
               {current.description !== '' && <p className="kv-lobby__description">{current.description}</p>}
               <span className="kv-lobby__location">
-                <RideIcon name="pin" size={16} color={AMBER} />
+                <Icon name="pin" size={16} color={AMBER} />
                 {current.location}
               </span>
             </LiquidGlassContainer>
 
             {current.isCompleted ? (
               <div className="kv-lobby__completed" data-testid="lobby-completed">
-                <RideIcon name="check" size={22} color="#10B981" />
+                <Icon name="check" size={22} color="#10B981" />
                 <div className="kv-lobby__completed-text">
                   <span className="kv-lobby__completed-title">RIDE COMPLETED</span>
                   <span className="kv-lobby__completed-line">This ride is over and its riders have been credited.</span>
@@ -343,7 +343,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
                   </div>
                 )}
                 <button type="button" className="kv-lobby__start" onClick={() => void startRideAsHost()}>
-                  <RideIcon name="play" filled color="#FFFFFF" />
+                  <Icon name="play" size={20} filled color="#FFFFFF" />
                   {current.isLive ? 'RESUME LIVE RIDE 🔴' : 'START RIDE & BROADCAST 🔴'}
                 </button>
               </>
@@ -368,7 +368,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
                     <span className="kv-lobby__spinner kv-lobby__spinner--small" />
                   ) : (
                     <>
-                      <RideIcon name="bike" color="#000000" />
+                      <Icon name="bike" size={20} color="#000000" />
                       {current.isLive ? 'ROLL OUT' : REQUEST_TO_ROLL}
                     </>
                   )}

@@ -8,10 +8,10 @@ import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { GeocodingService, type SearchResultPlace } from '../../services/GeocodingService';
 import { RoutingService } from '../../services/RoutingService';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { GlassButton } from '../../widgets/interactive/GlassButton';
 import { KalvorMapView, type MapController, type MapMarker } from '../../widgets/map';
 import { pickerMapLayers, pickerResult, withWayBack, type PickerResult, type PickerState } from './mapPicker';
+import { Icon } from '../../widgets/icons/Icon';
 import './MapLocationPickerScreen.css';
 
 const SEARCH_DELAY_MS = 400;
@@ -20,7 +20,7 @@ function PinMarker({ finish }: { finish: boolean }) {
   return (
     <div className="kv-picker-pin" data-testid={finish ? 'picker-finish' : 'picker-start'} data-finish={finish}>
       <span className="kv-picker-pin__tag">{finish ? 'FINISH ' : 'START 🟢'}</span>
-      <ShellIcon name={finish ? 'flag' : 'myLocation'} size={26} color={finish ? '#FF5252' : '#4CAF50'} />
+      <Icon name={finish ? 'flag' : 'myLocation'} size={26} color={finish ? '#FF5252' : '#4CAF50'} />
     </div>
   );
 }
@@ -146,11 +146,11 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
     <main className="kv-picker" data-testid="map-picker">
       <header className="kv-picker__bar">
         <button type="button" className="kv-picker__icon" aria-label="Back" onClick={() => close()}>
-          <ShellIcon name="close" size={20} color="#FFFFFF" />
+          <Icon name="close" size={20} color="#FFFFFF" />
         </button>
         <h1 className="kv-picker__title">SELECT RIDE START &amp; FINISH</h1>
         <button type="button" className="kv-picker__icon" aria-label="Confirm" onClick={confirm}>
-          <ShellIcon name="checkCircle" size={24} color="#F59E0B" />
+          <Icon name="checkCircle" size={24} color="#F59E0B" />
         </button>
       </header>
       <KalvorMapView
@@ -167,7 +167,7 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
       />
       <div className="kv-picker__top">
         <label className="kv-picker__search">
-          <ShellIcon name="explore" size={18} color="#F59E0B" />
+          <Icon name="compass" size={18} color="#F59E0B" />
           <input
             value={query}
             aria-label="Search places"
@@ -176,7 +176,7 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
           />
           {query !== '' ? (
             <button type="button" className="kv-picker__clear" aria-label="Clear search" onClick={() => onQueryChanged('')}>
-              <ShellIcon name="close" size={16} color="#FFFFFF" />
+              <Icon name="close" size={16} color="#FFFFFF" />
             </button>
           ) : searching ? (
             <span className="kv-picker__spinner" />
@@ -187,7 +187,7 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
             {hits.map((place, i) => (
               <li key={`${place.displayName}-${i}`}>
                 <button type="button" onClick={() => chooseHit(place)}>
-                  <ShellIcon name={selectingStart ? 'myLocation' : 'flag'} size={16} color={selectingStart ? '#4CAF50' : '#FF5252'} />
+                  <Icon name={selectingStart ? 'myLocation' : 'flag'} size={16} color={selectingStart ? '#4CAF50' : '#FF5252'} />
                   <span>{place.displayName}</span>
                 </button>
               </li>
@@ -196,19 +196,19 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
         )}
         <div className="kv-picker__switch">
           <button type="button" data-active={selectingStart} data-kind="start" onClick={() => setSelectingStart(true)}>
-            <ShellIcon name="myLocation" size={15} color="currentColor" /> Set Start Point
+            <Icon name="myLocation" size={15} color="currentColor" /> Set Start Point
           </button>
           <button type="button" data-active={!selectingStart} data-kind="finish" onClick={() => setSelectingStart(false)}>
-            <ShellIcon name="flag" size={15} color="currentColor" /> Set Finish Point
+            <Icon name="flag" size={15} color="currentColor" /> Set Finish Point
           </button>
         </div>
       </div>
       <button type="button" className="kv-picker__compass" aria-label="North up" onClick={() => map.current?.moveCamera({ center: map.current.getCamera()?.center ?? state.start, bearing: 0 })}>
-        <ShellIcon name="explore" size={20} color="#F59E0B" />
+        <Icon name="compass" size={20} color="#F59E0B" />
       </button>
       <div className="kv-picker__panel">
         <div className="kv-picker__pins">
-          <ShellIcon name="timeline" size={20} color="#F59E0B" />
+          <Icon name="timeline" size={20} color="#F59E0B" />
           <div>
             <span>{`🟢 Start: ${coordinatesText(state.start)}`}</span>
             <span>{`🔴 Finish: ${coordinatesText(state.end)}`}</span>

@@ -27,7 +27,7 @@ import {
   type DirectorAction,
   type RaceMarkerLook,
 } from './raceRoomLogic';
-import { RideIcon } from './rideIcons';
+import { Icon } from '../../widgets/icons/Icon';
 import './RaceRoomScreen.css';
 
 const ABORT_BACKGROUND = '#7F1D1D';
@@ -38,7 +38,7 @@ function RacerMarker({ look, testId }: { look: RaceMarkerLook; testId: string })
     return (
       <div className="kv-race-marker" data-aborted data-testid={testId}>
         <span className="kv-race-marker__cross">
-          <RideIcon name="close" size={20} color="#FFFFFF" />
+          <Icon name="close" size={20} color="#FFFFFF" />
         </span>
         <span className="kv-race-marker__label kv-race-marker__label--aborted">{look.label}</span>
       </div>
@@ -58,7 +58,7 @@ function RacerMarker({ look, testId }: { look: RaceMarkerLook; testId: string })
 }
 
 function GateMarker({ start }: { start: boolean }) {
-  return <span className={start ? 'kv-race-gate kv-race-gate--start' : 'kv-race-gate kv-race-gate--finish'}>{start && <RideIcon name="play" size={16} color="#FFFFFF" filled />}</span>;
+  return <span className={start ? 'kv-race-gate kv-race-gate--start' : 'kv-race-gate kv-race-gate--finish'}>{start && <Icon name="play" size={16} color="#FFFFFF" filled />}</span>;
 }
 
 function Tile({ label, value }: { label: string; value: string }) {
@@ -78,7 +78,7 @@ function FinishRecordLine({ room }: { room: RaceRoom }) {
       <p className="kv-race-finish__text">{text}</p>
       {room.finishRecord === 'failed' && (
         <button type="button" className="kv-race-finish__retry" onClick={() => void room.recordFinish()}>
-          <RideIcon name="refresh" size={15} />
+          <Icon name="refresh" size={15} />
           TRY AGAIN
         </button>
       )}
@@ -86,7 +86,7 @@ function FinishRecordLine({ room }: { room: RaceRoom }) {
         <p className="kv-race-finish__copy" data-testid="race-finish-copy">
           {`The event’s copy of your result was not saved: ${room.copyError}`}
           <button type="button" className="kv-race-finish__retry" onClick={() => void room.recordFinish()}>
-            <RideIcon name="refresh" size={15} />
+            <Icon name="refresh" size={15} />
             RETRY COPY
           </button>
         </p>
@@ -99,7 +99,7 @@ function AbortDialog({ topSpeedKmh, km, time, answer }: { topSpeedKmh: number; k
   return (
     <div className="kv-race-abort" role="dialog" aria-label="Abort Race?" data-testid="race-abort-dialog">
       <h2 className="kv-race-abort__title">
-        <RideIcon name="warning" color={RACE_COLORS.redAccent} />
+        <Icon name="warning" size={20} color={RACE_COLORS.redAccent} />
         {'Abort Race? '}
       </h2>
       <p className="kv-race-abort__text">
@@ -122,7 +122,7 @@ function AbortDialog({ topSpeedKmh, km, time, answer }: { topSpeedKmh: number; k
           Stay in Race
         </button>
         <button type="button" className="kv-race-abort__go" onClick={() => answer(true)}>
-          <RideIcon name="close" size={16} color="#FFFFFF" />
+          <Icon name="close" size={16} color="#FFFFFF" />
           {'Abort & Exit '}
         </button>
       </div>
@@ -145,18 +145,18 @@ function DirectorBar({ room }: { room: RaceRoom }) {
   return (
     <div className="kv-race-director" data-testid="race-director-bar">
       <span className="kv-race-director__title">
-        <RideIcon name="whistle" size={18} color={RACE_COLORS.redAccent} />
+        <Icon name="whistle" size={18} color={RACE_COLORS.redAccent} />
         Race Director
       </span>
       <span className="kv-race-director__buttons">
         {directorButtons(room.race).map((action) =>
           action === 'reset' ? (
             <button key={action} type="button" className="kv-race-director__reset" title="Reset Race Grid" aria-label="Reset Race Grid" onClick={() => act('reset')}>
-              <RideIcon name="refresh" size={18} color="#FFFFFF" />
+              <Icon name="refresh" size={18} color="#FFFFFF" />
             </button>
           ) : (
             <button key={action} type="button" className="kv-race-director__go" data-action={action} onClick={() => act(action)}>
-              <RideIcon name={action === 'start' ? 'play' : 'flag'} size={16} color="#FFFFFF" filled={action === 'start'} />
+              <Icon name={action === 'start' ? 'play' : 'flag'} size={16} color="#FFFFFF" filled={action === 'start'} />
               {action === 'start' ? 'Start Race' : 'End Race'}
             </button>
           ),
@@ -208,7 +208,7 @@ function BottomPanel({ room }: { room: RaceRoom }) {
     <div className="kv-race-hud" data-testid="race-bottom-panel">
       {room.isDraftingOrPacing && (
         <span className="kv-race-hud__draft" data-running={running}>
-          <RideIcon name={running ? 'run' : 'air'} size={15} color="#FFFFFF" />
+          <Icon name={running ? 'runner' : 'air'} size={15} color="#FFFFFF" />
           {draftingChipText(running)}
         </span>
       )}
@@ -307,7 +307,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
 
       <div className="kv-race-top">
         <button type="button" className="kv-race-top__abort" onClick={() => (room.isSpectator ? leave() : void confirmExitRaceRoom())}>
-          <RideIcon name="close" size={16} color="#FFFFFF" />
+          <Icon name="close" size={16} color="#FFFFFF" />
           {room.isSpectator ? 'EXIT' : 'ABORT'}
         </button>
         <LiquidGlassContainer radius={20} padding={{ top: 8, right: 14, bottom: 8, left: 12 }}>
@@ -325,7 +325,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
             aria-label="Toggle Standings Tower"
             onClick={() => room.toggleStandings()}
           >
-            <RideIcon name="numberedList" size={18} />
+            <Icon name="numberedList" size={18} />
           </button>
           <button
             type="button"
@@ -335,7 +335,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
             aria-label={room.isChaseCamera ? 'Chase Camera Active' : 'Overview Camera'}
             onClick={() => room.toggleChaseCamera()}
           >
-            <RideIcon name={room.isChaseCamera ? 'myLocation' : 'map'} size={18} />
+            <Icon name={room.isChaseCamera ? 'myLocation' : 'map'} size={18} />
           </button>
         </span>
       </div>
@@ -352,7 +352,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
 
         {room.showFalseStart && (
           <div className="kv-race-false-start" data-testid="race-false-start">
-            <RideIcon name="warning" size={28} color="#FACC15" />
+            <Icon name="warning" size={28} color="#FACC15" />
             <span>
               <strong>FALSE START DETECTED!</strong>
               <small>Hold position behind the starting gate until GO!</small>
@@ -390,11 +390,11 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
               </div>
               <div className="kv-race-finish__actions">
                 <button type="button" className="kv-race-finish__podium" onClick={() => void RaceLeaderboardModal.show(event.id, event.title)}>
-                  <RideIcon name="trophy" size={16} />
+                  <Icon name="trophy" size={16} />
                   Podium 🥇
                 </button>
                 <button type="button" className="kv-race-finish__exit" onClick={leave}>
-                  <RideIcon name="check" size={16} />
+                  <Icon name="check" size={16} />
                   EXIT
                 </button>
               </div>

@@ -3,11 +3,11 @@ import { enUS } from 'date-fns/locale';
 import type { LatLng } from '../../core/LatLng';
 import type { AuthService } from '../../services/AuthService';
 import type { EventsService } from '../../services/EventsService';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
 import { ClockTile, DayInput, showRideSheet, useGroupRideDraft, type RideFormProps } from '../tabs/home_tab/GroupRideSheet';
 import { newScheduleRideDraft, type GroupRideDraft } from '../tabs/home_tab/groupRideDraft';
 import { ThemedSheet } from '../tabs/home_tab/ThemedSheet';
+import { Icon } from '../../widgets/icons/Icon';
 import './ScheduleRideSheet.css';
 
 /** The route tile's summary: both addresses and the way, once both are pinned. */
@@ -26,10 +26,10 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
   return (
     <ThemedSheet surface="glass" testId="schedule-ride-sheet">
       <div className="kv-hs__header">
-        <ShellIcon name="shield" size={22} color="#F59E0B" />
+        <Icon name="shield" size={22} color="#F59E0B" />
         <h2 className="kv-hs__title kv-srs__title">Host New Morning Ride (Admin)</h2>
         <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </div>
       <label className="kv-hs-field">
@@ -45,7 +45,7 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
         <ClockTile label="End Time ⏰" value={draft.endTime} emptyText="" onChange={(endTime) => change({ endTime })} />
       </div>
       <button type="button" className="kv-srs-route" onClick={() => void pickOnMap()}>
-        <ShellIcon name="explore" size={22} color="#F59E0B" />
+        <Icon name="compass" size={22} color="#F59E0B" />
         <span className="kv-srs-route__text">
           <span className="kv-srs-route__head">Set Start &amp; Finish Pins on Map 🗺️</span>
           <span className="kv-srs-route__summary" data-testid="route-summary">
@@ -55,7 +55,7 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
         <span className="kv-hs-option__chevron">›</span>
       </button>
       <button type="button" className="kv-srs-pin" disabled={pinning} onClick={() => void pinCurrentGps()}>
-        <ShellIcon name="myLocation" size={17} color="currentColor" />
+        <Icon name="myLocation" size={17} color="currentColor" />
         {pinning ? 'Locating…' : ' Pin My Current Location as Start'}
       </button>
       <label className="kv-hs-field">
@@ -80,7 +80,7 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
         <KalvorSwitch label="1km Radius Nearby Event" checked={draft.isNearbyOnly} onChange={(isNearbyOnly) => change({ isNearbyOnly })} />
       </div>
       <label className="kv-hs-date kv-srs-date">
-        <ShellIcon name="event" size={18} color="#F59E0B" />
+        <Icon name="calendar" size={18} color="#F59E0B" />
         <span className="kv-srs-switch__text">
           <span className="kv-srs-switch__label">Event Date</span>
           <span className="kv-srs-switch__line">{format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}</span>
@@ -89,7 +89,7 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
       </label>
       {isDeveloperSandbox && <p className="kv-hs__sandbox">Developer Sandbox Active: This event is private to you and will not record official statistics.</p>}
       <button type="button" className="kv-hs__action" onClick={() => onPublish(draft)}>
-        <ShellIcon name="checkCircle" size={17} color="currentColor" /> Schedule Ride Event
+        <Icon name="checkCircle" size={17} color="currentColor" /> Schedule Ride Event
       </button>
     </ThemedSheet>
   );

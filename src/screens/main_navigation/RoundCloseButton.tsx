@@ -1,5 +1,5 @@
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import type { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { Icon } from '../../widgets/icons/Icon';
 
 /** The round close button at the top right of the shell's dialogs. */
 export function RoundCloseButton({ palette, onPressed }: { palette: KalvorModalStyle; onPressed: () => void }) {
@@ -20,7 +20,7 @@ export function RoundCloseButton({ palette, onPressed }: { palette: KalvorModalS
         justifyContent: 'center',
       }}
     >
-      <ShellIcon name="close" size={16} color={palette.textSecondary} />
+      <Icon name="close" size={16} color={palette.textSecondary} />
     </button>
   );
 }

@@ -1,9 +1,9 @@
 import type { RadivizRider } from '../../models/RadivizRider';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { Icon } from '../../widgets/icons/Icon';
 
 const RED = '#EF4444';
 
@@ -27,7 +27,7 @@ export function SosAlertDialog({ alert, distanceM, onDismiss, onRespond }: SosAl
     <KalvorAdaptiveDialog padding={24}>
       <div data-testid="sos-alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12, maxWidth: 340 }}>
         <div style={{ width: 64, height: 64, borderRadius: '50%', border: `2px solid ${RED}`, background: withAlpha(RED, 30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShellIcon name="warning" size={32} color={RED} />
+          <Icon name="warning" size={32} color={RED} />
         </div>
         <h2 style={{ margin: 0, fontFamily: Fonts.outfit, fontSize: 20, fontWeight: 800, color: RED }}>EMERGENCY SOS ALERT 🚨</h2>
         <p style={{ margin: 0, fontFamily: Fonts.plusJakartaSans, fontSize: 14, lineHeight: 1.45, color: palette.textPrimary }}>
@@ -51,7 +51,7 @@ export function SosAlertDialog({ alert, distanceM, onDismiss, onRespond }: SosAl
             style={{ ...button, background: RED, border: 'none', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}
           >
             <span>Respond </span>
-            <ShellIcon name="navigation" size={16} color="#FFFFFF" filled />
+            <Icon name="navigation" size={16} color="#FFFFFF" filled />
           </button>
         </div>
       </div>

@@ -1,9 +1,9 @@
 import type { AppUpdateInfo } from '../../models/AppUpdateInfo';
 import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { backdropBlur } from '../../widgets/liquid_glass/glassLook';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
+import { Icon } from '../../widgets/icons/Icon';
 import './MainNavigationDialogs.css';
 import { RoundCloseButton } from './RoundCloseButton';
 import { displayVersion, releaseBullets } from './releaseNotes';
@@ -69,7 +69,7 @@ export function UpdateAvailableDialog({ info, canDownload, onLater, onUpdate }: 
       </p>
       <div style={{ borderRadius: 18, padding: 16, background: palette.cardColor, border: `1px solid ${palette.borderColor}` }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10, fontFamily: Fonts.jetBrainsMono, fontSize: 11, fontWeight: 700, letterSpacing: 1, color: accentText }}>
-          <ShellIcon name="sparkle" size={14} color={accentText} />
+          <Icon name="sparkle" size={14} color={accentText} />
           {"WHAT'S NEW"}
         </div>
         <ul data-testid="release-bullets" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -116,7 +116,7 @@ export function UpdateAvailableDialog({ info, canDownload, onLater, onUpdate }: 
             gap: 8,
           }}
         >
-          <ShellIcon name="openInBrowser" size={18} color="#000000" />
+          <Icon name="openInBrowser" size={18} color="#000000" />
           Update via Browser
         </button>
       </div>

@@ -1,14 +1,14 @@
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { RoundCloseButton } from './RoundCloseButton';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 
 /** The feature set this dialog presents, acknowledged once per rider. */
 export const WHATS_NEW_FEATURE_ID = 'v1_9_9';
 
-const features: { title: string; description: string; icon: ShellIconName; tint: string }[] = [
+const features: { title: string; description: string; icon: IconName; tint: string }[] = [
   {
     title: 'Live Multi-Rider Telemetry',
     description: 'Real-time position markers, speed badges, and navigation chevrons for all participating riders.',
@@ -39,7 +39,7 @@ function FeatureRow({ title, description, icon, tint, palette }: (typeof feature
   return (
     <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
       <div style={{ width: 40, height: 40, borderRadius: 12, background: withAlpha(tint, 36), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <ShellIcon name={icon} size={20} color={tint} />
+        <Icon name={icon} size={20} color={tint} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontFamily: Fonts.outfit, fontSize: 14, fontWeight: 700, color: palette.textPrimary }}>{title}</span>
@@ -57,7 +57,7 @@ export function WhatsNewDialog({ onAcknowledge }: { onAcknowledge: () => void })
       <div data-testid="whats-new-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 14, maxWidth: 400 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '5px 10px', borderRadius: 999, background: withAlpha(AMBER, 30), fontFamily: Fonts.jetBrainsMono, fontSize: 10, fontWeight: 700, letterSpacing: 1, color: AMBER }}>
-            <ShellIcon name="shield" size={12} color={AMBER} />
+            <Icon name="shield" size={12} color={AMBER} />
             VERSION 1.9.9
           </span>
           <RoundCloseButton palette={palette} onPressed={onAcknowledge} />

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import type { LiquidGlassNavItem } from '../../widgets/liquid_glass/LiquidGlassNavBar';
 import { CommunityTab } from '../tabs/CommunityTab';
 import { HomeTab } from '../tabs/HomeTab';
@@ -7,10 +6,11 @@ import { ProfileTab } from '../tabs/ProfileTab';
 import { RaceHubTab } from '../tabs/RaceHubTab';
 import { RadivizTab } from '../tabs/RadivizTab';
 import { StatsTab } from '../tabs/StatsTab';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 
 export interface MainNavigationTab {
   label: string;
-  icon: ShellIconName;
+  icon: IconName;
   screen: ComponentType;
 }
 
@@ -18,7 +18,7 @@ export interface MainNavigationTab {
 export const RADIVIZ_TAB_INDEX = 1;
 
 const home: MainNavigationTab = { label: 'Home', icon: 'home', screen: HomeTab };
-const radiviz: MainNavigationTab = { label: 'Radiviz', icon: 'explore', screen: RadivizTab };
+const radiviz: MainNavigationTab = { label: 'Radiviz', icon: 'compass', screen: RadivizTab };
 const community: MainNavigationTab = { label: 'Community', icon: 'groups', screen: CommunityTab };
 const stats: MainNavigationTab = { label: 'Stats', icon: 'barChart', screen: StatsTab };
 const race: MainNavigationTab = { label: 'Race', icon: 'motorsports', screen: RaceHubTab };
@@ -32,7 +32,7 @@ export function mainNavigationTabs(isSuperAdmin: boolean): MainNavigationTab[] {
 export function navItemOf(tab: MainNavigationTab): LiquidGlassNavItem {
   return {
     label: tab.label,
-    icon: <ShellIcon name={tab.icon} size={20} />,
-    activeIcon: <ShellIcon name={tab.icon} size={20} filled />,
+    icon: <Icon name={tab.icon} size={20} />,
+    activeIcon: <Icon name={tab.icon} size={20} filled />,
   };
 }

@@ -15,7 +15,6 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { notificationLook } from '../../widgets/notifications/notificationStyle';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { CommunityPostDetailModal } from '../chat/CommunityPostDetailModal';
@@ -33,6 +32,7 @@ import {
   type KnownFriendRequest,
   type NotificationFilter,
 } from './notificationCenterLogic';
+import { Icon } from '../../widgets/icons/Icon';
 import './NotificationCenterModal.css';
 import { initialOf } from '../../core/text';
 
@@ -201,7 +201,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
         <div className="kv-centre__handle" style={{ background: palette.handleColor }} />
         <div className="kv-centre__header">
           <div className="kv-centre__bell" style={{ background: withAlpha(AMBER, 40) }}>
-            <FilledIcon name="bell" size={20} color={AMBER} />
+            <Icon name="bell" size={20} color={AMBER} />
           </div>
           <h2 className="kv-centre__title">Notifications</h2>
           <div className="kv-centre__gap" />
@@ -211,7 +211,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
             </button>
           )}
           <button type="button" className="kv-centre__close" aria-label="Close" onClick={onClose}>
-            <FilledIcon name="close" size={22} color={palette.textSecondary} />
+            <Icon name="close" size={22} color={palette.textSecondary} />
           </button>
         </div>
         <div className="kv-centre__chips" role="tablist">
@@ -240,7 +240,7 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
         <div className="kv-centre__divider" style={{ background: palette.dividerColor }} />
         {shown.length === 0 ? (
           <div className="kv-centre__empty">
-            <FilledIcon name="bellOff" size={56} color={palette.textTertiary} />
+            <Icon name="bellOff" size={56} color={palette.textTertiary} />
             <div className="kv-centre__empty-title">All caught up!</div>
             <div style={{ color: palette.textSecondary }}>{`No ${filter} notifications right now.`}</div>
           </div>
@@ -314,7 +314,7 @@ function StandardCard({
         onClick={onTap}
       >
         <span className="kv-centre__badge" style={{ background: withAlpha(look.accent, 35) }}>
-          <FilledIcon name={look.icon} size={20} color={look.accent} />
+          <Icon name={look.icon} size={20} color={look.accent} />
         </span>
         <span className="kv-centre__content">
           <span className="kv-centre__row">
@@ -330,7 +330,7 @@ function StandardCard({
           </span>
           {notification.type === KalvorNotificationType.communityPost && (
             <span className="kv-centre__post-chip" style={{ color: look.accent, background: withAlpha(look.accent, 30) }}>
-              <FilledIcon name="eye" size={14} color={look.accent} />
+              <Icon name="eye" size={14} color={look.accent} />
               Tap to view post
             </span>
           )}
@@ -398,7 +398,7 @@ function FriendRequestCard({
         {state === 'friends' && (
           <>
             <span className="kv-centre__status" style={{ color: GREEN, background: withAlpha(GREEN, 30) }}>
-              <FilledIcon name="check" size={14} color={GREEN} />
+              <Icon name="check" size={14} color={GREEN} />
               Friends ✅
             </span>
             <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onMessage}>

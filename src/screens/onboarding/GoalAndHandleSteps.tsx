@@ -2,6 +2,7 @@ import { GOAL_PRESETS, isPresetSelected } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
 import { OptionMark } from './ProfileSteps';
+import { Icon } from '../../widgets/icons/Icon';
 
 export function MilestoneStep() {
   const { controller, state } = useOnboarding();
@@ -75,9 +76,7 @@ export function ClaimHandleStep() {
       <ParentheticalSubtext text="( like instagram: letters, numbers, underscores, and dots • no spaces )" />
       {state.handleError !== null && (
         <div className="kv-onb-handle-error" role="alert">
-          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2zm0-8h-2V7h2z" fill="#EF4444" />
-          </svg>
+          <Icon name="info" size={18} color="#EF4444" />
           <span>{state.handleError}</span>
         </div>
       )}

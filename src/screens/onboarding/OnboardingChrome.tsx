@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { AuthSpinner } from '../auth/AuthErrorBox';
-import { ChevronLeftIcon } from '../auth/formIcons';
 import { LAST_STEP, LAST_STORY_STEP, railPosition, stepColors } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
+import { Icon } from '../../widgets/icons/Icon';
 
 const PRESSED_SCALE = 0.955;
 
@@ -43,7 +43,7 @@ export function TopHeaderRow() {
             controller.goToStep(step - 1);
           }}
         >
-          <ChevronLeftIcon size={28} color={color} />
+          <Icon name="chevronLeft" size={28} color={color} />
         </button>
       ) : (
         <span className="kv-onb-header__slot" />

@@ -3,6 +3,7 @@ import { useWatch } from '../../registry/serviceHooks';
 import { HealthSyncService } from '../../services/HealthSyncService';
 import { useOnboarding } from './onboardingContext';
 import { DarkPillButton, ParentheticalSubtext, WhitePillButton } from './OnboardingChrome';
+import { Icon } from '../../widgets/icons/Icon';
 
 const LOGO_ASSET = 'assets/logo.png';
 
@@ -57,10 +58,7 @@ function AppLogo() {
   if (failed) {
     return (
       <span className="kv-onb-sample__logo-fallback" aria-hidden="true">
-        <svg width={22} height={22} viewBox="0 0 24 24">
-          <circle cx={12} cy={12} r={4.5} fill="#000000" />
-          <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1" stroke="#000000" strokeWidth={2} />
-        </svg>
+        <Icon name="sun" size={22} color="#000000" filled strokeWidth={2} />
       </span>
     );
   }
@@ -104,9 +102,7 @@ export function HealthSyncSlide() {
     <div className="kv-onb-health">
       <div className="kv-onb-health__head">
         <span className="kv-onb-health__shield" aria-hidden="true">
-          <svg width={22} height={22} viewBox="0 0 24 24">
-            <path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5zm4 11h-3v3h-2v-3H8v-2h3V8h2v3h3z" fill="#10B981" />
-          </svg>
+          <Icon name="shieldPlus" size={22} color="#10B981" />
         </span>
         <div>
           <div className="kv-onb-health__name">Google Health Connect</div>

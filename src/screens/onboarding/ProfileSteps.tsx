@@ -2,19 +2,17 @@ import { useRef } from 'react';
 import { clock } from '../../platform/clock';
 import { addCalendarDays, toLocalDateKey } from '../../core/time';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
-import { CheckCircleIcon } from '../auth/formIcons';
 import { submitOnEnter } from '../auth/submitOnEnter';
 import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, weightText, type BirthdayField } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
+import { Icon } from '../../widgets/icons/Icon';
 
 export function OptionMark({ selected }: { selected: boolean }) {
   return selected ? (
-    <CheckCircleIcon color="#000000" size={22} />
+    <Icon name="checkCircle" color="#000000" size={22} />
   ) : (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx={12} cy={12} r={9} stroke="rgba(255,255,255,0.5)" strokeWidth={2} fill="none" />
-    </svg>
+    <Icon name="circle" size={22} color="rgba(255,255,255,0.5)" />
   );
 }
 
@@ -99,9 +97,7 @@ export function DobStep() {
     <div className="kv-onb-column">
       <StepHeading text={"when's your\nbirthday?"} />
       <div className="kv-onb-age-chip" data-testid="age-chip">
-        <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M7 2v11h3v9l7-12h-4l4-8z" fill="#38BDF8" />
-        </svg>
+        <Icon name="bolt" size={14} color="#38BDF8" filled />
         AGE: {calculatedAge(state.birthDate, today)} YRS OLD
       </div>
       <div className="kv-onb-date-row">
@@ -116,9 +112,7 @@ export function DobStep() {
         </div>
       </div>
       <button type="button" className="kv-onb-calendar-button" onClick={openPicker}>
-        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V9h14z" fill="currentColor" />
-        </svg>
+        <Icon name="calendar" size={18} />
         Pick from calendar
       </button>
       <input

@@ -1,13 +1,13 @@
 import { pushPage } from '../../navigation';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { AuthDivider, AuthErrorBox } from '../auth/AuthErrorBox';
-import { CheckCircleIcon } from '../auth/formIcons';
 import { GoogleLogo } from '../auth/GoogleLogo';
 import { submitOnEnter } from '../auth/submitOnEnter';
 import { JoinKalvorScreen } from '../auth/JoinKalvorScreen';
 import { useOnboarding } from './onboardingContext';
 import { CircularSocialButton, WhitePillButton } from './OnboardingChrome';
 import type { StoryOnboardingController } from './StoryOnboardingController';
+import { Icon } from '../../widgets/icons/Icon';
 
 /** Opens the join screen; its success closes it and continues here, once. */
 function openJoinScreen(controller: StoryOnboardingController): void {
@@ -73,7 +73,7 @@ export function SignInStep() {
       )}
       {state.authSuccessMessage !== null && (
         <div className="kv-onb-success" role="status">
-          <CheckCircleIcon color="#10B981" />
+          <Icon name="checkCircle" size={20} color="#10B981" />
           <span>{state.authSuccessMessage}</span>
           {state.resetMailOnDevice && (
             <button type="button" className="kv-onb-success__open" onClick={() => void openOutbox(controller)}>

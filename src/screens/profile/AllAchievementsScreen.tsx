@@ -5,7 +5,6 @@ import { shallowEqual, useWatch } from '../../registry/serviceHooks';
 import type { AchievementModel } from '../../models/AchievementModel';
 import { AchievementService } from '../../services/AchievementService';
 import { AuthService } from '../../services/AuthService';
-import { Glyph } from '../../widgets/badges/BadgeIconGlyph';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
 import { HexagonBadgeWidget } from '../../widgets/badges/HexagonBadgeWidget';
@@ -14,6 +13,7 @@ import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { LiquidGlassAppBar } from '../../widgets/liquid_glass/LiquidGlassAppBar';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { Fonts } from '../../theme/fontFamilies';
+import { Icon } from '../../widgets/icons/Icon';
 import './AllAchievementsScreen.css';
 
 const CATEGORIES = ['All', 'Streak Badges', 'Single-Ride Distance', 'Lifetime Distance', 'Zuzo Doredi', 'Velocity & Drafting'] as const;
@@ -77,7 +77,7 @@ export function AllAchievementsScreen() {
       height={56}
       leading={
         <button type="button" aria-label="Back" onClick={() => popPage()} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 8 }}>
-          <Glyph name="arrow_back" size={24} color={palette.textPrimary} />
+          <Icon name="arrowBack" size={24} color={palette.textPrimary} />
         </button>
       }
       title={
@@ -132,7 +132,7 @@ export function AllAchievementsScreen() {
                 flex: '0 0 auto',
               }}
             >
-              <Glyph name="admin_shield" size={12} color={AMBER} />
+              <Icon name="shieldCheck" size={12} color={AMBER} />
               PREVIEW
             </span>
           )}
@@ -224,7 +224,7 @@ function AchievementDetails({ badge, isAdmin, onClose }: { badge: AchievementMod
           <div style={row}>
             <span style={caption}>Status:</span>
             <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 700, color: badge.isUnlocked ? '#10B981' : 'grey' }}>
-              <Glyph name={badge.isUnlocked ? 'check_circle' : 'lock'} size={14} color={badge.isUnlocked ? '#10B981' : 'grey'} />
+              <Icon name={badge.isUnlocked ? 'checkCircle' : 'lock'} size={14} color={badge.isUnlocked ? '#10B981' : 'grey'} />
               {badge.isUnlocked ? 'UNLOCKED ' : 'LOCKED 🔒'}
             </span>
           </div>
@@ -274,7 +274,7 @@ function AchievementDetails({ badge, isAdmin, onClose }: { badge: AchievementMod
               cursor: 'pointer',
             }}
           >
-            <Glyph name="admin_shield" size={18} color={AMBER} />
+            <Icon name="shieldCheck" size={18} color={AMBER} />
             Admin Preview: Unlock Celebration{' '}
           </button>
         ) : (
@@ -291,7 +291,7 @@ function AchievementDetails({ badge, isAdmin, onClose }: { badge: AchievementMod
               gap: 8,
             }}
           >
-            <Glyph name="lock_clock" size={16} color={palette.textTertiary} />
+            <Icon name="lockClock" size={16} color={palette.textTertiary} />
             <span style={{ fontFamily: Fonts.outfit, fontSize: 12, fontWeight: 600, color: palette.textSecondary }}>Ride &amp; complete requirements to earn!</span>
           </div>
         )}

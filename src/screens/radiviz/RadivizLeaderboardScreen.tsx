@@ -14,9 +14,7 @@ import { AMBER, withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useMounted } from '../../widgets/admin/useMounted';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { CrewCreationDialog } from '../../widgets/dialogs/CrewCreationDialog';
-import { LineIcon } from '../../widgets/icons/LineIcon';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import {
   crewSecondLine,
@@ -29,6 +27,7 @@ import {
   shareText,
   type RankingsMode,
 } from './radivizRankings';
+import { Icon } from '../../widgets/icons/Icon';
 import './RadivizLeaderboardScreen.css';
 import { initialOf } from '../../core/text';
 
@@ -42,31 +41,6 @@ const TIMEFRAMES = [
   ['weekly', 'Weekly'],
   ['monthly', 'Monthly'],
 ] as const;
-
-function CompassIcon({ color }: { color: string }) {
-  return (
-    <LineIcon size={16} color={color} strokeWidth={2}>
-      <circle cx={12} cy={12} r={9} />
-      <path d="m15.5 8.5-2 5-5 2 2-5z" />
-    </LineIcon>
-  );
-}
-
-function ShieldIcon({ size, color, strokeWidth = 2 }: { size: number; color: string; strokeWidth?: number }) {
-  return (
-    <LineIcon size={size} color={color} strokeWidth={strokeWidth}>
-      <path d="M12 3 5 6v5c0 4.5 3 8.5 7 10 4-1.5 7-5.5 7-10V6z" />
-    </LineIcon>
-  );
-}
-
-function CrownIcon() {
-  return (
-    <LineIcon size={22} color={AMBER} filled strokeWidth={1.5}>
-      <path d="M4 17 3 7l5 4 4-6 4 6 5-4-1 10z" />
-    </LineIcon>
-  );
-}
 
 /** A rider's photo in a circle, or the first letter of the name when there is none or it fails to load. */
 function RiderAvatar({ url, name, size, initialColour }: { url: string; name: string; size: number; initialColour: string }) {
@@ -105,7 +79,7 @@ function Pedestal({ place, emblem, name, line }: { place: number; emblem: ReactN
   const champion = place === 1;
   return (
     <div className="kv-rank__pedestal" data-place={place}>
-      {champion && <CrownIcon />}
+      {champion && <Icon name="crown" size={22} color={AMBER} filled strokeWidth={1.5} />}
       <div className="kv-rank__emblem" style={{ borderColor: colour, boxShadow: `0 0 16px ${withAlpha(colour, 110)}` }}>
         {emblem}
         <span className="kv-rank__place-badge" style={{ background: colour }}>
@@ -212,11 +186,11 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
   if (board.length === 0) {
     return (
       <div className="kv-rank__empty kv-rank__empty--crew">
-        <ShieldIcon size={64} color="currentColor" strokeWidth={1.2} />
+        <Icon name="shield" size={64} color="currentColor" strokeWidth={1.2} />
         <p>No active crews competing in this timeframe.</p>
         {user && (
           <button type="button" className="kv-rank__form-crew" onClick={() => void CrewCreationDialog.show(user)}>
-            <FilledIcon name="add" size={18} color={AMBER} />
+            <Icon name="plus" size={18} color={AMBER} />
             Form New Crew
           </button>
         )}
@@ -235,7 +209,7 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
               line={`${crew.conqueredRoutesCount} ROUTES • ${formatKm(crew.totalDistanceKm)}km`}
               emblem={
                 <span className="kv-rank__shield" style={{ width: place === 1 ? 48 : 40, height: place === 1 ? 48 : 40 }}>
-                  <ShieldIcon size={place === 1 ? 26 : 22} color={PLACE_COLOURS[place - 1]} />
+                  <Icon name="shield" size={place === 1 ? 26 : 22} color={PLACE_COLOURS[place - 1]} />
                 </span>
               }
             />
@@ -247,7 +221,7 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
             <span className="kv-rank__mono kv-rank__position">#{p + 1}</span>
             <span className="kv-rank__who">
               <span className="kv-rank__shield kv-rank__shield--row">
-                <ShieldIcon size={18} color={AMBER} />
+                <Icon name="shield" size={18} color={AMBER} />
               </span>
               <span className="kv-rank__names">
                 <span className="kv-rank__name">
@@ -294,10 +268,10 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
   return (
     <div className="kv-rank-share" data-testid="share-rank-sheet">
       <div className="kv-rank-share__heading">
-        <FilledIcon name="share" size={20} color={AMBER} />
+        <Icon name="share" size={20} color={AMBER} />
         <strong>Share Ranking</strong>
         <button type="button" className="kv-rank-share__close" aria-label="Close" onClick={close}>
-          <FilledIcon name="close" size={20} />
+          <Icon name="close" size={20} />
         </button>
       </div>
       <p className="kv-rank-share__line">Broadcast your standing to the Kalvor Community feed</p>
@@ -310,7 +284,7 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
           </>
         ) : (
           <>
-            <FilledIcon name="send" size={18} color="#000000" />
+            <Icon name="send" size={18} color="#000000" />
             Share to Community
           </>
         )}
@@ -394,7 +368,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
             popPage();
           }}
         >
-          <FilledIcon name="arrowBack" size={20} />
+          <Icon name="arrowBack" size={20} />
         </button>
         <div className="kv-rank__titles">
           <h1 className="kv-rank__title">Divadivo Rankings</h1>
@@ -409,7 +383,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
               void showShareRankModal(shareText(ownEntry, timeframe), user);
             }}
           >
-            <FilledIcon name="share" size={16} color="#000000" />
+            <Icon name="share" size={16} color="#000000" />
             Share
           </button>
         )}
@@ -423,7 +397,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
           ] as const
         ).map(([key, label]) => (
           <button key={key} type="button" role="tab" aria-selected={mode === key} className="kv-rank__segment" onClick={() => selectMode(key)}>
-            {key === 'solo' ? <CompassIcon color={mode === key ? AMBER : 'currentColor'} /> : <ShieldIcon size={16} color={mode === key ? AMBER : 'currentColor'} />}
+            {key === 'solo' ? <Icon name="compass" size={16} color={mode === key ? AMBER : 'currentColor'} /> : <Icon name="shield" size={16} color={mode === key ? AMBER : 'currentColor'} />}
             {label}
           </button>
         ))}
@@ -438,7 +412,7 @@ export function RadivizLeaderboardScreen({ initialTimeframe }: { initialTimefram
           ))}
         </div>
         <span className="kv-rank__countdown kv-rank__mono" data-testid="reset-countdown">
-          <FilledIcon name="timer" size={14} color={AMBER} />
+          <Icon name="timer" size={14} color={AMBER} />
           {formatCountdown(remaining)}
         </span>
       </div>

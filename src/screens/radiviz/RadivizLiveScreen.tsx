@@ -16,7 +16,6 @@ import { AMBER } from '../../theme/colors';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
 import { showAchievementUnlockedDialog } from '../../widgets/badges/AchievementUnlockedDialog';
-import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import { trackingPermissionPrompts } from '../../widgets/dialogs/TrackingPermissionDialogs';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { KalvorMapView, type MapController, type MapMarker } from '../../widgets/map';
@@ -26,6 +25,7 @@ import { CompletionDialog, DiscardedDialog, EarlyEndDialog } from './RadivizResu
 import { ownMarker, radivizMarkers, radivizTrackLayer, SOS_RED } from './radivizMapLayers';
 import { RadivizMarker } from './RadivizMarker';
 import { RIDE_ZOOM } from './RadivizRideTracker';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './RadivizLiveScreen.css';
 
 export interface RadivizLiveScreenProps {
@@ -171,13 +171,13 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
       <div className="kv-rz__top">
         <div className="kv-rz__bar">
           <span className="kv-rz__chip">
-            <ShellIcon name="explore" size={14} color={AMBER} />
+            <Icon name="compass" size={14} color={AMBER} />
             EXPLORE
           </span>
           <span className="kv-rz__gap" />
           <BarButton
             label={isIncognito ? 'Incognito on' : 'Incognito off'}
-            icon={isIncognito ? 'visibilityOff' : 'visibility'}
+            icon={isIncognito ? 'eyeOff' : 'eye'}
             highlight={isIncognito ? SKY : null}
             onPress={toggleIncognito}
           />
@@ -188,7 +188,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
             onPress={() => radiviz.toggleHideOtherRiders(!radiviz.hideOtherRiders)}
           />
           <button type="button" className="kv-rz__sos" data-active={isSosActive} data-locating={view.isLocating} onClick={() => controller.toggleSos()}>
-            <ShellIcon name="warning" size={14} color="#FFFFFF" />
+            <Icon name="warning" size={14} color="#FFFFFF" />
             {isSosActive ? 'SOS ON' : 'SOS'}
           </button>
           <BarButton label="Recentre" icon="myLocation" highlight={null} tint={view.isFollowing ? AMBER : undefined} onPress={() => controller.recentre()} />
@@ -197,7 +197,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
 
         {isSosActive ? (
           <div className="kv-rz__banner kv-rz__banner--own" data-testid="radiviz-own-sos">
-            <ShellIcon name="warning" size={22} color="#FFFFFF" />
+            <Icon name="warning" size={22} color="#FFFFFF" />
             <div className="kv-rz__banner-text">
               <strong>🚨 SOS BROADCAST ACTIVE</strong>
               <span>1km nearby riders alerted • Live beacon</span>
@@ -208,7 +208,7 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
           </div>
         ) : nearest ? (
           <div className="kv-rz__banner kv-rz__banner--nearby" data-testid="radiviz-nearby-sos">
-            <ShellIcon name="warning" size={22} color="#FFFFFF" />
+            <Icon name="warning" size={22} color="#FFFFFF" />
             <div className="kv-rz__banner-text">
               <strong>{`🚨 EMERGENCY SOS NEARBY (${haversineDistance(position.lat, position.lng, nearest.lat, nearest.lng).toFixed(0)}m)`}</strong>
               <span className="kv-rz__banner-line">{`${nearest.name}: ${nearest.sosMessage || 'Needs immediate assistance'}`}</span>
@@ -231,11 +231,11 @@ export function RadivizLiveScreen(_props: RadivizLiveScreenProps) {
           </div>
           <div className="kv-rz__actions">
             <button type="button" className="kv-rz__pause" data-paused={view.isPaused} onClick={() => controller.togglePause()}>
-              <ShellIcon name={view.isPaused ? 'play' : 'pause'} size={16} color="currentColor" />
+              <Icon name={view.isPaused ? 'play' : 'pause'} size={16} color="currentColor" />
               {view.isPaused ? 'RESUME' : 'PAUSE'}
             </button>
             <button type="button" className="kv-rz__finish" data-sos={isSosActive} onClick={() => controller.finishRide()}>
-              <ShellIcon name="flag" size={16} color="currentColor" />
+              <Icon name="flag" size={16} color="currentColor" />
               {'FINISH RADIVIZ '}
             </button>
           </div>
@@ -253,7 +253,7 @@ function BarButton({
   onPress,
 }: {
   label: string;
-  icon: ShellIconName;
+  icon: IconName;
   highlight: string | null;
   tint?: string;
   onPress: () => void;
@@ -268,16 +268,16 @@ function BarButton({
       style={highlight ? { ['--highlight' as string]: highlight } : undefined}
       onClick={onPress}
     >
-      <ShellIcon name={icon} size={18} color={highlight ?? tint ?? '#FFFFFF'} />
+      <Icon name={icon} size={18} color={highlight ?? tint ?? '#FFFFFF'} />
     </button>
   );
 }
 
-function Figure({ icon, color, label, value }: { icon: ShellIconName; color: string; label: string; value: string }) {
+function Figure({ icon, color, label, value }: { icon: IconName; color: string; label: string; value: string }) {
   return (
     <div className="kv-rz__figure">
       <span className="kv-rz__figure-label">
-        <ShellIcon name={icon} size={13} color={color} />
+        <Icon name={icon} size={13} color={color} />
         {label}
       </span>
       <ScaleDownText style={{ fontSize: 19, fontWeight: 800 }}>{value}</ScaleDownText>

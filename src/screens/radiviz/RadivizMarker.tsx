@@ -1,5 +1,5 @@
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import type { MapMarkerSpec } from './radivizMapLayers';
+import { Icon } from '../../widgets/icons/Icon';
 import './RadivizMarker.css';
 
 /** A rider on the live map: a labelled disc, or the rider's own arrow on its halo. */
@@ -8,7 +8,7 @@ export function RadivizMarker({ spec }: { spec: MapMarkerSpec }) {
     return (
       <div className="kv-rz-own-marker" data-testid="own-marker" data-sos={spec.sos} style={{ ['--marker-color' as string]: spec.color, ['--ring-color' as string]: spec.ringColor }}>
         <div className="kv-rz-own-marker__disc">
-          <ShellIcon name={spec.icon === 'warning' ? 'warning' : 'navigation'} size={14} color={spec.iconColor} filled={spec.icon === 'navigation'} style={{ transform: `rotate(${spec.rotation}deg)` }} />
+          <Icon name={spec.icon === 'warning' ? 'warning' : 'navigation'} size={14} color={spec.iconColor} filled={spec.icon === 'navigation'} style={{ transform: `rotate(${spec.rotation}deg)` }} />
         </div>
       </div>
     );
@@ -22,7 +22,7 @@ export function RadivizMarker({ spec }: { spec: MapMarkerSpec }) {
     >
       <span className="kv-rz-rider-marker__label">{spec.label}</span>
       <span className="kv-rz-rider-marker__disc">
-        <ShellIcon name={spec.icon === 'run' ? 'run' : 'bike'} size={15} color={spec.iconColor} />
+        <Icon name={spec.icon === 'run' ? 'runner' : 'bike'} size={15} color={spec.iconColor} />
       </span>
     </div>
   );

@@ -1,7 +1,7 @@
 import { formatClockDuration } from '../../core/time';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
-import { ShellIcon, type ShellIconName } from '../../widgets/dialogs/shellIcons';
 import type { RideResult } from './RadivizRideTracker';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './RadivizLiveScreen.css';
 
 export function EarlyEndDialog({ onDiscard, onSave }: { onDiscard: () => void; onSave: () => void }) {
@@ -26,7 +26,7 @@ export function DiscardedDialog({ elapsedSeconds, distanceKm, onReturn }: { elap
     <div className="kv-rz-result" role="alertdialog" aria-label="SESSION DISCARDED ⚠️" data-testid="radiviz-discarded">
       <LiquidGlassContainer radius={28} padding={{ left: 22, top: 24, right: 22, bottom: 20 }}>
         <div className="kv-rz-result__body">
-          <ShellIcon name="speed" size={44} color="#F59E0B" />
+          <Icon name="speed" size={44} color="#F59E0B" />
           <h2 className="kv-rz-result__title">SESSION DISCARDED ⚠️</h2>
           <p className="kv-rz-result__text">
             {`Movement duration (${elapsedSeconds} s) or distance (${distanceKm.toFixed(2)} km) was too short for GPS verification.`}
@@ -41,10 +41,10 @@ export function DiscardedDialog({ elapsedSeconds, distanceKm, onReturn }: { elap
   );
 }
 
-function SummaryTile({ icon, value, label }: { icon: ShellIconName; value: string; label: string }) {
+function SummaryTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <div className="kv-rz-tile">
-      <ShellIcon name={icon} size={18} color="#F59E0B" />
+      <Icon name={icon} size={18} color="#F59E0B" />
       <span className="kv-rz-tile__value">{value}</span>
       <span className="kv-rz-tile__label">{label}</span>
     </div>
@@ -56,10 +56,10 @@ export function CompletionDialog({ result, onReturn }: { result: RideResult; onR
     <div className="kv-rz-result" role="alertdialog" aria-label="RADIVIZ COMPLETED!" data-testid="radiviz-completed">
       <LiquidGlassContainer radius={28} padding={{ left: 22, top: 24, right: 22, bottom: 20 }}>
         <div className="kv-rz-result__body">
-          <ShellIcon name="trophy" size={48} color="#F59E0B" />
+          <Icon name="trophy" size={48} color="#F59E0B" />
           <h2 className="kv-rz-result__title">{'RADIVIZ COMPLETED! '}</h2>
           <span className="kv-rz-result__verified">
-            <ShellIcon name="checkCircle" size={14} color="#10B981" />
+            <Icon name="checkCircle" size={14} color="#10B981" />
             GPS TELEMETRY VERIFIED
           </span>
           <p className="kv-rz-result__text">Your solo journey metrics have been saved to your profile.</p>

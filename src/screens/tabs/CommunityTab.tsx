@@ -7,7 +7,6 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { WindowedList } from '../../widgets/list/WindowedList';
@@ -29,6 +28,7 @@ import {
   type CommunitySubTab,
   type UnifiedChatItem,
 } from './community/communityTabModel';
+import { Icon } from '../../widgets/icons/Icon';
 import './CommunityTab.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
@@ -142,7 +142,7 @@ export function CommunityTab() {
               aria-label="Admin Control Panel"
               onClick={() => void showDialog(<AdminPanelDialog />)}
             >
-              <FilledIcon name="adminPanel" size={24} color={AMBER} />
+              <Icon name="shield" size={24} color={AMBER} />
             </button>
           )}
           <button
@@ -152,12 +152,12 @@ export function CommunityTab() {
             aria-label="Create Post / Announcement"
             onClick={() => showCreatePostModal(rider, service)}
           >
-            <FilledIcon name="addCircle" size={28} />
+            <Icon name="plusCircle" size={28} />
           </button>
         </div>
         <LiquidGlassContainer radius={16} style={{ marginTop: 14 }}>
           <label className="kv-community__search">
-            <FilledIcon name="search" size={20} color="var(--c-muted)" />
+            <Icon name="search" size={20} color="var(--c-muted)" />
             <input
               type="text"
               value={text}
@@ -167,7 +167,7 @@ export function CommunityTab() {
             />
             {text !== '' && (
               <button type="button" className="kv-icon-button" aria-label="Clear search" onClick={() => onSearchChanged('')}>
-                <FilledIcon name="close" size={20} color="var(--c-muted)" />
+                <Icon name="close" size={20} color="var(--c-muted)" />
               </button>
             )}
           </label>
@@ -218,7 +218,7 @@ export function CommunityTab() {
                 </>
               ) : (
                 <div className="kv-empty">
-                  <FilledIcon name="searchOff" size={40} color="var(--c-muted)" />
+                  <Icon name="searchOff" size={40} color="var(--c-muted)" />
                   {q !== '' ? `No posts matching ${quotedHandle(q)}` : 'No feed posts yet'}
                 </div>
               )}
@@ -229,7 +229,7 @@ export function CommunityTab() {
             {incomingCount > 0 && (
               <section className="kv-requests-box">
                 <div className="kv-requests-box__head">
-                  <FilledIcon name="personAdd" size={22} color={AMBER} />
+                  <Icon name="personAdd" size={22} color={AMBER} />
                   <div>
                     <div className="kv-requests-box__title">{`Incoming Friend Requests (${incomingCount}) `}</div>
                     <div className="kv-small-sub">Riders wanting to connect & ride together</div>
@@ -251,7 +251,7 @@ export function CommunityTab() {
             {q !== '' && !isSearching && matches.length === 0 && (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }} style={{ marginBottom: 16 }}>
                 <div className="kv-notice-card">
-                  <FilledIcon name="personSearch" size={22} color="var(--c-muted)" />
+                  <Icon name="personSearch" size={22} color="var(--c-muted)" />
                   {`No riders found matching ${quotedHandle(q)} in the Kalvor database`}
                 </div>
               </LiquidGlassContainer>
@@ -259,7 +259,7 @@ export function CommunityTab() {
             {matches.length > 0 && (
               <section data-testid="matching-riders">
                 <div className="kv-section-heading">
-                  <FilledIcon name="atSign" size={18} color={AMBER} />
+                  <Icon name="atSign" size={18} color={AMBER} />
                   {`Matching Riders (@${q})`}
                   {isSearching && <span className="kv-spinner" />}
                 </div>
@@ -289,7 +289,7 @@ export function CommunityTab() {
               <span className="kv-section-heading__grow">Recent Activity</span>
               {canCreateGroup && (
                 <button type="button" className="kv-community__create-group" onClick={() => showCreateGroupModal(service, rider)}>
-                  <FilledIcon name="add" size={16} color={AMBER} />+ Create Group
+                  <Icon name="plus" size={16} color={AMBER} />+ Create Group
                 </button>
               )}
             </div>
@@ -312,7 +312,7 @@ export function CommunityTab() {
             ) : (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 16, bottom: 16 }}>
                 <div className="kv-notice-card" style={{ whiteSpace: 'pre-wrap' }}>
-                  <FilledIcon name="forum" size={24} color="var(--c-muted)" />
+                  <Icon name="forum" size={24} color="var(--c-muted)" />
                   {q === '' ? 'No active chats or groups yet. Add friends or join a group! ' : `No chats matching "${q}"`}
                 </div>
               </LiquidGlassContainer>

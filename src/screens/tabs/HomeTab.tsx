@@ -9,7 +9,6 @@ import { EventsService } from '../../services/EventsService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
 import { ApplePressable } from '../../widgets/interactive/ApplePressable';
 import { NameWithOnlineIndicator } from '../../widgets/interactive/NameWithOnlineIndicator';
 import { VerifiedBadge } from '../../widgets/interactive/VerifiedBadge';
@@ -28,6 +27,7 @@ import { applyNearbyRules, locateRider, placeLabel } from './home_tab/homeEvents
 import { RaceAnnouncementBanner } from './home_tab/RaceAnnouncementBanner';
 import { showHostChoiceModal } from './home_tab/HostChoiceSheet';
 import { requestedEngineMode } from './radiviz/requestedEngineMode';
+import { Icon } from '../../widgets/icons/Icon';
 import './HomeTab.css';
 
 const readAccount = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
@@ -94,13 +94,13 @@ function EventCard({ event, user, position, light }: CardProps) {
 
   const joinButton = (
     <span className="kv-home-join" data-joined={joined}>
-      {joined && <ShellIcon name="checkCircle" size={14} color="currentColor" />}
+      {joined && <Icon name="checkCircle" size={14} color="currentColor" />}
       {joined ? `Joined (${count})` : `Join (${count})`}
     </span>
   );
   const completedMark = (
     <span className="kv-home-join" data-completed="true">
-      <ShellIcon name="checkCircle" size={14} color="currentColor" />
+      <Icon name="checkCircle" size={14} color="currentColor" />
       {`Completed (${count})`}
     </span>
   );
@@ -119,7 +119,7 @@ function EventCard({ event, user, position, light }: CardProps) {
                 <span className="kv-home-card__time">{event.startTime}</span>
               )}
               <span className="kv-home-card__riders">
-                <ShellIcon name="groups" size={15} color="currentColor" />
+                <Icon name="groups" size={15} color="currentColor" />
                 {`${count} riders`}
                 {user?.isAdmin && (
                   <button
@@ -132,7 +132,7 @@ function EventCard({ event, user, position, light }: CardProps) {
                       void cancel();
                     }}
                   >
-                    <ShellIcon name="bin" size={17} color="#EF4444" />
+                    <Icon name="bin" size={17} color="#EF4444" />
                   </button>
                 )}
               </span>
@@ -145,7 +145,7 @@ function EventCard({ event, user, position, light }: CardProps) {
             <div className="kv-home-card__bottom">
               {distanceText ? (
                 <span className="kv-home-card__distance" data-near={near}>
-                  <ShellIcon name="myLocation" size={13} color="currentColor" />
+                  <Icon name="myLocation" size={13} color="currentColor" />
                   {distanceText}
                 </span>
               ) : (
@@ -235,7 +235,7 @@ export function HomeTab() {
       <div className="kv-home-heading">
         <h2>ZUZO DOREDIS</h2>
         <button type="button" className="kv-home-schedule" onClick={() => void pushPage((close) => <EventsScheduleScreen close={close} />)}>
-          <ShellIcon name="schedule" size={15} color="currentColor" /> {'Full Schedule '}
+          <Icon name="clock" size={15} color="currentColor" /> {'Full Schedule '}
         </button>
       </div>
       <NearbyFilterBar
@@ -256,7 +256,7 @@ export function HomeTab() {
         ) : (
           <LiquidGlassContainer radius={22} padding={20}>
             <div className="kv-home-empty" data-testid="home-empty">
-              <ShellIcon name="schedule" size={34} color="#F59E0B" />
+              <Icon name="clock" size={34} color="#F59E0B" />
               <span>No Zuzo Doredis scheduled yet. Be the pacesetter.</span>
               {user?.isAdmin && (
                 <ApplePressable onTap={host}>

@@ -12,18 +12,16 @@ import { AuditProblemBanner } from '../../widgets/admin/AuditProblemBanner';
 import { useMounted } from '../../widgets/admin/useMounted';
 import { SuperAdminTelemetryModal } from '../../widgets/admin/SuperAdminTelemetryModal';
 import { PopupMenu } from '../../widgets/chat/PopupMenu';
-import { ShellIcon } from '../../widgets/dialogs/shellIcons';
-import { FilledIcon } from '../../widgets/icons/FilledIcon';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { confirmEventCancel } from '../../widgets/race/CancelEventDialog';
 import { RaceCourseSetupDialog } from '../../widgets/race/RaceCourseSetupDialog';
 import { RaceCreationDialog } from '../../widgets/race/RaceCreationDialog';
-import { RaceIcon } from '../../widgets/race/raceIcons';
 import { RaceLeaderboardModal } from '../../widgets/race/RaceLeaderboardModal';
 import { RaceTicketDialog } from '../../widgets/race/RaceTicketDialog';
 import { LiveRidePreJoinScreen } from '../events/LiveRidePreJoinScreen';
 import { showPostponeDialog } from './race_hub/PostponeRaceDialog';
 import { cardWhen, coursePill, mainButton, raceCounts, ridersRegistered, statusBadge } from './race_hub/raceHubCards';
+import { Icon } from '../../widgets/icons/Icon';
 import './RaceHubTab.css';
 
 const readAccount = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
@@ -58,7 +56,7 @@ function StatCard({ label, value, icon, color }: { label: string; value: number;
   return (
     <LiquidGlassContainer radius={18} padding={12}>
       <div className="kv-hub-stat" style={{ ['--accent' as string]: color }}>
-        {icon === 'record' ? <RaceIcon name="record" size={20} color={color} /> : <ShellIcon name={icon} size={20} color={color} />}
+        {icon === 'record' ? <Icon name="record" size={20} color={color} /> : <Icon name={icon} size={20} color={color} />}
         <strong>{value}</strong>
         <span>{label}</span>
       </div>
@@ -79,13 +77,13 @@ function TelemetryPanel() {
     <LiquidGlassContainer radius={20} padding={14} glow>
       <div className="kv-hub-telemetry" data-testid="hub-telemetry">
         <div className="kv-hub-telemetry__head">
-          <ShellIcon name="shield" size={20} color="#F59E0B" />
+          <Icon name="shield" size={20} color="#F59E0B" />
           <div className="kv-hub-telemetry__titles">
             <strong>PLATFORM TELEMETRY </strong>
             <span>Direct Firestore Database Count</span>
           </div>
           <button type="button" className="kv-hub-chip" onClick={() => void SuperAdminTelemetryModal.show()}>
-            Audit Users <FilledIcon name="arrowForward" size={13} />
+            Audit Users <Icon name="arrowForward" size={13} />
           </button>
         </div>
         <AuditProblemBanner problem={problem} />
@@ -142,9 +140,9 @@ function RaceCard({ race, user, stillShown }: { race: EventModel; user: UserMode
             label="Race actions"
             items={[
               { label: 'Postpone Race ⏰', icon: 'alarmClock', onSelect: () => void postpone() },
-              { label: 'Cancel Race ', icon: 'cancel', color: '#FF5252', onSelect: () => void cancel() },
+              { label: 'Cancel Race ', icon: 'closeCircle', color: '#FF5252', onSelect: () => void cancel() },
               { label: 'Set Course ', icon: 'ruler', onSelect: course },
-              { label: 'Ticket Batch ', icon: 'addCircle', onSelect: tickets },
+              { label: 'Ticket Batch ', icon: 'plusCircle', onSelect: tickets },
             ]}
           />
         </div>
@@ -154,15 +152,15 @@ function RaceCard({ race, user, stillShown }: { race: EventModel; user: UserMode
         </div>
         <div className="kv-hub-card__buttons">
           <button type="button" className="kv-hub-button" data-kind="tickets" onClick={tickets}>
-            <RaceIcon name="ticket" size={15} />
+            <Icon name="ticket" size={15} />
             {'Tickets '}
           </button>
           <button type="button" className="kv-hub-button" data-kind="course" onClick={course}>
-            <RaceIcon name="route" size={15} />
+            <Icon name="route" size={15} />
             {'Set Course '}
           </button>
           <button type="button" className="kv-hub-button" data-kind="main" style={{ ['--accent' as string]: main.fill }} onClick={openMain}>
-            <FilledIcon name={main.icon === 'trophy' ? 'trophy' : 'chequeredFlag'} size={15} />
+            <Icon name={main.icon === 'trophy' ? 'trophy' : 'chequeredFlag'} size={15} />
             {main.label}
           </button>
         </div>
@@ -181,7 +179,7 @@ function RaceHub({ user, light }: { user: UserModel; light: boolean }) {
     <section className="kv-hub" data-testid="race-hub-tab" data-light={light}>
       <header className="kv-hub-header">
         <span className="kv-hub-header__badge">
-          <RaceIcon name="helmet" size={26} color="#000000" />
+          <Icon name="helmet" size={26} color="#000000" />
         </span>
         <div>
           <h1>RACE HUB </h1>
@@ -195,13 +193,13 @@ function RaceHub({ user, light }: { user: UserModel; light: boolean }) {
       </div>
       <TelemetryPanel />
       <button type="button" className="kv-hub-create" onClick={create}>
-        <FilledIcon name="add" size={20} />
+        <Icon name="plus" size={20} />
         {'CREATE NEW RACE EVENT '}
       </button>
       <h2 className="kv-hub-section">RACE EVENTS</h2>
       {races.length === 0 ? (
         <div className="kv-hub-empty" data-testid="hub-empty">
-          <RaceIcon name="helmet" size={56} color="#F59E0B" />
+          <Icon name="helmet" size={56} color="#F59E0B" />
           <strong>No race events scheduled yet.</strong>
           <span>Tap the button above to launch an official Running or Cycling race.</span>
           <button type="button" className="kv-hub-empty__button" onClick={create}>
@@ -218,7 +216,7 @@ function RaceHub({ user, light }: { user: UserModel; light: boolean }) {
       <LiquidGlassContainer radius={20} padding={16}>
         <div className="kv-hub-guide">
           <h3>
-            <RaceIcon name="info" size={18} color="#F59E0B" /> How to Run a Race
+            <Icon name="info" size={18} color="#F59E0B" /> How to Run a Race
           </h3>
           <ol>
             {GUIDE.map((step, i) => (

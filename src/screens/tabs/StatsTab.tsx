@@ -8,7 +8,6 @@ import { StreakService } from '../../services/StreakService';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { useAppTheme } from '../../theme/KalvorThemeScope';
-import { Glyph, type GlyphName } from '../../widgets/badges/BadgeIconGlyph';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RideDayIndex } from '../../widgets/streak/rideDayIndex';
 import { StreakWidget } from '../../widgets/streak/StreakWidget';
@@ -18,6 +17,7 @@ import { PullToRefresh } from './stats/PullToRefresh';
 import { statsTone, type StatsTone } from './stats/statsColors';
 import { StatsChartCard } from './stats/StatsChartCard';
 import { chartBars, type StatsPeriod } from './stats/statsFigures';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 
 const ACTIVE_GREEN = '#10B981';
 
@@ -27,11 +27,11 @@ function km(value: number): string {
 
 function Logo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Glyph name="star" size={26} color={AMBER} />;
+  if (failed) return <Icon name="star" size={26} color={AMBER} filled />;
   return <img src="assets/logo.png" alt="" width={26} height={26} onError={() => setFailed(true)} style={{ borderRadius: 6 }} />;
 }
 
-function FigureCell({ icon, caption, value, tone }: { icon: GlyphName; caption: string; value: string; tone: StatsTone }) {
+function FigureCell({ icon, caption, value, tone }: { icon: IconName; caption: string; value: string; tone: StatsTone }) {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 10 }}>
       <div
@@ -45,7 +45,7 @@ function FigureCell({ icon, caption, value, tone }: { icon: GlyphName; caption: 
           justifyContent: 'center',
         }}
       >
-        <Glyph name={icon} size={18} color={AMBER} />
+        <Icon name={icon} size={18} color={AMBER} />
       </div>
       <div>
         <div style={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: tone.muted }}>{caption}</div>
@@ -57,11 +57,11 @@ function FigureCell({ icon, caption, value, tone }: { icon: GlyphName; caption: 
   );
 }
 
-function SummaryCard({ icon, title, value, note, tone }: { icon: GlyphName; title: string; value: string; note: string; tone: StatsTone }) {
+function SummaryCard({ icon, title, value, note, tone }: { icon: IconName; title: string; value: string; note: string; tone: StatsTone }) {
   return (
     <LiquidGlassContainer radius={22} padding={16} style={{ flex: 1, minWidth: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Glyph name={icon} size={18} color={AMBER} />
+        <Icon name={icon} size={18} color={AMBER} />
         <span style={{ fontSize: 12, fontWeight: 700, color: tone.muted }}>{title}</span>
       </div>
       <div data-testid={`summary-${title}`} style={{ fontFamily: Fonts.outfit, fontSize: 24, fontWeight: 900, color: tone.text, marginTop: 10 }}>
@@ -121,7 +121,7 @@ export function StatsTab() {
         <Section>
           <LiquidGlassContainer radius={24} padding={18}>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-              <Glyph name="straighten" size={22} color={AMBER} />
+              <Icon name="ruler" size={22} color={AMBER} />
               <div style={{ flex: 1 }}>
                 <div style={{ fontSize: 12, fontWeight: 900, letterSpacing: 1, color: tone.text }}>TOTAL DISTANCE COVERED</div>
                 <div style={{ fontSize: 12, color: tone.muted, marginTop: 2 }}>{format(now, 'EEEE, MMM d, yyyy')}</div>
@@ -142,12 +142,12 @@ export function StatsTab() {
               </span>
             </div>
             <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>
-              <FigureCell icon="twilight" caption="TODAY" value={km(stats.dailyDistanceTotal)} tone={tone} />
+              <FigureCell icon="sunrise" caption="TODAY" value={km(stats.dailyDistanceTotal)} tone={tone} />
               <FigureCell icon="calendar" caption="WEEK" value={km(stats.weeklyDistanceTotal)} tone={tone} />
             </div>
             <div style={{ display: 'flex', gap: 12, marginTop: 14 }}>
-              <FigureCell icon="directions_bike" caption="MONTH" value={km(stats.monthlyDistanceTotal)} tone={tone} />
-              <FigureCell icon="public" caption="YEAR" value={km(stats.yearlyDistanceTotal)} tone={tone} />
+              <FigureCell icon="bike" caption="MONTH" value={km(stats.monthlyDistanceTotal)} tone={tone} />
+              <FigureCell icon="globe" caption="YEAR" value={km(stats.yearlyDistanceTotal)} tone={tone} />
             </div>
           </LiquidGlassContainer>
         </Section>
@@ -181,9 +181,9 @@ export function StatsTab() {
 
         <Section>
           <div style={{ display: 'flex', gap: 12 }}>
-            <SummaryCard icon="straighten" title="Avg Distance" value={km(stats.avgDistancePerRide)} note="per morning ride" tone={tone} />
+            <SummaryCard icon="ruler" title="Avg Distance" value={km(stats.avgDistancePerRide)} note="per morning ride" tone={tone} />
             <SummaryCard
-              icon="local_fire_department"
+              icon="flame"
               title="Fuel Scorched"
               value={`${stats.totalCaloriesBurned.toFixed(0)} kcal`}
               note="energy expenditure"

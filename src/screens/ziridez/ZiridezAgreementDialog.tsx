@@ -4,7 +4,7 @@ import { useRead } from '../../registry/serviceHooks';
 import { ZiridezService } from '../../services/ZiridezService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
+import { Icon } from '../../widgets/icons/Icon';
 import './ZiridezAgreementDialog.css';
 
 const CLAUSES = [
@@ -50,7 +50,7 @@ export function ZiridezAgreementDialog({ onClose }: { onClose: (accepted: boolea
       <div className="ziridez-charter__body">
         <div className="ziridez-charter__top">
           <span className="ziridez-charter__chip">
-            <MapTabIcon name="stadium" size={13} />
+            <Icon name="stadium" size={13} />
             ZIRIDEZ PROTOCOL
           </span>
           <span className="ziridez-charter__season">SEASON 1</span>
@@ -73,7 +73,7 @@ export function ZiridezAgreementDialog({ onClose }: { onClose: (accepted: boolea
         </button>
         <button type="button" className="ziridez-charter__accept" onClick={() => void accept()}>
           ACCEPT &amp; ENTER
-          <MapTabIcon name="arrowForward" size={16} />
+          <Icon name="arrowForward" size={16} />
         </button>
       </div>
     </div>

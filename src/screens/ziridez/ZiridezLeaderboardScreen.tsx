@@ -13,7 +13,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { CrewCreationDialog } from '../../widgets/dialogs/CrewCreationDialog';
 import { cssColor } from '../../widgets/map/mapFeatures';
-import { ZiridezIcon } from './ZiridezIcon';
+import { Icon } from '../../widgets/icons/Icon';
 import './ZiridezLeaderboardScreen.css';
 import {
   circuitsOf,
@@ -170,7 +170,7 @@ function CrewLeague({ user }: { user: UserModel | null }) {
       <div className="zb-scroll">
         <div className="zb-card zb-card--crew-empty">
           <span className="zb-card__shield">
-            <ZiridezIcon name="shield" size={30} />
+            <Icon name="shield" size={30} filled />
           </span>
           <strong>No crews formed yet for Season 1.</strong>
           <span>Band together with your fellow riders to dominate the sector leaderboard!</span>
@@ -224,7 +224,7 @@ export function ZiridezLeaderboardScreen() {
             () => popPage(),
           )}
         >
-          <ZiridezIcon name="chevronLeft" size={20} />
+          <Icon name="chevronLeft" size={20} />
         </button>
         <div className="zb-header__titles">
           <h1>ZIRIDEZ LEADERBOARD</h1>
@@ -274,7 +274,7 @@ export function ZiridezLeaderboardScreen() {
                 () => setDiscipline(value),
               )}
             >
-              <ZiridezIcon name={icon} size={18} />
+              <Icon name={icon} size={18} />
             </button>
           ))}
         </div>
@@ -292,7 +292,7 @@ export function ZiridezLeaderboardScreen() {
                 () => setChosenId(route.id),
               )}
             >
-              <ZiridezIcon name="route" size={14} />
+              <Icon name="route" size={14} />
               {route.title}
               <span className="zb-chip__km">{`${route.distanceKm.toFixed(1)}km`}</span>
             </button>

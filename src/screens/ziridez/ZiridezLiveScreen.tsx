@@ -19,8 +19,8 @@ import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { KalvorMapView } from '../../widgets/map/KalvorMapView';
 import { argb, circleRing, colorWithAlpha, featureCollection, lineFeature, polygonFeature } from '../../widgets/map/mapFeatures';
 import type { MapController, MapLayer, MapMarker } from '../../widgets/map/mapTypes';
-import { MapTabIcon } from '../tabs/radiviz/mapTabIcons';
 import { ZiridezAttempt, type AttemptOutcome } from './ZiridezAttempt';
+import { Icon } from '../../widgets/icons/Icon';
 import './ZiridezLiveScreen.css';
 import { AMBER, countdownPhrase, expiredRecordLine, resultLine, gapLabel, pacerColor, pacerLabel, profilePoints, SKY, speedBandColor, targetText, timeColor } from './ziridezLiveTexts';
 
@@ -160,7 +160,7 @@ function ResultDialog({ outcome, attempt, onReturn }: { outcome: AttemptOutcome;
   return (
     <div className={success ? 'zl-result' : 'zl-result zl-result--expired'} data-testid="ziridez-result" data-record={attempt.record}>
       <span className="zl-result__badge">
-        <MapTabIcon name={success ? 'medal' : 'hourglass'} size={32} />
+        <Icon name={success ? 'medal' : 'hourglass'} size={32} />
       </span>
       <h2 className="zl-result__title">{success ? 'CIRCUIT CONQUERED! ' : outcome.kind === 'expired' ? 'TIME EXPIRED ⏱️' : 'NOT RECORDED ⚠️'}</h2>
       <p className="zl-result__line" data-testid="ziridez-result-line">
@@ -282,7 +282,7 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
           <div className="zl-rider__box">
             <ProximityArc progress={attempt.gateArc} light={light} />
             <span className="zl-rider__disc" style={{ transform: `rotate(${attempt.headingDegrees}deg)` }}>
-              <MapTabIcon name="navigation" size={13} />
+              <Icon name="navigation" size={13} filled />
             </span>
           </div>
         </div>
@@ -389,7 +389,7 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
           }}
         >
           <span className="zl-round" aria-label="Recenter">
-            <MapTabIcon name="myLocation" size={20} />
+            <Icon name="myLocation" size={20} />
           </span>
         </ApplePressable>
         <div className="zl-card zl-triad">

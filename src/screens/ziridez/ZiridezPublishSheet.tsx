@@ -8,7 +8,7 @@ import { ZiridezChallengeType } from '../../models/ZiridezRouteModel';
 import { ZiridezService } from '../../services/ZiridezService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { useAppTheme } from '../../theme/KalvorThemeScope';
-import { ZiridezIcon } from './ZiridezIcon';
+import { Icon } from '../../widgets/icons/Icon';
 import './ZiridezPublishSheet.css';
 import { DANGER_SNACK, SHEET_GREEN } from './ziridezSheet';
 import {
@@ -93,7 +93,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
         <div className="zp-tiles">
           {DISCIPLINES.map(([value, icon, label]) => (
             <button key={value} type="button" className="zp-tile" aria-pressed={draft.discipline === value} onClick={choose(() => draft.chooseDiscipline(value))}>
-              <ZiridezIcon name={icon} size={20} />
+              <Icon name={icon} size={20} />
               {label}
             </button>
           ))}
@@ -125,13 +125,13 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
             </div>
             <div className="zp-stepper">
               <button type="button" aria-label="Shorten" disabled={!draft.canShorten} onClick={choose(() => draft.shorten())}>
-                <ZiridezIcon name="minus" size={18} />
+                <Icon name="minus" size={18} />
               </button>
               <span className="zp-stepper__value" data-testid="cutoff-value">
                 {formatElapsed(draft.timeLimitSeconds)}
               </span>
               <button type="button" aria-label="Lengthen" onClick={choose(() => draft.lengthen())}>
-                <ZiridezIcon name="plus" size={18} />
+                <Icon name="plus" size={18} />
               </button>
             </div>
             <div className="zp-presets">
@@ -148,7 +148,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
               ))}
             </div>
             <p className="zp-panel__note">
-              <ZiridezIcon name="bolt" size={14} />
+              <Icon name="bolt" size={14} filled />
               {targetSpeedText(design.distanceKm, draft.timeLimitSeconds)}
             </p>
           </div>
@@ -175,7 +175,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
           </div>
         )}
         <div className="zp-layout">
-          <ZiridezIcon name={design.isLoop ? 'loop' : 'route'} size={22} />
+          <Icon name={design.isLoop ? 'loop' : 'route'} size={22} />
           <div className="zp-layout__text">
             <strong>{design.isLoop ? 'Closed Criterium Loop' : draft.isTwoWay ? 'Out-and-Back Two-Way' : 'Point-to-Point Vector'}</strong>
             <span>{design.isLoop ? 'Start and finish pins share the same gate.' : draft.isTwoWay ? 'Race to turnaround point and return.' : 'One-way segment.'}</span>
@@ -213,7 +213,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
             <span className="zp-spinner" aria-label="Publishing" />
           ) : (
             <>
-              <ZiridezIcon name="bolt" size={18} />
+              <Icon name="bolt" size={18} filled />
               PUBLISH SEASON 1 CIRCUIT
             </>
           )}

@@ -28,9 +28,9 @@ import {
   RouteDesign,
   searchPlace,
 } from './RouteDesign';
-import { ZiridezIcon, type ZiridezIconName } from './ZiridezIcon';
 import { ZiridezLiveScreen } from './ZiridezLiveScreen';
 import { showPublishSheet } from './ZiridezPublishSheet';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './ZiridezRouteDesignerScreen.css';
 import { DANGER_SNACK } from './ziridezSheet';
 import { testDriveRoute } from './ziridezPublish';
@@ -50,7 +50,7 @@ function withHaptic(feel: () => void, action: () => void): void {
   action();
 }
 
-function PillAction({ icon, enabled, active, tooltip, onTap }: { icon: ZiridezIconName; enabled: boolean; active?: boolean; tooltip: string; onTap: () => void }) {
+function PillAction({ icon, enabled, active, tooltip, onTap }: { icon: IconName; enabled: boolean; active?: boolean; tooltip: string; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -64,15 +64,15 @@ function PillAction({ icon, enabled, active, tooltip, onTap }: { icon: ZiridezIc
         onTap();
       }}
     >
-      <ZiridezIcon name={icon} size={20} />
+      <Icon name={icon} size={20} />
     </button>
   );
 }
 
-function RoundButton({ icon, label, onTap }: { icon: ZiridezIconName; label: string; onTap: () => void }) {
+function RoundButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="zd-round" aria-label={label} onClick={onTap}>
-      <ZiridezIcon name={icon} size={20} />
+      <Icon name={icon} size={20} />
     </button>
   );
 }
@@ -89,7 +89,7 @@ function SearchSheet({ light, onClose }: { light: boolean; onClose: (target: { p
     <div className={light ? 'zd-sheet zd-sheet--light' : 'zd-sheet'} data-testid="designer-search">
       <span className="zd-sheet__handle" />
       <form className="zd-search" onSubmit={submit}>
-        <ZiridezIcon name="search" size={18} />
+        <Icon name="search" size={18} />
         <input autoFocus enterKeyHint="search" value={text} placeholder="Enter city, sector, or landmark..." aria-label="Search location" onChange={(event) => setText(event.target.value)} />
       </form>
       <div className="zd-jumps">
@@ -258,7 +258,7 @@ export function ZiridezRouteDesignerScreen({ user, onClose }: { user: UserModel;
             }}
           />
           <button type="button" className="zd-search-pill" onClick={() => void search()}>
-            <ZiridezIcon name="search" size={17} />
+            <Icon name="search" size={17} />
             Search location
           </button>
           <RoundButton icon="myLocation" label="My location" onTap={() => void relocate()} />
@@ -298,7 +298,7 @@ export function ZiridezRouteDesignerScreen({ user, onClose }: { user: UserModel;
           <>
             <h2 className="zd-drawer__heading">{'Tap the map to set your start /\nfinish point.'}</h2>
             <div className="zd-drawer__hint">
-              <ZiridezIcon name="touch" size={20} />
+              <Icon name="touch" size={20} />
               <span>Tap anywhere on the streets to drop checkpoints. Use &quot;Loop&quot; to close the circuit.</span>
             </div>
           </>
@@ -323,11 +323,11 @@ export function ZiridezRouteDesignerScreen({ user, onClose }: { user: UserModel;
             ) : (
               <div className="zd-drawer__actions">
                 <button type="button" className="zd-drawer__test" onClick={testDrive}>
-                  <ZiridezIcon name="play" size={18} />
+                  <Icon name="play" size={18} filled />
                   Test Drive
                 </button>
                 <button type="button" className="zd-drawer__confirm" onClick={confirm}>
-                  <ZiridezIcon name="check" size={18} />
+                  <Icon name="check" size={18} />
                   Confirm
                 </button>
               </div>

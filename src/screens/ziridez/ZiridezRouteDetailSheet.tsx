@@ -11,8 +11,8 @@ import { ScaleDownText } from '../../widgets/animations/ScaleDownText';
 import { ApplePressable } from '../../widgets/interactive/ApplePressable';
 import { backdropBlur } from '../../widgets/liquid_glass/glassLook';
 import { useKalvorModalStyle, type KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { ZiridezIcon, type ZiridezIconName } from './ZiridezIcon';
 import { ZiridezLiveScreen } from './ZiridezLiveScreen';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './ZiridezRouteDetailSheet.css';
 import {
   accentColor,
@@ -81,13 +81,13 @@ function CircuitVector({ route, width, height, accent, dark }: { route: ZiridezR
   );
 }
 
-function MetricTile({ icon, color, caption, value }: { icon: ZiridezIconName; color: string; caption: string; value: string }) {
+function MetricTile({ icon, color, caption, value }: { icon: IconName; color: string; caption: string; value: string }) {
   return (
     <div className="zr-sheet__tile">
       <ScaleDownText>
         <span className="zr-sheet__tile-caption">
           <span style={{ color }}>
-            <ZiridezIcon name={icon} size={13} />
+            <Icon name={icon} size={13} />
           </span>
           {caption}
         </span>
@@ -99,12 +99,12 @@ function MetricTile({ icon, color, caption, value }: { icon: ZiridezIconName; co
   );
 }
 
-function InfoCard({ icon, iconColor, caption, value, note }: { icon: ZiridezIconName; iconColor: string; caption: string; value: string; note: string }) {
+function InfoCard({ icon, iconColor, caption, value, note }: { icon: IconName; iconColor: string; caption: string; value: string; note: string }) {
   return (
     <div className="zr-sheet__card">
       <span className="zr-sheet__card-caption">
         <span style={{ color: iconColor }}>
-          <ZiridezIcon name={icon} size={14} />
+          <Icon name={icon} size={14} />
         </span>
         {caption}
       </span>
@@ -131,10 +131,10 @@ function DeleteDialog({ title, onClose }: { title: string; onClose: (confirmed: 
   );
 }
 
-function Chip({ color, icon, children }: { color: string; icon: ZiridezIconName; children: ReactNode }) {
+function Chip({ color, icon, children }: { color: string; icon: IconName; children: ReactNode }) {
   return (
     <span className="zr-sheet__chip" style={{ '--zr-chip': color } as CSSProperties}>
-      <ZiridezIcon name={icon} size={13} />
+      <Icon name={icon} size={13} />
       {children}
     </span>
   );
@@ -198,17 +198,17 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
           <span className="zr-sheet__spacer" />
           {user && canDeleteCircuit(route, user) && (
             <button type="button" className="zr-sheet__icon zr-sheet__icon--delete" title="Delete Circuit" aria-label="Delete Circuit" onClick={() => void confirmDelete(user)}>
-              <ZiridezIcon name="delete" size={20} />
+              <Icon name="bin" size={20} />
             </button>
           )}
           <button type="button" className="zr-sheet__icon" aria-label="Close" onClick={onClose}>
-            <ZiridezIcon name="close" size={20} />
+            <Icon name="close" size={20} />
           </button>
         </div>
         <h2 className="zr-sheet__title">{route.title}</h2>
         <p className="zr-sheet__creator">
           <span style={{ color: accent }}>
-            <ZiridezIcon name="verified" size={15} />
+            <Icon name="shieldCheck" size={15} />
           </span>
           <span className="zr-sheet__creator-text">{creatorLine(route, user)}</span>
         </p>
@@ -227,11 +227,11 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
           </span>
           <div className="zr-sheet__schematic-chips">
             <span className="zr-sheet__mini-chip">
-              <ZiridezIcon name="terrain" size={12} />
+              <Icon name="terrain" size={12} />
               {texts.gain}
             </span>
             <span className="zr-sheet__mini-chip">
-              <ZiridezIcon name="flag" size={12} />
+              <Icon name="flag" size={12} />
               {texts.gates}
             </span>
           </div>
@@ -249,7 +249,7 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
           <div className="zr-sheet__briefing">
             <span className="zr-sheet__card-caption">
               <span style={{ color: accent }}>
-                <ZiridezIcon name="notes" size={14} />
+                <Icon name="notes" size={14} />
               </span>
               TACTICAL BRIEFING
             </span>
@@ -260,7 +260,7 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
       <div className="zr-sheet__bar">
         <ApplePressable onTap={start}>
           <span className="zr-sheet__start">
-            <ZiridezIcon name="bolt" size={18} />
+            <Icon name="bolt" size={18} filled />
             {texts.start}
           </span>
         </ApplePressable>

@@ -4,13 +4,13 @@ import { useRead, useWatch } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { EventsService, type OfficialRide } from '../../services/EventsService';
 import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
-import { ShellIcon } from '../dialogs/shellIcons';
 import { KalvorConfirmDialog } from '../kit/KalvorConfirmDialog';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
 import { adminPaletteVariables } from './adminPalette';
 import { useMounted } from './useMounted';
+import { Icon } from '../icons/Icon';
 import './adminTools.css';
 import { conductedRideDate, conductedRideDuration, conductedRideKm, conductedRideLeader, conductedTotals } from './conductedRides';
 import { SuperAdminTelemetryModal } from './SuperAdminTelemetryModal';
@@ -40,12 +40,12 @@ function RideCard({ ride, showLeader, onDeleted }: { ride: OfficialRide; showLea
         <span className="kv-cr-chip">{`${attended} Attended`}</span>
         {id !== '' && (
           <button type="button" className="kv-adm-icon" aria-label="Delete ride" title="Delete ride" onClick={remove}>
-            <ShellIcon name="bin" size={18} color={RED} />
+            <Icon name="bin" size={18} color={RED} />
           </button>
         )}
       </div>
       <div className="kv-cr-row kv-cr-ride__date">
-        <ShellIcon name="schedule" size={14} color="currentColor" />
+        <Icon name="clock" size={14} color="currentColor" />
         <span>{conductedRideDate(ride)}</span>
         {showLeader && <span className="kv-cr-leader">{` • ${conductedRideLeader(ride)}`}</span>}
       </div>
@@ -73,18 +73,18 @@ function HistorySheet({ title, rides, showLeader, canErase, onErase, onClose }: 
       <KalvorAdaptiveSheet radius={28} padding={{ left: 18, top: 12, right: 18, bottom: 12 }} style={palette}>
         <div className="kv-cr-sheet__handle" />
         <header className="kv-cr-row kv-cr-sheet__header">
-          <ShellIcon name="checkCircle" size={22} color={AMBER} />
+          <Icon name="checkCircle" size={22} color={AMBER} />
           <div className="kv-cr-grow">
             <strong>{title}</strong>
             <span className="kv-cr-sub">{`${shown.length} Conducted Rides Logged`}</span>
           </div>
           {canErase && shown.length > 0 && (
             <button type="button" className="kv-adm-icon" title="Erase Conducted Archive" aria-label="Erase Conducted Archive" onClick={onErase}>
-              <ShellIcon name="sweepBin" size={20} color={RED} />
+              <Icon name="sweepBin" size={20} color={RED} />
             </button>
           )}
           <button type="button" className="kv-adm-icon" aria-label="Close" onClick={onClose}>
-            <ShellIcon name="close" size={20} color="currentColor" />
+            <Icon name="close" size={20} color="currentColor" />
           </button>
         </header>
         {shown.length > 0 ? (
@@ -100,7 +100,7 @@ function HistorySheet({ title, rides, showLeader, canErase, onErase, onClose }: 
           </div>
         ) : (
           <div className="kv-cr-empty">
-            <ShellIcon name="bike" size={48} color="currentColor" />
+            <Icon name="bike" size={48} color="currentColor" />
             <strong>No Conducted Rides Yet</strong>
             <span>Conducted history is clean and empty.</span>
           </div>
@@ -175,7 +175,7 @@ export function AdminRidesHistoryWidget() {
       <LiquidGlassContainer radius={24} padding={18} glow glowColor={accent}>
         <header className="kv-cr-row">
           <span className="kv-cr-medal">
-            <ShellIcon name={isSuperAdmin ? 'trophy' : 'star'} size={20} color={accent} />
+            <Icon name={isSuperAdmin ? 'trophy' : 'star'} size={20} color={accent} />
           </span>
           <div className="kv-cr-grow">
             <div className="kv-cr-row">
@@ -198,7 +198,7 @@ export function AdminRidesHistoryWidget() {
               </button>
             </div>
             <button type="button" className="kv-cr-audit" onClick={() => void SuperAdminTelemetryModal.show()}>
-              <ShellIcon name="barChart" size={18} color={AMBER} />
+              <Icon name="barChart" size={18} color={AMBER} />
               View Verified Platform Telemetry &amp; User Audit{' '}
             </button>
           </>
@@ -226,7 +226,7 @@ export function AdminRidesHistoryWidget() {
         </div>
         {list.length === 0 ? (
           <div className="kv-cr-empty">
-            <ShellIcon name="bike" size={40} color="currentColor" />
+            <Icon name="bike" size={40} color="currentColor" />
             <strong>No Conducted Rides Yet</strong>
             <span>{isSuperAdmin ? 'Rides conducted by platform leaders will show here.' : 'Create and lead group rides to build your squad history.'}</span>
           </div>

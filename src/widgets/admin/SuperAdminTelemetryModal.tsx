@@ -4,12 +4,12 @@ import { showSheet } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { AMBER, ORANGE } from '../../theme/colors';
-import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from './adminPalette';
 import { AuditProblemBanner } from './AuditProblemBanner';
 import { filterChipLabel, TELEMETRY_FILTERS, telemetryRows, type TelemetryFilter } from './telemetryDirectory';
+import { Icon, type IconName } from '../icons/Icon';
 import './adminTools.css';
 import './SuperAdminTelemetryModal.css';
 
@@ -20,12 +20,12 @@ const readMetrics = (s: SuperAdminTelemetryService) => s.metrics;
 const readLoading = (s: SuperAdminTelemetryService) => s.isLoading;
 const readProblem = (s: SuperAdminTelemetryService) => s.problem;
 
-function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: string; value: number; accent: string; icon: ShellIconName }) {
+function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: string; value: number; accent: string; icon: IconName }) {
   return (
     <div className="kv-tm-tile" style={{ ['--accent' as string]: accent }}>
       <span className="kv-tm-tile__caption">
         {caption}
-        <ShellIcon name={icon} size={16} color={accent} />
+        <Icon name={icon} size={16} color={accent} />
       </span>
       <span className="kv-tm-tile__value">{Math.round(value)}</span>
       <span className="kv-tm-tile__sub">{sub}</span>
@@ -33,11 +33,11 @@ function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: str
   );
 }
 
-function Total({ value, label, icon }: { value: string; label: string; icon: ShellIconName }) {
+function Total({ value, label, icon }: { value: string; label: string; icon: IconName }) {
   return (
     <div>
       <strong>
-        <ShellIcon name={icon} size={14} color="currentColor" />
+        <Icon name={icon} size={14} color="currentColor" />
         {value}
       </strong>
       <span>{label}</span>
@@ -96,7 +96,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
         <div className="kv-tm__handle" />
         <header className="kv-tm__header">
           <span className="kv-tm__symbol">
-            <ShellIcon name="barChart" size={20} color="#000000" />
+            <Icon name="barChart" size={20} color="#000000" />
           </span>
           <div className="kv-tm__heading">
             <div className="kv-tm__title-row">
@@ -113,10 +113,10 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
             disabled={isLoading}
             onClick={() => void service.fetchVerifiedTelemetry()}
           >
-            {isLoading ? <span className="kv-tm__spinner" role="progressbar" /> : <ShellIcon name="refresh" size={20} color="currentColor" />}
+            {isLoading ? <span className="kv-tm__spinner" role="progressbar" /> : <Icon name="sync" size={20} color="currentColor" />}
           </button>
           <button type="button" className="kv-adm-icon" aria-label="Close" onClick={onClose}>
-            <ShellIcon name="close" size={20} color="currentColor" />
+            <Icon name="close" size={20} color="currentColor" />
           </button>
         </header>
         <div className="kv-tm__scroll">
@@ -145,7 +145,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
             />
             {search.trim() !== '' && (
               <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
-                <ShellIcon name="close" size={16} color="currentColor" />
+                <Icon name="close" size={16} color="currentColor" />
               </button>
             )}
           </div>
@@ -171,7 +171,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
             </div>
           ) : (
             <div className="kv-tm__empty">
-              <ShellIcon name="personOff" size={48} color="currentColor" />
+              <Icon name="personOff" size={48} color="currentColor" />
               <span>No matching riders found</span>
             </div>
           )}

@@ -6,11 +6,11 @@ import { device } from '../../platform/device';
 import { AuthService } from '../../services/AuthService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { Glyph } from './BadgeIconGlyph';
 import { withAlpha } from '../../theme/colors';
 import { cssEasing, elasticOut } from './elasticOut';
 import { GoldConfettiLayer } from './GoldConfettiLayer';
 import { HexagonBadgeWidget } from './HexagonBadgeWidget';
+import { Icon } from '../icons/Icon';
 import './badges.css';
 import { Fonts } from '../../theme/fontFamilies';
 
@@ -148,7 +148,7 @@ export function AchievementUnlockedDialog({ achievement, onDone }: { achievement
               : { background: light ? '#F1F5F9' : '#222226', border: `1px solid ${palette.borderColor}`, color: palette.textPrimary }),
           }}
         >
-          {isEquipped && <Glyph name="check" size={18} color="#FBBF24" />}
+          {isEquipped && <Icon name="check" size={18} color="#FBBF24" />}
           {isEquipped ? 'Medal Equipped' : 'Wear Your Medal'}
         </button>
         <div style={{ height: 12 }} />

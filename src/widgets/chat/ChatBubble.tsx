@@ -11,7 +11,7 @@ import { reactionChips, swipeStep, tickFor } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { ChatContextMenu, reactionAnswered } from './ChatContextMenu';
-import { FilledIcon } from '../icons/FilledIcon';
+import { Icon } from '../icons/Icon';
 import './chat.css';
 
 const AMBER = '#F59E0B';
@@ -30,13 +30,13 @@ export interface ChatBubbleProps {
 function Tick({ message }: { message: ChatMessage }) {
   switch (tickFor(message.status)) {
     case 'waiting':
-      return <FilledIcon name="schedule" size={11} color={withAlpha('#FFFFFF', 153)} />;
+      return <Icon name="clock" size={11} color={withAlpha('#FFFFFF', 153)} />;
     case 'single':
-      return <FilledIcon name="check" size={12} color={withAlpha('#FFFFFF', 179)} />;
+      return <Icon name="check" size={12} color={withAlpha('#FFFFFF', 179)} />;
     case 'double':
-      return <FilledIcon name="doneAll" size={12.5} color={withAlpha('#FFFFFF', 179)} />;
+      return <Icon name="doneAll" size={12.5} color={withAlpha('#FFFFFF', 179)} />;
     case 'doubleRead':
-      return <FilledIcon name="doneAll" size={12.5} color="#93C5FD" />;
+      return <Icon name="doneAll" size={12.5} color="#93C5FD" />;
   }
 }
 
@@ -136,7 +136,7 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
         {message.replyTo && !deleted && <ReplyQuote reply={message.replyTo} mine={mine} />}
         {deleted ? (
           <div className="kv-bubble__deleted">
-            <FilledIcon name="block" size={13} />
+            <Icon name="block" size={13} />
             <em>This message was deleted</em>
           </div>
         ) : (

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import type { ChatMessage, ChatReply } from '../../models/ChatMessage';
 import { device } from '../../platform/device';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { FilledIcon } from '../icons/FilledIcon';
+import { Icon } from '../icons/Icon';
 import './chat.css';
 
 export interface ChatInputBarProps {
@@ -26,24 +26,24 @@ export function ChatInputBar({ text, onTextChange, inputRef, replyingTo, editing
     <div className={`kv-composer ${editing ? 'kv-composer--editing' : ''}`} data-look={look} data-testid="chat-input-bar">
       {replyingTo && (
         <div className="kv-composer__banner" data-testid="reply-banner">
-          <FilledIcon name="reply" size={16} color="#2563EB" />
+          <Icon name="reply" size={16} color="#2563EB" />
           <div className="kv-composer__banner-text">
             <div className="kv-composer__banner-title kv-bubble__one-line">{`Replying to ${replyingTo.senderName}`}</div>
             <div className="kv-bubble__one-line kv-composer__banner-sub">{replyingTo.text}</div>
           </div>
           <button type="button" className="kv-composer__close" aria-label="Cancel reply" onClick={onCancelReply}>
-            <FilledIcon name="close" size={16} />
+            <Icon name="close" size={16} />
           </button>
         </div>
       )}
       {editing && (
         <div className="kv-composer__banner kv-composer__banner--edit" data-testid="edit-banner">
-          <FilledIcon name="edit" size={16} color="#2563EB" />
+          <Icon name="edit" size={16} color="#2563EB" />
           <div className="kv-composer__banner-text">
             <div className="kv-composer__banner-title">Editing message</div>
           </div>
           <button type="button" className="kv-composer__close" aria-label="Cancel edit" onClick={onCancelEdit}>
-            <FilledIcon name="close" size={16} />
+            <Icon name="close" size={16} />
           </button>
         </div>
       )}
@@ -68,7 +68,7 @@ export function ChatInputBar({ text, onTextChange, inputRef, replyingTo, editing
             onSend();
           }}
         >
-          <FilledIcon name={editing ? 'check' : 'arrowUpward'} size={19} />
+          <Icon name={editing ? 'check' : 'arrowUp'} size={19} />
         </button>
       </div>
     </div>

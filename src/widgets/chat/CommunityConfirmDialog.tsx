@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../../navigation';
 import { withAlpha } from '../../theme/colors';
-import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
+import { Icon, type IconName } from '../icons/Icon';
 import './CommunityConfirmDialog.css';
 
 export const RED_ACCENT = '#FF5252';
 export const ORANGE_ACCENT = '#FFAB40';
 
 export interface CommunityConfirm {
-  icon: FilledIconName;
+  icon: IconName;
   title: string;
   body: ReactNode;
   confirmLabel: string;
@@ -21,7 +21,7 @@ export async function confirmInCommunityStyle({ icon, title, body, confirmLabel,
   const answer = await showDialog<boolean>((close) => (
     <div className="kv-confirm" role="dialog" aria-label={title} style={{ borderColor: accent, boxShadow: `0 12px 40px ${withAlpha('#000000', 160)}` }}>
       <div className="kv-confirm__title">
-        <FilledIcon name={icon} size={22} color={accent} />
+        <Icon name={icon} size={22} color={accent} />
         {title}
       </div>
       <div className="kv-confirm__body">{body}</div>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { streamedDownload, type DownloadProgress } from '../../platform/http/streamedDownload';
 import { AMBER } from '../../theme/colors';
-import { FilledIcon } from '../icons/FilledIcon';
+import { Icon } from '../icons/Icon';
 import './NetworkImage.css';
 
 type ImageState = { kind: 'loading'; progress: DownloadProgress | null } | { kind: 'ready'; src: string } | { kind: 'failed' };
@@ -46,7 +46,7 @@ function LoadingImage({ url, radius }: { url: string; radius: number }) {
   if (state.kind === 'failed') {
     return (
       <div className="kv-net-image__box kv-net-image__box--failed" style={{ borderRadius: radius }}>
-        <FilledIcon name="brokenImage" size={28} />
+        <Icon name="brokenImage" size={28} />
         Image preview unavailable
       </div>
     );

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
+import { Icon, type IconName } from '../icons/Icon';
 import './PopupMenu.css';
 
 export interface PopupMenuItem {
   label: string;
-  icon?: FilledIconName;
+  icon?: IconName;
   color?: string;
   onSelect: () => void;
 }
@@ -24,7 +24,7 @@ export function PopupMenu({ icon, label, items, color }: { icon: 'moreHoriz' | '
   return (
     <div className="kv-popup" ref={root} onClick={(event) => event.stopPropagation()}>
       <button type="button" className="kv-popup__button" aria-label={label} aria-expanded={open} onClick={() => setOpen((was) => !was)} style={{ color }}>
-        <FilledIcon name={icon} size={20} />
+        <Icon name={icon} size={20} />
       </button>
       {open && (
         <div className="kv-popup__menu" role="menu">
@@ -40,7 +40,7 @@ export function PopupMenu({ icon, label, items, color }: { icon: 'moreHoriz' | '
               }}
             >
               <span>{item.label}</span>
-              {item.icon && <FilledIcon name={item.icon} size={18} />}
+              {item.icon && <Icon name={item.icon} size={18} />}
             </button>
           ))}
         </div>

@@ -7,10 +7,10 @@ import { CommunityService } from '../../services/CommunityService';
 import { CrewService } from '../../services/CrewService';
 import { withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
-import { FilledIcon, type FilledIconName } from '../icons/FilledIcon';
 import { RED_ACCENT } from '../chat/CommunityConfirmDialog';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
+import { Icon, type IconName } from '../icons/Icon';
 import './CrewCreationDialog.css';
 
 const DEFAULT_MOTTO = 'United on the Asphalt.';
@@ -23,10 +23,10 @@ export function crewFormedText(crew: CrewModel, name: string): string {
     : `Crew "${name}" formed. Its group chat could not be created.`;
 }
 
-function FeatureRow({ icon, title, text }: { icon: FilledIconName; title: string; text: string }) {
+function FeatureRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
   return (
     <div className="kv-crew__feature">
-      <FilledIcon name={icon} size={20} color="#F59E0B" />
+      <Icon name={icon} size={20} color="#F59E0B" />
       <div>
         <strong>{title}</strong>
         <div className="kv-crew__feature-text">{text}</div>
@@ -80,7 +80,7 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
       <div className="kv-crew__handle" style={{ background: palette.handleColor }} />
       <div className="kv-crew__header">
         <span className="kv-crew__badge">
-          <FilledIcon name="adminPanel" size={24} color="#111111" />
+          <Icon name="shield" size={24} color="#111111" />
         </span>
         <div className="kv-crew__titles">
           <div className="kv-crew__title">FORM A CREW</div>
@@ -89,7 +89,7 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
           </div>
         </div>
         <button type="button" className="kv-crew__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
-          <FilledIcon name="close" size={22} />
+          <Icon name="close" size={22} />
         </button>
       </div>
       <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
@@ -100,14 +100,14 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
       <label className="kv-crew__label">
         CREW NAME
         <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
-          <FilledIcon name="verified" size={18} color={palette.textSecondary} />
+          <Icon name="verified" size={18} color={palette.textSecondary} />
           <input type="text" value={name} placeholder="e.g. Apex Pelotons, Cyber Knights, Midnight Cadence" onChange={(event) => setName(event.target.value)} style={{ color: palette.inputText }} />
         </span>
       </label>
       <label className="kv-crew__label">
         CREW MOTTO / BATTLECRY
         <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
-          <FilledIcon name="forum" size={18} color={palette.textSecondary} />
+          <Icon name="forum" size={18} color={palette.textSecondary} />
           <textarea rows={2} value={motto} placeholder="e.g. United on the asphalt. No drafting, pure cadence." onChange={(event) => setMotto(event.target.value)} style={{ color: palette.inputText }} />
         </span>
       </label>
@@ -116,7 +116,7 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
           <span className="kv-crew__ring" role="progressbar" />
         ) : (
           <>
-            <FilledIcon name="adminPanel" size={18} color="#000000" />
+            <Icon name="shield" size={18} color="#000000" />
             Form Crew & Create Group
           </>
         )}

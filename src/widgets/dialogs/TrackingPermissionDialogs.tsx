@@ -3,7 +3,7 @@ import { showDialog, showSheet } from '../../navigation';
 import type { TrackingPermissionPrompts } from '../../services/PermissionService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { ShellIcon, type ShellIconName } from './shellIcons';
+import { Icon, type IconName } from '../icons/Icon';
 
 const NAVY = '#0F172A';
 const AMBER = '#F59E0B';
@@ -20,7 +20,7 @@ const buttonBase: CSSProperties = {
 };
 
 interface WarningDialogProps {
-  icon: ShellIconName;
+  icon: IconName;
   iconColor: string;
   borderColor: string;
   title: string;
@@ -39,7 +39,7 @@ function WarningDialog({ icon, iconColor, borderColor, title, text, actionLabel,
       style={{ background: NAVY, borderRadius: 24, border: `1px solid ${borderColor}`, padding: '24px 24px 16px', maxWidth: 340, boxSizing: 'border-box' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <ShellIcon name={icon} size={26} color={iconColor} />
+        <Icon name={icon} size={26} color={iconColor} />
         <span style={{ fontFamily: Fonts.outfit, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>{title}</span>
       </div>
       <p style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 13, lineHeight: 1.45, color: white(179), margin: '16px 0 20px' }}>{text}</p>
@@ -59,10 +59,10 @@ function WarningDialog({ icon, iconColor, borderColor, title, text, actionLabel,
   );
 }
 
-function GuideRow({ icon, iconColor, title, text }: { icon: ShellIconName; iconColor: string; title: string; text: string }) {
+function GuideRow({ icon, iconColor, title, text }: { icon: IconName; iconColor: string; title: string; text: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-      <ShellIcon name={icon} size={20} color={iconColor} />
+      <Icon name={icon} size={20} color={iconColor} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontFamily: Fonts.outfit, fontSize: 13, fontWeight: 700, color: '#FFFFFF' }}>{title}</span>
         <span style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 11.5, lineHeight: 1.3, color: white(153) }}>{text}</span>
@@ -88,7 +88,7 @@ function BackgroundLockScreenGuideSheet({ activity, onClose }: { activity: 'run'
       <div style={{ width: 40, height: 4, borderRadius: 2, background: white(61), margin: '0 auto 20px' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div style={{ background: withAlpha(GOLD, 30), borderRadius: '50%', padding: 10 }}>
-          <ShellIcon name="phoneLocked" size={26} color={GOLD} />
+          <Icon name="phoneLocked" size={26} color={GOLD} />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ fontFamily: Fonts.outfit, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>Lock-Screen Tracking 🛰️</span>
@@ -146,7 +146,7 @@ function BackgroundLockScreenGuideSheet({ activity, onClose }: { activity: 'run'
             gap: 8,
           }}
         >
-          <ShellIcon name="settings" size={20} color="#000000" />
+          <Icon name="sun" size={20} color="#000000" />
           Open App Settings
         </button>
       </div>

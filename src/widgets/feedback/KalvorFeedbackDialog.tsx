@@ -5,6 +5,7 @@ import { FEEDBACK_CATEGORIES } from '../../models/UserFeedbackModel';
 import { AuthService } from '../../services/AuthService';
 import { FeedbackService } from '../../services/FeedbackService';
 import { withAlpha } from '../../theme/colors';
+import { Icon } from '../icons/Icon';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import './KalvorFeedbackDialog.css';
 
@@ -16,20 +17,6 @@ const RATING_LABELS: Record<number, string> = {
   1: '1 / 5 – Poor',
 };
 const RED = '#EF4444';
-
-function Star({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
-      <path
-        d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"
-        fill={filled ? '#FFB800' : 'none'}
-        stroke={filled ? '#FFB800' : '#475569'}
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** The rate-and-review dialog: stars, topic, where the rider rides from and a comment. */
 export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
@@ -99,7 +86,7 @@ export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
             data-filled={n <= rating || undefined}
             onClick={() => setRating(n)}
           >
-            <Star filled={n <= rating} />
+            <Icon name="star" size={36} strokeWidth={1.6} filled={n <= rating} color={n <= rating ? '#FFB800' : '#475569'} />
           </button>
         ))}
       </div>

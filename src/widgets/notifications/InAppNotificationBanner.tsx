@@ -3,9 +3,9 @@ import type { KalvorNotification } from '../../models/KalvorNotification';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useKalvorThemeMode } from '../../theme/KalvorThemeScope';
-import { FilledIcon } from '../icons/FilledIcon';
 import { withAlpha } from '../../theme/colors';
 import { notificationLook } from './notificationStyle';
+import { Icon } from '../icons/Icon';
 import './InAppNotificationBanner.css';
 
 export const BANNER_SHOW_MS = 5000;
@@ -81,7 +81,7 @@ export function InAppNotificationBanner({ notification, onDismiss, onTap }: InAp
             className="kv-banner__badge"
             style={{ background: withAlpha(look.accent, 35), border: `1px solid ${withAlpha(look.accent, 90)}` }}
           >
-            <FilledIcon name={look.icon} size={22} color={look.accent} />
+            <Icon name={look.icon} size={22} color={look.accent} />
           </div>
           <div className="kv-banner__text">
             <div className="kv-banner__heading">
@@ -90,7 +90,7 @@ export function InAppNotificationBanner({ notification, onDismiss, onTap }: InAp
             </div>
             <div className="kv-banner__body">{notification.body}</div>
           </div>
-          <FilledIcon name="chevronRight" size={20} color="currentColor" style={{ opacity: 0.5 }} />
+          <Icon name="chevronRight" size={20} color="currentColor" style={{ opacity: 0.5 }} />
         </div>
       </SwipeArea>
     </div>

@@ -1,8 +1,8 @@
 import type { KalvorNotificationType } from '../../models/KalvorNotification';
-import type { FilledIconName } from '../icons/FilledIcon';
+import { type IconName } from '../icons/Icon';
 
 export interface NotificationLook {
-  icon: FilledIconName;
+  icon: IconName;
   /** #RRGGBB */
   accent: string;
 }

@@ -1,6 +1,6 @@
 import { showDialog } from '../../navigation';
 import type { EventModel } from '../../models/EventModel';
-import { ShellIcon } from '../dialogs/shellIcons';
+import { Icon } from '../icons/Icon';
 import './raceDialogs.css';
 
 interface CancelTexts {
@@ -31,7 +31,7 @@ function CancelEventDialog({ texts, onKeep, onConfirm }: { texts: CancelTexts; o
   return (
     <div className="kv-race-dialog" role="alertdialog" aria-label={texts.title} data-testid="cancel-event-dialog">
       <div className="kv-race-dialog__head">
-        <ShellIcon name="warning" size={22} color="#FF5252" />
+        <Icon name="warning" size={22} color="#FF5252" />
         <h2 className="kv-race-dialog__title">{texts.title}</h2>
       </div>
       <p className="kv-race-dialog__text">{texts.text}</p>

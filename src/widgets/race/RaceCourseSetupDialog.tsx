@@ -7,8 +7,6 @@ import type { EventModel } from '../../models/EventModel';
 import { AuthService } from '../../services/AuthService';
 import { COURSE_LOCKED_STATUSES, RaceService } from '../../services/RaceService';
 import { adminPaletteVariables } from '../admin/adminPalette';
-import { ShellIcon } from '../dialogs/shellIcons';
-import { FilledIcon } from '../icons/FilledIcon';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { KalvorMapView, type MapController } from '../map';
 import { gateMapMarkers } from './GateMarker';
@@ -28,8 +26,8 @@ import {
   type Gates,
   type PinMode,
 } from './raceGates';
-import { RaceIcon } from './raceIcons';
 import { currentGateFix, useCourseRoute, useGates } from './useCourseRoute';
+import { Icon } from '../icons/Icon';
 import './raceSheet.css';
 import './RaceCourseSetupDialog.css';
 
@@ -119,13 +117,13 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
   return (
     <div className="kv-cd" data-testid="race-course-setup" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
       <header className="kv-race-sheet__head">
-        <RaceIcon name="route" size={24} color="#F59E0B" />
+        <Icon name="route" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">
           <h2>Interactive Course Designer</h2>
           <span className="kv-race-sheet__subtitle">Tap map or GPS to set Start &amp; Finish</span>
         </div>
         <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={close}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </header>
       <div className="kv-cd-segments" role="radiogroup" aria-label="Discipline">
@@ -140,10 +138,10 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
         <KalvorMapView className="kv-cd-map__view" testId="course-designer-map" initialCenter={initialCenter} initialZoom={14} tiles={tiles} layers={layers} markers={markers} onTap={onMapTap} controllerRef={map} />
         {pinMode !== 'none' && (
           <div className="kv-cd-banner" data-mode={pinMode}>
-            {pinMode === 'start' ? <ShellIcon name="play" size={14} color="#FFFFFF" filled /> : <ShellIcon name="flag" size={14} color="#FFFFFF" />}
+            {pinMode === 'start' ? <Icon name="play" size={14} color="#FFFFFF" filled /> : <Icon name="flag" size={14} color="#FFFFFF" />}
             <span>{pinMode === 'start' ? 'Tap map to set START Point' : 'Tap map to set FINISH Point '}</span>
             <button type="button" aria-label="Stop choosing" onClick={() => setPinMode('none')}>
-              <ShellIcon name="close" size={14} color="#FFFFFF" />
+              <Icon name="close" size={14} color="#FFFFFF" />
             </button>
           </div>
         )}
@@ -155,21 +153,21 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
           </div>
           <div className="kv-cd-tools">
             <button type="button" className="kv-cd-tool" title="Select Start Point (Tap map or GPS)" style={{ background: startFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'start'))}>
-              <ShellIcon name="play" size={16} color={pinMode === 'start' ? '#000000' : '#FFFFFF'} filled />
+              <Icon name="play" size={16} color={pinMode === 'start' ? '#000000' : '#FFFFFF'} filled />
               <span>START</span>
             </button>
             <button type="button" className="kv-cd-tool" title="Select Finish Point (Tap map or GPS)" style={{ background: finishFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'end'))}>
-              <ShellIcon name="flag" size={16} color="#FFFFFF" />
+              <Icon name="flag" size={16} color="#FFFFFF" />
               <span>FINISH</span>
             </button>
             <hr />
             <button type="button" className="kv-cd-tool" title="GPS Pin Here (Sets active or Start)" disabled={locating !== null} onClick={() => void pinHere(pinMode === 'end' ? 'end' : 'start')}>
-              {locating !== null ? <span className="kv-race-spinner" /> : <ShellIcon name="myLocation" size={16} color="#FFFFFF" />}
+              {locating !== null ? <span className="kv-race-spinner" /> : <Icon name="myLocation" size={16} color="#FFFFFF" />}
               <span>GPS</span>
             </button>
             {(route.length > 0 || bothSet) && (
               <button type="button" className="kv-cd-tool" title="Fit Entire Route to Screen" aria-label="Fit Entire Route to Screen" onClick={fit}>
-                <RaceIcon name="fit" size={16} color="#FFFFFF" />
+                <Icon name="fit" size={16} color="#FFFFFF" />
               </button>
             )}
           </div>
@@ -184,11 +182,11 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
       <div className="kv-cd-gates">
         <div className="kv-cd-gate" data-gate="start">
           <strong>
-            START GATE 🟢 {gates.start && <FilledIcon name="checkCircle" size={14} color="#69F0AE" />}
+            START GATE 🟢 {gates.start && <Icon name="checkCircle" size={14} color="#69F0AE" />}
           </strong>
           <span className="kv-cd-gate__where">{gates.start ? coordinatesText(gates.start) : 'Select from right 👉'}</span>
           <button type="button" className="kv-cd-gate__gps" disabled={locating === 'start'} onClick={() => void pinHere('start')}>
-            {locating === 'start' ? <span className="kv-race-spinner" /> : <ShellIcon name="myLocation" size={14} color="currentColor" />}
+            {locating === 'start' ? <span className="kv-race-spinner" /> : <Icon name="myLocation" size={14} color="currentColor" />}
             Pin My Location as Start
           </button>
           <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'start'} onClick={() => setPinMode('start')}>
@@ -198,11 +196,11 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
         <div className="kv-cd-gate" data-gate="end">
           <strong>
             {'FINISH GATE '}
-            {gates.end && <FilledIcon name="checkCircle" size={14} color="#FF5252" />}
+            {gates.end && <Icon name="checkCircle" size={14} color="#FF5252" />}
           </strong>
           <span className="kv-cd-gate__where">{gates.end ? coordinatesText(gates.end) : 'Pin GPS or tap map'}</span>
           <button type="button" className="kv-cd-gate__gps" disabled={locating === 'end'} onClick={() => void pinHere('end')}>
-            {locating === 'end' ? <span className="kv-race-spinner" /> : <ShellIcon name="flag" size={14} color="currentColor" />}
+            {locating === 'end' ? <span className="kv-race-spinner" /> : <Icon name="flag" size={14} color="currentColor" />}
             Pin My Location as Ending Point
           </button>
           <button type="button" className="kv-cd-gate__tap" data-active={pinMode === 'end'} onClick={() => setPinMode('end')}>

@@ -12,18 +12,16 @@ import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
 import { adminPaletteVariables } from '../admin/adminPalette';
 import { KalvorSwitch } from '../kit/KalvorSwitch';
-import { ShellIcon } from '../dialogs/shellIcons';
-import { FilledIcon } from '../icons/FilledIcon';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { KalvorMapView, type MapController } from '../map';
 import { gateMapMarkers } from './GateMarker';
 import { RaceDayField } from './RaceDayField';
 import { courseLengthM, creationRouteLayer, DEFAULT_MAP_CENTER, midpoint, tapGate, tilesFor, togglePinMode, type Gates, type PinMode } from './raceGates';
-import { RaceIcon, type RaceIconName } from './raceIcons';
 import { CREATION_DEFAULTS, DISCIPLINES, RaceLaunch, raceDescription, targetDistanceKm, type Discipline } from './raceLaunch';
 import { raceSchedule, TIME_FORMAT_MESSAGE } from './raceTimes';
 import { currentGateFix, useCourseRoute, useGates } from './useCourseRoute';
+import { Icon, type IconName } from '../icons/Icon';
 import './raceSheet.css';
 import './RaceCreationDialog.css';
 
@@ -32,12 +30,12 @@ const RED_ACCENT = '#FF5252';
 const GREEN = '#2E7D32';
 const RED = '#C62828';
 
-function Field({ label, icon, children }: { label: string; icon: RaceIconName; children: ReactNode }) {
+function Field({ label, icon, children }: { label: string; icon: IconName; children: ReactNode }) {
   return (
     <label className="kv-rc-field">
       <span className="kv-rc-field__label">{label.toUpperCase()}</span>
       <span className="kv-rc-field__box">
-        <RaceIcon name={icon} size={18} color="#F59E0B" />
+        <Icon name={icon} size={18} color="#F59E0B" />
         {children}
       </span>
     </label>
@@ -48,12 +46,12 @@ function DisciplineCard({ discipline, selected, onSelect }: { discipline: Discip
   const texts = DISCIPLINES[discipline];
   return (
     <button type="button" className="kv-rc-discipline" data-selected={selected} style={{ ['--accent' as string]: texts.accent }} onClick={onSelect}>
-      <ShellIcon name={discipline === 'running' ? 'run' : 'bike'} size={26} color={selected ? texts.accent : 'currentColor'} />
+      <Icon name={discipline === 'running' ? 'runner' : 'bike'} size={26} color={selected ? texts.accent : 'currentColor'} />
       <strong>{texts.title}</strong>
       <span>{texts.subtitle}</span>
       {selected && (
         <span className="kv-rc-discipline__check">
-          <FilledIcon name="checkCircle" size={16} color={texts.accent} />
+          <Icon name="checkCircle" size={16} color={texts.accent} />
         </span>
       )}
     </button>
@@ -174,14 +172,14 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
         <span className="kv-rc__handle" />
         <header className="kv-rc__head">
           <span className="kv-rc__badge">
-            <RaceIcon name="helmet" size={24} color="#000000" />
+            <Icon name="helmet" size={24} color="#000000" />
           </span>
           <div className="kv-rc__titles">
             <h2>NEW COMPETITIVE RACE </h2>
             <span>Super Admin Race Director</span>
           </div>
           <button type="button" className="kv-rc__close" aria-label="Close" onClick={close}>
-            <ShellIcon name="close" size={18} color="currentColor" />
+            <Icon name="close" size={18} color="currentColor" />
           </button>
         </header>
 
@@ -205,27 +203,27 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
 
         <section className="kv-rc-gates" data-testid="race-gates">
           <div className="kv-rc-gates__title">
-            <RaceIcon name="pin" size={18} color="#F59E0B" />
+            <Icon name="pin" size={18} color="#F59E0B" />
             <strong>COURSE START &amp; FINISH GATES </strong>
           </div>
           <p>Tap the buttons below to manually tap points on the map or pin your live GPS location.</p>
           <div className="kv-rc__row">
             <button type="button" className="kv-rc-gate" data-gate="start" data-state={pinMode === 'start' ? 'choosing' : gates.start ? 'set' : 'unset'} onClick={() => setPinMode(togglePinMode(pinMode, 'start'))}>
-              <RaceIcon name="touch" size={16} />
+              <Icon name="touch" size={16} />
               {pinMode === 'start' ? 'Tap Map to Pin 🟢' : gates.start ? 'Start Set 🟢' : 'Tap Map for Start'}
             </button>
             <button type="button" className="kv-rc-gate" data-gate="end" data-state={pinMode === 'end' ? 'choosing' : gates.end ? 'set' : 'unset'} onClick={() => setPinMode(togglePinMode(pinMode, 'end'))}>
-              <RaceIcon name="touch" size={16} />
+              <Icon name="touch" size={16} />
               {pinMode === 'end' ? 'Tap Map to Pin ' : gates.end ? 'Finish Set ' : 'Tap Map for Finish'}
             </button>
           </div>
           <div className="kv-rc__row">
             <button type="button" className="kv-rc-gps" data-gate="start" data-set={gates.start !== null} disabled={locating.start} onClick={() => void pinHere('start')}>
-              {locating.start ? <span className="kv-race-spinner" data-on="colour" /> : <ShellIcon name="myLocation" size={16} color="currentColor" />}
+              {locating.start ? <span className="kv-race-spinner" data-on="colour" /> : <Icon name="myLocation" size={16} color="currentColor" />}
               {gates.start ? 'GPS Start Pinned 🟢' : 'Pin My Location as Start'}
             </button>
             <button type="button" className="kv-rc-gps" data-gate="end" data-set={gates.end !== null} disabled={locating.end} onClick={() => void pinHere('end')}>
-              {locating.end ? <span className="kv-race-spinner" data-on="colour" /> : <ShellIcon name="flag" size={16} color="currentColor" />}
+              {locating.end ? <span className="kv-race-spinner" data-on="colour" /> : <Icon name="flag" size={16} color="currentColor" />}
               {gates.end ? 'GPS Finish Pinned ' : 'Pin My Location as Ending Point'}
             </button>
           </div>
@@ -252,7 +250,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
           <RaceDayField className="kv-rc-date" label="Race date" day={raceDate} first={opened} last={new Date(opened.getTime() + 365 * DAY_MS)} onPicked={setRaceDate}>
             <span className="kv-rc-field__label">RACE DATE</span>
             <span className="kv-rc-date__value">
-              <RaceIcon name="calendar" size={16} color="#F59E0B" />
+              <Icon name="calendar" size={16} color="#F59E0B" />
               {format(raceDate, 'EEE, MMM d', { locale: enUS })}
             </span>
           </RaceDayField>
@@ -265,7 +263,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
         </Field>
 
         <div className="kv-rc-tickets">
-          <RaceIcon name="ticket" size={22} color="#F59E0B" />
+          <Icon name="ticket" size={22} color="#F59E0B" />
           <div>
             <strong>Generate Ticket Batch </strong>
             <span>Auto-generate 10 unique RACE-XXXX tickets immediately</span>
@@ -278,7 +276,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
             <span className="kv-race-spinner" data-on="amber" role="progressbar" aria-label="Launching" />
           ) : (
             <>
-              <ShellIcon name="flag" size={18} color="#000000" />
+              <Icon name="flag" size={18} color="#000000" />
               {`Launch ${texts.word} Race `}
             </>
           )}

@@ -4,9 +4,9 @@ import type { RaceResultModel } from '../../models/RaceResultModel';
 import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
 import { adminPaletteVariables } from '../admin/adminPalette';
-import { ShellIcon } from '../dialogs/shellIcons';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { classify, finishTimeText, gapText, racerHandle, racerName, rankColor, rowDetail, shareText, type PodiumSlot } from './raceLeaderboard';
+import { Icon } from '../icons/Icon';
 import './raceSheet.css';
 import './RaceLeaderboardModal.css';
 
@@ -35,7 +35,7 @@ function RankTile({ result }: { result: RaceResultModel }) {
       <div className="kv-lb-row__who">
         <span className="kv-lb-row__name">
           {racerName(result)}
-          {leader && <ShellIcon name="trophy" size={14} color="#F59E0B" />}
+          {leader && <Icon name="trophy" size={14} color="#F59E0B" />}
         </span>
         <span className="kv-lb-row__detail">{rowDetail(result)}</span>
       </div>
@@ -64,7 +64,7 @@ function Results({ title, results }: { title: string; results: RaceResultModel[]
       <div className="kv-lb-count">
         <span>{`${results.length} FINISHERS RECORDED`}</span>
         <button type="button" className="kv-lb-share" onClick={() => void share()}>
-          <ShellIcon name="openInBrowser" size={14} color="currentColor" />
+          <Icon name="openInBrowser" size={14} color="currentColor" />
           Share Victory Card
         </button>
       </div>
@@ -76,7 +76,7 @@ function Results({ title, results }: { title: string; results: RaceResultModel[]
         </ul>
       ) : (
         <div className="kv-lb-note">
-          <ShellIcon name="trophy" size={28} color="#F59E0B" />
+          <Icon name="trophy" size={28} color="#F59E0B" />
           <strong>Top Finishers on Podium </strong>
           <span>All current finishers are displayed on the podium above.</span>
         </div>
@@ -93,13 +93,13 @@ function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: s
   return (
     <div className="kv-race-sheet kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
       <header className="kv-race-sheet__head">
-        <ShellIcon name="trophy" size={24} color="#F59E0B" />
+        <Icon name="trophy" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">
           <h2>Official Classification </h2>
           <span className="kv-race-sheet__subtitle">{title}</span>
         </div>
         <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={onClose}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </header>
       <section className="kv-lb__panel">
@@ -107,7 +107,7 @@ function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: s
           <span className="kv-race-spinner" data-size="large" role="progressbar" aria-label="Loading results" />
         ) : results.length === 0 ? (
           <div className="kv-lb-note kv-lb-note--awaited">
-            <ShellIcon name="timer" size={34} color="#F59E0B" />
+            <Icon name="timer" size={34} color="#F59E0B" />
             <strong>Results Awaited </strong>
             <span>
               Racers are battling on course.

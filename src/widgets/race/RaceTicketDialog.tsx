@@ -8,10 +8,9 @@ import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
 import { adminPaletteVariables } from '../admin/adminPalette';
 import { useMounted } from '../admin/useMounted';
-import { ShellIcon } from '../dialogs/shellIcons';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { RaceIcon } from './raceIcons';
 import { batchFailedText, claimedByLine, codesText, EMPTY_CODE_MESSAGE, splitTickets, TICKETS_PER_BATCH, typedCode } from './raceTickets';
+import { Icon } from '../icons/Icon';
 import './raceSheet.css';
 import './RaceTicketDialog.css';
 
@@ -52,7 +51,7 @@ function RedeemTab({ race, user, onRedeemed }: { race: EventModel; user: UserMod
     <div className="kv-tix-redeem">
       <p className="kv-tix-redeem__intro">Enter your exclusive, single-use ticket code to gain access to the race grid.</p>
       <label className="kv-tix-field" data-state={error ? 'error' : success ? 'success' : 'idle'}>
-        <RaceIcon name="key" size={18} color="#F59E0B" />
+        <Icon name="key" size={18} color="#F59E0B" />
         <input
           aria-label="Ticket code"
           placeholder="RACE-XXXX-XXXX"
@@ -119,7 +118,7 @@ function AdminTab({ race }: { race: EventModel }) {
           <span>Registered Riders</span>
         </div>
         <button type="button" className="kv-tix-tool" data-kind="add" title="Generate 20 Tickets" aria-label="Generate 20 Tickets" onClick={() => void generate(true)}>
-          <RaceIcon name="add" size={20} color="#000000" />
+          <Icon name="plus" size={20} color="#000000" />
         </button>
         <button
           type="button"
@@ -129,7 +128,7 @@ function AdminTab({ race }: { race: EventModel }) {
           disabled={unclaimed.length === 0}
           onClick={() => copyAll(`Copied ${unclaimed.length} ticket codes to clipboard!`)}
         >
-          <RaceIcon name="copy" size={18} color="currentColor" />
+          <Icon name="copy" size={18} color="currentColor" />
         </button>
       </div>
       {batchError && (
@@ -139,7 +138,7 @@ function AdminTab({ race }: { race: EventModel }) {
       )}
       {tickets.length === 0 ? (
         <div className="kv-tix-empty">
-          <RaceIcon name="ticket" size={34} color="#F59E0B" />
+          <Icon name="ticket" size={34} color="#F59E0B" />
           <span>No tickets generated yet.</span>
           <button type="button" className="kv-tix-claim" onClick={() => void generate(false)}>
             Generate Initial 20 Tickets
@@ -177,7 +176,7 @@ function AdminTab({ race }: { race: EventModel }) {
                 <code>{ticket.code}</code>
                 <span>{claimedByLine(ticket)}</span>
               </div>
-              <ShellIcon name="checkCircle" size={20} color="#10B981" />
+              <Icon name="checkCircle" size={20} color="#10B981" />
             </div>
           ))}
         </div>
@@ -198,13 +197,13 @@ function TicketSheet({ race, user, onClose }: { race: EventModel; user: UserMode
   return (
     <div className="kv-race-sheet kv-tix" data-testid="race-ticket-dialog" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
       <header className="kv-race-sheet__head">
-        <RaceIcon name="ticket" size={24} color="#F59E0B" />
+        <Icon name="ticket" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">
           <h2>Race Ticket Center</h2>
           <span className="kv-race-sheet__subtitle">{race.title}</span>
         </div>
         <button type="button" className="kv-race-sheet__close" aria-label="Close" onClick={onClose}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </header>
       {user.isAdmin ? (

@@ -6,11 +6,11 @@ import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { ScaleDownText } from '../animations/ScaleDownText';
-import { ShellIcon, type ShellIconName } from '../dialogs/shellIcons';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
 import { useKalvorModalStyle, type KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { explorationTotals, formatRideDate, isExplorationRide } from './explorationRides';
+import { Icon, type IconName } from '../icons/Icon';
 import './RadivizRidesHistoryWidget.css';
 
 const GREEN = '#10B981';
@@ -33,10 +33,10 @@ function paletteVars(palette: KalvorModalStyle): CSSProperties {
   };
 }
 
-function StatTile({ icon, accent, value, label }: { icon: ShellIconName; accent: string; value: string; label: string }) {
+function StatTile({ icon, accent, value, label }: { icon: IconName; accent: string; value: string; label: string }) {
   return (
     <div className="kv-rh-tile" style={{ ['--accent' as string]: accent }}>
-      <ShellIcon name={icon} size={18} color={accent} />
+      <Icon name={icon} size={18} color={accent} />
       <div className="kv-rh-tile__text">
         <ScaleDownText style={{ fontFamily: "'JetBrains Mono', ui-monospace, monospace", fontWeight: 800, fontSize: 16 }}>{value}</ScaleDownText>
         <span className="kv-rh-tile__label">{label}</span>
@@ -60,11 +60,11 @@ function RideHistoryCard({ ride, onDelete }: { ride: RideLog; onDelete: () => vo
         <span className="kv-rh-ride__title">{ride.title}</span>
         <span className="kv-rh-ride__distance">{`${ride.distanceKm.toFixed(2)} km`}</span>
         <button type="button" className="kv-rh-ride__bin" aria-label="Delete ride" onClick={onDelete}>
-          <ShellIcon name="bin" size={17} color={RED} />
+          <Icon name="bin" size={17} color={RED} />
         </button>
       </div>
       <span className="kv-rh-ride__date">
-        <ShellIcon name="schedule" size={12} color="currentColor" />
+        <Icon name="clock" size={12} color="currentColor" />
         {formatRideDate(ride.date)}
       </span>
       <div className="kv-rh-ride__pills">
@@ -110,7 +110,7 @@ function ArchiveSheet({ onClose, onErase }: { onClose: () => void; onErase: () =
         <div className="kv-rh-sheet__handle" />
         <div className="kv-rh-header">
           <span className="kv-rh-badge">
-            <ShellIcon name="explore" size={20} color={AMBER} />
+            <Icon name="compass" size={20} color={AMBER} />
           </span>
           <div className="kv-rh-header__text">
             <span className="kv-rh-header__title">Radiviz Expeditions Archive</span>
@@ -118,11 +118,11 @@ function ArchiveSheet({ onClose, onErase }: { onClose: () => void; onErase: () =
           </div>
           {rides.length > 0 && (
             <button type="button" className="kv-rh-icon-button" title="Erase All History" aria-label="Erase All History" onClick={onErase}>
-              <ShellIcon name="sweepBin" size={20} color={RED} />
+              <Icon name="sweepBin" size={20} color={RED} />
             </button>
           )}
           <button type="button" className="kv-rh-icon-button" aria-label="Close" onClick={onClose}>
-            <ShellIcon name="close" size={20} color="currentColor" />
+            <Icon name="close" size={20} color="currentColor" />
           </button>
         </div>
         {rides.length > 0 ? (
@@ -133,7 +133,7 @@ function ArchiveSheet({ onClose, onErase }: { onClose: () => void; onErase: () =
           </div>
         ) : (
           <div className="kv-rh-sheet__empty">
-            <ShellIcon name="exploreOff" size={64} color="currentColor" />
+            <Icon name="compassOff" size={64} color="currentColor" />
             <span className="kv-rh-empty__title">No Solo Expeditions Yet</span>
             <span className="kv-rh-empty__text">History is clean and empty.</span>
           </div>
@@ -179,7 +179,7 @@ export function RadivizRidesHistoryWidget() {
         <div className="kv-rh-card">
           <div className="kv-rh-header">
             <span className="kv-rh-badge">
-              <ShellIcon name="explore" size={20} color={AMBER} />
+              <Icon name="compass" size={20} color={AMBER} />
             </span>
             <div className="kv-rh-header__text">
               <span className="kv-rh-header__title">{'Radiviz Expeditions History '}</span>
@@ -187,7 +187,7 @@ export function RadivizRidesHistoryWidget() {
             </div>
           </div>
           <div className="kv-rh-tiles">
-            <StatTile icon="explore" accent={AMBER} value={String(totals.count)} label="Expeditions" />
+            <StatTile icon="compass" accent={AMBER} value={String(totals.count)} label="Expeditions" />
             <StatTile icon="ruler" accent={GREEN} value={`${totals.distanceKm.toFixed(1)} km`} label="Total Dist" />
             <StatTile icon="speed" accent={SKY} value={`${totals.avgSpeedKmh.toFixed(1)} km/h`} label="Avg Velocity" />
             <StatTile icon="sparkle" accent={ORANGE} value={`${totals.caloriesBurned.toFixed(0)} kcal`} label="Calories Burned" />
@@ -208,7 +208,7 @@ export function RadivizRidesHistoryWidget() {
             </div>
           ) : (
             <div className="kv-rh-empty">
-              <ShellIcon name="exploreOff" size={36} color="currentColor" />
+              <Icon name="compassOff" size={36} color="currentColor" />
               <span className="kv-rh-empty__title">No Radiviz Rides Yet</span>
               <span className="kv-rh-empty__text">Embark on a Defined ride or Free Exploration in the Radiviz tab.</span>
             </div>

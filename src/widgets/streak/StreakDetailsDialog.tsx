@@ -6,12 +6,12 @@ import { StreakService } from '../../services/StreakService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { useAppTheme } from '../../theme/KalvorThemeScope';
-import { Glyph } from '../badges/BadgeIconGlyph';
 import { AppleActivityRingPainter } from './AppleActivityRingPainter';
 import { RideDayIndex } from './rideDayIndex';
 import { streakDialogPanel } from './streakDialogPanel';
 import { dayDistanceText, dayLabel, streakWeek, type StreakDay } from './streakWeek';
 import { useDisplayedStreak } from './useDisplayedStreak';
+import { Icon } from '../icons/Icon';
 
 const RED = '#FF0D2A';
 const TRACK = '#2C0509';
@@ -28,7 +28,7 @@ function DayIndicator({ day, goalKm, isDark }: { day: StreakDay; goalKm: number;
         data-state="done"
         style={{ width: size, height: size, borderRadius: '50%', background: RED, boxShadow: `0 0 10px ${withAlpha(RED, 120)}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Glyph name="check" size={20} color="#FFFFFF" />
+        <Icon name="check" size={20} color="#FFFFFF" />
       </div>
     );
   }
@@ -80,7 +80,7 @@ export function StreakDetailsDialog({ onDone }: { onDone: () => void }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
         <div style={{ position: 'relative', width: 64, height: 64 }}>
           <div style={{ position: 'absolute', left: 8, top: 8, width: 48, height: 48, borderRadius: '50%', background: RED, boxShadow: `0 0 18px ${withAlpha(RED, 140)}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Glyph name="local_fire_department" size={26} color="#FFFFFF" />
+            <Icon name="flame" size={26} color="#FFFFFF" />
           </div>
           <div style={{ position: 'absolute', inset: 0 }}>
             <AppleActivityRingPainter size={64} progress={todayProgress} strokeWidth={8.8} color={RED} trackColor={TRACK} glowColor={withAlpha(RED, 100)} />
@@ -107,7 +107,7 @@ export function StreakDetailsDialog({ onDone }: { onDone: () => void }) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 12, fontWeight: 700, color: muted }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <Glyph name="shield_outline" size={16} color={muted} />
+          <Icon name="shield" size={16} color={muted} />
           {shields} Shields Active
         </span>
         <span data-testid="streak-week-summary">

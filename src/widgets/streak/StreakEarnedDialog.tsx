@@ -2,11 +2,11 @@ import { showDialog } from '../../navigation';
 import { clock } from '../../platform/clock';
 import { AMBER, withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
-import { Glyph } from '../badges/BadgeIconGlyph';
 import { KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { StreakConfettiPainter } from './StreakConfettiPainter';
 import { streakDialogPanel } from './streakDialogPanel';
 import { isoWeekday } from './streakWeek';
+import { Icon } from '../icons/Icon';
 
 const CHIPS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
 /** The celebration of a counted day: the count in a burst of confetti and the week strip. */
@@ -84,7 +84,7 @@ export function StreakEarnedDialog({ count, headline, onContinue }: { count: num
               {chip}
               {state === 'past' && (
                 <span style={{ width: 18, height: 18, borderRadius: '50%', border: `1.5px solid ${AMBER}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <Glyph name="check" size={12} color={AMBER} />
+                  <Icon name="check" size={12} color={AMBER} />
                 </span>
               )}
               {state === 'today' && <span className="kv-streak-pulse" style={{ width: 10, height: 10, borderRadius: '50%', background: AMBER, margin: 4 }} />}

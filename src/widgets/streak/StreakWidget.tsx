@@ -3,11 +3,11 @@ import { AuthService } from '../../services/AuthService';
 import { withAlpha } from '../../theme/colors';
 import { Fonts } from '../../theme/fontFamilies';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
-import { Glyph } from '../badges/BadgeIconGlyph';
 import { backdropBlur } from '../liquid_glass/glassLook';
 import { showStreakDetailsDialog } from './StreakDetailsDialog';
 import { dayLabel } from './streakWeek';
 import { useDisplayedStreak, useStreakCorrection } from './useDisplayedStreak';
+import { Icon } from '../icons/Icon';
 
 const PILL_LOOKS = {
   [KalvorThemeMode.light]: {
@@ -62,7 +62,7 @@ export function StreakWidget() {
         cursor: 'pointer',
       }}
     >
-      <Glyph name="local_fire_department" size={16} color={look.accent} />
+      <Icon name="flame" size={16} color={look.accent} />
       <span style={{ fontFamily: Fonts.inter, fontSize: 13.5, fontWeight: 900, color: look.count }}>{streak.count}</span>
       <span style={{ fontFamily: Fonts.inter, fontSize: 10, fontWeight: 800, color: look.accent }}>{dayLabel(streak.count)}</span>
     </button>

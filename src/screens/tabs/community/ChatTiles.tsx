@@ -6,7 +6,6 @@ import type { GroupChatRoom } from '../../../models/GroupChatRoom';
 import type { GroupInvite } from '../../../models/GroupInvite';
 import { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
-import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { directTileIdentity, directTileSnackName, unreadPill } from '../../../widgets/chat/chatModel';
 import { ORANGE_ACCENT, RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { PopupMenu } from '../../../widgets/chat/PopupMenu';
@@ -15,6 +14,7 @@ import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { ChatRoomScreen } from '../../chat/ChatRoomScreen';
 import { confirmClearChat, confirmDeleteGroup, confirmLeaveGroup, confirmRemoveChat, confirmUnfriend } from '../../chat/chatConfirmations';
+import { Icon } from '../../../widgets/icons/Icon';
 import './ChatTiles.css';
 
 export function openDirectChat(friend: UserModel): void {
@@ -86,7 +86,7 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
               dotSize={9}
               maxLines={1}
               overflow="ellipsis"
-              badge={superAdmin || friend.isNormalAdmin ? <FilledIcon name="verified" size={14} color={superAdmin ? '#FFD700' : '#38BDF8'} /> : undefined}
+              badge={superAdmin || friend.isNormalAdmin ? <Icon name="verified" size={14} color={superAdmin ? '#FFD700' : '#38BDF8'} /> : undefined}
               style={{ fontSize: 15, fontWeight: pill ? 900 : 700 }}
             />
             {pill && <span className="kv-chat-tile__new">NEW</span>}
@@ -102,7 +102,7 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
           label="Chat actions"
           items={[
             { label: 'View Profile', icon: 'personSearch', onSelect: () => onShowProfile(friend) },
-            { label: 'Remove Chat', icon: 'deleteOutline', color: RED_ACCENT, onSelect: () => void removeChat() },
+            { label: 'Remove Chat', icon: 'bin', color: RED_ACCENT, onSelect: () => void removeChat() },
             { label: 'Clear All Chat', icon: 'forum', onSelect: () => void clearChat() },
             { label: 'Delete Friend & Chat', icon: 'block', color: RED_ACCENT, onSelect: () => void unfriend() },
           ]}
@@ -128,13 +128,13 @@ export function GroupChatTile({ room, me, service, onShowInfo }: GroupChatTilePr
   const items = [
     ...(onShowInfo ? [{ label: 'Group Info', icon: 'info' as const, color: '#F59E0B', onSelect: () => onShowInfo(room) }] : []),
     { label: 'Leave Group', icon: 'exit' as const, color: ORANGE_ACCENT, onSelect: () => me && void confirmLeaveGroup(service, room, me.uid) },
-    ...(mayManageRoom(me, room) ? [{ label: 'Delete Group', icon: 'deleteOutline' as const, color: RED_ACCENT, onSelect: () => void confirmDeleteGroup(service, room) }] : []),
+    ...(mayManageRoom(me, room) ? [{ label: 'Delete Group', icon: 'bin' as const, color: RED_ACCENT, onSelect: () => void confirmDeleteGroup(service, room) }] : []),
   ];
   return (
     <LiquidGlassContainer radius={16} padding={{ left: 12, right: 4, top: 10, bottom: 10 }} onTap={() => openGroupChat(room)}>
       <div className="kv-chat-tile" data-testid="group-chat-tile" data-room-id={room.id}>
         <span className="kv-chat-tile__avatar kv-chat-tile__avatar--group">
-          <FilledIcon name="groups" size={24} color="#111111" />
+          <Icon name="groups" size={24} color="#111111" />
         </span>
         <div className="kv-chat-tile__main">
           <div className="kv-chat-tile__title">{room.title}</div>
@@ -154,7 +154,7 @@ export function GroupInviteTile({ invite, me, service }: { invite: GroupInvite; 
   return (
     <div className="kv-invite-tile" data-testid="group-invite-tile">
       <span className="kv-invite-tile__avatar">
-        <FilledIcon name="groups" size={20} color="#111111" />
+        <Icon name="groups" size={20} color="#111111" />
       </span>
       <div className="kv-chat-tile__main">
         <div className="kv-invite-tile__title">{invite.groupTitle}</div>
@@ -171,10 +171,10 @@ export function GroupInviteTile({ invite, me, service }: { invite: GroupInvite; 
           void showSnackBar(`Joined group "${invite.groupTitle}".`);
         }}
       >
-        <FilledIcon name="checkCircle" size={26} color="#10B981" />
+        <Icon name="checkCircle" size={26} color="#10B981" />
       </button>
       <button type="button" className="kv-invite-tile__action" title="Deny Offer" aria-label="Deny Offer" onClick={() => service.declineGroupInvite(invite.id)}>
-        <FilledIcon name="cancel" size={26} color={RED_ACCENT} />
+        <Icon name="closeCircle" size={26} color={RED_ACCENT} />
       </button>
     </div>
   );

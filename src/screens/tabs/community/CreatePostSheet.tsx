@@ -3,9 +3,9 @@ import { showSheet, showSnackBar } from '../../../navigation';
 import type { UserModel } from '../../../models/UserModel';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
-import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
+import { Icon } from '../../../widgets/icons/Icon';
 import './CreatePostSheet.css';
 
 const RED = '#DC2626';
@@ -34,7 +34,7 @@ function CreatePostContent({ rider, service, draft, close }: { rider: UserModel;
         <div className="kv-create-post__head">
           <h2>Create Community Post</h2>
           <button type="button" className="kv-create-post__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
-            <FilledIcon name="close" size={22} />
+            <Icon name="close" size={22} />
           </button>
         </div>
         <textarea
@@ -45,7 +45,7 @@ function CreatePostContent({ rider, service, draft, close }: { rider: UserModel;
           style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
         />
         <button type="button" className="kv-create-post__publish" onClick={publish} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 70)}` }}>
-          <FilledIcon name="send" size={18} color="#111111" />
+          <Icon name="send" size={18} color="#111111" />
           Publish Post
         </button>
       </div>

@@ -5,7 +5,6 @@ import type { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';
 import type { CommunityService } from '../../../services/CommunityService';
 import { AMBER, withAlpha } from '../../../theme/colors';
-import { FilledIcon, type FilledIconName } from '../../../widgets/icons/FilledIcon';
 import { BouncingHeart } from '../../../widgets/interactive/BouncingHeart';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import {
@@ -19,6 +18,7 @@ import {
   readRankCard,
   timeframeLabel,
 } from './communityTabModel';
+import { Icon, type IconName } from '../../../widgets/icons/Icon';
 import './communityCards.css';
 import { initialOf } from '../../../core/text';
 
@@ -42,13 +42,13 @@ export function RequestsBanner({ count, onOpen }: { count: number; onOpen: () =>
     >
       <div className="kv-req-banner" data-testid="requests-banner">
         <span className="kv-req-banner__icon">
-          <FilledIcon name="personAdd" size={20} color={AMBER} />
+          <Icon name="personAdd" size={20} color={AMBER} />
         </span>
         <span className="kv-req-banner__text">
           <span className="kv-req-banner__title">{`Incoming Friend Requests (${count}) `}</span>
           <span className="kv-small-sub">Tap to review and accept requests in Chats & Groups</span>
         </span>
-        <FilledIcon name="arrowForward" size={18} color={AMBER} />
+        <Icon name="arrowForward" size={18} color={AMBER} />
       </div>
     </LiquidGlassContainer>
   );
@@ -94,7 +94,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
       <article className="kv-post" data-testid="feed-post" data-post-id={post.id}>
         {post.isPinned && (
           <div className="kv-post__pinned">
-            <FilledIcon name="pushPin" size={14} color={AMBER} />
+            <Icon name="pushPin" size={14} color={AMBER} />
             PINNED ANNOUNCEMENT
           </div>
         )}
@@ -105,10 +105,10 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
           <div className="kv-post__who">
             <div className="kv-post__name-line">
               <span className="kv-post__name">{post.authorName}</span>
-              {(crowned || adminAuthor) && <FilledIcon name="verified" size={15} color={crowned ? GOLD : SKY} />}
+              {(crowned || adminAuthor) && <Icon name="verified" size={15} color={crowned ? GOLD : SKY} />}
               {showAdd && (
                 <button type="button" className="kv-chip kv-chip--amber" onClick={() => void add()}>
-                  <FilledIcon name="personAdd" size={13} color={AMBER} />+ Add
+                  <Icon name="personAdd" size={13} color={AMBER} />+ Add
                 </button>
               )}
             </div>
@@ -116,7 +116,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
           </div>
           {showDelete && (
             <button type="button" className="kv-icon-button" title="Delete Post" aria-label="Delete Post" onClick={remove}>
-              <FilledIcon name="deleteOutline" size={20} color={RED_ACCENT} />
+              <Icon name="bin" size={20} color={RED_ACCENT} />
             </button>
           )}
         </div>
@@ -130,11 +130,11 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
   );
 }
 
-function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: FilledIconName; color: string }) {
+function RankCardStat({ label, value, icon, color }: { label: string; value: string; icon: IconName; color: string }) {
   return (
     <div className="kv-rank-card__stat">
       <span className="kv-rank-card__stat-label">
-        <FilledIcon name={icon} size={11} color={color} />
+        <Icon name={icon} size={11} color={color} />
         {label}
       </span>
       <span className="kv-rank-card__stat-value">{value}</span>
@@ -159,7 +159,7 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
       }}
     >
       <span className="kv-rank-card__medal">
-        <FilledIcon name="medal" size={110} color={withAlpha(accent, 15)} />
+        <Icon name="medal" size={110} color={withAlpha(accent, 15)} />
       </span>
       <div className="kv-rank-card__top">
         <span className="kv-rank-card__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
@@ -167,7 +167,7 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
           {timeframeLabel(values.timeframe)}
         </span>
         <span className="kv-rank-card__pill kv-rank-card__pill--verified">
-          <FilledIcon name="verified" size={12} color={GREEN} />
+          <Icon name="verified" size={12} color={GREEN} />
           RADIVIZ VERIFIED
         </span>
       </div>

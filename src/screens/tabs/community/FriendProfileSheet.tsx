@@ -7,7 +7,6 @@ import { AchievementService } from '../../../services/AchievementService';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
 import { BadgeIconGlyph } from '../../../widgets/badges/BadgeIconGlyph';
-import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { NameWithOnlineIndicator } from '../../../widgets/interactive/NameWithOnlineIndicator';
 import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
@@ -15,6 +14,7 @@ import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiv
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
 import { openDirectChat } from './ChatTiles';
 import { friendRequestAnswer } from './communityTabModel';
+import { Icon } from '../../../widgets/icons/Icon';
 import './FriendProfileSheet.css';
 import { initialOf } from '../../../core/text';
 
@@ -106,7 +106,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         name={rider.fullName}
         isOnline={online}
         dotSize={12}
-        badge={riderSuper || rider.isNormalAdmin ? <FilledIcon name="verified" size={22} color={riderSuper ? '#FFD700' : '#38BDF8'} /> : undefined}
+        badge={riderSuper || rider.isNormalAdmin ? <Icon name="verified" size={22} color={riderSuper ? '#FFD700' : '#38BDF8'} /> : undefined}
         style={{ fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}
       />
       <div className="kv-profile__handle-text">{rider.formattedUsername}</div>
@@ -128,7 +128,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         <div className="kv-profile__row">
           <span>Kalvor Role</span>
           <strong className="kv-profile__role" style={{ color: role.color ?? undefined }}>
-            {role.color && <FilledIcon name="verified" size={14} color={role.color} />}
+            {role.color && <Icon name="verified" size={14} color={role.color} />}
             {role.text}
           </strong>
         </div>
@@ -147,7 +147,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
           </div>
         ) : (
           <div className="kv-profile__no-badges">
-            <FilledIcon name="medal" size={18} />
+            <Icon name="medal" size={18} />
             <em>{'No badges unlocked yet '}</em>
           </div>
         )}
@@ -159,7 +159,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
           style={{ color: rider.isAdmin ? RED_ACCENT : '#38BDF8', borderColor: rider.isAdmin ? RED_ACCENT : '#38BDF8' }}
           onClick={promoteOrDemote}
         >
-          <FilledIcon name={rider.isAdmin ? 'block' : 'verified'} size={18} />
+          <Icon name={rider.isAdmin ? 'block' : 'verified'} size={18} />
           {rider.isAdmin ? 'Demote from Admin' : 'Promote to Admin (Blue Tick)'}
         </button>
       )}
@@ -172,7 +172,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
             if (me) showInviteFriendToGroupModal(service, me, rider);
           }}
         >
-          <FilledIcon name="groups" size={18} color="#111111" />
+          <Icon name="groups" size={18} color="#111111" />
           Invite to Group
         </button>
       )}
@@ -189,13 +189,13 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
               openDirectChat(rider);
             }}
           >
-            <FilledIcon name="chatBubble" size={16} color="#000000" />
+            <Icon name="chatBubble" size={16} color="#000000" />
             Message
           </button>
         )}
         {action === 'requestSent' && (
           <span className="kv-profile__sent">
-            <FilledIcon name="hourglass" size={16} color="#F59E0B" />
+            <Icon name="hourglass" size={16} color="#F59E0B" />
             Request Sent ⏳
           </span>
         )}
@@ -210,13 +210,13 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
               void showSnackBar(`Accepted friend request from ${rider.fullName}.`);
             }}
           >
-            <FilledIcon name="check" size={16} color="#000000" />
+            <Icon name="check" size={16} color="#000000" />
             Accept
           </button>
         )}
         {action === 'addFriend' && (
           <button type="button" className="kv-profile__go" style={{ fontSize: 12.5 }} onClick={() => void addFriend()}>
-            <FilledIcon name="personAdd" size={16} color="#000000" />
+            <Icon name="personAdd" size={16} color="#000000" />
             Add Friend
           </button>
         )}
@@ -230,7 +230,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
             openDirectChat(rider);
           }}
         >
-          <FilledIcon name="chatBubble" size={16} color="#000000" />
+          <Icon name="chatBubble" size={16} color="#000000" />
           Direct Chat
         </button>
       )}
@@ -259,13 +259,13 @@ function InviteToGroup({ rider, me, service, close }: { rider: UserModel; me: Us
               const member = room.isMember(rider.uid);
               return (
                 <div className="kv-invite__row" key={room.id}>
-                  <FilledIcon name="groups" size={22} color="#F59E0B" />
+                  <Icon name="groups" size={22} color="#F59E0B" />
                   <div className="kv-invite__text">
                     <strong>{room.title}</strong>
                     <span style={{ color: palette.textSecondary }}>{member ? 'Already a Member' : 'Tap to send invite'}</span>
                   </div>
                   {member ? (
-                    <FilledIcon name="checkCircle" size={22} color="#10B981" />
+                    <Icon name="checkCircle" size={22} color="#10B981" />
                   ) : (
                     <button
                       type="button"

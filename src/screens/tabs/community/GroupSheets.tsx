@@ -8,7 +8,6 @@ import { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { KalvorThemeScope, useKalvorThemeMode } from '../../../theme/KalvorThemeScope';
-import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { confirmInCommunityStyle, ORANGE_ACCENT, RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
@@ -17,6 +16,7 @@ import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassC
 import { confirmLeaveGroup } from '../../chat/chatConfirmations';
 import { openDirectChat } from './ChatTiles';
 import { normalisedQuery } from './communityTabModel';
+import { Icon } from '../../../widgets/icons/Icon';
 import './GroupSheets.css';
 import { initialOf } from '../../../core/text';
 
@@ -87,17 +87,17 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
     <div className="kv-group-sheet" data-testid="group-info-sheet">
       <div className="kv-group-sheet__handle" />
       <div className="kv-group-sheet__header">
-        <FilledIcon name="info" size={22} color="#F59E0B" />
+        <Icon name="info" size={22} color="#F59E0B" />
         <h2>Group Info</h2>
         <button type="button" className="kv-group-sheet__close" aria-label="Close" onClick={close}>
-          <FilledIcon name="close" size={22} />
+          <Icon name="close" size={22} />
         </button>
       </div>
       <div className="kv-group-sheet__body">
         <LiquidGlassContainer radius={20} padding={{ left: 16, right: 16, top: 18, bottom: 18 }}>
           <div className="kv-group-sheet__card">
             <span className="kv-group-sheet__badge">
-              <FilledIcon name="groups" size={36} color="#111111" />
+              <Icon name="groups" size={36} color="#111111" />
             </span>
             <div className="kv-group-sheet__title">{room.title}</div>
             <span className="kv-group-sheet__pill">{`${room.memberIds.length} Active Members`}</span>
@@ -106,7 +106,7 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
         </LiquidGlassContainer>
         <div className="kv-group-sheet__buttons">
           <button type="button" className="kv-group-sheet__add" onClick={() => showAddMemberModal(service, me, room)}>
-            <FilledIcon name="personAdd" size={18} color="#111111" />
+            <Icon name="personAdd" size={18} color="#111111" />
             Add Member
           </button>
           <button
@@ -117,13 +117,13 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
               if (me) void confirmLeaveGroup(service, room, me.uid);
             }}
           >
-            <FilledIcon name="exit" size={18} color={ORANGE_ACCENT} />
+            <Icon name="exit" size={18} color={ORANGE_ACCENT} />
             Leave
           </button>
         </div>
         <LiquidGlassContainer radius={20} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
           <div className="kv-group-sheet__members-head">
-            <FilledIcon name="groups" size={20} />
+            <Icon name="groups" size={20} />
             <strong>Group Members</strong>
             <span className="kv-group-sheet__standing" style={{ color: standing.color, borderColor: withAlpha(standing.color, 120) }}>
               {standing.text}
@@ -164,11 +164,11 @@ function GroupInfoSheet({ handed, me, service, close }: { handed: GroupChatRoom;
                       openDirectChat(member);
                     }}
                   >
-                    <FilledIcon name="chatBubble" size={18} />
+                    <Icon name="chatBubble" size={18} />
                   </button>
                   {mayRemoveMember(me, member, room) && (
                     <button type="button" className="kv-group-sheet__icon" title="Remove from Group" aria-label="Remove from Group" onClick={() => void confirmRemoveMember(service, room, member)}>
-                      <FilledIcon name="block" size={18} color={RED_ACCENT} />
+                      <Icon name="block" size={18} color={RED_ACCENT} />
                     </button>
                   )}
                 </div>
@@ -219,7 +219,7 @@ function AddMemberSheet({ service, me, room, close }: { service: CommunityServic
       <div className="kv-group-sheet__handle" />
       <div className="kv-group-sheet__header">
         <span className="kv-group-sheet__add-icon">
-          <FilledIcon name="personAdd" size={20} color="#F59E0B" />
+          <Icon name="personAdd" size={20} color="#F59E0B" />
         </span>
         <div className="kv-group-sheet__add-titles">
           <h2 className="kv-ellipsis">{`Add Members to ${room.title}`}</h2>
@@ -227,11 +227,11 @@ function AddMemberSheet({ service, me, room, close }: { service: CommunityServic
         </div>
       </div>
       <label className="kv-group-sheet__search">
-        <FilledIcon name="search" size={20} color="#F59E0B" />
+        <Icon name="search" size={20} color="#F59E0B" />
         <input type="text" value={text} aria-label="Search riders to add" placeholder="Search by name, @tag or email..." onChange={(event) => change(event.target.value)} />
         {text !== '' && (
           <button type="button" className="kv-group-sheet__icon" aria-label="Clear" onClick={() => change('')}>
-            <FilledIcon name="close" size={18} />
+            <Icon name="close" size={18} />
           </button>
         )}
       </label>
@@ -289,10 +289,10 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
       <KalvorAdaptiveSheet radius={24} style={palette}>
         <div className="kv-create-group" data-testid="create-group-sheet" style={{ color: palette.textPrimary }}>
           <div className="kv-group-sheet__header">
-            <FilledIcon name="groups" size={22} color="#F59E0B" />
+            <Icon name="groups" size={22} color="#F59E0B" />
             <h2>Create Community Group</h2>
             <button type="button" className="kv-group-sheet__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
-              <FilledIcon name="close" size={22} />
+              <Icon name="close" size={22} />
             </button>
           </div>
           <label className="kv-create-group__label">
@@ -304,7 +304,7 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
             <textarea rows={2} value={welcome} placeholder="Welcome everyone to the group!" onChange={(event) => setWelcome(event.target.value)} style={field} />
           </label>
           <button type="button" className="kv-group-sheet__add kv-create-group__go" onClick={create}>
-            <FilledIcon name="groups" size={18} color="#111111" />
+            <Icon name="groups" size={18} color="#111111" />
             Create Group
           </button>
         </div>

@@ -4,7 +4,6 @@ import { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
-import { FilledIcon } from '../../../widgets/icons/FilledIcon';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { RiderProfileModal } from '../../profile/RiderProfileModal';
 import {
@@ -16,6 +15,7 @@ import {
   searchTileAction,
   unreadBadge,
 } from './communityTabModel';
+import { Icon } from '../../../widgets/icons/Icon';
 import './communityCards.css';
 
 const GOLD = '#FFD700';
@@ -24,7 +24,7 @@ const GREEN = '#10B981';
 
 function VerifiedMark({ superAdmin, admin }: { superAdmin: boolean; admin: boolean }) {
   if (!superAdmin && !admin) return null;
-  return <FilledIcon name="verified" size={15} color={superAdmin ? GOLD : SKY} />;
+  return <Icon name="verified" size={15} color={superAdmin ? GOLD : SKY} />;
 }
 
 /** One request addressed to the rider, with its Accept and decline actions. */
@@ -70,11 +70,11 @@ export function FriendRequestTile({ request, service }: { request: FriendRequest
           <div className="kv-tile__sub">{`${requestHandle(request)} • Wants to connect `}</div>
         </div>
         <button type="button" className="kv-pill-button kv-pill-button--green" onClick={accept}>
-          <FilledIcon name="handshake" size={16} color="#000000" />
+          <Icon name="handshake" size={16} color="#000000" />
           Accept
         </button>
         <button type="button" className="kv-icon-button" title="Decline" aria-label="Decline" onClick={decline}>
-          <FilledIcon name="close" size={20} color="var(--c-sub)" />
+          <Icon name="close" size={20} color="var(--c-sub)" />
         </button>
       </div>
     </LiquidGlassContainer>
@@ -144,18 +144,18 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
         {action.kind === 'chat' &&
           (unread === 0 ? (
             <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
-              <FilledIcon name="chatBubble" size={15} />
+              <Icon name="chatBubble" size={15} />
               Chat
             </button>
           ) : (
             <button type="button" className="kv-pill-button kv-pill-button--orange" onClick={stop(() => onOpenChat(rider))}>
-              <FilledIcon name="unreadChat" size={15} />
+              <Icon name="unreadChat" size={15} />
               {`New (${unread})`}
             </button>
           ))}
         {action.kind === 'pending' && (
           <span className="kv-pill-button kv-pill-button--pending" onClick={stop(() => {})}>
-            <FilledIcon name="hourglass" size={14} color="#F59E0B" />
+            <Icon name="hourglass" size={14} color="#F59E0B" />
             Pending
           </span>
         )}
@@ -167,11 +167,11 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
         {action.kind === 'chatAndAdd' && (
           <>
             <button type="button" className="kv-pill-button kv-pill-button--faint" onClick={stop(() => onOpenChat(rider))}>
-              <FilledIcon name="chatBubble" size={15} />
+              <Icon name="chatBubble" size={15} />
               Chat
             </button>
             <button type="button" className="kv-pill-button kv-pill-button--amber" onClick={stop(() => void add())}>
-              <FilledIcon name="personAdd" size={15} color="#111111" />
+              <Icon name="personAdd" size={15} color="#111111" />
               Add
             </button>
           </>

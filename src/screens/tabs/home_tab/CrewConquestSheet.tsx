@@ -5,9 +5,9 @@ import type { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';
 import type { AuthService } from '../../../services/AuthService';
 import type { EventsService } from '../../../services/EventsService';
-import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ConquestLiveRideScreen } from '../../conquest/ConquestLiveRideScreen';
 import { ThemedSheet } from './ThemedSheet';
+import { Icon } from '../../../widgets/icons/Icon';
 import './homeSheets.css';
 
 export const CREW_RAID_START = '05:30 AM';
@@ -68,27 +68,27 @@ function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestForm
       <div className="kv-hs__handle" />
       <div className="kv-hs__header">
         <span className="kv-hs__badge">
-          <ShellIcon name="shield" size={20} color="#F59E0B" />
+          <Icon name="shield" size={20} color="#F59E0B" />
         </span>
         <div className="kv-hs__header-text">
           <h2 className="kv-hs__title">{solo ? texts.soloTitle : 'CREATE CREW CONQUEST '}</h2>
           <p className="kv-hs__subtitle">{solo ? 'Claim territory solo — no public event created' : texts.crewSubtitle}</p>
         </div>
         <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </div>
       <div className="kv-hs-segments">
         <button type="button" data-selected={solo} onClick={() => setMode('solo')}>
-          <ShellIcon name="person" size={15} color="currentColor" /> Solo Conquest
+          <Icon name="person" size={15} color="currentColor" /> Solo Conquest
         </button>
         <button type="button" data-selected={!solo} onClick={() => setMode('crew')}>
-          <ShellIcon name="groups" size={15} color="currentColor" /> {'Crew Raid '}
+          <Icon name="groups" size={15} color="currentColor" /> {'Crew Raid '}
         </button>
       </div>
       {solo ? (
         <p className="kv-hs__info">
-          <ShellIcon name="sparkle" size={16} color="#F59E0B" />
+          <Icon name="sparkle" size={16} color="#F59E0B" />
           Personal exploration &amp; territory conquest. Starts instantly on the live map. No event is created in the public feed.
         </p>
       ) : (
@@ -109,10 +109,10 @@ function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestForm
       )}
       <div className="kv-hs-choices">
         <button type="button" data-selected={discipline === 'cycling'} onClick={() => setDiscipline('cycling')}>
-          <ShellIcon name="bike" size={18} color="currentColor" /> Cycling Raid
+          <Icon name="bike" size={18} color="currentColor" /> Cycling Raid
         </button>
         <button type="button" data-selected={discipline === 'running'} onClick={() => setDiscipline('running')}>
-          <ShellIcon name="run" size={18} color="currentColor" /> Footrace Raid
+          <Icon name="runner" size={18} color="currentColor" /> Footrace Raid
         </button>
       </div>
       <button

@@ -9,7 +9,6 @@ import { device } from '../../../platform/device';
 import type { AuthService } from '../../../services/AuthService';
 import type { EventsService } from '../../../services/EventsService';
 import { KalvorHaptics } from '../../../theme/KalvorHaptics';
-import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ACCESS_DENIED_RED } from './HostChoiceSheet';
 import type { PickerResult } from '../../events/mapPicker';
 import { MapLocationPickerScreen } from '../../events/MapLocationPickerScreen';
@@ -23,6 +22,7 @@ import {
   toggleRoundTrip,
   type GroupRideDraft,
 } from './groupRideDraft';
+import { Icon } from '../../../widgets/icons/Icon';
 import './homeSheets.css';
 
 const PURPLE = '#8B5CF6';
@@ -37,7 +37,7 @@ function timeInputValue(text: string): string {
 export function ClockTile({ label, value, emptyText = '--:--', onChange }: { label: string; value: string; emptyText?: string; onChange: (text: string) => void }) {
   return (
     <label className="kv-hs-clock">
-      <ShellIcon name="schedule" size={16} color="#F59E0B" />
+      <Icon name="clock" size={16} color="#F59E0B" />
       <span className="kv-hs-clock__label">{label}</span>
       <span className="kv-hs-clock__value">{value === '' ? emptyText : value}</span>
       <input
@@ -128,7 +128,7 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
           <p className="kv-hs__subtitle">Broadcast a verified group ride to local riders</p>
         </div>
         <button type="button" className="kv-hs__close" aria-label="Close" onClick={onClose}>
-          <ShellIcon name="close" size={18} color="currentColor" />
+          <Icon name="close" size={18} color="currentColor" />
         </button>
       </div>
       <div className="kv-hs-chips" role="radiogroup" aria-label="Category">
@@ -157,7 +157,7 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
         <textarea rows={2} value={draft.description} onChange={(e) => change({ description: e.target.value })} />
       </label>
       <label className="kv-hs-date">
-        <ShellIcon name="schedule" size={16} color="#F59E0B" />
+        <Icon name="clock" size={16} color="#F59E0B" />
         <span>{`Date: ${format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}`}</span>
         <DayInput label="Date" value={draft.day} onChange={(day) => change({ day })} />
       </label>
@@ -174,10 +174,10 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
         <span className="kv-hs-course__line">{draft.finishAddress ? ` ${draft.finishAddress}` : ' Finish Pin: Not set'}</span>
         <div className="kv-hs-row">
           <button type="button" className="kv-hs-course__button" disabled={pinning} onClick={() => void pinCurrentGps()}>
-            <ShellIcon name="myLocation" size={15} color="currentColor" /> {pinning ? 'Locating…' : 'Pin Current GPS'}
+            <Icon name="myLocation" size={15} color="currentColor" /> {pinning ? 'Locating…' : 'Pin Current GPS'}
           </button>
           <button type="button" className="kv-hs-course__button" onClick={() => void pickOnMap()}>
-            <ShellIcon name="explore" size={15} color="currentColor" /> Pick on Map
+            <Icon name="compass" size={15} color="currentColor" /> Pick on Map
           </button>
         </div>
       </div>
@@ -209,7 +209,7 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
       </div>
       {isDeveloperSandbox && <p className="kv-hs__sandbox">Developer Sandbox: Private ride session excluded from official statistics.</p>}
       <button type="button" className="kv-hs__action" onClick={() => onPublish(draft)}>
-        <ShellIcon name="navigation" size={16} color="currentColor" /> PUBLISH PATROL
+        <Icon name="navigation" size={16} color="currentColor" /> PUBLISH PATROL
       </button>
     </div>
   );

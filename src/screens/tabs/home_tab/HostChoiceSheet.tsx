@@ -1,7 +1,7 @@
 import { showSheet, showSnackBar } from '../../../navigation';
 import type { AuthService } from '../../../services/AuthService';
-import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { ThemedSheet } from './ThemedSheet';
+import { Icon } from '../../../widgets/icons/Icon';
 import './homeSheets.css';
 
 export const ACCESS_DENIED_RED = '#FF5252';
@@ -14,7 +14,7 @@ function HostChoiceOptions({ onChoose }: { onChoose: (choice: 'conquest' | 'ride
       <p className="kv-hs__subtitle kv-hs__subtitle--centred">Choose what type of patrol event you want to initiate</p>
       <button type="button" className="kv-hs-option kv-hs-option--amber" onClick={() => onChoose('conquest')}>
         <span className="kv-hs-option__plate">
-          <ShellIcon name="shield" size={22} color="#000000" />
+          <Icon name="shield" size={22} color="#000000" />
         </span>
         <span className="kv-hs-option__text">
           <span className="kv-hs-option__title">
@@ -26,7 +26,7 @@ function HostChoiceOptions({ onChoose }: { onChoose: (choice: 'conquest' | 'ride
       </button>
       <button type="button" className="kv-hs-option" onClick={() => onChoose('ride')}>
         <span className="kv-hs-option__plate">
-          <ShellIcon name="checkCircle" size={22} color="currentColor" />
+          <Icon name="checkCircle" size={22} color="currentColor" />
         </span>
         <span className="kv-hs-option__text">
           <span className="kv-hs-option__title">Host a Normal Event</span>

@@ -6,9 +6,9 @@ import type { UserModel } from '../../../models/UserModel';
 import { clock } from '../../../platform/clock';
 import { LiveRidePreJoinScreen } from '../../events/LiveRidePreJoinScreen';
 import { EventsService } from '../../../services/EventsService';
-import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { chooseBannerRace, LIVE_RACE_STATUSES } from '../../../widgets/race/bannerRace';
 import { RaceTicketDialog } from '../../../widgets/race/RaceTicketDialog';
+import { Icon } from '../../../widgets/icons/Icon';
 import './RaceAnnouncementBanner.css';
 
 const LIVE_RED = '#FF5252';
@@ -28,11 +28,11 @@ export function RaceAnnouncementBanner({ user }: { user: UserModel | null }) {
   return (
     <section className="kv-race-banner" data-testid="race-banner" data-live={live} style={{ ['--accent' as string]: accent }}>
       <span className="kv-race-banner__watermark" aria-hidden="true">
-        <ShellIcon name={running ? 'run' : 'motorsports'} size={110} color="currentColor" />
+        <Icon name={running ? 'runner' : 'motorsports'} size={110} color="currentColor" />
       </span>
       <div className="kv-race-banner__row">
         <span className="kv-race-banner__kind">
-          <ShellIcon name={running ? 'run' : 'bike'} size={14} color="#000000" />
+          <Icon name={running ? 'runner' : 'bike'} size={14} color="#000000" />
           {running ? 'HUMAN RUNNING RACE ' : 'CYCLING GRAND PRIX '}
         </span>
         {live ? (
@@ -46,25 +46,25 @@ export function RaceAnnouncementBanner({ user }: { user: UserModel | null }) {
       </div>
       <h3 className="kv-race-banner__title">{race.title}</h3>
       <div className="kv-race-banner__meta">
-        <ShellIcon name="schedule" size={14} color="rgba(255,255,255,0.7)" />
+        <Icon name="clock" size={14} color="rgba(255,255,255,0.7)" />
         <span>{format(race.date, 'EEE, MMM d • h:mm a', { locale: enUS })}</span>
-        <ShellIcon name="ruler" size={14} color={AMBER} />
+        <Icon name="ruler" size={14} color={AMBER} />
         <span className="kv-race-banner__distance">{race.formattedDistance}</span>
       </div>
       {registered ? (
         <div className="kv-race-banner__actions">
           <span className="kv-race-banner__ticket">
-            <ShellIcon name="checkCircle" size={14} color="#FFFFFF" />
+            <Icon name="checkCircle" size={14} color="#FFFFFF" />
             {'Ticket Registered '}
           </span>
           <button type="button" className="kv-race-banner__enter" data-live={live} onClick={enter}>
-            <ShellIcon name="flag" size={15} color="currentColor" />
+            <Icon name="flag" size={15} color="currentColor" />
             {live ? 'JOIN RACE NOW ' : 'Race Room '}
           </button>
         </div>
       ) : (
         <button type="button" className="kv-race-banner__code" onClick={() => user && void RaceTicketDialog.show(race, user)}>
-          <ShellIcon name="sparkle" size={15} color="currentColor" />
+          <Icon name="sparkle" size={15} color="currentColor" />
           {'Enter Ticket Code '}
         </button>
       )}

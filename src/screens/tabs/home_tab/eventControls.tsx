@@ -2,18 +2,18 @@ import { showSnackBar } from '../../../navigation';
 import type { EventModel } from '../../../models/EventModel';
 import type { EventsService } from '../../../services/EventsService';
 import { RaceService } from '../../../services/RaceService';
-import { ShellIcon } from '../../../widgets/dialogs/shellIcons';
 import { confirmEventCancel } from '../../../widgets/race/CancelEventDialog';
+import { Icon } from '../../../widgets/icons/Icon';
 
 /** "Universal Events" and "Within 1 km ", as the home tab and the calendar show them. */
 export function NearbyFilterBar({ nearbyOnly, onChange, className }: { nearbyOnly: boolean; onChange: (nearbyOnly: boolean) => void; className?: string }) {
   return (
     <div className={['kv-home-filter', className].filter(Boolean).join(' ')} role="tablist">
       <button type="button" role="tab" aria-selected={!nearbyOnly} data-selected={!nearbyOnly} onClick={() => nearbyOnly && onChange(false)}>
-        <ShellIcon name="explore" size={15} color="currentColor" /> Universal Events
+        <Icon name="compass" size={15} color="currentColor" /> Universal Events
       </button>
       <button type="button" role="tab" aria-selected={nearbyOnly} data-selected={nearbyOnly} onClick={() => !nearbyOnly && onChange(true)}>
-        <ShellIcon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
+        <Icon name="myLocation" size={15} color="currentColor" /> {'Within 1 km '}
       </button>
     </div>
   );

@@ -8,8 +8,8 @@ import { clock } from '../../../platform/clock';
 import { RaceService } from '../../../services/RaceService';
 import { useMounted } from '../../../widgets/admin/useMounted';
 import { RaceDayField } from '../../../widgets/race/RaceDayField';
-import { RaceIcon } from '../../../widgets/race/raceIcons';
 import { raceSchedule, TIME_FORMAT_MESSAGE } from '../../../widgets/race/raceTimes';
+import { Icon } from '../../../widgets/icons/Icon';
 import '../../../widgets/race/raceSheet.css';
 import './PostponeRaceDialog.css';
 
@@ -42,7 +42,7 @@ function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed
   return (
     <div className="kv-hub-dialog" role="dialog" aria-label="Postpone Race ⏰" data-testid="postpone-dialog">
       <div className="kv-hub-dialog__head">
-        <RaceIcon name="clock" size={24} color="#F59E0B" />
+        <Icon name="clock" size={24} color="#F59E0B" />
         <div>
           <h2>Postpone Race ⏰</h2>
           <span className="kv-hub-dialog__sub">{race.title}</span>
@@ -50,7 +50,7 @@ function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed
       </div>
       <span className="kv-hub-dialog__label">NEW RACE DATE</span>
       <RaceDayField className="kv-hub-dialog__date" label="New race date" day={day} first={today} last={addCalendarDays(today, 365)} onPicked={setDay}>
-        <RaceIcon name="calendar" size={18} color="#F59E0B" />
+        <Icon name="calendar" size={18} color="#F59E0B" />
         <span>{format(day, 'EEEE, MMMM d, yyyy', { locale: enUS })}</span>
       </RaceDayField>
       <div className="kv-hub-dialog__times">

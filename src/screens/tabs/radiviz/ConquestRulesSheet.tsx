@@ -4,20 +4,20 @@ import { useRead } from '../../../registry/serviceHooks';
 import { AuthService } from '../../../services/AuthService';
 import { KalvorThemeMode } from '../../../theme/KalvorThemeMode';
 import { KalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
+import { Icon, type IconName } from '../../../widgets/icons/Icon';
 import './ConquestRulesSheet.css';
-import { MapTabIcon, type MapTabIconName } from './mapTabIcons';
 
-const STEPS: readonly { title: string; text: string; color: string; icon: MapTabIconName }[] = [
+const STEPS: readonly { title: string; text: string; color: string; icon: IconName }[] = [
   { title: 'ROAM', text: 'Ride through territory. Verified movement builds control.', color: '#F59E0B', icon: 'forkRoute' },
   { title: 'LOOP', text: 'Complete a closed loop. The enclosed area can be captured.', color: '#06B6D4', icon: 'infinity' },
   { title: 'DEFEND', text: 'Ride through controlled territory to strengthen your control.', color: '#10B981', icon: 'shield' },
 ];
 
-function OnboardingStep({ color, text, icon, title }: { color: string; text: string; icon: MapTabIconName; title: string }) {
+function OnboardingStep({ color, text, icon, title }: { color: string; text: string; icon: IconName; title: string }) {
   return (
     <div className="kv-rules__step" style={{ '--step-color': color } as CSSProperties}>
       <span className="kv-rules__step-icon">
-        <MapTabIcon name={icon} size={20} />
+        <Icon name={icon} size={20} />
       </span>
       <div>
         <div className="kv-rules__step-title">{title}</div>
@@ -43,7 +43,7 @@ export function ConquestRulesSheet({ onClose }: { onClose: () => void }) {
       <span className="kv-rules__handle" />
       <div className="kv-rules__header">
         <span className="kv-rules__badge">
-          <MapTabIcon name="compass" size={20} />
+          <Icon name="compass" size={20} />
         </span>
         <h2 className="kv-rules__title">HOW CONQUEST WORKS</h2>
       </div>

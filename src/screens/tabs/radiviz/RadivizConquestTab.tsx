@@ -37,7 +37,6 @@ import { ZiridezRouteDesignerScreen } from '../../ziridez/ZiridezRouteDesignerSc
 import { ZiridezRouteDetailSheet } from '../../ziridez/ZiridezRouteDetailSheet';
 import { showConquestRulesSheet } from './ConquestRulesSheet';
 import { LostCellBook } from './mapTabBook';
-import { MapTabIcon, type MapTabIconName } from './mapTabIcons';
 import {
   acceptsFix,
   circuitAt,
@@ -61,6 +60,7 @@ import {
   type HexGridState,
 } from './mapTabLogic';
 import { CircuitMarker, LiveRiderMarker, SelectedCellDot, TerritoryLabelPill } from './mapTabMarkers';
+import { Icon, type IconName } from '../../../widgets/icons/Icon';
 import './RadivizConquestTab.css';
 import { requestedEngineMode } from './requestedEngineMode';
 import { liveRiderMarkers } from './riderLayers';
@@ -79,7 +79,7 @@ function GlassCircleButton({
   onTap,
   highlight = false,
 }: {
-  icon: MapTabIconName;
+  icon: IconName;
   tooltip: string;
   onTap: () => void;
   highlight?: boolean;
@@ -87,16 +87,16 @@ function GlassCircleButton({
   return (
     <ApplePressable onTap={onTap} pressedScale={0.88}>
       <span className={highlight ? 'kv-rail__button kv-rail__button--create' : 'kv-rail__button'} title={tooltip} aria-label={tooltip}>
-        <MapTabIcon name={icon} size={18} />
+        <Icon name={icon} size={18} />
       </span>
     </ApplePressable>
   );
 }
 
-function ContextPill({ selected, label, onTap, icon }: { selected: boolean; label: string; onTap: () => void; icon?: MapTabIconName }) {
+function ContextPill({ selected, label, onTap, icon }: { selected: boolean; label: string; onTap: () => void; icon?: IconName }) {
   return (
     <button type="button" className={selected ? 'kv-pill kv-pill--selected' : 'kv-pill'} onClick={onTap} aria-pressed={selected}>
-      {icon && <MapTabIcon name={icon} size={13} />}
+      {icon && <Icon name={icon} size={13} />}
       {label}
     </button>
   );
@@ -111,11 +111,11 @@ function HeaderPageDot({ label, active, onTap }: { label: string; active: boolea
   );
 }
 
-function MainButton({ label, icon, onTap }: { label: string; icon: MapTabIconName; onTap: () => void }) {
+function MainButton({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
   return (
     <ApplePressable onTap={onTap} style={{ flex: 1, minWidth: 0 }}>
       <span className="kv-action__main">
-        <MapTabIcon name={icon} size={18} />
+        <Icon name={icon} size={18} />
         {label}
       </span>
     </ApplePressable>
@@ -526,7 +526,7 @@ export function RadivizConquestTab() {
             setDiscipline(next);
           }}
         >
-          <MapTabIcon name={ziridezCycling ? 'bike' : 'runner'} size={16} />
+          <Icon name={ziridezCycling ? 'bike' : 'runner'} size={16} />
           {ziridezCycling ? 'CYCLE' : 'RUN'}
         </button>
         <MainButton label="DESIGN CIRCUIT" icon="road" onTap={openDesigner} />
@@ -536,7 +536,7 @@ export function RadivizConquestTab() {
     actionBar = (
       <>
         <span className="kv-action__left kv-action__left--crew">
-          <MapTabIcon name="shield" size={15} />
+          <Icon name="shield" size={15} filled />
           CREW MAP
         </span>
         <MainButton label="HOST CONQUEST" icon="medal" onTap={showHostCrewConquestDialog} />
@@ -553,7 +553,7 @@ export function RadivizConquestTab() {
             setDiscipline(discipline === 'cycling' ? 'running' : 'cycling');
           }}
         >
-          <MapTabIcon name={discipline === 'cycling' ? 'bike' : 'runner'} size={16} />
+          <Icon name={discipline === 'cycling' ? 'bike' : 'runner'} size={16} />
           {discipline === 'cycling' ? 'CYCLE' : 'RUN'}
         </button>
         <MainButton label="START CONQUEST" icon="bolt" onTap={launchConquestRide} />
@@ -596,7 +596,7 @@ export function RadivizConquestTab() {
                 <LiquidGlassContainer radius={22} padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
                   <div className="kv-header-card">
                     <div className="kv-header-card__title">
-                      <MapTabIcon name="compass" size={16} />
+                      <Icon name="compass" size={16} />
                       DIVADIVO ENGINE
                     </div>
                     <div className="kv-header-card__pills">
@@ -617,7 +617,7 @@ export function RadivizConquestTab() {
                 <LiquidGlassContainer radius={22} padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
                   <div className="kv-header-card">
                     <div className="kv-header-card__title">
-                      <MapTabIcon name="stadium" size={16} />
+                      <Icon name="stadium" size={16} />
                       <span>
                         ZIRIDEZ <span className="kv-header-card__season">SEASON 1</span>
                       </span>

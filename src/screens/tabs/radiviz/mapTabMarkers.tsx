@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { RiderColorService, type Color } from '../../../services/RiderColorService';
 import { colorWithAlpha } from '../../../widgets/map/mapFeatures';
-import { MapTabIcon } from './mapTabIcons';
+import { Icon } from '../../../widgets/icons/Icon';
 import './mapTabMarkers.css';
 import { avatarInitial, speedTag, SOS_RED, type LiveRiderMarkerData } from './riderLayers';
 import type { CircuitMarkerData } from './ziridezLayers';
@@ -16,7 +16,7 @@ export function OwnRiderMarker({ color, heading }: { color: Color; heading: numb
       <div className="kv-own-marker__halo" />
       <div className="kv-own-marker__disc">
         <span className="kv-own-marker__arrow" style={{ transform: `rotate(${heading}deg)` }}>
-          <MapTabIcon name="navigation" size={14} />
+          <Icon name="navigation" size={14} filled />
         </span>
       </div>
     </div>
@@ -85,7 +85,7 @@ export function CircuitMarker({ marker }: { marker: CircuitMarkerData }) {
   if (marker.kind === 'finish') {
     return (
       <div className="kv-circuit-finish">
-        <MapTabIcon name="flag" size={13} />
+        <Icon name="flag" size={13} />
       </div>
     );
   }
@@ -102,12 +102,12 @@ export function CircuitMarker({ marker }: { marker: CircuitMarkerData }) {
     <div className="kv-circuit-tag-stack">
       <div className="kv-circuit-tag" style={ring}>
         <span className="kv-circuit-tag__icon" style={{ color: css(color), background: tint(color, 40) }}>
-          <MapTabIcon name={route.discipline.toLowerCase() === 'cycling' ? 'bike' : 'runner'} size={11} />
+          <Icon name={route.discipline.toLowerCase() === 'cycling' ? 'bike' : 'runner'} size={11} />
         </span>
         <span className="kv-circuit-tag__title">{route.title}</span>
       </div>
       <div className="kv-circuit-badge">
-        <MapTabIcon name="play" size={10} />
+        <Icon name="play" size={10} filled />
       </div>
     </div>
   );

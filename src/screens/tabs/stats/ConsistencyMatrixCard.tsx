@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef } from 'react';
 import { AMBER, withAlpha } from '../../../theme/colors';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import type { RideDayIndex } from '../../../widgets/streak/rideDayIndex';
-import { Glyph } from '../../../widgets/badges/BadgeIconGlyph';
 import { HatchPatternPainter } from './HatchPatternPainter';
 import type { StatsTone } from './statsColors';
 import { MATRIX_DAY_WIDTH, MATRIX_ROWS, matrixInitialOffset, tileIntensity, type TileLevel } from './statsFigures';
 import { Fonts } from '../../../theme/fontFamilies';
+import { Icon } from '../../../widgets/icons/Icon';
 
 interface LevelColors {
   fill: string;
@@ -108,14 +108,14 @@ export function ConsistencyMatrixCard({ tone, now, index, daysInMonth, consisten
           onClick={onExplain}
           style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, display: 'flex' }}
         >
-          <Glyph name="help" size={16} color={tone.muted} />
+          <Icon name="help" size={16} color={tone.muted} />
         </button>
         <span style={{ marginLeft: 'auto', color: tone.muted, fontSize: 11, fontWeight: 800, letterSpacing: 1 }}>
           {format(now, 'MMM yyyy').toUpperCase()}
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
-        <Glyph name="sync" size={20} color={levels[2].fill} />
+        <Icon name="sync" size={20} color={levels[2].fill} />
         <span data-testid="consistency-percentage" style={{ color: tone.text, fontSize: 32, fontWeight: 900, fontFamily: Fonts.outfit }}>
           {consistencyPercentage}%
         </span>

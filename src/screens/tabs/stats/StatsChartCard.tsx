@@ -2,7 +2,6 @@ import { useElementWidth } from '../../../widgets/layout/useElementWidth';
 import { AMBER, withAlpha } from '../../../theme/colors';
 import { Fonts } from '../../../theme/fontFamilies';
 import { Curves } from '../../../widgets/animations/curves';
-import { Glyph } from '../../../widgets/badges/BadgeIconGlyph';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { DashedLinePainter } from './DashedLinePainter';
 import type { StatsTone } from './statsColors';
@@ -17,6 +16,7 @@ import {
   type BarData,
   type StatsPeriod,
 } from './statsFigures';
+import { Icon } from '../../../widgets/icons/Icon';
 
 interface StatsChartCardProps {
   tone: StatsTone;
@@ -88,7 +88,7 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
             gap: 2,
           }}
         >
-          <Glyph name="arrow_up" size={12} color="#10B981" />
+          <Icon name="arrowUp" size={12} color="#10B981" />
           +1.3%
         </span>
       </div>

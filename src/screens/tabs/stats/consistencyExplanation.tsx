@@ -1,7 +1,7 @@
-import { Glyph, type GlyphName } from '../../../widgets/badges/BadgeIconGlyph';
 import { showLiquidGlassFlyout, type LiquidGlassFlyoutSection } from '../../../widgets/liquid_glass/LiquidGlassFlyout';
+import { Icon, type IconName } from '../../../widgets/icons/Icon';
 
-const icon = (name: GlyphName) => <Glyph name={name} size={20} color="currentColor" />;
+const icon = (name: IconName) => <Icon name={name} size={20} color="currentColor" />;
 
 const SECTIONS: readonly LiquidGlassFlyoutSection[] = [
   {
@@ -12,16 +12,16 @@ const SECTIONS: readonly LiquidGlassFlyoutSection[] = [
   },
   {
     items: [
-      { icon: icon('twilight'), label: 'DAWN: Morning Patrol Rides' },
+      { icon: icon('sunrise'), label: 'DAWN: Morning Patrol Rides' },
       { icon: icon('speed'), label: 'PACE: Cadence & Rhythm' },
       { icon: icon('terrain'), label: 'ELEV: Elevation Gain Volume' },
-      { icon: icon('straighten'), label: 'DIST: Distance Target %' },
+      { icon: icon('ruler'), label: 'DIST: Distance Target %' },
       { icon: icon('bolt'), label: 'SPEED: Velocity Output' },
     ],
   },
   {
     items: [
-      { icon: icon('minus_circle'), label: 'Low (Striped): Rest / Low Target' },
+      { icon: icon('minusCircle'), label: 'Low (Striped): Rest / Low Target' },
       { icon: icon('circle'), label: 'Medium: Moderate Effort (25-50%)' },
       { icon: icon('circle'), label: 'High: Heavy Load (50-85%)' },
       { icon: icon('star'), label: 'Best: PR Performance (> 85%)', highlighted: true },
