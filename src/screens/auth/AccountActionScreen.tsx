@@ -4,9 +4,9 @@ import { useRegistry } from '../../registry/serviceHooks';
 import type { AuthService } from '../../services/AuthService';
 import type { AccountActionLink } from './accountActionLink';
 import { AuthErrorBox, AuthSpinner } from './AuthErrorBox';
-import { CheckCircleIcon } from './formIcons';
 import { submitOnEnter } from './submitOnEnter';
 import './AccountActionScreen.css';
+import { Icon } from '../../widgets/icons/Icon';
 
 type Phase =
   | { kind: 'checking' }
@@ -93,7 +93,7 @@ export function AccountActionScreen({ link, onDone }: { link: AccountActionLink;
         {phase.kind === 'done' && (
           <>
             <div className="kv-action__done" role="status">
-              <CheckCircleIcon color="#10B981" size={26} />
+              <Icon name="checkCircle" color="#10B981" size={26} />
               <h1 className="kv-action__title">{phase.title}</h1>
             </div>
             <p className="kv-action__text">{phase.detail}</p>

@@ -2,8 +2,8 @@ import { format } from 'date-fns';
 import { pushPage } from '../../navigation';
 import type { DeviceMail } from '../../platform/backend/ports';
 import { accountActionUrl } from './accountActionLink';
-import { ChevronLeftIcon } from './formIcons';
 import './DeviceOutboxScreen.css';
+import { Icon } from '../../widgets/icons/Icon';
 
 /**
  * The mails this build keeps on the device instead of sending them (password reset, verification),
@@ -14,7 +14,7 @@ export function DeviceOutboxScreen({ mails, close }: { mails: readonly DeviceMai
     <main className="kv-outbox" data-testid="device-outbox">
       <header className="kv-outbox__bar">
         <button type="button" className="kv-outbox__back" aria-label="Back" onClick={close}>
-          <ChevronLeftIcon color="#FFFFFF" size={24} />
+          <Icon name="chevronLeft" color="#FFFFFF" size={24} />
         </button>
         <h1 className="kv-outbox__title">Mail on this device</h1>
       </header>
