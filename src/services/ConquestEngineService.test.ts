@@ -504,6 +504,18 @@ describe('cell writes under the access rules', () => {
     expect(taken?.strength).toBeCloseTo((taken?.userScores as Record<string, number>)['rider-a'] - 0.1, 10);
   });
 
+  test('a cell whose stored form cannot be read is written with its geometry but no owner fields', async () => {
+    const points = straightRide(60);
+    const cells = rideCells(points);
+    const engine = newEngine();
+    await settle();
+    backend.failWith('unavailable', { times: cells.length });
+    await engine.validateAndScoreRide({ discipline: 'cycling', points, user: RIDER_A });
+    const stored = await storedCell(cells[0]);
+    expect(stored).toMatchObject({ sectorId: ConquestSpatialService.getSectorIdForCell(cells[0]), userScores: { 'rider-a': expect.any(Number) } });
+    for (const key of ['ownerType', 'ownerId', 'strength']) expect(stored).not.toHaveProperty(key);
+  });
+
   test('after a refused batch, the retry writes the strength scoring gives, though the cache lost the cell meanwhile', async () => {
     const points = straightRide(60);
     const [contested] = rideCells(points);

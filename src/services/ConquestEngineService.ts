@@ -626,29 +626,32 @@ export class ConquestEngineService extends ChangeNotifier {
 
   /**
    * The stored scores of each of these cells that the ride scored on an empty base, as a cell that
-   * holds only them (the write needs no more).
+   * holds only them (the write needs no more). A cell not read within the write timeout, as when
+   * offline, counts as unreadable.
    */
   private async _storedBases(attempt: RideAttempt, cellIds: readonly string[]): Promise<Map<string, StoredBase>> {
     const db = firestore();
-    const bases = new Map<string, StoredBase>();
-    await Promise.all(
-      cellIds
-        .filter((cellId) => attempt.bases.get(cellId) === null)
-        .map(async (cellId) => {
-          try {
-            const data = (await getDoc(doc(db, 'conquest_territories', cellId))).data();
-            const cell = attempt.applied.get(cellId);
-            if (!data || !cell) bases.set(cellId, 'absent');
-            else {
-              const scores = { userScores: scoreMapFrom(data.userScores), crewScores: scoreMapFrom(data.crewScores) };
-              bases.set(cellId, new ConquestTerritory(cellId, cell.center, cell.polygon, scores));
-            }
-          } catch {
-            bases.set(cellId, 'unreadable');
+    const uncached = cellIds.filter((cellId) => attempt.bases.get(cellId) === null);
+    const read = new Map<string, StoredBase>();
+    const reads = Promise.all(
+      uncached.map(async (cellId) => {
+        try {
+          const data = (await getDoc(doc(db, 'conquest_territories', cellId))).data();
+          const cell = attempt.applied.get(cellId);
+          if (!data || !cell) read.set(cellId, 'absent');
+          else {
+            const scores = { userScores: scoreMapFrom(data.userScores), crewScores: scoreMapFrom(data.crewScores) };
+            read.set(cellId, new ConquestTerritory(cellId, cell.center, cell.polygon, scores));
           }
-        }),
+        } catch {
+          read.set(cellId, 'unreadable');
+        }
+      }),
     );
-    return bases;
+    let timer: TimerHandle | null = null;
+    await Promise.race([reads, new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, settings.backendWriteTimeoutMs)))]);
+    clock.clearTimeout(timer);
+    return new Map(uncached.map((cellId) => [cellId, read.get(cellId) ?? 'unreadable']));
   }
 
   private _revert(attempt: RideAttempt, cellIds: readonly string[]): void {
