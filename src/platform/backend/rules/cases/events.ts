@@ -96,6 +96,7 @@ export const eventCases: AccessCase[] = [
   { name: 'an admin deleting another host’s archived ride', as: 'admin', action: remove('official_completed_rides/ride_1'), allowed: false, documents: { 'official_completed_rides/ride_1': { hostUserId: 'ana' } } },
 
   { name: 'mirroring one’s live record', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana')), allowed: true, ...withRide },
+  { name: 'mirroring a record into a ride one is not on', as: 'rider', action: set('events/evt_1/telemetry/bo', telemetry('bo')), allowed: false, documents: { 'events/evt_1': { ...ride, attendees: ['ana'] } } },
   { name: 'writing another rider’s record', as: 'rider', action: set('events/evt_1/telemetry/ana', telemetry('ana')), allowed: false, ...withRide },
   { name: 'a record naming another rider under one’s own key', as: 'rider', action: set('events/evt_1/telemetry/bo', telemetry('ana')), allowed: false, ...withRide },
   { name: 'a false super-admin badge', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana', 'superAdmin')), allowed: false, ...withRide },
@@ -103,7 +104,10 @@ export const eventCases: AccessCase[] = [
   { name: 'an admin’s badge', as: 'admin', action: set('events/evt_1/telemetry/ada', telemetry('ada', 'normalAdmin')), allowed: true, ...withRide },
   { name: 'a false admin badge', as: 'owner', action: set('events/evt_1/telemetry/ana', telemetry('ana', 'normalAdmin')), allowed: false, ...withRide },
 
-  ...forEveryone('publishing one’s live record', { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana') }, ['owner']),
+  ...forEveryone('publishing one’s live record', { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana') }, ['owner'], { realtime: room }),
+  { name: 'a rider let in publishing', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: telemetry('bo') }, allowed: true, realtime: room },
+  { name: 'publishing in a room one is not let into', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: telemetry('bo') }, allowed: false, realtime: { ...room, 'rooms/evt_1/riders/bo': null } },
+  { name: 'taking one’s record out of a room one has left', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: null }, allowed: true, realtime: { 'rooms/evt_1/telemetry/bo': telemetry('bo') } },
   { name: 'a live record naming another rider', as: 'rider', action: { realtimeSet: 'rooms/evt_1/telemetry/bo', value: telemetry('ana') }, allowed: false },
   { name: 'an admin’s badge in the room', as: 'admin', action: { realtimeSet: 'rooms/evt_1/telemetry/ada', value: telemetry('ada', 'normalAdmin') }, allowed: true, realtime: room },
   { name: 'an admin badge the realtime tree does not back', as: 'owner', action: { realtimeSet: 'rooms/evt_1/telemetry/ana', value: telemetry('ana', 'normalAdmin') }, allowed: false, realtime: room },

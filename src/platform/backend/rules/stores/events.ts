@@ -273,8 +273,8 @@ export const eventRules: StoreRules = {
     documentRule('events/{eventId}/race_results/{uid}', { read: signedIn, create: resultCopy, update: and(resultCopy, changesOnly([])) }),
     documentRule('events/{eventId}/telemetry/{uid}', {
       read: admittedToPathEvent,
-      create: and(owner(), telemetryRecord(admin)),
-      update: and(owner(), telemetryRecord(admin)),
+      create: and(owner(), admittedToPathEvent, telemetryRecord(admin)),
+      update: and(owner(), admittedToPathEvent, telemetryRecord(admin)),
       delete: owner(),
     }),
     documentRule('events/{eventId}/requests/{uid}', {
@@ -302,7 +302,8 @@ export const eventRules: StoreRules = {
     realtimeRule('rooms/{eventId}/riders', { read: signedIn }),
     realtimeRule('rooms/{eventId}/riders/{uid}', { write: and(roomKeeper, markOrNone) }),
     realtimeRule('rooms/{eventId}/telemetry', { read: inRoom }),
-    realtimeRule('rooms/{eventId}/telemetry/{uid}', { write: and(owner(), or(not(existsAfter), telemetryRecord(realtimeAdmin))) }),
+    // a rider publishes only in a room it was let into, and may always take its own record away
+    realtimeRule('rooms/{eventId}/telemetry/{uid}', { write: and(owner(), or(not(existsAfter), and(inRoom, telemetryRecord(realtimeAdmin)))) }),
     realtimeRule('rooms/{eventId}/requests', { read: roomKeeper }),
     realtimeRule('rooms/{eventId}/requests/{uid}', {
       read: owner(),
