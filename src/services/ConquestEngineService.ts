@@ -619,7 +619,10 @@ export class ConquestEngineService extends ChangeNotifier {
       batch.set(doc(db, 'conquest_territories', cellId), cellWrite(cell, contribution, attempt.scorer, captured, attempt.now, scope), { merge: true });
     }
     const loopId = attempt.loopStored ? null : attempt.loopId;
-    if (loopId) batch.set(doc(db, 'conquest_loops', loopId), this._loopDocument(attempt));
+    if (loopId) {
+      batch.set(doc(db, 'conquest_loops', loopId), this._loopDocument(attempt));
+      this._cacheLoop(attempt, loopId);
+    }
     await settleWithin(batch.commit(), settings.backendWriteTimeoutMs, 'conquest cells');
     if (loopId) attempt.loopStored = true;
   }
@@ -666,7 +669,7 @@ export class ConquestEngineService extends ChangeNotifier {
     if (reverted) this.notifyListeners();
   }
 
-  /** The loop's document, and the loop in the cache from the first batch that carries it. */
+  /** The document of the ride's loop. */
   private _loopDocument(attempt: RideAttempt): DocumentData {
     const { loop, loopId, scorer } = attempt;
     if (!loop || !loopId) throw new Error('The ride closed no loop');
@@ -692,18 +695,23 @@ export class ConquestEngineService extends ChangeNotifier {
       color: RiderColorService.getColorHexForUser(scorer.uid),
       areaM2: loop.enclosedAreaSqMeters,
     });
+    return data;
+  }
+
+  private _cacheLoop(attempt: RideAttempt, loopId: string): void {
+    const { loop, scorer } = attempt;
+    if (!loop) return;
     this._loops.set(
       loopId,
       new LoopConquest({
         loopId,
         actorId: scorer.uid,
         actorName: scorer.name,
-        conquerorType: isCrew ? ConquerorType.crew : ConquerorType.user,
+        conquerorType: scorer.crewId ? ConquerorType.crew : ConquerorType.user,
         enclosedAreaSqMeters: loop.enclosedAreaSqMeters,
         polygon: loop.polygon,
       }),
     );
-    return data;
   }
 
   /** Issues the ride's submission without waiting; a ride whose submission cannot be issued is queued. */
