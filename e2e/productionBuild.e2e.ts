@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './browser';
+import { keepScreenshot, launchBrowser } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -68,9 +68,12 @@ test('a production build ships no developer surface, and offers the rider the de
   await other.getByLabel('Password', { exact: true }).fill('wrong-pass');
   await other.getByRole('button', { name: 'Login or Sign up', exact: true }).click();
   await other.getByRole('button', { name: 'Reset password for this email' }).click();
+  await other.getByRole('button', { name: 'Open mail on this device' }).waitFor();
+  await keepScreenshot(other, 'accounts-reset-notice');
   await other.getByRole('button', { name: 'Open mail on this device' }).click();
   await other.getByTestId('device-outbox').getByRole('link', { name: 'Reset my password' }).click();
   await other.getByLabel('New password').fill('second-pass');
+  await keepScreenshot(other, 'accounts-new-password');
   await other.getByRole('button', { name: 'Save new password' }).click();
   await other.getByText('Your password has been changed').waitFor();
   await other.getByRole('button', { name: 'Continue to Kalvor' }).click();
