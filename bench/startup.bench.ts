@@ -5,9 +5,12 @@ import type { Browser } from 'playwright-core';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
 import { describeChromium, findChromium, launchBrowser } from '../e2e/browser';
-import { report, summarise } from './harness';
+import { report, reportRatio, summarise } from './harness';
 
-const RUNS = 20;
+const RUNS = 10;
+const LOADS_PER_RUN = 10;
+const GATE_AIM = 1.3;
+const RUNS_MET = 9;
 const root = path.resolve(import.meta.dirname, '..');
 // inside the project, so the blank page resolves react from its node_modules
 const scratch = path.join(root, 'node_modules', '.tmp');
@@ -108,21 +111,31 @@ test('start-up in Chromium: time to the splash and to the gate beside a blank Vi
   const [blank, app] = await Promise.all([serve(blankDir), serve(appDir)]);
   servers = [blank, app];
 
-  // the two pages load in turns, so a change in the machine's load falls on both alike
+  // each run loads the two pages in turns, so a change in the machine's load falls on both alike
   const blankPaint: number[] = [];
   const splash: number[] = [];
   const gate: number[] = [];
+  let met = 0;
   for (let run = 0; run < RUNS; run++) {
-    const [blankAt] = await coldLoad(browser, urlOf(blank), [['blank']]);
-    const [splashAt, gateAt] = await coldLoad(browser, urlOf(app), [['splash'], ['story-onboarding', 'main-navigation']]);
-    blankPaint.push(blankAt);
-    splash.push(splashAt);
-    gate.push(gateAt);
+    const runBlank: number[] = [];
+    const runGate: number[] = [];
+    for (let load = 0; load < LOADS_PER_RUN; load++) {
+      const [blankAt] = await coldLoad(browser, urlOf(blank), [['blank']]);
+      const [splashAt, gateAt] = await coldLoad(browser, urlOf(app), [['splash'], ['story-onboarding', 'main-navigation']]);
+      runBlank.push(blankAt);
+      runGate.push(gateAt);
+      splash.push(splashAt);
+    }
+    blankPaint.push(...runBlank);
+    gate.push(...runGate);
+    const ratio = summarise('gate', runGate).medianMs / summarise('blank', runBlank).medianMs;
+    if (ratio <= GATE_AIM) met++;
+    console.log(`startup run ${run + 1}: gate at ${ratio.toFixed(2)} × the blank page (aim ${GATE_AIM} ×: ${ratio <= GATE_AIM ? 'met' : 'MISSED'})`);
   }
 
   const base = report(summarise('startup: blank Vite React page, first render', blankPaint));
-  const aimMs = base.medianMs * 1.5;
-  report(summarise('startup: app, splash shown', splash), aimMs);
-  const shown = report(summarise('startup: app, gate shown (story onboarding)', gate), aimMs);
-  console.log(`startup: gate at ${(shown.medianMs / base.medianMs).toFixed(2)} × the blank page (aim 1.5 ×: ${shown.medianMs <= aimMs ? 'met' : 'MISSED'})`);
+  report(summarise('startup: app, splash shown', splash));
+  const shown = report(summarise('startup: app, gate shown (story onboarding)', gate));
+  reportRatio('startup: gate beside the blank page, all runs', shown.medianMs / base.medianMs, GATE_AIM);
+  console.log(`startup: gate within ${GATE_AIM} × the blank page in ${met} of ${RUNS} runs (aim ${RUNS_MET} of ${RUNS}: ${met >= RUNS_MET ? 'met' : 'MISSED'})`);
 });
