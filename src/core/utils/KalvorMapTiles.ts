@@ -14,6 +14,8 @@ export interface KalvorTileLayer {
   minZoom: number;
   maxZoom: number;
   fadeInMs: number;
+  /** What the map shows where this layer has no tile yet, or none at all offline: its own land colour. */
+  ground: string;
 }
 
 /** The highest zoom any base map shows. */
@@ -21,11 +23,14 @@ export const KALVOR_MAP_MAX_ZOOM = 20;
 
 const common = { tileSize: 256, maxZoom: KALVOR_MAP_MAX_ZOOM, fadeInMs: 100 } as const;
 
+const DARK_GROUND = '#262626';
+const LIGHT_GROUND = '#E5E7EB';
+
 function darkLayers(): KalvorTileLayer[] {
   const canvas = `${settings.darkTileServerUrl}/ArcGIS/rest/services/Canvas`;
   return [
-    { ...common, id: 'kalvor-dark-base', urlTemplate: `${canvas}/World_Dark_Gray_Base/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0 },
-    { ...common, id: 'kalvor-dark-labels', urlTemplate: `${canvas}/World_Dark_Gray_Reference/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0 },
+    { ...common, id: 'kalvor-dark-base', urlTemplate: `${canvas}/World_Dark_Gray_Base/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0, ground: DARK_GROUND },
+    { ...common, id: 'kalvor-dark-labels', urlTemplate: `${canvas}/World_Dark_Gray_Reference/MapServer/tile/{z}/{y}/{x}`, subdomains: [], maxNativeZoom: 16, minZoom: 0, ground: DARK_GROUND },
   ];
 }
 
@@ -39,6 +44,7 @@ function lightLayer(): KalvorTileLayer {
     subdomains: ['a', 'b', 'c'],
     maxNativeZoom: 19,
     minZoom: 2,
+    ground: LIGHT_GROUND,
   };
 }
 
@@ -54,6 +60,11 @@ export class KalvorMapTiles {
     const dark = themeMode === null ? isDark : themeMode === DARK_THEME_MODE;
     return dark ? darkLayers() : [lightLayer()];
   }
+}
+
+/** The colour under a base map: the ground of its lowest layer. */
+export function baseMapGround(layers: readonly KalvorTileLayer[]): string {
+  return layers[0]?.ground ?? LIGHT_GROUND;
 }
 
 /** Every address the template stands for, one per subdomain. */

@@ -36,6 +36,7 @@ export class FakeMapSurface implements MapSurface {
   readonly markers: FakeMarker[] = [];
   layerOrder: string[] = [];
   tiles: readonly KalvorTileLayer[] = [];
+  background = '';
   projection: MapProjection = 'mercator';
   camera: { center: LatLng; zoom: number } = { center: { lat: 0, lng: 0 }, zoom: 0 };
   options: MapSurfaceOptions | null = null;
@@ -49,14 +50,16 @@ export class FakeMapSurface implements MapSurface {
     this.options = options;
     this.events = events;
     this.tiles = options.tiles;
+    this.background = options.background;
     this.projection = options.projection;
     this.camera = { center: options.center, zoom: options.zoom };
     this.destroyed = false;
     return this;
   };
 
-  setTiles(tiles: readonly KalvorTileLayer[]): void {
+  setTiles(tiles: readonly KalvorTileLayer[], background: string): void {
     this.tiles = tiles;
+    this.background = background;
     this.calls.push({ op: 'setTiles' });
   }
 

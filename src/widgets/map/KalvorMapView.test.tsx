@@ -84,6 +84,19 @@ test('markers are kept by id: moved, not remade; a tap on a tappable one stays o
   expect(onMapTap).not.toHaveBeenCalled();
 });
 
+test('a dark map is dark where no tile has loaded, offline too, and turns light with light tiles', async () => {
+  const surface = new FakeMapSurface();
+  const view = await renderMap(surface);
+  expect(surface.background).toBe('#262626');
+  view.rerender(
+    <MapSurfaceContext.Provider value={surface.factory}>
+      <KalvorMapView initialCenter={centre} initialZoom={16} tiles={KalvorMapTiles.buildLayers(false)} />
+    </MapSurfaceContext.Provider>,
+  );
+  expect(surface.background).toBe('#E5E7EB');
+  view.unmount();
+});
+
 test('layers given before the map is ready are drawn when it is; a theme switch swaps only the tiles', async () => {
   const surface = new FakeMapSurface();
   const layers = [lineLayer('route', [])];

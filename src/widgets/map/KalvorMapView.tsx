@@ -1,7 +1,7 @@
 import { useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import type { LatLng } from '../../core/LatLng';
-import type { KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
+import { baseMapGround, type KalvorTileLayer } from '../../core/utils/KalvorMapTiles';
 import './KalvorMapView.css';
 import type { MapProjection, MapSurface, MapSurfaceEvents, MapSurfaceOptions, SurfaceMarker } from './MapSurface';
 import { loadMapEngine, MapSurfaceContext } from './mapSurfaceContext';
@@ -19,7 +19,7 @@ export interface KalvorMapViewProps {
   markers?: readonly MapMarker[];
   projection?: MapProjection;
   interactive?: boolean;
-  /** Shown while tiles load. */
+  /** Shown where tiles have not loaded, or cannot load; the tiles' own ground when absent. */
   background?: string;
   onReady?: (camera: MapCamera) => void;
   /** At the end of each camera move; `fromGesture` when the rider panned or pinched. */
@@ -103,7 +103,7 @@ export function KalvorMapView({
   markers = EMPTY_MARKERS,
   projection = 'mercator',
   interactive = true,
-  background = '#E5E7EB',
+  background,
   onReady,
   onCameraChange,
   onGestureStart,
@@ -123,7 +123,8 @@ export function KalvorMapView({
   useLayoutEffect(() => {
     latest.current = { layers, markers, tiles, projection, minZoom, maxZoom, onReady, onCameraChange, onGestureStart, onTap };
   });
-  const [start] = useState({ initialCenter, initialZoom, background, interactive });
+  const ground = background ?? baseMapGround(tiles);
+  const [start] = useState({ initialCenter, initialZoom, ground, interactive });
   /** A move asked for before the map was laid out, made as soon as it is. */
   const pendingMove = useRef<CameraMove | null>(null);
 
@@ -143,7 +144,7 @@ export function KalvorMapView({
     const container = containerRef.current;
     if (!container) return;
     let disposed = false;
-    const { initialCenter: center, initialZoom: zoom, background: fill, interactive: movable } = start;
+    const { initialCenter: center, initialZoom: zoom, ground: fill, interactive: movable } = start;
     const current = latest.current;
     const options: MapSurfaceOptions = {
       container,
@@ -204,7 +205,7 @@ export function KalvorMapView({
   useLayoutEffect(() => {
     const surface = surfaceRef.current;
     if (!surface) return;
-    if (drawnTiles.current !== tiles && JSON.stringify(drawnTiles.current) !== JSON.stringify(tiles)) surface.setTiles(tiles);
+    if (drawnTiles.current !== tiles && JSON.stringify(drawnTiles.current) !== JSON.stringify(tiles)) surface.setTiles(tiles, ground);
     drawnTiles.current = tiles;
     if (drawnProjection.current !== projection) surface.setProjection(projection);
     drawnProjection.current = projection;
@@ -219,7 +220,7 @@ export function KalvorMapView({
 
   return (
     <div className={['kalvor-map', className].filter(Boolean).join(' ')} data-testid={testId}>
-      <div ref={containerRef} className="kalvor-map__canvas" />
+      <div ref={containerRef} className="kalvor-map__canvas" style={{ background: ground }} />
       {markers.map((marker) =>
         createPortal(
           <div className={marker.onTap ? 'kalvor-map-marker__body kalvor-map-marker__body--tappable' : 'kalvor-map-marker__body'}>

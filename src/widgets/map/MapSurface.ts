@@ -36,7 +36,8 @@ export interface SurfaceMarker {
  * in a recording stand-in, since maplibre needs WebGL2.
  */
 export interface MapSurface {
-  setTiles(tiles: readonly KalvorTileLayer[]): void;
+  /** New base-map tiles, with the colour shown where they have none. */
+  setTiles(tiles: readonly KalvorTileLayer[], background: string): void;
   addLayer(layer: MapLayer): void;
   setGeoJson(sourceId: string, data: FeatureCollection): void;
   removeLayer(layer: MapLayer): void;

@@ -79,7 +79,8 @@ export async function createMaplibreSurface(options: MapSurfaceOptions, events: 
   const sourceData = new Map<string, FeatureCollection>();
 
   const surface: MapSurface = {
-    setTiles(tiles) {
+    setTiles(tiles, background) {
+      map.setPaintProperty(BACKGROUND_ID, 'background-color', background);
       const raster = toMapLibreRaster(tiles);
       for (const id of tileIds) {
         if (map.getLayer(id)) map.removeLayer(id);
