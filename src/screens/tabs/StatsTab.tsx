@@ -6,8 +6,9 @@ import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';
 import { AMBER, withAlpha } from '../../theme/colors';
-import { Fonts } from '../../theme/fontFamilies';
-import { useAppTheme } from '../../theme/KalvorThemeScope';
+import { useAppTheme, useKalvorThemeMode } from '../../theme/KalvorThemeScope';
+import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { Icon, type IconName } from '../../widgets/icons/Icon';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import { RideDayIndex } from '../../widgets/streak/rideDayIndex';
 import { StreakWidget } from '../../widgets/streak/StreakWidget';
@@ -17,9 +18,11 @@ import { PullToRefresh } from './stats/PullToRefresh';
 import { statsTone, type StatsTone } from './stats/statsColors';
 import { StatsChartCard } from './stats/StatsChartCard';
 import { chartBars, type StatsPeriod } from './stats/statsFigures';
-import { Icon, type IconName } from '../../widgets/icons/Icon';
+import './StatsTab.css';
+import './stats/StatsChip.css';
 
-const ACTIVE_GREEN = '#10B981';
+/** A summary card shares its row evenly, however long its figure. */
+const SUMMARY_CARD = { flex: 1, minWidth: 0 } as const;
 
 function km(value: number): string {
   return `${value.toFixed(1)} km`;
@@ -28,28 +31,20 @@ function km(value: number): string {
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) return <Icon name="star" size={26} color={AMBER} filled />;
-  return <img src="assets/logo.png" alt="" width={26} height={26} onError={() => setFailed(true)} style={{ borderRadius: 6 }} />;
+  return <img className="kv-stats-tab__logo" src="assets/logo.png" alt="" width={26} height={26} onError={() => setFailed(true)} />;
 }
 
 function FigureCell({ icon, caption, value, tone }: { icon: IconName; caption: string; value: string; tone: StatsTone }) {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 10 }}>
-      <div
-        style={{
-          width: 34,
-          height: 34,
-          borderRadius: 12,
-          background: withAlpha(AMBER, 30),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="kv-stats-tab__figure">
+      <div className="kv-stats-tab__figure-icon">
         <Icon name={icon} size={18} color={AMBER} />
       </div>
       <div>
-        <div style={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: tone.muted }}>{caption}</div>
-        <div data-testid={`figure-${caption}`} style={{ fontFamily: Fonts.outfit, fontSize: 18, fontWeight: 800, color: tone.text }}>
+        <div className="kv-stats-tab__figure-caption" style={{ color: tone.muted }}>
+          {caption}
+        </div>
+        <div className="kv-stats-tab__figure-value" data-testid={`figure-${caption}`} style={{ color: tone.text }}>
           {value}
         </div>
       </div>
@@ -59,21 +54,25 @@ function FigureCell({ icon, caption, value, tone }: { icon: IconName; caption: s
 
 function SummaryCard({ icon, title, value, note, tone }: { icon: IconName; title: string; value: string; note: string; tone: StatsTone }) {
   return (
-    <LiquidGlassContainer radius={22} padding={16} style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <LiquidGlassContainer radius={22} padding={16} style={SUMMARY_CARD}>
+      <div className="kv-stats-tab__summary-head">
         <Icon name={icon} size={18} color={AMBER} />
-        <span style={{ fontSize: 12, fontWeight: 700, color: tone.muted }}>{title}</span>
+        <span className="kv-stats-tab__summary-title" style={{ color: tone.muted }}>
+          {title}
+        </span>
       </div>
-      <div data-testid={`summary-${title}`} style={{ fontFamily: Fonts.outfit, fontSize: 24, fontWeight: 900, color: tone.text, marginTop: 10 }}>
+      <div className="kv-stats-tab__summary-value" data-testid={`summary-${title}`} style={{ color: tone.text }}>
         {value}
       </div>
-      <div style={{ fontSize: 11, color: tone.muted, marginTop: 2 }}>{note}</div>
+      <div className="kv-stats-tab__summary-note" style={{ color: tone.muted }}>
+        {note}
+      </div>
     </LiquidGlassContainer>
   );
 }
 
 function Section({ children }: { children: ReactNode }) {
-  return <div style={{ marginTop: 16 }}>{children}</div>;
+  return <div className="kv-stats-tab__section">{children}</div>;
 }
 
 /** The rider's own dashboard: today's work, distance by period, the month's consistency and two summaries. */
@@ -83,7 +82,7 @@ export function StatsTab() {
   useWatch(StatsService, (s) => s.version);
   const userId = useWatch(AuthService, (auth) => auth.currentUser?.uid ?? '');
   const statsUserId = useWatch(StatsService, (s) => s.userId);
-  const tone = statsTone(useAppTheme().brightness === 'dark');
+  const tone = statsTone(useAppTheme().brightness === 'dark', useKalvorThemeMode() === KalvorThemeMode.liveWallpaper);
   const [selectedPeriod, setSelectedPeriod] = useState<StatsPeriod>('Week');
   const [selectedBarIndex, setSelectedBarIndex] = useState<number | null>(null);
 
@@ -107,45 +106,44 @@ export function StatsTab() {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      {/* The main navigation's 56-point app bar lies over the top of the tab, as the status bar does. */}
-      <div data-testid="stats-tab" style={{ padding: '0 20px', paddingTop: 'calc(env(safe-area-inset-top) + 56px + 14px)', paddingBottom: 120 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className="kv-stats-tab" data-testid="stats-tab">
+        <div className="kv-stats-tab__brand">
           <Logo />
-          <span style={{ color: AMBER, fontSize: 12, fontWeight: 900, letterSpacing: 2 }}>TELEMETRY</span>
-          <span style={{ marginLeft: 'auto' }}>
+          <span className="kv-stats-tab__telemetry">TELEMETRY</span>
+          <span className="kv-stats-tab__streak">
             <StreakWidget />
           </span>
         </div>
-        <h1 style={{ margin: '14px 0 0', fontFamily: Fonts.plusJakartaSans, fontSize: 28, fontWeight: 800, letterSpacing: -0.5, color: tone.text }}>Cycling Performance</h1>
+        <h1 className="kv-stats-tab__title" style={{ color: tone.text }}>
+          Cycling Performance
+        </h1>
 
         <Section>
           <LiquidGlassContainer radius={24} padding={18}>
-            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+            <div className="kv-stats-tab__total-head">
               <Icon name="ruler" size={22} color={AMBER} />
-              <div style={{ flex: 1 }}>
-                <div style={{ fontSize: 12, fontWeight: 900, letterSpacing: 1, color: tone.text }}>TOTAL DISTANCE COVERED</div>
-                <div style={{ fontSize: 12, color: tone.muted, marginTop: 2 }}>{format(now, 'EEEE, MMM d, yyyy')}</div>
+              <div className="kv-stats-tab__total-titles">
+                <div className="kv-stats-tab__total-title" style={{ color: tone.text }}>
+                  TOTAL DISTANCE COVERED
+                </div>
+                <div className="kv-stats-tab__date" style={{ color: tone.muted }}>
+                  {format(now, 'EEEE, MMM d, yyyy')}
+                </div>
               </div>
               <span
+                className={`kv-stats-tab__activity ${active ? 'kv-stats-chip' : ''}`}
                 data-testid="activity-chip"
-                style={{
-                  padding: '4px 10px',
-                  borderRadius: 12,
-                  fontSize: 10,
-                  fontWeight: 900,
-                  letterSpacing: 1,
-                  color: active ? ACTIVE_GREEN : tone.muted,
-                  background: active ? withAlpha(ACTIVE_GREEN, 35) : withAlpha(tone.isDark ? '#FFFFFF' : '#0F172A', 18),
-                }}
+                data-wallpaper={(active && tone.onWallpaper) || undefined}
+                style={active ? undefined : { color: tone.muted, background: withAlpha(tone.isDark ? '#FFFFFF' : '#0F172A', 18) }}
               >
                 {active ? 'ACTIVE' : 'RESTING'}
               </span>
             </div>
-            <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>
+            <div className="kv-stats-tab__figures kv-stats-tab__figures--first">
               <FigureCell icon="sunrise" caption="TODAY" value={km(stats.dailyDistanceTotal)} tone={tone} />
               <FigureCell icon="calendar" caption="WEEK" value={km(stats.weeklyDistanceTotal)} tone={tone} />
             </div>
-            <div style={{ display: 'flex', gap: 12, marginTop: 14 }}>
+            <div className="kv-stats-tab__figures">
               <FigureCell icon="bike" caption="MONTH" value={km(stats.monthlyDistanceTotal)} tone={tone} />
               <FigureCell icon="globe" caption="YEAR" value={km(stats.yearlyDistanceTotal)} tone={tone} />
             </div>
@@ -180,7 +178,7 @@ export function StatsTab() {
         </Section>
 
         <Section>
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div className="kv-stats-tab__summaries">
             <SummaryCard icon="ruler" title="Avg Distance" value={km(stats.avgDistancePerRide)} note="per morning ride" tone={tone} />
             <SummaryCard
               icon="flame"

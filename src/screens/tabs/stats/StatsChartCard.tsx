@@ -1,9 +1,11 @@
 import { useElementWidth } from '../../../widgets/layout/useElementWidth';
 import { AMBER, withAlpha } from '../../../theme/colors';
-import { Fonts } from '../../../theme/fontFamilies';
 import { Curves } from '../../../widgets/animations/curves';
+import { Icon } from '../../../widgets/icons/Icon';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { DashedLinePainter } from './DashedLinePainter';
+import './StatsChartCard.css';
+import './StatsChip.css';
 import type { StatsTone } from './statsColors';
 import {
   averageLineTop,
@@ -16,7 +18,6 @@ import {
   type BarData,
   type StatsPeriod,
 } from './statsFigures';
-import { Icon } from '../../../widgets/icons/Icon';
 
 interface StatsChartCardProps {
   tone: StatsTone;
@@ -33,23 +34,15 @@ function PeriodPill({ period, selected, tone, onTap }: { period: StatsPeriod; se
   return (
     <button
       type="button"
+      className="kv-chart__pill"
       onClick={onTap}
       aria-pressed={selected}
       style={{
-        fontFamily: 'inherit',
-        minWidth: 44,
-        minHeight: 44,
-        padding: '0 16px',
-        borderRadius: 22,
-        border: `1px solid ${selected ? fill : tone.isDark ? 'rgba(255, 255, 255, 0.2)' : '#CBD5E1'}`,
+        borderColor: selected ? fill : tone.isDark ? 'rgba(255, 255, 255, 0.2)' : '#CBD5E1',
         background: selected ? fill : 'transparent',
         color: selected ? '#0F172A' : tone.muted,
         fontWeight: selected ? 800 : 600,
-        fontSize: 13,
         boxShadow: selected ? `0 0 14px ${withAlpha(tone.isDark ? '#FFFFFF' : '#F59E0B', 70)}` : 'none',
-        transition: 'all 200ms',
-        cursor: 'pointer',
-        flex: '0 0 auto',
       }}
     >
       {period}
@@ -67,41 +60,31 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
 
   return (
     <LiquidGlassContainer radius={24} padding={{ horizontal: 18, vertical: 18 }}>
-      <div style={{ color: tone.muted, fontSize: 12, fontWeight: 600 }}>current performance</div>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, marginTop: 4 }}>
-        <span data-testid="chart-headline" style={{ color: tone.text, fontSize: 34, fontWeight: 900, fontFamily: Fonts.outfit }}>
+      <div className="kv-chart__caption" style={{ color: tone.muted }}>
+        current performance
+      </div>
+      <div className="kv-chart__headline-row">
+        <span className="kv-chart__headline" data-testid="chart-headline" style={{ color: tone.text }}>
           {formatHeadline(headline)}
         </span>
-        <span style={{ color: tone.muted, fontSize: 15, fontWeight: 700 }}>km</span>
-        <span
-          style={{
-            marginLeft: 6,
-            padding: '2px 8px',
-            borderRadius: 10,
-            background: withAlpha('#10B981', 35),
-            color: '#10B981',
-            fontSize: 11,
-            fontWeight: 800,
-            alignSelf: 'center',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 2,
-          }}
-        >
-          <Icon name="arrowUp" size={12} color="#10B981" />
+        <span className="kv-chart__unit" style={{ color: tone.muted }}>
+          km
+        </span>
+        <span className="kv-stats-chip kv-chart__trend" data-testid="trend-chip" data-wallpaper={tone.onWallpaper || undefined}>
+          <Icon name="arrowUp" size={12} color="currentColor" />
           +1.3%
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '8px -8px 4px', padding: 8 }}>
+      <div className="kv-chart__periods">
         {STATS_PERIODS.map((p) => (
           <PeriodPill key={p} period={p} selected={p === period} tone={tone} onTap={() => onSelectPeriod(p)} />
         ))}
       </div>
-      <div ref={area} style={{ position: 'relative', height: 180 }}>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: averageLineTop(average, max) }}>
+      <div ref={area} className="kv-chart__area">
+        <div className="kv-chart__average" style={{ top: averageLineTop(average, max) }}>
           <DashedLinePainter width={areaWidth} isDark={tone.isDark} />
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <div className="kv-chart__bars">
           {bars.map((bar, i) => {
             const isHighlighted = i === highlighted;
             const neutral = tone.isDark
@@ -114,10 +97,10 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
                 aria-label={`${bar.label} ${bar.value.toFixed(1)} km`}
                 data-testid="chart-bar"
                 data-highlighted={isHighlighted}
+                className="kv-chart__bar"
                 onClick={() => onSelectBar(i)}
-                style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
               >
-                <div style={{ height: BAR_AREA_HEIGHT, display: 'flex', alignItems: 'flex-end' }}>
+                <div className="kv-chart__bar-room" style={{ height: BAR_AREA_HEIGHT }}>
                   <div
                     style={{
                       width: BAR_WIDTH[period],
@@ -130,11 +113,8 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
                   />
                 </div>
                 <div
+                  className="kv-chart__bar-label"
                   style={{
-                    marginTop: 8,
-                    maxWidth: '100%',
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
                     fontSize: period === 'Year' ? 10 : 11,
                     fontWeight: isHighlighted ? 800 : 500,
                     color: isHighlighted ? tone.text : tone.muted,

@@ -8,6 +8,8 @@ import {
   chartBars,
   formatHeadline,
   matrixInitialOffset,
+  matrixOpeningOffset,
+  matrixVisibleWidth,
   tileIntensity,
 } from './statsFigures';
 
@@ -132,5 +134,18 @@ describe('consistency matrix', () => {
     [31, 676],
   ])('on day %i the matrix opens scrolled by %i, a whole number of columns', (day, offset) => {
     expect(matrixInitialOffset(day)).toBe(offset);
+  });
+
+  test.each([
+    // a phone's 296 px hold 11 whole columns: 286 px, scrolled at most 20 columns into a 31-day month
+    [296, 31, 31, 286, 520],
+    [296, 31, 10, 286, 130],
+    [296, 28, 28, 286, 442],
+    [2000, 31, 31, 806, 0],
+    [10, 31, 31, 26, 676],
+  ])('in %i px a month of %i days on day %i shows %i px and opens at %i', (available, days, today, width, offset) => {
+    const visible = matrixVisibleWidth(available, days);
+    expect(visible).toBe(width);
+    expect(matrixOpeningOffset(today, days * 26 - visible)).toBe(offset);
   });
 });

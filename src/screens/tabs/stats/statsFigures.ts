@@ -88,6 +88,17 @@ export function matrixInitialOffset(today: number): number {
   return Math.floor(offset / MATRIX_DAY_WIDTH) * MATRIX_DAY_WIDTH;
 }
 
+/** The width of the matrix's window on its days: whole columns only, so no column is ever cut at an edge. */
+export function matrixVisibleWidth(available: number, daysInMonth: number): number {
+  return Math.min(daysInMonth, Math.max(1, Math.floor(available / MATRIX_DAY_WIDTH))) * MATRIX_DAY_WIDTH;
+}
+
+/** Where the matrix opens: today's offset, kept within how far the window can scroll, on a column edge. */
+export function matrixOpeningOffset(today: number, maxScroll: number): number {
+  const offset = Math.min(matrixInitialOffset(today), Math.max(0, maxScroll));
+  return Math.floor(offset / MATRIX_DAY_WIDTH) * MATRIX_DAY_WIDTH;
+}
+
 export type TileLevel = 0 | 1 | 2 | 3;
 
 function level(value: number, thresholds: [number, number, number]): TileLevel {
