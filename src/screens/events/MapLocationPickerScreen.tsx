@@ -158,7 +158,6 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
         testId="picker-map"
         initialCenter={initialStart}
         initialZoom={14}
-        background="#E0E0E0"
         tiles={layers.tiles}
         layers={[layers.line]}
         markers={markers}

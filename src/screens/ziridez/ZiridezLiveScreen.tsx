@@ -323,7 +323,6 @@ export function ZiridezLiveScreen({ route, user, preview = false }: { route: Zir
         tiles={tiles}
         layers={attemptLayers(attempt, light, breath, ripple)}
         markers={markers}
-        background="#E0E0E0"
         controllerRef={controller}
       />
       <section className="zl-card zl-top" style={look}>

@@ -98,7 +98,7 @@ export function LiveWallpaperScaffold({ body, appBar, bottomNavigationBar }: Liv
   const background = isLive ? 'transparent' : mode === KalvorThemeMode.light ? '#F4F4F6' : '#000000';
 
   return (
-    <div className="kv-wallpaper-scaffold" data-testid="live-wallpaper-scaffold" style={{ backgroundColor: background }}>
+    <div className="kv-wallpaper-scaffold" data-testid="live-wallpaper-scaffold" data-live={isLive || undefined} style={{ backgroundColor: background }}>
       {isLive && (
         <div className="kv-wallpaper-layers" data-testid="wallpaper-layers">
           <div style={{ background: skyGradientCss(circadianGradient(sky.category, sky.isDay, new Date(clock.now()).getHours())) }} />

@@ -581,7 +581,6 @@ export function RadivizConquestTab() {
           tiles={tiles}
           layers={layers}
           markers={markers}
-          background="#E5E7EB"
           controllerRef={controller}
           onReady={onMapReady}
           onCameraChange={onCameraChange}
