@@ -23,6 +23,7 @@ import { KalvorMapView, cssColor, type MapController, type MapMarker } from '../
 import { showStreakEarnedDialog } from '../../widgets/streak/StreakEarnedDialog';
 import { RideAccessDialog } from './RideAccessDialog';
 import { FOLLOW_ZOOM, LiveRideSession, type PendingRequest } from './LiveRideSession';
+import { useRoomAdmissions } from './useRoomAdmissions';
 import {
   RIDE_COLORS,
   canCompleteRide,
@@ -183,6 +184,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
   const closing = useRef(false);
   const [session] = useState(() => new LiveRideSession(event, { auth, stats, streak, achievements, events }));
   useNotifier(session);
+  useRoomAdmissions(event);
 
   useEffect(() => {
     open.current = true;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { appNavigation, pushPage } from '../../navigation';
 import { EventModel } from '../../models/EventModel';
+import { arrayUnion } from '../../platform/backend/firestore';
 import { setAccessPolicy } from '../../platform/backend/embedded/accessPolicy';
 import { storedValue } from '../../platform/backend/embedded/RealtimeTree';
 import { accessRulePolicy } from '../../platform/backend/rules/accessRulePolicy';
@@ -33,15 +34,20 @@ afterEach(() => {
 
 const flush = () => act(() => settle());
 
-async function askToRoll(): Promise<void> {
+async function openLobby(): Promise<EventModel> {
   const event = EventModel.fromMap(world.backend.core.db.get('events/evt_1')!.data, 'evt_1');
-  renderInWorld(world, <MapSurfaceContext.Provider value={new FakeMapSurface().factory}><p>home</p></MapSurfaceContext.Provider>);
+  renderInWorld(world, <p>home</p>);
   act(() => void pushPage((close) => (
     <MapSurfaceContext.Provider value={new FakeMapSurface().factory}>
       <LiveRidePreJoinScreen event={event} close={close} />
     </MapSurfaceContext.Provider>
   )));
   await flush();
+  return event;
+}
+
+async function askToRoll(): Promise<void> {
+  const event = await openLobby();
   fireEvent.click(screen.getByText(event.isLive ? 'ROLL OUT' : REQUEST_TO_ROLL));
   await flush();
   expect(screen.getByTestId('ride-access-waiting')).toBeTruthy();
@@ -77,4 +83,22 @@ test('another rider cannot answer: the request stays waiting', async () => {
   await flush();
   expect(screen.getByTestId('ride-access-waiting')).toBeTruthy();
   expect(screen.queryByText('Access request declined by Ada Host.')).toBeNull();
+});
+
+test('the host’s open lobby lets riders into the room as they join the ride', async () => {
+  world.events.dispose();
+  world = eventsWorld(eventsRider('ada', false));
+  await storeEvent('evt_1', { isLive: true });
+  setAccessPolicy(accessRulePolicy(ACCESS_RULES, { superAdminEmails: [] }));
+  await world.backend.signInAs('ada');
+  await openLobby();
+  expect(world.backend.core.tree.read('rooms/evt_1/host')).toBe('ada');
+  expect(world.backend.core.tree.read('rooms/evt_1/riders')).toEqual({ ada: true });
+
+  // the rider joins on a phone of its own
+  const rider = world.backend.openTab();
+  await rider.signInAs('bo');
+  await rider.tab.documents.commit([{ kind: 'update', path: 'events/evt_1', fields: [{ path: ['attendees'], value: arrayUnion('bo') }] }]);
+  await flush();
+  expect(world.backend.core.tree.read('rooms/evt_1/riders')).toEqual({ ada: true, bo: true });
 });

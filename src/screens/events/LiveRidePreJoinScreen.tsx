@@ -25,6 +25,7 @@ import {
   waitingHeading,
 } from './liveRideLogic';
 import { SNACK, rideSnack, verifyRideLocation } from './rideSnacks';
+import { useRoomAdmissions } from './useRoomAdmissions';
 import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './LiveRidePreJoinScreen.css';
 
@@ -117,8 +118,10 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
     });
   }, [event]);
 
+  const roomSettled = useRoomAdmissions(event);
+
   useEffect(() => {
-    if (!isRideHost(auth.currentUser, event)) return;
+    if (!roomSettled || !isRideHost(auth.currentUser, event)) return;
     return LiveTelemetryService.streamPendingRideRequests(event.id).listen((requests) => {
       if (!mounted.current) return;
       setPending(requests);
@@ -128,17 +131,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
       void showLeaderPopup(event, next, () => mounted.current);
     });
     // The requests follow the ride the lobby was opened for.
-  }, [auth, event]);
-
-  const attendeeKey = current.attendees.join(',');
-  useEffect(() => {
-    const rider = auth.currentUser;
-    if (!isRideHost(rider, event) || !rider) return;
-    void (async () => {
-      if (rider.uid === event.organizerId) await LiveTelemetryService.claimRoom(event.id, rider.uid);
-      await LiveTelemetryService.admitRiders(event.id, attendeeKey.split(',').filter((id) => id !== ''));
-    })();
-  }, [auth, event, attendeeKey]);
+  }, [auth, event, roomSettled]);
 
   const enterRide = () => {
     void replacePage(close, (closeRide) => <LiveRideActiveScreen event={event} close={closeRide} />);
