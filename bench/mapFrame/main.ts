@@ -7,7 +7,7 @@ import { nextHexGrid, type HexGridState } from '../../src/screens/tabs/radiviz/m
 import { lostCellFeatures, pulseAt, RegionOutline, territoryPolygonFeatures, territoryPolygonLayer, type TerritoryLayerInput } from '../../src/screens/tabs/radiviz/territoryLayers';
 import type { HexCellGeometry } from '../../src/services/ConquestSpatialService';
 import { createMaplibreSurface } from '../../src/widgets/map/maplibreSurface';
-import { featureCollection, lineLayer, polygonLayer } from '../../src/widgets/map/mapFeatures';
+import { featureCollection, polygonLayer } from '../../src/widgets/map/mapFeatures';
 import type { MapLayer } from '../../src/widgets/map/mapTypes';
 import { syncLayers } from '../../src/widgets/map/syncLayers';
 import { territoryFixture } from '../mapTabFixture';
@@ -74,7 +74,7 @@ async function setUp(cachedCells: number) {
     const cells = featureCollection(territoryPolygonFeatures(input, null));
     return [
       territoryPolygonLayer(cells, pulseAt(performance.now() - startedAt)),
-      lineLayer('territory-outline', outline.features(input)),
+      outline.layer(input),
       polygonLayer('territory-lost', lostCellFeatures(lost, now)),
     ];
   };

@@ -66,7 +66,7 @@ import { requestedEngineMode } from './requestedEngineMode';
 import { liveRiderMarkers } from './riderLayers';
 import { lostCellFeatures, loopLabels, pulseAt, RegionOutline, territoryPolygonFeatures, territoryPolygonLayer } from './territoryLayers';
 import { circuitLineLayer, circuitMarkers, circuitStatusColor, rangeRingLayer, type ShownCircuit } from './ziridezLayers';
-import { lineLayer, polygonLayer } from '../../../widgets/map/mapFeatures';
+import { polygonLayer } from '../../../widgets/map/mapFeatures';
 
 const AMBER = argb(0xfff59e0b);
 function fixPosition(fix: PositionFix): LatLng {
@@ -416,7 +416,7 @@ export function RadivizConquestTab() {
     [territories, uid, crewView, dark, hexGrid.grid, currentZoom],
   );
   const cellFeatures = useMemo(() => featureCollection(territoryPolygonFeatures(layerInput, selectedTerritory)), [layerInput, selectedTerritory]);
-  const outline = useMemo(() => lineLayer('territory-outline', regionOutline.features(layerInput)), [regionOutline, layerInput]);
+  const outline = useMemo(() => regionOutline.layer(layerInput), [regionOutline, layerInput]);
 
   const shownCircuits: ShownCircuit[] = useMemo(() => {
     if (engineMode !== 1) return [];

@@ -100,22 +100,25 @@ test('a cell lost 2,500 ms ago is no longer drawn', () => {
 });
 
 describe('region outline', () => {
-  test('one hexagon has six edges, each a halo and a core line; two neighbours drop their shared edge', () => {
-    expect(outlineFeatures(input([cell(a, { me: 1 })]))).toHaveLength(12);
-    expect(outlineFeatures(input([cell(a, { me: 1 }), cell(b, { me: 1 })]))).toHaveLength(20);
-    const [halo, core] = props(outlineFeatures(input([cell(a, { me: 1 })])));
+  test('one hexagon has six edges; two neighbours drop their shared edge; each edge is drawn as a halo under a core line', () => {
+    expect(outlineFeatures(input([cell(a, { me: 1 })]))).toHaveLength(6);
+    expect(outlineFeatures(input([cell(a, { me: 1 }), cell(b, { me: 1 })]))).toHaveLength(10);
     const mine = RiderColorService.getColorForUser('me');
-    expect([halo, core]).toEqual([
-      { color: cssColor(colorWithAlpha(mine, 70)), width: 3.5 },
-      { color: cssColor(mine), width: 1.5 },
+    const layer = new RegionOutline().layer(input([cell(a, { me: 1 })]));
+    expect(layer.data.features).toHaveLength(6);
+    expect(layer.styles.map((style) => style.paint)).toEqual([
+      { 'line-color': cssColor(colorWithAlpha(mine, 70)), 'line-width': 3.5 },
+      { 'line-color': cssColor(mine), 'line-width': 1.5 },
     ]);
+    const crew = new RegionOutline().layer(input([cell(a, {}, { crew_main: 2 })], { crewView: true }));
+    expect(crew.styles[1].paint).toEqual({ 'line-color': cssColor(RiderColorService.getColorForCrew('crew_main')), 'line-width': 1.5 });
   });
 
   test('nobody signed in draws no outline; a repeated point makes no edge', () => {
     expect(outlineFeatures(input([cell(a, { me: 1 })], { viewerId: '' }))).toEqual([]);
     const ring = grid[0].boundary;
     const repeated = new ConquestTerritory(a, grid[0].center, [ring[0], ...ring], { userScores: new Map([['me', 1]]) });
-    expect(outlineFeatures(input([repeated]))).toHaveLength(12);
+    expect(outlineFeatures(input([repeated]))).toHaveLength(6);
   });
 });
 

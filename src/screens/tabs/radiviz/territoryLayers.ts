@@ -7,7 +7,7 @@ import type { UserModel } from '../../../models/UserModel';
 import type { HexCellGeometry } from '../../../services/ConquestSpatialService';
 import { RiderColorService, type Color } from '../../../services/RiderColorService';
 import type { RiderIdentityService } from '../../../services/RiderIdentityService';
-import { argb, colorWithAlpha, cssColor, polygonFeature, polygonGeometry, type PolygonPaint } from '../../../widgets/map/mapFeatures';
+import { argb, colorWithAlpha, cssColor, featureCollection, polygonFeature, polygonGeometry, type PolygonPaint } from '../../../widgets/map/mapFeatures';
 import type { MapGeoJsonLayer } from '../../../widgets/map/mapTypes';
 import { HOUSE_CREW_ID, isMine, LOST_CELL_MS, type LostCellAnimation } from './mapTabLogic';
 
@@ -258,7 +258,7 @@ interface RingEdge {
 
 interface SharedEdge {
   edges: RingEdge[];
-  lines: [Feature<LineString>, Feature<LineString>] | null;
+  line: Feature<LineString> | null;
 }
 
 /** A ring's edges; rings are never changed, so each is worked out once. */
@@ -293,8 +293,13 @@ function ownRings(input: TerritoryLayerInput): (readonly LatLng[])[] {
   return rings;
 }
 
+/** The viewer's own colour, or the house crew's in the crew view. */
+function outlineColor(input: TerritoryLayerInput): Color {
+  return input.crewView ? RiderColorService.getColorForCrew(HOUSE_CREW_ID) : RiderColorService.getColorForUser(input.viewerId);
+}
+
 /**
- * The outer edges of the viewer's own region, each as a halo and a core line. It keeps the edges of the
+ * The outer edges of the viewer's own region, one line each. It keeps the edges of the
  * previous build and counts in only the rings that came and went since, so a snapshot that changed a
  * few of the viewer's cells costs those cells' edges.
  */
@@ -309,8 +314,7 @@ export class RegionOutline {
 
   features(input: TerritoryLayerInput): Feature<LineString>[] {
     const rings = input.viewerId === '' ? [] : ownRings(input);
-    const color = input.crewView ? RiderColorService.getColorForCrew(HOUSE_CREW_ID) : RiderColorService.getColorForUser(input.viewerId);
-    const colorKey = cssColor(color);
+    const colorKey = cssColor(outlineColor(input));
     if (rings.length === 0 || colorKey !== this._color) {
       this._color = colorKey;
       this._rings = new Set();
@@ -331,23 +335,36 @@ export class RegionOutline {
     for (const shared of this._drawn) if (shared.edges.length === 1) drawn.add(shared);
     for (const shared of touched) if (shared.edges.length === 1) drawn.add(shared);
     this._drawn = drawn;
-    const halo = { color: cssColor(colorWithAlpha(color, 70)), width: 3.5 };
-    const core = { color: colorKey, width: 1.5 };
     const features: Feature<LineString>[] = [];
     for (const shared of drawn) {
-      if (!shared.lines) {
+      if (!shared.line) {
         const edge = shared.edges[0];
-        const geometry: LineString = { type: 'LineString', coordinates: [[edge.a.lng, edge.a.lat], [edge.b.lng, edge.b.lat]] };
-        const id = `${edge.low}-${edge.high}`;
-        shared.lines = [
-          { type: 'Feature', id: `${id}-halo`, properties: halo, geometry },
-          { type: 'Feature', id, properties: core, geometry },
-        ];
+        shared.line = {
+          type: 'Feature',
+          id: `${edge.low}-${edge.high}`,
+          properties: {},
+          geometry: { type: 'LineString', coordinates: [[edge.a.lng, edge.a.lat], [edge.b.lng, edge.b.lat]] },
+        };
       }
-      features.push(shared.lines[0], shared.lines[1]);
+      features.push(shared.line);
     }
     this._features = features;
     return features;
+  }
+
+  /** The outline as the map draws it: every edge's halo, and over them every edge's core line, in the view's colour. */
+  layer(input: TerritoryLayerInput): MapGeoJsonLayer {
+    const data = featureCollection(this.features(input));
+    const color = outlineColor(input);
+    const round = { 'line-cap': 'round', 'line-join': 'round' };
+    return {
+      id: 'territory-outline',
+      data,
+      styles: [
+        { id: 'territory-outline-halo', type: 'line', layout: round, paint: { 'line-color': cssColor(colorWithAlpha(color, 70)), 'line-width': 3.5 } },
+        { id: 'territory-outline-line', type: 'line', layout: round, paint: { 'line-color': cssColor(color), 'line-width': 1.5 } },
+      ],
+    };
   }
 
   private _add(edge: RingEdge): SharedEdge {
@@ -358,11 +375,11 @@ export class RegionOutline {
     }
     let shared = from.get(edge.high);
     if (!shared) {
-      shared = { edges: [], lines: null };
+      shared = { edges: [], line: null };
       from.set(edge.high, shared);
     }
     shared.edges.push(edge);
-    shared.lines = null;
+    shared.line = null;
     return shared;
   }
 
@@ -372,7 +389,7 @@ export class RegionOutline {
     if (!from || !shared) return;
     const index = shared.edges.indexOf(edge);
     if (index >= 0) shared.edges.splice(index, 1);
-    shared.lines = null;
+    shared.line = null;
     touched.add(shared);
     if (shared.edges.length > 0) return;
     from.delete(edge.high);
