@@ -65,6 +65,14 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await reply.waitFor();
   expect(await reply.textContent()).toContain('Ride at six?');
 
+  // a real right-click opens one sheet, which Escape closes
+  await bubble(ana, 'Ride at six?').click({ button: 'right' });
+  await ana.getByTestId('chat-context-menu').waitFor();
+  await ana.waitForTimeout(800);
+  expect(await ana.getByTestId('chat-context-menu').count()).toBe(1);
+  await ana.keyboard.press('Escape');
+  await ana.getByTestId('chat-context-menu').waitFor({ state: 'detached' });
+
   await bubble(ana, 'Ride at six?').dispatchEvent('contextmenu');
   await ana.getByRole('button', { name: 'Edit Message' }).click();
   await ana.getByLabel('Message').fill('Ride at six sharp?');
