@@ -166,12 +166,13 @@ async function setUp(cachedCells: number) {
       await drawn;
       return performance.now() - start;
     },
-    /** A rider's short pan of `dx`, `dy` pixels on each map; the frames each draws after it. */
+    /**
+     * A rider's short pan of `dx`, `dy` pixels on both maps at once (the tiles they show next load for
+     * both alike); the frames each draws after it.
+     */
     async pan(dx: number, dy: number): Promise<[number, number]> {
       const move = (map: MaplibreMap) => () => map.panBy([dx, dy], { duration: 120, easing: (t) => t });
-      const tabFrames = await framesAfterMove(tabMap, move(tabMap));
-      const bareFrames = await framesAfterMove(bareMap, move(bareMap));
-      return [tabFrames, bareFrames];
+      return Promise.all([framesAfterMove(tabMap, move(tabMap)), framesAfterMove(bareMap, move(bareMap))]);
     },
   };
 }
