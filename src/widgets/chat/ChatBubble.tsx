@@ -14,8 +14,6 @@ import { ChatContextMenu, reactionAnswered } from './ChatContextMenu';
 import { Icon } from '../icons/Icon';
 import './chat.css';
 
-const AMBER = '#F59E0B';
-
 export interface ChatBubbleProps {
   message: ChatMessage;
   currentUser: UserModel;
@@ -124,14 +122,13 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
       }}
     >
       {isGroupChat && !mine && showSenderName && !deleted && (
-        <div className="kv-bubble__sender" style={{ color: light ? '#D97706' : AMBER }}>
+        <div className="kv-bubble__sender" data-look={light ? 'light' : 'dark'}>
           {message.senderName}
         </div>
       )}
       <div
         className={`kv-bubble ${mine && !deleted ? 'kv-bubble--mine' : ''} ${deleted ? 'kv-bubble--deleted' : ''} ${hasReactions ? 'kv-bubble--reacted' : ''}`}
         data-look={light ? 'light' : 'dark'}
-        style={{ borderRadius: mine ? '16px 16px 3px 16px' : '16px 16px 16px 3px' }}
       >
         {message.replyTo && !deleted && <ReplyQuote reply={message.replyTo} mine={mine} />}
         {deleted ? (
@@ -151,10 +148,10 @@ export function ChatBubble({ message, currentUser, communityService, isGroupChat
           <div className={`kv-reactions ${single ? 'kv-reactions--single' : ''} ${mine ? 'kv-reactions--mine' : ''}`} data-look={light ? 'light' : 'dark'} data-testid="reactions-pill">
             {chips.map((chip) => (
               <PressableScale key={chip.emoji} scale={0.88} onTap={() => void communityService.toggleMessageReaction(chip.emoji, message.id, currentUser.uid).then(reactionAnswered)}>
-                <span className="kv-reactions__chip" style={{ fontSize: single ? 15 : 13.5 }}>
+                <span className="kv-reactions__chip">
                   {chip.emoji}
                   {chip.count > 1 && (
-                    <span className="kv-reactions__count" style={{ color: chip.mine ? AMBER : undefined }}>
+                    <span className="kv-reactions__count" data-mine={chip.mine || undefined}>
                       {chip.count}
                     </span>
                   )}

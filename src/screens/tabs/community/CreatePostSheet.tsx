@@ -44,7 +44,7 @@ function CreatePostContent({ rider, service, draft, close }: { rider: UserModel;
           onChange={(event) => setText(event.target.value)}
           style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
         />
-        <button type="button" className="kv-create-post__publish" onClick={publish} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 70)}` }}>
+        <button type="button" className="kv-create-post__publish" onClick={publish}>
           <Icon name="send" size={18} color="#111111" />
           Publish Post
         </button>

@@ -99,7 +99,7 @@ export function FeedPostCard({ post, rider, liked, service, cachedAuthor }: Feed
           </div>
         )}
         <div className="kv-post__author">
-          <span className="kv-avatar" style={{ width: 36, height: 36, background: avatarColor }}>
+          <span className="kv-avatar kv-avatar--post" style={{ background: avatarColor }}>
             {initialOf(post.authorName, 'R')}
           </span>
           <div className="kv-post__who">

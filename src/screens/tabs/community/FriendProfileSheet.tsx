@@ -134,7 +134,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         </div>
         <div className="kv-profile__row kv-profile__row--badges">
           <span>{'Badges Earned '}</span>
-          <strong style={{ color: '#F59E0B' }}>{`${badges.length} Unlocked`}</strong>
+          <strong className="kv-profile__unlocked">{`${badges.length} Unlocked`}</strong>
         </div>
         {badges.length > 0 ? (
           <div className="kv-profile__badges">
@@ -215,7 +215,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
           </button>
         )}
         {action === 'addFriend' && (
-          <button type="button" className="kv-profile__go" style={{ fontSize: 12.5 }} onClick={() => void addFriend()}>
+          <button type="button" className="kv-profile__go kv-profile__go--add" onClick={() => void addFriend()}>
             <Icon name="personAdd" size={16} color="#000000" />
             Add Friend
           </button>
