@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openAsRider } from './riders';
-import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -110,6 +110,40 @@ test('two riders befriend each other from their profile sheets; the first edits 
   await settings.getByRole('button', { name: /Log Out/ }).click();
   await ana.getByRole('alertdialog', { name: 'Log Out' }).getByRole('button', { name: 'Log Out' }).click();
   await expect.poll(() => ana.evaluate(() => window.kalvorEmbedded!.currentUid())).toBeNull();
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each(SCREEN_LOOKS)('the kit in the %s look at %o: the profile tab, the settings sheet and the edit dialog with a focused field and a refused one', async (look, viewport) => {
+  const context = await newContext(browser, { viewport });
+  await keepToAppOrigin(context);
+  const errors: string[] = [];
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  const shot = (name: string) => keepScreenshot(page, `kit-${name}-${look}-${viewport.width}`);
+  await openAsRider(page, { id: `kit-${look.toLowerCase()}-${viewport.width}`, name: 'Ana Lima', themeMode: look, profile: { bio: 'Dawn loops', weightKg: 64, heightCm: 170 }, preferences: { isPermanentNavBar: true } });
+  await page.getByTestId(viewport.width >= 768 ? 'navigation-rail' : 'bottom-bar').getByRole('button', { name: 'Profile' }).click();
+  const tab = page.getByTestId('profile-tab');
+  await tab.waitFor({ state: 'visible' });
+  await shot('profile-tab');
+  await tab.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByTestId('settings-sheet');
+  await settings.waitFor();
+  await page.waitForTimeout(400);
+  await shot('settings');
+  await settings.getByRole('button', { name: /Ana Lima/ }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Rider Profile' });
+  await edit.getByLabel('Weight (kg)').fill('300');
+  await edit.getByRole('button', { name: 'Save Changes' }).click();
+  await edit.getByText('Enter a weight between 30 and 250 kg.').waitFor();
+  await edit.getByLabel('Full Name').focus();
+  await page.waitForTimeout(300);
+  await shot('edit-profile');
+  await edit.getByRole('button', { name: 'Select country' }).click();
+  await page.getByPlaceholder('Search nation or country...').fill('in');
+  await page.waitForTimeout(400);
+  await shot('country-picker');
 
   expect(errors).toEqual([]);
   await context.close();

@@ -3,7 +3,7 @@ import { showSnackBar } from '../../navigation';
 import { useRead } from '../../registry/serviceHooks';
 import { settings } from '../../config/settings';
 import { AppUpdateService } from '../../services/AppUpdateService';
-import { KalvorRaisedButton } from '../../widgets/kit/KalvorRaisedButton';
+import { KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
 import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';

@@ -5,7 +5,9 @@ import { searchCountries } from '../../core/constants/nationalityData';
 import { handleRefusal } from '../onboarding/handleCheck';
 import { AuthService } from '../../services/AuthService';
 import { withAlpha } from '../../theme/colors';
+import { KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
+import { KalvorSelectField, KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { GENDER_CHOICES, PROFILE_NOT_SAVED, PROFILE_SAVED, checkForm, initialForm, type EditProfileForm, type FormErrors } from './editProfileForm';
 import './EditProfileDialog.css';
@@ -14,20 +16,14 @@ function CountryPicker({ close }: { close: CloseRoute<string> }) {
   const palette = useKalvorModalStyle();
   const [query, setQuery] = useState('');
   return (
-    <div className="kv-country-picker" data-look={palette.mode} style={{ background: palette.sheetColor, color: palette.textPrimary }}>
-      <div className="kv-country-picker__grab" style={{ background: palette.handleColor }} />
+    <div className="kv-country-picker" data-look={palette.mode} style={palette.variables}>
+      <div className="kv-country-picker__grab" />
       <h2 className="kv-country-picker__title">⊕ Select Nationality / Country</h2>
-      <input
-        className="kv-edit-profile__input"
-        placeholder="Search nation or country..."
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-        style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-      />
+      <KalvorTextField label="" aria-label="Search nation or country" placeholder="Search nation or country..." value={query} onChange={setQuery} />
       <ul className="kv-country-picker__list">
         {searchCountries(query).map((country) => (
-          <li key={country.isoCode} style={{ borderColor: palette.dividerColor }}>
-            <button type="button" onClick={() => close(country.displayName)} style={{ color: palette.textPrimary }}>
+          <li key={country.isoCode}>
+            <button type="button" onClick={() => close(country.displayName)}>
               <span className="kv-country-picker__flag">{country.flag}</span>
               {country.name}
             </button>
@@ -49,7 +45,6 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
   if (!rider) return null;
   const handleLocked = rider.username !== '';
   const set = (changes: Partial<EditProfileForm>) => setForm((f) => ({ ...f, ...changes }));
-  const field = { background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText };
 
   const save = async () => {
     const checked = checkForm(rider, form);
@@ -84,77 +79,57 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
   };
 
   return (
-    <div className="kv-edit-profile" data-look={palette.mode} role="dialog" aria-label="Edit Rider Profile" style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
+    <div className="kv-edit-profile" data-look={palette.mode} role="dialog" aria-label="Edit Rider Profile" style={palette.variables}>
       <header className="kv-edit-profile__header">
         <span aria-hidden="true">◉</span>
         <h2 className="kv-edit-profile__title">Edit Rider Profile</h2>
-        <button type="button" className="kv-edit-profile__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <button type="button" className="kv-edit-profile__close" aria-label="Close" onClick={() => close()}>
           ×
         </button>
       </header>
       <div className="kv-edit-profile__form">
-        <label className="kv-edit-profile__label">
-          Full Name
-          <input className="kv-edit-profile__input" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} style={field} />
-        </label>
-        <label className="kv-edit-profile__label">
-          Name Tag (@username)
-          <span className="kv-edit-profile__prefixed" style={field}>
-            <span style={{ color: palette.textSecondary }}>@</span>
-            <input value={form.username} disabled={handleLocked} onChange={(e) => set({ username: e.target.value })} aria-invalid={errors.handle ? true : undefined} />
-          </span>
-          {errors.handle ? (
-            <span className="kv-edit-profile__error">{errors.handle}</span>
-          ) : (
-            <span className="kv-edit-profile__caption" style={{ color: palette.textSecondary }}>
-              {handleLocked ? '🔒 Permanent callsign locked to account.' : 'Set your permanent rider handle'}
-            </span>
-          )}
-        </label>
-        <label className="kv-edit-profile__label">
-          Nationality / Home Country
-          <span className="kv-edit-profile__prefixed" style={field}>
-            <span aria-hidden="true">⊕</span>
-            <input value={form.nationality} placeholder="e.g. India 🇮🇳 or United States 🇺🇸" onChange={(e) => set({ nationality: e.target.value })} />
-            <button type="button" className="kv-edit-profile__pick" title="Select country" aria-label="Select country" onClick={() => void pickCountry()} style={{ color: palette.textPrimary }}>
+        <KalvorTextField className="kv-edit-profile__label" label="Full Name" value={form.fullName} onChange={(fullName) => set({ fullName })} />
+        <KalvorTextField
+          className="kv-edit-profile__label"
+          label="Name Tag (@username)"
+          prefix={<span className="kv-edit-profile__affix">@</span>}
+          value={form.username}
+          disabled={handleLocked}
+          onChange={(username) => set({ username })}
+          error={errors.handle ?? null}
+          helper={handleLocked ? '🔒 Permanent callsign locked to account.' : 'Set your permanent rider handle'}
+        />
+        <KalvorTextField
+          className="kv-edit-profile__label"
+          label="Nationality / Home Country"
+          prefix={<span aria-hidden="true">⊕</span>}
+          suffix={
+            <button type="button" className="kv-edit-profile__pick" title="Select country" aria-label="Select country" onClick={() => void pickCountry()}>
               ▾
             </button>
-          </span>
-          <span className="kv-edit-profile__caption" style={{ color: palette.textSecondary }}>
-            Displayed on review cards &amp; leaderboards
-          </span>
-        </label>
-        <label className="kv-edit-profile__label">
-          Rider Bio
-          <textarea className="kv-edit-profile__input" rows={2} value={form.bio} onChange={(e) => set({ bio: e.target.value })} style={field} />
-        </label>
+          }
+          value={form.nationality}
+          placeholder="e.g. India 🇮🇳 or United States 🇺🇸"
+          onChange={(nationality) => set({ nationality })}
+          helper="Displayed on review cards & leaderboards"
+        />
+        <KalvorTextArea className="kv-edit-profile__label" label="Rider Bio" rows={2} value={form.bio} onChange={(bio) => set({ bio })} />
         <div className="kv-edit-profile__pair">
-          <label className="kv-edit-profile__label">
-            Height (cm)
-            <input className="kv-edit-profile__input" inputMode="decimal" value={form.height} onChange={(e) => set({ height: e.target.value })} style={field} aria-invalid={errors.height ? true : undefined} />
-            {errors.height && <span className="kv-edit-profile__error">{errors.height}</span>}
-          </label>
-          <label className="kv-edit-profile__label">
-            Weight (kg)
-            <input className="kv-edit-profile__input" inputMode="decimal" value={form.weight} onChange={(e) => set({ weight: e.target.value })} style={field} aria-invalid={errors.weight ? true : undefined} />
-            {errors.weight && <span className="kv-edit-profile__error">{errors.weight}</span>}
-          </label>
+          <KalvorTextField className="kv-edit-profile__label" label="Height (cm)" inputMode="decimal" value={form.height} onChange={(height) => set({ height })} error={errors.height ?? null} />
+          <KalvorTextField className="kv-edit-profile__label" label="Weight (kg)" inputMode="decimal" value={form.weight} onChange={(weight) => set({ weight })} error={errors.weight ?? null} />
         </div>
-        <label className="kv-edit-profile__label">
-          Gender
-          <select className="kv-edit-profile__input" value={form.gender} onChange={(e) => set({ gender: e.target.value })} style={field}>
-            {!(GENDER_CHOICES as readonly string[]).includes(form.gender) && <option value={form.gender}>{form.gender}</option>}
-            {GENDER_CHOICES.map((choice) => (
-              <option key={choice} value={choice}>
-                {choice}
-              </option>
-            ))}
-          </select>
-        </label>
+        <KalvorSelectField className="kv-edit-profile__label" label="Gender" value={form.gender} onChange={(gender) => set({ gender })}>
+          {!(GENDER_CHOICES as readonly string[]).includes(form.gender) && <option value={form.gender}>{form.gender}</option>}
+          {GENDER_CHOICES.map((choice) => (
+            <option key={choice} value={choice}>
+              {choice}
+            </option>
+          ))}
+        </KalvorSelectField>
         <div className="kv-edit-profile__switch-row">
           <div>
             <div className="kv-edit-profile__switch-title">Display Gender on Badges</div>
-            <div className="kv-edit-profile__caption" style={{ color: palette.textSecondary }}>
+            <div className="kv-edit-profile__caption">
               Show your gender indicator on public leaderboards
             </div>
           </div>
@@ -162,12 +137,12 @@ export function EditProfileDialog({ close }: { close: CloseRoute<void> }) {
         </div>
       </div>
       <div className="kv-edit-profile__actions">
-        <button type="button" className="kv-edit-profile__cancel" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <KalvorTextButton className="kv-edit-profile__cancel" onClick={() => close()}>
           Cancel
-        </button>
-        <button type="button" className="kv-edit-profile__save" disabled={busy !== null} onClick={() => void save()}>
+        </KalvorTextButton>
+        <KalvorRaisedButton className="kv-edit-profile__save" disabled={busy !== null} onClick={() => void save()}>
           {busy ? <span className="kv-edit-profile__spinner" aria-label={busy} /> : 'Save Changes'}
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );

@@ -14,7 +14,10 @@ import { StreakService } from '../../services/StreakService';
 import { withAlpha } from '../../theme/colors';
 import { showKalvorFeedbackDialog } from '../../widgets/feedback/KalvorFeedbackDialog';
 import { SolarThreeStopToggle } from '../../widgets/interactive/SolarThreeStopToggle';
+import { KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
+import { KalvorCard } from '../../widgets/kit/KalvorCard';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { showTermsOfFairUseModal } from '../../widgets/legal/TermsOfFairUseModal';
 import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
@@ -26,30 +29,24 @@ const RED = '#DC2626';
 const SLATE = '#1E293B';
 
 function Card({ children }: { children: ReactNode }) {
-  const palette = useKalvorModalStyle();
-  return (
-    <div className="kv-settings__card" style={{ background: palette.cardColor, borderColor: palette.borderColor }}>
-      {children}
-    </div>
-  );
+  return <KalvorCard className="kv-settings__card">{children}</KalvorCard>;
 }
 
 function Row({ icon, label, detail, onTap }: { icon: string; label: string; detail?: ReactNode; onTap: () => void }) {
-  const palette = useKalvorModalStyle();
   return (
-    <button type="button" className="kv-settings__row" onClick={onTap} style={{ color: palette.textPrimary }}>
+    <button type="button" className="kv-settings__row" onClick={onTap}>
       <span className="kv-settings__row-icon" aria-hidden="true">
         {icon}
       </span>
       <span className="kv-settings__row-texts">
         <span>{label}</span>
         {detail && (
-          <span className="kv-settings__row-detail" style={{ color: palette.textSecondary }}>
+          <span className="kv-settings__row-detail">
             {detail}
           </span>
         )}
       </span>
-      <span aria-hidden="true" style={{ color: palette.textTertiary }}>
+      <span className="kv-settings__chevron" aria-hidden="true">
         ›
       </span>
     </button>
@@ -57,24 +54,23 @@ function Row({ icon, label, detail, onTap }: { icon: string; label: string; deta
 }
 
 function Divider() {
-  const palette = useKalvorModalStyle();
-  return <div className="kv-settings__divider" style={{ background: palette.dividerColor }} />;
+  return <div className="kv-settings__divider" />;
 }
 
 function PlainDialog({ title, icon, children, button, close }: { title: string; icon: string; children: ReactNode; button: string; close: () => void }) {
   const palette = useKalvorModalStyle();
   return (
-    <div className="kv-settings-dialog" role="dialog" aria-label={title} style={{ background: palette.isLight ? '#FFFFFF' : '#0B0B0D', color: palette.textPrimary, borderColor: palette.borderColor }}>
+    <div className="kv-settings-dialog" role="dialog" aria-label={title} data-look={palette.mode} style={palette.variables}>
       <h2 className="kv-settings-dialog__title">
         <span aria-hidden="true">{icon}</span> {title}
       </h2>
-      <div className="kv-settings-dialog__body" style={{ color: palette.textSecondary }}>
+      <div className="kv-settings-dialog__body">
         {children}
       </div>
       <div className="kv-settings-dialog__actions">
-        <button type="button" className="kv-settings-dialog__button" onClick={close}>
+        <KalvorRaisedButton className="kv-settings-dialog__button" onClick={close}>
           {button}
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );
@@ -110,17 +106,17 @@ function showUserPolicyDialog() {
 function ConfirmDialog({ title, text, confirm, close, warning = false }: { title: string; text: string; confirm: string; close: CloseRoute<boolean>; warning?: boolean }) {
   const palette = useKalvorModalStyle();
   return (
-    <div className="kv-settings-dialog" role="alertdialog" aria-label={title} style={{ background: palette.isLight ? '#FFFFFF' : '#0B0B0D', color: palette.textPrimary, borderColor: palette.borderColor }}>
+    <div className="kv-settings-dialog" role="alertdialog" aria-label={title} data-look={palette.mode} style={palette.variables}>
       <h2 className="kv-settings-dialog__title">
-        {warning && <span style={{ color: RED }}>⚠</span>} {title}
+        {warning && <span className="kv-settings-dialog__warning">⚠</span>} {title}
       </h2>
-      <p className="kv-settings-dialog__body" style={{ color: palette.textSecondary }}>
+      <p className="kv-settings-dialog__body">
         {text}
       </p>
       <div className="kv-settings-dialog__actions">
-        <button type="button" className="kv-settings-dialog__text" onClick={() => close(false)} style={{ color: palette.textSecondary }}>
+        <KalvorTextButton className="kv-settings-dialog__text" onClick={() => close(false)}>
           Cancel
-        </button>
+        </KalvorTextButton>
         <button type="button" className="kv-settings-dialog__danger" data-filled={warning || undefined} onClick={() => close(true)}>
           {confirm}
         </button>
@@ -133,23 +129,16 @@ function PasswordDialog({ close }: { close: CloseRoute<string> }) {
   const palette = useKalvorModalStyle();
   const [password, setPassword] = useState('');
   return (
-    <div className="kv-settings-dialog" role="dialog" aria-label="Confirm with your password" style={{ background: palette.isLight ? '#FFFFFF' : '#0B0B0D', color: palette.textPrimary, borderColor: palette.borderColor }}>
+    <div className="kv-settings-dialog" role="dialog" aria-label="Confirm with your password" data-look={palette.mode} style={palette.variables}>
       <h2 className="kv-settings-dialog__title">Confirm with your password</h2>
-      <p className="kv-settings-dialog__body" style={{ color: palette.textSecondary }}>
+      <p className="kv-settings-dialog__body">
         For your security, enter your password again to delete your account.
       </p>
-      <input
-        className="kv-settings-dialog__input"
-        type="password"
-        aria-label="Password"
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-      />
+      <KalvorTextField label="" type="password" aria-label="Password" value={password} onChange={setPassword} />
       <div className="kv-settings-dialog__actions">
-        <button type="button" className="kv-settings-dialog__text" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <KalvorTextButton className="kv-settings-dialog__text" onClick={() => close()}>
           Cancel
-        </button>
+        </KalvorTextButton>
         <button type="button" className="kv-settings-dialog__danger" data-filled disabled={password === ''} onClick={() => close(password)}>
           Delete Permanently
         </button>
@@ -162,24 +151,14 @@ function GoalDialog({ initial, close }: { initial: number; close: CloseRoute<num
   const palette = useKalvorModalStyle();
   const [text, setText] = useState(initial.toFixed(1));
   return (
-    <div className="kv-settings-dialog" role="dialog" aria-label="Set Daily Goal" style={{ background: palette.isLight ? '#FFFFFF' : '#0B0B0D', color: palette.textPrimary, borderColor: palette.borderColor }}>
+    <div className="kv-settings-dialog" role="dialog" aria-label="Set Daily Goal" data-look={palette.mode} style={palette.variables}>
       <h2 className="kv-settings-dialog__title">Set Daily Goal</h2>
-      <label className="kv-settings-dialog__label">
-        Target (km)
-        <input
-          className="kv-settings-dialog__input"
-          inputMode="decimal"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-        />
-      </label>
+      <KalvorTextField className="kv-settings-dialog__label" label="Target (km)" inputMode="decimal" value={text} onChange={setText} />
       <div className="kv-settings-dialog__actions">
-        <button type="button" className="kv-settings-dialog__text" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <KalvorTextButton className="kv-settings-dialog__text" onClick={() => close()}>
           Cancel
-        </button>
-        <button
-          type="button"
+        </KalvorTextButton>
+        <KalvorRaisedButton
           className="kv-settings-dialog__button"
           onClick={() => {
             const goal = parsedGoal(text);
@@ -187,7 +166,7 @@ function GoalDialog({ initial, close }: { initial: number; close: CloseRoute<num
           }}
         >
           Save
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );
@@ -198,10 +177,9 @@ function GeneralSettingsSheet({ goal, onVersionTap, close }: { goal: number; onV
   const accounts = useRead(AuthService);
   return (
     <KalvorAdaptiveSheet radius={28} padding={{ left: 20, top: 10, right: 20, bottom: 28 }}>
-      <div className="kv-settings__grab" style={{ background: palette.handleColor }} />
-      <h2 className="kv-settings__subtitle" style={{ color: palette.textPrimary }}>
-        General Settings
-      </h2>
+      <div className="kv-settings" style={palette.variables}>
+      <div className="kv-settings__grab" />
+      <h2 className="kv-settings__subtitle">General Settings</h2>
       <Card>
         <Row
           icon="◎"
@@ -227,12 +205,12 @@ function GeneralSettingsSheet({ goal, onVersionTap, close }: { goal: number; onV
         <Divider />
         <Row icon="ⓘ" label="App Version & Build" detail={<span className="kv-settings__mono">v1.9.20 • Build 132</span>} onTap={onVersionTap} />
       </Card>
+      </div>
     </KalvorAdaptiveSheet>
   );
 }
 
 function HealthCard() {
-  const palette = useKalvorModalStyle();
   const health = useRead(HealthSyncService);
   const authorized = useWatch(HealthSyncService, (s) => s.isAuthorized);
   const syncing = useWatch(HealthSyncService, (s) => s.isSyncing);
@@ -241,17 +219,17 @@ function HealthCard() {
   return (
     <Card>
       <div className="kv-settings__health">
-        <span className="kv-settings__heart" style={{ color: authorized ? '#10B981' : '#FF2442' }} aria-hidden="true">
+        <span className="kv-settings__heart" data-on={authorized || undefined} aria-hidden="true">
           {authorized ? '♥' : '♡'}
         </span>
         <div className="kv-settings__row-texts">
-          <span style={{ color: palette.textPrimary, fontWeight: 700 }}>
+          <span className="kv-settings__card-title">
             Google Health Connect{' '}
             <span className="kv-settings__tag" data-on={authorized || undefined}>
               {authorized ? 'CONNECTED' : 'DISCONNECTED'}
             </span>
           </span>
-          <span className="kv-settings__row-detail" style={{ color: palette.textSecondary }}>
+          <span className="kv-settings__row-detail">
             Simulated connection: no health data is exchanged
           </span>
         </div>
@@ -262,7 +240,6 @@ function HealthCard() {
             title="Sync now"
             aria-label="Sync now"
             disabled={syncing}
-            style={{ color: palette.textPrimary }}
             onClick={async () => {
               await health.syncNow();
               if (shown.current) void showSnackBar('Simulated sync: nothing was imported.', { durationMs: 2000 });
@@ -288,7 +265,6 @@ function HealthCard() {
 }
 
 function DeveloperOptionsCard() {
-  const palette = useKalvorModalStyle();
   const events = useRead(EventsService);
   const on = useWatch(EventsService, (s) => s.developerModeEnabled);
   return (
@@ -298,8 +274,8 @@ function DeveloperOptionsCard() {
           {'</>'}
         </span>
         <div className="kv-settings__row-texts">
-          <span style={{ color: palette.textPrimary, fontWeight: 700 }}>Developer Options</span>
-          <span className="kv-settings__row-detail" style={{ color: on ? '#10B981' : palette.textSecondary }}>
+          <span className="kv-settings__card-title">Developer Options</span>
+          <span className="kv-settings__row-detail" data-on={on || undefined}>
             {on ? 'Developer mode active (Test Suite & Dev Tools)' : 'Developer mode inactive'}
           </span>
         </div>
@@ -409,15 +385,13 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
 
   return (
     <KalvorAdaptiveSheet radius={32} padding={{ left: 18, top: 10, right: 18, bottom: 30 }}>
-      <div className="kv-settings" data-testid="settings-sheet">
-        <div className="kv-settings__grab" style={{ background: palette.handleColor }} />
+      <div className="kv-settings" data-testid="settings-sheet" style={palette.variables}>
+        <div className="kv-settings__grab" />
         <header className="kv-settings__header">
-          <button type="button" className="kv-settings__back" aria-label="Back" onClick={close} style={{ color: palette.textPrimary, borderColor: palette.borderColor }}>
+          <button type="button" className="kv-settings__back" aria-label="Back" onClick={close}>
             ‹
           </button>
-          <h1 className="kv-settings__title" style={{ color: palette.textPrimary }}>
-            Settings
-          </h1>
+          <h1 className="kv-settings__title">Settings</h1>
           <span className="kv-settings__back-space" />
         </header>
 
@@ -432,19 +406,19 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
           >
             <span className="kv-settings__avatar">{(rider ? rider.name[0] : 'R').toUpperCase()}</span>
             <span className="kv-settings__row-texts">
-              <span style={{ color: palette.textPrimary, fontWeight: 800, fontSize: 16 }}>{rider ? rider.name : 'Kalvor Rider'}</span>
-              <span className="kv-settings__row-detail" style={{ color: palette.textSecondary }}>
+              <span className="kv-settings__profile-name">{rider ? rider.name : 'Kalvor Rider'}</span>
+              <span className="kv-settings__row-detail">
                 @{resolveCallsign(rider)}
               </span>
             </span>
-            <span aria-hidden="true" style={{ color: palette.textTertiary }}>
+            <span className="kv-settings__chevron" aria-hidden="true">
               ›
             </span>
           </button>
         </Card>
 
         <Card>
-          <div className="kv-settings__switch-row" style={{ color: palette.textPrimary }}>
+          <div className="kv-settings__switch-row">
             <span>Ⅱ&nbsp; Pause notifications</span>
             <span className="kv-settings__lime">
               <KalvorSwitch checked={paused} label="Pause notifications" onChange={togglePause} />
@@ -461,18 +435,18 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
         <HealthCard />
 
         <Card>
-          <div className="kv-settings__appearance" style={{ color: palette.textPrimary }}>
+          <div className="kv-settings__appearance">
             <strong>Appearance</strong>
-            <span className="kv-settings__row-detail" style={{ color: palette.textSecondary }}>
+            <span className="kv-settings__row-detail">
               Solid light &amp; dark modes or dynamic live circadian sky
             </span>
             <SolarThreeStopToggle />
           </div>
           <Divider />
-          <div className="kv-settings__switch-row" style={{ color: palette.textPrimary }}>
+          <div className="kv-settings__switch-row">
             <span className="kv-settings__row-texts">
               <span>Navigation Bar</span>
-              <span className="kv-settings__row-detail" style={{ color: palette.textSecondary }}>
+              <span className="kv-settings__row-detail">
                 {navFixed ? 'Fixed docked at bottom' : 'Sliding on scroll'}
               </span>
             </span>
@@ -508,14 +482,14 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
 
         {superAdmin && <DeveloperOptionsCard />}
 
-        <button type="button" className="kv-settings__version" onClick={() => void onVersionTapped()} style={{ color: palette.textSecondary }}>
-          <span className="kv-settings__mono kv-settings__version-tag" style={{ borderColor: palette.borderColor }}>
+        <button type="button" className="kv-settings__version" onClick={() => void onVersionTapped()}>
+          <span className="kv-settings__mono kv-settings__version-tag">
             KALVOR v1.9.20 • BUILD 132
           </span>
           <span>Kalvor v1.9.20 — Enhanced Visuals and Bug Fixes</span>
         </button>
 
-        <button type="button" className="kv-settings__logout" onClick={() => void confirmLogout()} style={{ borderColor: palette.borderColor, background: palette.cardColor }}>
+        <button type="button" className="kv-settings__logout" onClick={() => void confirmLogout()}>
           ⎋ Log Out
         </button>
         <button type="button" className="kv-settings__delete" onClick={() => void confirmDelete()}>

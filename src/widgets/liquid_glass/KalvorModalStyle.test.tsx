@@ -35,6 +35,20 @@ describe('KalvorModalStyle.of', () => {
   });
 });
 
+test.each([
+  ['light', KalvorModalStyle.light],
+  ['dark', KalvorModalStyle.dark],
+  ['liveWallpaper', KalvorModalStyle.liveWallpaper()],
+])('the %s palette fills the fields and cards inside its sheet from its own roles', (_, palette) => {
+  expect(palette.variables).toMatchObject({
+    '--kv-modal-sheet': palette.sheetColor,
+    '--kv-field-fill': palette.inputFill,
+    '--kv-field-border': `1px solid ${palette.inputBorder}`,
+    '--kv-field-text': palette.inputText,
+    '--kv-card-bg': palette.cardColor,
+  });
+});
+
 function Probe() {
   return <p>{KalvorModalStyle.use().mode}</p>;
 }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Brightness } from '../../theme/AppTheme';
 import { withAlpha } from '../../theme/colors';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
@@ -62,6 +63,30 @@ export class KalvorModalStyle {
     if (mode === KalvorThemeMode.light || ambient === 'light') return KalvorModalStyle.light;
     if (mode === KalvorThemeMode.dark) return KalvorModalStyle.dark;
     return KalvorModalStyle.liveWallpaper();
+  }
+
+  /**
+   * The palette as custom properties for the sheet or dialog it is set on: its roles, and the
+   * kit's field and card themes filled from them, so the controls inside take the palette.
+   */
+  get variables(): CSSProperties {
+    return {
+      '--kv-modal-sheet': this.sheetColor,
+      '--kv-modal-card': this.cardColor,
+      '--kv-modal-border': this.borderColor,
+      '--kv-modal-text': this.textPrimary,
+      '--kv-modal-text-secondary': this.textSecondary,
+      '--kv-modal-text-tertiary': this.textTertiary,
+      '--kv-modal-divider': this.dividerColor,
+      '--kv-modal-handle': this.handleColor,
+      '--kv-field-fill': this.inputFill,
+      '--kv-field-border': `1px solid ${this.inputBorder}`,
+      '--kv-field-text': this.inputText,
+      '--kv-field-hint': this.inputHint,
+      '--kv-field-label': this.textPrimary,
+      '--kv-card-bg': this.cardColor,
+      '--kv-card-border': `1px solid ${this.borderColor}`,
+    } as CSSProperties;
   }
 
   /** The palette for where a component sits in the tree (a hook). */
