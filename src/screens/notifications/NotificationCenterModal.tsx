@@ -200,13 +200,13 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
       <div className="kv-centre" style={{ color: palette.textPrimary }} data-testid="notification-centre">
         <div className="kv-centre__handle" style={{ background: palette.handleColor }} />
         <div className="kv-centre__header">
-          <div className="kv-centre__bell" style={{ background: withAlpha(AMBER, 40) }}>
+          <div className="kv-centre__bell">
             <Icon name="bell" size={20} color={AMBER} />
           </div>
           <h2 className="kv-centre__title">Notifications</h2>
           <div className="kv-centre__gap" />
           {unreadCount > 0 && (
-            <button type="button" className="kv-centre__text-button" style={{ color: AMBER }} onClick={() => void service.markAllAsRead()}>
+            <button type="button" className="kv-centre__text-button" onClick={() => void service.markAllAsRead()}>
               Mark All Read
             </button>
           )}
@@ -388,7 +388,7 @@ function FriendRequestCard({
             </span>
           </div>
           {sender.handle !== '' && (
-            <div className="kv-centre__handle-text" style={{ color: PURPLE }}>
+            <div className="kv-centre__handle-text">
               {sender.handle}
             </div>
           )}
@@ -397,7 +397,7 @@ function FriendRequestCard({
       <div className="kv-centre__actions">
         {state === 'friends' && (
           <>
-            <span className="kv-centre__status" style={{ color: GREEN, background: withAlpha(GREEN, 30) }}>
+            <span className="kv-centre__status kv-centre__status--friends">
               <Icon name="check" size={14} color={GREEN} />
               Friends ✅
             </span>
@@ -413,7 +413,7 @@ function FriendRequestCard({
         )}
         {state === 'pending' && (
           <>
-            <button type="button" className="kv-centre__filled" style={{ background: AMBER }} onClick={onConfirm}>
+            <button type="button" className="kv-centre__filled" onClick={onConfirm}>
               Confirm
             </button>
             <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onDelete}>
