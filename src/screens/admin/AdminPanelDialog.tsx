@@ -8,11 +8,12 @@ import { CommunityService } from '../../services/CommunityService';
 import { AMBER } from '../../theme/colors';
 import { KalvorAdaptiveDialog } from '../../widgets/liquid_glass/KalvorAdaptiveDialog';
 import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
-import { adminPaletteVariables } from '../../widgets/admin/adminPalette';
 import { useMounted } from '../../widgets/admin/useMounted';
 import { Icon } from '../../widgets/icons/Icon';
 import '../../widgets/admin/adminTools.css';
+import { KalvorOutlinedButton, KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { isProtectedAccount, leaderApplications, matchesRiderQuery, panelRiders, riderQuery, type LeaderApplication } from './adminPanelRules';
 import { ReleaseFormDialog } from './ReleaseFormDialog';
 import './AdminPanel.css';
@@ -47,9 +48,9 @@ function AccessDenied() {
       </span>
       <h2>Access Denied 🔒</h2>
       <p>Only administrators have access to Admin Controls.</p>
-      <button type="button" className="kv-admin__button" onClick={() => popPage()}>
+      <KalvorRaisedButton className="kv-admin__button" onClick={() => popPage()}>
         Close
-      </button>
+      </KalvorRaisedButton>
     </div>
   );
 }
@@ -74,25 +75,20 @@ function Announcement({ author }: { author: UserModel }) {
     <section className="kv-admin__section">
       <h3>Broadcast Official Announcement</h3>
       <div className="kv-admin__row">
-        <input
+        <KalvorTextField
           className="kv-admin__input"
           aria-label="Official announcement"
           placeholder="Type official announcement for Feed..."
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={setText}
           onKeyDown={(e) => e.key === 'Enter' && post()}
         />
-        <button type="button" className="kv-admin__button" onClick={post}>
+        <KalvorRaisedButton className="kv-admin__button" onClick={post}>
           Post
-        </button>
+        </KalvorRaisedButton>
       </div>
     </section>
   );
-}
-
-function statusColor(status: string): string {
-  if (status === 'pending') return AMBER;
-  return status === 'approved' ? GREEN : RED;
 }
 
 function ApplicationCard({ application }: { application: LeaderApplication }) {
@@ -119,7 +115,7 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
     <div className="kv-admin__card" data-testid="leader-application">
       <div className="kv-admin__row">
         <strong className="kv-admin__grow kv-adm-ellipsis">{application.name}</strong>
-        <span className="kv-admin__chip" style={{ color: statusColor(application.status), borderColor: statusColor(application.status) }}>
+        <span className="kv-admin__chip" data-status={application.status}>
           {application.status.toUpperCase()}
         </span>
         <button type="button" className="kv-adm-icon" title="Delete Application" aria-label="Delete Application" onClick={() => void remove()}>
@@ -130,12 +126,12 @@ function ApplicationCard({ application }: { application: LeaderApplication }) {
       <p className="kv-admin__meta">{`📞 ${application.phone} • ✉️ ${application.email}`}</p>
       {application.status === 'pending' && (
         <div className="kv-admin__row kv-admin__row--end">
-          <button type="button" className="kv-admin__button kv-admin__button--quiet" onClick={() => setStatus('rejected')}>
+          <KalvorOutlinedButton className="kv-admin__button kv-admin__button--quiet" onClick={() => setStatus('rejected')}>
             Reject
-          </button>
-          <button type="button" className="kv-admin__button kv-admin__button--green" onClick={() => setStatus('approved')}>
+          </KalvorOutlinedButton>
+          <KalvorRaisedButton className="kv-admin__button kv-admin__button--green" onClick={() => setStatus('approved')}>
             Approve
-          </button>
+          </KalvorRaisedButton>
         </div>
       )}
     </div>
@@ -189,7 +185,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
   const badge = isSuper ? GOLD : rider.isNormalAdmin ? SKY : null;
   return (
     <div className="kv-admin__card kv-admin__rider" data-testid="panel-rider">
-      <span className="kv-adm-avatar" style={{ background: rider.isAdmin ? AMBER : '#71717A' }}>
+      <span className="kv-adm-avatar" data-admin={rider.isAdmin || undefined}>
         {(rider.fullName[0] ?? 'R').toUpperCase()}
         <span className="kv-admin__online" data-online={rider.isActuallyOnline || undefined} />
       </span>
@@ -246,13 +242,7 @@ function Riders({ viewerIsSuperAdmin }: { viewerIsSuperAdmin: boolean }) {
     <section className="kv-admin__section">
       <h3>Community Riders Management</h3>
       <div className="kv-admin__row">
-        <input
-          className="kv-admin__input"
-          aria-label="Search riders"
-          placeholder="Search rider by name, username, email..."
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-        />
+        <KalvorTextField className="kv-admin__input" aria-label="Search riders" placeholder="Search rider by name, username, email..." value={search} onChange={setSearch} />
         {search !== '' && (
           <button type="button" className="kv-adm-icon" aria-label="Clear search" onClick={() => setSearch('')}>
             <Icon name="close" size={16} color="currentColor" />
@@ -285,7 +275,7 @@ export function AdminPanelDialog() {
   const isSuperAdmin = rider !== null && rider.isSuperAdmin;
   return (
     <KalvorAdaptiveDialog>
-      <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={adminPaletteVariables(palette)}>
+      <div className="kv-admin" data-testid="admin-panel" data-look={palette.isLight ? 'light' : 'dark'} style={palette.variables}>
         {!rider || !rider.isAdmin ? (
           <AccessDenied />
         ) : (
@@ -307,9 +297,9 @@ export function AdminPanelDialog() {
               {isSuperAdmin && (
                 <section className="kv-admin__section">
                   <h3>Publish App Update (In-App APK Alert)</h3>
-                  <button type="button" className="kv-admin__publish" onClick={() => void showDialog((close) => <ReleaseFormDialog onClose={() => close()} />)}>
+                  <KalvorRaisedButton className="kv-admin__publish" onClick={() => void showDialog((close) => <ReleaseFormDialog onClose={() => close()} />)}>
                     Publish New Release / Version Prompt
-                  </button>
+                  </KalvorRaisedButton>
                 </section>
               )}
               <Applications />

@@ -3,9 +3,9 @@ import { showSnackBar } from '../../navigation';
 import { useRead } from '../../registry/serviceHooks';
 import { settings } from '../../config/settings';
 import { AppUpdateService } from '../../services/AppUpdateService';
-import { KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
+import { KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
-import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
+import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { showConfirmDialog } from '../../widgets/kit/KalvorConfirmDialog';
 import { checkReleaseForm, type ReleaseFormFields } from './releaseForm';
 import './AdminPanel.css';
@@ -81,15 +81,7 @@ export function ReleaseFormDialog({ onClose }: { onClose: () => void }) {
           value={fields.buildNumber}
           onChange={(buildNumber) => set({ buildNumber })}
         />
-        <label className="kv-text-field">
-          Release Notes
-          <textarea
-            className="kv-text-field__input"
-            rows={2}
-            value={fields.releaseNotes}
-            onChange={(e) => set({ releaseNotes: e.target.value })}
-          />
-        </label>
+        <KalvorTextArea label="Release Notes" rows={2} value={fields.releaseNotes} onChange={(releaseNotes) => set({ releaseNotes })} />
         <KalvorTextField label="Hosted APK Download URL" value={fields.downloadUrl} onChange={(downloadUrl) => set({ downloadUrl })} />
         <div className="kv-release__switch">
           <span>Force Update (Mandatory)</span>
@@ -102,9 +94,7 @@ export function ReleaseFormDialog({ onClose }: { onClose: () => void }) {
         </p>
       )}
       <div className="kv-dialog__actions">
-        <button type="button" className="kv-text-button" onClick={onClose}>
-          Cancel
-        </button>
+        <KalvorTextButton onClick={onClose}>Cancel</KalvorTextButton>
         <KalvorRaisedButton disabled={busy} onClick={() => void publish()}>
           Publish Update
         </KalvorRaisedButton>

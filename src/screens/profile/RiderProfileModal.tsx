@@ -13,6 +13,7 @@ import { useKalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { FRIEND_REQUEST_FAILED } from '../tabs/community/communityTabModel';
 import { UNKNOWN_FIGURES, formatFigures, placeholderRider, riderRelation, storedFigures, type RiderFigures } from './riderProfileLogic';
+import { KalvorOutlinedButton, KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import './RiderProfileModal.css';
 
 const GREEN = '#10B981';
@@ -45,7 +46,7 @@ function Avatar({ rider, online, ring }: { rider: UserModel; online: boolean; ri
       ) : (
         <span className="kv-rider-sheet__initial">{initial}</span>
       )}
-      <span className="kv-rider-sheet__presence-dot" style={{ background: online ? GREEN : '#64748B' }} />
+      <span className="kv-rider-sheet__presence-dot" data-online={online || undefined} />
     </div>
   );
 }
@@ -103,7 +104,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
   switch (relation.kind) {
     case 'own':
       actions = (
-        <div className="kv-rider-sheet__banner" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
+        <div className="kv-rider-sheet__banner">
           <span aria-hidden="true">◉</span> Your Profile (Active Session)
         </div>
       );
@@ -112,8 +113,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
       actions = (
         <div className="kv-rider-sheet__row">
           <span className="kv-rider-sheet__connected">✓ Connected 🤝</span>
-          <button
-            type="button"
+          <KalvorRaisedButton
             className="kv-rider-sheet__button kv-rider-sheet__button--wide"
             onClick={() => {
               close();
@@ -121,7 +121,7 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
             }}
           >
             ✉ Direct Message
-          </button>
+          </KalvorRaisedButton>
         </div>
       );
       break;
@@ -161,32 +161,26 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
     case 'outgoing':
       actions = (
         <div className="kv-rider-sheet__row">
-          <span className="kv-rider-sheet__pending" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
+          <span className="kv-rider-sheet__pending">
             <span aria-hidden="true">⌛</span> Request Pending ⏳
           </span>
-          <button
-            type="button"
-            className="kv-rider-sheet__button kv-rider-sheet__button--outlined"
-            disabled={busy}
-            style={{ color: palette.textPrimary, borderColor: palette.borderColor }}
-            onClick={() => void act(() => community.declineFriendRequest(relation.request.id))}
-          >
+          <KalvorOutlinedButton className="kv-rider-sheet__button kv-rider-sheet__button--outlined" disabled={busy} onClick={() => void act(() => community.declineFriendRequest(relation.request.id))}>
             Cancel
-          </button>
+          </KalvorOutlinedButton>
         </div>
       );
       break;
     default:
       actions = (
-        <button type="button" className="kv-rider-sheet__button kv-rider-sheet__button--full" disabled={busy || !me} onClick={() => void addFriend()}>
+        <KalvorRaisedButton className="kv-rider-sheet__button kv-rider-sheet__button--full" disabled={busy || !me} onClick={() => void addFriend()}>
           ＋ Add Friend 🤝
-        </button>
+        </KalvorRaisedButton>
       );
   }
 
   return (
-    <div className="kv-rider-sheet" data-look={palette.mode} data-testid="rider-profile" style={{ background: palette.sheetColor, color: palette.textPrimary }}>
-      <div className="kv-rider-sheet__handle" style={{ background: palette.handleColor }} />
+    <div className="kv-rider-sheet" data-look={palette.mode} data-testid="rider-profile" style={palette.variables}>
+      <div className="kv-rider-sheet__handle" />
       <Avatar rider={rider} online={online} ring={superAdmin ? 'gold' : normalAdmin ? 'sky' : 'plain'} />
       <div className="kv-rider-sheet__name-row">
         <span className="kv-rider-sheet__name">{rider.fullName || 'Kalvor Rider'}</span>
@@ -200,27 +194,25 @@ export function RiderProfileSheet({ user, close }: { user: UserModel; close: () 
           <span className="kv-rider-sheet__tag" data-tag="leader">LEADER</span>
         ) : null}
       </div>
-      <div className="kv-rider-sheet__presence" style={online ? { color: GREEN } : { color: palette.textSecondary }}>
-        <span className="kv-rider-sheet__presence-pip" style={{ background: online ? GREEN : '#64748B' }} />
+      <div className="kv-rider-sheet__presence" data-online={online || undefined}>
+        <span className="kv-rider-sheet__presence-pip" />
         {online ? 'Active Now on Kalvor' : 'Offline'}
       </div>
       <div className="kv-rider-sheet__figures">
-        <Figure icon="⇢" value={figures.distance} label="TOTAL DIST" color="#F59E0B" />
-        <Figure icon="⚑" value={figures.expeditions} label="EXPEDITIONS" color={GREEN} />
-        <Figure icon="♨" value={figures.streak} label="STREAK" color="#F97316" />
+        <Figure icon="⇢" value={figures.distance} label="TOTAL DIST" tone="amber" />
+        <Figure icon="⚑" value={figures.expeditions} label="EXPEDITIONS" tone="green" />
+        <Figure icon="♨" value={figures.streak} label="STREAK" tone="orange" />
       </div>
       <div className="kv-rider-sheet__actions">{actions}</div>
     </div>
   );
 }
 
-function Figure({ icon, value, label, color }: { icon: string; value: string; label: string; color: string }) {
+function Figure({ icon, value, label, tone }: { icon: string; value: string; label: string; tone: 'amber' | 'green' | 'orange' }) {
   return (
-    <div className="kv-rider-sheet__figure" style={{ background: withAlpha(color, 28), borderColor: withAlpha(color, 90) }}>
+    <div className="kv-rider-sheet__figure" data-tone={tone}>
       <span aria-hidden="true">{icon}</span>
-      <span className="kv-rider-sheet__figure-value" style={{ color }}>
-        {value}
-      </span>
+      <span className="kv-rider-sheet__figure-value">{value}</span>
       <span className="kv-rider-sheet__figure-label">{label}</span>
     </div>
   );

@@ -2,7 +2,8 @@ import { useId, type InputHTMLAttributes, type ReactNode, type SelectHTMLAttribu
 import './kit.css';
 
 interface FieldTexts {
-  label: ReactNode;
+  /** The visible label; a field without one names itself with `aria-label`. */
+  label?: ReactNode;
   error?: string | null;
   /** A line under the field, in place of the error while there is none. */
   helper?: ReactNode;
