@@ -251,6 +251,20 @@ describe('document reading and writing', () => {
   });
 
   test.each([
+    ['the same cell with the stored outline', CELL, [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], true],
+    ['the same cell with another outline', CELL, [{ lat: 1, lng: 2 }, { lat: 3, lng: 5 }], false],
+    ['another cell', ConquestSpatialService.latLngToHexId({ lat: 48.86, lng: 2.36 }), [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], false],
+  ])('a document read beside a held record of %s reads as it reads alone', (_name, heldId, heldOutline, sharesOutline) => {
+    const stored = { cellId: CELL, loopId: 'loop_1', loopPolygon: [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], userScores: { bo: 2 }, updatedAt: toLocalIsoString(NOW) };
+    const held = ConquestTerritory.fromMap({ ...stored, cellId: heldId, loopPolygon: heldOutline }, heldId);
+    const read = ConquestTerritory.fromMap(stored, CELL, held);
+    expect(read).toEqual(ConquestTerritory.fromMap(stored, CELL));
+    expect(read.loopPolygon === held.loopPolygon).toBe(sharesOutline);
+    const notACell = ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 5, centerLng: 6 }, 'zz', ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 1, centerLng: 2 }, 'zz'));
+    expect(notACell.center).toEqual({ lat: 5, lng: 6 });
+  });
+
+  test.each([
     ['a number under a text key', { loopId: 7 }],
     ['a text under a number key', { totalActivityKm: '2' }],
     ['a number as cell id', { cellId: 12 }],

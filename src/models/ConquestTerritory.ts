@@ -217,6 +217,21 @@ export function scoreMapFrom(value: unknown): Map<string, number> {
   return scores;
 }
 
+/** The last stored time read: a ride's cells all carry the same few. */
+let lastTime: { text: string; time: Date | null } | null = null;
+
+function storedTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return isoTimeOrNull(value);
+  if (lastTime?.text !== value) lastTime = { text: value, time: isoTimeOrNull(value) };
+  return lastTime.time;
+}
+
+/** Whether the stored outline reads as exactly these points. */
+function isOutline(stored: unknown, points: readonly LatLng[]): boolean {
+  if (!Array.isArray(stored) || stored.length !== points.length) return false;
+  return stored.every((element: unknown, k) => isPlainMap(element) && element.lat === points[k].lat && element.lng === points[k].lng);
+}
+
 function textMapFrom(value: unknown): Map<string, string> {
   const texts = new Map<string, string>();
   if (!isPlainMap(value)) return texts;
@@ -286,9 +301,11 @@ export class ConquestTerritory {
    * stored can give a cell another shape or owner: the centre, outline and sector are the cell id's own
    * (no outline for an id that is no cell), and the owner fields and strength are what the scores give.
    */
-  static fromMap(map: DocumentData, documentId: string): ConquestTerritory {
+  static fromMap(map: DocumentData, documentId: string, known: ConquestTerritory | null = null): ConquestTerritory {
     const cellId = optionalText(map, 'cellId') ?? documentId;
-    const geometry = cellId !== '' ? cellGeometry(cellId) : null;
+    // The geometry is the id's own, so a record of the same cell already read lends its, and its outline when the stored one is the same.
+    const same = known !== null && known.cellId === cellId && known.polygon.length > 0 ? known : null;
+    const geometry = same ? { center: same.center, boundary: same.polygon } : cellId !== '' ? cellGeometry(cellId) : null;
     const storedLoop = map.loopPolygon ?? map.points;
     const history = Array.isArray(map.history)
       ? map.history.filter(isPlainMap).map((entry) => TerritoryHistoryEvent.fromMap(entry))
@@ -309,10 +326,10 @@ export class ConquestTerritory {
         loopId: optionalText(map, 'loopId'),
         previousControllerName: optionalText(map, 'previousControllerName'),
         totalActivityKm: optionalNumber(map, 'totalActivityKm') ?? 0,
-        updatedAt: isoTimeOrNull(map.updatedAt),
-        lastContributionAt: isoTimeOrNull(map.lastContributionAt),
-        lastConqueredAt: isoTimeOrNull(map.lastConqueredAt),
-        loopPolygon: pointListOrNull(storedLoop),
+        updatedAt: storedTime(map.updatedAt),
+        lastContributionAt: storedTime(map.lastContributionAt),
+        lastConqueredAt: storedTime(map.lastConqueredAt),
+        loopPolygon: same?.loopPolygon && isOutline(storedLoop, same.loopPolygon) ? same.loopPolygon : pointListOrNull(storedLoop),
         userScores,
         crewScores,
         userNames: textMapFrom(map.userNames),

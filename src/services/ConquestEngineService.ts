@@ -265,7 +265,7 @@ export class ConquestEngineService extends ChangeNotifier {
       }
       let cell: ConquestTerritory;
       try {
-        cell = ConquestTerritory.fromMap(change.doc.data(), cellId);
+        cell = ConquestTerritory.fromMap(change.doc.data(), cellId, this._territories.get(cellId) ?? null);
       } catch {
         continue;
       }

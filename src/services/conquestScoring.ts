@@ -162,6 +162,15 @@ export interface CellWriteScope {
   ownerKnown: boolean;
 }
 
+/** The last time written: every cell of a ride carries the ride's one time. */
+let lastWritten: { ms: number; text: string } | null = null;
+
+function writtenTime(now: Date): string {
+  const ms = now.getTime();
+  if (lastWritten?.ms !== ms) lastWritten = { ms, text: toLocalIsoString(now) };
+  return lastWritten.text;
+}
+
 /**
  * The merge write of a scored cell: the ride's points as increments under the scorer's and the
  * crew's keys, the scorer's own name, colour and avatar, and the times. The geometry goes only with
@@ -182,9 +191,10 @@ export function cellWrite(
   if (scope.isNew) {
     Object.assign(write, { centerLat: cell.center.lat, centerLng: cell.center.lng, polygon: cell.polygon.map(latLngToMap), sectorId: cell.sectorId });
   }
+  const time = writtenTime(now);
   Object.assign(write, {
-    updatedAt: toLocalIsoString(now),
-    lastContributionAt: toLocalIsoString(now),
+    updatedAt: time,
+    lastContributionAt: time,
     userScores: { [scorer.uid]: increment(contribution.points) },
     userNames: { [scorer.uid]: scorer.name },
     userColors: { [scorer.uid]: scorer.colorHex },
@@ -193,7 +203,7 @@ export function cellWrite(
     Object.assign(write, { ownerType: 'rider', ownerId: scorer.uid, strength: cell.personalStrength });
   }
   if (scope.ownerKnown && scorer.crewId !== null && cell.crewLeaderId === scorer.crewId) write.crewId = scorer.crewId;
-  if (captured) write.lastConqueredAt = toLocalIsoString(now);
+  if (captured) write.lastConqueredAt = time;
   if (scorer.avatar !== '') write.userAvatars = { [scorer.uid]: scorer.avatar };
   if (scorer.crewId) {
     write.crewScores = { [scorer.crewId]: increment(contribution.points) };
