@@ -339,6 +339,17 @@ describe('the cell cache', () => {
     expect(engine.getTerritory(cellId) !== null).toBe(kept);
   });
 
+  test('a ride\u2019s own cells stay when its later batches push them out of the global 500', async () => {
+    const engine = newEngine();
+    await settle();
+    const result = await engine.validateAndScoreRide({ discipline: 'cycling', points: fixesAlong(blockLoop(600, 300), NOW.getTime()), user: RIDER_A });
+    await settle();
+    const stored = (await getDocs(collection(firestore(), 'conquest_territories'))).docs.map((cell) => cell.id);
+    expect(result.isLoopCompleted).toBe(true);
+    expect(stored.length).toBeGreaterThan(500);
+    expect(stored.filter((cellId) => engine.getTerritory(cellId)?.userScores.get('rider-a') === undefined)).toEqual([]);
+  });
+
   test('a burst of viewport reports makes one sector query; the same sectors make none', async () => {
     const cellId = cellAt(0);
     await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId) });

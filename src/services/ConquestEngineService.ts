@@ -90,7 +90,8 @@ export class ConquestScoringError extends Error {
   }
 }
 
-type CellHolder = 'global' | 'sector';
+/** What keeps a cell in the cache: a live query, or a ride of this run that scored it. */
+type CellHolder = 'global' | 'sector' | 'ride';
 
 /** A cell as stored: its record, no document yet, or a read that failed. */
 type StoredBase = ConquestTerritory | 'absent' | 'unreadable';
@@ -110,6 +111,8 @@ interface RideAttempt {
   /** The cell each contribution was applied to, and the copy it put in the cache. */
   bases: Map<string, ConquestTerritory | null>;
   applied: Map<string, ConquestTerritory>;
+  /** Cells this ride holds in the cache that no earlier ride held; a refused write lets them go again. */
+  held: Set<string>;
   captured: Set<string>;
   contested: string[];
   /** Cells still to be stored; all of them at first, the refused ones after a failed attempt. */
@@ -270,12 +273,7 @@ export class ConquestEngineService extends ChangeNotifier {
         continue;
       }
       this._territories.set(cellId, cell);
-      let holders = this._cellHolders.get(cellId);
-      if (!holders) {
-        holders = new Set();
-        this._cellHolders.set(cellId, holders);
-      }
-      holders.add(holder);
+      this._holdCell(cellId, holder);
       const sectorId = cell.sectorId ?? ConquestSpatialService.getSectorIdForCell(cellId);
       let cells = this._sectorCellIds.get(sectorId);
       if (!cells) {
@@ -371,7 +369,7 @@ export class ConquestEngineService extends ChangeNotifier {
       if (this._activeSectorIds.has(sectorId)) continue;
       for (const cellId of this._sectorCellIds.get(sectorId) ?? []) {
         const holders = this._cellHolders.get(cellId);
-        if (holders?.has('global')) continue;
+        if (holders?.has('global') || holders?.has('ride')) continue;
         this._cellHolders.delete(cellId);
         this._territories.delete(cellId);
       }
@@ -462,6 +460,7 @@ export class ConquestEngineService extends ChangeNotifier {
       appliedCount: 0,
       bases: new Map(),
       applied: new Map(),
+      held: new Set(),
       captured: new Set(),
       contested: [],
       pending: [],
@@ -531,7 +530,26 @@ export class ConquestEngineService extends ChangeNotifier {
     attempt.bases.set(contribution.cellId, cached);
     attempt.applied.set(contribution.cellId, outcome.cell);
     this._territories.set(contribution.cellId, outcome.cell);
+    if (this._holdCell(contribution.cellId, 'ride')) attempt.held.add(contribution.cellId);
     return outcome;
+  }
+
+  /** Whether the holder is new to the cell. */
+  private _holdCell(cellId: string, holder: CellHolder): boolean {
+    let holders = this._cellHolders.get(cellId);
+    if (!holders) {
+      holders = new Set();
+      this._cellHolders.set(cellId, holders);
+    }
+    if (holders.has(holder)) return false;
+    holders.add(holder);
+    return true;
+  }
+
+  private _releaseCell(cellId: string, holder: CellHolder): void {
+    const holders = this._cellHolders.get(cellId);
+    holders?.delete(holder);
+    if (holders?.size === 0) this._cellHolders.delete(cellId);
   }
 
   /**
@@ -544,7 +562,9 @@ export class ConquestEngineService extends ChangeNotifier {
       if (attempt.reapply) {
         for (const cellId of attempt.pending) {
           const cell = attempt.applied.get(cellId);
-          if (cell) this._territories.set(cellId, cell);
+          if (!cell) continue;
+          this._territories.set(cellId, cell);
+          if (this._holdCell(cellId, 'ride')) attempt.held.add(cellId);
         }
         attempt.reapply = false;
         this.notifyListeners();
@@ -664,6 +684,7 @@ export class ConquestEngineService extends ChangeNotifier {
       const base = attempt.bases.get(cellId);
       if (base) this._territories.set(cellId, base);
       else this._territories.delete(cellId);
+      if (attempt.held.delete(cellId)) this._releaseCell(cellId, 'ride');
       reverted = true;
     }
     if (reverted) this.notifyListeners();
