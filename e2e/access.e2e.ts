@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openAsRider } from './riders';
+import { openAsRider, readDocument } from './riders';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -43,7 +43,7 @@ test("another rider's page can neither make the first an admin, write its points
     const stored = await surface.readDocument('users/rider-ana');
     await surface.seedDocument('users/rider-ana', { ...stored, points: 40 });
   });
-  const before = await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana'));
+  const before = await readDocument(ana, 'users/rider-ana');
 
   const outcomes = [
     await attempt(bo, 'update', 'users/rider-ana', { isAdmin: true, role: 'admin' }),
@@ -62,7 +62,7 @@ test("another rider's page can neither make the first an admin, write its points
   expect(outcomes).toEqual(['permission-denied', 'permission-denied', 'permission-denied']);
 
   await ana.waitForTimeout(1000);
-  expect(await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana'))).toEqual(before);
+  expect(await readDocument(ana, 'users/rider-ana')).toEqual(before);
   expect(await ana.getByTestId('in-app-banner').count()).toBe(0);
   expect(await ana.getByTestId('unread-badge').count()).toBe(0);
   await keepScreenshot(ana, 'access-first-rider-unchanged');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
-import { openAsRider, type RiderSeed } from './riders';
+import { openAsRider, readDocument, type RiderSeed } from './riders';
 
 /** The super-admin address of the end-to-end build (`.env.e2e`). */
 const SUPER_ADMIN_EMAIL = 'super.admin@e2e.kalvor.invalid';
@@ -65,7 +65,7 @@ test('a super-admin grants admin rights, publishes a checked release that prompt
   await form.getByRole('button', { name: 'Publish Update' }).click();
   await form.getByRole('alert').getByText('Build number must be a whole number above 132.').waitFor();
   await keepScreenshot(chief, 'admin-release-form-error');
-  expect(await ada.evaluate(() => window.kalvorEmbedded!.readDocument('app_config/version'))).toBeNull();
+  expect(await readDocument(ada, 'app_config/version')).toBeNull();
 
   await form.getByLabel('Version Tag (e.g. 1.4.0+5)').fill('1.9.21+133');
   await form.getByLabel('Build Number (e.g. 5)').fill('133');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
+import { readDocument } from './riders';
 
 let browser: Browser;
 
@@ -39,7 +40,7 @@ test('two riders in two pages see each other live, keep the data over a reload, 
   await first.reload();
   await first.waitForFunction(() => window.kalvorEmbedded !== undefined);
   expect(await first.evaluate(() => window.kalvorEmbedded!.currentUid())).toBe('rider-anna');
-  expect(await first.evaluate(() => window.kalvorEmbedded!.readDocument('radiviz_riders/rider-anna'))).toEqual({ userId: 'rider-anna', speedKmh: 42 });
+  expect(await readDocument(first, 'radiviz_riders/rider-anna')).toEqual({ userId: 'rider-anna', speedKmh: 42 });
 
   await first.evaluate(async () => {
     await window.kalvorEmbedded!.setRealtime('radiviz/riders/rider-anna', { userId: 'rider-anna', online: true });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { expectWholeMenu, keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
-import { openAsRider } from './riders';
+import { expectWholeMenu, keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS } from './browser';
+import { openAsRider, readDocument } from './riders';
 
 let browser: Browser;
 
@@ -14,12 +14,6 @@ afterAll(async () => {
 });
 
 /** Two friends, each signed into a page on the community tab. */
-async function openAs(page: Page, uid: string, fullName: string, friend: string): Promise<void> {
-  await openAsRider(page, { id: uid, name: fullName, profile: { friends: [friend] } });
-  await tapBottomBar(page, 'Community');
-  await page.getByRole('tab', { name: /Chats & Groups/ }).click();
-}
-
 /** The bubble whose own text (not a quote) is `text`. */
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ has: page.locator('.kv-bubble__text, .kv-bubble__deleted', { hasText: text }) });
 
@@ -29,8 +23,9 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openAs(ana, 'chat-ana', 'Ana Lima', 'chat-bo');
-  await openAs(bo, 'chat-bo', 'Bo Park', 'chat-ana');
+  await openAsRider(ana, { id: 'chat-ana', name: 'Ana Lima', profile: { friends: ['chat-bo'] } }, { tab: 'Community' });
+  await openAsRider(bo, { id: 'chat-bo', name: 'Bo Park', profile: { friends: ['chat-ana'] } }, { tab: 'Community' });
+  for (const page of [ana, bo]) await page.getByRole('tab', { name: /Chats & Groups/ }).click();
 
   const boTile = ana.getByTestId('direct-chat-tile').filter({ hasText: 'Bo Park' });
   await expectWholeMenu(ana, boTile.getByRole('button', { name: 'Chat actions' }), ['View Profile', 'Remove Chat', 'Clear All Chat', 'Delete Friend & Chat']);
@@ -251,7 +246,7 @@ test.each(SCREEN_LOOKS)('chats in the %s look at %o: unread pills, rooms with qu
 
   await groupTile.click();
   await page.getByTestId('chat-room').waitFor();
-  const room = await page.evaluate(() => window.kalvorEmbedded!.readDocument('group_rooms/look-g1'));
+  const room = await readDocument(page, 'group_rooms/look-g1');
   const typing = { 'look-bo': { name: 'Bo Park', time: Date.now() }, 'look-cy': { name: 'Cy Brandt', time: Date.now() } };
   await page.evaluate((data) => window.kalvorEmbedded!.seedDocument('group_rooms/look-g1', data), { ...room, typing });
   await page.getByTestId('chat-status').getByText('Bo Park +1 typing...').waitFor();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { destinationPoint, haversineDistance, initialBearing } from '../src/core/geo';
 import { keepScreenshot, launchBrowser } from './browser';
 import { localRoadRoute } from './localTiles';
-import { openMapTab, riderContext } from './mapRiders';
+import { openMapTab, readDocument, riderContext } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -128,7 +128,7 @@ test('a rider draws a loop, test-drives it without a trace, publishes it; anothe
   await a.page.getByTestId('ziridez-designer').waitFor({ state: 'detached' });
   await expect.poll(() => a.page.evaluate(() => window.kalvorEmbedded!.liveIds.ziridez_routes.length)).toBe(1);
   const routeId = await a.page.evaluate(() => window.kalvorEmbedded!.liveIds.ziridez_routes[0]);
-  const stored = await a.page.evaluate((id) => window.kalvorEmbedded!.readDocument(`ziridez_routes/${id}`), routeId);
+  const stored = await readDocument(a.page, `ziridez_routes/${routeId}`);
   expect(stored).toMatchObject({ title: 'Dawn Ring', creatorId: a.uid, challengeType: 'time_bound', isTwoWay: false });
   expect((stored?.checkpoints as { name: string }[]).map((gate) => gate.name)).toEqual(['Start / Finish', 'Checkpoint Gate 1', 'Checkpoint Gate 2']);
 

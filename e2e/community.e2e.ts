@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS } from './browser';
 import { openAsRider } from './riders';
 
 let browser: Browser;
@@ -14,20 +14,14 @@ afterAll(async () => {
 });
 
 /** Signs an onboarded rider into the page and opens the community tab. */
-async function openCommunityAs(page: Page, uid: string, fullName: string, username: string): Promise<void> {
-  await openAsRider(page, { id: uid, name: fullName, profile: { username } });
-  await tapBottomBar(page, 'Community');
-  await page.getByTestId('community-tab').waitFor();
-}
-
 test('two riders post, like, ask, decline, ask again, befriend, and open a post from its notification', async () => {
   const context = await newContext(browser);
   await keepToAppOrigin(context);
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openCommunityAs(ana, 'e2e-ana', 'Ana Lima', '@ana');
-  await openCommunityAs(bo, 'e2e-bo', 'Bo Park', '@bo');
+  await openAsRider(ana, { id: 'e2e-ana', name: 'Ana Lima', profile: { username: '@ana' } }, { tab: 'Community', ready: 'community-tab' });
+  await openAsRider(bo, { id: 'e2e-bo', name: 'Bo Park', profile: { username: '@bo' } }, { tab: 'Community', ready: 'community-tab' });
 
   await ana.getByLabel('Create Post / Announcement').click();
   await ana.getByTestId('create-post-sheet').locator('textarea').fill('  Sunrise loop done, 42 km!  ');

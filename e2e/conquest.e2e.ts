@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, newContext } from './browser';
-import { openAsRider } from './riders';
+import { openRiderTab } from './riders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -18,18 +18,12 @@ afterAll(async () => {
 
 const start = { latitude: 28.6315, longitude: 77.2167 };
 
-async function signedInPage(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await context.newPage();
-  await openAsRider(page, { id, name });
-  await page.waitForFunction(() => window.kalvorEmbedded?.conquest !== undefined);
-  return page;
-}
-
 test('a ride scored on one phone reaches the other phone\u2019s territory cache, and its rider the riders out now', async () => {
   const context = await newContext(browser, { permissions: ['geolocation'], geolocation: start });
   await serveLocalTiles(context);
-  const a = await signedInPage(context, 'conquest-a', 'Asha Rider');
-  const b = await signedInPage(context, 'conquest-b', 'Bela Rider');
+  const { page: a } = await openRiderTab(context, { id: 'conquest-a', name: 'Asha Rider' });
+  const { page: b } = await openRiderTab(context, { id: 'conquest-b', name: 'Bela Rider' });
+  for (const page of [a, b]) await page.waitForFunction(() => window.kalvorEmbedded?.conquest !== undefined);
   // 300 m east of the start, a fix every 5 m.
   const path = Array.from({ length: 61 }, (_, k) => ({ lat: start.latitude, lng: start.longitude + (k * 5) / (111_319.49 * Math.cos((start.latitude * Math.PI) / 180)) }));
   const result = await b.evaluate((path) => window.kalvorEmbedded!.conquest!.scoreRide(path), path);

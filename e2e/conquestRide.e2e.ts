@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
-import { openAsRider } from './riders';
+import { openRiderTab } from './riders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -46,15 +46,6 @@ function blockLap() {
   return lap;
 }
 
-/** Two riders are two pages of one context: they share the embedded backend and the scripted position. */
-async function riderOnMapTab(context: BrowserContext, id: string, name: string): Promise<Page> {
-  const page = await context.newPage();
-  await openAsRider(page, { id, name });
-  await tapBottomBar(page, 'Radiviz');
-  await page.getByTestId('radiviz-map').locator('canvas').waitFor();
-  return page;
-}
-
 test('a conquest patrol round a block: live cells, the debrief, the other rider sees it, and the cell\u2019s sheet', { timeout: 180_000 }, async () => {
   const context = await newContext(browser, { permissions: ['geolocation'], geolocation: { ...START, accuracy: 5 } });
   await serveLocalTiles(context);
@@ -62,8 +53,9 @@ test('a conquest patrol round a block: live cells, the debrief, the other rider 
     localStorage.setItem('CapacitorStorage.kalvor_theme_mode', localStorage.getItem('CapacitorStorage.kalvor_theme_mode') ?? 'dark');
     localStorage.setItem('CapacitorStorage.has_seen_lockscreen_guide_v2', 'true');
   });
-  const a = await riderOnMapTab(context, 'patrol-a', 'Asha Rider');
-  const b = await riderOnMapTab(context, 'patrol-b', 'Bela Rider');
+  const { page: a } = await openRiderTab(context, { id: 'patrol-a', name: 'Asha Rider' }, { tab: 'Radiviz' });
+  const { page: b } = await openRiderTab(context, { id: 'patrol-b', name: 'Bela Rider' }, { tab: 'Radiviz' });
+  for (const page of [a, b]) await page.getByTestId('radiviz-map').locator('canvas').waitFor();
   const errors: string[] = [];
   a.on('pageerror', (error) => errors.push(error.message));
 

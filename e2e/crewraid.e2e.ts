@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, textContrast } from './browser';
-import { seedOnboardedRider } from './riders';
+import { readDocument, seedRiderTab } from './riders';
 import { serveLocalTiles } from './localTiles';
 
 let browser: Browser;
@@ -20,16 +20,6 @@ afterAll(async () => {
 
 const RAID_ID = 'evt_e2e_raid';
 
-/** A rider in a tab of the shared browser, so both riders see one embedded backend. */
-async function riderTab(id: string, name: string, themeMode = 'dark'): Promise<{ page: Page; uid: string; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  const uid = await seedOnboardedRider(page, { id, name, themeMode });
-  return { page, uid, errors };
-}
-
 async function openRoom(page: Page): Promise<void> {
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
@@ -37,10 +27,9 @@ async function openRoom(page: Page): Promise<void> {
   await page.getByTestId('crew-conquest-room').waitFor();
 }
 
-const read = (page: Page, path: string) => page.evaluate((p) => window.kalvorEmbedded!.readDocument(p), path);
 
 test('a raid: the other rider enlists, the host launches and finishes once, the crew is credited, both rooms show it concluded', async () => {
-  const host = await riderTab('raid-host', 'Hari Host');
+  const host = await seedRiderTab(context, { id: 'raid-host', name: 'Hari Host', themeMode: 'dark' });
   await host.page.evaluate(
     async ({ uid, id }) => {
       const now = new Date();
@@ -84,7 +73,7 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   await openRoom(host.page);
   await host.page.getByText('LAUNCH 🚀').waitFor();
 
-  const rider = await riderTab('raid-rider', 'Rina Rider', 'light');
+  const rider = await seedRiderTab(context, { id: 'raid-rider', name: 'Rina Rider', themeMode: 'light' });
   await openRoom(rider.page);
   await rider.page.getByText('+ ENLIST NOW').click();
   await host.page.getByTestId(`raid-member-${rider.uid}`).waitFor();
@@ -118,10 +107,10 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   await host.page.getByText('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hari Host & squadron credited!').waitFor();
   await host.page.getByText('🏆 CONCLUDED').waitFor();
   await rider.page.getByText('🏆 CONCLUDED').waitFor();
-  await expect.poll(async () => (await read(host.page, `users/${rider.uid}`))?.points).toBe(17);
-  expect((await read(host.page, `users/${host.uid}`))?.points).toBe(24);
-  expect(await read(host.page, `events/${RAID_ID}`)).toMatchObject({ actualDistanceKm: 12.25, creditedCrewId: 'crew_e2e_river' });
-  expect(await read(host.page, 'crews/crew_e2e_river')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
+  await expect.poll(async () => (await readDocument(host.page, `users/${rider.uid}`))?.points).toBe(17);
+  expect((await readDocument(host.page, `users/${host.uid}`))?.points).toBe(24);
+  expect(await readDocument(host.page, `events/${RAID_ID}`)).toMatchObject({ actualDistanceKm: 12.25, creditedCrewId: 'crew_e2e_river' });
+  expect(await readDocument(host.page, 'crews/crew_e2e_river')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
   expect(host.errors).toEqual([]);
   expect(rider.errors).toEqual([]);
 });

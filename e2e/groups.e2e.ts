@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, tapBottomBar } from './browser';
+import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext } from './browser';
 import { openAsRider } from './riders';
 
 let browser: Browser;
@@ -14,13 +14,6 @@ afterAll(async () => {
 });
 
 /** An onboarded rider on the community tab's chat list; an admin's flag is stored as the server would. */
-async function openChatsAs(page: Page, uid: string, fullName: string, isAdmin: boolean): Promise<void> {
-  await openAsRider(page, { id: uid, name: fullName, serverProfile: { isAdmin, role: isAdmin ? 'admin' : 'rider' } });
-  await tapBottomBar(page, 'Community');
-  await page.getByTestId('community-tab').waitFor();
-  await page.getByRole('tab', { name: /Chats & Groups/ }).click();
-}
-
 async function openGroupInfo(page: Page, title: string) {
   await page.getByTestId('group-chat-tile').filter({ hasText: title }).getByRole('button', { name: 'Group actions' }).click();
   await page.getByRole('menuitem', { name: 'Group Info' }).click();
@@ -35,8 +28,9 @@ test('Ana, an admin, makes a group and invites Bo from his profile; Bo joins; An
   const errors: string[] = [];
   const [ana, bo] = [await context.newPage(), await context.newPage()];
   for (const page of [ana, bo]) page.on('pageerror', (error) => errors.push(error.message));
-  await openChatsAs(ana, 'grp-ana', 'Ana Ruiz', true);
-  await openChatsAs(bo, 'grp-bo', 'Bo Lind', false);
+  await openAsRider(ana, { id: 'grp-ana', name: 'Ana Ruiz', serverProfile: { isAdmin: true, role: 'admin' } }, { tab: 'Community', ready: 'community-tab' });
+  await openAsRider(bo, { id: 'grp-bo', name: 'Bo Lind', serverProfile: { isAdmin: false, role: 'rider' } }, { tab: 'Community', ready: 'community-tab' });
+  for (const page of [ana, bo]) await page.getByRole('tab', { name: /Chats & Groups/ }).click();
 
   await ana.getByRole('button', { name: /\+ Create Group/ }).click();
   const create = ana.getByTestId('create-group-sheet');

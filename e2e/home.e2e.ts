@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { toLocalIsoString } from '../src/core/time';
 import { chooseLook, keepScreenshot, launchBrowser, newContext } from './browser';
 import { localRoadRoute } from './localTiles';
-import { openAsRider, seedOnboardedRider } from './riders';
+import { openRiderTab, seedOnboardedRider } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -33,19 +33,12 @@ async function isolate(context: BrowserContext): Promise<void> {
   );
 }
 
-async function openRider(context: BrowserContext, id: string, name: string, admin: boolean): Promise<Page> {
-  const page = await context.newPage();
-  await openAsRider(page, { id, name, themeMode: 'dark', serverProfile: admin ? { isAdmin: true, role: 'admin' } : undefined });
-  await page.getByTestId('home-tab').waitFor();
-  return page;
-}
-
 test('an admin hosts a ride that the other rider finds and joins, then leaves and joins again from the calendar; the confirmed cancel takes it from both; the race of the day asks for a ticket', async () => {
   const context = await newContext(browser);
   await isolate(context);
   try {
-    const ada = await openRider(context, 'ada-host', 'Ada Host', true);
-    const bo = await openRider(context, 'bo-rider', 'Bo Rider', false);
+    const { page: ada } = await openRiderTab(context, { id: 'ada-host', name: 'Ada Host', themeMode: 'dark', serverProfile: { isAdmin: true, role: 'admin' } }, { ready: 'home-tab' });
+    const { page: bo } = await openRiderTab(context, { id: 'bo-rider', name: 'Bo Rider', themeMode: 'dark' }, { ready: 'home-tab' });
 
     await ada.getByRole('button', { name: 'Host a patrol', exact: true }).click();
     await ada.getByRole('button', { name: /Host a Normal Event/ }).click();
@@ -248,7 +241,7 @@ test('a completed ride reads completed on the home list and its lobby offers no 
   const context = await newContext(browser);
   await isolate(context);
   try {
-    const page = await openRider(context, 'cy-rider', 'Cy Rider', false);
+    const { page } = await openRiderTab(context, { id: 'cy-rider', name: 'Cy Rider', themeMode: 'dark' }, { ready: 'home-tab' });
     const at = (hours: number) => {
       const day = new Date();
       day.setHours(hours, 0, 0, 0);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
-import { seedOnboardedRider } from './riders';
+import { readDocument, seedRiderTab, type RiderSeed, type RiderTab } from './riders';
 import { serveLocalTiles } from './localTiles';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -19,31 +19,10 @@ afterAll(async () => {
 const start = { latitude: 28.6315, longitude: 77.2167 };
 const EVENT_ID = 'evt_e2e_dawn';
 
-interface Rider {
-  context: BrowserContext;
-  page: Page;
-  uid: string;
-  errors: string[];
-}
+/** A rider of the dawn ride, with a daily goal the short track meets. */
+const dawnRider = (id: string, name: string): RiderSeed => ({ id, name, themeMode: 'dark', profile: { dailyGoalKm: 0.01 } });
 
-let shared: BrowserContext | null = null;
-
-/** Two tabs of one browser share the embedded backend, each with its own signed-in rider. */
-async function riderPage(id: string, name: string, themeMode: string): Promise<Rider> {
-  if (!shared) {
-    shared = await newContext(browser, { permissions: ['geolocation'], geolocation: start });
-    await serveLocalTiles(shared);
-  }
-  const context = shared;
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  const uid = await seedOnboardedRider(page, { id, name, themeMode, profile: { dailyGoalKm: 0.01 } });
-  return { context, page, uid, errors };
-}
-
-async function openHome(rider: Rider): Promise<void> {
+async function openHome(rider: RiderTab): Promise<void> {
   await rider.page.reload();
   await rider.page.getByTestId('main-navigation').waitFor();
   await rider.page.getByTestId(`home-event-${EVENT_ID}`).click();
@@ -58,12 +37,10 @@ async function ridePoints(context: BrowserContext, page: Page, steps: number): P
   }
 }
 
-async function readDocument(page: Page, path: string) {
-  return page.evaluate((p) => window.kalvorEmbedded!.readDocument(p), path);
-}
-
 test('two riders: the host starts, the other asks and is let in, both ride, one leaves, the host completes', async () => {
-  const host = await riderPage('ride-host', 'Hana Host', 'dark');
+  const context = await newContext(browser, { permissions: ['geolocation'], geolocation: start });
+  await serveLocalTiles(context);
+  const host = await seedRiderTab(context, dawnRider('ride-host', 'Hana Host'));
   await host.page.evaluate(
     async ({ uid, id }) => {
       const now = new Date();
@@ -100,7 +77,7 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
   await host.page.getByText('START RIDE & BROADCAST 🔴').click();
   await host.page.getByTestId('live-ride-screen').waitFor();
 
-  const other = await riderPage('ride-guest', 'Gita Guest', 'dark');
+  const other = await seedRiderTab(context, dawnRider('ride-guest', 'Gita Guest'));
   await openHome(other);
   await other.page.getByText('ROLL OUT').waitFor();
   await keepScreenshot(other.page, 'liveride-lobby-rider-dark-412');
@@ -114,7 +91,7 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
   await other.page.getByTestId('live-ride-screen').waitFor();
   expect((await readDocument(host.page, `events/${EVENT_ID}`))?.attendees).toEqual([host.uid, other.uid]);
 
-  await ridePoints(host.context, host.page, 14);
+  await ridePoints(context, host.page, 14);
   await host.page.getByTestId(`rider-marker-${other.uid}`).waitFor();
   await other.page.getByTestId(`rider-marker-${host.uid}`).waitFor();
   await expect.poll(() => host.page.getByTestId(`rider-marker-${other.uid}`).textContent()).toContain('Gita Guest');
@@ -168,6 +145,5 @@ test('two riders: the host starts, the other asks and is let in, both ride, one 
   expect(await host.page.getByTestId('live-ride-lobby').textContent()).not.toContain('START RIDE');
   expect(host.errors).toEqual([]);
   expect(other.errors).toEqual([]);
-  await host.context.close();
-  shared = null;
+  await context.close();
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
-import { openAsRider } from './riders';
+import { openAsRider, readDocument } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -90,7 +90,7 @@ test("a friend request sent by one rider slides into the other's banner, lists i
   await card.getByText('Friends ✅').waitFor();
   // the other tab sees the write once the shared store has passed it on
   await expect
-    .poll(async () => (await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana')))?.friends, { timeout: 5000 })
+    .poll(async () => (await readDocument(ana, 'users/rider-ana'))?.friends, { timeout: 5000 })
     .toEqual(['rider-bo']);
 
   expect(errors).toEqual([]);

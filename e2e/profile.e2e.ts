@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openAsRider } from './riders';
+import { openAsRider, readDocument } from './riders';
 import { keepScreenshot, keepToAppOrigin, launchBrowser, newContext, SCREEN_LOOKS, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
@@ -93,7 +93,7 @@ test('two riders befriend each other from their profile sheets; the first edits 
   await edit.getByRole('button', { name: 'Save Changes' }).click();
   await edit.waitFor({ state: 'detached' });
   await expect
-    .poll(async () => (await ana.evaluate(() => window.kalvorEmbedded!.readDocument('users/rider-ana')))?.weightKg)
+    .poll(async () => (await readDocument(ana, 'users/rider-ana'))?.weightKg)
     .toBe(64);
   await tab.getByText('Dawn loops before work').waitFor();
 

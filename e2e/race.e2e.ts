@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { expectWholeMenu, keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
 import { localRoadRoute, localTile } from './localTiles';
-import { openAsRider } from './riders';
+import { openRiderTab } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -32,13 +32,6 @@ async function isolate(context: BrowserContext): Promise<void> {
   );
 }
 
-async function openRider(context: BrowserContext, id: string, name: string, email?: string): Promise<Page> {
-  const page = await context.newPage();
-  await openAsRider(page, { id, name, email, themeMode: 'dark' });
-  await page.getByTestId('home-tab').waitFor();
-  return page;
-}
-
 /** A finish as the rider's own race room writes it: the rider's result added to the others. */
 async function finish(page: Page, raceId: string, result: Record<string, unknown>): Promise<void> {
   await page.evaluate(
@@ -56,8 +49,8 @@ test('the director launches a race with both gates and ten tickets; a rider rede
   const context = await newContext(browser, { viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
   await isolate(context);
   try {
-    const director = await openRider(context, 'race-director', 'Rhea Director', DIRECTOR_EMAIL);
-    const bo = await openRider(context, 'bo-rider', 'Bo Rider');
+    const { page: director } = await openRiderTab(context, { id: 'race-director', name: 'Rhea Director', email: DIRECTOR_EMAIL, themeMode: 'dark' }, { ready: 'home-tab' });
+    const { page: bo } = await openRiderTab(context, { id: 'bo-rider', name: 'Bo Rider', themeMode: 'dark' }, { ready: 'home-tab' });
 
     await tapBottomBar(director, 'Race');
     const hub = director.getByTestId('race-hub-tab');

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext } from './browser';
 import { serveLocalTiles } from './localTiles';
-import { seedOnboardedRider } from './riders';
+import { seedRiderTab, type RiderTab } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -29,23 +29,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Racer {
-  page: Page;
-  uid: string;
-  errors: string[];
-}
-
-async function racerPage(id: string, name: string, themeMode: string, email?: string): Promise<Racer> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  const uid = await seedOnboardedRider(page, { id, name, email, themeMode });
-  return { page, uid, errors };
-}
-
 /** From the calendar's race card, as a rider on the grid (the home tab's card opens the race's lobby). */
-async function enterRoom({ page }: Racer): Promise<void> {
+async function enterRoom({ page }: RiderTab): Promise<void> {
   await page.reload();
   await page.getByTestId('main-navigation').waitFor();
   await page.getByRole('button', { name: 'Full Schedule' }).click();
@@ -66,7 +51,7 @@ async function rideTo(from: number, to: number, pages: Page[]): Promise<void> {
 
 test('two racers: the director counts down, both race and see each other, one aborts, the director finishes first', async () => {
   // one browser keeps one look: the director's page loads dark before the rival's look is stored
-  const director = await racerPage(DIRECTOR, 'Dana Director', 'dark', DIRECTOR_EMAIL);
+  const director = await seedRiderTab(context, { id: DIRECTOR, name: 'Dana Director', themeMode: 'dark', email: DIRECTOR_EMAIL });
   await director.page.evaluate(
     async ({ id, uids, course }) => {
       const now = new Date();
@@ -116,7 +101,7 @@ test('two racers: the director counts down, both race and see each other, one ab
   );
 
   await enterRoom(director);
-  const rival = await racerPage('race-rival', 'Rio Rival', 'light');
+  const rival = await seedRiderTab(context, { id: 'race-rival', name: 'Rio Rival', themeMode: 'light' });
   await enterRoom(rival);
   await expect.poll(() => pill(director.page)).toBe('GRID READY');
   await director.page.getByTestId('race-director-bar').waitFor();

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, newContext, tapBottomBar } from './browser';
-import { openAsRider } from './riders';
+import { openRiderTab } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -68,13 +68,6 @@ const HOME = { latitude: 48.1371, longitude: 11.5754 };
 const north = (metres: number) => ({ latitude: HOME.latitude + metres / 111_320, longitude: HOME.longitude, accuracy: 5 });
 
 /** Opens a page signed in as an onboarded rider in the dark look. */
-async function openRider(context: BrowserContext, uid: string, fullName: string): Promise<Page> {
-  const page = await context.newPage();
-  await openAsRider(page, { id: uid, name: fullName, profile: { dailyGoalKm: 0.1 }, preferences: { has_seen_lockscreen_guide_v2: true } });
-  await page.getByTestId('main-navigation-body').waitFor();
-  return page;
-}
-
 async function respondToSos(page: Page, name: string): Promise<void> {
   const dialog = page.getByTestId('sos-alert');
   await dialog.waitFor({ timeout: 15_000 });
@@ -87,8 +80,9 @@ test('Ana answers Bo, rides and raises SOS, Bo answers and sees her, she hides, 
   const context = await newContext(browser, { permissions: ['geolocation'], geolocation: { ...HOME, accuracy: 5 } });
   await isolate(context);
   try {
-    const ana = await openRider(context, 'ana', 'Ana Berg');
-    const bo = await openRider(context, 'bo', 'Bo Lind');
+    const riderPastGuide = { profile: { dailyGoalKm: 0.1 }, preferences: { has_seen_lockscreen_guide_v2: true } };
+    const { page: ana } = await openRiderTab(context, { id: 'ana', name: 'Ana Berg', ...riderPastGuide }, { ready: 'main-navigation-body' });
+    const { page: bo } = await openRiderTab(context, { id: 'bo', name: 'Bo Lind', ...riderPastGuide }, { ready: 'main-navigation-body' });
 
     // Bo, 300 m away, calls for help as himself.
     await bo.evaluate(async ({ at }) => {

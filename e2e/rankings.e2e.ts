@@ -2,7 +2,7 @@ import { latLngToCell } from 'h3-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { keepScreenshot, launchBrowser, tapBottomBar } from './browser';
-import { openMapTab, riderContext } from './mapRiders';
+import { openMapTab, riderContext } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 

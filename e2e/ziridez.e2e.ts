@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { destinationPoint } from '../src/core/geo';
 import { keepScreenshot, launchBrowser } from './browser';
-import { openMapTab, riderContext } from './mapRiders';
+import { openMapTab, readDocument, riderContext } from './riders';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -93,9 +93,9 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   await a.page.evaluate((uid) => window.kalvorEmbedded!.listenToCollection(`users/${uid}/rides`), a.uid);
   await expect.poll(() => a.page.evaluate((uid) => window.kalvorEmbedded!.liveIds[`users/${uid}/rides`]?.length ?? 0, a.uid)).toBe(1);
   const rideId = await a.page.evaluate((uid) => window.kalvorEmbedded!.liveIds[`users/${uid}/rides`][0], a.uid);
-  const ride = await a.page.evaluate(({ uid, rideId }) => window.kalvorEmbedded!.readDocument(`users/${uid}/rides/${rideId}`), { uid: a.uid, rideId });
+  const ride = await readDocument(a.page, `users/${a.uid}/rides/${rideId}`);
   expect(ride?.title).toBe('Ziridez: Ridge Loop');
-  const profile = await a.page.evaluate((uid) => window.kalvorEmbedded!.readDocument(`users/${uid}`), a.uid);
+  const profile = await readDocument(a.page, `users/${a.uid}`);
   expect(profile?.streakCount ?? 0).toBe(0);
 
   await a.page.getByRole('button', { name: 'RETURN TO ZIRIDEZ' }).click();
