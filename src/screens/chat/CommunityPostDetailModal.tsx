@@ -151,7 +151,7 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
               : { background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }
           }
         >
-          <Icon name={liked ? 'heart' : 'heartOutline'} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
+          <Icon name="heart" filled={liked} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
           <span className="kv-post-detail__count">{post.likes.length}</span>
         </button>
         <span className="kv-post-detail__chip" style={{ background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }}>

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
+import { Icon } from '../icons/Icon';
 import './BouncingHeart.css';
-
-const heartPath =
-  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
 
 export interface BouncingHeartProps {
   isLiked: boolean;
@@ -41,9 +39,7 @@ export function BouncingHeart({ isLiked, count, onTap }: BouncingHeartProps) {
       style={{ display: 'inline-flex', alignItems: 'center', padding: '4px 2px', cursor: onTap ? 'pointer' : undefined }}
     >
       <span key={`bounce-${bounces}`} className={bounces > 0 ? 'kv-heart-bounce' : undefined} style={{ display: 'inline-flex' }}>
-        <svg key={String(isLiked)} className="kv-heart-swap" width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-          <path d={heartPath} fill={isLiked ? color : 'none'} stroke={color} strokeWidth={isLiked ? 0 : 2} />
-        </svg>
+        <Icon key={String(isLiked)} name="heart" className="kv-heart-swap" size={18} color={color} filled={isLiked} strokeWidth={isLiked ? 0 : 2} />
       </span>
       <span key={`count-${count}`} className="kv-count-in" style={{ marginLeft: 5, fontSize: 13, fontWeight: isLiked ? 700 : 500, color }}>
         {count}

@@ -7,12 +7,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { Curves } from '../animations/curves';
 import { ScaleDownText } from '../animations/ScaleDownText';
-
-const icon = (path: ReactNode) => (
-  <svg width={13} height={13} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-    {path}
-  </svg>
-);
+import { Icon } from '../icons/Icon';
 
 const stops: { mode: KalvorThemeMode; label: string; accent: string; glowAlpha: number; icon: ReactNode }[] = [
   {
@@ -20,26 +15,21 @@ const stops: { mode: KalvorThemeMode; label: string; accent: string; glowAlpha: 
     label: 'Light Mode',
     accent: '#D97706',
     glowAlpha: 60,
-    icon: icon(
-      <>
-        <circle cx="12" cy="12" r="5" />
-        <path d="M12 1v3M12 20v3M4.2 4.2l2.1 2.1M17.7 17.7l2.1 2.1M1 12h3M20 12h3M4.2 19.8l2.1-2.1M17.7 6.3l2.1-2.1" stroke="currentColor" strokeWidth="2" />
-      </>,
-    ),
+    icon: <Icon name="sun" size={13} filled strokeWidth={2} />,
   },
   {
     mode: KalvorThemeMode.liveWallpaper,
     label: 'Live Wallpaper',
     accent: AMBER,
     glowAlpha: 50,
-    icon: icon(<path d="M10 2l1.9 5.6L17.5 9.5l-5.6 1.9L10 17l-1.9-5.6L2.5 9.5l5.6-1.9zM18.5 13l.9 2.6 2.6.9-2.6.9-.9 2.6-.9-2.6-2.6-.9 2.6-.9z" />),
+    icon: <Icon name="sparkle" size={13} filled />,
   },
   {
     mode: KalvorThemeMode.dark,
     label: 'Dark Mode',
     accent: AMBER,
     glowAlpha: 40,
-    icon: icon(<path d="M21 12.8A9 9 0 1 1 11.2 3a7 7 0 0 0 9.8 9.8z" />),
+    icon: <Icon name="moon" size={13} filled />,
   },
 ];
 
