@@ -6,6 +6,8 @@ import type { AccountActionLink } from './accountActionLink';
 import { AuthErrorBox, AuthSpinner } from './AuthErrorBox';
 import { submitOnEnter } from './submitOnEnter';
 import './AccountActionScreen.css';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
+import { KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import { Icon } from '../../widgets/icons/Icon';
 
 type Phase =
@@ -70,24 +72,24 @@ export function AccountActionScreen({ link, onDone }: { link: AccountActionLink;
           <>
             <h1 className="kv-action__title">Reset your password</h1>
             <p className="kv-action__text">{`for ${phase.email}`}</p>
-            <div className="kv-action__field" data-error={error !== null || undefined}>
-              <input
-                type="password"
-                autoComplete="new-password"
-                placeholder="New password"
-                aria-label="New password"
-                value={password}
-                onChange={(event) => {
-                  setPassword(event.target.value);
-                  setError(null);
-                }}
-                onKeyDown={(event) => submitOnEnter(event, () => void savePassword())}
-              />
-            </div>
+            <KalvorTextField
+              className="kv-action__field"
+              invalid={error !== null}
+              type="password"
+              autoComplete="new-password"
+              placeholder="New password"
+              aria-label="New password"
+              value={password}
+              onChange={(typed) => {
+                setPassword(typed);
+                setError(null);
+              }}
+              onKeyDown={(event) => submitOnEnter(event, () => void savePassword())}
+            />
             {error !== null && <AuthErrorBox title="Could not change the password" detail={error} />}
-            <button type="button" className="kv-action__button" disabled={busy} onClick={() => void savePassword()}>
+            <KalvorRaisedButton className="kv-action__button" disabled={busy} onClick={() => void savePassword()}>
               {busy ? <AuthSpinner /> : 'Save new password'}
-            </button>
+            </KalvorRaisedButton>
           </>
         )}
         {phase.kind === 'done' && (
@@ -101,9 +103,9 @@ export function AccountActionScreen({ link, onDone }: { link: AccountActionLink;
         )}
         {phase.kind === 'failed' && <AuthErrorBox title={link.mode === 'verifyEmail' ? 'Your email could not be verified' : 'This reset link cannot be used'} detail={phase.detail} />}
         {(phase.kind === 'done' || phase.kind === 'failed') && (
-          <button type="button" className="kv-action__button" onClick={onDone}>
+          <KalvorRaisedButton className="kv-action__button" onClick={onDone}>
             Continue to Kalvor
-          </button>
+          </KalvorRaisedButton>
         )}
       </div>
     </main>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { popPage } from '../../navigation';
 import { useRead } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
@@ -8,6 +8,8 @@ import { AuthDivider, AuthErrorBox, AuthSpinner } from './AuthErrorBox';
 import { isValidEmailAddress, localPart, sampleEmailAddress } from './emailAddress';
 import { GoogleLogo } from './GoogleLogo';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorOutlinedButton, KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './JoinKalvorScreen.css';
 
 export interface JoinKalvorScreenProps {
@@ -34,14 +36,6 @@ export function signUpErrorBox(message: string | null): ErrorBox & { emailError:
     };
   }
   return { title: 'Could not create account', detail: text, emailError: false };
-}
-
-function Field({ children, error }: { children: ReactNode; error: boolean }) {
-  return (
-    <div className="kv-join__field" data-error={error || undefined}>
-      {children}
-    </div>
-  );
 }
 
 /** Sign-up with an e-mail address and a password, or with Google. */
@@ -142,82 +136,86 @@ export function JoinKalvorScreen({ onAuthenticated }: JoinKalvorScreenProps) {
       <div className="kv-join__scroll">
         <h1 className="kv-join__title">Join Kalvor.</h1>
         <p className="kv-join__lead">Turn your city into a playable map. Create your verified rider passport.</p>
-        <Field error={emailError}>
-          <Icon name="envelope" size={20} color="rgba(255, 255, 255, 0.55)" />
-          <input
-            type="email"
-            inputMode="email"
-            placeholder="Email address"
-            aria-label="Email address"
-            value={email}
-            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
-            onChange={(e) => {
-              setEmail(e.target.value);
-              if (emailError || errorBox) {
-                setEmailError(false);
-                setErrorBox(null);
-              }
-            }}
-          />
-        </Field>
-        <Field error={passwordError}>
-          <Icon name="lock" size={20} color="rgba(255, 255, 255, 0.55)" />
-          <input
-            type={obscurePassword ? 'password' : 'text'}
-            placeholder="Password (min. 6 characters)"
-            aria-label="Password"
-            value={password}
-            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
-            onChange={(e) => {
-              setPassword(e.target.value);
-              if (passwordError || errorBox) {
-                setPasswordError(false);
-                setErrorBox(null);
-              }
-            }}
-          />
-          <button
-            type="button"
-            className="kv-join__eye"
-            aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-            onClick={() => setObscurePassword(!obscurePassword)}
-          >
-            <Icon name={obscurePassword ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
-          </button>
-        </Field>
-        <Field error={passwordError}>
-          <Icon name="lockClock" size={20} color="rgba(255, 255, 255, 0.55)" />
-          <input
-            type={obscureConfirm ? 'password' : 'text'}
-            placeholder="Confirm password"
-            aria-label="Confirm password"
-            value={confirmation}
-            onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
-            onChange={(e) => setConfirmation(e.target.value)}
-          />
-          <button
-            type="button"
-            className="kv-join__eye"
-            aria-label={obscureConfirm ? 'Show confirmation' : 'Hide confirmation'}
-            onClick={() => setObscureConfirm(!obscureConfirm)}
-          >
-            <Icon name={obscureConfirm ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
-          </button>
-        </Field>
+        <KalvorTextField
+          className="kv-join__field"
+          invalid={emailError}
+          prefix={<Icon name="envelope" size={20} color="rgba(255, 255, 255, 0.55)" />}
+          type="email"
+          inputMode="email"
+          placeholder="Email address"
+          aria-label="Email address"
+          value={email}
+          onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
+          onChange={(typed) => {
+            setEmail(typed);
+            if (emailError || errorBox) {
+              setEmailError(false);
+              setErrorBox(null);
+            }
+          }}
+        />
+        <KalvorTextField
+          className="kv-join__field"
+          invalid={passwordError}
+          prefix={<Icon name="lock" size={20} color="rgba(255, 255, 255, 0.55)" />}
+          suffix={
+            <button
+              type="button"
+              className="kv-join__eye"
+              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+              onClick={() => setObscurePassword(!obscurePassword)}
+            >
+              <Icon name={obscurePassword ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
+            </button>
+          }
+          type={obscurePassword ? 'password' : 'text'}
+          placeholder="Password (min. 6 characters)"
+          aria-label="Password"
+          value={password}
+          onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
+          onChange={(typed) => {
+            setPassword(typed);
+            if (passwordError || errorBox) {
+              setPasswordError(false);
+              setErrorBox(null);
+            }
+          }}
+        />
+        <KalvorTextField
+          className="kv-join__field"
+          invalid={passwordError}
+          prefix={<Icon name="lockClock" size={20} color="rgba(255, 255, 255, 0.55)" />}
+          suffix={
+            <button
+              type="button"
+              className="kv-join__eye"
+              aria-label={obscureConfirm ? 'Show confirmation' : 'Hide confirmation'}
+              onClick={() => setObscureConfirm(!obscureConfirm)}
+            >
+              <Icon name={obscureConfirm ? 'eyeOff' : 'eye'} size={20} color="rgba(255, 255, 255, 0.55)" />
+            </button>
+          }
+          type={obscureConfirm ? 'password' : 'text'}
+          placeholder="Confirm password"
+          aria-label="Confirm password"
+          value={confirmation}
+          onKeyDown={(event) => submitOnEnter(event, () => void createAccount())}
+          onChange={setConfirmation}
+        />
         {errorBox && <AuthErrorBox title={errorBox.title} detail={errorBox.detail} />}
-        <button type="button" className="kv-join__primary" aria-busy={isSubmitting || undefined} onClick={() => void createAccount()}>
+        <KalvorRaisedButton className="kv-join__primary" aria-busy={isSubmitting || undefined} onClick={() => void createAccount()}>
           {isSubmitting ? <AuthSpinner /> : 'Create Account'}
-        </button>
+        </KalvorRaisedButton>
         <AuthDivider label="or continue with" />
-        <button type="button" className="kv-join__google" onClick={() => void continueWithGoogle()}>
+        <KalvorOutlinedButton className="kv-join__google" onClick={() => void continueWithGoogle()}>
           <GoogleLogo size={22} fallbackSize={24} />
           Continue with Google
-        </button>
+        </KalvorOutlinedButton>
         <p className="kv-join__login">
           Already have an account?{' '}
-          <button type="button" className="kv-join__login-link" onClick={close}>
+          <KalvorTextButton className="kv-join__login-link" onClick={close}>
             Log in
-          </button>
+          </KalvorTextButton>
         </p>
       </div>
     </main>

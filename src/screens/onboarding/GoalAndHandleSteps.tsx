@@ -2,6 +2,7 @@ import { GOAL_PRESETS, isPresetSelected } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
 import { OptionMark } from './ProfileSteps';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { Icon } from '../../widgets/icons/Icon';
 
 export function MilestoneStep() {
@@ -59,20 +60,20 @@ export function ClaimHandleStep() {
   return (
     <div className="kv-onb-column">
       <StepHeading text={'claim your\nhandle.'} />
-      <div className="kv-onb-field kv-onb-field--handle" data-error={state.handleError !== null || undefined}>
-        <span className="kv-onb-field__at">@</span>
-        <input
-          type="text"
-          autoCapitalize="none"
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          placeholder="e.g. marcus, kalvor"
-          aria-label="Handle"
-          value={state.handle}
-          onChange={(e) => controller.setHandle(e.target.value)}
-        />
-      </div>
+      <KalvorTextField
+        className="kv-onb-field kv-onb-field--handle"
+        invalid={state.handleError !== null}
+        prefix={<span className="kv-onb-field__at">@</span>}
+        type="text"
+        autoCapitalize="none"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        placeholder="e.g. marcus, kalvor"
+        aria-label="Handle"
+        value={state.handle}
+        onChange={(handle) => controller.setHandle(handle)}
+      />
       <ParentheticalSubtext text="( like instagram: letters, numbers, underscores, and dots • no spaces )" />
       {state.handleError !== null && (
         <div className="kv-onb-handle-error" role="alert">

@@ -6,6 +6,7 @@ import { submitOnEnter } from '../auth/submitOnEnter';
 import { EARLIEST_BIRTH_YEAR, SEX_OPTIONS, calculatedAge, formatFirstName, weightText, type BirthdayField } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
 import { ParentheticalSubtext, StepHeading, WhitePillButton } from './OnboardingChrome';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { Icon } from '../../widgets/icons/Icon';
 
 export function OptionMark({ selected }: { selected: boolean }) {
@@ -22,17 +23,17 @@ export function NameStep() {
   return (
     <div className="kv-onb-column">
       <StepHeading text={google ? 'confirm your\nname.' : "what's your\nname."} />
-      <div className="kv-onb-field" data-error={state.nameError !== null || undefined}>
-        <input
-          type="text"
-          autoCapitalize="words"
-          placeholder="Your name"
-          aria-label="Your name"
-          value={state.name}
-          onChange={(e) => controller.setName(e.target.value)}
-          onKeyDown={(event) => submitOnEnter(event, () => controller.nameContinue())}
-        />
-      </div>
+      <KalvorTextField
+        className="kv-onb-field"
+        invalid={state.nameError !== null}
+        type="text"
+        autoCapitalize="words"
+        placeholder="Your name"
+        aria-label="Your name"
+        value={state.name}
+        onChange={(name) => controller.setName(name)}
+        onKeyDown={(event) => submitOnEnter(event, () => controller.nameContinue())}
+      />
       {state.nameError !== null && <p className="kv-onb-field-error">{state.nameError}</p>}
       <ParentheticalSubtext text={google ? '( this is how your squad knows you )' : '( what should your fellow riders call you? )'} />
       <div className="kv-onb-spacer" />

@@ -7,6 +7,7 @@ import { JoinKalvorScreen } from '../auth/JoinKalvorScreen';
 import { useOnboarding } from './onboardingContext';
 import { CircularSocialButton, WhitePillButton } from './OnboardingChrome';
 import type { StoryOnboardingController } from './StoryOnboardingController';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { Icon } from '../../widgets/icons/Icon';
 
 /** Opens the join screen; its success closes it and continues here, once. */
@@ -37,30 +38,30 @@ export function SignInStep() {
   return (
     <div className="kv-onb-column kv-onb-auth">
       <h1 className="kv-onb-auth__title">what&apos;s your email?</h1>
-      <div className="kv-onb-field" data-error={state.emailFieldError || undefined}>
-        <input
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          placeholder="Email address"
-          aria-label="Email address"
-          value={state.email}
-          onChange={(e) => controller.setEmail(e.target.value)}
+      <KalvorTextField
+        className="kv-onb-field"
+        invalid={state.emailFieldError}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        placeholder="Email address"
+        aria-label="Email address"
+        value={state.email}
+        onChange={(email) => controller.setEmail(email)}
+        onKeyDown={(event) => submitOnEnter(event, () => void controller.submitEmailAuth())}
+      />
+      {state.showPasswordField && (
+        <KalvorTextField
+          className="kv-onb-field"
+          invalid={state.passwordFieldError}
+          type="password"
+          autoComplete="current-password"
+          placeholder="Password"
+          aria-label="Password"
+          value={state.password}
+          onChange={(password) => controller.setPassword(password)}
           onKeyDown={(event) => submitOnEnter(event, () => void controller.submitEmailAuth())}
         />
-      </div>
-      {state.showPasswordField && (
-        <div className="kv-onb-field" data-error={state.passwordFieldError || undefined}>
-          <input
-            type="password"
-            autoComplete="current-password"
-            placeholder="Password"
-            aria-label="Password"
-            value={state.password}
-            onChange={(e) => controller.setPassword(e.target.value)}
-            onKeyDown={(event) => submitOnEnter(event, () => void controller.submitEmailAuth())}
-          />
-        </div>
       )}
       {state.authErrorTitle !== null && (
         <AuthErrorBox title={state.authErrorTitle} detail={state.authErrorDetail}>

@@ -5,6 +5,8 @@ interface FieldTexts {
   /** The visible label; a field without one names itself with `aria-label`. */
   label?: ReactNode;
   error?: string | null;
+  /** Refused without a line of its own (the form says why elsewhere). */
+  invalid?: boolean;
   /** A line under the field, in place of the error while there is none. */
   helper?: ReactNode;
   className?: string;
@@ -15,9 +17,9 @@ function classes(base: string, extra: string | undefined): string {
 }
 
 /** The label around a control, and the error or helper line under it. */
-function FieldFrame({ label, error, helper, className, errorId, children }: FieldTexts & { errorId: string; children: ReactNode }) {
+function FieldFrame({ label, error, invalid, helper, className, errorId, children }: FieldTexts & { errorId: string; children: ReactNode }) {
   return (
-    <label className={classes('kv-text-field', className)} data-error={(error ?? null) !== null || undefined}>
+    <label className={classes('kv-text-field', className)} data-error={(error ?? null) !== null || invalid || undefined}>
       {label}
       {children}
       {(error ?? null) !== null ? (
@@ -31,9 +33,9 @@ function FieldFrame({ label, error, helper, className, errorId, children }: Fiel
   );
 }
 
-function invalidProps(error: string | null | undefined, errorId: string) {
-  const invalid = (error ?? null) !== null;
-  return { 'aria-invalid': invalid || undefined, 'aria-describedby': invalid ? errorId : undefined };
+function invalidProps(error: string | null | undefined, invalid: boolean | undefined, errorId: string) {
+  const described = (error ?? null) !== null;
+  return { 'aria-invalid': described || invalid || undefined, 'aria-describedby': described ? errorId : undefined };
 }
 
 interface KalvorTextFieldProps extends FieldTexts, Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'prefix' | 'className'> {
@@ -45,18 +47,18 @@ interface KalvorTextFieldProps extends FieldTexts, Omit<InputHTMLAttributes<HTML
 }
 
 /** A labelled text field in the look's field theme, with its error under it. */
-export function KalvorTextField({ label, onChange, error = null, helper, className, prefix, suffix, inputClassName, ...input }: KalvorTextFieldProps) {
+export function KalvorTextField({ label, onChange, error = null, invalid, helper, className, prefix, suffix, inputClassName, ...input }: KalvorTextFieldProps) {
   const errorId = useId();
   const field = (
     <input
       {...input}
-      {...invalidProps(error, errorId)}
+      {...invalidProps(error, invalid, errorId)}
       className={classes(prefix !== undefined || suffix !== undefined ? 'kv-text-field__bare' : 'kv-text-field__input', inputClassName)}
       onChange={(event) => onChange(event.target.value)}
     />
   );
   return (
-    <FieldFrame label={label} error={error} helper={helper} className={className} errorId={errorId}>
+    <FieldFrame label={label} error={error} invalid={invalid} helper={helper} className={className} errorId={errorId}>
       {prefix !== undefined || suffix !== undefined ? (
         <span className="kv-text-field__input kv-text-field__box" data-disabled={input.disabled || undefined}>
           {prefix}
@@ -80,7 +82,7 @@ export function KalvorTextArea({ label, onChange, error = null, helper, classNam
   const errorId = useId();
   return (
     <FieldFrame label={label} error={error} helper={helper} className={className} errorId={errorId}>
-      <textarea {...area} {...invalidProps(error, errorId)} className={classes('kv-text-field__input kv-text-field__area', inputClassName)} onChange={(event) => onChange(event.target.value)} />
+      <textarea {...area} {...invalidProps(error, undefined, errorId)} className={classes('kv-text-field__input kv-text-field__area', inputClassName)} onChange={(event) => onChange(event.target.value)} />
     </FieldFrame>
   );
 }
@@ -95,7 +97,7 @@ export function KalvorSelectField({ label, onChange, error = null, helper, class
   const errorId = useId();
   return (
     <FieldFrame label={label} error={error} helper={helper} className={className} errorId={errorId}>
-      <select {...select} {...invalidProps(error, errorId)} className={classes('kv-text-field__input kv-text-field__select', inputClassName)} onChange={(event) => onChange(event.target.value)}>
+      <select {...select} {...invalidProps(error, undefined, errorId)} className={classes('kv-text-field__input kv-text-field__select', inputClassName)} onChange={(event) => onChange(event.target.value)}>
         {children}
       </select>
     </FieldFrame>
