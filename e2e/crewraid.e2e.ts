@@ -105,8 +105,8 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   await keepScreenshot(host.page, 'crewraid-finish-dark-412');
   await host.page.getByText('Finish & Award Points 🏆').click();
   await host.page.getByText('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hari Host & squadron credited!').waitFor();
-  await host.page.getByText('🏆 CONCLUDED').waitFor();
-  await rider.page.getByText('🏆 CONCLUDED').waitFor();
+  await host.page.getByText('CONCLUDED', { exact: true }).waitFor();
+  await rider.page.getByText('CONCLUDED', { exact: true }).waitFor();
   await expect.poll(async () => (await readDocument(host.page, `users/${rider.uid}`))?.points).toBe(17);
   expect((await readDocument(host.page, `users/${host.uid}`))?.points).toBe(24);
   expect(await readDocument(host.page, `events/${RAID_ID}`)).toMatchObject({ actualDistanceKm: 12.25, creditedCrewId: 'crew_e2e_river' });

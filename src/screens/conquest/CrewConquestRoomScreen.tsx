@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { showDialog, showSnackBar, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { CrewModel } from '../../models/CrewModel';
@@ -10,7 +10,6 @@ import { FriendRequestStatus } from '../../models/FriendRequest';
 import { doc, firestore, getDoc, onSnapshot } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
-import { FRIEND_REQUEST_FAILED } from '../tabs/community/communityTabModel';
 import { CrewService } from '../../services/CrewService';
 import { EventsService } from '../../services/EventsService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
@@ -19,6 +18,7 @@ import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassCont
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
 import { RiderProfileModal } from '../profile/RiderProfileModal';
 import { openConquestLiveRide } from './ConquestLiveRideScreen';
+import { sendRaidFriendRequest } from './raidFriendRequest';
 import { finishCrewRaid, setEnlisted, setRaidLive } from './crewRaidActions';
 import {
   disciplineTile,
@@ -78,7 +78,7 @@ function HudTile({ accent, icon, label, value, subtitle }: { accent: string; ico
   );
 }
 
-function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; event: EventModel; viewer: UserModel | null; live: boolean }) {
+function SquadMemberCard({ riderId, event, viewer, live, roomOpen }: { riderId: string; event: EventModel; viewer: UserModel | null; live: boolean; roomOpen: RefObject<boolean> }) {
   const community = useRead(CommunityService);
   const known = useWatch(CommunityService, (s) => (viewer?.uid === riderId ? null : (s.allUsers.find((u) => u.uid === riderId) ?? null)));
   const status = useWatch(CommunityService, (s) => (viewer && viewer.uid !== riderId ? s.getFriendRequestStatus(viewer.uid, riderId) : null));
@@ -117,7 +117,7 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
         </div>
         {live ? (
           <span className="kv-raid__patrol">
-            <Icon name="compass" size={12} />
+            <Icon name="radar" size={12} />
             ON PATROL
           </span>
         ) : (
@@ -131,9 +131,8 @@ function SquadMemberCard({ riderId, event, viewer, live }: { riderId: string; ev
               title="Add Friend"
               aria-label="Add Friend"
               onClick={() =>
-                void community.sendFriendRequest(viewer, target()).then((sent) => {
-                  if (sent === 'sent') snack(`Friend request sent to ${card.name}! 🤝`);
-                  else if (sent === 'failed') snack(FRIEND_REQUEST_FAILED);
+                void sendRaidFriendRequest(() => community.sendFriendRequest(viewer, target()), card.name, () => roomOpen.current).then((notice) => {
+                  if (notice) snack(notice);
                 })
               }
             >
@@ -255,7 +254,10 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
                 <span className="kv-raid__crew">{crewName}</span>
               </div>
               {concluded ? (
-                <span className="kv-raid__concluded">🏆 CONCLUDED</span>
+                <span className="kv-raid__concluded">
+                  <Icon name="trophy" size={14} />
+                  CONCLUDED
+                </span>
               ) : (
                 canFinish && (
                   <button type="button" className="kv-raid__finish-text" disabled={isBusy} onClick={() => void finish()}>
@@ -270,7 +272,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
               <LiquidGlassContainer radius={22} glow={live} glowColor={RED} padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
                 <div className="kv-raid__card">
                   <span className="kv-raid__emblem">
-                    <Icon name={live ? 'compass' : 'shield'} size={24} color="#FFFFFF" />
+                    <Icon name={live ? 'radar' : 'shield'} size={24} color="#FFFFFF" />
                   </span>
                   <div className="kv-raid__card-text">
                     <h1 className="kv-raid__title">{event.title}</h1>
@@ -299,7 +301,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
                     value={`${event.attendees.length} Enlisted`}
                     subtitle={live ? 'Live on hex sweep' : 'Standby for raid'}
                   />
-                  <HudTile accent={event.isCycling ? ORANGE : '#22D3EE'} icon={event.isCycling ? 'bike' : 'timer'} label="DISCIPLINE" value={discipline.value} subtitle={discipline.subtitle} />
+                  <HudTile accent={event.isCycling ? ORANGE : '#22D3EE'} icon={event.isCycling ? 'bike' : 'runner'} label="DISCIPLINE" value={discipline.value} subtitle={discipline.subtitle} />
                   <HudTile accent="#38BDF8" icon="pin" label="TARGET ZONE" value={targetZone(event)} subtitle="Kalvor Conquest Matrix" />
                 </div>
               </LiquidGlassContainer>
@@ -330,7 +332,7 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
               ) : (
                 <div className="kv-raid__roster">
                   {event.attendees.map((riderId) => (
-                    <SquadMemberCard key={riderId} riderId={riderId} event={event} viewer={viewer} live={live} />
+                    <SquadMemberCard key={riderId} riderId={riderId} event={event} viewer={viewer} live={live} roomOpen={open} />
                   ))}
                 </div>
               )}
@@ -338,12 +340,15 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
 
             <footer className="kv-raid__actions">
               {concluded ? (
-                <div className="kv-raid__banner">🏆 CREW CONQUEST CONCLUDED 🏆</div>
+                <div className="kv-raid__banner" data-testid="raid-concluded-banner">
+                  <Icon name="trophy" size={18} />
+                  CREW CONQUEST CONCLUDED 🏆
+                </div>
               ) : (
                 <>
                   {host && (
                     <button type="button" className="kv-raid__action kv-raid__action--launch" data-live={live} disabled={isBusy} onClick={() => void toggleRaidStatus()}>
-                      {isBusy ? <span className="kv-raid__spinner" /> : <Icon name={live ? 'minus' : 'play'} size={16} />}
+                      {isBusy ? <span className="kv-raid__spinner" /> : <Icon name={live ? 'pause' : 'play'} size={16} />}
                       {live ? 'PAUSE' : 'LAUNCH 🚀'}
                     </button>
                   )}

@@ -37,7 +37,7 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
           Cycling Raid
         </button>
         <button type="button" className="kv-host-raid__choice" data-kind="running" data-selected={discipline === 'running'} onClick={() => setDiscipline('running')}>
-          <Icon name="timer" size={20} />
+          <Icon name="runner" size={20} />
           Running Raid
         </button>
       </div>

@@ -101,6 +101,7 @@ export const glyphs = {
   plus: 'M12 5v14M5 12h14',
   plusCircle: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 8v8M8 12h8',
   pushPin: solid('M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3z'),
+  radar: <><circle cx="12" cy="12" r="9" /><circle cx="12" cy="12" r="5" /><path d="M12 12l6.4-6.4" /><circle cx="12" cy="12" r="1" /></>,
   record: <><circle cx="12" cy="12" r="9" /><circle cx="12" cy="12" r="4" /></>,
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
   reply: solid('M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z'),
