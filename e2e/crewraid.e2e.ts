@@ -93,6 +93,10 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
 
   await host.page.getByText('LAUNCH 🚀').click();
   await rider.page.getByText('LIVE RAID').waitFor();
+  await host.page.getByText('PAUSE', { exact: true }).waitFor();
+  await host.page.waitForTimeout(400);
+  await keepScreenshot(host.page, 'crewraid-live-dark-412');
+  await keepScreenshot(rider.page, 'crewraid-live-light-412');
   await rider.page.getByText('CONQUEST ⚡').click();
   await rider.page.getByTestId('conquest-ride-screen').waitFor();
   await expect.poll(() => rider.page.getByTestId('conquest-ride-screen').textContent()).toContain('River Crew');
@@ -107,10 +111,21 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   await host.page.getByText('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hari Host & squadron credited!').waitFor();
   await host.page.getByText('CONCLUDED', { exact: true }).waitFor();
   await rider.page.getByText('CONCLUDED', { exact: true }).waitFor();
+  expect(await host.page.getByTestId('raid-concluded-banner').textContent()).toBe('CREW CONQUEST CONCLUDED 🏆');
+  await host.page.waitForTimeout(400);
+  await keepScreenshot(host.page, 'crewraid-concluded-dark-412');
+  await keepScreenshot(rider.page, 'crewraid-concluded-light-412');
   await expect.poll(async () => (await readDocument(host.page, `users/${rider.uid}`))?.points).toBe(17);
   expect((await readDocument(host.page, `users/${host.uid}`))?.points).toBe(24);
   expect(await readDocument(host.page, `events/${RAID_ID}`)).toMatchObject({ actualDistanceKm: 12.25, creditedCrewId: 'crew_e2e_river' });
   expect(await readDocument(host.page, 'crews/crew_e2e_river')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
+  // the last tab opened sets the stored look: a watcher on the live wallpaper
+  const watcher = await seedRiderTab(context, { id: 'raid-watcher', name: 'Wren Watcher', themeMode: 'liveWallpaper' });
+  await openRoom(watcher.page);
+  await watcher.page.getByTestId('raid-concluded-banner').waitFor();
+  await watcher.page.waitForTimeout(600);
+  await keepScreenshot(watcher.page, 'crewraid-concluded-live-412');
   expect(host.errors).toEqual([]);
   expect(rider.errors).toEqual([]);
+  expect(watcher.errors).toEqual([]);
 });

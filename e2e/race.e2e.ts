@@ -32,14 +32,28 @@ async function isolate(context: BrowserContext): Promise<void> {
   );
 }
 
-/** A finish as the rider's own race room writes it: the rider's result added to the others. */
-async function finish(page: Page, raceId: string, result: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
+/** A finish as the rider's own race room writes it: the racer's entry, then the result with its flags and rank in one write. */
+async function finish(page: Page, raceId: string, result: Record<string, unknown>): Promise<string | null> {
+  return page.evaluate(
     async ({ raceId, result }) => {
       const backend = window.kalvorEmbedded!;
       const uid = backend.currentUid()!;
-      const present = ((await backend.readRealtime(`races/${raceId}/results`)) ?? {}) as Record<string, unknown>;
-      await backend.setRealtime(`races/${raceId}/results`, { ...present, [uid]: { userId: uid, ...result } });
+      const race = `races/${raceId}`;
+      try {
+        await backend.setRealtime(`${race}/racers/${uid}`, { userId: uid, username: result.username, lat: 28.6, lng: 77.2, isFinished: false });
+        const count = ((await backend.readRealtime(`${race}/finishCount`)) as number | null) ?? 0;
+        const rank = count + 1;
+        await backend.updateRealtime(race, {
+          [`results/${uid}`]: { ...result, userId: uid, rank },
+          [`racers/${uid}/isFinished`]: true,
+          [`racers/${uid}/finishTimeMs`]: result.finishTimeMs,
+          [`racers/${uid}/rank`]: rank,
+          finishCount: rank,
+        });
+        return null;
+      } catch (error) {
+        return (error as { code?: string }).code ?? String(error);
+      }
     },
     { raceId, result },
   );
@@ -117,21 +131,29 @@ test('the director launches a race with both gates and ten tickets; a rider rede
     await director.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => card.textContent()).toContain('2 riders registered');
 
-    // the race is run and over: its card opens the classification
-    await director.evaluate(async (id) => {
+    // the director's launch: the race live for 25 minutes, the director put on the live grid; Bo is on it by the ticket's claim
+    const { page: cy } = await openRiderTab(context, { id: 'cy-rider', name: 'Cy Gatecrasher', themeMode: 'dark' }, { ready: 'home-tab' });
+    await director.evaluate(async ({ id, uid }) => {
       const backend = window.kalvorEmbedded!;
+      await backend.updateRealtime(`races/${id}`, { 'meta/status': 'active', 'meta/raceStartTimeMs': Date.now() - 25 * 60_000, [`grid/${uid}`]: true });
       await backend.seedDocument(`events/${id}`, { ...(await backend.readDocument(`events/${id}`)), raceStatus: 'completed' });
-    }, raceId);
+    }, { id: raceId, uid: await director.evaluate(() => window.kalvorEmbedded!.currentUid()!) });
     await card.getByRole('button', { name: 'Results' }).click();
     const board = director.getByTestId('race-leaderboard');
     await board.getByText('Results Awaited').waitFor();
     await keepScreenshot(director, 'race-leaderboard-awaited');
 
-    await finish(bo, raceId, { rank: 1, username: '@bo-rider', displayName: 'Bo Rider', finishTimeMs: 1_234_560, timeBehindLeaderMs: 0, avgSpeedKmh: 14.2, distanceCoveredKm: 5 });
+    const result = (username: string, displayName: string, finishTimeMs: number) => ({ username, displayName, finishTimeMs, timeBehindLeaderMs: 0, avgSpeedKmh: 5.1, topSpeedKmh: 9, distanceCoveredKm: 2 });
+    // a rider with no ticket, and a finish quicker than the time since the start, are both refused
+    expect(await finish(cy, raceId, result('@cy-rider', 'Cy Gatecrasher', 1_000))).toBe('permission-denied');
+    expect(await finish(bo, raceId, result('@bo-rider', 'Bo Rider', 60_000))).toBe('permission-denied');
+    expect(await finish(bo, raceId, result('@bo-rider', 'Bo Rider', 1_500_000))).toBeNull();
     await board.getByTestId('podium-1').getByText('@bo-rider').waitFor();
-    await finish(director, raceId, { rank: 2, username: '@race-director', displayName: 'Rhea Director', finishTimeMs: 1_236_060, timeBehindLeaderMs: 1_500, avgSpeedKmh: 14.1, distanceCoveredKm: 5 });
+    expect(await finish(director, raceId, result('@race-director', 'Rhea Director', 1_501_500))).toBeNull();
     await board.getByTestId('podium-2').getByText('@race-director').waitFor();
+    expect(await finish(cy, raceId, result('@cy-rider', 'Cy Gatecrasher', 1_502_000))).toBe('permission-denied');
     expect(await board.textContent()).toContain('2 FINISHERS RECORDED');
+    expect(await board.textContent()).not.toContain('cy-rider');
     await keepScreenshot(director, 'race-leaderboard-two');
   } finally {
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, newContext } from './browser';
+import { keepScreenshot, launchBrowser, newContext, SCREEN_LOOKS } from './browser';
 import { serveLocalTiles } from './localTiles';
 import { seedRiderTab, type RiderTab } from './riders';
 // brings the type of `window.kalvorEmbedded` along
@@ -11,8 +11,8 @@ const DIRECTOR = 'race-director';
 /** The super-admin of the end-to-end build's settings. */
 const DIRECTOR_EMAIL = 'super.admin@e2e.kalvor.invalid';
 const start = { latitude: 28.6315, longitude: 77.2167 };
-/** About 40 m a step, north with a slight drift east; the course is 15 steps long. */
-const STEP = { latitude: 0.00036, longitude: 0.00002 };
+/** About 10 m a step, north with a slight drift east; the course is 15 steps long, ridden at a cyclist's pace. */
+const STEP = { latitude: 0.00009, longitude: 0.000005 };
 const STEPS = 15;
 const at = (i: number) => ({ latitude: start.latitude + i * STEP.latitude, longitude: start.longitude + i * STEP.longitude, accuracy: 5 });
 
@@ -86,7 +86,7 @@ test('two racers: the director counts down, both race and see each other, one ab
         startLng: course[0].lng,
         endLat: finish.lat,
         endLng: finish.lng,
-        totalDistanceMeters: 600,
+        totalDistanceMeters: 140,
         status: 'scheduled',
         category: 'universal',
         raceType: 'cycling',
@@ -171,3 +171,84 @@ test('two racers: the director counts down, both race and see each other, one ab
   expect(entry).toMatchObject({ isFinished: true, rank: 1, isAborted: false });
   expect([...director.errors, ...rival.errors]).toEqual([]);
 }, 150_000);
+
+/** Whether a tap on the middle of the element reaches it. */
+const reachable = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+
+test.each(SCREEN_LOOKS)('the race room in the %s look at %o: the overtake banner and the standings tower both read; ABORT stays in reach over the finish card', async (look, viewport) => {
+  const looks = await newContext(browser, { viewport, permissions: ['geolocation'], geolocation: at(0) });
+  await serveLocalTiles(looks);
+  const { page, uid, errors } = await seedRiderTab(looks, { id: 'look-racer', name: 'Lia Looker', themeMode: look });
+  await page.evaluate(
+    async ({ id, uid, course }) => {
+      const backend = window.kalvorEmbedded!;
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const finish = course[course.length - 1];
+      const gates = { startLat: course[0].lat, startLng: course[0].lng, endLat: finish.lat, endLng: finish.lng };
+      await backend.seedDocument(`events/${id}`, {
+        id,
+        title: 'Looking Glass Dash',
+        date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T06:00:00.000`,
+        startTime: '06:00 AM',
+        endTime: '07:00 AM',
+        organizerName: 'Dana Director',
+        organizerId: 'race-director',
+        attendees: ['race-director', uid, 'rival-ahead', 'rival-behind'],
+        isRace: true,
+        raceType: 'cycling',
+        raceStatus: 'active',
+        isLive: true,
+        routePointsData: course,
+        ...gates,
+      });
+      await backend.seedRealtime(`races/${id}`, {
+        meta: { id, eventTitle: 'Looking Glass Dash', ...gates, totalDistanceMeters: 140, status: 'active', raceStartTimeMs: Date.now() - 60_000, category: 'universal', raceType: 'cycling', routePointsData: course },
+        grid: { [uid]: true, 'rival-ahead': true, 'rival-behind': true },
+        racers: {
+          'rival-ahead': { userId: 'rival-ahead', username: 'rival-ahead', lat: course[1].lat, lng: course[1].lng, speedKmh: 31, alongTrackDistanceMeters: 50, distanceRemainingMeters: 90 },
+          'rival-behind': { userId: 'rival-behind', username: 'rival-behind', lat: course[0].lat, lng: course[0].lng, speedKmh: 12, alongTrackDistanceMeters: 5, distanceRemainingMeters: 135 },
+        },
+      });
+    },
+    { id: RACE_ID, uid, course: [0, 7, STEPS].map((i) => ({ lat: at(i).latitude, lng: at(i).longitude })) },
+  );
+  await enterRoom({ page, uid, errors });
+  const shot = `${look}-${viewport.width}`;
+  const ride = async (from: number, to: number) => {
+    for (let i = from; i <= to; i++) {
+      await looks.setGeolocation(at(i));
+      await page.waitForTimeout(1000);
+    }
+  };
+  await ride(1, 3);
+  await page.getByTestId(`race-standing-${uid}`).waitFor();
+  // the rival ahead drops back: the rider takes the lead and the banner comes in over the tower
+  await page.evaluate((id) => window.kalvorEmbedded!.seedRealtime(`races/${id}/racers/rival-ahead/alongTrackDistanceMeters`, 0), RACE_ID);
+  await page.getByText(' YOU TOOK THE LEAD! (P1 )').waitFor();
+  await page.locator('.kv-race-overtake[data-shown="true"]').waitFor();
+  await page.waitForTimeout(450);
+  const banner = (await page.getByTestId('race-overtake-banner').boundingBox())!;
+  const tower = (await page.getByTestId('race-standings').boundingBox())!;
+  const overlap = banner.x < tower.x + tower.width && tower.x < banner.x + banner.width && banner.y < tower.y + tower.height && tower.y < banner.y + banner.height;
+  expect(overlap, `banner ${JSON.stringify(banner)} and tower ${JSON.stringify(tower)}`).toBe(false);
+  await keepScreenshot(page, `raceroom-banner-${shot}`);
+
+  await ride(4, STEPS);
+  await page.getByText('RACE FINISHED!').waitFor();
+  await page.getByText('Spectacular finish! Official telemetry locked.').waitFor();
+  await page.waitForTimeout(400);
+  expect(await reachable(page, '.kv-race-top__abort')).toBe(true);
+  expect(await reachable(page, '.kv-race-finish__exit')).toBe(true);
+  await keepScreenshot(page, `raceroom-finish-${shot}`);
+  await page.getByRole('button', { name: 'ABORT' }).click();
+  await page.getByTestId('race-abort-dialog').waitFor();
+  await page.getByRole('button', { name: 'Stay in Race' }).click();
+  expect(errors).toEqual([]);
+  await looks.close();
+}, 90_000);

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { destinationPoint } from '../src/core/geo';
 import { keepScreenshot, launchBrowser } from './browser';
@@ -20,7 +20,9 @@ const start = { lat: 28.6315, lng: 77.2167 };
 const east = (metres: number) => destinationPoint(start, metres, 90);
 const asFix = (point: { lat: number; lng: number }) => ({ latitude: point.lat, longitude: point.lng });
 
-test('a rider rides a three-gate circuit against the ghost to the finish, and it is recorded once as the rider\'s best', async () => {
+const pauseButton = (page: Page) => page.locator('.zl-round--running, .zl-round--paused');
+
+test('a rider who pauses on a three-gate circuit and rides on to the gates gets the time from start to finish; a rider hopping the gates while paused gets no record', async () => {
   const context = await riderContext(browser, asFix(start));
   const a = await openMapTab(context, 'circuit-rider', 'Cira Rider', 'dark');
   const routeId = 'ridge-loop';
@@ -64,12 +66,29 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   await a.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });
   await a.page.getByTestId('ziridez-pacer').waitFor();
 
+  const startedAt = Date.now();
+  let finishFixAt = 0;
   for (let metres = 40; metres <= 1000; metres += 40) {
+    // 40 m every 2.2 s and a 10 s pause: a cyclist's pace over the whole attempt
+    if (metres === 960) finishFixAt = Date.now();
     await context.setGeolocation(asFix(east(metres)));
-    await a.page.waitForTimeout(250);
+    await a.page.waitForTimeout(2200);
     if (metres === 320) await keepScreenshot(a.page, 'ziridez-attempt-dark');
+    if (metres === 400) {
+      // a pause stops the recording, not the clock
+      await pauseButton(a.page).click();
+      await a.page.locator('.zl-round--paused').waitFor();
+      await context.setGeolocation(asFix(east(450)));
+      await a.page.waitForTimeout(10_000);
+      await pauseButton(a.page).click();
+      await a.page.locator('.zl-round--running').waitFor();
+    }
   }
-  await a.page.getByText('CIRCUIT CONQUERED!').waitFor({ timeout: 10_000 });
+  await a.page.getByText('CIRCUIT CONQUERED!').or(a.page.getByText('NOT RECORDED ⚠️')).waitFor({ timeout: 10_000 });
+  await keepScreenshot(a.page, 'ziridez-result-dark');
+  expect(await a.page.getByTestId('ziridez-result').textContent()).toContain('CIRCUIT CONQUERED!');
+  const seen = (Date.now() - startedAt) / 1000;
+  await a.page.getByText('All anti-cheat checkpoints verified. Official seasonal timing recorded.').waitFor();
   await a.page.waitForTimeout(300);
   await keepScreenshot(a.page, 'ziridez-result-dark');
 
@@ -86,6 +105,9 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
     { uid: a.uid, routeId },
   );
   expect(stored.season).toMatchObject({ userId: a.uid, isSuccess: true });
+  // the board holds the time from the start signal to the finish, the pause included
+  expect(stored.season?.elapsedSeconds).toBeGreaterThanOrEqual(Math.floor((finishFixAt - startedAt) / 1000));
+  expect(stored.season?.elapsedSeconds).toBeLessThanOrEqual(Math.ceil(seen) + 1);
   expect(stored.legacy).toMatchObject({ userId: a.uid, isSuccess: true });
   expect(stored.history).toMatchObject({ status: 'conquered' });
   expect(stored.circuit?.completionsCount).toBe(1);
@@ -112,7 +134,30 @@ test('a rider rides a three-gate circuit against the ghost to the finish, and it
   await b.page.getByTestId('ziridez-countdown').waitFor({ state: 'detached', timeout: 6000 });
   await b.page.waitForTimeout(400);
   await keepScreenshot(b.page, 'ziridez-attempt-light');
+  // paused between the gates, unpaused for one fix at each: too fast to be a ride
+  for (const metres of [300, 600, 900, 1000]) {
+    await pauseButton(b.page).click();
+    await b.page.locator('.zl-round--paused').waitFor();
+    await context.setGeolocation(asFix(east(metres - 5)));
+    await b.page.waitForTimeout(300);
+    await pauseButton(b.page).click();
+    await b.page.locator('.zl-round--running').waitFor();
+    await context.setGeolocation(asFix(east(metres)));
+    await b.page.waitForTimeout(1100);
+  }
+  await b.page.getByText('NOT RECORDED ⚠️').waitFor({ timeout: 10_000 });
+  expect(await b.page.getByTestId('ziridez-result-line').textContent()).toMatch(/^An average of \d+\.\d km\/h is beyond the 65 km\/h a cycling attempt allows: this time was not recorded\.$/);
+  await b.page.waitForTimeout(300);
+  await keepScreenshot(b.page, 'ziridez-result-too-fast-light');
+  const chased = await b.page.evaluate(
+    async ({ uid, routeId }) => ({
+      season: await window.kalvorEmbedded!.readDocument(`ziridez_routes/${routeId}/seasons/season_1/leaderboard/${uid}`),
+      history: await window.kalvorEmbedded!.readDocument(`users/${uid}/ziridez_history/${routeId}`),
+    }),
+    { uid: b.uid, routeId },
+  );
+  expect(chased).toEqual({ season: null, history: null });
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
   await context.close();
-});
+}, 150_000);

@@ -1,7 +1,8 @@
 import { assertPathSegment } from '../../../core/ids';
 import { collection, doc, firestore, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData } from '../firestore';
-import { database, get, onDisconnect, ref, set } from '../realtime';
+import { database, get, onDisconnect, ref, set, update } from '../realtime';
 import type { EmbeddedTab } from './EmbeddedBackend';
+import { storedValue } from './RealtimeTree';
 import type { DeviceMail } from '../ports';
 
 /**
@@ -14,10 +15,10 @@ import type { DeviceMail } from '../ports';
  * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
  * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
  * - `writeDocument`, `updateDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
- *   `setRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider,
+ *   `setRealtime`, `updateRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider,
  *   under the access rules;
- * - `seedDocument(path, data)`: stores a document as the server would, past the access rules
- *   (test set-up: a release, another rider's records).
+ * - `seedDocument(path, data)`, `seedRealtime(path, value)`: store a document or a realtime value as
+ *   the server would, past the access rules (test set-up: a release, another rider's records).
  */
 export interface EmbeddedDeveloperSurface {
   tabId: string;
@@ -32,10 +33,12 @@ export interface EmbeddedDeveloperSurface {
   writeDocument(path: string, data: DocumentData): Promise<void>;
   updateDocument(path: string, data: DocumentData): Promise<void>;
   seedDocument(path: string, data: DocumentData): Promise<void>;
+  seedRealtime(path: string, value: unknown): Promise<void>;
   readDocument(path: string): Promise<DocumentData | null>;
   listenToCollection(path: string): void;
   liveIds: Record<string, string[]>;
   setRealtime(path: string, value: unknown): Promise<void>;
+  updateRealtime(path: string, values: Record<string, unknown>): Promise<void>;
   readRealtime(path: string): Promise<unknown>;
   removeOnDisconnect(path: string): Promise<void>;
   conquest?: ConquestDeveloperHooks;
@@ -89,6 +92,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
       doc(firestore(), path);
       await tab.core.documents.commit([{ kind: 'set', path, data, merge: false }], () => {});
     },
+    seedRealtime: (path, value) => tab.core.realtime.write([{ path: ref(database(), path).path, value: storedValue(value, Date.now()) }]),
     readDocument: async (path) => (await getDoc(doc(firestore(), path))).data() ?? null,
     listenToCollection: (path) => {
       liveIds[path] = [];
@@ -97,6 +101,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
       });
     },
     setRealtime: (path, value) => set(ref(database(), path), value),
+    updateRealtime: (path, values) => update(ref(database(), path), values),
     readRealtime: async (path) => (await get(ref(database(), path))).val(),
     removeOnDisconnect: (path) => onDisconnect(ref(database(), path)).remove(),
   };
