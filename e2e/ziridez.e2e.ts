@@ -124,7 +124,8 @@ test('a rider who pauses on a three-gate circuit and rides on to the gates gets 
   await a.page.getByTestId('ziridez-live').waitFor({ state: 'detached' });
 
   // Another rider on the same circuit chases A, the board's fastest.
-  const b = await openMapTab(context, 'circuit-chaser', 'Bodhi Chaser', 'light', asFix(start));
+  await context.setGeolocation(asFix(start));
+  const b = await openMapTab(context, 'circuit-chaser', 'Bodhi Chaser', 'light');
   await b.page.getByRole('button', { name: 'ZIRIDEZ S1' }).click();
   await b.page.getByRole('button', { name: 'ACCEPT & ENTER' }).click();
   await b.page.locator('.kv-circuit-start').click();
