@@ -94,7 +94,8 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   await host.page.getByText('LAUNCH 🚀').click();
   await rider.page.getByText('LIVE RAID').waitFor();
   await host.page.getByText('PAUSE', { exact: true }).waitFor();
-  await host.page.waitForTimeout(400);
+  // the launch's notice goes after 4 s, and the action bar shows
+  await host.page.waitForTimeout(4500);
   await keepScreenshot(host.page, 'crewraid-live-dark-412');
   await keepScreenshot(rider.page, 'crewraid-live-light-412');
   await rider.page.getByText('CONQUEST ⚡').click();
