@@ -32,6 +32,7 @@ import {
   cellPointsOf,
   cellWrite,
   emptyCell,
+  frozenOutline,
   roundedCellPoints,
   scoreCell,
   scorerOf,
@@ -435,7 +436,7 @@ export class ConquestEngineService extends ChangeNotifier {
     const geometries = new Map(loop?.enclosedCells.map((cell) => [cell.cellId, cell]));
     // Each enclosed cell carries the outline within 5 m: thousands of cells with every fix would not fit the batches.
     const cellOutline = loop ? simplifyPath(loop.polygon, CELL_OUTLINE_TOLERANCE_M) : [];
-    const scoredLoop: ScoredLoop | null = loop && loopId ? { loopId, polygon: cellOutline, storedPolygon: cellOutline.map(latLngToMap) } : null;
+    const scoredLoop: ScoredLoop | null = loop && loopId ? { loopId, polygon: cellOutline, storedPolygon: frozenOutline(cellOutline) } : null;
 
     const contributions = new Map<string, CellContribution>();
     let totalPoints = 0;

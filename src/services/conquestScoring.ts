@@ -74,11 +74,16 @@ export function scorerOf(user: UserModel, crewId: string | null | undefined, cre
   };
 }
 
-/** The loop a ride closed, with its outline in stored form made once for all its cells. */
+/** The loop a ride closed, with its outline in stored form made once, and frozen, for all its cells. */
 export interface ScoredLoop {
   loopId: string;
   polygon: LatLng[];
-  storedPolygon: { lat: number; lng: number }[];
+  storedPolygon: readonly Readonly<{ lat: number; lng: number }>[];
+}
+
+/** An outline in stored form that cannot change, so the store checks it once however many cells carry it. */
+export function frozenOutline(points: readonly LatLng[]): ScoredLoop['storedPolygon'] {
+  return Object.freeze(points.map((point) => Object.freeze(latLngToMap(point))));
 }
 
 /** One cell's share of a scored ride. */

@@ -1,8 +1,9 @@
 import { afterEach, expect, test } from 'vitest';
 import { flushMicrotasks } from '../clock';
 import { installBackend } from './activeBackend';
-import { collection, doc, firestore, firstServerSnapshot } from './firestore';
+import { collection, doc, firestore, firstServerSnapshot, getDoc, writeBatch } from './firestore';
 import type { Backend, DocumentState, DocumentStore, QueryState } from './ports';
+import { installMemoryBackend } from './testing';
 
 afterEach(() => installBackend(null));
 
@@ -48,4 +49,21 @@ test.each([
   expect(await read()).toBe(false);
   await flushMicrotasks();
   expect(listeners.count).toBe(0);
+});
+
+test('a list is stored as it was at each write, whether or not it and its values are frozen', async () => {
+  installMemoryBackend();
+  const db = firestore();
+  const outline = Object.freeze([Object.freeze({ lat: 1, lng: 2 }), Object.freeze({ lat: 3, lng: 4 })]);
+  const loose = [{ lat: 1, lng: 2 }];
+  const frozenOfLoose = Object.freeze([{ lat: 5, lng: 6 }]);
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'cells/a'), { outline, loose, frozenOfLoose });
+  loose[0].lat = 9;
+  frozenOfLoose[0].lat = 7;
+  batch.set(doc(db, 'cells/b'), { outline, loose, frozenOfLoose });
+  await batch.commit();
+  const read = async (id: string) => (await getDoc(doc(db, 'cells', id))).data();
+  expect(await read('a')).toEqual({ outline: [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], loose: [{ lat: 1, lng: 2 }], frozenOfLoose: [{ lat: 5, lng: 6 }] });
+  expect(await read('b')).toEqual({ outline: [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], loose: [{ lat: 9, lng: 2 }], frozenOfLoose: [{ lat: 7, lng: 6 }] });
 });

@@ -177,6 +177,17 @@ export function deleteField(): FieldValue {
 }
 
 /** Dates become timestamps; `undefined` anywhere is refused, as the cloud refuses it. */
+/**
+ * Lists frozen down to their last value cannot change, so one written into many documents (a loop's
+ * outline in each of its cells) is checked once; the stored documents share the checked copy.
+ */
+const unchangingLists = new WeakMap<readonly unknown[], unknown[]>();
+
+function cannotChange(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  return isPlainMap(value) && Object.isFrozen(value) && Object.values(value).every(cannotChange);
+}
+
 function normaliseValue(value: unknown, allowFieldValues = false, allowDelete = false, where = 'value'): unknown {
   if (value === undefined) throw new BackendError('invalid-argument', `Unsupported field value: undefined (found in ${where})`);
   if (value instanceof Date) return Timestamp.fromDate(value);
@@ -191,10 +202,14 @@ function normaliseValue(value: unknown, allowFieldValues = false, allowDelete = 
     throw new BackendError('invalid-argument', `Unsupported field value: ${typeof value} (found in ${where})`);
   }
   if (Array.isArray(value)) {
-    return value.map((item, i) => {
+    const known = unchangingLists.get(value);
+    if (known) return known;
+    const list = value.map((item, i) => {
       if (Array.isArray(item)) throw new BackendError('invalid-argument', `Nested arrays are not supported (found in ${where}[${i}])`);
       return normaliseValue(item, false, false, `${where}[${i}]`);
     });
+    if (Object.isFrozen(value) && value.every(cannotChange)) unchangingLists.set(value, list);
+    return list;
   }
   if (isPlainMap(value)) {
     const out: DocumentData = {};
