@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { registerFirstScreenServices } from './registry/firstScreenServices';
 import { KalvorApp } from './app/KalvorApp';
 import { device } from './platform/device';
-import { STORY_COMPLETED_KEY } from './screens/onboarding/StoryOnboardingController';
+import { STORY_COMPLETED_KEY } from './screens/onboarding/onboardingState';
 import { FirebaseService } from './services/FirebaseService';
 
 // Known to start signed out, the first screen needs nothing of the backend: it opens meanwhile.

@@ -1,112 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import { doc, firestore, getDoc, setDoc } from '../../platform/backend/firestore';
+import { describe, expect, test, vi } from 'vitest';
+import { doc, firestore, setDoc } from '../../platform/backend/firestore';
 import { allowEverything, setAccessPolicy } from '../../platform/backend/embedded/accessPolicy';
-import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { createFakeDevice, installDevice, type FakeDevicePorts, type LocationPermission } from '../../platform/device';
-import { AuthService } from '../../services/AuthService';
-import { HealthSyncService } from '../../services/HealthSyncService';
-import { NotificationService } from '../../services/NotificationService';
+import type { LocationPermission } from '../../platform/device';
 import { settle } from '../../test/serviceTesting';
+import { auth, backend, clock, existingAccount, health, inOnboardingWorld, keepFlow, onComplete, phone, signIn, startFlow, userDoc } from '../../test/onboardingTesting';
 import { HANDLE_CHECK_FAILED, STORY_LINES } from './onboardingRules';
-import {
-  FULL_ONBOARDING_KEY,
-  INTRO_SEEN_KEY,
-  STORY_COMPLETED_KEY,
-  StoryOnboardingController,
-  type OnboardingServices,
-} from './StoryOnboardingController';
+import { FULL_ONBOARDING_KEY, INTRO_SEEN_KEY, STORY_COMPLETED_KEY } from './onboardingState';
+import { StoryOnboardingController, type OnboardingServices } from './StoryOnboardingController';
 
-let clock: FakeClock;
-let phone: FakeDevicePorts;
-let backend: MemoryBackendHandle;
-let auth: AuthService;
-let health: HealthSyncService;
-let flow: StoryOnboardingController | null = null;
-let onComplete: Mock<() => void>;
-
-beforeEach(async () => {
-  clock = new FakeClock(new Date(2026, 4, 10, 7, 0, 0));
-  setClock(clock);
-  phone = createFakeDevice(clock);
-  installDevice(phone);
-  backend = installMemoryBackend();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  auth = AuthService.instance;
-  await auth.restored;
-  health = new HealthSyncService();
-  onComplete = vi.fn<() => void>();
-});
-
-afterEach(() => {
-  flow?.dispose();
-  flow = null;
-  auth.dispose();
-  health.dispose();
-  NotificationService.resetInstance();
-  resetClock();
-  vi.restoreAllMocks();
-});
-
-async function startFlow({ isReplay = false, closeReplay = vi.fn() } = {}): Promise<StoryOnboardingController> {
-  flow = new StoryOnboardingController(
-    { auth, healthSync: health, requestNotificationPermission: async () => true },
-    { onComplete: isReplay ? undefined : onComplete, isReplay, closeReplay },
-  );
-  await flow.attach();
-  return flow;
-}
-
-/** A rider who already has an account and has signed out of it on this phone. */
-async function existingAccount(email: string, password: string, profile: Record<string, unknown> = {}): Promise<string> {
-  expect(await auth.signUpWithEmail(email, password, 'Sam Dawn')).toBe(true);
-  const uid = auth.currentUser!.uid;
-  await setDoc(doc(firestore(), 'users', uid), profile, { merge: true });
-  await auth.signOut();
-  await settle();
-  return uid;
-}
-
-async function signIn(c: StoryOnboardingController, email: string, password: string): Promise<void> {
-  c.setEmail(email);
-  if (!c.state.showPasswordField) await c.submitEmailAuth();
-  c.setPassword(password);
-  await c.submitEmailAuth();
-  await settle();
-}
-
-async function userDoc(uid: string): Promise<Record<string, unknown>> {
-  return (await getDoc(doc(firestore(), 'users', uid))).data() ?? {};
-}
+inOnboardingWorld();
 
 describe('story', () => {
-  test('a fresh install types the first line at 28 ms a character and shows its prompt 140 ms after the last', async () => {
-    const c = await startFlow();
-    expect(c.state).toMatchObject({ currentStep: 0, isTyping: true, typedChars: 0 });
-    clock.advance(28 * 5);
-    expect(c.state.typedChars).toBe(5);
-    clock.advance(28 * (STORY_LINES[0].length - 5) + 28);
-    expect(c.state).toMatchObject({ typedChars: STORY_LINES[0].length, isTyping: false, typingComplete: false });
-    clock.advance(139);
-    expect(c.state.typingComplete).toBe(false);
-    clock.advance(1);
-    expect(c.state.typingComplete).toBe(true);
-  });
-
-  test('typewriter clicks skip blanks and line breaks and are never less than 45 ms apart', async () => {
-    const clicks: { at: number; revealed: string }[] = [];
-    const c = await startFlow();
-    c.goToStep(1);
-    vi.spyOn(phone.haptics, 'selection').mockImplementation(async () => {
-      clicks.push({ at: clock.now(), revealed: STORY_LINES[1][c.state.typedChars - 1] });
-    });
-    clock.advance(28 * (STORY_LINES[1].length + 1));
-    expect(clicks.length).toBeGreaterThan(5);
-    expect(clicks.filter((click) => click.revealed === ' ' || click.revealed === '\n')).toEqual([]);
-    const gaps = clicks.slice(1).map((click, i) => click.at - clicks[i].at);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(45);
-  });
-
   test('a seen story opens on its last slide fully shown; a replay types from the start', async () => {
     await phone.keyValue.setBool(INTRO_SEEN_KEY, true);
     const c = await startFlow();
@@ -192,7 +96,7 @@ describe('sign-in step', () => {
       isReplay: false,
       closeReplay: vi.fn(),
     });
-    flow = c;
+    keepFlow(c);
     void c.attach();
     await settle();
     clock.advance(28 * 3);
@@ -211,28 +115,6 @@ describe('sign-in step', () => {
     await signingUp;
     expect(c.state).toMatchObject({ isAuthLoading: false, currentStep: 5 });
     expect(auth.currentUser?.email).toBe('new@rider.io');
-  });
-
-  test('the first press with a valid address only reveals the password field', async () => {
-    const c = await startFlow();
-    c.goToStep(4);
-    c.setEmail(' New@Rider.io ');
-    await c.submitEmailAuth();
-    expect(c.state).toMatchObject({ showPasswordField: true, authErrorTitle: null, isAuthLoading: false });
-    expect(auth.currentUser).toBeNull();
-  });
-
-  test.each([
-    ['new@rider', 'secret1', 'Invalid email address', { emailFieldError: true }],
-    ['new@rider.io', 'abcd ', 'Password too short', { passwordFieldError: true }],
-  ])('%j with %j is refused as %j', async (email, password, title, outline) => {
-    const c = await startFlow();
-    c.setEmail(email);
-    await c.submitEmailAuth();
-    c.setPassword(password);
-    await c.submitEmailAuth();
-    expect(c.state).toMatchObject({ authErrorTitle: title, ...outline });
-    expect(auth.currentUser).toBeNull();
   });
 
   test.each([true, false])('with enumeration protection %s an address without an account gets one and goes on to the plain name step', async (protection) => {
@@ -286,21 +168,6 @@ describe('sign-in step', () => {
     await c.forgotPassword();
     expect(c.state.authSuccessMessage).toMatch(/^Password reset link sent to sam@dawn\.io\./);
     expect(backend.outbox().map((mail) => mail.to)).toEqual(['sam@dawn.io']);
-  });
-
-  test('the reset link sends a mail to the typed address and shows the green notice', async () => {
-    await existingAccount('sam@dawn.io', 'secret1');
-    const c = await startFlow();
-    await signIn(c, 'sam@dawn.io', 'wrong-one');
-    await c.forgotPassword();
-    expect(c.state).toMatchObject({
-      authErrorTitle: null,
-      showResetPasswordAction: false,
-      authSuccessMessage:
-        'Password reset link sent to sam@dawn.io. This build sends no e-mail: the mail waits on this device.',
-      resetMailOnDevice: true,
-    });
-    expect((await c.deviceOutbox()).map((mail) => [mail.to, mail.mode])).toEqual([['sam@dawn.io', 'resetPassword']]);
   });
 
   test('a first Google sign-in confirms its name on the profile steps', async () => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { zeroPadded } from '../../core/numbers';
 import { auth as authGateway } from '../../platform/backend/auth';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import type { DeviceMail } from '../../platform/backend/ports';
 import type { AuthService } from '../../services/AuthService';
@@ -9,9 +9,8 @@ import { isLockoutActiveMessage, lockoutActiveMessage } from '../../services/Aut
 import { FirebaseService } from '../../services/FirebaseService';
 import type { HealthSyncService } from '../../services/HealthSyncService';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
-import { isValidEmailAddress, localPart, sampleEmailAddress } from '../auth/emailAddress';
+import { localPart } from '../auth/emailAddress';
 import {
-  DEFAULT_BIRTH_DATE,
   FALLBACK_NAME,
   HIDDEN_SEX,
   LAST_STORY_STEP,
@@ -21,7 +20,6 @@ import {
   clampStep,
   handleFromName,
   prefillFromAccount,
-  signInErrorBox,
   steppedGoalKm,
   steppedWeightKg,
   storyKeyAction,
@@ -33,115 +31,11 @@ import {
   type BirthdayField,
   type StoryAction,
 } from './onboardingRules';
-
-export const INTRO_SEEN_KEY = 'has_seen_intro_story';
-export const STORY_COMPLETED_KEY = 'has_completed_story_onboarding';
-export const FULL_ONBOARDING_KEY = 'has_completed_full_onboarding';
-
-const TYPE_INTERVAL_MS = 28;
-const TYPE_SETTLE_MS = 140;
-const TYPE_CLICK_GAP_MS = 45;
+import { initialOnboardingState, onboardingFlags, INTRO_SEEN_KEY, type OnboardingState } from './onboardingState';
+import { RESET_NEEDS_EMAIL, pressEmailForm, resetLinkPatch, signInFailurePatch } from './signInForm';
+import { StoryTypewriter } from './storyTypewriter';
 
 const PROFILE_NOT_SAVED = 'Your profile could not be saved. Please check your connection and try again.';
-
-export interface OnboardingState {
-  currentStep: number;
-  hasSeenIntroStory: boolean;
-  isTyping: boolean;
-  typedChars: number;
-  typingComplete: boolean;
-  pressScale: number;
-
-  email: string;
-  password: string;
-  showPasswordField: boolean;
-  isAuthLoading: boolean;
-  authErrorTitle: string | null;
-  authErrorDetail: string | null;
-  emailFieldError: boolean;
-  passwordFieldError: boolean;
-  showResetPasswordAction: boolean;
-  authSuccessMessage: string | null;
-  /** The reset mail waits in this device's outbox (the build sends no e-mail): the notice opens it. */
-  resetMailOnDevice: boolean;
-
-  nameFromGoogle: boolean;
-  name: string;
-  nameError: string | null;
-  birthDate: Date;
-  dayText: string;
-  monthText: string;
-  yearText: string;
-  weightKg: number;
-  showWeightInLbs: boolean;
-  selectedSex: string;
-  dailyGoalKm: number;
-  handle: string;
-  handleError: string | null;
-  isCheckingHandle: boolean;
-}
-
-export function initialOnboardingState(): OnboardingState {
-  return {
-    currentStep: 0,
-    hasSeenIntroStory: false,
-    isTyping: false,
-    typedChars: 0,
-    typingComplete: false,
-    pressScale: 1,
-    email: '',
-    password: '',
-    showPasswordField: false,
-    isAuthLoading: false,
-    authErrorTitle: null,
-    authErrorDetail: null,
-    emailFieldError: false,
-    passwordFieldError: false,
-    showResetPasswordAction: false,
-    authSuccessMessage: null,
-    resetMailOnDevice: false,
-    nameFromGoogle: false,
-    name: '',
-    nameError: null,
-    birthDate: new Date(DEFAULT_BIRTH_DATE),
-    dayText: '15',
-    monthText: '06',
-    yearText: '2000',
-    weightKg: 70,
-    showWeightInLbs: false,
-    selectedSex: 'Male',
-    dailyGoalKm: 25,
-    handle: '',
-    handleError: null,
-    isCheckingHandle: false,
-  };
-}
-
-/** The stored onboarding flags; every store failure is swallowed. */
-export const onboardingFlags = {
-  async hasCompleted(): Promise<boolean> {
-    try {
-      return (await device().keyValue.getBool(STORY_COMPLETED_KEY)) ?? false;
-    } catch {
-      return false;
-    }
-  },
-  async setCompleted(): Promise<void> {
-    try {
-      await device().keyValue.setBool(STORY_COMPLETED_KEY, true);
-      await device().keyValue.setBool(FULL_ONBOARDING_KEY, true);
-    } catch {
-      // not persisted; the gate asks again on the next start
-    }
-  },
-  async markIntroStorySeen(): Promise<void> {
-    try {
-      await device().keyValue.setBool(INTRO_SEEN_KEY, true);
-    } catch {
-      // not persisted; the story shows again next time
-    }
-  },
-};
 
 export interface OnboardingServices {
   auth: AuthService;
@@ -164,9 +58,11 @@ export class StoryOnboardingController extends ChangeNotifier {
   private _state: OnboardingState = initialOnboardingState();
   private _attached = false;
   private _generation = 0;
-  private _typewriterTimer: TimerHandle | null = null;
-  private _typingSettleTimer: TimerHandle | null = null;
-  private _lastTypeHapticMs = 0;
+  private readonly _typewriter = new StoryTypewriter({
+    mounted: () => this.mounted,
+    typedChars: () => this._state.typedChars,
+    set: (patch) => this._set(patch),
+  });
   private _finalizing = false;
   /** Settles when the services' code is there; the story runs without them. */
   private readonly _services: Promise<OnboardingServices>;
@@ -257,7 +153,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     this._attached = false;
     this._followedAuth?.removeListener(this._followLockout);
     this._followedAuth = null;
-    this._cancelTypewriter();
+    this._typewriter.cancel();
   }
 
   /** The cooldown box counts down with the account service's one-second notices. */
@@ -284,7 +180,7 @@ export class StoryOnboardingController extends ChangeNotifier {
 
   goToStep(step: number): void {
     if (!this.mounted) return;
-    this._cancelTypewriter();
+    this._typewriter.cancel();
     const next = clampStep(step);
     this._set({ currentStep: next });
     this._lockSystemBarsForStep(next);
@@ -296,44 +192,12 @@ export class StoryOnboardingController extends ChangeNotifier {
     if (this._state.currentStep > 0) this.goToStep(this._state.currentStep - 1);
   }
 
-  private _cancelTypewriter(): void {
-    clock.clearInterval(this._typewriterTimer);
-    clock.clearTimeout(this._typingSettleTimer);
-    this._typewriterTimer = null;
-    this._typingSettleTimer = null;
-  }
-
   startTypewriterForStory(index: number): void {
-    this._cancelTypewriter();
-    const line = STORY_LINES[index];
-    this._set({ isTyping: true, typedChars: 0, typingComplete: false });
-    this._typewriterTimer = clock.setInterval(() => {
-      if (!this.mounted) {
-        this._cancelTypewriter();
-        return;
-      }
-      const typed = this._state.typedChars;
-      if (typed >= line.length) {
-        clock.clearInterval(this._typewriterTimer);
-        this._typewriterTimer = null;
-        this._set({ isTyping: false });
-        this._typingSettleTimer = clock.setTimeout(() => {
-          this._typingSettleTimer = null;
-          if (this.mounted) this._set({ typingComplete: true });
-        }, TYPE_SETTLE_MS);
-        return;
-      }
-      this._set({ typedChars: typed + 1 });
-      const now = clock.now();
-      if (now - this._lastTypeHapticMs >= TYPE_CLICK_GAP_MS) {
-        this._lastTypeHapticMs = now;
-        if (line[typed] !== ' ' && line[typed] !== '\n') KalvorHaptics.selection();
-      }
-    }, TYPE_INTERVAL_MS);
+    this._typewriter.start(STORY_LINES[index]);
   }
 
   skipTypewriter(): void {
-    this._cancelTypewriter();
+    this._typewriter.cancel();
     const line = STORY_LINES[Math.min(LAST_STORY_STEP, this._state.currentStep)];
     this._set({ typedChars: line.length, isTyping: false, typingComplete: true });
     KalvorHaptics.selection();
@@ -399,44 +263,14 @@ export class StoryOnboardingController extends ChangeNotifier {
 
   async submitEmailAuth(): Promise<void> {
     if (this._state.isAuthLoading) return;
-    const email = this._state.email.trim().toLowerCase();
-    const quiet = { showResetPasswordAction: false, authSuccessMessage: null, resetMailOnDevice: false };
-    if (!isValidEmailAddress(email)) {
-      this._set({
-        ...quiet,
-        emailFieldError: true,
-        passwordFieldError: false,
-        authErrorTitle: 'Invalid email address',
-        authErrorDetail: `Please check for typos (e.g. ${sampleEmailAddress()}) or accidental spaces.`,
-      });
-      KalvorHaptics.light();
+    const press = pressEmailForm(this._state);
+    this._set(press.patch);
+    if (press.step !== 'submit') {
+      if (press.step === 'refused') KalvorHaptics.light();
+      else KalvorHaptics.selection();
       return;
     }
-    if (!this._state.showPasswordField) {
-      this._set({ ...quiet, showPasswordField: true, emailFieldError: false, authErrorTitle: null, authErrorDetail: null });
-      KalvorHaptics.selection();
-      return;
-    }
-    const password = this._state.password.trim();
-    if (password.length < 6) {
-      this._set({
-        ...quiet,
-        passwordFieldError: true,
-        emailFieldError: false,
-        authErrorTitle: 'Password too short',
-        authErrorDetail: 'Your password must contain at least 6 characters.',
-      });
-      KalvorHaptics.light();
-      return;
-    }
-    this._set({
-      ...quiet,
-      isAuthLoading: true,
-      authErrorTitle: null,
-      authErrorDetail: null,
-      emailFieldError: false,
-      passwordFieldError: false,
-    });
+    const { email, password } = press;
 
     const { auth } = await this._services;
     const outcome = await auth.loginOrSignUpWithEmail(email, password, localPart(email));
@@ -446,14 +280,7 @@ export class StoryOnboardingController extends ChangeNotifier {
     this._set({ isAuthLoading: false });
 
     if (!succeeded) {
-      const box = signInErrorBox({ message: auth.errorMessage, isLockedOut: auth.isLockedOut, lockoutTier: auth.lockoutTier });
-      this._set({
-        authErrorTitle: box.title,
-        authErrorDetail: box.detail,
-        emailFieldError: box.emailOutline,
-        passwordFieldError: box.passwordOutline,
-        showResetPasswordAction: box.resetLink,
-      });
+      this._set(signInFailurePatch(auth));
       KalvorHaptics.light();
       return;
     }
@@ -477,35 +304,13 @@ export class StoryOnboardingController extends ChangeNotifier {
   async forgotPassword(): Promise<void> {
     const email = this._state.email.trim().toLowerCase();
     if (email === '' || !email.includes('@')) {
-      this._set({
-        emailFieldError: true,
-        authErrorTitle: 'Enter your email above first',
-        authErrorDetail: 'We need your email address to send you a secure password reset link.',
-      });
+      this._set(RESET_NEEDS_EMAIL);
       return;
     }
     this._set({ isAuthLoading: true });
     const { auth } = await this._services;
     const sent = await auth.sendPasswordResetEmail(email);
-    if (!this.mounted) return;
-    if (sent) {
-      this._set({
-        isAuthLoading: false,
-        authErrorTitle: null,
-        authErrorDetail: null,
-        showResetPasswordAction: false,
-        authSuccessMessage: auth.resetMailStaysLocal
-          ? `Password reset link sent to ${email}. This build sends no e-mail: the mail waits on this device.`
-          : `Password reset link sent to ${email}. Check your inbox!`,
-        resetMailOnDevice: auth.resetMailStaysLocal,
-      });
-    } else {
-      this._set({
-        isAuthLoading: false,
-        authErrorTitle: 'Could not send reset link',
-        authErrorDetail: auth.errorMessage ?? 'Please verify your email address.',
-      });
-    }
+    if (this.mounted) this._set(resetLinkPatch(email, sent, auth));
   }
 
   async googleAuth(): Promise<void> {

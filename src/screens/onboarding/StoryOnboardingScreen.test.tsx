@@ -11,7 +11,7 @@ import { AuthService } from '../../services/AuthService';
 import { HealthSyncService } from '../../services/HealthSyncService';
 import { NotificationService } from '../../services/NotificationService';
 import { settle } from '../../test/serviceTesting';
-import { INTRO_SEEN_KEY } from './StoryOnboardingController';
+import { INTRO_SEEN_KEY } from './onboardingState';
 import { KalvorStoryOnboardingScreen } from './StoryOnboardingScreen';
 import { closeWhatTheTestOpened } from '../../test/navigationTesting';
 

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { useNotifier } from '../../registry/useNotifier';
-import type { OnboardingState, StoryOnboardingController } from './StoryOnboardingController';
+import type { OnboardingState } from './onboardingState';
+import type { StoryOnboardingController } from './StoryOnboardingController';
 
 const readState = (controller: StoryOnboardingController) => controller.state;
 
