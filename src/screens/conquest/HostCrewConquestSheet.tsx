@@ -8,6 +8,7 @@ import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { openConquestLiveRide } from './ConquestLiveRideScreen';
 import { DEFAULT_RAID_BRIEFING, DEFAULT_RAID_TITLE, HOUSE_CREW_ID, HOUSE_CREW_TITLE, crewRaidLaunch, raidLaunchedText } from './hostCrewConquest';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './HostCrewConquestSheet.css';
 
 function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { initialDiscipline: string; light: boolean; onLaunch: (title: string, briefing: string, discipline: string) => void; close: () => void }) {
@@ -41,14 +42,22 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
           Running Raid
         </button>
       </div>
-      <label className="kv-host-raid__label" htmlFor="raid-title">
-        RAID TITLE
-      </label>
-      <input id="raid-title" className="kv-host-raid__input" value={title} placeholder="e.g. Sector 7 Liberation Raid" onChange={(e) => setTitle(e.target.value)} />
-      <label className="kv-host-raid__label" htmlFor="raid-briefing">
-        TACTICAL BRIEFING
-      </label>
-      <textarea id="raid-briefing" className="kv-host-raid__input" rows={2} value={briefing} onChange={(e) => setBriefing(e.target.value)} />
+      <KalvorTextField
+        className="kv-host-raid__field"
+        label={<span className="kv-host-raid__label">RAID TITLE</span>}
+        inputClassName="kv-host-raid__input"
+        value={title}
+        placeholder="e.g. Sector 7 Liberation Raid"
+        onChange={setTitle}
+      />
+      <KalvorTextArea
+        className="kv-host-raid__field"
+        label={<span className="kv-host-raid__label">TACTICAL BRIEFING</span>}
+        inputClassName="kv-host-raid__input"
+        rows={2}
+        value={briefing}
+        onChange={setBriefing}
+      />
       <button
         type="button"
         className="kv-host-raid__launch"

@@ -29,6 +29,7 @@ import {
 } from './radivizRankings';
 import { Icon } from '../../widgets/icons/Icon';
 import './RadivizLeaderboardScreen.css';
+import { KalvorTextArea } from '../../widgets/kit/KalvorTextField';
 import { initialOf } from '../../core/text';
 
 const SILVER = '#94A3B8';
@@ -275,7 +276,7 @@ function ShareRankSheet({ initialText, user, close }: { initialText: string; use
         </button>
       </div>
       <p className="kv-rank-share__line">Broadcast your standing to the Kalvor Community feed</p>
-      <textarea className="kv-rank-share__field" rows={3} value={text} placeholder="Add your thoughts..." onChange={(event) => setText(event.target.value)} />
+      <KalvorTextArea inputClassName="kv-rank-share__field" rows={3} value={text} placeholder="Add your thoughts..." onChange={setText} />
       <button type="button" className="kv-rank-share__publish" disabled={publishing} onClick={() => void publish()}>
         {publishing ? (
           <>

@@ -22,6 +22,8 @@ import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
 import { showKalvorSettingsModal } from '../profile/KalvorSettingsModal';
 import { AllAchievementsScreen } from '../profile/AllAchievementsScreen';
 import { broadcastOutcome, profileChips, updateOutcome } from './profileTabTexts';
+import { KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
+import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './ProfileTab.css';
 
 const GREEN = '#16A34A';
@@ -42,7 +44,6 @@ function useBadgeCatchUp(rider: UserModel | null) {
 }
 
 function ProfileCard({ rider }: { rider: UserModel | null }) {
-  const palette = useKalvorModalStyle();
   const superAdmin = rider !== null && rider.isSuperAdmin;
   const badge = superAdmin ? <VerifiedBadge color="#FFD700" /> : rider?.isNormalAdmin ? <VerifiedBadge color="#38BDF8" /> : undefined;
   const bio = rider?.bio.trim() ?? '';
@@ -57,28 +58,28 @@ function ProfileCard({ rider }: { rider: UserModel | null }) {
             dotSize={10}
             badge={badge}
             overflow="ellipsis"
-            style={{ fontSize: 21, fontWeight: 800, color: palette.textPrimary }}
+            style={{ fontSize: 21, fontWeight: 800, color: 'var(--kv-modal-text)' }}
           />
           <span className="kv-profile-card__handle">{rider ? rider.formattedUsername : '@rider'}</span>
         </div>
-        <button type="button" className="kv-profile-card__gear" title="Settings" aria-label="Settings" onClick={() => void showKalvorSettingsModal()} style={{ color: palette.textPrimary, borderColor: palette.borderColor }}>
+        <button type="button" className="kv-profile-card__gear" title="Settings" aria-label="Settings" onClick={() => void showKalvorSettingsModal()}>
           ⚙
         </button>
       </div>
       <div className="kv-profile-card__chips">
         {profileChips(rider).map((chip) => (
-          <span key={chip.text} className="kv-profile-card__chip" data-kind={chip.kind} style={{ borderColor: chip.kind === 'nationality' ? undefined : palette.borderColor, color: palette.textPrimary }}>
+          <span key={chip.text} className="kv-profile-card__chip" data-kind={chip.kind}>
             {chip.icon && <span aria-hidden="true">{chip.icon} </span>}
             {chip.text}
           </span>
         ))}
       </div>
       {bio !== '' ? (
-        <p className="kv-profile-card__bio" style={{ color: palette.textPrimary }}>
+        <p className="kv-profile-card__bio">
           {rider!.bio}
         </p>
       ) : (
-        <p className="kv-profile-card__bio kv-profile-card__bio--empty" style={{ color: palette.textSecondary }}>
+        <p className="kv-profile-card__bio kv-profile-card__bio--empty">
           No bio added yet
         </p>
       )}
@@ -90,14 +91,13 @@ function ProfileCard({ rider }: { rider: UserModel | null }) {
 }
 
 function AchievementsCard() {
-  const palette = useKalvorModalStyle();
   const badges = useWatch(AchievementService, (s) => s.version);
   const service = useRead(AchievementService);
   void badges;
   return (
     <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 14 }}>
       <div className="kv-profile-section__head">
-        <h2 className="kv-profile-section__title" style={{ color: palette.textPrimary }}>
+        <h2 className="kv-profile-section__title">
           Achievements
         </h2>
         <button type="button" className="kv-profile-section__link" onClick={() => void pushPage(<AllAchievementsScreen />)}>
@@ -120,7 +120,6 @@ function AchievementsCard() {
 }
 
 function DeveloperOptionCard() {
-  const palette = useKalvorModalStyle();
   const events = useRead(EventsService);
   const on = useWatch(EventsService, (s) => s.developerModeEnabled);
   const shown = useRef(true);
@@ -134,20 +133,20 @@ function DeveloperOptionCard() {
   return (
     <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }} glow={on} glowColor={PURPLE}>
       <div className="kv-profile-dev">
-        <span className="kv-profile-dev__icon" style={{ color: on ? PURPLE : '#9E9E9E', background: on ? withAlpha(PURPLE, 40) : withAlpha('#9E9E9E', 30) }}>
+        <span className="kv-profile-dev__icon" data-on={on || undefined}>
           {'</>'}
         </span>
         <div className="kv-profile-dev__texts">
-          <span className="kv-profile-dev__title" style={{ color: palette.textPrimary }}>
+          <span className="kv-profile-dev__title">
             Developer Option
           </span>
-          <span className="kv-profile-dev__status" style={{ color: on ? PURPLE : palette.textSecondary }}>
+          <span className="kv-profile-dev__status" data-on={on || undefined}>
             {on ? 'Developer Test Mode (Active)' : 'Standard Production Mode'}
           </span>
         </div>
         <KalvorSwitch checked={on} label="Developer Option" onChange={(value) => void toggle(value)} />
       </div>
-      <p className="kv-profile-dev__text" style={{ color: palette.textSecondary }}>
+      <p className="kv-profile-dev__text">
         Enables developer test mode. You can view and join internal developer test race rooms created by the Super Admin, test tickets, and evaluate real-time telemetry.
       </p>
     </LiquidGlassContainer>
@@ -171,31 +170,24 @@ function BroadcastDialog({ close, onSent }: { close: CloseRoute<void>; onSent: (
     close();
     onSent(result);
   };
-  const field = { background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText };
   return (
-    <div className="kv-broadcast" data-look={palette.mode} role="dialog" aria-label="Broadcast Notification" style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
+    <div className="kv-broadcast" data-look={palette.mode} role="dialog" aria-label="Broadcast Notification" style={palette.variables}>
       <div className="kv-broadcast__head">
         <span className="kv-broadcast__icon" aria-hidden="true">✦</span>
         <div>
           <h2 className="kv-broadcast__title">Broadcast Notification</h2>
-          <p className="kv-broadcast__line" style={{ color: palette.textSecondary }}>
+          <p className="kv-broadcast__line">
             Push notification to all registered riders
           </p>
         </div>
       </div>
-      <label className="kv-broadcast__label">
-        Notification Title
-        <input className="kv-broadcast__input" value={title} placeholder="e.g. Major Group Ride This Saturday! " onChange={(e) => setTitle(e.target.value)} style={field} />
-      </label>
-      <label className="kv-broadcast__label">
-        Notification Detail / Message
-        <textarea className="kv-broadcast__input" rows={3} value={message} placeholder="Write the message detail that users will see..." onChange={(e) => setMessage(e.target.value)} style={field} />
-      </label>
+      <KalvorTextField className="kv-broadcast__label" label="Notification Title" value={title} placeholder="e.g. Major Group Ride This Saturday! " onChange={setTitle} />
+      <KalvorTextArea className="kv-broadcast__label" label="Notification Detail / Message" rows={3} value={message} placeholder="Write the message detail that users will see..." onChange={setMessage} />
       <div className="kv-broadcast__actions">
-        <button type="button" className="kv-broadcast__cancel" disabled={sending} onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <KalvorTextButton className="kv-broadcast__cancel" disabled={sending} onClick={() => close()}>
           Cancel
-        </button>
-        <button type="button" className="kv-broadcast__push" disabled={sending} onClick={() => void push()}>
+        </KalvorTextButton>
+        <KalvorRaisedButton className="kv-broadcast__push" disabled={sending} onClick={() => void push()}>
           {sending ? (
             <>
               <span className="kv-profile-spinner" aria-hidden="true" /> Pushing...
@@ -203,14 +195,13 @@ function BroadcastDialog({ close, onSent }: { close: CloseRoute<void>; onSent: (
           ) : (
             <>➤ Push Notification </>
           )}
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );
 }
 
 function CloudControlCard() {
-  const palette = useKalvorModalStyle();
   const updates = useRead(AppUpdateService);
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
@@ -239,11 +230,11 @@ function CloudControlCard() {
   return (
     <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }}>
       <div className="kv-profile-section__head">
-        <h2 className="kv-profile-section__title" style={{ color: palette.textPrimary }}>
-          <span style={{ color: '#FFD700' }}>✪</span> Super Admin Cloud Control
+        <h2 className="kv-profile-section__title">
+          <span className="kv-profile-section__star">✪</span> Super Admin Cloud Control
         </h2>
       </div>
-      <p className="kv-profile-dev__text" style={{ color: palette.textSecondary }}>
+      <p className="kv-profile-dev__text">
         Mutate production build parameters in Cloud Database to trigger remote app update broadcasts across all active client instances.
       </p>
       <button type="button" className="kv-profile-cloud__update" onClick={() => void pushUpdate()}>
@@ -261,8 +252,9 @@ export function ProfileTab() {
   const rider = useWatch(AuthService, (s) => s.currentUser);
   useBadgeCatchUp(rider);
   const superAdmin = rider !== null && rider.isSuperAdmin;
+  const palette = useKalvorModalStyle();
   return (
-    <div className="kv-profile-tab" data-testid="profile-tab">
+    <div className="kv-profile-tab" data-testid="profile-tab" style={palette.variables}>
       <ProfileCard rider={rider} />
       <AchievementsCard />
       <RadivizRidesHistoryWidget />

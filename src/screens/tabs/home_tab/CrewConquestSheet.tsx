@@ -8,6 +8,7 @@ import type { EventsService } from '../../../services/EventsService';
 import { ConquestLiveRideScreen } from '../../conquest/ConquestLiveRideScreen';
 import { ThemedSheet } from './ThemedSheet';
 import { Icon } from '../../../widgets/icons/Icon';
+import { KalvorTextArea, KalvorTextField } from '../../../widgets/kit/KalvorTextField';
 import './homeSheets.css';
 
 export const CREW_RAID_START = '05:30 AM';
@@ -93,18 +94,9 @@ function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestForm
         </p>
       ) : (
         <>
-          <label className="kv-hs-field">
-            <span>Conquest Mission Name</span>
-            <input value={missionName} onChange={(e) => setMissionName(e.target.value)} />
-          </label>
-          <label className="kv-hs-field">
-            <span>Crew / Syndicate Name</span>
-            <input value={crewName} onChange={(e) => setCrewName(e.target.value)} />
-          </label>
-          <label className="kv-hs-field">
-            <span>Mission Objective</span>
-            <textarea rows={2} value={objective} onChange={(e) => setObjective(e.target.value)} />
-          </label>
+          <KalvorTextField className="kv-hs-field" label={<span>Conquest Mission Name</span>} value={missionName} onChange={setMissionName} />
+          <KalvorTextField className="kv-hs-field" label={<span>Crew / Syndicate Name</span>} value={crewName} onChange={setCrewName} />
+          <KalvorTextArea className="kv-hs-field" label={<span>Mission Objective</span>} rows={2} value={objective} onChange={setObjective} />
         </>
       )}
       <div className="kv-hs-choices">

@@ -23,6 +23,7 @@ import {
   type GroupRideDraft,
 } from './groupRideDraft';
 import { Icon } from '../../../widgets/icons/Icon';
+import { KalvorTextArea, KalvorTextField } from '../../../widgets/kit/KalvorTextField';
 import './homeSheets.css';
 
 const PURPLE = '#8B5CF6';
@@ -148,14 +149,8 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
           </button>
         ))}
       </div>
-      <label className="kv-hs-field">
-        <span>Patrol Title (e.g. Sunrise Coastal Express)</span>
-        <input value={draft.title} onChange={(e) => change({ title: e.target.value })} />
-      </label>
-      <label className="kv-hs-field">
-        <span>Route Notes &amp; Description</span>
-        <textarea rows={2} value={draft.description} onChange={(e) => change({ description: e.target.value })} />
-      </label>
+      <KalvorTextField className="kv-hs-field" label={<span>Patrol Title (e.g. Sunrise Coastal Express)</span>} value={draft.title} onChange={(value) => change({ title: value })} />
+      <KalvorTextArea className="kv-hs-field" label={<span>Route Notes &amp; Description</span>} rows={2} value={draft.description} onChange={(value) => change({ description: value })} />
       <label className="kv-hs-date">
         <Icon name="clock" size={16} color="#F59E0B" />
         <span>{`Date: ${format(draft.day, 'EEEE, MMM d, yyyy', { locale: enUS })}`}</span>

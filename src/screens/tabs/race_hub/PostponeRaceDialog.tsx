@@ -11,6 +11,7 @@ import { RaceDayField } from '../../../widgets/race/RaceDayField';
 import { raceSchedule, TIME_FORMAT_MESSAGE } from '../../../widgets/race/raceTimes';
 import { Icon } from '../../../widgets/icons/Icon';
 import '../../../widgets/race/raceSheet.css';
+import { KalvorTextField } from '../../../widgets/kit/KalvorTextField';
 import './PostponeRaceDialog.css';
 
 function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed: boolean) => void }) {
@@ -54,14 +55,8 @@ function PostponeDialog({ race, onDone }: { race: EventModel; onDone: (postponed
         <span>{format(day, 'EEEE, MMMM d, yyyy', { locale: enUS })}</span>
       </RaceDayField>
       <div className="kv-hub-dialog__times">
-        <label>
-          <span className="kv-hub-dialog__label">START TIME</span>
-          <input value={start} onChange={(e) => setStart(e.target.value)} />
-        </label>
-        <label>
-          <span className="kv-hub-dialog__label">END TIME</span>
-          <input value={end} onChange={(e) => setEnd(e.target.value)} />
-        </label>
+        <KalvorTextField label={<span className="kv-hub-dialog__label">START TIME</span>} value={start} onChange={setStart} />
+        <KalvorTextField label={<span className="kv-hub-dialog__label">END TIME</span>} value={end} onChange={setEnd} />
       </div>
       {problem && (
         <p className="kv-hub-dialog__problem" role="alert">
