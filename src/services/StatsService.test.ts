@@ -1,136 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { BackendError } from '../platform/backend/BackendError';
-import { collection, doc, firestore, getDoc, getDocs, setDoc } from '../platform/backend/firestore';
 import { installBackend } from '../platform/backend/activeBackend';
-import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { createFakeDevice, device, installDevice } from '../platform/device';
+import { installMemoryBackend } from '../platform/backend/testing';
 import { OFFLINE_QUEUE_KEY } from './OfflineRideQueue';
-import { StatsService } from './StatsService';
-import { inTimeZone, settle } from '../test/serviceTesting';
+import { doc, firestore, getDoc, setDoc } from '../platform/backend/firestore';
+import { device } from '../platform/device';
+import type { StatsService } from './StatsService';
+import { settle } from '../test/serviceTesting';
+import { backend, fakeClock, inStatsServiceWorld, newService, NOW, replaceBackend, rideIds, storeRide } from '../test/statsServiceTesting';
 
-// A Wednesday morning, local time.
-const NOW = new Date(2026, 3, 15, 7, 0, 0);
-
-let fakeClock: FakeClock;
-let backend: MemoryBackendHandle;
-let services: StatsService[];
-
-function newService(): StatsService {
-  const service = new StatsService();
-  services.push(service);
-  return service;
-}
-
-async function rideIds(uid: string): Promise<string[]> {
-  const rides = await getDocs(collection(firestore(), 'users', uid, 'rides'));
-  return rides.docs.map((ride) => ride.id).sort();
-}
-
-async function storeRide(uid: string, id: string, date: Date, distanceKm: number, extra: Record<string, unknown> = {}) {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const iso = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
-  await setDoc(doc(firestore(), 'users', uid, 'rides', id), {
-    id,
-    userId: uid,
-    date: iso,
-    distanceKm,
-    durationSeconds: 3600,
-    avgSpeedKmh: distanceKm,
-    caloriesBurned: distanceKm * 30,
-    title: 'Dawn Ride',
-    status: 'locked',
-    ...extra,
-  });
-}
-
-beforeEach(async () => {
-  fakeClock = new FakeClock(NOW);
-  setClock(fakeClock);
-  installDevice(createFakeDevice(fakeClock));
-  backend = installMemoryBackend();
-  await backend.signInAs('rider-a', { email: 'a@example.com' });
-  services = [];
-});
-
-afterEach(() => {
-  for (const service of services) service.dispose();
-  resetClock();
-});
-
-describe('a finished ride', () => {
-  test('is one ride document with the log entry id, counted once after the snapshot', async () => {
-    const stats = newService();
-    await stats.loadStatsFromFirestore('rider-a');
-    const ride = stats.addManualRide(1800, 'Dawn Ride', 0, 12);
-    expect(stats.totalDistanceKm).toBe(12);
-    expect(stats.dailyDistanceTotal).toBe(12);
-    await settle();
-
-    expect(await rideIds('rider-a')).toEqual([ride.id]);
-    expect(ride.id).toMatch(/^r_\d+_[0-9a-z]+$/);
-    expect(stats.rideHistory.map((logged) => logged.id)).toEqual([ride.id]);
-    expect(stats.totalRidesCount).toBe(1);
-    expect(stats.totalDistanceKm).toBe(12);
-    const stored = (await getDoc(doc(firestore(), 'users', 'rider-a', 'rides', ride.id))).data();
-    expect(stored).toMatchObject({ id: ride.id, userId: 'rider-a', distanceKm: 12, durationSeconds: 1800, avgSpeedKmh: 24, caloriesBurned: 384, status: 'locked' });
-    const summary = (await getDoc(doc(firestore(), 'users', 'rider-a', 'stats', 'summary'))).data();
-    expect(summary).toMatchObject({ totalDistanceKm: 12, totalRidesCount: 1, streakDaysCurrentMonth: [15] });
-    const user = (await getDoc(doc(firestore(), 'users', 'rider-a'))).data();
-    expect(user).toMatchObject({ totalRidesCount: 1, consistencyDaysCurrentMonth: [15], streakDaysCount: 1 });
-  });
-
-  test('a ride finished before any load is stored for the signed-in rider', async () => {
-    const stats = newService();
-    const ride = stats.addManualRide(1800, 'Dawn Ride', 0, 12);
-    await settle();
-    expect(await rideIds('rider-a')).toEqual([ride.id]);
-    expect(stats.userId).toBe('rider-a');
-  });
-
-  test('a retry of the same ride writes the same document', async () => {
-    const stats = newService();
-    await stats.loadStatsFromFirestore('rider-a');
-    const ride = stats.addManualRide(600, 'Dawn Ride', 100, 5);
-    await settle();
-    fakeClock.advance(5000);
-    await stats.saveRideToFirestore(600, 'Dawn Ride', 'rider-a', 100, 5, { id: ride.id, date: ride.date });
-    await settle();
-    expect(await rideIds('rider-a')).toEqual([ride.id]);
-    expect(stats.totalRidesCount).toBe(1);
-  });
-
-  test.each([
-    ['30 s over 0.5 km', 30, 0.5, 60, 60],
-    ['0 s: log from distance × 60, document from the log speed', 0, 0.5, 30, 30],
-    ['a very slow ride is clamped up', 600, 0.02, 3, 1],
-    ['59 min 59 s uses its exact seconds', 3599, 30, 30 / (3599 / 3600), 30 / (3599 / 3600)],
-    ['a very fast ride is clamped down', 60, 5, 65, 75],
-  ])('average speed, %s', async (_name, seconds, km, logSpeed, documentSpeed) => {
-    const stats = newService();
-    await stats.loadStatsFromFirestore('rider-a');
-    const ride = stats.addManualRide(seconds, 'Dawn Ride', 0, km);
-    expect(ride.avgSpeedKmh).toBeCloseTo(logSpeed, 9);
-    await settle();
-    const stored = (await getDoc(doc(firestore(), 'users', 'rider-a', 'rides', ride.id))).data();
-    expect(stored?.avgSpeedKmh).toBeCloseTo(documentSpeed, 9);
-  });
-
-  test.each([
-    ['Morning Run', 10, 730],
-    ['easy JOG', 2, 146],
-    ['Track intervals', 10, 320],
-    ['Dawn Ride', 10, 320],
-  ])('a ride titled %j over %s km without calories gets %s kcal', async (title, km, kcal) => {
-    expect(StatsService.estimateFallbackCalories(title, km)).toBe(kcal);
-    const stats = newService();
-    await stats.loadStatsFromFirestore('rider-a');
-    const ride = stats.addManualRide(1800, title, 0, km);
-    expect(ride.caloriesBurned).toBe(kcal);
-    await settle();
-    expect((await getDoc(doc(firestore(), 'users', 'rider-a', 'rides', ride.id))).data()?.caloriesBurned).toBe(kcal);
-  });
-});
+inStatsServiceWorld();
 
 describe('the offline queue', () => {
   async function queued(): Promise<Record<string, unknown>[]> {
@@ -212,7 +91,7 @@ describe('the offline queue', () => {
   ])('%s', async (_name, code, uploaded, waiting) => {
     const stats = newService();
     await queueThree(stats);
-    backend = refusing('rider-a/rides/r_2', code);
+    replaceBackend(refusing('rider-a/rides/r_2', code));
     await backend.signInAs('rider-a');
     await stats.flushPendingOfflineQueue();
     expect(await rideIds('rider-a')).toEqual(uploaded);
@@ -380,103 +259,5 @@ describe('loading', () => {
     await settle();
     expect([...stats.streakDaysCurrentMonth]).toEqual([1]);
     expect(stats.monthlyDistanceTotal).toBe(10);
-  });
-});
-
-describe('figures of the log', () => {
-  async function loadedWith(rides: [Date, number][]): Promise<StatsService> {
-    for (const [i, [date, km]] of rides.entries()) await storeRide('rider-a', `r_${i}`, date, km);
-    const stats = newService();
-    await stats.loadStatsFromFirestore('rider-a');
-    await settle();
-    return stats;
-  }
-
-  test.each([
-    ['today counts and the run goes back', [[15, 25], [14, 30], [13, 26], [11, 40]], 3],
-    ['no ride today but yesterday and the day before', [[14, 25], [13, 25]], 2],
-    ['neither today nor yesterday', [[13, 50], [12, 50]], 0],
-    ['a day below the goal ends the run', [[15, 25], [14, 24.9], [13, 30]], 1],
-    ['two rides of one day add up', [[15, 10], [15, 15], [14, 25]], 2],
-  ])('consecutive days at 25 km: %s', async (_name, rides, expected) => {
-    const stats = await loadedWith((rides as [number, number][]).map(([day, km]) => [new Date(2026, 3, day, 6), km]));
-    expect(stats.consecutiveStreakDays).toBe(expected);
-  });
-
-  test('week, month and year totals follow the local calendar', async () => {
-    const stats = await loadedWith([
-      [new Date(2026, 3, 15, 6), 1], // Wednesday
-      [new Date(2026, 3, 13, 0, 1), 2], // Monday just after midnight
-      [new Date(2026, 3, 12, 23, 0), 4], // Sunday before
-      [new Date(2026, 2, 31, 6), 8],
-      [new Date(2025, 11, 31, 6), 16],
-    ]);
-    expect(stats.weeklyDistanceTotal).toBe(3);
-    expect(stats.monthlyDistanceTotal).toBe(7);
-    expect(stats.yearlyDistanceTotal).toBe(15);
-    expect(stats.totalDistanceKm).toBe(31);
-    expect(stats.dailyDistanceTotal).toBe(1);
-    expect(stats.getDistanceForDate(new Date(2026, 3, 12, 12))).toBe(4);
-    expect(stats.isStreakDay(12)).toBe(true);
-    expect(stats.isStreakDay(14)).toBe(false);
-  });
-
-  test.each([
-    ['April has 30 days: 15 ridden days are 50 %', new Date(2026, 3, 30, 8), 15, 30, 50],
-    ['May has 31: one day is 3 %', new Date(2026, 4, 31, 8), 1, 31, 3],
-    ['a leap February has 29', new Date(2028, 1, 29, 8), 1, 29, 3],
-  ])('%s', async (_name, now, ridden, days, percentage) => {
-    fakeClock.set(now);
-    const stats = await loadedWith(Array.from({ length: ridden }, (_, i) => [new Date(now.getFullYear(), now.getMonth(), i + 1, 6), 1] as [Date, number]));
-    expect(stats.daysInCurrentMonth).toBe(days);
-    expect(stats.consistencyPercentage).toBe(percentage);
-  });
-
-  type Parts = [number, number, number, number, number?];
-  const at = ([year, month, day, hour, minute = 0]: Parts) => new Date(year, month - 1, day, hour, minute);
-
-  describe.each<[string, Parts, Parts[], number]>([
-    // the clocks skip from 00:00 to 01:00 on Sunday 6 September
-    ['America/Santiago', [2026, 9, 8, 9], [4, 5, 6, 7, 8].map((day) => [2026, 9, day, 6]), 60],
-    ['America/Santiago', [2026, 9, 6, 9], [[2026, 8, 31, 0, 30], ...[1, 2, 3, 4, 5, 6].map((day): Parts => [2026, 9, day, 6])], 210],
-    // and back from 00:00 to 23:00 on Saturday 4 April
-    ['America/Santiago', [2026, 4, 6, 9], [3, 4, 5, 6].map((day) => [2026, 4, day, 0, 30]), 30],
-    // the clocks skip from 02:00 to 03:00 on Sunday 29 March
-    ['Europe/Berlin', [2026, 3, 30, 9], [28, 29, 30].map((day) => [2026, 3, day, 6]), 30],
-  ])('across a change of the clocks in %s, at %j', (zone, now, days, weekKm) => {
-    inTimeZone(zone);
-
-    test('each ridden calendar day counts once in the run, and the week starts at its Monday midnight', async () => {
-      fakeClock.set(at(now));
-      const stats = await loadedWith(days.map((parts) => [at(parts), 30]));
-      expect(stats.consecutiveStreakDays).toBe(days.length);
-      expect(stats.weeklyDistanceTotal).toBe(weekKm);
-    });
-  });
-
-  test('clearing the history while the backend is not live clears the phone, not the cloud', async () => {
-    const stats = await loadedWith([[new Date(2026, 3, 14, 6), 12]]);
-    await device().keyValue.setString('stats_rideHistory', '[]');
-    installBackend(null);
-    await stats.clearAllRideHistory('rider-a');
-    expect([stats.totalDistanceKm, stats.totalRidesCount, stats.rideHistory.length, stats.streakDaysCurrentMonth.size]).toEqual([0, 0, 0, 0]);
-    expect(await device().keyValue.getString('stats_rideHistory')).toBeNull();
-    expect(await device().keyValue.getString('stats_rider-a_rideHistory')).toBeNull();
-    backend.install();
-    expect(await rideIds('rider-a')).toEqual(['r_0']);
-  });
-
-  test('clearing the history while live deletes the rides and zeroes the summary', async () => {
-    const stats = await loadedWith([[new Date(2026, 3, 14, 6), 12], [new Date(2026, 3, 13, 6), 9]]);
-    await stats.clearAllRideHistory('rider-a');
-    await settle();
-    expect(await rideIds('rider-a')).toEqual([]);
-    expect((await getDoc(doc(firestore(), 'users', 'rider-a', 'stats', 'summary'))).data()).toEqual({
-      totalDistanceKm: 0,
-      totalRidesCount: 0,
-      avgSpeedKmh: 0,
-      totalCaloriesBurned: 0,
-      updatedAt: expect.anything(),
-    });
   });
 });

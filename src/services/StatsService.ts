@@ -1,126 +1,51 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
 import { clamp, readNumber, roundHalfAwayFromZero } from '../core/numbers';
-import { isSameLocalDay, localDayNumber, localDayStart, parseDateTime, toLocalIsoString } from '../core/time';
+import { isSameLocalDay, localDayStart, parseDateTime } from '../core/time';
 import { RideLog } from '../models/RideLog';
 import { auth } from '../platform/backend/auth';
 import {
   collection,
-  deleteDoc,
   doc,
   firestore,
   getDoc,
-  getDocs,
   limit,
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
-  setDoc,
   type DocumentData,
   type Unsubscribe,
 } from '../platform/backend/firestore';
 import { clock } from '../platform/clock';
-import { device } from '../platform/device';
 import { FirebaseService } from './FirebaseService';
 import { OfflineRideQueue, PendingRideSync } from './OfflineRideQueue';
+import {
+  NO_TOTALS,
+  consecutiveStreak,
+  consistencyMonth,
+  estimateFallbackCalories,
+  largerTotals,
+  monthKeyOf,
+  storedDaysOfMonth,
+  summaryTotals,
+  totalsOf,
+  totalsWithout,
+  type LifetimeTotals,
+  type MonthDays,
+} from './stats/rideFigures';
+import {
+  clearStatsCache,
+  deleteAllRideDocuments,
+  deleteRideDocument,
+  saveStatsCache,
+  writeConsistency,
+  writeRideDocument,
+  writeSummary,
+} from './stats/statsMirror';
 
 /** Rides held in the live log; a full window no longer holds every ride. */
 export const RIDE_WINDOW = 250;
 const CONSISTENCY_GOAL_KM = 25.0;
-const RUNNING_TITLE_WORDS = ['run', 'footrace', 'walk', 'jog', 'trail'];
-const CACHE_KEYS = [
-  'totalDistanceKm',
-  'weeklyDistanceTotal',
-  'monthlyDistanceTotal',
-  'yearlyDistanceTotal',
-  'avgDistancePerRide',
-  'avgSpeedKmh',
-  'totalRidesCount',
-  'streakDaysCurrentMonth',
-  'rideHistory',
-] as const;
-const LEGACY_CACHE_KEYS_CLEARED = [
-  'stats_rideHistory',
-  'stats_totalDistanceKm',
-  'stats_weeklyDistanceTotal',
-  'stats_monthlyDistanceTotal',
-  'stats_yearlyDistanceTotal',
-];
-
-interface LifetimeTotals {
-  distanceKm: number;
-  rides: number;
-  caloriesBurned: number;
-  durationSeconds: number;
-}
-
-const NO_TOTALS: LifetimeTotals = { distanceKm: 0, rides: 0, caloriesBurned: 0, durationSeconds: 0 };
-
-/** Ridden days of one month, keyed by year and month so they never leak into the next month. */
-interface MonthDays {
-  monthKey: number;
-  days: Set<number>;
-}
-
-function monthKeyOf(date: Date): number {
-  return date.getFullYear() * 12 + date.getMonth();
-}
-
-
-function totalsOf(rides: readonly RideLog[]): LifetimeTotals {
-  const totals = { ...NO_TOTALS };
-  for (const ride of rides) {
-    totals.distanceKm += ride.distanceKm;
-    totals.rides += 1;
-    totals.caloriesBurned += ride.caloriesBurned;
-    totals.durationSeconds += ride.wholeSeconds;
-  }
-  return totals;
-}
-
-function largerTotals(a: LifetimeTotals, b: LifetimeTotals): LifetimeTotals {
-  return {
-    distanceKm: Math.max(a.distanceKm, b.distanceKm),
-    rides: Math.max(a.rides, b.rides),
-    caloriesBurned: Math.max(a.caloriesBurned, b.caloriesBurned),
-    durationSeconds: Math.max(a.durationSeconds, b.durationSeconds),
-  };
-}
-
-/** The lifetime totals a stored summary holds; a missing figure keeps the held one. */
-function summaryTotals(summary: DocumentData, held: LifetimeTotals): LifetimeTotals {
-  return {
-    distanceKm: readNumber(summary.totalDistanceKm, held.distanceKm),
-    rides: Math.trunc(readNumber(summary.totalRidesCount, held.rides)),
-    caloriesBurned: readNumber(summary.totalCaloriesBurned, held.caloriesBurned),
-    durationSeconds: Math.trunc(readNumber(summary.totalDurationSeconds, held.durationSeconds)),
-  };
-}
-
-/** Day numbers 1…31 from a stored list of numbers or numeric texts; anything else is dropped. */
-function readDayList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const days: number[] = [];
-  for (const element of value) {
-    let day: number | null = null;
-    if (typeof element === 'number' && Number.isFinite(element)) day = Math.trunc(element);
-    else if (typeof element === 'string' && /^\s*[+-]?\d+\s*$/.test(element)) day = Number.parseInt(element, 10);
-    if (day !== null && day >= 1 && day <= 31) days.push(day);
-  }
-  return days;
-}
-
-/** The days a stored document lists, or none when they were written in another month. */
-function storedDaysOfMonth(data: DocumentData | undefined, writtenIn: Date | null, monthKey: number): number[] {
-  if (!data || writtenIn === null || monthKeyOf(writtenIn) !== monthKey) return [];
-  return readDayList(data.streakDaysCurrentMonth ?? data.consistencyDaysCurrentMonth);
-}
-
-function consistencyMonth(data: DocumentData | undefined): Date | null {
-  if (!data || typeof data.year !== 'number' || typeof data.month !== 'number') return null;
-  return new Date(data.year, data.month - 1, 1);
-}
 
 /** The signed-in rider's ride log and the figures derived from it, mirrored with the backend. */
 export class StatsService extends ChangeNotifier {
@@ -147,7 +72,7 @@ export class StatsService extends ChangeNotifier {
     this._queue = new OfflineRideQueue({
       isBackendLive: () => FirebaseService.isLiveConfigured,
       signedInUserId: () => auth().currentUser?.uid ?? null,
-      upload: (entry) => this._writeRideDocument(entry),
+      upload: (entry) => writeRideDocument(entry),
       afterFlush: async () => {
         const uid = this._userId;
         if (uid) await this.syncAllStatsToFirestore(uid);
@@ -158,8 +83,7 @@ export class StatsService extends ChangeNotifier {
   }
 
   static estimateFallbackCalories(title: string, distanceKm: number): number {
-    const lower = title.toLowerCase();
-    return RUNNING_TITLE_WORDS.some((word) => lower.includes(word)) ? distanceKm * 73 : distanceKm * 32;
+    return estimateFallbackCalories(title, distanceKm);
   }
 
   // Held figures.
@@ -284,25 +208,7 @@ export class StatsService extends ChangeNotifier {
 
   /** Qualifying local calendar days in a row, ending today or, when today has none yet, yesterday. */
   calculateConsecutiveStreak(dailyGoalKm: number): number {
-    if (this._rideHistory.length === 0) return 0;
-    const goal = dailyGoalKm > 0 ? dailyGoalKm : 0.5;
-    const perDay = new Map<number, number>();
-    for (const ride of this._rideHistory) {
-      const key = localDayNumber(ride.date);
-      perDay.set(key, (perDay.get(key) ?? 0) + ride.distanceKm);
-    }
-    const qualifies = (day: number) => (perDay.get(day) ?? 0) >= goal;
-    let day = localDayNumber(this._now());
-    if (!qualifies(day)) {
-      day -= 1;
-      if (!qualifies(day)) return 0;
-    }
-    let count = 0;
-    while (qualifies(day)) {
-      count += 1;
-      day -= 1;
-    }
-    return count;
+    return consecutiveStreak(this._rideHistory, dailyGoalKm, this._now());
   }
 
   // Recording rides.
@@ -365,7 +271,7 @@ export class StatsService extends ChangeNotifier {
     if (FirebaseService.isLiveConfigured) {
       try {
         const instantSpeed = this._avgSpeedKmh > 0 ? this._avgSpeedKmh : 15.0;
-        await this._writeRideDocument(entry, instantSpeed);
+        await writeRideDocument(entry, instantSpeed);
       } catch {
         await this._queueRide(entry);
         return;
@@ -435,25 +341,13 @@ export class StatsService extends ChangeNotifier {
     const uid = userId || this._userId || '';
     const removed = this._rideHistory.filter((ride) => ride.id === rideId);
     this._rideHistory = this._rideHistory.filter((ride) => ride.id !== rideId);
-    if (this._logIsPartial) this._subtractFromLifetime(totalsOf(removed));
+    if (this._logIsPartial) this._lifetime = totalsWithout(this._lifetime, totalsOf(removed));
     this._rebuildFigures();
     this.notifyListeners();
     if (uid) await this._saveStatsToCache(uid);
     if (!FirebaseService.isLiveConfigured || !uid || !isValidPathSegment(uid) || !isValidPathSegment(rideId)) return;
     try {
-      const db = firestore();
-      await deleteDoc(doc(db, 'users', uid, 'rides', rideId));
-      await setDoc(
-        doc(db, 'users', uid, 'stats', 'summary'),
-        {
-          totalDistanceKm: this.totalDistanceKm,
-          totalRidesCount: this.totalRidesCount,
-          avgSpeedKmh: this._avgSpeedKmh,
-          totalCaloriesBurned: this.totalCaloriesBurned,
-          updatedAt: serverTimestamp(),
-        },
-        { merge: true },
-      );
+      await deleteRideDocument(uid, rideId, this);
     } catch {
       // The ride stays in the cloud and returns with the next snapshot.
     }
@@ -463,25 +357,10 @@ export class StatsService extends ChangeNotifier {
     const uid = userId || this._userId || '';
     this._clearFigures();
     this.notifyListeners();
-    try {
-      const store = device().keyValue;
-      if (uid) for (const key of CACHE_KEYS) await store.remove(`stats_${uid}_${key}`);
-      for (const key of LEGACY_CACHE_KEYS_CLEARED) await store.remove(key);
-    } catch {
-      // The cache is never read back.
-    }
+    await clearStatsCache(uid);
     if (!FirebaseService.isLiveConfigured || !uid || !isValidPathSegment(uid)) return;
     try {
-      const db = firestore();
-      const rides = await getDocs(collection(db, 'users', uid, 'rides'));
-      for (const ride of rides.docs) await deleteDoc(ride.ref);
-      await setDoc(doc(db, 'users', uid, 'stats', 'summary'), {
-        totalDistanceKm: 0.0,
-        totalRidesCount: 0,
-        avgSpeedKmh: 0.0,
-        totalCaloriesBurned: 0.0,
-        updatedAt: serverTimestamp(),
-      });
+      await deleteAllRideDocuments(uid);
     } catch {
       // What was not deleted returns with the next load.
     }
@@ -507,39 +386,7 @@ export class StatsService extends ChangeNotifier {
     if (!FirebaseService.isLiveConfigured || !userId || !isValidPathSegment(userId)) return;
     try {
       await this.syncConsistencyToFirestore(userId);
-      const db = firestore();
-      const days = this._sortedDays();
-      const common = {
-        totalDistanceKm: this.totalDistanceKm,
-        dailyDistanceKm: this.dailyDistanceTotal,
-        monthlyDistanceKm: this._monthlyDistanceTotal,
-        yearlyDistanceKm: this._yearlyDistanceTotal,
-        totalCaloriesBurned: this.totalCaloriesBurned,
-        dailyCaloriesBurned: this.dailyCaloriesBurned,
-        monthlyCaloriesBurned: this.monthlyCaloriesBurned,
-        totalDurationSeconds: this.totalDurationSeconds,
-        dailyDurationSeconds: this.dailyDurationSeconds,
-        monthlyDurationSeconds: this.monthlyDurationSeconds,
-        totalRidesCount: this.totalRidesCount,
-        avgSpeedKmh: this._avgSpeedKmh,
-        consistencyPercentage: this.consistencyPercentage,
-        streakDaysCount: days.length,
-        streakDaysCurrentMonth: days,
-      };
-      await setDoc(
-        doc(db, 'users', userId, 'stats', 'summary'),
-        {
-          ...common,
-          weeklyDistanceKm: this._weeklyDistanceTotal,
-          avgDistancePerRide: this._avgDistancePerRide,
-          weeklyCaloriesBurned: this.weeklyCaloriesBurned,
-          yearlyCaloriesBurned: this.yearlyCaloriesBurned,
-          consecutiveStreakDays: this.consecutiveStreakDays,
-          updatedAt: serverTimestamp(),
-        },
-        { merge: true },
-      );
-      await setDoc(doc(db, 'users', userId), { ...common, consistencyDaysCurrentMonth: days, lastActive: serverTimestamp() }, { merge: true });
+      await writeSummary(userId, this);
     } catch {
       // The next sync writes the figures again.
     }
@@ -548,40 +395,7 @@ export class StatsService extends ChangeNotifier {
   async syncConsistencyToFirestore(userId: string): Promise<void> {
     if (!FirebaseService.isLiveConfigured || !userId || !isValidPathSegment(userId)) return;
     try {
-      const db = firestore();
-      const now = this._now();
-      const days = this._sortedDays();
-      const figures = {
-        streakDaysCurrentMonth: days,
-        consistencyPercentage: this.consistencyPercentage,
-        consecutiveStreakDays: this.consecutiveStreakDays,
-        streakDaysCount: days.length,
-      };
-      await setDoc(
-        doc(db, 'users', userId, 'stats', 'consistency'),
-        {
-          ...figures,
-          daysInMonth: this.daysInCurrentMonth,
-          month: now.getMonth() + 1,
-          year: now.getFullYear(),
-          totalDistanceKm: this.totalDistanceKm,
-          totalRidesCount: this.totalRidesCount,
-          updatedAt: serverTimestamp(),
-        },
-        { merge: true },
-      );
-      await setDoc(doc(db, 'users', userId, 'stats', 'summary'), { ...figures, updatedAt: serverTimestamp() }, { merge: true });
-      await setDoc(
-        doc(db, 'users', userId),
-        {
-          consistencyPercentage: figures.consistencyPercentage,
-          streakDaysCount: figures.streakDaysCount,
-          streakDaysCurrentMonth: days,
-          consistencyDaysCurrentMonth: days,
-          lastActive: serverTimestamp(),
-        },
-        { merge: true },
-      );
+      await writeConsistency(userId, this, this._now());
     } catch {
       // The next sync writes the figures again.
     }
@@ -611,10 +425,6 @@ export class StatsService extends ChangeNotifier {
     );
   }
 
-  private _sortedDays(): number[] {
-    return [...this.streakDaysCurrentMonth].sort((a, b) => a - b);
-  }
-
   private _addRiddenDay(date: Date): void {
     const monthKey = monthKeyOf(date);
     if (this._days.monthKey !== monthKey) this._days = { monthKey, days: new Set() };
@@ -642,15 +452,6 @@ export class StatsService extends ChangeNotifier {
     this._rebuildRiddenDays();
     this._avgDistancePerRide = this._lifetime.rides > 0 ? this._lifetime.distanceKm / this._lifetime.rides : 0;
     this._avgSpeedKmh = this._rideHistory.length > 0 ? this._sumOver(() => true, (ride) => ride.avgSpeedKmh) / this._rideHistory.length : 0;
-  }
-
-  private _subtractFromLifetime(removed: LifetimeTotals): void {
-    this._lifetime = {
-      distanceKm: Math.max(0, this._lifetime.distanceKm - removed.distanceKm),
-      rides: Math.max(0, this._lifetime.rides - removed.rides),
-      caloriesBurned: Math.max(0, this._lifetime.caloriesBurned - removed.caloriesBurned),
-      durationSeconds: Math.max(0, this._lifetime.durationSeconds - removed.durationSeconds),
-    };
   }
 
   /**
@@ -721,45 +522,7 @@ export class StatsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _writeRideDocument(entry: PendingRideSync, instantSpeedKmh = 15.0): Promise<void> {
-    const seconds = entry.durationSeconds;
-    const avgSpeedKmh = seconds < 1 ? instantSpeedKmh : clamp(entry.distanceKm / (seconds / 3600), 1, 75);
-    await setDoc(doc(firestore(), 'users', entry.userId, 'rides', entry.id), {
-      id: entry.id,
-      userId: entry.userId,
-      date: toLocalIsoString(entry.createdAt),
-      distanceKm: entry.distanceKm,
-      durationSeconds: Math.trunc(seconds),
-      avgSpeedKmh,
-      caloriesBurned: entry.caloriesBurned,
-      title: entry.title,
-      status: 'locked',
-      timestamp: serverTimestamp(),
-    });
-  }
-
-  private async _saveStatsToCache(uid: string): Promise<void> {
-    const prefix = `stats_${uid}_`;
-    // Taken before the first wait: a reset or another rider's load may replace the figures meanwhile.
-    const doubles: [string, number][] = [
-      ['totalDistanceKm', this.totalDistanceKm],
-      ['weeklyDistanceTotal', this._weeklyDistanceTotal],
-      ['monthlyDistanceTotal', this._monthlyDistanceTotal],
-      ['yearlyDistanceTotal', this._yearlyDistanceTotal],
-      ['avgDistancePerRide', this._avgDistancePerRide],
-      ['avgSpeedKmh', this._avgSpeedKmh],
-    ];
-    const rides = this.totalRidesCount;
-    const days = this._sortedDays().map(String);
-    const history = JSON.stringify(this._rideHistory.map((ride) => ride.toMap()));
-    try {
-      const store = device().keyValue;
-      for (const [key, value] of doubles) await store.setDouble(`${prefix}${key}`, value);
-      await store.setInt(`${prefix}totalRidesCount`, rides);
-      await store.setStringList(`${prefix}streakDaysCurrentMonth`, days);
-      await store.setString(`${prefix}rideHistory`, history);
-    } catch {
-      // The cache is never read back.
-    }
+  private _saveStatsToCache(uid: string): Promise<void> {
+    return saveStatsCache(uid, this);
   }
 }
