@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './ScaleDownText.css';
 
 /** One line of text, shrunk to fit its box when it is wider, never grown. */
-export function ScaleDownText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function ScaleDownText({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -23,10 +24,11 @@ export function ScaleDownText({ children, style }: { children: ReactNode; style?
   }, []);
 
   return (
-    <span ref={box} style={{ display: 'block', width: '100%', overflow: 'hidden', textAlign: 'center' }}>
+    <span ref={box} className="kv-scale-down">
       <span
         ref={text}
-        style={{ ...style, display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center' }}
+        className={className ? `kv-scale-down__text ${className}` : 'kv-scale-down__text'}
+        style={{ ...style, transform: scale < 1 ? `scale(${scale})` : undefined }}
       >
         {children}
       </span>

@@ -1,7 +1,8 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { Curves } from '../animations/curves';
-import { onActivateKey, pressableStyle } from './pressable';
+import { onActivateKey, pressableClass, pressableStyle } from './pressable';
+import './pressable.css';
 
 export interface ApplePressableProps {
   children?: ReactNode;
@@ -9,10 +10,12 @@ export interface ApplePressableProps {
   pressedScale?: number;
   /** Outer layout of the pressable area. */
   style?: CSSProperties;
+  /** Class of the outer layout. */
+  className?: string;
 }
 
 /** Shrinks while held and clicks on touch; a touch that slides away and is cancelled does nothing. */
-export function ApplePressable({ children, onTap, pressedScale = 0.965, style }: ApplePressableProps) {
+export function ApplePressable({ children, onTap, pressedScale = 0.965, style, className }: ApplePressableProps) {
   const [pressed, setPressed] = useState(false);
   const cancelled = useRef(false);
   if (!onTap) return <>{children}</>;
@@ -27,6 +30,7 @@ export function ApplePressable({ children, onTap, pressedScale = 0.965, style }:
     <div
       role="button"
       tabIndex={0}
+      className={pressableClass(className)}
       data-pressed={pressed || undefined}
       onPointerDown={() => {
         cancelled.current = false;

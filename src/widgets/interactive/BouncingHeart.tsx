@@ -21,13 +21,14 @@ export function BouncingHeart({ isLiked, count, onTap }: BouncingHeartProps) {
     if (isLiked) setBounces((n) => n + 1);
   }
 
-  const color = isLiked ? '#FF5252' : '#9E9E9E';
   return (
     <span
       role="button"
       aria-pressed={isLiked}
       aria-label={isLiked ? 'Unlike' : 'Like'}
+      className="kv-heart"
       data-bounces={bounces}
+      data-tappable={onTap ? true : undefined}
       onClick={
         onTap &&
         (() => {
@@ -36,12 +37,11 @@ export function BouncingHeart({ isLiked, count, onTap }: BouncingHeartProps) {
           onTap();
         })
       }
-      style={{ display: 'inline-flex', alignItems: 'center', padding: '4px 2px', cursor: onTap ? 'pointer' : undefined }}
     >
-      <span key={`bounce-${bounces}`} className={bounces > 0 ? 'kv-heart-bounce' : undefined} style={{ display: 'inline-flex' }}>
-        <Icon key={String(isLiked)} name="heart" className="kv-heart-swap" size={18} color={color} filled={isLiked} strokeWidth={isLiked ? 0 : 2} />
+      <span key={`bounce-${bounces}`} className={bounces > 0 ? 'kv-heart__icon kv-heart-bounce' : 'kv-heart__icon'}>
+        <Icon key={String(isLiked)} name="heart" className="kv-heart-swap" size={18} filled={isLiked} strokeWidth={isLiked ? 0 : 2} />
       </span>
-      <span key={`count-${count}`} className="kv-count-in" style={{ marginLeft: 5, fontSize: 13, fontWeight: isLiked ? 700 : 500, color }}>
+      <span key={`count-${count}`} className="kv-heart__count kv-count-in">
         {count}
       </span>
     </span>

@@ -20,10 +20,12 @@ export function NameWithOnlineIndicator({ name, isOnline, style, badge, dotSize 
         ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
         : { whiteSpace: 'normal' };
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%' }}>
-      <span style={{ ...style, ...clamp, minWidth: 0, flex: '0 1 auto' }}>{name}</span>
-      {badge && <span style={{ marginLeft: 4, display: 'inline-flex', flexShrink: 0 }}>{badge}</span>}
-      <span title={isOnline ? 'User is Online' : 'User is Offline'} style={{ marginLeft: 6, display: 'inline-flex', flexShrink: 0 }}>
+    <span className="kv-name-online">
+      <span className="kv-name-online__name" style={{ ...style, ...clamp }}>
+        {name}
+      </span>
+      {badge && <span className="kv-name-online__badge">{badge}</span>}
+      <span className="kv-name-online__dot" title={isOnline ? 'User is Online' : 'User is Offline'}>
         <OnlineIndicator isOnline={isOnline} size={dotSize} />
       </span>
     </span>

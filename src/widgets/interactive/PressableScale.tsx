@@ -1,17 +1,20 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { Curves } from '../animations/curves';
-import { onActivateKey, pressableStyle } from './pressable';
+import { onActivateKey, pressableClass, pressableStyle } from './pressable';
+import './pressable.css';
 
 export interface PressableScaleProps {
   children?: ReactNode;
   onTap: () => void;
   scale?: number;
   style?: CSSProperties;
+  /** Class of the outer layout. */
+  className?: string;
 }
 
 /** Shrinks while held; the action fires on the release, after a light impact. */
-export function PressableScale({ children, onTap, scale = 0.96, style }: PressableScaleProps) {
+export function PressableScale({ children, onTap, scale = 0.96, style, className }: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
 
   const cancel = () => {
@@ -22,6 +25,7 @@ export function PressableScale({ children, onTap, scale = 0.96, style }: Pressab
     <div
       role="button"
       tabIndex={0}
+      className={pressableClass(className)}
       data-pressed={pressed || undefined}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => {

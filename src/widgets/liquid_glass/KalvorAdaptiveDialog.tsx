@@ -20,19 +20,9 @@ export function KalvorAdaptiveDialog({ children, padding }: { children?: ReactNo
   const palette = useKalvorModalStyle();
   return (
     <div
+      className="kv-adaptive-dialog"
       data-look={palette.mode}
-      style={{
-        ...surfaceCss(palette, surfaceLookFor(palette, dialogLooks)),
-        boxSizing: 'border-box',
-        minWidth: 280,
-        maxWidth: 560,
-        maxHeight: '100%',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: 24,
-        padding: edgeInsetsCss(padding),
-      }}
+      style={{ ...surfaceCss(palette, surfaceLookFor(palette, dialogLooks)), borderRadius: 24, padding: edgeInsetsCss(padding) }}
     >
       {children}
     </div>

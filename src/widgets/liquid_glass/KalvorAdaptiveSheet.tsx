@@ -4,6 +4,7 @@ import { edgeInsetsCss, type EdgeInsets } from '../../theme/edgeInsets';
 import { boxShadow } from '../animations/curves';
 import { backdropBlur } from './glassLook';
 import { useKalvorModalStyle, type KalvorModalStyle } from './KalvorModalStyle';
+import './KalvorAdaptiveSheet.css';
 
 /** Size limits of a sheet surface, in points. */
 export type BoxConstraints = Pick<CSSProperties, 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'>;
@@ -56,19 +57,14 @@ export function KalvorAdaptiveSheet({ children, radius, padding, constraints, st
   const palette = style ?? ambient;
   return (
     <div
+      className="kv-adaptive-sheet"
       data-look={palette.mode}
       style={{
         ...surfaceCss(palette, surfaceLookFor(palette, sheetLooks)),
         ...constraints,
-        boxSizing: 'border-box',
-        flex: '1 1 auto',
         minHeight: constraints?.minHeight ?? 0,
-        width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
         borderRadius: `${radius}px ${radius}px 0 0`,
         borderBottom: 'none',
-        overflow: 'hidden',
         padding: edgeInsetsCss(padding),
       }}
     >

@@ -4,6 +4,7 @@ import { edgeInsetsCss, type EdgeInsets } from '../../theme/edgeInsets';
 import { boxShadow } from '../animations/curves';
 import { onActivateKey } from '../interactive/pressable';
 import { backdropBlur, useGlassLook, type GlassLook } from './glassLook';
+import './LiquidGlassContainer.css';
 
 export interface LiquidGlassContainerProps {
   children?: ReactNode;
@@ -46,6 +47,7 @@ export function LiquidGlassContainer({ children, radius = 20, padding, glow = fa
   const look = useGlassLook();
   return (
     <div
+      className="kv-glass-container"
       data-look={look}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
@@ -54,11 +56,8 @@ export function LiquidGlassContainer({ children, radius = 20, padding, glow = fa
       style={{
         ...style,
         ...liquidGlassContainerSurface(look, glow, glowColor),
-        boxSizing: 'border-box',
         borderRadius: radius,
-        overflow: 'hidden',
         padding: edgeInsetsCss(padding),
-        cursor: onTap ? 'pointer' : undefined,
       }}
     >
       {children}

@@ -10,7 +10,6 @@ import './LiveWallpaperScaffold.css';
 
 const WEATHER_REFRESH_MS = 900_000;
 
-const SCRIM = 'linear-gradient(to bottom, rgba(2, 4, 8, 0.35) 0%, rgba(2, 4, 8, 0.1) 40%, rgba(2, 4, 8, 0.55) 100%)';
 
 export interface LiveWallpaperScaffoldProps {
   body: ReactNode;
@@ -103,7 +102,7 @@ export function LiveWallpaperScaffold({ body, appBar, bottomNavigationBar }: Liv
         <div className="kv-wallpaper-layers" data-testid="wallpaper-layers">
           <div style={{ background: skyGradientCss(circadianGradient(sky.category, sky.isDay, new Date(clock.now()).getHours())) }} />
           <CrossFadingImage path={sky.path} />
-          <div style={{ background: SCRIM }} />
+          <div className="kv-wallpaper-scrim" />
         </div>
       )}
       <div className="kv-wallpaper-body">{body}</div>
