@@ -12,7 +12,6 @@ import { GoldConfettiLayer } from './GoldConfettiLayer';
 import { HexagonBadgeWidget } from './HexagonBadgeWidget';
 import { Icon } from '../icons/Icon';
 import './badges.css';
-import { Fonts } from '../../theme/fontFamilies';
 
 const HALO: Record<BadgeMetalTier, string> = {
   bronze: '#D97706',
@@ -63,47 +62,22 @@ export function AchievementUnlockedDialog({ achievement, onDone }: { achievement
     void showSnackBar('📋 Milestone link copied to clipboard! Ready to share.', { backgroundColor: '#0F172A', radius: 14 });
   };
 
-  const light = palette.isLight;
   return (
-    <div
-      data-testid="achievement-unlocked"
-      style={{
-        position: 'relative',
-        background: palette.sheetColor,
-        border: `1px solid ${palette.borderColor}`,
-        borderRadius: '32px 32px 0 0',
-        boxShadow: `0 0 40px 8px ${withAlpha('#000000', light ? 40 : 220)}`,
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="achievement-unlocked" className="kv-achievement" data-look={palette.mode} style={palette.variables}>
       <GoldConfettiLayer />
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          padding: '16px 24px calc(env(safe-area-inset-bottom) + 20px)',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ width: 48 }} />
-          <span style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 16, fontWeight: 600, letterSpacing: 0.2, color: palette.textSecondary }}>Achievement</span>
-          <button
-            type="button"
-            onClick={onDone}
-            style={{ background: 'none', border: 'none', cursor: 'pointer', fontFamily: Fonts.plusJakartaSans, fontSize: 15, fontWeight: 700, color: palette.textPrimary }}
-          >
+      <div className="kv-achievement__body">
+        <div className="kv-achievement__header">
+          <span className="kv-achievement__spacer" />
+          <span className="kv-achievement__kicker">Achievement</span>
+          <button type="button" className="kv-achievement__done" onClick={onDone}>
             Done
           </button>
         </div>
-        <div style={{ height: 32 }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="kv-achievement__gap-32" />
+        <div className="kv-achievement__stage">
           <div
-            className="kv-medal"
+            className="kv-medal kv-achievement__medal"
             style={{
-              padding: 14,
-              borderRadius: '50%',
               animation: SCALE_IN,
               boxShadow: `0 0 48px 8px ${withAlpha(HALO[achievement.tier], 120)}, 0 10px 36px 4px ${withAlpha('#000000', 200)}`,
             }}
@@ -111,64 +85,17 @@ export function AchievementUnlockedDialog({ achievement, onDone }: { achievement
             <HexagonBadgeWidget achievement={achievement.copyWith(true)} size={175} />
           </div>
         </div>
-        <div style={{ height: 36 }} />
-        <div
-          style={{
-            fontFamily: Fonts.plusJakartaSans,
-            fontSize: 32,
-            fontWeight: 900,
-            letterSpacing: -0.5,
-            color: palette.textPrimary,
-            textAlign: 'center',
-            textTransform: 'uppercase',
-          }}
-        >
-          {achievement.title}
-        </div>
-        <div style={{ height: 12 }} />
-        <div style={{ fontSize: 14, lineHeight: 1.45, color: palette.textSecondary, textAlign: 'center' }}>{achievement.description}</div>
-        <div style={{ height: 36 }} />
-        <button
-          type="button"
-          onClick={() => void wearMedal()}
-          style={{
-            height: 52,
-            borderRadius: 26,
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            fontFamily: Fonts.plusJakartaSans,
-            fontSize: 15,
-            fontWeight: 700,
-            boxShadow: `0 4px 12px ${withAlpha('#000000', light ? 15 : 80)}`,
-            ...(isEquipped
-              ? { background: '#1E293B', border: `1px solid ${withAlpha('#FBBF24', 140)}`, color: '#FBBF24' }
-              : { background: light ? '#F1F5F9' : '#222226', border: `1px solid ${palette.borderColor}`, color: palette.textPrimary }),
-          }}
-        >
+        <div className="kv-achievement__gap-36" />
+        <div className="kv-achievement__title">{achievement.title}</div>
+        <div className="kv-achievement__gap-12" />
+        <div className="kv-achievement__description">{achievement.description}</div>
+        <div className="kv-achievement__gap-36" />
+        <button type="button" className="kv-achievement__wear" data-equipped={isEquipped || undefined} onClick={() => void wearMedal()}>
           {isEquipped && <Icon name="check" size={18} color="#FBBF24" />}
           {isEquipped ? 'Medal Equipped' : 'Wear Your Medal'}
         </button>
-        <div style={{ height: 12 }} />
-        <button
-          type="button"
-          onClick={() => void shareMilestone()}
-          style={{
-            height: 52,
-            borderRadius: 26,
-            border: 'none',
-            cursor: 'pointer',
-            fontFamily: Fonts.plusJakartaSans,
-            fontSize: 15,
-            fontWeight: 700,
-            letterSpacing: 0.2,
-            background: light ? '#0F172A' : '#FFFFFF',
-            color: light ? '#FFFFFF' : '#000000',
-            boxShadow: `0 4px 18px -2px ${light ? withAlpha('#000000', 30) : withAlpha('#FFFFFF', 40)}`,
-          }}
-        >
+        <div className="kv-achievement__gap-12" />
+        <button type="button" className="kv-achievement__share" onClick={() => void shareMilestone()}>
           Share
         </button>
       </div>

@@ -12,7 +12,7 @@ const FLAKES = goldConfettiFlakes();
  */
 export function GoldConfettiLayer() {
   return (
-    <div aria-hidden data-testid="gold-confetti" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+    <div aria-hidden data-testid="gold-confetti" className="kv-confetti-layer">
       {FLAKES.map((flake, i) => {
         const fall = CYCLE_S / flake.speed;
         return (
@@ -28,7 +28,6 @@ export function GoldConfettiLayer() {
                 height: 0.6 * flake.size,
                 marginLeft: -flake.size / 2,
                 marginTop: -0.3 * flake.size,
-                borderRadius: 1,
                 background: withAlpha(flake.color, flake.alpha),
                 animationDuration: `${CYCLE_S}s`,
                 animationDelay: `${-(flake.turn / (2 * Math.PI)) * CYCLE_S}s`,

@@ -3,7 +3,7 @@ import { KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { BadgeIconGlyph } from './BadgeIconGlyph';
 import { labelColor, labelFontSize, labelShadow } from './badgeGeometry';
 import { TieredBadgePainter } from './TieredBadgePainter';
-import { Fonts } from '../../theme/fontFamilies';
+import './badges.css';
 
 interface HexagonBadgeWidgetProps {
   achievement: AchievementModel;
@@ -22,40 +22,20 @@ export function HexagonBadgeWidget({ achievement, size, showTitle = false, onTap
   return (
     <div
       data-testid={`badge-${achievement.id}`}
+      className="kv-badge"
+      data-look={palette.mode}
       data-unlocked={isUnlocked}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       aria-label={achievement.title}
       onClick={onTap}
       onKeyDown={onTap ? (event) => (event.key === 'Enter' || event.key === ' ') && onTap() : undefined}
-      style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', cursor: onTap ? 'pointer' : undefined }}
     >
-      <div style={{ position: 'relative', width: size, height: size }}>
+      <div className="kv-badge__medal" style={{ width: size, height: size }}>
         <TieredBadgePainter shape={shape} tier={tier} isUnlocked={isUnlocked} size={size} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            padding: 4,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div className="kv-badge__face">
           {badgeLabel !== '' ? (
-            <span
-              style={{
-                fontFamily: Fonts.outfit,
-                fontWeight: 900,
-                letterSpacing: -0.5,
-                fontSize: labelFontSize(badgeLabel, size),
-                lineHeight: 1,
-                color,
-                textShadow: labelShadow(tier, isUnlocked),
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <span className="kv-badge__label" style={{ fontSize: labelFontSize(badgeLabel, size), color, textShadow: labelShadow(tier, isUnlocked) }}>
               {badgeLabel}
             </span>
           ) : (
@@ -64,24 +44,7 @@ export function HexagonBadgeWidget({ achievement, size, showTitle = false, onTap
         </div>
       </div>
       {showTitle && (
-        <div
-          style={{
-            marginTop: 8,
-            width: 1.35 * size,
-            fontFamily: Fonts.plusJakartaSans,
-            fontSize: 11,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            textAlign: 'center',
-            // the tertiary grey is too faint on the light look's pale backgrounds
-            color: isUnlocked ? palette.textPrimary : palette.isLight ? palette.textSecondary : palette.textTertiary,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <div className="kv-badge__title" style={{ width: 1.35 * size }}>
           {achievement.title}
         </div>
       )}
