@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import './streakDialogs.css';
 
 interface AppleActivityRingPainterProps {
   size: number;
@@ -31,7 +32,7 @@ export function AppleActivityRingPainter({ size, progress, strokeWidth, color, t
     transform: `rotate(-90 ${size / 2} ${size / 2})`,
   };
   return (
-    <svg width={size} height={size} aria-hidden data-progress={progress} style={{ overflow: 'visible' }}>
+    <svg width={size} height={size} aria-hidden data-progress={progress} className="kv-streak-ring">
       <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke={trackColor} strokeWidth={strokeWidth} />
       {progress > 0.001 && (
         <>
