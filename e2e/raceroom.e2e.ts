@@ -165,8 +165,9 @@ test('two racers: the director counts down, both race and see each other, one ab
   await director.page.goBack();
   await director.page.getByText('RACE FINISHED!').waitFor();
 
+  // the room closes back to the calendar it was opened from
   await director.page.goBack();
-  await director.page.getByTestId('main-navigation').waitFor();
+  await director.page.getByTestId('events-schedule').waitFor();
   const entry = (await director.page.evaluate((path) => window.kalvorEmbedded!.readRealtime(path), `races/${RACE_ID}/racers/${director.uid}`)) as Record<string, unknown>;
   expect(entry).toMatchObject({ isFinished: true, rank: 1, isAborted: false });
   expect([...director.errors, ...rival.errors]).toEqual([]);
