@@ -194,18 +194,21 @@ export function cellWrite(
 ): DocumentData {
   const write: DocumentData = { cellId: assertPathSegment(cell.cellId) };
   if (scope.isNew) {
-    Object.assign(write, { centerLat: cell.center.lat, centerLng: cell.center.lng, polygon: cell.polygon.map(latLngToMap), sectorId: cell.sectorId });
+    write.centerLat = cell.center.lat;
+    write.centerLng = cell.center.lng;
+    write.polygon = cell.polygon.map(latLngToMap);
+    write.sectorId = cell.sectorId;
   }
   const time = writtenTime(now);
-  Object.assign(write, {
-    updatedAt: time,
-    lastContributionAt: time,
-    userScores: { [scorer.uid]: increment(contribution.points) },
-    userNames: { [scorer.uid]: scorer.name },
-    userColors: { [scorer.uid]: scorer.colorHex },
-  });
+  write.updatedAt = time;
+  write.lastContributionAt = time;
+  write.userScores = { [scorer.uid]: increment(contribution.points) };
+  write.userNames = { [scorer.uid]: scorer.name };
+  write.userColors = { [scorer.uid]: scorer.colorHex };
   if (scope.ownerKnown && cell.personalLeaderId === scorer.uid) {
-    Object.assign(write, { ownerType: 'rider', ownerId: scorer.uid, strength: cell.personalStrength });
+    write.ownerType = 'rider';
+    write.ownerId = scorer.uid;
+    write.strength = cell.personalStrength;
   }
   if (scope.ownerKnown && scorer.crewId !== null && cell.crewLeaderId === scorer.crewId) write.crewId = scorer.crewId;
   if (captured) write.lastConqueredAt = time;
