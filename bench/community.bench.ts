@@ -38,11 +38,11 @@ test('community: one new message or one changed rider', async () => {
   await measure('community: one new direct message handled', () => {
     n += 1;
     const data = { id: `new_${n}`, senderId: 'u1', receiverId: 'me', text: 'hi', isDirectMessage: true, timestamp: '2026-01-02T06:00:00.000' };
-    inside._onDirectMessages(inside._session, 'dm-in', oneChange(`new_${n}`, data));
+    inside.onDirectMessages(inside.session, 'dm-in', oneChange(`new_${n}`, data));
   }, { aimMs: 1 });
   await measure('community: one changed rider handled', () => {
     n += 1;
-    inside._onUsers(oneChange('u5', { uid: 'u5', fullName: `Rider five ${n}`, friends: ['me'] }));
+    inside.onUsers(oneChange('u5', { uid: 'u5', fullName: `Rider five ${n}`, friends: ['me'] }));
   }, { aimMs: 1 });
   expect(service.getUnreadCountForFriend('me', 'u1')).toBeGreaterThan(20);
   service.dispose();

@@ -25,7 +25,7 @@ function newDirectMessage(service: CommunityService, from: string) {
     n += 1;
     const id = `new_${from}_${n}`;
     const data = { id, senderId: from, receiverId: 'me', text: 'on my way', isDirectMessage: true, timestamp: `2026-02-01T06:00:${String(n % 60).padStart(2, '0')}.000` };
-    inside._onDirectMessages(inside._session, 'dm-in', oneChange(id, data));
+    inside.onDirectMessages(inside.session, 'dm-in', oneChange(id, data));
   };
 }
 
@@ -72,7 +72,7 @@ test('chat room: 5,000 messages', async () => {
     before: () => {
       n += 1;
       const id = `gnew_${n}`;
-      inside._onGroupMessages('g0', oneChange(id, { id, groupId: 'g0', senderId: 'u1', senderName: 'u1', text: 'hi', timestamp: '2026-02-01T06:00:00.000' }));
+      inside.onGroupMessages('g0', oneChange(id, { id, groupId: 'g0', senderId: 'u1', senderName: 'u1', text: 'hi', timestamp: '2026-02-01T06:00:00.000' }));
     },
     aimMs: 10,
   });
@@ -86,7 +86,7 @@ test('chat list: unread counts of 200 tiles', async () => {
   const counts = () => partners.reduce((sum, friend) => sum + service.getUnreadCountForFriend('me', friend.uid), 0);
   expect(counts()).toBeGreaterThan(0);
   await measure('chat list: unread counts of 200 tiles after a new message', counts, { before: newDirectMessage(service, 'u3'), aimMs: 2 });
-  const views = service as unknown as { _dmViews: Map<string, unknown> };
-  await measure('chat list: unread counts of 200 tiles, none counted yet', counts, { before: () => views._dmViews.clear(), aimMs: 2 });
+  const views = (service as unknown as { _direct: { _views: Map<string, unknown> } })._direct;
+  await measure('chat list: unread counts of 200 tiles, none counted yet', counts, { before: () => views._views.clear(), aimMs: 2 });
   service.dispose();
 });

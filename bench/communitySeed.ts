@@ -87,10 +87,16 @@ export function oneChange(id: string, data: DocumentData) {
 
 /** The service's snapshot handlers, to hand it one arriving document as its listeners would. */
 export function snapshotHandlers(service: CommunityService) {
-  return service as unknown as {
+  const inside = service as unknown as {
     _session: unknown;
-    _onDirectMessages(session: unknown, listener: string, snapshot: unknown): void;
-    _onGroupMessages(roomId: string, snapshot: unknown): void;
-    _onUsers(snapshot: unknown): void;
+    _direct: { onDirectMessages(session: unknown, listener: string, snapshot: unknown): void };
+    _groups: { _onGroupMessages(roomId: string, snapshot: unknown): void };
+    _directory: { _onUsers(snapshot: unknown): void };
+  };
+  return {
+    session: inside._session,
+    onDirectMessages: (session: unknown, listener: string, snapshot: unknown) => inside._direct.onDirectMessages(session, listener, snapshot),
+    onGroupMessages: (roomId: string, snapshot: unknown) => inside._groups._onGroupMessages(roomId, snapshot),
+    onUsers: (snapshot: unknown) => inside._directory._onUsers(snapshot),
   };
 }

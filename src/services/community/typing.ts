@@ -1,4 +1,9 @@
+import { singleValueStream, type LiveStream } from '../../core/LiveStream';
+import { assertPathSegment } from '../../core/ids';
+import { FieldPath, deleteField, doc, onSnapshot, setDoc, updateDoc, type DocumentReference, type Unsubscribe } from '../../platform/backend/firestore';
 import { Timestamp, isPlainMap } from '../../platform/backend/values';
+import { clock } from '../../platform/clock';
+import { db, directChatRoomId, dropped, live } from './context';
 
 /** A typing mark counts while it is younger than this. */
 export const TYPING_FRESH_MS = 5000;
@@ -47,4 +52,96 @@ export function readGroupTyping(data: Record<string, unknown> | undefined, myUid
     }
   }
   return { value: names, staleAt };
+}
+
+export async function setDirectChatTyping(myUid: string, friendUid: string, typing: boolean): Promise<void> {
+  if (!live()) return;
+  try {
+    const chatId = assertPathSegment(directChatRoomId(myUid, friendUid));
+    const participants = [myUid.trim(), friendUid.trim()].sort();
+    await setDoc(
+      doc(db(), 'chats', chatId),
+      { participants, typing: { [assertPathSegment(myUid)]: typing ? clock.now() : deleteField() } },
+      { merge: true },
+    );
+  } catch (error) {
+    dropped('setDirectChatTyping', error);
+  }
+}
+
+/** Updates only this rider's mark, so a room that is gone is never made again. */
+export async function setGroupChatTyping(myUid: string, roomId: string, typing: boolean, name: string): Promise<void> {
+  if (!live()) return;
+  try {
+    await updateDoc(
+      doc(db(), 'group_rooms', assertPathSegment(roomId)),
+      new FieldPath('typing', assertPathSegment(myUid)),
+      typing ? { name, time: clock.now() } : deleteField(),
+    );
+  } catch (error) {
+    dropped('setGroupChatTyping', error);
+  }
+}
+
+export function watchDirectChatTyping(myUid: string, friendUid: string): LiveStream<boolean> {
+  return watchTyping(
+    () => doc(db(), 'chats', assertPathSegment(directChatRoomId(myUid, friendUid))),
+    false,
+    (data, now) => readDirectTyping(data, friendUid, now),
+  );
+}
+
+export function watchGroupChatTyping(myUid: string, roomId: string): LiveStream<string[]> {
+  return watchTyping(
+    () => doc(db(), 'group_rooms', assertPathSegment(roomId)),
+    [],
+    (data, now) => readGroupTyping(data, myUid, now),
+  );
+}
+
+/** The document's marks read at each change, and again when the freshest mark turns stale. */
+function watchTyping<T>(
+  target: () => DocumentReference,
+  idle: T,
+  read: (data: Record<string, unknown> | undefined, now: number) => TypingReading<T>,
+): LiveStream<T> {
+  if (!live()) return singleValueStream(idle);
+  return {
+    listen: (onData, onError) => {
+      let open = true;
+      let timer: number | null = null;
+      let latest: Record<string, unknown> | undefined;
+      const evaluate = () => {
+        clock.clearTimeout(timer);
+        timer = null;
+        if (!open) return;
+        try {
+          const now = clock.now();
+          const reading = read(latest, now);
+          onData(reading.value);
+          if (reading.staleAt !== null) timer = clock.setTimeout(evaluate, Math.max(0, reading.staleAt - now));
+        } catch (error) {
+          onError?.(error as Error);
+        }
+      };
+      let stop: Unsubscribe = () => {};
+      try {
+        stop = onSnapshot(
+          target(),
+          (snapshot) => {
+            latest = snapshot.data();
+            evaluate();
+          },
+          (error) => open && onError?.(error),
+        );
+      } catch (error) {
+        queueMicrotask(() => open && onError?.(error as Error));
+      }
+      return () => {
+        open = false;
+        clock.clearTimeout(timer);
+        stop();
+      };
+    },
+  };
 }

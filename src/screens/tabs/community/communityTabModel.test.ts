@@ -118,12 +118,12 @@ describe('the chat list, matches and filters', () => {
     service.ensureUserRegistered(me);
     for (const uid of ['u_msg', 'u_req', 'u_none']) service.ensureUserRegistered(rider(uid, { friends: ['me'] }));
     await service.sendDirectMessage(rider('me'), 'u_msg', null, 'hi');
-    (service as unknown as { _requests: FriendRequest[] })._requests.push(
+    (service as unknown as { _friendships: { requests: FriendRequest[] } })._friendships.requests.push(
       new FriendRequest({ id: 'req_1', senderId: 'u_req', senderName: 'R', senderUsername: '@r', receiverId: 'me', receiverUsername: '@me', status: FriendRequestStatus.accepted, timestamp: new Date(2026, 0, 5) }),
     );
     const room = service.createGroupRoom(me, 'opening', 'Dawn');
     const later = new ChatMessage({ id: 'gmsg_x', senderId: 'u_req', senderName: 'R', senderUsername: '@r', text: 'late news', timestamp: new Date(2026, 0, 10, 7, 5), groupId: room.id });
-    (service as unknown as { _putGroupMessage(m: ChatMessage): void })._putGroupMessage(later);
+    (service as unknown as { _groups: { putMessage(m: ChatMessage): void } })._groups.putMessage(later);
 
     const rows = mergedChatList(service, 'me');
     expect(rows.map((r) => (r.isGroup ? r.group.title : r.user.uid))).toEqual(['Dawn', 'u_msg', 'u_req', 'u_none']);
