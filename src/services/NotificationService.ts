@@ -1,66 +1,50 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isValidPathSegment, makeId } from '../core/ids';
-import {
-  KalvorNotification,
-  KalvorNotificationType,
-  notificationTypeByName,
-  type NotificationPayload,
-} from '../models/KalvorNotification';
+import { KalvorNotification, KalvorNotificationType, type NotificationPayload } from '../models/KalvorNotification';
 import { auth } from '../platform/backend/auth';
 import {
   MAX_BATCH_WRITES,
-  arrayRemove,
-  arrayUnion,
   collection,
   deleteDoc,
-  deleteField,
   doc,
   firestore,
-  getDoc,
   getDocs,
   limit,
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
   where,
   writeBatch,
-  type DocumentData,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../platform/backend/firestore';
 import { pushMessaging, type PushMessage } from '../platform/backend/push';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
-import { UserModel } from '../models/UserModel';
 import { FirebaseService } from './FirebaseService';
-import { channelForMessageType, channelForType, eventsChannel, notificationChannels } from './notifications/channels';
-import { localNotificationId } from './notifications/localNotificationId';
+import { notificationChannels } from './notifications/channels';
+import { ANNOUNCEMENT_REFUSED_NOT_ADMIN, signedInRiderIsAdmin, type AnnouncementResult } from './notifications/announcements';
+import { dropped } from './notifications/dropped';
+import { EventReminders, quoted, type EventReminder } from './notifications/eventReminders';
+import {
+  DEFAULT_ICON,
+  notificationFromPush,
+  pausedKey,
+  removeDeviceToken,
+  saveDeviceToken,
+  showLocalNotification,
+} from './notifications/pushDevice';
 
 const FEED_WINDOW = 60;
 const SOS_RECIPIENT_SAMPLE = 100;
 const INITIAL_SOS_WINDOW_MINUTES = 5;
 const POST_BODY_LIMIT = 70;
-const HOUR_MS = 3_600_000;
-const DEFAULT_ICON = '@mipmap/ic_launcher';
-const SHOWN_CHANNEL_DESCRIPTION = 'Kalvor notifications channel';
 
-/** An event whose reminders the rider gets. */
-export interface EventReminder {
-  eventId: string;
-  start: Date;
-  eventTitle: string;
-  isHost: boolean;
-}
-
-const pausedKey = (uid: string) => `notifications_paused_${uid}`;
-/** The events this device holds reminders for, kept across restarts. */
-const REMINDED_EVENTS_KEY = 'event_reminder_ids';
-
-export const ANNOUNCEMENT_REFUSED_NOT_ADMIN = 'Only admins can send announcements to every rider.';
+export type { EventReminder } from './notifications/eventReminders';
+export { firebaseMessagingBackgroundHandler } from './notifications/pushDevice';
 
 export interface SendNotificationRequest {
   targetUserId: string;
@@ -70,23 +54,8 @@ export interface SendNotificationRequest {
   actionPayload?: NotificationPayload;
 }
 
-export interface AnnouncementResult {
-  /** Riders the announcement was sent to. */
-  count: number;
-  /** Why nothing was sent, when the signed-in rider may not announce. */
-  refusal: string | null;
-}
-
 function isLive(): boolean {
   return FirebaseService.isLiveConfigured;
-}
-
-function dropped(operation: string, error: unknown): void {
-  console.debug(`NotificationService.${operation} failed`, error);
-}
-
-function quoted(text: string): string {
-  return `"${text}"`;
 }
 
 function feedCollection(uid: string) {
@@ -125,8 +94,7 @@ export class NotificationService extends ChangeNotifier {
   /** Set by the banner host; called for every new notification. */
   onNotificationReceived: ((notification: KalvorNotification) => void) | null = null;
   private _paused = false;
-  private _remindedEvents: Promise<Set<string>> | null = null;
-  private _remindedWrites: Promise<void> = Promise.resolve();
+  private readonly _reminders = new EventReminders(() => this._paused);
 
   private constructor() {
     super();
@@ -178,14 +146,7 @@ export class NotificationService extends ChangeNotifier {
     try {
       const token = this._deviceToken ?? (await pushMessaging().getToken());
       if (!token) return;
-      const userRef = doc(firestore(), 'users', uid);
-      await runTransaction(firestore(), async (transaction) => {
-        const user = await transaction.get(userRef);
-        if (!user.exists()) return;
-        const change: DocumentData = { fcmTokens: arrayRemove(token) };
-        if (user.get('fcmToken') === token) change.fcmToken = deleteField();
-        transaction.update(userRef, change);
-      });
+      await removeDeviceToken(uid, token);
     } catch (error) {
       dropped('unbindOnSignOut', error);
     }
@@ -463,7 +424,7 @@ export class NotificationService extends ChangeNotifier {
   /** An announcement to every rider; only an admin may send one. */
   async broadcastCustomNotification(title: string, body: string): Promise<AnnouncementResult> {
     if (!isLive()) return { count: 0, refusal: null };
-    if (!(await this._signedInRiderIsAdmin())) return { count: 0, refusal: ANNOUNCEMENT_REFUSED_NOT_ADMIN };
+    if (!(await signedInRiderIsAdmin())) return { count: 0, refusal: ANNOUNCEMENT_REFUSED_NOT_ADMIN };
     let riders: QuerySnapshot;
     try {
       riders = await getDocs(collection(firestore(), 'users'));
@@ -484,20 +445,6 @@ export class NotificationService extends ChangeNotifier {
       if (stored) count++;
     }
     return { count, refusal: null };
-  }
-
-  /** The super-admin role follows the signed-in account's e-mail; the document's own `email` proves nothing. */
-  private async _signedInRiderIsAdmin(): Promise<boolean> {
-    const account = auth().currentUser;
-    if (!account) return false;
-    try {
-      const snapshot = await getDoc(doc(firestore(), 'users', account.uid));
-      const data = snapshot.data();
-      return data !== undefined && UserModel.fromMap({ ...data, email: account.email ?? '' }, account.uid).isAdmin;
-    } catch (error) {
-      dropped('broadcastCustomNotification', error);
-      return false;
-    }
   }
 
   // ---- device: set-up, alerts, push ---------------------------------------------------------
@@ -535,19 +482,8 @@ export class NotificationService extends ChangeNotifier {
   }
 
   private _handleForegroundMessage(message: PushMessage): void {
-    const data = message.data;
-    if (!message.notification && Object.keys(data).length === 0) return;
-    this._triggerAlert(
-      new KalvorNotification({
-        id: data.id || data.notificationId || `fcm_${clock.now()}`,
-        title: message.notification?.title ?? data.title ?? 'Kalvor',
-        body: message.notification?.body ?? data.body ?? '',
-        timestamp: new Date(clock.now()),
-        type: notificationTypeByName(data.type ?? '') ?? KalvorNotificationType.chat,
-        isRead: false,
-        actionPayload: { ...data },
-      }),
-    );
+    const notification = notificationFromPush(message);
+    if (notification) this._triggerAlert(notification);
   }
 
   // ---- pausing -----------------------------------------------------------------------------
@@ -572,7 +508,7 @@ export class NotificationService extends ChangeNotifier {
     }
     for (const event of events) {
       if (on) await this.cancelEventReminders(event.eventId);
-      else await this._scheduleEventRemindersOnly(event);
+      else await this._reminders.schedule(event);
     }
   }
 
@@ -591,20 +527,7 @@ export class NotificationService extends ChangeNotifier {
   private _triggerAlert(notification: KalvorNotification): void {
     if (this._paused) return;
     this.onNotificationReceived?.(notification);
-    const channel = channelForType(notification.type);
-    void this._local
-      .show({
-        id: localNotificationId(notification.id),
-        title: notification.title,
-        body: notification.body,
-        payload: notification.id,
-        ...channel,
-        channelDescription: SHOWN_CHANNEL_DESCRIPTION,
-        smallIcon: DEFAULT_ICON,
-        importance: 5,
-        priority: 'high',
-      })
-      .catch(() => {});
+    showLocalNotification(notification);
   }
 
   private async _registerUserFcmToken(uid: string): Promise<void> {
@@ -619,15 +542,7 @@ export class NotificationService extends ChangeNotifier {
   private async _saveFcmTokenToFirestore(uid: string, token: string): Promise<void> {
     if (!isLive() || !isValidPathSegment(uid)) return;
     this._deviceToken = token;
-    try {
-      await setDoc(
-        doc(firestore(), 'users', uid),
-        { fcmToken: token, fcmTokens: arrayUnion(token), lastTokenUpdate: serverTimestamp() },
-        { merge: true },
-      );
-    } catch (error) {
-      dropped('saveToken', error);
-    }
+    await saveDeviceToken(uid, token);
   }
 
   /** True when both the local and the push notification permission are granted. */
@@ -658,110 +573,16 @@ export class NotificationService extends ChangeNotifier {
         actionPayload: { eventId },
       });
     }
-    await this._scheduleEventRemindersOnly({ eventId, start, eventTitle, isHost });
-  }
-
-  private async _scheduleEventRemindersOnly({ eventId, start, eventTitle, isHost }: EventReminder): Promise<void> {
-    const now = clock.now();
-    if (this._paused || start.getTime() < now) return;
-    const title = quoted(eventTitle);
-    try {
-      const hourBefore = start.getTime() - HOUR_MS;
-      if (hourBefore > now) {
-        await this._scheduleReminder(`rem_1h_${eventId}`, new Date(hourBefore), {
-          title: isHost ? ' Conducted Ride in 1 Hour!' : '⏰ Kalvor Ride in 1 Hour!',
-          body: isHost
-            ? `Your ride ${title} starts in 1 hour. Get ready to lead your crew!`
-            : `${title} starts in 1 hour. Check tire pressure & gear up!`,
-        });
-      }
-      await this._scheduleReminder(`start_${eventId}`, start, {
-        title: isHost ? ' Ride Time! Lead Your Crew' : " It's Ride Time!",
-        body: isHost ? `${title} has officially started. Have an epic ride!` : `${title} is starting now. Safe cycling!`,
-      });
-      await this._rememberReminders(eventId, true);
-    } catch (error) {
-      dropped('scheduleEventReminders', error);
-    }
+    await this._reminders.schedule({ eventId, start, eventTitle, isHost });
   }
 
   /** Cancels both reminders of an event (leaving or cancelling it). Never fails. */
-  async cancelEventReminders(eventId: string): Promise<void> {
-    try {
-      await this._local.cancel([localNotificationId(`rem_1h_${eventId}`), localNotificationId(`start_${eventId}`)]);
-      await this._rememberReminders(eventId, false);
-    } catch (error) {
-      dropped('cancelEventReminders', error);
-    }
+  cancelEventReminders(eventId: string): Promise<void> {
+    return this._reminders.cancel(eventId);
   }
 
   /** Cancels the reminders of every event this device reminds of that is not among `held`: gone while the app was closed. */
-  async cancelRemindersOfEventsOutside(held: ReadonlySet<string>): Promise<void> {
-    for (const eventId of [...(await this._reminded())]) if (!held.has(eventId)) await this.cancelEventReminders(eventId);
-  }
-
-  private _reminded(): Promise<Set<string>> {
-    return (this._remindedEvents ??= device()
-      .keyValue.getStringList(REMINDED_EVENTS_KEY)
-      .then(
-        (ids) => new Set(ids ?? []),
-        () => new Set<string>(),
-      ));
-  }
-
-  /** One change at a time, so that reminders set and cancelled at once all end up in the stored list. */
-  private _rememberReminders(eventId: string, held: boolean): Promise<void> {
-    this._remindedWrites = this._remindedWrites.catch(() => undefined).then(async () => {
-      const ids = await this._reminded();
-      if (ids.has(eventId) === held) return;
-      if (held) ids.add(eventId);
-      else ids.delete(eventId);
-      await device().keyValue.setStringList(REMINDED_EVENTS_KEY, [...ids]);
-    });
-    return this._remindedWrites;
-  }
-
-  private _scheduleReminder(key: string, at: Date, text: { title: string; body: string }): Promise<void> {
-    return this._local.schedule({
-      id: localNotificationId(key),
-      ...text,
-      ...eventsChannel,
-      importance: 5,
-      priority: 'high',
-      at,
-      allowWhileIdle: true,
-    });
-  }
-}
-
-/**
- * Shows a data-only push message that arrives while the app is in the background. Runs apart from
- * the UI and the service instance, so it brings up the backend itself. Never fails.
- */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  try {
-    await FirebaseService.initialize();
-  } catch {
-    // the message is shown all the same
-  }
-  const data = message.data;
-  if (message.notification || Object.keys(data).length === 0) return;
-  try {
-    const uid = auth().currentUser?.uid;
-    if (uid && (await device().keyValue.getBool(pausedKey(uid))) === true) return;
-    const payload = data.notificationId ?? data.id;
-    await device().localNotifications.show({
-      id: localNotificationId(String(clock.now())),
-      title: data.title ?? 'Kalvor Alert',
-      body: data.body ?? '',
-      ...(payload === undefined ? {} : { payload }),
-      ...channelForMessageType(data.type ?? 'chat'),
-      channelDescription: SHOWN_CHANNEL_DESCRIPTION,
-      smallIcon: DEFAULT_ICON,
-      importance: 5,
-      priority: 'high',
-    });
-  } catch (error) {
-    dropped('backgroundHandler', error);
+  cancelRemindersOfEventsOutside(held: ReadonlySet<string>): Promise<void> {
+    return this._reminders.cancelOutside(held);
   }
 }
