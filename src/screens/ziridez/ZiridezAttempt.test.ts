@@ -70,7 +70,7 @@ function circuit(fields: Record<string, unknown> = {}): ZiridezRouteModel {
   );
 }
 
-function begin(route: ZiridezRouteModel, user: UserModel | null = rider): ZiridezAttempt {
+function begin(route: ZiridezRouteModel, user: UserModel | null = rider, preview = false): ZiridezAttempt {
   const ziridez = {
     streamRouteLeaderboard: () => ({
       listen: (onData: (entries: ZiridezLeaderboardEntry[]) => void) => {
@@ -84,7 +84,7 @@ function begin(route: ZiridezRouteModel, user: UserModel | null = rider): Ziride
     },
   } as unknown as ZiridezService;
   const stats = { saveRideToFirestore: async (...args: unknown[]) => void rides.push(args) } as unknown as StatsService;
-  attempt = new ZiridezAttempt(route, user, { ziridez, stats, audio });
+  attempt = new ZiridezAttempt(route, user, { ziridez, stats, audio }, preview);
   return attempt;
 }
 
@@ -314,6 +314,17 @@ describe('the official time', () => {
     }
     expect(run.outcome).toMatchObject({ kind: 'tooFast', limitKmh: 65 });
     expect(run.elapsedSeconds).toBe(3);
+    expect([recorded, rides, run.record]).toEqual([[], [], 'none']);
+  });
+
+  test('a test drive ridden faster than the discipline allows still finishes as a test drive, recording nothing', () => {
+    const run = begin(circuit({ checkpoints: gates }), rider, true);
+    clock.advance(3000);
+    for (const m of [150, 300, 450, 600, 750, 900, 1000]) {
+      clock.advance(1000);
+      at(east(m));
+    }
+    expect(run.outcome?.kind).toBe('success');
     expect([recorded, rides, run.record]).toEqual([[], [], 'none']);
   });
 

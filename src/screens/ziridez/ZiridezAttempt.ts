@@ -351,7 +351,8 @@ export class ZiridezAttempt extends ChangeNotifier {
     const limitKmh = maxSpeedKmhForDiscipline(this.route.discipline);
     const circuitKmh = this.elapsedSeconds >= 1 ? shortestCircuitMetres(this.route) / 1000 / (this.elapsedSeconds / 3600) : Number.POSITIVE_INFINITY;
     const fastest = Math.max(avgSpeedKmh, circuitKmh);
-    if (fastest > limitKmh) {
+    // A test drive is never recorded, so its speed is not judged.
+    if (!this.isPreview && fastest > limitKmh) {
       this.outcome = { kind: 'tooFast', speedKmh: fastest, limitKmh };
       this.notifyListeners();
       return;
