@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../navigation';
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
 import { shallowEqual, useRead, useWatch } from '../../registry/serviceHooks';
@@ -10,9 +10,10 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { NotificationService } from '../../services/NotificationService';
 import { findFriendRequestToRider } from '../../services/notifications/friendRequestLookup';
-import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
+import { AMBER, withAlpha } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { KalvorOutlinedButton, KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
 import { KalvorAdaptiveSheet } from '../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { KalvorModalStyle } from '../../widgets/liquid_glass/KalvorModalStyle';
 import { notificationLook } from '../../widgets/notifications/notificationStyle';
@@ -36,7 +37,6 @@ import { Icon } from '../../widgets/icons/Icon';
 import './NotificationCenterModal.css';
 import { initialOf } from '../../core/text';
 
-const PURPLE = '#A855F7';
 const GREEN = '#22C55E';
 
 /** Ids confirmed or deleted in any opening of the centre during this run of the app. */
@@ -197,8 +197,8 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <KalvorAdaptiveSheet radius={32} style={palette}>
-      <div className="kv-centre" style={{ color: palette.textPrimary }} data-testid="notification-centre">
-        <div className="kv-centre__handle" style={{ background: palette.handleColor }} />
+      <div className="kv-centre" style={palette.variables} data-testid="notification-centre">
+        <div className="kv-centre__handle" />
         <div className="kv-centre__header">
           <div className="kv-centre__bell">
             <Icon name="bell" size={20} color={AMBER} />
@@ -206,9 +206,9 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
           <h2 className="kv-centre__title">Notifications</h2>
           <div className="kv-centre__gap" />
           {unreadCount > 0 && (
-            <button type="button" className="kv-centre__text-button" onClick={() => void service.markAllAsRead()}>
+            <KalvorTextButton className="kv-centre__text-button" onClick={() => void service.markAllAsRead()}>
               Mark All Read
-            </button>
+            </KalvorTextButton>
           )}
           <button type="button" className="kv-centre__close" aria-label="Close" onClick={onClose}>
             <Icon name="close" size={22} color={palette.textSecondary} />
@@ -224,12 +224,6 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
                 role="tab"
                 aria-selected={selected}
                 className="kv-centre__chip"
-                style={{
-                  background: selected ? ORANGE : palette.cardColor,
-                  color: selected ? '#FFFFFF' : palette.textSecondary,
-                  borderColor: selected ? ORANGE : palette.borderColor,
-                  fontWeight: selected ? 700 : 500,
-                }}
                 onClick={() => setFilter(label)}
               >
                 {label}
@@ -237,12 +231,12 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
             );
           })}
         </div>
-        <div className="kv-centre__divider" style={{ background: palette.dividerColor }} />
+        <div className="kv-centre__divider" />
         {shown.length === 0 ? (
           <div className="kv-centre__empty">
             <Icon name="bellOff" size={56} color={palette.textTertiary} />
             <div className="kv-centre__empty-title">All caught up!</div>
-            <div style={{ color: palette.textSecondary }}>{`No ${filter} notifications right now.`}</div>
+            <div className="kv-centre__empty-text">{`No ${filter} notifications right now.`}</div>
           </div>
         ) : (
           <ul className="kv-centre__list">
@@ -252,7 +246,6 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
                   <StandardCard
                     key={notification.id}
                     notification={notification}
-                    palette={palette}
                     now={now}
                     onTap={() => onStandardTap(notification)}
                   />
@@ -265,7 +258,6 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
                   notification={notification}
                   sender={sender}
                   state={friendRequestCardState(notification, sender, marks, facts)}
-                  palette={palette}
                   now={now}
                   onAvatar={() => {
                     if (sender.senderId !== '') {
@@ -289,12 +281,10 @@ export function NotificationCenterSheet({ onClose }: { onClose: () => void }) {
 
 function StandardCard({
   notification,
-  palette,
   now,
   onTap,
 }: {
   notification: KalvorNotification;
-  palette: KalvorModalStyle;
   now: number;
   onTap: () => void;
 }) {
@@ -306,36 +296,32 @@ function StandardCard({
         type="button"
         className="kv-centre__card"
         data-unread={unread}
-        style={{
-          background: unread ? withAlpha(look.accent, 25) : palette.cardColor,
-          borderColor: unread ? look.accent : palette.borderColor,
-          color: palette.textPrimary,
-        }}
+        style={{ '--kv-accent': look.accent } as CSSProperties}
         onClick={onTap}
       >
-        <span className="kv-centre__badge" style={{ background: withAlpha(look.accent, 35) }}>
+        <span className="kv-centre__badge">
           <Icon name={look.icon} size={20} color={look.accent} />
         </span>
         <span className="kv-centre__content">
           <span className="kv-centre__row">
-            <span className="kv-centre__card-title" style={{ fontWeight: unread ? 700 : 600 }}>
+            <span className="kv-centre__card-title">
               {notification.title}
             </span>
-            <span className="kv-centre__time" style={{ color: palette.textTertiary }}>
+            <span className="kv-centre__time">
               {formatNotificationTime(notification.timestamp, now)}
             </span>
           </span>
-          <span className="kv-centre__body" style={{ color: palette.textSecondary }}>
+          <span className="kv-centre__body">
             {notification.body}
           </span>
           {notification.type === KalvorNotificationType.communityPost && (
-            <span className="kv-centre__post-chip" style={{ color: look.accent, background: withAlpha(look.accent, 30) }}>
+            <span className="kv-centre__post-chip">
               <Icon name="eye" size={14} color={look.accent} />
               Tap to view post
             </span>
           )}
         </span>
-        {unread && <span className="kv-centre__dot" style={{ background: look.accent }} />}
+        {unread && <span className="kv-centre__dot" />}
       </button>
     </li>
   );
@@ -345,7 +331,6 @@ function FriendRequestCard({
   notification,
   sender,
   state,
-  palette,
   now,
   onAvatar,
   onMessage,
@@ -355,7 +340,6 @@ function FriendRequestCard({
   notification: KalvorNotification;
   sender: FriendRequestSender;
   state: 'friends' | 'declined' | 'pending';
-  palette: KalvorModalStyle;
   now: number;
   onAvatar: () => void;
   onMessage: () => void;
@@ -369,10 +353,6 @@ function FriendRequestCard({
       className="kv-centre__card kv-centre__card--request"
       data-unread={unread}
       data-testid="friend-request-card"
-      style={{
-        background: unread ? withAlpha(PURPLE, 25) : palette.cardColor,
-        borderColor: unread ? PURPLE : palette.borderColor,
-      }}
     >
       <div className="kv-centre__request-top">
         <button type="button" className="kv-centre__avatar" aria-label={`Profile of ${sender.senderName}`} onClick={onAvatar}>
@@ -383,7 +363,7 @@ function FriendRequestCard({
             <span className="kv-centre__sentence">
               <b>{sender.senderName}</b> sent you a friend request. Ride together!
             </span>
-            <span className="kv-centre__time" style={{ color: palette.textTertiary }}>
+            <span className="kv-centre__time">
               {formatNotificationTime(notification.timestamp, now)}
             </span>
           </div>
@@ -401,24 +381,24 @@ function FriendRequestCard({
               <Icon name="check" size={14} color={GREEN} />
               Friends ✅
             </span>
-            <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onMessage}>
+            <KalvorOutlinedButton className="kv-centre__outlined" onClick={onMessage}>
               Message
-            </button>
+            </KalvorOutlinedButton>
           </>
         )}
         {state === 'declined' && (
-          <span className="kv-centre__status" style={{ color: palette.textTertiary, background: palette.inputFill }}>
+          <span className="kv-centre__status">
             Request removed
           </span>
         )}
         {state === 'pending' && (
           <>
-            <button type="button" className="kv-centre__filled" onClick={onConfirm}>
+            <KalvorRaisedButton className="kv-centre__filled" onClick={onConfirm}>
               Confirm
-            </button>
-            <button type="button" className="kv-centre__outlined" style={{ borderColor: palette.borderColor, color: palette.textPrimary }} onClick={onDelete}>
+            </KalvorRaisedButton>
+            <KalvorOutlinedButton className="kv-centre__outlined" onClick={onDelete}>
               Delete
-            </button>
+            </KalvorOutlinedButton>
           </>
         )}
       </div>
