@@ -1,6 +1,7 @@
 import { formatElapsed } from '../../core/time';
 import { rejectionText, type ConquestFinish } from './ConquestRideSession';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorOutlinedButton, KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import './ConquestRideDialogs.css';
 
 /** "Keep Riding" answers false, "Submit & Score" true; a tap outside answers nothing. */
@@ -15,12 +16,12 @@ export function EndPatrolDialog({ onAnswer }: { onAnswer: (submit: boolean) => v
         Your GPS track will be authoritatively validated. Touch-points and enclosed loop territories will be permanently secured for your faction.
       </p>
       <div className="kv-conquest-dialog__actions">
-        <button type="button" className="kv-conquest-dialog__button" onClick={() => onAnswer(false)}>
+        <KalvorOutlinedButton className="kv-conquest-dialog__button" onClick={() => onAnswer(false)}>
           Keep Riding
-        </button>
-        <button type="button" className="kv-conquest-dialog__button kv-conquest-dialog__button--amber" onClick={() => onAnswer(true)}>
+        </KalvorOutlinedButton>
+        <KalvorRaisedButton className="kv-conquest-dialog__button kv-conquest-dialog__button--amber" onClick={() => onAnswer(true)}>
           Submit &amp; Score
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );
@@ -61,9 +62,9 @@ export function ConquestDebriefDialog({ finish, onBack }: { finish: ConquestFini
           {reason}
         </p>
       )}
-      <button type="button" className="kv-conquest-dialog__button kv-conquest-dialog__button--amber kv-conquest-dialog__button--wide" onClick={onBack}>
+      <KalvorRaisedButton className="kv-conquest-dialog__button kv-conquest-dialog__button--amber kv-conquest-dialog__button--wide" onClick={onBack}>
         Back to Map 🗺️
-      </button>
+      </KalvorRaisedButton>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { formatClockDuration } from '../../core/time';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
 import type { RideResult } from './RadivizRideTracker';
 import { Icon, type IconName } from '../../widgets/icons/Icon';
+import { KalvorRaisedButton, KalvorTextButton } from '../../widgets/kit/KalvorButtons';
 import './RadivizLiveScreen.css';
 
 export function EarlyEndDialog({ onDiscard, onSave }: { onDiscard: () => void; onSave: () => void }) {
@@ -10,12 +11,12 @@ export function EarlyEndDialog({ onDiscard, onSave }: { onDiscard: () => void; o
       <h2 className="kv-rz-dialog__title">End Radiviz Early?</h2>
       <p className="kv-rz-dialog__text">Would you like to save your tracked progress or discard this ride?</p>
       <div className="kv-rz-dialog__actions">
-        <button type="button" className="kv-rz-dialog__discard" onClick={onDiscard}>
+        <KalvorTextButton className="kv-rz-dialog__discard" onClick={onDiscard}>
           Discard
-        </button>
-        <button type="button" className="kv-rz-dialog__save" onClick={onSave}>
+        </KalvorTextButton>
+        <KalvorRaisedButton className="kv-rz-dialog__save" onClick={onSave}>
           Save &amp; Finish
-        </button>
+        </KalvorRaisedButton>
       </div>
     </div>
   );
@@ -32,9 +33,9 @@ export function DiscardedDialog({ elapsedSeconds, distanceKm, onReturn }: { elap
             {`Movement duration (${elapsedSeconds} s) or distance (${distanceKm.toFixed(2)} km) was too short for GPS verification.`}
           </p>
           <p className="kv-rz-result__hint">Minimum requirement: ≥ 0.10 km (100m) &amp; ≥ 15s to record accurate telemetry.</p>
-          <button type="button" className="kv-rz-result__button" onClick={onReturn}>
+          <KalvorRaisedButton className="kv-rz-result__button" onClick={onReturn}>
             {'Return to Course Planner '}
-          </button>
+          </KalvorRaisedButton>
         </div>
       </LiquidGlassContainer>
     </div>
@@ -69,9 +70,9 @@ export function CompletionDialog({ result, onReturn }: { result: RideResult; onR
             <SummaryTile icon="speed" value={`${result.shownAvgSpeedKmh.toFixed(1)} km/h`} label="AVG SPEED" />
             <SummaryTile icon="sparkle" value={`${Math.round(result.caloriesBurned)} kcal`} label="CALORIES" />
           </div>
-          <button type="button" className="kv-rz-result__button" onClick={onReturn}>
+          <KalvorRaisedButton className="kv-rz-result__button" onClick={onReturn}>
             {'Return to Radiviz Hub '}
-          </button>
+          </KalvorRaisedButton>
         </div>
       </LiquidGlassContainer>
     </div>
