@@ -74,21 +74,20 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
     }
   };
 
-  const field = { background: palette.inputFill, color: palette.inputText };
   return (
-    <div className="kv-crew" data-testid="crew-creation-sheet" style={{ background: palette.sheetColor, borderTopColor: palette.borderColor, color: palette.textPrimary }}>
-      <div className="kv-crew__handle" style={{ background: palette.handleColor }} />
+    <div className="kv-crew" data-testid="crew-creation-sheet" style={palette.variables}>
+      <div className="kv-crew__handle" />
       <div className="kv-crew__header">
         <span className="kv-crew__badge">
           <Icon name="shield" size={24} color="#111111" />
         </span>
         <div className="kv-crew__titles">
           <div className="kv-crew__title">FORM A CREW</div>
-          <div className="kv-crew__subtitle" style={{ color: palette.textSecondary }}>
+          <div className="kv-crew__subtitle">
             Conquer routes together • Auto group chat
           </div>
         </div>
-        <button type="button" className="kv-crew__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <button type="button" className="kv-crew__close" aria-label="Close" onClick={() => close()}>
           <Icon name="close" size={22} />
         </button>
       </div>
@@ -99,19 +98,19 @@ function CrewCreationSheet({ user, close }: { user: UserModel; close: (crew?: Cr
       </LiquidGlassContainer>
       <label className="kv-crew__label">
         CREW NAME
-        <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
-          <Icon name="verified" size={18} color={palette.textSecondary} />
-          <input type="text" value={name} placeholder="e.g. Apex Pelotons, Cyber Knights, Midnight Cadence" onChange={(event) => setName(event.target.value)} style={{ color: palette.inputText }} />
+        <span className="kv-crew__field">
+          <Icon name="verified" size={18} className="kv-crew__field-icon" />
+          <input type="text" value={name} placeholder="e.g. Apex Pelotons, Cyber Knights, Midnight Cadence" onChange={(event) => setName(event.target.value)} />
         </span>
       </label>
       <label className="kv-crew__label">
         CREW MOTTO / BATTLECRY
-        <span className="kv-crew__field" style={{ ...field, borderColor: palette.inputBorder }}>
-          <Icon name="forum" size={18} color={palette.textSecondary} />
-          <textarea rows={2} value={motto} placeholder="e.g. United on the asphalt. No drafting, pure cadence." onChange={(event) => setMotto(event.target.value)} style={{ color: palette.inputText }} />
+        <span className="kv-crew__field">
+          <Icon name="forum" size={18} className="kv-crew__field-icon" />
+          <textarea rows={2} value={motto} placeholder="e.g. United on the asphalt. No drafting, pure cadence." onChange={(event) => setMotto(event.target.value)} />
         </span>
       </label>
-      <button type="button" className="kv-crew__submit" disabled={busy} onClick={() => void create()} style={{ boxShadow: `0 6px 18px ${withAlpha('#F59E0B', 60)}` }}>
+      <button type="button" className="kv-crew__submit" disabled={busy} onClick={() => void create()}>
         {busy ? (
           <span className="kv-crew__ring" role="progressbar" />
         ) : (
