@@ -6,6 +6,7 @@ import { AuthService } from '../../services/AuthService';
 import { FeedbackService } from '../../services/FeedbackService';
 import { withAlpha } from '../../theme/colors';
 import { Icon } from '../icons/Icon';
+import { KalvorTextArea, KalvorTextField } from '../kit/KalvorTextField';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import './KalvorFeedbackDialog.css';
 
@@ -61,16 +62,16 @@ export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
       data-look={palette.mode}
       role="dialog"
       aria-label="RateAndReview"
-      style={{ background: palette.sheetColor, borderColor: palette.borderColor, color: palette.textPrimary }}
+      style={palette.variables}
     >
       <header className="kv-feedback__header">
         <div>
           <h2 className="kv-feedback__title">Rate &amp; Review</h2>
-          <p className="kv-feedback__subtitle" style={{ color: palette.textSecondary }}>
+          <p className="kv-feedback__subtitle">
             Kalvor Cycling Ecosystem
           </p>
         </div>
-        <button type="button" className="kv-feedback__close" aria-label="Close" onClick={() => close()} style={{ color: palette.textSecondary }}>
+        <button type="button" className="kv-feedback__close" aria-label="Close" onClick={() => close()}>
           ×
         </button>
       </header>
@@ -91,7 +92,7 @@ export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
         ))}
       </div>
       <p className="kv-feedback__rating">{RATING_LABELS[rating]}</p>
-      <p className="kv-feedback__hint" style={{ color: palette.textSecondary }}>
+      <p className="kv-feedback__hint">
         Tap a star to rate your experience.
       </p>
       <p className="kv-feedback__label">Topic Category</p>
@@ -102,36 +103,31 @@ export function KalvorFeedbackDialog({ close }: { close: CloseRoute<void> }) {
             type="button"
             className="kv-feedback__chip"
             aria-pressed={name === category}
-            style={name === category ? undefined : { borderColor: palette.borderColor, color: palette.textSecondary }}
             onClick={() => setCategory(name)}
           >
             {name}
           </button>
         ))}
       </div>
-      <label className="kv-feedback__label">
-        {'City / Country / Nationality '}
-        <input
-          className="kv-feedback__input"
-          value={location}
-          placeholder="e.g. Pune, India or London, UK"
-          onChange={(e) => setLocation(e.target.value)}
-          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-        />
-      </label>
-      <label className="kv-feedback__label">
-        Your Feedback
-        <textarea
-          className="kv-feedback__input"
-          rows={3}
-          value={comment}
-          placeholder="Share your experience with the morning rides and collective..."
-          onChange={(e) => setComment(e.target.value)}
-          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-        />
-      </label>
+      <KalvorTextField
+        className="kv-feedback__label"
+        inputClassName="kv-feedback__input"
+        label={'City / Country / Nationality '}
+        value={location}
+        placeholder="e.g. Pune, India or London, UK"
+        onChange={setLocation}
+      />
+      <KalvorTextArea
+        className="kv-feedback__label"
+        inputClassName="kv-feedback__input"
+        label="Your Feedback"
+        rows={3}
+        value={comment}
+        placeholder="Share your experience with the morning rides and collective..."
+        onChange={setComment}
+      />
       <div className="kv-feedback__actions">
-        <button type="button" className="kv-feedback__cancel" disabled={submitting} onClick={() => close()} style={{ borderColor: palette.borderColor, color: palette.textPrimary }}>
+        <button type="button" className="kv-feedback__cancel" disabled={submitting} onClick={() => close()}>
           Cancel
         </button>
         <button type="button" className="kv-feedback__submit" disabled={submitting} onClick={() => void submit()}>
