@@ -31,10 +31,10 @@ function Clauses({ items }: { items: [string, string][] }) {
   );
 }
 
-function AlertBox({ color, icon, title, body, light }: { color: string; icon: string; title: string; body: string; light: boolean }) {
+function AlertBox({ tone, icon, title, body }: { tone: 'danger' | 'caution'; icon: string; title: string; body: string }) {
   return (
-    <div className="kv-terms__alert" style={{ background: withAlpha(color, light ? 15 : 25), borderColor: withAlpha(color, 120) }}>
-      <div className="kv-terms__alert-title" style={{ color }}>
+    <div className={`kv-terms__alert kv-terms__alert--${tone}`}>
+      <div className="kv-terms__alert-title">
         <span aria-hidden="true">{icon}</span> {title}
       </div>
       <p className="kv-terms__alert-body">{body}</p>
@@ -66,8 +66,7 @@ export function TermsOfFairUseModal({ close }: { close: () => void }) {
         </Paragraph>
         <SectionHeader n="1" title="Divadivo Territory & Conquest Disclaimer" />
         <AlertBox
-          light={light}
-          color="#EF4444"
+          tone="danger"
           icon="⚠"
           title="ZERO REAL PROPERTY RIGHTS"
           body={'All references to "territory", "cell", "sector", "zone", or "domain" are purely abstract in-game visuals. They DO NOT convey any legal title, deed, lease, or real estate ownership of any physical land, public park, trail, or natural resource whatsoever.'}
@@ -90,8 +89,7 @@ export function TermsOfFairUseModal({ close }: { close: () => void }) {
         </Paragraph>
         <SectionHeader n="4" title="Physical Safety & Assumption of Risk" />
         <AlertBox
-          light={light}
-          color="#FFC107"
+          tone="caution"
           icon="⛑"
           title="SAFETY SUPERSEDES GAMEPLAY AT ALL TIMES"
           body="Do not interact with your device while operating a bicycle or running in traffic. Never compromise road safety to conquer a territory or maintain a speed streak."
