@@ -90,7 +90,7 @@ export function InAppNotificationBanner({ notification, onDismiss, onTap }: InAp
             </div>
             <div className="kv-banner__body">{notification.body}</div>
           </div>
-          <Icon name="chevronRight" size={20} color="currentColor" style={{ opacity: 0.5 }} />
+          <Icon name="chevronRight" size={20} className="kv-banner__chevron" />
         </div>
       </SwipeArea>
     </div>
