@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { showDialog, showSheet, showSnackBar } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import type { RideLog } from '../../models/RideLog';
@@ -8,46 +8,33 @@ import { AMBER, withAlpha } from '../../theme/colors';
 import { ScaleDownText } from '../animations/ScaleDownText';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
-import { useKalvorModalStyle, type KalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
+import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { explorationTotals, formatRideDate, isExplorationRide } from './explorationRides';
 import { Icon, type IconName } from '../icons/Icon';
 import './RadivizRidesHistoryWidget.css';
 
-const GREEN = '#10B981';
-const SKY = '#38BDF8';
-const ORANGE = '#F97316';
 const RED = '#EF4444';
 
 const readRides = (stats: StatsService) => stats.rideHistory;
 
 /** Custom properties of the palette, for the card's and sheet's stylesheet. */
-function paletteVars(palette: KalvorModalStyle): CSSProperties {
-  return {
-    ['--rz-text' as string]: palette.textPrimary,
-    ['--rz-text-2' as string]: palette.textSecondary,
-    ['--rz-text-3' as string]: palette.textTertiary,
-    ['--rz-card' as string]: palette.cardColor,
-    ['--rz-border' as string]: palette.borderColor,
-    ['--rz-handle' as string]: palette.handleColor,
-    ['--rz-dialog' as string]: palette.sheetColor,
-  };
-}
+type Accent = 'amber' | 'green' | 'sky' | 'orange' | 'red';
 
-function StatTile({ icon, accent, value, label }: { icon: IconName; accent: string; value: string; label: string }) {
+function StatTile({ icon, accent, value, label }: { icon: IconName; accent: Accent; value: string; label: string }) {
   return (
-    <div className="kv-rh-tile" style={{ ['--accent' as string]: accent }}>
-      <Icon name={icon} size={18} color={accent} />
+    <div className={`kv-rh-tile kv-rh-accent--${accent}`}>
+      <Icon name={icon} size={18} className="kv-rh-tile__icon" />
       <div className="kv-rh-tile__text">
-        <ScaleDownText style={{ fontFamily: "'JetBrains Mono', ui-monospace, monospace", fontWeight: 800, fontSize: 16 }}>{value}</ScaleDownText>
+        <ScaleDownText className="kv-rh-tile__value">{value}</ScaleDownText>
         <span className="kv-rh-tile__label">{label}</span>
       </div>
     </div>
   );
 }
 
-function MetricPill({ text, accent }: { text: string; accent: string }) {
+function MetricPill({ text, accent }: { text: string; accent: Accent }) {
   return (
-    <span className="kv-rh-pill" style={{ ['--accent' as string]: accent }}>
+    <span className={`kv-rh-pill kv-rh-accent--${accent}`}>
       {text}
     </span>
   );
@@ -68,9 +55,9 @@ function RideHistoryCard({ ride, onDelete }: { ride: RideLog; onDelete: () => vo
         {formatRideDate(ride.date)}
       </span>
       <div className="kv-rh-ride__pills">
-        <MetricPill text={`${Math.trunc(ride.durationSeconds / 60)} mins`} accent={ORANGE} />
-        <MetricPill text={`${ride.avgSpeedKmh.toFixed(1)} km/h`} accent={SKY} />
-        {ride.caloriesBurned > 0 && <MetricPill text={`${ride.caloriesBurned.toFixed(0)} kcal`} accent={RED} />}
+        <MetricPill text={`${Math.trunc(ride.durationSeconds / 60)} mins`} accent="orange" />
+        <MetricPill text={`${ride.avgSpeedKmh.toFixed(1)} km/h`} accent="sky" />
+        {ride.caloriesBurned > 0 && <MetricPill text={`${ride.caloriesBurned.toFixed(0)} kcal`} accent="red" />}
       </div>
     </div>
   );
@@ -84,7 +71,7 @@ function deleteRide(stats: StatsService, auth: AuthService, ride: RideLog): void
 function EraseDialog({ onCancel, onErase }: { onCancel: () => void; onErase: () => void }) {
   const palette = useKalvorModalStyle();
   return (
-    <div className="kv-rh-erase" role="alertdialog" aria-label="Erase All Ride History?" style={paletteVars(palette)}>
+    <div className="kv-rh-erase" role="alertdialog" aria-label="Erase All Ride History?" style={palette.variables}>
       <h2 className="kv-rh-erase__title">Erase All Ride History?</h2>
       <p className="kv-rh-erase__text">This will permanently delete all recorded ride history and reset your metrics to 0.</p>
       <div className="kv-rh-erase__actions">
@@ -105,7 +92,7 @@ function ArchiveSheet({ onClose, onErase }: { onClose: () => void; onErase: () =
   const rides = useWatch(StatsService, readRides).filter(isExplorationRide);
   const palette = useKalvorModalStyle();
   return (
-    <div className="kv-rh-sheet" data-testid="radiviz-archive" style={paletteVars(palette)}>
+    <div className="kv-rh-sheet" data-testid="radiviz-archive" style={palette.variables}>
       <KalvorAdaptiveSheet radius={28} padding={{ left: 20, top: 16, right: 20, bottom: 12 }} style={palette}>
         <div className="kv-rh-sheet__handle" />
         <div className="kv-rh-header">
@@ -174,7 +161,7 @@ export function RadivizRidesHistoryWidget() {
   };
 
   return (
-    <div className="kv-rh" data-testid="radiviz-history" style={paletteVars(palette)}>
+    <div className="kv-rh" data-testid="radiviz-history" style={palette.variables}>
       <LiquidGlassContainer radius={24} padding={{ left: 18, top: 18, right: 18, bottom: 18 }} glow glowColor={AMBER}>
         <div className="kv-rh-card">
           <div className="kv-rh-header">
@@ -187,10 +174,10 @@ export function RadivizRidesHistoryWidget() {
             </div>
           </div>
           <div className="kv-rh-tiles">
-            <StatTile icon="compass" accent={AMBER} value={String(totals.count)} label="Expeditions" />
-            <StatTile icon="ruler" accent={GREEN} value={`${totals.distanceKm.toFixed(1)} km`} label="Total Dist" />
-            <StatTile icon="speed" accent={SKY} value={`${totals.avgSpeedKmh.toFixed(1)} km/h`} label="Avg Velocity" />
-            <StatTile icon="sparkle" accent={ORANGE} value={`${totals.caloriesBurned.toFixed(0)} kcal`} label="Calories Burned" />
+            <StatTile icon="compass" accent="amber" value={String(totals.count)} label="Expeditions" />
+            <StatTile icon="ruler" accent="green" value={`${totals.distanceKm.toFixed(1)} km`} label="Total Dist" />
+            <StatTile icon="speed" accent="sky" value={`${totals.avgSpeedKmh.toFixed(1)} km/h`} label="Avg Velocity" />
+            <StatTile icon="sparkle" accent="orange" value={`${totals.caloriesBurned.toFixed(0)} kcal`} label="Calories Burned" />
           </div>
           <div className="kv-rh-recent">
             <span className="kv-rh-recent__title">Recent Expeditions</span>
