@@ -3,7 +3,7 @@ import { showDialog, showSheet, showSnackBar } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import { AuthService } from '../../services/AuthService';
 import { EventsService, type OfficialRide } from '../../services/EventsService';
-import { AMBER, ORANGE, withAlpha } from '../../theme/colors';
+import { AMBER, withAlpha } from '../../theme/colors';
 import { KalvorConfirmDialog } from '../kit/KalvorConfirmDialog';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
@@ -16,7 +16,6 @@ import { conductedRideDate, conductedRideDuration, conductedRideKm, conductedRid
 import { SuperAdminTelemetryModal } from './SuperAdminTelemetryModal';
 import './AdminRidesHistoryWidget.css';
 
-const GREEN = '#10B981';
 const SKY = '#38BDF8';
 const RED = '#EF4444';
 
@@ -205,12 +204,12 @@ export function AdminRidesHistoryWidget() {
         )}
         <div className="kv-cr-tiles">
           {[
-            ['Rides Conducted', String(totals.rides), AMBER],
-            ['Total Attendees', String(totals.attendees), GREEN],
-            ['Avg Squad Size', totals.averageSquad, SKY],
-            ['Total Lead Km', totals.leadKm, ORANGE],
-          ].map(([caption, value, color]) => (
-            <div key={caption} className="kv-cr-tile" style={{ ['--tile' as string]: color }}>
+            ['Rides Conducted', String(totals.rides), 'amber'],
+            ['Total Attendees', String(totals.attendees), 'green'],
+            ['Avg Squad Size', totals.averageSquad, 'sky'],
+            ['Total Lead Km', totals.leadKm, 'orange'],
+          ].map(([caption, value, tone]) => (
+            <div key={caption} className={`kv-cr-tile kv-cr-tile--${tone}`}>
               <strong>{value}</strong>
               <span>{caption}</span>
             </div>

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { showSheet } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
-import { AMBER, ORANGE } from '../../theme/colors';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { adminPaletteVariables } from './adminPalette';
@@ -13,19 +12,19 @@ import { Icon, type IconName } from '../icons/Icon';
 import './adminTools.css';
 import './SuperAdminTelemetryModal.css';
 
-const GREEN = '#10B981';
-const SKY = '#38BDF8';
 
 const readMetrics = (s: SuperAdminTelemetryService) => s.metrics;
 const readLoading = (s: SuperAdminTelemetryService) => s.isLoading;
 const readProblem = (s: SuperAdminTelemetryService) => s.problem;
 
-function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: string; value: number; accent: string; icon: IconName }) {
+type Tone = 'amber' | 'green' | 'sky' | 'orange' | 'grey';
+
+function Tile({ caption, sub, value, accent, icon }: { caption: string; sub: string; value: number; accent: Tone; icon: IconName }) {
   return (
-    <div className="kv-tm-tile" style={{ ['--accent' as string]: accent }}>
+    <div className={`kv-tm-tile kv-tm-tone--${accent}`}>
       <span className="kv-tm-tile__caption">
         {caption}
-        <Icon name={icon} size={16} color={accent} />
+        <Icon name={icon} size={16} className="kv-tm-tile__icon" />
       </span>
       <span className="kv-tm-tile__value">{Math.round(value)}</span>
       <span className="kv-tm-tile__sub">{sub}</span>
@@ -45,32 +44,32 @@ function Total({ value, label, icon }: { value: string; label: string; icon: Ico
   );
 }
 
-function Badge({ text, color }: { text: string; color: string }) {
+function Badge({ text, tone }: { text: string; tone: Tone }) {
   return (
-    <span className="kv-tm-badge" style={{ color, borderColor: color }}>
+    <span className={`kv-tm-badge kv-tm-tone--${tone}`}>
       {text}
     </span>
   );
 }
 
 function UserCard({ row }: { row: VerifiedUserAuditItem }) {
-  const avatar = row.role === 'Super Admin' ? AMBER : row.isActive ? SKY : '#71717A';
+  const avatar = row.role === 'Super Admin' ? 'amber' : row.isActive ? 'sky' : 'dim';
   return (
     <div className="kv-tm-user" data-testid="audit-row">
-      <span className="kv-adm-avatar" style={{ background: avatar }}>
+      <span className={`kv-adm-avatar kv-tm-avatar--${avatar}`}>
         {(row.displayName[0] ?? '?').toUpperCase()}
       </span>
       <div className="kv-tm-user__body">
         <div className="kv-tm-user__name">
           <span className="kv-adm-ellipsis">{row.displayName}</span>
-          {row.role === 'Super Admin' && <span className="kv-tm-tag" style={{ color: AMBER }}>{' SUPER ADMIN'}</span>}
-          {row.role === 'Regional Leader' && <span className="kv-tm-tag" style={{ color: SKY }}>LEADER</span>}
+          {row.role === 'Super Admin' && <span className="kv-tm-tag kv-tm-tone--amber">{' SUPER ADMIN'}</span>}
+          {row.role === 'Regional Leader' && <span className="kv-tm-tag kv-tm-tone--sky">LEADER</span>}
         </div>
         <span className="kv-tm-user__contact kv-adm-ellipsis">{`${row.handle} • ${row.email}`}</span>
         <div className="kv-tm-user__badges">
-          {row.isOnboarded ? <Badge text="TRIED APP" color={GREEN} /> : <Badge text="PENDING ONBOARDING" color={ORANGE} />}
-          {row.isActive ? <Badge text={`${row.rides} RIDES (${row.km.toFixed(1)} KM)`} color={SKY} /> : <Badge text="NO RIDES LOGGED" color="#A1A1AA" />}
-          {row.hasEvents ? <Badge text={`${row.eventsCount} EVENTS DONE`} color={ORANGE} /> : <Badge text="0 EVENTS" color="#A1A1AA" />}
+          {row.isOnboarded ? <Badge text="TRIED APP" tone="green" /> : <Badge text="PENDING ONBOARDING" tone="orange" />}
+          {row.isActive ? <Badge text={`${row.rides} RIDES (${row.km.toFixed(1)} KM)`} tone="sky" /> : <Badge text="NO RIDES LOGGED" tone="grey" />}
+          {row.hasEvents ? <Badge text={`${row.eventsCount} EVENTS DONE`} tone="orange" /> : <Badge text="0 EVENTS" tone="grey" />}
         </div>
       </div>
     </div>
@@ -122,10 +121,10 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
         <div className="kv-tm__scroll">
           <AuditProblemBanner problem={problem} />
           <div className="kv-tm__tiles">
-            <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent={AMBER} icon="groups" />
-            <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent={GREEN} icon="checkCircle" />
-            <Tile caption="LOGGED ACTIVITY" sub="Rides & Expeditions" value={metrics.activeRiders} accent={SKY} icon="bike" />
-            <Tile caption="EVENT PARTICIPANTS" sub="Races & Group Events" value={metrics.eventParticipants} accent={ORANGE} icon="trophy" />
+            <Tile caption="TOTAL USERS" sub="Registered Accounts" value={metrics.totalUsers} accent="amber" icon="groups" />
+            <Tile caption="TRIED THE APP" sub="Onboarded / Explored" value={metrics.onboardedUsers} accent="green" icon="checkCircle" />
+            <Tile caption="LOGGED ACTIVITY" sub="Rides & Expeditions" value={metrics.activeRiders} accent="sky" icon="bike" />
+            <Tile caption="EVENT PARTICIPANTS" sub="Races & Group Events" value={metrics.eventParticipants} accent="orange" icon="trophy" />
           </div>
           <div className="kv-tm__strip">
             <Total value={`${metrics.totalDistanceKm.toFixed(1)} KM`} label="Platform Dist" icon="ruler" />
