@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { showSheet } from '../navigation';
 import { useRead, useWatch } from '../registry/serviceHooks';
 import type { ConquestTerritory } from '../models/ConquestTerritory';
@@ -27,11 +27,11 @@ function AvatarCircle({ identity, size, color }: { identity: RiderIdentity; size
   const [failed, setFailed] = useState(false);
   const url = identity.avatarUrl ?? '';
   return (
-    <span className="kv-cell-sheet__avatar" style={{ width: size, height: size, borderColor: color, boxShadow: `0 0 10px color-mix(in srgb, ${color} 40%, transparent)` }}>
+    <span className="kv-cell-sheet__avatar" style={{ '--tint': color, width: size, height: size } as CSSProperties}>
       {url !== '' && !failed ? (
         <img src={url} alt="" onError={() => setFailed(true)} />
       ) : (
-        <span className="kv-cell-sheet__initials" style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)`, fontSize: size * 0.36 }}>
+        <span className="kv-cell-sheet__initials" style={{ fontSize: size * 0.36 }}>
           {identity.initials}
         </span>
       )}
@@ -44,15 +44,15 @@ function DuelSide({ side, tag, leading }: { side: SheetSide; tag: string; leadin
   return (
     <div
       className={leading ? 'kv-cell-sheet__duel-side kv-cell-sheet__duel-side--leading' : 'kv-cell-sheet__duel-side'}
-      style={{ borderColor: `color-mix(in srgb, ${color} ${leading ? 60 : 30}%, transparent)`, background: `color-mix(in srgb, ${color} ${leading ? 14 : 6}%, transparent)` }}
+      style={{ '--tint': color } as CSSProperties}
     >
       {side.identity && <AvatarCircle identity={side.identity} size={26} color={color} />}
-      <span className="kv-cell-sheet__tag" style={{ color }}>
+      <span className="kv-cell-sheet__tag">
         {tag}
       </span>
       <span className="kv-cell-sheet__duel-name">{side.name}</span>
       {side.handle && <span className="kv-cell-sheet__muted">{side.handle}</span>}
-      <span className="kv-cell-sheet__duel-score" style={{ color }}>{`${side.score.toFixed(1)} pts`}</span>
+      <span className="kv-cell-sheet__duel-score">{`${side.score.toFixed(1)} pts`}</span>
     </div>
   );
 }
@@ -71,9 +71,9 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
     else options.onStartConquest?.();
   };
   const mini = (icon: SheetIcon, label: string, value: string, color: string, isName = false) => (
-    <div className="kv-cell-sheet__mini" style={{ borderColor: palette.borderColor, background: palette.cardColor }}>
-      <span className="kv-cell-sheet__mini-label" style={{ color: palette.textTertiary }}>
-        <SheetGlyph icon={icon} size={11} color={palette.textTertiary} />
+    <div className="kv-cell-sheet__mini">
+      <span className="kv-cell-sheet__mini-label">
+        <Icon name={icon} size={11} />
         {label}
       </span>
       <span className={isName ? 'kv-cell-sheet__mini-value kv-cell-sheet__mini-value--name' : 'kv-cell-sheet__mini-value'} style={{ color }}>
@@ -84,22 +84,22 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
 
   return (
     <KalvorAdaptiveSheet radius={28} style={palette}>
-      <div className="kv-cell-sheet" data-testid="territory-sheet" style={{ color: palette.textPrimary }}>
-        <div className="kv-cell-sheet__handle" style={{ background: palette.handleColor }} />
+      <div className="kv-cell-sheet" data-testid="territory-sheet" style={palette.variables}>
+        <div className="kv-cell-sheet__handle" />
         <div className="kv-cell-sheet__header">
-          <span className="kv-cell-sheet__badge" style={{ color: badgeColor, background: `color-mix(in srgb, ${badgeColor} 14%, transparent)` }} data-testid="territory-badge">
+          <span className="kv-cell-sheet__badge" style={{ '--tint': badgeColor } as CSSProperties} data-testid="territory-badge">
             <SheetGlyph icon={model.badge.icon} size={13} color={badgeColor} />
             {model.badge.text}
           </span>
-          <span className="kv-cell-sheet__chip" style={{ color: palette.textSecondary, borderColor: palette.borderColor }}>
+          <span className="kv-cell-sheet__chip">
             {CELL_AREA_TEXT}
           </span>
           <span className="kv-cell-sheet__spacer" />
-          <button type="button" className="kv-cell-sheet__close" aria-label="Close" onClick={close} style={{ borderColor: palette.borderColor, background: palette.cardColor, color: palette.textSecondary }}>
+          <button type="button" className="kv-cell-sheet__close" aria-label="Close" onClick={close}>
             <Icon name="close" size={16} />
           </button>
         </div>
-        <div className="kv-cell-sheet__subtitle" style={{ color: palette.textSecondary }}>
+        <div className="kv-cell-sheet__subtitle">
           {model.subtitle}
         </div>
 
@@ -129,21 +129,21 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
           )}
 
           <div className="kv-cell-sheet__grid">
-            {mini('hexagon', 'AREA', CELL_AREA_TEXT, palette.textSecondary)}
-            {mini('shield', 'STRENGTH', model.strengthText, model.strengthPositive ? '#F59E0B' : palette.textTertiary)}
-            {mini('flagWaving', 'YOUR PTS', model.yourPointsText, model.yourPointsText !== '--' ? '#10B981' : palette.textTertiary)}
+            {mini('hexagon', 'AREA', CELL_AREA_TEXT, 'var(--kv-modal-text-secondary)')}
+            {mini('shield', 'STRENGTH', model.strengthText, model.strengthPositive ? '#F59E0B' : 'var(--kv-modal-text-tertiary)')}
+            {mini('flagWaving', 'YOUR PTS', model.yourPointsText, model.yourPointsText !== '--' ? '#10B981' : 'var(--kv-modal-text-tertiary)')}
             {mini('award', 'LEADER', model.leaderText, cssColor(model.leaderColor), true)}
           </div>
 
           <div className="kv-cell-sheet__standings">
             <span>{model.standingsTitle}</span>
-            {model.contendersText && <span style={{ color: palette.textTertiary }}>{model.contendersText}</span>}
+            {model.contendersText && <span className="kv-cell-sheet__tertiary">{model.contendersText}</span>}
           </div>
           {model.competitors.length === 0 ? (
-            <div className="kv-cell-sheet__empty" style={{ borderColor: palette.borderColor, color: palette.textSecondary }}>
+            <div className="kv-cell-sheet__empty">
               <Icon name="flag" size={22} />
               <span>No points scored in this sector yet.</span>
-              <span style={{ color: palette.textTertiary }}>Be the first patroller to cycle or run here and claim it!</span>
+              <span className="kv-cell-sheet__tertiary">Be the first patroller to cycle or run here and claim it!</span>
             </div>
           ) : (
             model.competitors.map((row) => {
@@ -152,7 +152,7 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
                 <div
                   key={row.key}
                   className={row.leading ? 'kv-cell-sheet__row kv-cell-sheet__row--leading' : 'kv-cell-sheet__row'}
-                  style={row.leading ? { borderColor: `color-mix(in srgb, ${color} 55%, transparent)`, background: `color-mix(in srgb, ${color} 10%, transparent)` } : { borderColor: palette.borderColor }}
+                  style={{ '--tint': color } as CSSProperties}
                   data-testid="territory-competitor"
                 >
                   <AvatarCircle identity={row.identity} size={34} color={color} />
@@ -161,14 +161,14 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
                       {row.identity.displayName}
                       {row.isMe && <span className="kv-cell-sheet__you">YOU</span>}
                     </span>
-                    <span className="kv-cell-sheet__muted" style={{ color: palette.textTertiary }}>
-                      <span className="kv-cell-sheet__dot" style={{ background: color }} />
+                    <span className="kv-cell-sheet__muted kv-cell-sheet__tertiary">
+                      <span className="kv-cell-sheet__dot" />
                       {row.identity.hasUsername ? row.identity.handle : row.leading ? 'Territory Leader' : 'Challenger'}
                     </span>
                   </div>
                   <div className="kv-cell-sheet__row-score">
-                    <span style={row.leading ? { color } : undefined}>{`${row.score.toFixed(1)} pts`}</span>
-                    <span style={{ color: row.leading ? color : palette.textTertiary }}>{row.leading ? 'LEADING ' : 'CONTESTING'}</span>
+                    <span className="kv-cell-sheet__row-points">{`${row.score.toFixed(1)} pts`}</span>
+                    <span className="kv-cell-sheet__row-state">{row.leading ? 'LEADING ' : 'CONTESTING'}</span>
                   </div>
                 </div>
               );
@@ -181,10 +181,10 @@ function TerritoryDetailSheet({ options, close }: { options: TerritoryDetailShee
                 <span>RECENT ACTIVITY</span>
               </div>
               {model.history.map((entry, index) => (
-                <div key={index} className="kv-cell-sheet__history" style={{ color: palette.textSecondary }}>
+                <div key={index} className="kv-cell-sheet__history">
                   <Icon name="history" size={14} />
                   <span className="kv-cell-sheet__history-text">{entry.text}</span>
-                  <span style={{ color: palette.textTertiary }}>{entry.time}</span>
+                  <span className="kv-cell-sheet__tertiary">{entry.time}</span>
                 </div>
               ))}
             </>
