@@ -10,17 +10,17 @@ import type { UserModel } from '../models/UserModel';
 import { auth } from '../platform/backend/auth';
 import { collection, onSnapshot, query, where, type Query, type QuerySnapshot, type Unsubscribe } from '../platform/backend/firestore';
 import { RiderSession, db, directChatRoomId, dropped, live } from './community/context';
-import { DirectMessages } from './community/directMessages';
-import { RiderDirectory } from './community/directory';
-import { Friendships, type FriendRequestSendResult, type RequestParties } from './community/friendships';
-import { GroupRooms } from './community/groupRooms';
-import { MessageEdits } from './community/messageEdits';
-import { Moderation } from './community/moderation';
-import { CommunityFeed } from './community/posts';
-import { PendingReactions } from './community/reactions';
+import { DirectMessages } from './community/DirectMessages';
+import { RiderDirectory } from './community/RiderDirectory';
+import { Friendships, type FriendRequestSendResult, type RequestParties } from './community/Friendships';
+import { GroupRooms } from './community/GroupRooms';
+import { MessageEdits } from './community/MessageEdits';
+import { Moderation } from './community/Moderation';
+import { CommunityFeed } from './community/CommunityFeed';
+import { PendingReactions } from './community/PendingReactions';
 import { setDirectChatTyping, setGroupChatTyping, watchDirectChatTyping, watchGroupChatTyping } from './community/typing';
 
-export type { FriendRequestSendResult } from './community/friendships';
+export type { FriendRequestSendResult } from './community/Friendships';
 
 /**
  * The in-memory mirror of the social graph: the rider directory, friend requests and friendships,

@@ -4,9 +4,9 @@ import { ChatMessage, DELETED_MESSAGE_TEXT } from '../../models/ChatMessage';
 import { FieldPath, arrayRemove, arrayUnion, doc, writeBatch, type DocumentReference, type UpdateArguments } from '../../platform/backend/firestore';
 import { clock } from '../../platform/clock';
 import { actsForSelf, db, directChatRoomId, dropped, live, type CommunityHub } from './context';
-import type { DirectMessages } from './directMessages';
-import type { GroupRooms } from './groupRooms';
-import { withReaction, type PendingReactions } from './reactions';
+import type { DirectMessages } from './DirectMessages';
+import type { GroupRooms } from './GroupRooms';
+import { withReaction, type PendingReactions } from './PendingReactions';
 
 /** A change of one message: the message after it, the stored copies' update, and how to take it back. */
 interface MessageChange {

@@ -2,7 +2,7 @@ import { assertPathSegment } from '../../core/ids';
 import { doc, setDoc } from '../../platform/backend/firestore';
 import { LiveTelemetryService } from '../LiveTelemetryService';
 import { db, dropped, live, type CommunityHub } from './context';
-import type { RiderDirectory } from './directory';
+import type { RiderDirectory } from './RiderDirectory';
 
 /** Roles and bans: the cached rider changes at once, then the stored flags. */
 export class Moderation {

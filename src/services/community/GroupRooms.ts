@@ -22,8 +22,8 @@ import {
 import { clock } from '../../platform/clock';
 import { NotificationService } from '../NotificationService';
 import { PLACEHOLDER_NAME, actsForSelf, db, deleteAll, dropped, live, placeholderUser, type CommunityHub, type RiderSession } from './context';
-import type { RiderDirectory } from './directory';
-import type { PendingReactions } from './reactions';
+import type { RiderDirectory } from './RiderDirectory';
+import type { PendingReactions } from './PendingReactions';
 
 export const ROOM_LISTENERS = ['rooms-member', 'rooms-creator'] as const;
 

@@ -21,7 +21,7 @@ import { clock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { NotificationService } from '../NotificationService';
 import { db, dropped, live, type CommunityHub } from './context';
-import type { RiderDirectory } from './directory';
+import type { RiderDirectory } from './RiderDirectory';
 
 const POSTS_KEY = 'cached_community_posts';
 const FEED_RETRY_MS = 2000;

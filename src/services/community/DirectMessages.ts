@@ -20,8 +20,8 @@ import { clock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { NotificationService } from '../NotificationService';
 import { PLACEHOLDER_NAME, actsForSelf, db, deleteAll, directChatRoomId, dropped, live, placeholderUser, type CommunityHub, type RiderSession } from './context';
-import type { RiderDirectory } from './directory';
-import type { PendingReactions } from './reactions';
+import type { RiderDirectory } from './RiderDirectory';
+import type { PendingReactions } from './PendingReactions';
 
 const REMOVED_CHATS_KEY = 'removed_chat_friend_ids';
 const READ_MESSAGES_KEY = 'read_direct_message_ids';

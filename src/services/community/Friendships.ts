@@ -19,7 +19,7 @@ import {
 import { clock } from '../../platform/clock';
 import { NotificationService } from '../NotificationService';
 import { PLACEHOLDER_NAME, db, dropped, live, placeholderUser, type CommunityHub, type RiderSession } from './context';
-import type { RiderDirectory } from './directory';
+import type { RiderDirectory } from './RiderDirectory';
 
 export const REQUEST_LISTENERS = ['requests-in', 'requests-out', 'requests-mirror'] as const;
 
