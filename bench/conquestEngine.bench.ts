@@ -4,6 +4,7 @@ import { ConquestTerritory } from '../src/models/ConquestTerritory';
 import { doc, firestore, WriteBatch, writeBatch, type DocumentData, type DocumentReference } from '../src/platform/backend/firestore';
 import { installMemoryBackend } from '../src/platform/backend/testing';
 import { createFakeDevice, installDevice } from '../src/platform/device';
+import type { ConquestCellCache } from '../src/services/conquest/cellCache';
 import { ConquestEngineService } from '../src/services/ConquestEngineService';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
 import { blockLoop, FakeRiderSession, fixesAlong, offset, rider } from '../src/test/conquestTesting';
@@ -42,8 +43,8 @@ interface Write {
 async function scoreOnce(points: ReturnType<typeof fixesAlong>, rideId: string) {
   installMemoryBackend().signInAs('bench-rider');
   const engine = new ConquestEngineService(new FakeRiderSession(RIDER));
-  const internals = engine as unknown as { _territories: Map<string, ConquestTerritory> };
-  for (const [id, cell] of cachedCells(3000)) internals._territories.set(id, cell);
+  const { _cache: cache } = engine as unknown as { _cache: ConquestCellCache };
+  for (const [id, cell] of cachedCells(3000)) cache.setCell(id, cell);
   // A ride ends long after the engine started: its first snapshots of the stored cells and loops are in.
   await settle();
   const writes: Write[] = [];
@@ -129,7 +130,7 @@ test('conquest leaderboard, 1,000 users × 4,000 cells', async () => {
   installDevice(createFakeDevice());
   installMemoryBackend();
   const engine = new ConquestEngineService(null);
-  const internals = engine as unknown as { _territories: Map<string, ConquestTerritory> };
+  const { _cache: cache } = engine as unknown as { _cache: ConquestCellCache };
   const users = Array.from({ length: 1000 }, (_, k) => rider(`user-${k}`, `User ${k}`, { points: k % 7 === 0 ? 0 : k }));
   let k = 0;
   for (const geometry of ConquestSpatialService.getH3HexGridAroundCenter(offset(0, 0), 40)) {
@@ -138,7 +139,7 @@ test('conquest leaderboard, 1,000 users × 4,000 cells', async () => {
       [`user-${k % 1000}`, 1 + (k % 3)],
       [`user-${(k * 7) % 1000}`, 2],
     ]);
-    internals._territories.set(
+    cache.setCell(
       geometry.cellId,
       new ConquestTerritory(geometry.cellId, geometry.center, geometry.boundary, { userScores: scorers, lastContributionAt: new Date() }),
     );

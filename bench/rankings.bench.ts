@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../src/core/ChangeNotifier';
 import { ConquestTerritory } from '../src/models/ConquestTerritory';
 import { installMemoryBackend } from '../src/platform/backend/testing';
 import { createFakeDevice, installDevice } from '../src/platform/device';
+import type { ConquestCellCache } from '../src/services/conquest/cellCache';
 import { ConquestEngineService } from '../src/services/ConquestEngineService';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
 import { RankingsDerivation } from '../src/screens/radiviz/radivizRankings';
@@ -19,7 +20,7 @@ test('rankings boards, 500 riders × 10,000 cells: a countdown tick and a change
   installDevice(createFakeDevice());
   installMemoryBackend();
   const engine = new ConquestEngineService(null);
-  const internals = engine as unknown as { _territories: Map<string, ConquestTerritory> };
+  const { _cache: cache } = engine as unknown as { _cache: ConquestCellCache };
   let k = 0;
   for (const geometry of ConquestSpatialService.getH3HexGridAroundCenter(offset(0, 0), 60)) {
     if (k >= 10_000) break;
@@ -27,7 +28,7 @@ test('rankings boards, 500 riders × 10,000 cells: a countdown tick and a change
       [`user-${k % 500}`, 1 + (k % 4)],
       [`user-${(k * 11) % 500}`, 2],
     ]);
-    internals._territories.set(geometry.cellId, new ConquestTerritory(geometry.cellId, geometry.center, geometry.boundary, { userScores: scores, lastContributionAt: new Date() }));
+    cache.setCell(geometry.cellId, new ConquestTerritory(geometry.cellId, geometry.center, geometry.boundary, { userScores: scores, lastContributionAt: new Date() }));
     k++;
   }
   const source = new Source();

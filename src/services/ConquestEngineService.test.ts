@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConquestGpsPoint } from '../models/ConquestGpsPoint';
-import { ConquestTerritory } from '../models/ConquestTerritory';
-import { collection, doc, firestore, getDoc, getDocs, setDoc, WriteBatch, writeBatch } from '../platform/backend/firestore';
+import { collection, doc, firestore, getDoc, getDocs, setDoc, WriteBatch } from '../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
@@ -305,40 +304,6 @@ describe('the offline queue', () => {
 });
 
 describe('the cell cache', () => {
-  const cellAt = (east: number) => ConquestSpatialService.latLngToHexId(offset(east, 0));
-  const sectorOf = (cellId: string) => ConquestSpatialService.getSectorIdForCell(cellId);
-  const viewBox = { south: ORIGIN.lat - 0.001, north: ORIGIN.lat + 0.001, west: ORIGIN.lng - 0.001, east: ORIGIN.lng + 0.001 };
-
-  async function fillGlobalWindow(count: number, prefix: string) {
-    for (let start = 0; start < count; start += 400) {
-      const batch = writeBatch(firestore());
-      for (let k = start; k < Math.min(count, start + 400); k++) {
-        const id = `${prefix}${String(k).padStart(4, '0')}`;
-        batch.set(doc(firestore(), 'conquest_territories', id), { cellId: id, sectorId: 'elsewhere' });
-      }
-      await batch.commit();
-    }
-  }
-
-  test.each([
-    ['stays while its sector query holds it', true, true],
-    ['is dropped when no query holds it', false, false],
-  ])('a cell pushed out of the global 500 %s', async (_name, viewed, kept) => {
-    const cellId = cellAt(0);
-    await fillGlobalWindow(499, '0a');
-    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId), userScores: { 'rider-b': 2 } });
-    const engine = newEngine();
-    if (viewed) {
-      engine.updateViewportBounds(viewBox);
-      await fakeClock.advanceAsync(280);
-    }
-    await settle();
-    expect(engine.getTerritory(cellId)).not.toBeNull();
-    await setDoc(doc(firestore(), 'conquest_territories', '00first'), { cellId: '00first' });
-    await settle();
-    expect(engine.getTerritory(cellId) !== null).toBe(kept);
-  });
-
   test('a ride\u2019s own cells stay when its later batches push them out of the global 500', async () => {
     const engine = newEngine();
     await settle();
@@ -348,101 +313,6 @@ describe('the cell cache', () => {
     expect(result.isLoopCompleted).toBe(true);
     expect(stored.length).toBeGreaterThan(500);
     expect(stored.filter((cellId) => engine.getTerritory(cellId)?.userScores.get('rider-a') === undefined)).toEqual([]);
-  });
-
-  test('a burst of viewport reports makes one sector query; the same sectors make none', async () => {
-    const cellId = cellAt(0);
-    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId) });
-    await fillGlobalWindow(500, '0a');
-    const engine = newEngine();
-    await settle();
-    expect(engine.getTerritory(cellId)).toBeNull();
-    const notified = vi.fn();
-    engine.addListener(notified);
-    engine.updateViewportBounds({ ...viewBox, north: viewBox.north + 0.5 });
-    await fakeClock.advanceAsync(100);
-    engine.updateViewportBounds(viewBox);
-    await fakeClock.advanceAsync(280);
-    await settle();
-    expect(engine.getTerritory(cellId)).not.toBeNull();
-    const calls = notified.mock.calls.length;
-    engine.updateViewportBounds({ ...viewBox, west: viewBox.west + 0.0001 });
-    await fakeClock.advanceAsync(280);
-    await settle();
-    expect(notified.mock.calls.length).toBe(calls);
-  });
-
-  test('a failed sector query is cleared and asked again after a back-off', async () => {
-    const cellId = cellAt(0);
-    await fillGlobalWindow(500, '0a');
-    await setDoc(doc(firestore(), 'conquest_territories', cellId), { cellId, sectorId: sectorOf(cellId) });
-    const engine = newEngine();
-    await settle();
-    backend.failWith('unavailable', { times: 1 });
-    engine.updateViewportBounds(viewBox);
-    await fakeClock.advanceAsync(280);
-    await settle();
-    expect(engine.getTerritory(cellId)).toBeNull();
-    await fakeClock.advanceAsync(1999);
-    await settle();
-    expect(engine.getTerritory(cellId)).toBeNull();
-    await fakeClock.advanceAsync(1);
-    await settle();
-    expect(engine.getTerritory(cellId)).not.toBeNull();
-  });
-
-  function evictionOf(engine: ConquestEngineService) {
-    const internals = engine as unknown as {
-      _territories: Map<string, ConquestTerritory>;
-      _sectorLastSeen: Map<string, number>;
-      _sectorCellIds: Map<string, Set<string>>;
-      _cellHolders: Map<string, Set<string>>;
-      _activeSectorIds: Set<string>;
-      _evictOldSectors(): void;
-    };
-    const fill = (sector: string, count: number, seen: number, holder: string | null) => {
-      internals._sectorLastSeen.set(sector, seen);
-      const ids = new Set<string>();
-      for (let k = 0; k < count; k++) {
-        const id = `${sector}-${k}`;
-        ids.add(id);
-        internals._territories.set(id, new ConquestTerritory(id, ORIGIN, []));
-        if (holder) internals._cellHolders.set(id, new Set([holder]));
-      }
-      internals._sectorCellIds.set(sector, ids);
-    };
-    return { internals, fill };
-  }
-
-  test('eviction drops off-screen sectors, oldest first, keeping the global query\u2019s and scored cells', () => {
-    const { internals, fill } = evictionOf(newEngine());
-    fill('old', 1200, 1, 'sector');
-    fill('global', 1200, 2, 'global');
-    fill('middle', 1200, 3, 'sector');
-    fill('shown', 1200, 0, 'sector');
-    internals._activeSectorIds.add('shown');
-    internals._territories.set('scored', new ConquestTerritory('scored', ORIGIN, []));
-    internals._evictOldSectors();
-    expect(internals._territories.size).toBe(2401);
-    expect(internals._territories.has('old-0')).toBe(false);
-    expect(internals._territories.has('global-0')).toBe(true);
-    expect(internals._territories.has('middle-0')).toBe(false);
-    expect(internals._territories.has('shown-0')).toBe(true);
-    expect(internals._territories.has('scored')).toBe(true);
-  });
-
-  test('with 41 known sectors and 100 cached cells, exactly the oldest off-screen sector goes', () => {
-    const { internals, fill } = evictionOf(newEngine());
-    fill('shown', 10, 0, 'sector');
-    internals._activeSectorIds.add('shown');
-    for (let k = 1; k <= 40; k++) fill(`s${k}`, k <= 10 ? 9 : 0, k, 'sector');
-    internals._evictOldSectors();
-    expect(internals._sectorLastSeen.size).toBe(40);
-    expect(internals._sectorLastSeen.has('s1')).toBe(false);
-    expect(internals._sectorLastSeen.has('shown')).toBe(true);
-    expect(internals._territories.size).toBe(91);
-    expect(internals._territories.has('s1-0')).toBe(false);
-    expect(internals._territories.has('s2-0')).toBe(true);
   });
 });
 
