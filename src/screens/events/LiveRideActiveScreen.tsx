@@ -37,6 +37,7 @@ import {
 import { SNACK, rideSnack } from './rideSnacks';
 import { Icon } from '../../widgets/icons/Icon';
 import './LiveRideActiveScreen.css';
+import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
 import { initialOf } from '../../core/text';
 
 const AMBER = cssColor(RIDE_COLORS.amber);
@@ -114,7 +115,7 @@ function SwitchRow({ title, subtitle, on, onChange }: { title: string; subtitle:
         <span className="kv-ride__switch-title">{title}</span>
         <span className="kv-ride__switch-subtitle">{subtitle}</span>
       </span>
-      <input type="checkbox" role="switch" className="kv-ride__switch" checked={on} onChange={(e) => onChange(e.target.checked)} />
+      <KalvorSwitch label={title} checked={on} onChange={onChange} />
     </label>
   );
 }

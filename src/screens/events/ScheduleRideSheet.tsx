@@ -8,6 +8,7 @@ import { ClockTile, DayInput, showRideSheet, useGroupRideDraft, type RideFormPro
 import { newScheduleRideDraft, type GroupRideDraft } from '../tabs/home_tab/groupRideDraft';
 import { ThemedSheet } from '../tabs/home_tab/ThemedSheet';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './ScheduleRideSheet.css';
 
 /** The route tile's summary: both addresses and the way, once both are pinned. */
@@ -32,14 +33,8 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
           <Icon name="close" size={18} color="currentColor" />
         </button>
       </div>
-      <label className="kv-hs-field">
-        <span>Ride Title (e.g. Sunrise Coastal Express)</span>
-        <input value={draft.title} onChange={(e) => change({ title: e.target.value })} />
-      </label>
-      <label className="kv-hs-field">
-        <span>Ride Description</span>
-        <textarea rows={2} value={draft.description} onChange={(e) => change({ description: e.target.value })} />
-      </label>
+      <KalvorTextField className="kv-hs-field" label={<span>Ride Title (e.g. Sunrise Coastal Express)</span>} value={draft.title} onChange={(value) => change({ title: value })} />
+      <KalvorTextArea className="kv-hs-field" label={<span>Ride Description</span>} rows={2} value={draft.description} onChange={(value) => change({ description: value })} />
       <div className="kv-hs-row">
         <ClockTile label="Start Time ⏰" value={draft.startTime} emptyText="" onChange={(startTime) => change({ startTime })} />
         <ClockTile label="End Time ⏰" value={draft.endTime} emptyText="" onChange={(endTime) => change({ endTime })} />
@@ -58,19 +53,10 @@ function ScheduleRideForm({ day, position, isDeveloperSandbox, onPublish, onClos
         <Icon name="myLocation" size={17} color="currentColor" />
         {pinning ? 'Locating…' : ' Pin My Current Location as Start'}
       </button>
-      <label className="kv-hs-field">
-        <span>Meeting Location Label</span>
-        <input value={draft.location} onChange={(e) => change({ location: e.target.value })} />
-      </label>
+      <KalvorTextField className="kv-hs-field" label={<span>Meeting Location Label</span>} value={draft.location} onChange={(value) => change({ location: value })} />
       <div className="kv-hs-row">
-        <label className="kv-hs-field kv-srs-half">
-          <span>Target Dist (km)</span>
-          <input inputMode="decimal" placeholder="e.g. 10.0" value={draft.typedDistance} onChange={(e) => change({ typedDistance: e.target.value })} />
-        </label>
-        <label className="kv-hs-field kv-srs-half">
-          <span>Est. Duration</span>
-          <input placeholder="e.g. 45 min" value={draft.typedDuration} onChange={(e) => change({ typedDuration: e.target.value })} />
-        </label>
+        <KalvorTextField className="kv-hs-field kv-srs-half" label={<span>Target Dist (km)</span>} inputMode="decimal" placeholder="e.g. 10.0" value={draft.typedDistance} onChange={(value) => change({ typedDistance: value })} />
+        <KalvorTextField className="kv-hs-field kv-srs-half" label={<span>Est. Duration</span>} placeholder="e.g. 45 min" value={draft.typedDuration} onChange={(value) => change({ typedDuration: value })} />
       </div>
       <div className="kv-srs-switch">
         <span className="kv-srs-switch__text">
