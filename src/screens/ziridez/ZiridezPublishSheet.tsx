@@ -11,6 +11,8 @@ import { useAppTheme } from '../../theme/KalvorThemeScope';
 import { Icon } from '../../widgets/icons/Icon';
 import './ZiridezPublishSheet.css';
 import { DANGER_SNACK, SHEET_GREEN } from './ziridezSheet';
+import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
+import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import {
   createRouteInput,
   defaultTitle,
@@ -86,10 +88,7 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
         <span className="zp-header__km">{`${design.distanceKm.toFixed(2)} KM`}</span>
       </div>
       <div className="zp-body">
-        <label className="zp-label" htmlFor="zp-title">
-          CIRCUIT NAME
-        </label>
-        <input id="zp-title" className="zp-field" value={title} placeholder="e.g. Rajpath Boulevard Grand Prix" onChange={(event) => setTitle(event.target.value)} />
+        <KalvorTextField className="zp-labelled" label={<span className="zp-label">CIRCUIT NAME</span>} inputClassName="zp-field" value={title} placeholder="e.g. Rajpath Boulevard Grand Prix" onChange={setTitle} />
         <div className="zp-tiles">
           {DISCIPLINES.map(([value, icon, label]) => (
             <button key={value} type="button" className="zp-tile" aria-pressed={draft.discipline === value} onClick={choose(() => draft.chooseDiscipline(value))}>
@@ -181,32 +180,25 @@ function PublishSheet({ input, onClose }: { input: PublishSheetInput; onClose: (
             <span>{design.isLoop ? 'Start and finish pins share the same gate.' : draft.isTwoWay ? 'Race to turnaround point and return.' : 'One-way segment.'}</span>
           </div>
           {!design.isLoop && (
-            <button
-              type="button"
-              role="switch"
-              className="zp-switch"
-              aria-checked={draft.isTwoWay}
-              aria-label="Two-way"
-              onClick={choose(() => draft.toggleTwoWay())}
-            >
-              <span />
-            </button>
+            <KalvorSwitch
+              label="Two-way"
+              checked={draft.isTwoWay}
+              onChange={() => {
+                draft.toggleTwoWay();
+                redraw();
+              }}
+            />
           )}
         </div>
-        <label className="zp-label" htmlFor="zp-city">
-          City / Region
-        </label>
-        <input id="zp-city" className="zp-field" value={city} onChange={(event) => setCity(event.target.value)} />
-        <label className="zp-label" htmlFor="zp-notes">
-          Circuit Notes / Tactical Briefing
-        </label>
-        <textarea
-          id="zp-notes"
-          className="zp-field zp-field--notes"
+        <KalvorTextField className="zp-labelled" label={<span className="zp-label">City / Region</span>} inputClassName="zp-field" value={city} onChange={setCity} />
+        <KalvorTextArea
+          className="zp-labelled"
+          label={<span className="zp-label">Circuit Notes / Tactical Briefing</span>}
+          inputClassName="zp-field zp-field--notes"
           rows={2}
           value={description}
           placeholder="e.g. Smooth asphalt, 2 technical chicanes, drafting sprint to finish line."
-          onChange={(event) => setDescription(event.target.value)}
+          onChange={setDescription}
         />
         <button type="button" className="zp-publish" disabled={publishing} onClick={() => void publish()}>
           {publishing ? (
