@@ -12,6 +12,7 @@ import { GlassButton } from '../../widgets/interactive/GlassButton';
 import { KalvorMapView, type MapController, type MapMarker } from '../../widgets/map';
 import { pickerMapLayers, pickerResult, withWayBack, type PickerResult, type PickerState } from './mapPicker';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './MapLocationPickerScreen.css';
 
 const SEARCH_DELAY_MS = 400;
@@ -165,22 +166,23 @@ export function MapLocationPickerScreen({ initialStart, initialEnd, close }: { i
         controllerRef={map}
       />
       <div className="kv-picker__top">
-        <label className="kv-picker__search">
-          <Icon name="compass" size={18} color="#F59E0B" />
-          <input
-            value={query}
-            aria-label="Search places"
-            placeholder={selectingStart ? 'Search Start Place or Address...' : 'Search Finish Place or Address...'}
-            onChange={(e) => onQueryChanged(e.target.value)}
-          />
-          {query !== '' ? (
-            <button type="button" className="kv-picker__clear" aria-label="Clear search" onClick={() => onQueryChanged('')}>
-              <Icon name="close" size={16} color="#FFFFFF" />
-            </button>
-          ) : searching ? (
-            <span className="kv-picker__spinner" />
-          ) : null}
-        </label>
+        <KalvorTextField
+          className="kv-picker__search"
+          prefix={<Icon name="compass" size={18} color="#F59E0B" />}
+          suffix={
+            query !== '' ? (
+              <button type="button" className="kv-picker__clear" aria-label="Clear search" onClick={() => onQueryChanged('')}>
+                <Icon name="close" size={16} color="#FFFFFF" />
+              </button>
+            ) : searching ? (
+              <span className="kv-picker__spinner" />
+            ) : null
+          }
+          value={query}
+          aria-label="Search places"
+          placeholder={selectingStart ? 'Search Start Place or Address...' : 'Search Finish Place or Address...'}
+          onChange={onQueryChanged}
+        />
         {hits.length > 0 && (
           <ul className="kv-picker__hits" data-testid="picker-hits">
             {hits.map((place, i) => (

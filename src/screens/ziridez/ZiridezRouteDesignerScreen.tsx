@@ -33,6 +33,7 @@ import { showPublishSheet } from './ZiridezPublishSheet';
 import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './ZiridezRouteDesignerScreen.css';
 import { DANGER_SNACK } from './ziridezSheet';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import { testDriveRoute } from './ziridezPublish';
 
 const SNACK_MS = 2000;
@@ -88,9 +89,17 @@ function SearchSheet({ light, onClose }: { light: boolean; onClose: (target: { p
   return (
     <div className={light ? 'zd-sheet zd-sheet--light' : 'zd-sheet'} data-testid="designer-search">
       <span className="zd-sheet__handle" />
-      <form className="zd-search" onSubmit={submit}>
-        <Icon name="search" size={18} />
-        <input autoFocus enterKeyHint="search" value={text} placeholder="Enter city, sector, or landmark..." aria-label="Search location" onChange={(event) => setText(event.target.value)} />
+      <form onSubmit={submit}>
+        <KalvorTextField
+          className="zd-search"
+          prefix={<Icon name="search" size={18} />}
+          autoFocus
+          enterKeyHint="search"
+          value={text}
+          placeholder="Enter city, sector, or landmark..."
+          aria-label="Search location"
+          onChange={setText}
+        />
       </form>
       <div className="zd-jumps">
         {QUICK_JUMPS.map((jump) => (
