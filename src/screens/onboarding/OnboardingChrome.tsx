@@ -3,6 +3,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { AuthSpinner } from '../auth/AuthErrorBox';
 import { LAST_STEP, LAST_STORY_STEP, railPosition, stepColors } from './onboardingRules';
 import { useOnboarding } from './onboardingContext';
+import { KalvorRaisedButton } from '../../widgets/kit/KalvorButtons';
 import { Icon } from '../../widgets/icons/Icon';
 
 const PRESSED_SCALE = 0.955;
@@ -83,8 +84,7 @@ function PillButton({ label, onPressed, isLoading = false, style, labelColor }: 
   const { controller, state } = useOnboarding();
   const release = () => controller.setPressScale(1);
   return (
-    <button
-      type="button"
+    <KalvorRaisedButton
       className="kv-onb-pill"
       aria-busy={isLoading || undefined}
       style={{ ...style, color: labelColor, transform: `scale(${state.pressScale})` }}
@@ -98,12 +98,12 @@ function PillButton({ label, onPressed, isLoading = false, style, labelColor }: 
       }}
     >
       {isLoading ? <AuthSpinner color={labelColor} /> : label}
-    </button>
+    </KalvorRaisedButton>
   );
 }
 
 export function WhitePillButton({ label, onPressed, isLoading = false }: { label: string; onPressed: () => void; isLoading?: boolean }) {
-  return <PillButton label={label} onPressed={onPressed} isLoading={isLoading} labelColor="#000000" style={{ background: '#FFFFFF' }} />;
+  return <PillButton label={label} onPressed={onPressed} isLoading={isLoading} labelColor="#000000" />;
 }
 
 export function DarkPillButton({ background, label, onPressed, labelColor }: { background: string; label: string; onPressed: () => void; labelColor: string }) {
