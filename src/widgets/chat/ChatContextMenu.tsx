@@ -6,18 +6,16 @@ import type { CommunityService } from '../../services/CommunityService';
 import { withAlpha } from '../../theme/colors';
 import { CHANGE_NOT_SAVED, NOT_SAVED_RED, QUICK_REACTIONS, sheetRows, type SheetRow } from './chatModel';
 import { PressableScale } from '../interactive/PressableScale';
-import { ORANGE_ACCENT, RED_ACCENT } from './CommunityConfirmDialog';
 import { Icon, type IconName } from '../icons/Icon';
 import './chat.css';
 
-const AMBER = '#F59E0B';
 
-const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: IconName; color: string }> = {
-  reply: { label: 'Reply', icon: 'reply', color: '#FFFFFF' },
-  copy: { label: 'Copy Text', icon: 'copy', color: '#FFFFFF' },
-  edit: { label: 'Edit Message', icon: 'edit', color: AMBER },
-  deleteForMe: { label: 'Delete for me', icon: 'bin', color: ORANGE_ACCENT },
-  deleteForEveryone: { label: 'Delete for everyone', icon: 'binCross', color: RED_ACCENT },
+const ROWS: Record<Exclude<SheetRow, 'divider'>, { label: string; icon: IconName }> = {
+  reply: { label: 'Reply', icon: 'reply' },
+  copy: { label: 'Copy Text', icon: 'copy' },
+  edit: { label: 'Edit Message', icon: 'edit' },
+  deleteForMe: { label: 'Delete for me', icon: 'bin' },
+  deleteForEveryone: { label: 'Delete for everyone', icon: 'binCross' },
 };
 
 function tell(ok: boolean, done: string): void {
@@ -99,8 +97,8 @@ function ContextSheet({
         row === 'divider' ? (
           <div key={`divider-${i}`} className="kv-context__divider" />
         ) : (
-          <button key={row} type="button" className="kv-context__row" style={{ color: ROWS[row].color }} onClick={() => act(row)}>
-            <Icon name={ROWS[row].icon} size={20} color={ROWS[row].color} />
+          <button key={row} type="button" className={`kv-context__row kv-context__row--${row}`} onClick={() => act(row)}>
+            <Icon name={ROWS[row].icon} size={20} />
             <span>{ROWS[row].label}</span>
           </button>
         ),

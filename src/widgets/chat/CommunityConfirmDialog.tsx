@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { showDialog } from '../../navigation';
-import { withAlpha } from '../../theme/colors';
 import { Icon, type IconName } from '../icons/Icon';
 import './CommunityConfirmDialog.css';
 
@@ -19,7 +18,7 @@ export interface CommunityConfirm {
 /** The community's confirmation: navy, an accent edge, "Cancel" and the accent button; true on confirm. */
 export async function confirmInCommunityStyle({ icon, title, body, confirmLabel, accent, confirmTextColor }: CommunityConfirm): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <div className="kv-confirm" role="dialog" aria-label={title} style={{ borderColor: accent, boxShadow: `0 12px 40px ${withAlpha('#000000', 160)}` }}>
+    <div className="kv-confirm" role="dialog" aria-label={title} style={{ '--kv-confirm-accent': accent, '--kv-confirm-text': confirmTextColor } as CSSProperties}>
       <div className="kv-confirm__title">
         <Icon name={icon} size={22} color={accent} />
         {title}
@@ -29,7 +28,7 @@ export async function confirmInCommunityStyle({ icon, title, body, confirmLabel,
         <button type="button" className="kv-confirm__cancel" onClick={() => close(false)}>
           Cancel
         </button>
-        <button type="button" className="kv-confirm__go" style={{ background: accent, color: confirmTextColor }} onClick={() => close(true)}>
+        <button type="button" className="kv-confirm__go" onClick={() => close(true)}>
           {confirmLabel}
         </button>
       </div>
