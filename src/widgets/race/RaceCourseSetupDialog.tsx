@@ -111,8 +111,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
   const layers = useMemo(() => [designerRouteLayer(route)], [route]);
   const markers = useMemo(() => gateMapMarkers(gates, { start: { size: 44, color: '#43A047' }, finish: { size: 44, color: '#E53935' } }), [gates]);
   const [initialCenter] = useState(() => gates.start ?? DEFAULT_MAP_CENTER);
-  const startFill = pinMode === 'start' ? '#69F0AE' : gates.start ? '#2E7D32' : '#424242';
-  const finishFill = pinMode === 'end' ? '#FF5252' : gates.end ? '#C62828' : '#424242';
+  const toolState = (gate: 'start' | 'end') => (pinMode === gate ? 'picking' : gates[gate] ? 'set' : undefined);
 
   return (
     <div className="kv-cd" data-testid="race-course-setup" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
@@ -152,11 +151,11 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
             <small>{lengthM > 0 ? `${Math.round(lengthM)} meters` : 'Pin start & end'}</small>
           </div>
           <div className="kv-cd-tools">
-            <button type="button" className="kv-cd-tool" title="Select Start Point (Tap map or GPS)" style={{ background: startFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'start'))}>
+            <button type="button" className="kv-cd-tool kv-cd-tool--start" title="Select Start Point (Tap map or GPS)" data-state={toolState('start')} onClick={() => setPinMode(togglePinMode(pinMode, 'start'))}>
               <Icon name="play" size={16} color={pinMode === 'start' ? '#000000' : '#FFFFFF'} filled />
               <span>START</span>
             </button>
-            <button type="button" className="kv-cd-tool" title="Select Finish Point (Tap map or GPS)" style={{ background: finishFill }} onClick={() => setPinMode(togglePinMode(pinMode, 'end'))}>
+            <button type="button" className="kv-cd-tool kv-cd-tool--end" title="Select Finish Point (Tap map or GPS)" data-state={toolState('end')} onClick={() => setPinMode(togglePinMode(pinMode, 'end'))}>
               <Icon name="flag" size={16} color="#FFFFFF" />
               <span>FINISH</span>
             </button>
