@@ -6,6 +6,7 @@ import { withAlpha } from '../../../theme/colors';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
 import { Icon } from '../../../widgets/icons/Icon';
+import { KalvorTextArea } from '../../../widgets/kit/KalvorTextField';
 import './CreatePostSheet.css';
 
 const RED = '#DC2626';
@@ -30,20 +31,14 @@ function CreatePostContent({ rider, service, draft, close }: { rider: UserModel;
   };
   return (
     <KalvorAdaptiveSheet radius={24} style={palette}>
-      <div className="kv-create-post" data-testid="create-post-sheet" style={{ color: palette.textPrimary }}>
+      <div className="kv-create-post" data-testid="create-post-sheet" style={palette.variables}>
         <div className="kv-create-post__head">
           <h2>Create Community Post</h2>
-          <button type="button" className="kv-create-post__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+          <button type="button" className="kv-create-post__close" aria-label="Close" onClick={close}>
             <Icon name="close" size={22} />
           </button>
         </div>
-        <textarea
-          rows={4}
-          value={text}
-          placeholder="Share ride highlights, gear, or group updates..."
-          onChange={(event) => setText(event.target.value)}
-          style={{ background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText }}
-        />
+        <KalvorTextArea className="kv-create-post__field" rows={4} value={text} placeholder="Share ride highlights, gear, or group updates..." onChange={setText} />
         <button type="button" className="kv-create-post__publish" onClick={publish}>
           <Icon name="send" size={18} color="#111111" />
           Publish Post

@@ -18,6 +18,7 @@ import { openDirectChat } from './ChatTiles';
 import { normalisedQuery } from './communityTabModel';
 import { Icon } from '../../../widgets/icons/Icon';
 import './GroupSheets.css';
+import { KalvorTextArea, KalvorTextField } from '../../../widgets/kit/KalvorTextField';
 import { initialOf } from '../../../core/text';
 
 const SEARCH_DEBOUNCE_MS = 250;
@@ -283,11 +284,10 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
     close();
     void showSnackBar(`Group ${quoted(name)} created.`);
   };
-  const field = { background: palette.inputFill, borderColor: palette.inputBorder, color: palette.inputText };
   return (
     <div className="kv-create-group-column">
       <KalvorAdaptiveSheet radius={24} style={palette}>
-        <div className="kv-create-group" data-testid="create-group-sheet" style={{ color: palette.textPrimary }}>
+        <div className="kv-create-group" data-testid="create-group-sheet" style={palette.variables}>
           <div className="kv-group-sheet__header">
             <Icon name="groups" size={22} color="#F59E0B" />
             <h2>Create Community Group</h2>
@@ -295,14 +295,8 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
               <Icon name="close" size={22} />
             </button>
           </div>
-          <label className="kv-create-group__label">
-            Group Title
-            <input type="text" value={title} placeholder={'e.g. Dawn Patrol Riders \u200D'} onChange={(event) => setTitle(event.target.value)} style={field} />
-          </label>
-          <label className="kv-create-group__label">
-            Initial Announcement / Welcome Message
-            <textarea rows={2} value={welcome} placeholder="Welcome everyone to the group!" onChange={(event) => setWelcome(event.target.value)} style={field} />
-          </label>
+          <KalvorTextField className="kv-create-group__label" label="Group Title" type="text" value={title} placeholder={'e.g. Dawn Patrol Riders \u200D'} onChange={setTitle} />
+          <KalvorTextArea className="kv-create-group__label" label="Initial Announcement / Welcome Message" rows={2} value={welcome} placeholder="Welcome everyone to the group!" onChange={setWelcome} />
           <button type="button" className="kv-group-sheet__add kv-create-group__go" onClick={create}>
             <Icon name="groups" size={18} color="#111111" />
             Create Group
