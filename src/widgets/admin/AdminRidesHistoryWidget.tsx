@@ -8,7 +8,6 @@ import { KalvorConfirmDialog } from '../kit/KalvorConfirmDialog';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { LiquidGlassContainer } from '../liquid_glass/LiquidGlassContainer';
-import { adminPaletteVariables } from './adminPalette';
 import { useMounted } from './useMounted';
 import { Icon } from '../icons/Icon';
 import './adminTools.css';
@@ -68,7 +67,7 @@ function HistorySheet({ title, rides, showLeader, canErase, onErase, onClose }: 
   const palette = useKalvorModalStyle();
   const [shown, setShown] = useState(rides);
   return (
-    <div className="kv-cr-sheet" data-testid="conducted-history" style={adminPaletteVariables(palette)}>
+    <div className="kv-cr-sheet" data-testid="conducted-history" style={palette.variables}>
       <KalvorAdaptiveSheet radius={28} padding={{ left: 18, top: 12, right: 18, bottom: 12 }} style={palette}>
         <div className="kv-cr-sheet__handle" />
         <header className="kv-cr-row kv-cr-sheet__header">
@@ -170,7 +169,7 @@ export function AdminRidesHistoryWidget() {
   };
 
   return (
-    <div className="kv-cr" data-testid="conducted-rides-card" data-glass={palette.useBlur || undefined} style={{ ...adminPaletteVariables(palette), ['--accent' as string]: accent }}>
+    <div className="kv-cr" data-testid="conducted-rides-card" data-glass={palette.useBlur || undefined} style={{ ...palette.variables, ['--accent' as string]: accent }}>
       <LiquidGlassContainer radius={24} padding={18} glow glowColor={accent}>
         <header className="kv-cr-row">
           <span className="kv-cr-medal">

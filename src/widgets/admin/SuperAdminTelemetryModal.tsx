@@ -5,7 +5,6 @@ import { useRead, useWatch } from '../../registry/serviceHooks';
 import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
-import { adminPaletteVariables } from './adminPalette';
 import { AuditProblemBanner } from './AuditProblemBanner';
 import { filterChipLabel, TELEMETRY_FILTERS, telemetryRows, type TelemetryFilter } from './telemetryDirectory';
 import { Icon, type IconName } from '../icons/Icon';
@@ -90,7 +89,7 @@ function TelemetrySheet({ onClose }: { onClose: () => void }) {
   const rows = telemetryRows(metrics.auditItems, filter, search);
 
   return (
-    <div className="kv-tm" data-testid="telemetry-sheet" data-look={palette.isLight ? 'light' : 'dark'} style={adminPaletteVariables(palette)}>
+    <div className="kv-tm" data-testid="telemetry-sheet" data-look={palette.isLight ? 'light' : 'dark'} style={palette.variables}>
       <KalvorAdaptiveSheet radius={28} padding={{ left: 18, top: 12, right: 18, bottom: 0 }} style={palette}>
         <div className="kv-tm__handle" />
         <header className="kv-tm__header">

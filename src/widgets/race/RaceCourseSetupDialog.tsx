@@ -6,7 +6,6 @@ import { coordinatesText, type LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
 import { AuthService } from '../../services/AuthService';
 import { COURSE_LOCKED_STATUSES, RaceService } from '../../services/RaceService';
-import { adminPaletteVariables } from '../admin/adminPalette';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { KalvorMapView, type MapController } from '../map';
 import { gateMapMarkers } from './GateMarker';
@@ -114,7 +113,7 @@ function DesignerSheet({ race, close }: { race: EventModel; close: () => void })
   const toolState = (gate: 'start' | 'end') => (pinMode === gate ? 'picking' : gates[gate] ? 'set' : undefined);
 
   return (
-    <div className="kv-cd" data-testid="race-course-setup" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+    <div className="kv-cd" data-testid="race-course-setup" data-light={palette.isLight} style={palette.variables}>
       <header className="kv-race-sheet__head">
         <Icon name="route" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">

@@ -10,7 +10,6 @@ import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { EventsService } from '../../services/EventsService';
 import { RaceService } from '../../services/RaceService';
-import { adminPaletteVariables } from '../admin/adminPalette';
 import { KalvorSwitch } from '../kit/KalvorSwitch';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
@@ -168,7 +167,7 @@ function CreationSheet({ user, stillShown, close }: { user: UserModel; stillShow
 
   return (
     <KalvorAdaptiveSheet radius={28} style={palette}>
-      <div className="kv-rc" data-testid="race-creation" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+      <div className="kv-rc" data-testid="race-creation" data-light={palette.isLight} style={palette.variables}>
         <span className="kv-rc__handle" />
         <header className="kv-rc__head">
           <span className="kv-rc__badge">

@@ -3,7 +3,6 @@ import { showSheet, showSnackBar } from '../../navigation';
 import type { RaceResultModel } from '../../models/RaceResultModel';
 import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
-import { adminPaletteVariables } from '../admin/adminPalette';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { classify, finishTimeText, gapText, racerHandle, racerName, rankColor, rowDetail, shareText, type PodiumSlot } from './raceLeaderboard';
 import { Icon } from '../icons/Icon';
@@ -91,7 +90,7 @@ function LeaderboardSheet({ raceId, title, onClose }: { raceId: string; title: s
   const [results, setResults] = useState<RaceResultModel[] | null>(null);
   useEffect(() => races.streamResults(raceId, setResults, () => setResults((current) => current ?? [])), [races, raceId]);
   return (
-    <div className="kv-race-sheet kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+    <div className="kv-race-sheet kv-lb" data-testid="race-leaderboard" data-light={palette.isLight} style={palette.variables}>
       <header className="kv-race-sheet__head">
         <Icon name="trophy" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">

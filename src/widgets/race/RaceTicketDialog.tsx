@@ -6,7 +6,6 @@ import type { UserModel } from '../../models/UserModel';
 import { clock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { RaceService } from '../../services/RaceService';
-import { adminPaletteVariables } from '../admin/adminPalette';
 import { useMounted } from '../admin/useMounted';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
 import { batchFailedText, claimedByLine, codesText, EMPTY_CODE_MESSAGE, splitTickets, TICKETS_PER_BATCH, typedCode } from './raceTickets';
@@ -195,7 +194,7 @@ function TicketSheet({ race, user, onClose }: { race: EventModel; user: UserMode
   };
   const redeemTab = <RedeemTab race={race} user={user} onRedeemed={redeemed} />;
   return (
-    <div className="kv-race-sheet kv-tix" data-testid="race-ticket-dialog" data-light={palette.isLight} style={adminPaletteVariables(palette)}>
+    <div className="kv-race-sheet kv-tix" data-testid="race-ticket-dialog" data-light={palette.isLight} style={palette.variables}>
       <header className="kv-race-sheet__head">
         <Icon name="ticket" size={24} color="#F59E0B" />
         <div className="kv-race-sheet__titles">
