@@ -18,6 +18,23 @@ function MainButton({ label, icon, onTap }: { label: string; icon: IconName; onT
   );
 }
 
+/** Shows the discipline and switches to the other one. */
+function DisciplineSwitch({ cycling, onSwitch }: { cycling: boolean; onSwitch: (next: string) => void }) {
+  return (
+    <button
+      type="button"
+      className="kv-action__left"
+      onClick={() => {
+        KalvorHaptics.selection();
+        onSwitch(cycling ? 'running' : 'cycling');
+      }}
+    >
+      <Icon name={cycling ? 'bike' : 'runner'} size={16} />
+      {cycling ? 'CYCLE' : 'RUN'}
+    </button>
+  );
+}
+
 /** The bar below the map: the discipline switch and the mode's main action. */
 export function ConquestActionBar({
   engineMode,
@@ -37,24 +54,17 @@ export function ConquestActionBar({
   onDesignCircuit: () => void;
 }) {
   const ziridez = useRead(ZiridezService);
-  const ziridezCycling = ziridez.discipline.toLowerCase() === 'cycling';
   let actionBar: ReactNode;
   if (engineMode === 1) {
     actionBar = (
       <>
-        <button
-          type="button"
-          className="kv-action__left"
-          onClick={() => {
-            KalvorHaptics.selection();
-            const next = ziridezCycling ? 'running' : 'cycling';
+        <DisciplineSwitch
+          cycling={ziridez.discipline.toLowerCase() === 'cycling'}
+          onSwitch={(next) => {
             ziridez.setDiscipline(next);
             onDisciplineChange(next);
           }}
-        >
-          <Icon name={ziridezCycling ? 'bike' : 'runner'} size={16} />
-          {ziridezCycling ? 'CYCLE' : 'RUN'}
-        </button>
+        />
         <MainButton label="DESIGN CIRCUIT" icon="road" onTap={onDesignCircuit} />
       </>
     );
@@ -71,17 +81,7 @@ export function ConquestActionBar({
   } else {
     actionBar = (
       <>
-        <button
-          type="button"
-          className="kv-action__left"
-          onClick={() => {
-            KalvorHaptics.selection();
-            onDisciplineChange(discipline === 'cycling' ? 'running' : 'cycling');
-          }}
-        >
-          <Icon name={discipline === 'cycling' ? 'bike' : 'runner'} size={16} />
-          {discipline === 'cycling' ? 'CYCLE' : 'RUN'}
-        </button>
+        <DisciplineSwitch cycling={discipline === 'cycling'} onSwitch={onDisciplineChange} />
         <MainButton label="START CONQUEST" icon="bolt" onTap={onStartConquest} />
       </>
     );
