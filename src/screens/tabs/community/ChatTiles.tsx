@@ -63,10 +63,9 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
     <LiquidGlassContainer radius={16} padding={{ left: 12, right: 4, top: 10, bottom: 10 }} onTap={() => openDirectChat(friend)}>
       <div className="kv-chat-tile" data-testid="direct-chat-tile" data-uid={friend.uid} data-unread={unread}>
         <span
-          className="kv-chat-tile__avatar"
+          className={`kv-chat-tile__avatar ${pill ? 'kv-chat-tile__avatar--unread' : 'kv-chat-tile__avatar--read'}`}
           role="button"
           tabIndex={0}
-          style={{ background: pill ? '#F97316' : '#F59E0B' }}
           onClick={(event) => {
             event.stopPropagation();
             onShowProfile(friend);
@@ -79,7 +78,7 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
           {pill && <span className="kv-chat-tile__corner" />}
         </span>
         <div className="kv-chat-tile__main">
-          <div className="kv-chat-tile__name-line">
+          <div className={`kv-chat-tile__name-line ${pill ? 'kv-chat-tile__name-line--unread' : ''}`}>
             <NameWithOnlineIndicator
               name={name}
               isOnline={online}
@@ -87,7 +86,6 @@ export function DirectChatTile({ friend, lastMessage, me, service, onShowProfile
               maxLines={1}
               overflow="ellipsis"
               badge={superAdmin || friend.isNormalAdmin ? <Icon name="verified" size={14} color={superAdmin ? '#FFD700' : '#38BDF8'} /> : undefined}
-              style={{ fontSize: 15, fontWeight: pill ? 900 : 700 }}
             />
             {pill && <span className="kv-chat-tile__new">NEW</span>}
           </div>

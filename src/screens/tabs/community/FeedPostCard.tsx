@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { showSnackBar } from '../../../navigation';
 import type { CommunityPost } from '../../../models/CommunityPost';
 import { FriendRequestStatus } from '../../../models/FriendRequest';
@@ -30,27 +31,28 @@ const GREEN = '#10B981';
 /** The first feed item while requests wait: a tap leads to "Chats & Groups". */
 export function RequestsBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
-    <LiquidGlassContainer
-      radius={16}
-      glow
-      padding={{ left: 14, right: 14, top: 12, bottom: 12 }}
-      style={{ marginBottom: 14 }}
-      onTap={() => {
-        void device().haptics.medium();
-        onOpen();
-      }}
-    >
-      <div className="kv-req-banner" data-testid="requests-banner">
-        <span className="kv-req-banner__icon">
-          <Icon name="personAdd" size={20} color={AMBER} />
-        </span>
-        <span className="kv-req-banner__text">
-          <span className="kv-req-banner__title">{`Incoming Friend Requests (${count}) `}</span>
-          <span className="kv-small-sub">Tap to review and accept requests in Chats & Groups</span>
-        </span>
-        <Icon name="arrowForward" size={18} color={AMBER} />
-      </div>
-    </LiquidGlassContainer>
+    <div className="kv-req-banner-slot">
+      <LiquidGlassContainer
+        radius={16}
+        glow
+        padding={{ left: 14, right: 14, top: 12, bottom: 12 }}
+        onTap={() => {
+          void device().haptics.medium();
+          onOpen();
+        }}
+      >
+        <div className="kv-req-banner" data-testid="requests-banner">
+          <span className="kv-req-banner__icon">
+            <Icon name="personAdd" size={20} color={AMBER} />
+          </span>
+          <span className="kv-req-banner__text">
+            <span className="kv-req-banner__title">{`Incoming Friend Requests (${count}) `}</span>
+            <span className="kv-small-sub">Tap to review and accept requests in Chats & Groups</span>
+          </span>
+          <Icon name="arrowForward" size={18} color={AMBER} />
+        </div>
+      </LiquidGlassContainer>
+    </div>
   );
 }
 
@@ -151,19 +153,14 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
     <div
       className="kv-rank-card"
       data-testid="rank-card"
-      style={{
-        // on navy, so the card reads the same on a light page as on a dark one
-        background: `linear-gradient(to bottom right, ${withAlpha(accent, 30)}, ${withAlpha('#0F172A', 240)}, ${withAlpha('#000000', 220)}), #0F172A`,
-        borderColor: withAlpha(accent, 140),
-        boxShadow: `0 4px 16px -2px ${withAlpha(style.glow, style.glowAlpha)}`,
-      }}
+      style={{ '--accent': accent, '--glow': withAlpha(style.glow, style.glowAlpha) } as CSSProperties}
     >
       <span className="kv-rank-card__medal">
         <Icon name="medal" size={110} color={withAlpha(accent, 15)} />
       </span>
       <div className="kv-rank-card__top">
-        <span className="kv-rank-card__pill" style={{ background: withAlpha(accent, 30), borderColor: withAlpha(accent, 120), color: accent }}>
-          <span className="kv-rank-card__dot" style={{ background: accent }} />
+        <span className="kv-rank-card__pill kv-rank-card__pill--rank">
+          <span className="kv-rank-card__dot" />
           {timeframeLabel(values.timeframe)}
         </span>
         <span className="kv-rank-card__pill kv-rank-card__pill--verified">
@@ -172,15 +169,15 @@ export function DigitalRankCard({ card }: { card: Readonly<Record<string, unknow
         </span>
       </div>
       <div className="kv-rank-card__middle">
-        <span className="kv-rank-card__number" style={{ background: `linear-gradient(to bottom right, ${withAlpha(accent, 90)}, ${withAlpha(accent, 30)})`, borderColor: accent }}>
+        <span className="kv-rank-card__number">
           #{values.rank}
         </span>
         <div className="kv-rank-card__who">
           <div className="kv-rank-card__name-line">
-            {style.badge !== '' && <span className="kv-rank-card__badge" style={{ color: accent }}>{style.badge}</span>}
+            {style.badge !== '' && <span className="kv-rank-card__badge">{style.badge}</span>}
             <span className="kv-rank-card__name kv-ellipsis">{values.riderName}</span>
           </div>
-          <div className="kv-rank-card__title" style={{ color: accent }}>
+          <div className="kv-rank-card__title">
             {style.title}
           </div>
         </div>

@@ -7,7 +7,6 @@ import { AchievementService } from '../../../services/AchievementService';
 import type { CommunityService } from '../../../services/CommunityService';
 import { withAlpha } from '../../../theme/colors';
 import { BadgeIconGlyph } from '../../../widgets/badges/BadgeIconGlyph';
-import { RED_ACCENT } from '../../../widgets/chat/CommunityConfirmDialog';
 import { NameWithOnlineIndicator } from '../../../widgets/interactive/NameWithOnlineIndicator';
 import { OnlineIndicator } from '../../../widgets/interactive/OnlineIndicator';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
@@ -107,7 +106,6 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         isOnline={online}
         dotSize={12}
         badge={riderSuper || rider.isNormalAdmin ? <Icon name="verified" size={22} color={riderSuper ? '#FFD700' : '#38BDF8'} /> : undefined}
-        style={{ fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}
       />
       <div className="kv-profile__handle-text">{rider.formattedUsername}</div>
       <div className={`kv-profile__presence-line ${online ? 'kv-profile__presence-line--on' : ''}`}>
@@ -155,8 +153,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
       {viewerSuper && !riderSuper && (
         <button
           type="button"
-          className="kv-profile__outline"
-          style={{ color: rider.isAdmin ? RED_ACCENT : '#38BDF8', borderColor: rider.isAdmin ? RED_ACCENT : '#38BDF8' }}
+          className={`kv-profile__outline ${rider.isAdmin ? 'kv-profile__outline--demote' : 'kv-profile__outline--promote'}`}
           onClick={promoteOrDemote}
         >
           <Icon name={rider.isAdmin ? 'block' : 'verified'} size={18} />
@@ -250,10 +247,10 @@ function InviteToGroup({ rider, me, service, close }: { rider: UserModel; me: Us
   return (
     <div className="kv-invite-column">
       <KalvorAdaptiveSheet radius={24} style={palette}>
-        <div className="kv-invite" data-testid="invite-to-group-sheet" style={{ color: palette.textPrimary }}>
+        <div className="kv-invite" data-testid="invite-to-group-sheet" style={palette.variables}>
           <h2>{`Invite ${rider.fullName} to Group`}</h2>
           {rooms.length === 0 ? (
-            <p style={{ color: palette.textSecondary }}>No groups available to invite to.</p>
+            <p className="kv-invite__secondary">No groups available to invite to.</p>
           ) : (
             rooms.map((room) => {
               const member = room.isMember(rider.uid);
@@ -262,7 +259,7 @@ function InviteToGroup({ rider, me, service, close }: { rider: UserModel; me: Us
                   <Icon name="groups" size={22} color="#F59E0B" />
                   <div className="kv-invite__text">
                     <strong>{room.title}</strong>
-                    <span style={{ color: palette.textSecondary }}>{member ? 'Already a Member' : 'Tap to send invite'}</span>
+                    <span className="kv-invite__secondary">{member ? 'Already a Member' : 'Tap to send invite'}</span>
                   </div>
                   {member ? (
                     <Icon name="checkCircle" size={22} color="#10B981" />

@@ -3,7 +3,6 @@ import type { FriendRequest } from '../../../models/FriendRequest';
 import { UserModel } from '../../../models/UserModel';
 import { device } from '../../../platform/device';
 import type { CommunityService } from '../../../services/CommunityService';
-import { withAlpha } from '../../../theme/colors';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { RiderProfileModal } from '../../profile/RiderProfileModal';
 import {
@@ -49,18 +48,13 @@ export function FriendRequestTile({ request, service }: { request: FriendRequest
     <LiquidGlassContainer radius={18} glow padding={{ left: 14, right: 14, top: 12, bottom: 12 }}>
       <div className="kv-tile" data-testid="friend-request-tile">
         <span
-          className="kv-tile__avatar"
+          className={`kv-tile__avatar kv-tile__avatar--request ${superAdmin ? 'kv-tile__avatar--super' : ''}`}
           role="button"
           tabIndex={0}
           onClick={openProfile}
-          style={{
-            background: superAdmin ? `linear-gradient(135deg, ${GOLD}, #B45309)` : 'linear-gradient(135deg, #F59E0B, #D97706)',
-            boxShadow: `0 2px 10px ${withAlpha('#F59E0B', 90)}`,
-            color: '#000000',
-          }}
         >
           {requestInitial(request)}
-          <span className="kv-tile__dot" style={{ width: 13, height: 13, background: GREEN }} />
+          <span className="kv-tile__dot kv-tile__dot--request" />
         </span>
         <div className="kv-tile__main" onClick={openProfile}>
           <div className="kv-tile__name-line">
@@ -96,7 +90,6 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
   const normalAdmin = !superAdmin && rider.isNormalAdmin;
   const online = rider.isActuallyOnline;
   const unread = action.kind === 'chat' ? action.unread : 0;
-  const gradient = superAdmin ? `${GOLD}, #F59E0B` : normalAdmin ? `${SKY}, #0284C7` : '#3B82F6, #1D4ED8';
 
   const add = async () => {
     if (!me) return;
@@ -116,25 +109,14 @@ export function SearchResultTile({ rider, me, service, onOpenChat, onOpenProfile
   return (
     <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 12, bottom: 12 }} onTap={() => onOpenProfile(rider)}>
       <div className="kv-tile" data-testid="search-result-tile" data-uid={rider.uid}>
-        <span
-          className="kv-tile__avatar"
-          style={{
-            background: `linear-gradient(135deg, ${gradient})`,
-            boxShadow: `0 2px 10px ${withAlpha(superAdmin ? GOLD : SKY, 80)}`,
-            color: '#FFFFFF',
-            fontWeight: 700,
-          }}
-        >
+        <span className={`kv-tile__avatar kv-tile__avatar--rider ${superAdmin ? 'kv-tile__avatar--super' : normalAdmin ? 'kv-tile__avatar--admin' : ''}`}>
           {riderInitial(rider)}
-          <span
-            className="kv-tile__dot"
-            style={{ width: 12, height: 12, background: online ? GREEN : '#64748B', boxShadow: online ? `0 0 6px ${GREEN}` : undefined }}
-          />
+          <span className={`kv-tile__dot kv-tile__dot--rider ${online ? 'kv-tile__dot--online' : ''}`} />
           {unread >= 1 && <span className="kv-tile__unread">{unreadBadge(unread)}</span>}
         </span>
         <div className="kv-tile__main">
           <div className="kv-tile__name-line">
-            <span className="kv-tile__name" style={{ fontSize: 15, fontWeight: 600 }}>
+            <span className="kv-tile__name kv-tile__name--rider">
               {rider.fullName || rider.formattedUsername}
             </span>
             <VerifiedMark superAdmin={superAdmin} admin={normalAdmin} />
