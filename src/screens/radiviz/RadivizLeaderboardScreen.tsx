@@ -10,7 +10,7 @@ import type { ConquestLeaderboardEntry } from '../../services/conquestLeaderboar
 import { ConquestEngineService } from '../../services/ConquestEngineService';
 import { CrewService } from '../../services/CrewService';
 import { StatsService } from '../../services/StatsService';
-import { AMBER, withAlpha } from '../../theme/colors';
+import { AMBER } from '../../theme/colors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { useMounted } from '../../widgets/admin/useMounted';
@@ -36,7 +36,6 @@ const SILVER = '#94A3B8';
 const BRONZE = '#D97706';
 const GREEN = '#10B981';
 const PLACE_COLOURS = [AMBER, SILVER, BRONZE];
-const PEDESTAL_HEIGHTS = [114, 88, 74];
 const TIMEFRAMES = [
   ['daily', 'Daily'],
   ['weekly', 'Weekly'],
@@ -76,25 +75,19 @@ function TappableAvatar({ entry, size, initialColour, context }: { entry: Conque
 }
 
 function Pedestal({ place, emblem, name, line }: { place: number; emblem: ReactNode; name: string; line: string }) {
-  const colour = PLACE_COLOURS[place - 1];
   const champion = place === 1;
   return (
     <div className="kv-rank__pedestal" data-place={place}>
       {champion && <Icon name="crown" size={22} color={AMBER} filled strokeWidth={1.5} />}
-      <div className="kv-rank__emblem" style={{ borderColor: colour, boxShadow: `0 0 16px ${withAlpha(colour, 110)}` }}>
+      <div className="kv-rank__emblem">
         {emblem}
-        <span className="kv-rank__place-badge" style={{ background: colour }}>
+        <span className="kv-rank__place-badge">
           {place}
         </span>
       </div>
       <div className="kv-rank__pedestal-name">{name}</div>
       <div className="kv-rank__pedestal-line kv-rank__mono">{line}</div>
-      <div
-        className="kv-rank__block kv-rank__mono"
-        style={{ height: PEDESTAL_HEIGHTS[place - 1], background: `linear-gradient(180deg, ${withAlpha(colour, 150)}, ${withAlpha(colour, 25)})` }}
-      >
-        {place}
-      </div>
+      <div className="kv-rank__block kv-rank__mono">{place}</div>
     </div>
   );
 }
@@ -209,7 +202,7 @@ function CrewBoard({ board, user }: { board: readonly CrewModel[]; user: UserMod
               name={crew.name}
               line={`${crew.conqueredRoutesCount} ROUTES • ${formatKm(crew.totalDistanceKm)}km`}
               emblem={
-                <span className="kv-rank__shield" style={{ width: place === 1 ? 48 : 40, height: place === 1 ? 48 : 40 }}>
+                <span className="kv-rank__shield kv-rank__shield--pedestal">
                   <Icon name="shield" size={place === 1 ? 26 : 22} color={PLACE_COLOURS[place - 1]} />
                 </span>
               }

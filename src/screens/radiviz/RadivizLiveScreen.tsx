@@ -280,7 +280,7 @@ function Figure({ icon, color, label, value }: { icon: IconName; color: string; 
         <Icon name={icon} size={13} color={color} />
         {label}
       </span>
-      <ScaleDownText style={{ fontSize: 19, fontWeight: 800 }}>{value}</ScaleDownText>
+      <ScaleDownText className="kv-rz__figure-value">{value}</ScaleDownText>
     </div>
   );
 }

@@ -35,8 +35,6 @@ const PODIUM = {
   3: { color: '#D97706', pedestal: 74, avatar: 44 },
 } as const;
 
-const RANK_COLORS: Record<number, string> = { 1: '#F59E0B', 2: '#94A3B8', 3: '#D97706' };
-
 /** The header's live line: only it re-renders each second. */
 function SeasonCountdown({ endDate }: { endDate: Date }) {
   const [now, setNow] = useState(() => clock.now());
@@ -90,10 +88,10 @@ function RiderRow({ entry, rank, first, own }: { entry: ZiridezLeaderboardEntry;
   const gap = gapText(entry, first);
   return (
     <div className={own ? 'zb-row zb-row--own' : 'zb-row'} data-testid="board-row">
-      <span className="zb-row__rank" style={{ color: RANK_COLORS[rank] }}>
+      <span className={rank <= 3 ? `zb-row__rank zb-row__rank--${rank}` : 'zb-row__rank'}>
         {rank}
       </span>
-      <span className="zb-row__avatar" style={{ background: `color-mix(in srgb, ${tint} 22%, transparent)`, color: tint, borderColor: tint }}>
+      <span className="zb-row__avatar" style={{ '--zb-tint': tint } as CSSProperties}>
         {initialOf(entry.userName, 'R')}
       </span>
       <div className="zb-row__who">

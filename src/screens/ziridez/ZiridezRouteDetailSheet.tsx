@@ -28,7 +28,6 @@ import {
   sheetTexts,
   SHEET_GREEN,
   SHEET_RED,
-  SHEET_SKY,
   statusChip,
 } from './ziridezSheet';
 
@@ -81,12 +80,12 @@ function CircuitVector({ route, width, height, accent, dark }: { route: ZiridezR
   );
 }
 
-function MetricTile({ icon, color, caption, value }: { icon: IconName; color: string; caption: string; value: string }) {
+function MetricTile({ icon, tone, caption, value }: { icon: IconName; tone: 'accent' | 'green' | 'sky'; caption: string; value: string }) {
   return (
     <div className="zr-sheet__tile">
       <ScaleDownText>
         <span className="zr-sheet__tile-caption">
-          <span style={{ color }}>
+          <span className={`zr-sheet__glyph zr-sheet__glyph--${tone}`}>
             <Icon name={icon} size={13} />
           </span>
           {caption}
@@ -99,11 +98,11 @@ function MetricTile({ icon, color, caption, value }: { icon: IconName; color: st
   );
 }
 
-function InfoCard({ icon, iconColor, caption, value, note }: { icon: IconName; iconColor: string; caption: string; value: string; note: string }) {
+function InfoCard({ icon, caption, value, note }: { icon: IconName; caption: string; value: string; note: string }) {
   return (
     <div className="zr-sheet__card">
       <span className="zr-sheet__card-caption">
-        <span style={{ color: iconColor }}>
+        <span className="zr-sheet__glyph zr-sheet__glyph--accent">
           <Icon name={icon} size={14} />
         </span>
         {caption}
@@ -207,7 +206,7 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
         </div>
         <h2 className="zr-sheet__title">{route.title}</h2>
         <p className="zr-sheet__creator">
-          <span style={{ color: accent }}>
+          <span className="zr-sheet__glyph zr-sheet__glyph--accent">
             <Icon name="shieldCheck" size={15} />
           </span>
           <span className="zr-sheet__creator-text">{creatorLine(route, user)}</span>
@@ -237,18 +236,18 @@ export function ZiridezRouteDetailSheet({ route, onClose }: { route: ZiridezRout
           </div>
         </div>
         <div className="zr-sheet__cards">
-          <InfoCard icon="trophy" iconColor={accent} caption="BENCHMARK SPEED" value={texts.benchmark} note={texts.benchmarkCaption} />
-          <InfoCard icon="timer" iconColor={accent} caption="CHALLENGE TYPE" value={texts.challenge} note={texts.challengeCaption} />
+          <InfoCard icon="trophy" caption="BENCHMARK SPEED" value={texts.benchmark} note={texts.benchmarkCaption} />
+          <InfoCard icon="timer" caption="CHALLENGE TYPE" value={texts.challenge} note={texts.challengeCaption} />
         </div>
         <div className="zr-sheet__tiles">
-          <MetricTile icon="road" color={accent} caption="DISTANCE" value={route.formattedDistance} />
-          <MetricTile icon="medal" color={SHEET_GREEN} caption="CONQUERED" value={String(Math.trunc(route.completionsCount))} />
-          <MetricTile icon="forkRoute" color={SHEET_SKY} caption="TOPOLOGY" value={texts.topology} />
+          <MetricTile icon="road" tone="accent" caption="DISTANCE" value={route.formattedDistance} />
+          <MetricTile icon="medal" tone="green" caption="CONQUERED" value={String(Math.trunc(route.completionsCount))} />
+          <MetricTile icon="forkRoute" tone="sky" caption="TOPOLOGY" value={texts.topology} />
         </div>
         {route.description !== '' && (
           <div className="zr-sheet__briefing">
             <span className="zr-sheet__card-caption">
-              <span style={{ color: accent }}>
+              <span className="zr-sheet__glyph zr-sheet__glyph--accent">
                 <Icon name="notes" size={14} />
               </span>
               TACTICAL BRIEFING
