@@ -1,5 +1,5 @@
 import { formatElapsed } from '../../core/time';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { appNavigation, showDialog, showSheet, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import { useNotifier } from '../../registry/useNotifier';
@@ -82,14 +82,14 @@ function RiderMarker({ marker }: { marker: ParticipantMarker }) {
 
 function GaugeTile({ caption, icon, accent, value, unit }: { caption: string; icon: 'flame' | 'timer' | 'ruler'; accent: string; value: string; unit: string }) {
   return (
-    <div className="kv-ride__gauge">
+    <div className="kv-ride__gauge" style={{ '--accent': accent } as CSSProperties}>
       <span className="kv-ride__gauge-caption">
         <Icon name={icon} size={14} color={accent} />
         {caption}
       </span>
       <span className="kv-ride__gauge-value">
         {value}
-        {unit !== '' && <span style={{ color: accent }}> {unit}</span>}
+        {unit !== '' && <span className="kv-ride__gauge-unit"> {unit}</span>}
       </span>
     </div>
   );
@@ -441,7 +441,7 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
             GPS ACTIVE
           </span>
           {session.isDrafting && (
-            <span className="kv-ride__chip" style={{ color: SKY }}>
+            <span className="kv-ride__chip kv-ride__chip--drafting">
               <Icon name="air" size={14} color={SKY} />
               DRAFTING (+12%)
             </span>
@@ -477,7 +477,7 @@ function SelectedRiderPanel({ rider, from, onClose }: { rider: RiderTelemetryPay
             <span className="kv-ride__selected-away">{formatDistanceAway(km)}</span>
           </span>
           <span className="kv-ride__selected-speed">
-            <strong style={{ color: AMBER }}>{rider.speedKmh.toFixed(1)}</strong>
+            <strong>{rider.speedKmh.toFixed(1)}</strong>
             <small>km/h</small>
           </span>
           <button type="button" className="kv-ride__round" aria-label="Close" onClick={onClose}>

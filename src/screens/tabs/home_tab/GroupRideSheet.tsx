@@ -179,9 +179,8 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
       <div className="kv-hs-row">
         <button
           type="button"
-          className="kv-hs-toggle"
+          className="kv-hs-toggle kv-hs-toggle--amber"
           data-on={draft.isTwoWay}
-          style={{ ['--on' as string]: '#F59E0B' }}
           onClick={() => {
             KalvorHaptics.selection();
             setDraft(toggleRoundTrip);
@@ -191,9 +190,8 @@ function GroupRideForm({ workingDay, isDeveloperSandbox, onPublish, onClose }: G
         </button>
         <button
           type="button"
-          className="kv-hs-toggle"
+          className="kv-hs-toggle kv-hs-toggle--cyan"
           data-on={draft.isNearbyOnly}
-          style={{ ['--on' as string]: '#00F0FF' }}
           onClick={() => {
             KalvorHaptics.selection();
             change({ isNearbyOnly: !draft.isNearbyOnly });

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { KalvorAdaptiveSheet } from '../../../widgets/liquid_glass/KalvorAdaptiveSheet';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { useKalvorModalStyle } from '../../../widgets/liquid_glass/KalvorModalStyle';
+import './homeSheets.css';
 
 /**
  * The calendar's hosting sheets in the rider's look: the themed sheet shell, or the themed glass
@@ -17,18 +18,18 @@ export function ThemedSheet({ surface, testId, children }: { surface: 'sheet' | 
     '--hs-handle': palette.handleColor,
   } as CSSProperties;
   const content = (
-    <div className="kv-hs kv-hs--themed kv-hs--scroll" data-testid={testId} data-look={palette.mode} style={{ ...look, color: palette.textPrimary }}>
+    <div className="kv-hs kv-hs--themed kv-hs--scroll" data-testid={testId} data-look={palette.mode} style={look}>
       {children}
     </div>
   );
   return (
-    <div className="kv-hs-frame">
+    <div className={surface === 'glass' ? 'kv-hs-frame kv-hs-frame--glass' : 'kv-hs-frame'}>
       {surface === 'sheet' ? (
         <KalvorAdaptiveSheet radius={28} style={palette}>
           {content}
         </KalvorAdaptiveSheet>
       ) : (
-        <LiquidGlassContainer radius={28} style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
+        <LiquidGlassContainer radius={28}>
           {content}
         </LiquidGlassContainer>
       )}
