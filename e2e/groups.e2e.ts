@@ -66,6 +66,11 @@ test('Ana, an admin, makes a group and invites Bo from his profile; Bo joins; An
   await ana.getByRole('button', { name: 'Remove', exact: true }).click();
 
   await expect.poll(() => bo.getByTestId('group-chat-tile').filter({ hasText: 'Dawn Patrol' }).count(), { timeout: 15_000 }).toBe(0);
+  await anaInfo.getByRole('button', { name: 'Add Member' }).click();
+  const adding = ana.getByTestId('add-member-sheet');
+  await adding.getByLabel('Search riders to add').fill('bo');
+  await adding.getByTestId('add-candidate').filter({ hasText: 'Bo Lind' }).waitFor();
+  await keepScreenshot(ana, 'groups-add-members-search');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -46,11 +46,11 @@ export function WelcomeSplash() {
   const { controller, state } = useOnboarding();
   return (
     <div className="kv-onb-column kv-onb-welcome">
-      <div style={{ flex: 3 }} />
+      <div className="kv-onb-welcome__above" />
       <p className="kv-onb-welcome__greeting">welcome, {formatFirstName(state.name)}</p>
       <h1 className="kv-onb-welcome__title">{"let's claim\nthe map."}</h1>
       <ParentheticalSubtext text="( the streets are waiting )" />
-      <div style={{ flex: 4 }} />
+      <div className="kv-onb-welcome__below" />
       <WhitePillButton label="Let's do it" onPressed={() => controller.continueTo(7)} />
     </div>
   );
@@ -59,18 +59,17 @@ export function WelcomeSplash() {
 function DateInputField({ label, hint, maxLength, value, field }: { label: string; hint: string; maxLength: number; value: string; field: BirthdayField }) {
   const { controller } = useOnboarding();
   return (
-    <label className="kv-onb-date-field">
-      <span className="kv-onb-date-field__label">{label}</span>
-      <input
-        type="text"
-        inputMode="numeric"
-        placeholder={hint}
-        aria-label={label}
-        maxLength={maxLength}
-        value={value}
-        onChange={(e) => controller.setBirthdayField(field, e.target.value)}
-      />
-    </label>
+    <KalvorTextField
+      className="kv-onb-date-field"
+      label={<span className="kv-onb-date-field__label">{label}</span>}
+      type="text"
+      inputMode="numeric"
+      placeholder={hint}
+      aria-label={label}
+      maxLength={maxLength}
+      value={value}
+      onChange={(text) => controller.setBirthdayField(field, text)}
+    />
   );
 }
 
@@ -102,13 +101,13 @@ export function DobStep() {
         AGE: {calculatedAge(state.birthDate, today)} YRS OLD
       </div>
       <div className="kv-onb-date-row">
-        <div style={{ flex: 2 }}>
+        <div className="kv-onb-date-row__day">
           <DateInputField label="DAY" hint="DD" maxLength={2} value={state.dayText} field="day" />
         </div>
-        <div style={{ flex: 2 }}>
+        <div className="kv-onb-date-row__month">
           <DateInputField label="MONTH" hint="MM" maxLength={2} value={state.monthText} field="month" />
         </div>
-        <div style={{ flex: 3 }}>
+        <div className="kv-onb-date-row__year">
           <DateInputField label="YEAR" hint="YYYY" maxLength={4} value={state.yearText} field="year" />
         </div>
       </div>

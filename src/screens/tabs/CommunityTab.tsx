@@ -29,6 +29,7 @@ import {
   type UnifiedChatItem,
 } from './community/communityTabModel';
 import { Icon } from '../../widgets/icons/Icon';
+import { KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './CommunityTab.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
@@ -155,23 +156,26 @@ export function CommunityTab() {
             <Icon name="plusCircle" size={28} />
           </button>
         </div>
-        <LiquidGlassContainer radius={16} style={{ marginTop: 14 }}>
-          <label className="kv-community__search">
-            <Icon name="search" size={20} color="var(--c-muted)" />
-            <input
+        <div className="kv-community__search-frame">
+          <LiquidGlassContainer radius={16}>
+            <KalvorTextField
+              className="kv-community__search"
+              prefix={<Icon name="search" size={20} color="var(--c-muted)" />}
+              suffix={
+                text !== '' && (
+                  <button type="button" className="kv-icon-button" aria-label="Clear search" onClick={() => onSearchChanged('')}>
+                    <Icon name="close" size={20} color="var(--c-muted)" />
+                  </button>
+                )
+              }
               type="text"
               value={text}
               aria-label="Search riders"
               placeholder="Search for friends, rides or riders (@tag)..."
-              onChange={(event) => onSearchChanged(event.target.value)}
+              onChange={onSearchChanged}
             />
-            {text !== '' && (
-              <button type="button" className="kv-icon-button" aria-label="Clear search" onClick={() => onSearchChanged('')}>
-                <Icon name="close" size={20} color="var(--c-muted)" />
-              </button>
-            )}
-          </label>
-        </LiquidGlassContainer>
+          </LiquidGlassContainer>
+        </div>
       </header>
       <div className="kv-community__tabs-frame">
         <LiquidGlassContainer radius={16}>
@@ -249,12 +253,14 @@ export function CommunityTab() {
               </div>
             )}
             {q !== '' && !isSearching && matches.length === 0 && (
-              <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }} style={{ marginBottom: 16 }}>
-                <div className="kv-notice-card">
-                  <Icon name="personSearch" size={22} color="var(--c-muted)" />
-                  {`No riders found matching ${quotedHandle(q)} in the Kalvor database`}
-                </div>
-              </LiquidGlassContainer>
+              <div className="kv-community__no-riders">
+                <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 14, bottom: 14 }}>
+                  <div className="kv-notice-card">
+                    <Icon name="personSearch" size={22} color="var(--c-muted)" />
+                    {`No riders found matching ${quotedHandle(q)} in the Kalvor database`}
+                  </div>
+                </LiquidGlassContainer>
+              </div>
             )}
             {matches.length > 0 && (
               <section data-testid="matching-riders">
@@ -276,7 +282,7 @@ export function CommunityTab() {
             )}
             {q === '' && derived.invites.length > 0 && (
               <section>
-                <div className="kv-section-heading" style={{ whiteSpace: 'pre' }}>
+                <div className="kv-section-heading kv-community__invites-heading">
                   {'Group Invitations '}
                 </div>
                 {derived.invites.map((invite) => (
@@ -311,7 +317,7 @@ export function CommunityTab() {
               />
             ) : (
               <LiquidGlassContainer radius={16} padding={{ left: 14, right: 14, top: 16, bottom: 16 }}>
-                <div className="kv-notice-card" style={{ whiteSpace: 'pre-wrap' }}>
+                <div className="kv-notice-card kv-community__no-chats">
                   <Icon name="forum" size={24} color="var(--c-muted)" />
                   {q === '' ? 'No active chats or groups yet. Add friends or join a group! ' : `No chats matching "${q}"`}
                 </div>

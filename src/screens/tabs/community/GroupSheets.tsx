@@ -227,15 +227,22 @@ function AddMemberSheet({ service, me, room, close }: { service: CommunityServic
           <div className="kv-group-sheet__by">{`${room.memberIds.length} members already joined`}</div>
         </div>
       </div>
-      <label className="kv-group-sheet__search">
-        <Icon name="search" size={20} color="#F59E0B" />
-        <input type="text" value={text} aria-label="Search riders to add" placeholder="Search by name, @tag or email..." onChange={(event) => change(event.target.value)} />
-        {text !== '' && (
-          <button type="button" className="kv-group-sheet__icon" aria-label="Clear" onClick={() => change('')}>
-            <Icon name="close" size={18} />
-          </button>
-        )}
-      </label>
+      <KalvorTextField
+        className="kv-group-sheet__search"
+        prefix={<Icon name="search" size={20} color="#F59E0B" />}
+        suffix={
+          text !== '' && (
+            <button type="button" className="kv-group-sheet__icon" aria-label="Clear" onClick={() => change('')}>
+              <Icon name="close" size={18} />
+            </button>
+          )
+        }
+        type="text"
+        value={text}
+        aria-label="Search riders to add"
+        placeholder="Search by name, @tag or email..."
+        onChange={change}
+      />
       <div className="kv-group-sheet__body">
         {candidates.length === 0 ? (
           <div className="kv-group-sheet__none">{q !== '' ? `No riders found matching ${quoted(q)}` : 'All available riders are already members of this group! '}</div>
@@ -291,7 +298,7 @@ function CreateGroupSheet({ service, me, close }: { service: CommunityService; m
           <div className="kv-group-sheet__header">
             <Icon name="groups" size={22} color="#F59E0B" />
             <h2>Create Community Group</h2>
-            <button type="button" className="kv-group-sheet__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+            <button type="button" className="kv-group-sheet__close kv-create-group__close" aria-label="Close" onClick={close}>
               <Icon name="close" size={22} />
             </button>
           </div>
