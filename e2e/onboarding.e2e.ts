@@ -266,8 +266,11 @@ test('a listed address signed up with a password is an ordinary rider until the 
   await shot(page, 'accounts-device-outbox');
   await outbox.getByRole('link', { name: 'Verify my email' }).click();
 
-  await page.getByTestId('account-action').getByText('Your email has been verified').waitFor();
+  const action = page.getByTestId('account-action');
+  await action.getByText('Your email has been verified').waitFor();
   await shot(page, 'accounts-email-verified');
+  // the page covers the screen: no other screen's rules reach it
+  expect(await action.evaluate((el) => [el.getBoundingClientRect().width, getComputedStyle(el).zIndex])).toEqual([page.viewportSize()!.width, 'auto']);
   expect(new URL(page.url()).searchParams.get('mode')).toBe('verifyEmail');
   await pill(page, 'Continue to Kalvor');
   await page.getByTestId('main-navigation').waitFor();

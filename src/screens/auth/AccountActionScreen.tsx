@@ -59,21 +59,21 @@ export function AccountActionScreen({ link, onDone }: { link: AccountActionLink;
   };
 
   return (
-    <main className="kv-action" data-testid="account-action" data-mode={link.mode}>
-      <div className="kv-action__card">
-        <p className="kv-action__brand">Kalvor Vantrell</p>
+    <main className="kv-account-action" data-testid="account-action" data-mode={link.mode}>
+      <div className="kv-account-action__card">
+        <p className="kv-account-action__brand">Kalvor Vantrell</p>
         {phase.kind === 'checking' && (
-          <div className="kv-action__checking">
+          <div className="kv-account-action__checking">
             <AuthSpinner color="#FFFFFF" />
             <span>{link.mode === 'verifyEmail' ? 'Verifying your email…' : 'Opening your reset link…'}</span>
           </div>
         )}
         {phase.kind === 'newPassword' && (
           <>
-            <h1 className="kv-action__title">Reset your password</h1>
-            <p className="kv-action__text">{`for ${phase.email}`}</p>
+            <h1 className="kv-account-action__title">Reset your password</h1>
+            <p className="kv-account-action__text">{`for ${phase.email}`}</p>
             <KalvorTextField
-              className="kv-action__field"
+              className="kv-account-action__field"
               invalid={error !== null}
               type="password"
               autoComplete="new-password"
@@ -87,23 +87,23 @@ export function AccountActionScreen({ link, onDone }: { link: AccountActionLink;
               onKeyDown={(event) => submitOnEnter(event, () => void savePassword())}
             />
             {error !== null && <AuthErrorBox title="Could not change the password" detail={error} />}
-            <KalvorRaisedButton className="kv-action__button" disabled={busy} onClick={() => void savePassword()}>
+            <KalvorRaisedButton className="kv-account-action__button" disabled={busy} onClick={() => void savePassword()}>
               {busy ? <AuthSpinner /> : 'Save new password'}
             </KalvorRaisedButton>
           </>
         )}
         {phase.kind === 'done' && (
           <>
-            <div className="kv-action__done" role="status">
+            <div className="kv-account-action__done" role="status">
               <Icon name="checkCircle" color="#10B981" size={26} />
-              <h1 className="kv-action__title">{phase.title}</h1>
+              <h1 className="kv-account-action__title">{phase.title}</h1>
             </div>
-            <p className="kv-action__text">{phase.detail}</p>
+            <p className="kv-account-action__text">{phase.detail}</p>
           </>
         )}
         {phase.kind === 'failed' && <AuthErrorBox title={link.mode === 'verifyEmail' ? 'Your email could not be verified' : 'This reset link cannot be used'} detail={phase.detail} />}
         {(phase.kind === 'done' || phase.kind === 'failed') && (
-          <KalvorRaisedButton className="kv-action__button" onClick={onDone}>
+          <KalvorRaisedButton className="kv-account-action__button" onClick={onDone}>
             Continue to Kalvor
           </KalvorRaisedButton>
         )}
