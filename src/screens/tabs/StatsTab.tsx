@@ -5,7 +5,7 @@ import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/AuthService';
 import { StatsService } from '../../services/StatsService';
 import { StreakService } from '../../services/StreakService';
-import { AMBER, withAlpha } from '../../theme/colors';
+import { AMBER } from '../../theme/colors';
 import { useAppTheme, useKalvorThemeMode } from '../../theme/KalvorThemeScope';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { Icon, type IconName } from '../../widgets/icons/Icon';
@@ -15,14 +15,11 @@ import { StreakWidget } from '../../widgets/streak/StreakWidget';
 import { ConsistencyMatrixCard } from './stats/ConsistencyMatrixCard';
 import { showConsistencyMatrixExplanation } from './stats/consistencyExplanation';
 import { PullToRefresh } from './stats/PullToRefresh';
-import { statsTone, type StatsTone } from './stats/statsColors';
+import { statsTone } from './stats/statsColors';
 import { StatsChartCard } from './stats/StatsChartCard';
 import { chartBars, type StatsPeriod } from './stats/statsFigures';
 import './StatsTab.css';
 import './stats/StatsChip.css';
-
-/** A summary card shares its row evenly, however long its figure. */
-const SUMMARY_CARD = { flex: 1, minWidth: 0 } as const;
 
 function km(value: number): string {
   return `${value.toFixed(1)} km`;
@@ -34,17 +31,17 @@ function Logo() {
   return <img className="kv-stats-tab__logo" src="assets/logo.png" alt="" width={26} height={26} onError={() => setFailed(true)} />;
 }
 
-function FigureCell({ icon, caption, value, tone }: { icon: IconName; caption: string; value: string; tone: StatsTone }) {
+function FigureCell({ icon, caption, value }: { icon: IconName; caption: string; value: string }) {
   return (
     <div className="kv-stats-tab__figure">
       <div className="kv-stats-tab__figure-icon">
         <Icon name={icon} size={18} color={AMBER} />
       </div>
       <div>
-        <div className="kv-stats-tab__figure-caption" style={{ color: tone.muted }}>
+        <div className="kv-stats-tab__figure-caption">
           {caption}
         </div>
-        <div className="kv-stats-tab__figure-value" data-testid={`figure-${caption}`} style={{ color: tone.text }}>
+        <div className="kv-stats-tab__figure-value" data-testid={`figure-${caption}`}>
           {value}
         </div>
       </div>
@@ -52,19 +49,19 @@ function FigureCell({ icon, caption, value, tone }: { icon: IconName; caption: s
   );
 }
 
-function SummaryCard({ icon, title, value, note, tone }: { icon: IconName; title: string; value: string; note: string; tone: StatsTone }) {
+function SummaryCard({ icon, title, value, note }: { icon: IconName; title: string; value: string; note: string }) {
   return (
-    <LiquidGlassContainer radius={22} padding={16} style={SUMMARY_CARD}>
+    <LiquidGlassContainer radius={22} padding={16} className="kv-stats-tab__summary">
       <div className="kv-stats-tab__summary-head">
         <Icon name={icon} size={18} color={AMBER} />
-        <span className="kv-stats-tab__summary-title" style={{ color: tone.muted }}>
+        <span className="kv-stats-tab__summary-title">
           {title}
         </span>
       </div>
-      <div className="kv-stats-tab__summary-value" data-testid={`summary-${title}`} style={{ color: tone.text }}>
+      <div className="kv-stats-tab__summary-value" data-testid={`summary-${title}`}>
         {value}
       </div>
-      <div className="kv-stats-tab__summary-note" style={{ color: tone.muted }}>
+      <div className="kv-stats-tab__summary-note">
         {note}
       </div>
     </LiquidGlassContainer>
@@ -106,7 +103,7 @@ export function StatsTab() {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      <div className="kv-stats-tab" data-testid="stats-tab">
+      <div className="kv-stats-tab" data-testid="stats-tab" data-dark={tone.isDark || undefined} data-wallpaper={tone.onWallpaper || undefined}>
         <div className="kv-stats-tab__brand">
           <Logo />
           <span className="kv-stats-tab__telemetry">TELEMETRY</span>
@@ -114,7 +111,7 @@ export function StatsTab() {
             <StreakWidget />
           </span>
         </div>
-        <h1 className="kv-stats-tab__title" style={{ color: tone.text }}>
+        <h1 className="kv-stats-tab__title">
           Cycling Performance
         </h1>
 
@@ -123,10 +120,10 @@ export function StatsTab() {
             <div className="kv-stats-tab__total-head">
               <Icon name="ruler" size={22} color={AMBER} />
               <div className="kv-stats-tab__total-titles">
-                <div className="kv-stats-tab__total-title" style={{ color: tone.text }}>
+                <div className="kv-stats-tab__total-title">
                   TOTAL DISTANCE COVERED
                 </div>
-                <div className="kv-stats-tab__date" style={{ color: tone.muted }}>
+                <div className="kv-stats-tab__date">
                   {format(now, 'EEEE, MMM d, yyyy')}
                 </div>
               </div>
@@ -134,18 +131,17 @@ export function StatsTab() {
                 className={`kv-stats-tab__activity ${active ? 'kv-stats-chip' : ''}`}
                 data-testid="activity-chip"
                 data-wallpaper={(active && tone.onWallpaper) || undefined}
-                style={active ? undefined : { color: tone.muted, background: withAlpha(tone.isDark ? '#FFFFFF' : '#0F172A', 18) }}
               >
                 {active ? 'ACTIVE' : 'RESTING'}
               </span>
             </div>
             <div className="kv-stats-tab__figures kv-stats-tab__figures--first">
-              <FigureCell icon="sunrise" caption="TODAY" value={km(stats.dailyDistanceTotal)} tone={tone} />
-              <FigureCell icon="calendar" caption="WEEK" value={km(stats.weeklyDistanceTotal)} tone={tone} />
+              <FigureCell icon="sunrise" caption="TODAY" value={km(stats.dailyDistanceTotal)} />
+              <FigureCell icon="calendar" caption="WEEK" value={km(stats.weeklyDistanceTotal)} />
             </div>
             <div className="kv-stats-tab__figures">
-              <FigureCell icon="bike" caption="MONTH" value={km(stats.monthlyDistanceTotal)} tone={tone} />
-              <FigureCell icon="globe" caption="YEAR" value={km(stats.yearlyDistanceTotal)} tone={tone} />
+              <FigureCell icon="bike" caption="MONTH" value={km(stats.monthlyDistanceTotal)} />
+              <FigureCell icon="globe" caption="YEAR" value={km(stats.yearlyDistanceTotal)} />
             </div>
           </LiquidGlassContainer>
         </Section>
@@ -167,7 +163,6 @@ export function StatsTab() {
 
         <Section>
           <ConsistencyMatrixCard
-            tone={tone}
             now={now}
             index={index}
             daysInMonth={stats.daysInCurrentMonth}
@@ -179,13 +174,12 @@ export function StatsTab() {
 
         <Section>
           <div className="kv-stats-tab__summaries">
-            <SummaryCard icon="ruler" title="Avg Distance" value={km(stats.avgDistancePerRide)} note="per morning ride" tone={tone} />
+            <SummaryCard icon="ruler" title="Avg Distance" value={km(stats.avgDistancePerRide)} note="per morning ride" />
             <SummaryCard
               icon="flame"
               title="Fuel Scorched"
               value={`${stats.totalCaloriesBurned.toFixed(0)} kcal`}
               note="energy expenditure"
-              tone={tone}
             />
           </div>
         </Section>

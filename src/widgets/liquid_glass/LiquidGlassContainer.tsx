@@ -16,6 +16,8 @@ export interface LiquidGlassContainerProps {
   onTap?: () => void;
   /** Outer layout only (margin, width, flex); the look is the container's own. */
   style?: CSSProperties;
+  /** A class of the screen's stylesheet for the outer layout. */
+  className?: string;
 }
 
 export function liquidGlassContainerSurface(look: GlassLook, glow: boolean, glowColor: string): CSSProperties {
@@ -43,11 +45,11 @@ export function liquidGlassContainerSurface(look: GlassLook, glow: boolean, glow
 }
 
 /** The themed card most screens are built of; frosted glass over the live wallpaper. */
-export function LiquidGlassContainer({ children, radius = 20, padding, glow = false, glowColor = AMBER, onTap, style }: LiquidGlassContainerProps) {
+export function LiquidGlassContainer({ children, radius = 20, padding, glow = false, glowColor = AMBER, onTap, style, className }: LiquidGlassContainerProps) {
   const look = useGlassLook();
   return (
     <div
-      className="kv-glass-container"
+      className={className ? `kv-glass-container ${className}` : 'kv-glass-container'}
       data-look={look}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AMBER } from '../../../theme/colors';
+import './PullToRefresh.css';
 
 const TRIGGER_PX = 40;
 
@@ -44,6 +45,7 @@ export function PullToRefresh({
         onScroller?.(element);
       }}
       data-testid="pull-to-refresh"
+      className="kv-pull"
       onPointerDown={(event) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
       }}
@@ -52,21 +54,21 @@ export function PullToRefresh({
       }}
       onPointerUp={end}
       onPointerCancel={end}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', touchAction: 'pan-y' }}
     >
       {(pull > 0 || refreshing) && (
         <div
           role="progressbar"
           aria-label="Refreshing"
-          style={{ position: 'absolute', top: refreshing ? TRIGGER_PX : Math.min(pull, TRIGGER_PX * 1.5), left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
+          className="kv-pull__indicator"
+          data-refreshing={refreshing || undefined}
+          style={{ top: refreshing ? TRIGGER_PX : Math.min(pull, TRIGGER_PX * 1.5) }}
         >
-          <svg width={28} height={28} viewBox="0 0 28 28" style={{ animation: refreshing ? 'kv-spin 0.9s linear infinite' : undefined }}>
+          <svg width={28} height={28} viewBox="0 0 28 28">
             <circle cx={14} cy={14} r={10} fill="none" stroke={AMBER} strokeWidth={2.5} strokeDasharray="45 20" strokeLinecap="round" />
           </svg>
         </div>
       )}
-      <div style={{ minHeight: 'calc(100% + 1px)', transform: pull > 0 ? `translateY(${Math.min(pull, TRIGGER_PX * 1.5)}px)` : undefined }}>{children}</div>
-      <style>{'@keyframes kv-spin { to { transform: rotate(360deg); } }'}</style>
+      <div className="kv-pull__content" style={{ transform: pull > 0 ? `translateY(${Math.min(pull, TRIGGER_PX * 1.5)}px)` : undefined }}>{children}</div>
     </div>
   );
 }

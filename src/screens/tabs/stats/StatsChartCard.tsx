@@ -1,6 +1,4 @@
 import { useElementWidth } from '../../../widgets/layout/useElementWidth';
-import { AMBER, withAlpha } from '../../../theme/colors';
-import { Curves } from '../../../widgets/animations/curves';
 import { Icon } from '../../../widgets/icons/Icon';
 import { LiquidGlassContainer } from '../../../widgets/liquid_glass/LiquidGlassContainer';
 import { DashedLinePainter } from './DashedLinePainter';
@@ -29,22 +27,9 @@ interface StatsChartCardProps {
   onSelectBar: (index: number) => void;
 }
 
-function PeriodPill({ period, selected, tone, onTap }: { period: StatsPeriod; selected: boolean; tone: StatsTone; onTap: () => void }) {
-  const fill = tone.isDark ? '#FFFFFF' : AMBER;
+function PeriodPill({ period, selected, onTap }: { period: StatsPeriod; selected: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="kv-chart__pill"
-      onClick={onTap}
-      aria-pressed={selected}
-      style={{
-        borderColor: selected ? fill : tone.isDark ? 'rgba(255, 255, 255, 0.2)' : '#CBD5E1',
-        background: selected ? fill : 'transparent',
-        color: selected ? '#0F172A' : tone.muted,
-        fontWeight: selected ? 800 : 600,
-        boxShadow: selected ? `0 0 14px ${withAlpha(tone.isDark ? '#FFFFFF' : '#F59E0B', 70)}` : 'none',
-      }}
-    >
+    <button type="button" className="kv-chart__pill" onClick={onTap} aria-pressed={selected}>
       {period}
     </button>
   );
@@ -60,16 +45,14 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
 
   return (
     <LiquidGlassContainer radius={24} padding={{ horizontal: 18, vertical: 18 }}>
-      <div className="kv-chart__caption" style={{ color: tone.muted }}>
+      <div className="kv-chart__caption">
         current performance
       </div>
       <div className="kv-chart__headline-row">
-        <span className="kv-chart__headline" data-testid="chart-headline" style={{ color: tone.text }}>
+        <span className="kv-chart__headline" data-testid="chart-headline">
           {formatHeadline(headline)}
         </span>
-        <span className="kv-chart__unit" style={{ color: tone.muted }}>
-          km
-        </span>
+        <span className="kv-chart__unit">km</span>
         <span className="kv-stats-chip kv-chart__trend" data-testid="trend-chip" data-wallpaper={tone.onWallpaper || undefined}>
           <Icon name="arrowUp" size={12} color="currentColor" />
           +1.3%
@@ -77,19 +60,16 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
       </div>
       <div className="kv-chart__periods">
         {STATS_PERIODS.map((p) => (
-          <PeriodPill key={p} period={p} selected={p === period} tone={tone} onTap={() => onSelectPeriod(p)} />
+          <PeriodPill key={p} period={p} selected={p === period} onTap={() => onSelectPeriod(p)} />
         ))}
       </div>
       <div ref={area} className="kv-chart__area">
         <div className="kv-chart__average" style={{ top: averageLineTop(average, max) }}>
           <DashedLinePainter width={areaWidth} isDark={tone.isDark} />
         </div>
-        <div className="kv-chart__bars">
+        <div className="kv-chart__bars" data-period={period}>
           {bars.map((bar, i) => {
             const isHighlighted = i === highlighted;
-            const neutral = tone.isDark
-              ? `linear-gradient(to top, ${withAlpha('#FFFFFF', 28)}, ${withAlpha('#FFFFFF', 70)})`
-              : `linear-gradient(to top, ${withAlpha('#94A3B8', 60)}, ${withAlpha('#CBD5E1', 140)})`;
             return (
               <div
                 key={`${period}-${i}`}
@@ -102,27 +82,11 @@ export function StatsChartCard({ tone, period, bars, selectedBarIndex, periodTot
               >
                 <div className="kv-chart__bar-room" style={{ height: BAR_AREA_HEIGHT }}>
                   <div
-                    style={{
-                      width: BAR_WIDTH[period],
-                      height: barHeight(bar.value, max),
-                      borderRadius: BAR_WIDTH[period] / 2,
-                      background: isHighlighted ? 'linear-gradient(to top, #92400E, #F59E0B)' : neutral,
-                      boxShadow: isHighlighted ? `0 0 16px ${withAlpha('#F97316', 150)}` : 'none',
-                      transition: `height 250ms ${Curves.easeOutCubic}, background 250ms ${Curves.easeOutCubic}`,
-                    }}
+                    className="kv-chart__bar-fill"
+                    style={{ width: BAR_WIDTH[period], height: barHeight(bar.value, max), borderRadius: BAR_WIDTH[period] / 2 }}
                   />
                 </div>
-                <div
-                  className="kv-chart__bar-label"
-                  style={{
-                    fontSize: period === 'Year' ? 10 : 11,
-                    fontWeight: isHighlighted ? 800 : 500,
-                    color: isHighlighted ? tone.text : tone.muted,
-                    letterSpacing: period === 'Month' ? -0.4 : 0,
-                  }}
-                >
-                  {bar.label}
-                </div>
+                <div className="kv-chart__bar-label">{bar.label}</div>
               </div>
             );
           })}
