@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigation, showDialog, showSnackBar, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
 import { useNotifier } from '../../registry/useNotifier';
@@ -312,7 +312,7 @@ export function RaceRoomScreen({ event, close }: { event: EventModel; close: Clo
         </button>
         <LiquidGlassContainer radius={20} padding={{ top: 8, right: 14, bottom: 8, left: 12 }}>
           <span className="kv-race-top__pill" data-testid="race-status-pill">
-            <span className="kv-race-top__dot" style={{ background: pill.dot, boxShadow: `0 0 8px ${pill.dot}` }} />
+            <span className="kv-race-top__dot" style={{ '--dot': pill.dot } as CSSProperties} />
             {pill.text}
           </span>
         </LiquidGlassContainer>

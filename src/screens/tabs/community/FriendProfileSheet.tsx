@@ -125,7 +125,7 @@ function FriendProfile({ rider, me, service, close }: SheetProps) {
         )}
         <div className="kv-profile__row">
           <span>Kalvor Role</span>
-          <strong className="kv-profile__role" style={{ color: role.color ?? undefined }}>
+          <strong className="kv-profile__role" data-role={rider.isSuperAdmin ? 'super' : rider.isNormalAdmin ? 'admin' : 'rider'}>
             {role.color && <Icon name="verified" size={14} color={role.color} />}
             {role.text}
           </strong>
