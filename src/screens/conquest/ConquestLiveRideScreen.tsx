@@ -39,11 +39,11 @@ const ERROR_RED = '#EF4444';
 const NO_RIDERS: readonly RadivizRider[] = [];
 const readScreen = (auth: AuthService) => ({ user: auth.currentUser, themeMode: auth.themeMode });
 
-function HudMetric({ label, value, color }: { label: string; value: string; color?: string }) {
+function HudMetric({ label, value, points = false }: { label: string; value: string; points?: boolean }) {
   return (
     <div className="kv-conquest__metric">
       <span className="kv-conquest__metric-label">{label}</span>
-      <span className="kv-conquest__metric-value" style={color ? { color } : undefined}>
+      <span className={points ? 'kv-conquest__metric-value kv-conquest__metric-value--points' : 'kv-conquest__metric-value'}>
         {value}
       </span>
     </div>
@@ -345,7 +345,7 @@ export function ConquestLiveRideScreen({ close, ...options }: ConquestLiveRideSc
             <span className="kv-conquest__divider" />
             <HudMetric label="SPEED" value={`${session.currentSpeedKmh.toFixed(1)} KM/H`} />
             <span className="kv-conquest__divider" />
-            <HudMetric label="POINTS" value={`+${session.livePoints.toFixed(1)}`} color={stealth ? '#A855F7' : dark ? '#F59E0B' : '#D97706'} />
+            <HudMetric label="POINTS" value={`+${session.livePoints.toFixed(1)}`} points />
           </div>
         </LiquidGlassContainer>
         <div className="kv-conquest__controls">
