@@ -11,8 +11,7 @@ import { NotificationService } from '../services/NotificationService';
 import { RadivizService } from '../services/RadivizService';
 import { StatsService } from '../services/StatsService';
 import { StreakService } from '../services/StreakService';
-import { AMBER, ORANGE, withAlpha } from '../theme/colors';
-import { Fonts } from '../theme/fontFamilies';
+import { withAlpha } from '../theme/colors';
 import { KalvorHaptics } from '../theme/KalvorHaptics';
 import { KalvorThemeMode } from '../theme/KalvorThemeMode';
 import { LiquidGlassAppBar } from '../widgets/liquid_glass/LiquidGlassAppBar';
@@ -30,6 +29,7 @@ import { RadivizLiveScreen } from './radiviz/RadivizLiveScreen';
 import { useWindowWidth } from '../widgets/layout/windowSize';
 import { quietly } from '../core/errors';
 import { Icon } from '../widgets/icons/Icon';
+import './MainNavigationScreen.css';
 
 const LOGO = 'assets/logo.png';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -63,44 +63,19 @@ const readAccount = (auth: AuthService) => ({
   isPermanentNavBar: auth.isPermanentNavBar,
 });
 
-function NotificationBell({ lightMode }: { lightMode: boolean }) {
+function NotificationBell() {
   const badge = unreadBadgeText(useWatch(NotificationService, (n) => n.unreadCount));
   return (
     <button
       type="button"
       aria-label="Notifications"
       title="Notifications"
+      className="kv-shell__bell"
       onClick={() => NotificationCenterModal.show()}
-      style={{ position: 'relative', width: 44, height: 44, border: 'none', background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Icon
-        name="bell"
-        size={23}
-        color={lightMode ? '#0F172A' : '#FFFFFF'}
-        style={lightMode ? undefined : { filter: `drop-shadow(0 1px 3px ${withAlpha('#000000', 110)})` }}
-      />
+      <Icon name="bell" size={23} />
       {badge && (
-        <span
-          data-testid="unread-badge"
-          style={{
-            position: 'absolute',
-            top: 10 - 8,
-            right: 10 - 8,
-            minWidth: 16,
-            height: 16,
-            padding: '0 3px',
-            boxSizing: 'border-box',
-            borderRadius: 8,
-            background: ORANGE,
-            color: '#FFFFFF',
-            fontFamily: Fonts.plusJakartaSans,
-            fontSize: 9,
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span data-testid="unread-badge" className="kv-shell__badge">
           {badge}
         </span>
       )}
@@ -108,54 +83,38 @@ function NotificationBell({ lightMode }: { lightMode: boolean }) {
   );
 }
 
-function AppBarTitle({ lightMode }: { lightMode: boolean }) {
+function AppBarTitle() {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div className="kv-shell__brand">
       {logoFailed ? (
-        <span data-testid="logo-fallback" style={{ width: 32, height: 32, borderRadius: '50%', background: AMBER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span data-testid="logo-fallback" className="kv-shell__logo-fallback">
           <Icon name="star" size={18} color="#1E1B16" filled />
         </span>
       ) : (
-        <img src={LOGO} width={32} height={32} alt="" style={{ borderRadius: 8 }} onError={() => setLogoFailed(true)} />
+        <img src={LOGO} width={32} height={32} alt="" className="kv-shell__logo" onError={() => setLogoFailed(true)} />
       )}
-      <span style={{ fontFamily: Fonts.kanit, fontSize: 20, fontWeight: 800, letterSpacing: 2, color: lightMode ? '#0F172A' : '#FFFFFF' }}>KALVOR</span>
+      <span className="kv-shell__name">KALVOR</span>
     </div>
   );
 }
 
-function NavigationRail({ tabs, currentIndex, lightMode, onSelect }: { tabs: MainNavigationTab[]; currentIndex: number; lightMode: boolean; onSelect: (index: number) => void }) {
-  const idle = lightMode ? '#64748B' : withAlpha('#FFFFFF', 160);
+function NavigationRail({ tabs, currentIndex, onSelect }: { tabs: MainNavigationTab[]; currentIndex: number; onSelect: (index: number) => void }) {
   return (
-    <nav
-      data-testid="navigation-rail"
-      style={{
-        width: 88,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        paddingTop: 'calc(env(safe-area-inset-top) + 72px)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 12,
-        background: lightMode ? withAlpha('#FFFFFF', 200) : withAlpha('#000000', 90),
-        borderRight: `1px solid ${lightMode ? withAlpha('#000000', 20) : withAlpha('#FFFFFF', 24)}`,
-      }}
-    >
+    <nav data-testid="navigation-rail" className="kv-shell__rail">
       {tabs.map((tab, index) => {
         const selected = index === currentIndex;
-        const color = selected ? AMBER : idle;
         return (
           <button
             key={tab.label}
             type="button"
             aria-label={tab.label}
             aria-current={selected ? 'page' : undefined}
+            className="kv-shell__rail-item"
             onClick={() => onSelect(index)}
-            style={{ border: 'none', background: 'none', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, padding: 6 }}
           >
-            <Icon name={tab.icon} size={24} color={color} filled={selected} />
-            <span style={{ fontFamily: Fonts.plusJakartaSans, fontSize: 11, fontWeight: selected ? 700 : 500 }}>{tab.label}</span>
+            <Icon name={tab.icon} size={24} filled={selected} />
+            <span className="kv-shell__rail-label">{tab.label}</span>
           </button>
         );
       })}
@@ -397,12 +356,12 @@ export function MainNavigationScreen() {
   const body = (
     <div
       data-testid="main-navigation-body"
-      style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}
+      className="kv-shell__body"
       onPointerDownCapture={onUserInteraction}
       onScrollCapture={onScroll}
     >
       {tabs.map((tab, index) => (
-        <div key={tab.label} data-testid={`tab-${tab.label}`} style={{ position: 'absolute', inset: 0, display: index === shownIndex ? 'block' : 'none' }}>
+        <div key={tab.label} data-testid={`tab-${tab.label}`} className="kv-shell__tab" style={{ display: index === shownIndex ? 'block' : 'none' }}>
           <tab.screen />
         </div>
       ))}
@@ -434,17 +393,16 @@ export function MainNavigationScreen() {
 
   return (
     <MainNavigationContext.Provider value={handle}>
-      <main data-testid="main-navigation" style={{ height: '100%' }}>
+      <main data-testid="main-navigation" className="kv-shell" data-light={lightMode || undefined}>
         <LiveWallpaperScaffold
-          appBar={<LiquidGlassAppBar height={56} title={<AppBarTitle lightMode={lightMode} />} actions={[<NotificationBell key="bell" lightMode={lightMode} />, <span key="gap" style={{ width: 8 }} />]} />}
+          appBar={<LiquidGlassAppBar height={56} title={<AppBarTitle />} actions={[<NotificationBell key="bell" />, <span key="gap" className="kv-shell__bar-gap" />]} />}
           bottomNavigationBar={wide ? undefined : bottomBar}
           body={
-            <div style={{ display: 'flex', height: '100%' }}>
+            <div className="kv-shell__frame">
               {wide && (
                 <NavigationRail
                   tabs={tabs}
                   currentIndex={shownIndex}
-                  lightMode={lightMode}
                   onSelect={(index) => {
                     KalvorHaptics.tabSwitch();
                     setCurrentIndex(index);

@@ -23,12 +23,12 @@ function PermissionLayout({ top, title, titleColor, explanation, explanationColo
   return (
     <div className="kv-onb-column kv-onb-permission">
       {top}
-      <div style={{ flex: 3 }} />
+      <div className="kv-onb-permission__above" />
       <h1 className="kv-onb-permission__title" style={{ color: titleColor }}>
         {title}
       </h1>
       <ParentheticalSubtext text={explanation} textColor={explanationColor} />
-      <div style={{ flex: 4 }} />
+      <div className="kv-onb-permission__below" />
       {pill}
       <button type="button" className="kv-onb-decline" style={{ color: declineColor }} onClick={onDecline}>
         {declineLabel}
