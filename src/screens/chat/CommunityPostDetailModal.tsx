@@ -22,7 +22,6 @@ import { initialOf } from '../../core/text';
 
 const GOLD = '#FFD700';
 const SKY = '#38BDF8';
-const RED_ACCENT = '#FF5252';
 
 const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
@@ -61,44 +60,41 @@ function PostDetailSheet({ postId, close }: { postId: string; close: () => void 
 
   return (
     <KalvorAdaptiveSheet radius={32} style={palette}>
-      <div className="kv-post-detail" data-testid="post-detail" style={{ color: palette.textPrimary }}>
-        <div className="kv-post-detail__handle" style={{ background: palette.handleColor }} />
+      <div className="kv-post-detail" data-testid="post-detail" style={palette.variables}>
+        <div className="kv-post-detail__handle" />
         <div className="kv-post-detail__header">
           <span className="kv-post-detail__badge">
             <Icon name="megaphone" size={20} color={SKY} />
           </span>
           <div className="kv-post-detail__titles">
             <div className="kv-post-detail__title">COMMUNITY UPDATE 📢</div>
-            <div className="kv-post-detail__subtitle" style={{ color: palette.textSecondary }}>
-              Kalvor Rider Broadcast
-            </div>
+            <div className="kv-post-detail__subtitle">Kalvor Rider Broadcast</div>
           </div>
-          <button type="button" className="kv-post-detail__close" aria-label="Close" onClick={close} style={{ color: palette.textSecondary }}>
+          <button type="button" className="kv-post-detail__close" aria-label="Close" onClick={close}>
             <Icon name="close" size={22} />
           </button>
         </div>
-        <div className="kv-post-detail__divider" style={{ background: palette.dividerColor }} />
+        <div className="kv-post-detail__divider" />
         {loaded.state === 'loading' ? (
           <div className="kv-post-detail__centre">
             <span className="kv-post-detail__ring" role="progressbar" />
           </div>
         ) : !held ? (
-          <div className="kv-post-detail__centre" style={{ color: palette.textSecondary }}>
+          <div className="kv-post-detail__centre kv-post-detail__centre--missing">
             <Icon name="article" size={40} />
-            <strong style={{ color: palette.textPrimary }}>Post not available</strong>
+            <strong>Post not available</strong>
             This update may have expired or been removed.
           </div>
         ) : (
-          <PostBody post={held} likedBy={rider?.uid ?? null} palette={palette} service={service} />
+          <PostBody post={held} likedBy={rider?.uid ?? null} service={service} />
         )}
       </div>
     </KalvorAdaptiveSheet>
   );
 }
 
-function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; likedBy: string | null; palette: KalvorModalStyle; service: CommunityService }) {
+function PostBody({ post, likedBy, service }: { post: CommunityPost; likedBy: string | null; service: CommunityService }) {
   const liked = likedBy !== null && post.likes.includes(likedBy);
-  const avatarColor = post.isAuthorSuperAdmin ? GOLD : post.isAuthorAdmin ? SKY : '#F97316';
   const openAuthor = () => {
     const author = service.allUsers.find((u) => u.uid === post.authorId) ?? placeholderRider(post.authorId, post.authorName, post.authorUsername);
     void RiderProfileModal.show(author);
@@ -106,8 +102,8 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
   const [title, subtitle] = post.rankCard ? rankCardLines(post.rankCard) : ['', ''];
   return (
     <div className="kv-post-detail__body">
-      <button type="button" className="kv-post-detail__author" onClick={openAuthor} style={{ background: palette.cardColor, borderColor: palette.borderColor }}>
-        <span className="kv-post-detail__avatar" style={{ background: avatarColor }}>
+      <button type="button" className="kv-post-detail__author" onClick={openAuthor}>
+        <span className="kv-post-detail__avatar" data-role={post.isAuthorSuperAdmin ? 'superAdmin' : post.isAuthorAdmin ? 'admin' : undefined}>
           {initialOf(post.authorName, 'R')}
         </span>
         <span className="kv-post-detail__who">
@@ -115,11 +111,11 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
             <span className="kv-post-detail__name">{post.authorName}</span>
             {(post.isAuthorSuperAdmin || post.isAuthorAdmin) && <Icon name="verified" size={16} color={post.isAuthorSuperAdmin ? GOLD : SKY} />}
           </span>
-          <span className="kv-post-detail__when" style={{ color: palette.textSecondary }}>
+          <span className="kv-post-detail__when">
             {`${post.authorUsername} • ${postDetailTime(post.timestamp)}`}
           </span>
         </span>
-        <Icon name="chevronRight" size={20} color={palette.textTertiary} />
+        <Icon name="chevronRight" size={20} className="kv-post-detail__chevron" />
       </button>
       <p className="kv-post-detail__text">{post.text}</p>
       {post.rankCard && (
@@ -130,9 +126,7 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
             </span>
             <span>
               <strong>{title}</strong>
-              <span className="kv-post-detail__rank-sub" style={{ color: palette.textSecondary }}>
-                {subtitle}
-              </span>
+              <span className="kv-post-detail__rank-sub">{subtitle}</span>
             </span>
           </div>
         </LiquidGlassContainer>
@@ -145,17 +139,12 @@ function PostBody({ post, likedBy, palette, service }: { post: CommunityPost; li
           aria-pressed={liked}
           data-testid="post-detail-like"
           onClick={() => likedBy !== null && void service.toggleLikePost(post.id, likedBy)}
-          style={
-            liked
-              ? { background: withAlpha(RED_ACCENT, 30), borderColor: RED_ACCENT, color: RED_ACCENT }
-              : { background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }
-          }
         >
-          <Icon name="heart" filled={liked} size={18} color={liked ? RED_ACCENT : palette.textSecondary} />
+          <Icon name="heart" filled={liked} size={18} />
           <span className="kv-post-detail__count">{post.likes.length}</span>
         </button>
-        <span className="kv-post-detail__chip" style={{ background: palette.cardColor, borderColor: palette.borderColor, color: palette.textPrimary }}>
-          <Icon name="share" size={16} color={palette.textSecondary} />
+        <span className="kv-post-detail__chip">
+          <Icon name="share" size={16} />
           Share
         </span>
       </div>
