@@ -110,10 +110,11 @@ describe('the write of a scored cell', () => {
     totalActivityKm: 4,
   });
 
-  test('adds the points as increments under the rider and the crew, with only their own entries', () => {
+  test('adds the points as increments under the rider and the crew it names, with only their own entries', () => {
     const { cell: scored, captured } = scoreCell(base, contribution(2.4), crewRide, NOW);
     const write = cellWrite(scored, contribution(2.4), crewRide, captured, NOW, { isNew: false, ownerKnown: true });
     expect(write.userScores).toEqual({ me: new FieldValue('increment', 2.4) });
+    expect(write.scoringCrewId).toBe('crew_main');
     expect(write.crewScores).toEqual({ crew_main: new FieldValue('increment', 2.4) });
     expect(write.userNames).toEqual({ me: 'Me Rider' });
     expect(write.crewNames).toEqual({ crew_main: 'Kalvor Crew' });
@@ -143,7 +144,7 @@ describe('the write of a scored cell', () => {
     const tie = cell({ userScores: scores({ other: 1.5 }) });
     const { cell: scored, captured } = scoreCell(tie, contribution(1.5, true), solo, NOW);
     const write = cellWrite(scored, contribution(1.5, true), solo, captured, NOW, { isNew: false, ownerKnown: true });
-    expect(write).toMatchObject({ loopId: 'loop_1_rider', loopPolygon: [{ lat: 1, lng: 2 }] });
+    expect(write).toMatchObject({ loopId: 'loop_1_rider', loopPolygon: [{ lat: 1, lng: 2 }], scoringCrewId: null });
     for (const key of ['ownerType', 'ownerId', 'strength', 'crewId']) expect(write).not.toHaveProperty(key);
     expect(write).not.toHaveProperty('lastConqueredAt');
   });

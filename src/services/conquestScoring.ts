@@ -178,7 +178,8 @@ function writtenTime(now: Date): string {
 
 /**
  * The merge write of a scored cell: the ride's points as increments under the scorer's and the
- * crew's keys, the scorer's own name, colour and avatar, and the times. The geometry goes only with
+ * crew's keys, the crew it scores for named in `scoringCrewId` (null for a solo ride), the scorer's
+ * own name, colour and avatar, and the times. The geometry goes only with
  * a cell's first write; the owner fields only when the scores they follow are the stored ones and
  * they name the scorer (rider owner and strength) or the ride's crew (leading crew). It never carries
  * the history, the previous controller, the activity kilometres or other riders' entries, so a cell
@@ -213,6 +214,7 @@ export function cellWrite(
   if (scope.ownerKnown && scorer.crewId !== null && cell.crewLeaderId === scorer.crewId) write.crewId = scorer.crewId;
   if (captured) write.lastConqueredAt = time;
   if (scorer.avatar !== '') write.userAvatars = { [scorer.uid]: scorer.avatar };
+  write.scoringCrewId = scorer.crewId;
   if (scorer.crewId) {
     write.crewScores = { [scorer.crewId]: increment(contribution.points) };
     write.crewColors = { [scorer.crewId]: scorer.crewColorHex };

@@ -80,8 +80,11 @@ function mapAt(data: unknown, field: string): Record<string, unknown> {
 /**
  * The map under `field` changes (gains, alters or loses an entry) under `key` only, or, with no
  * key, under one key at most. With `maxRise`, that entry must be a number that rises above the
- * stored one (0 when there is none) by at most `maxRise`.
+ * stored one (0 when there is none) by at most `maxRise`; the cloud reads the entry by its key, so a
+ * bounded rise needs one.
  */
+export function mapChangesUnder(field: string, key: Expr, maxRise?: number): Expr;
+export function mapChangesUnder(field: string, key: null): Expr;
 export function mapChangesUnder(field: string, key: Expr | null, maxRise?: number): Expr {
   const afterMap = `request.resource.data.get(${quote(field)}, {})`;
   const beforeMap = `(resource == null ? {} : resource.data.get(${quote(field)}, {}))`;
@@ -104,8 +107,9 @@ export function mapChangesUnder(field: string, key: Expr | null, maxRise?: numbe
       return now > was && now - was <= maxRise;
     },
     () => {
-      const which = key ? key.firestore() : `${changed}.toList()[0]`;
-      const scope = key ? `${changed}.hasOnly([${which}])` : `${changed}.size() <= 1`;
+      if (!key) return `(${changed}.size() <= 1)`;
+      const which = key.firestore();
+      const scope = `${changed}.hasOnly([${which}])`;
       if (maxRise === undefined) return `(${scope})`;
       const rise = `(${afterMap}[${which}] - ${beforeMap}.get(${which}, 0))`;
       return `(${scope} && (${changed}.size() == 0 || (${rise} > 0 && ${rise} <= ${maxRise})))`;

@@ -48,6 +48,18 @@ describe('firestore.rules says what the embedded backend checks across a commit'
   });
 });
 
+describe('firestore.rules reads a cell’s crew entries by the crew the write names', () => {
+  const named = "request.resource.data.get('scoringCrewId', null)";
+  const changedUnder = (field: string) => `request.resource.data.get('${field}', {}).diff((resource == null ? {} : resource.data.get('${field}', {}))).affectedKeys().hasOnly([${named}])`;
+
+  test.each(['create', 'update'])('a cell %s changes crewScores, crewNames and crewColors under that crew only, and its rise there', (operation) => {
+    const condition = statement('conquest_territories/{cellId}', operation);
+    for (const field of ['crewScores', 'crewNames', 'crewColors']) expect(condition).toContain(changedUnder(field));
+    expect(condition).toContain(`(request.resource.data.get('crewScores', {})[${named}] - (resource == null ? {} : resource.data.get('crewScores', {})).get(${named}, 0)) <= 3`);
+    expect(condition).not.toContain('toList');
+  });
+});
+
 describe('database.rules.json reads what a ride room mirrors of its event', () => {
   type RuleNode = { [key: string]: RuleNode | string };
   const root = (JSON.parse(databaseRulesText([])) as { rules: RuleNode }).rules;

@@ -30,7 +30,8 @@ const held = {
 };
 const stored = { [CELL]: held };
 const scoring = (points: number, extra: Record<string, unknown> = {}) =>
-  set(CELL, { cellId: CELL_ID, userScores: { ana: increment(points) }, userNames: { ana: 'Ana' }, crewScores: { crew_main: increment(points) }, ...extra });
+  set(CELL, { cellId: CELL_ID, userScores: { ana: increment(points) }, userNames: { ana: 'Ana' }, scoringCrewId: 'crew_main', crewScores: { crew_main: increment(points) }, ...extra });
+const solo = set(CELL, { cellId: CELL_ID, userScores: { ana: increment(1) }, userNames: { ana: 'Ana' }, scoringCrewId: null });
 /** Ana takes the cell over: 1 + 3.0 against Bo's 4 would tie, so she starts from 1.5. */
 const takenOver = { [CELL]: { ...held, userScores: { bo: 4, ana: 1.5 }, crewScores: { crew_b: 4, crew_main: 1.5 } } };
 const takeOver = (extra: Record<string, unknown> = {}) => scoring(3, { ownerType: 'rider', ownerId: 'ana', strength: 0.5, crewId: 'crew_main', ...extra });
@@ -58,7 +59,15 @@ export const conquestCases: AccessCase[] = [
   { name: 'a write that adds no points', as: 'owner', action: set(CELL, { cellId: CELL_ID, userNames: { ana: 'Ana' }, updatedAt: '2026-04-15T06:30:00.000' }), allowed: false, documents: stored },
   { name: 'touching another rider’s score', as: 'owner', action: set(CELL, { cellId: CELL_ID, userScores: { bo: 0 } }), allowed: false, documents: stored },
   { name: 'renaming another rider', as: 'owner', action: scoring(1, { userNames: { bo: 'Fake' } }), allowed: false, documents: stored },
+  // A write changes the entries of the crew it names alone.
+  { name: 'a solo ride’s points, naming no crew', as: 'owner', action: solo, allowed: true, documents: stored },
   { name: 'scoring two crews at once', as: 'owner', action: scoring(1, { crewScores: { crew_main: increment(1), crew_x: increment(1) } }), allowed: false, documents: stored },
+  { name: 'naming one crew and raising another’s score', as: 'owner', action: scoring(1, { scoringCrewId: 'crew_b' }), allowed: false, documents: stored },
+  { name: 'raising a crew’s score while naming none', as: 'owner', action: scoring(1, { scoringCrewId: null }), allowed: false, documents: stored },
+  { name: 'raising a crew’s score without naming it', as: 'owner', action: set(CELL, { cellId: CELL_ID, userScores: { ana: increment(1) }, crewScores: { crew_main: increment(1) } }), allowed: false, documents: stored },
+  { name: 'renaming a crew one does not score for', as: 'owner', action: scoring(1, { crewNames: { crew_b: 'Fake' } }), allowed: false, documents: stored },
+  { name: 'recolouring a crew one does not score for', as: 'owner', action: scoring(1, { crewColors: { crew_b: '#000000' } }), allowed: false, documents: stored },
+  { name: 'a solo ride renaming a crew', as: 'owner', action: set(CELL, { cellId: CELL_ID, userScores: { ana: increment(1) }, scoringCrewId: null, crewNames: { crew_main: 'Fake' } }), allowed: false, documents: stored },
   { name: 'rewriting the history', as: 'owner', action: scoring(1, { history: [] }), allowed: false, documents: stored },
   { name: 'setting the activity kilometres', as: 'owner', action: scoring(1, { totalActivityKm: 9 }), allowed: false, documents: stored },
   { name: 'a new cell with a made-up history', as: 'owner', action: scoring(1, { ...geometry, history: [{ id: 'h' }] }), allowed: false },

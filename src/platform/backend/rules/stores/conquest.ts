@@ -34,20 +34,23 @@ const MAX_CELL_POINTS = 3.0;
 
 const KEPT_BY_THE_CELL = ['history', 'previousControllerName', 'totalActivityKm'];
 
+/** The crew a cell write scores for, named by the write (null for a solo ride). */
+const scoringCrew = after('scoringCrewId', null);
+
 /**
- * A cell write adds to the writer's own score and one crew's, each upward and within one ride's
- * bound, touches no other rider's entries and never the cell's history.
+ * A cell write adds to the writer's own score and to the crew it names, each upward and within one
+ * ride's bound, touches no other rider's or crew's entries and never the cell's history.
  */
 const scoresOwnEntries = and(
   signedIn,
   eq(after('cellId'), param('cellId')),
   mapChangesUnder('userScores', authUid, MAX_CELL_POINTS),
-  mapChangesUnder('crewScores', null, MAX_CELL_POINTS),
+  mapChangesUnder('crewScores', scoringCrew, MAX_CELL_POINTS),
   mapChangesUnder('userNames', authUid),
   mapChangesUnder('userColors', authUid),
   mapChangesUnder('userAvatars', authUid),
-  mapChangesUnder('crewNames', null),
-  mapChangesUnder('crewColors', null),
+  mapChangesUnder('crewNames', scoringCrew),
+  mapChangesUnder('crewColors', scoringCrew),
 );
 
 const GEOMETRY = ['polygon', 'centerLat', 'centerLng', 'sectorId'];
