@@ -169,6 +169,17 @@ describe('finishes under the access rules', () => {
     return codes;
   }
 
+  test('an admin who is no super-admin issues tickets, and a rider enters the grid with one', async () => {
+    await activeRace([]);
+    backend.core.db.commit([{ kind: 'set', path: 'users/ada', data: { uid: 'ada', isAdmin: true }, merge: false }], clock.now());
+    await set(ref(database(), 'admins/ada'), true);
+    await as('ada');
+    const [code] = await race().generateTicketBatch(1, 'race1');
+    expect(backend.core.tree.root).toMatchObject({ race_ticket_codes: { race1: { [code]: 'unclaimed' } } });
+    await as('u3');
+    expect((await race().redeemTicket(code, 'race1', 'u3', 'u3')).success).toBe(true);
+  });
+
   test('a racer on the grid stores the result, the finished flags and the copy', async () => {
     await activeRace(['u1']);
     await as('u1');

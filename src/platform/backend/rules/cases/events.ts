@@ -212,8 +212,9 @@ function raceResultCases(): AccessCase[] {
     { name: 'marking one’s finished entry aborted', as: 'owner', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: true, ...liveRace({}, { 'races/r1/results/ana': result('ana'), 'races/r1/racers/ana': { ...racer('ana'), isFinished: true, finishTimeMs: 300_000, rank: 1 } }) },
     { name: 'marking another racer aborted', as: 'rider', action: { realtimeUpdate: 'races/r1/racers/ana', values: { isAborted: true, status: 'aborted', speedKmh: 0 } }, allowed: false, realtime: { 'races/r1/racers/ana': racer('ana') } },
 
-    ...forEveryone('issuing a race’s ticket codes', { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, ['superAdmin']),
-    { name: 'issuing a code already claimed', as: 'superAdmin', action: { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, allowed: false, realtime: { [`race_ticket_codes/r1/${code}`]: 'ana' } },
+    ...forEveryone('issuing a race’s ticket codes', { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, ['admin', 'superAdmin'], { realtime: { 'admins/ada': true } }),
+    { name: 'an admin the realtime tree does not know issuing codes', as: 'admin', action: { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, allowed: false },
+    { name: 'issuing a code already claimed', as: 'admin', action: { realtimeUpdate: 'race_ticket_codes/r1', values: { [code]: 'unclaimed' } }, allowed: false, realtime: { 'admins/ada': true, [`race_ticket_codes/r1/${code}`]: 'ana' } },
     ...forEveryone('reading a race’s ticket codes', { realtimeRead: 'race_ticket_codes/r1' }, ['superAdmin'], { realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } }),
     ...forEveryone('a ticket’s claim putting its rider on the grid', claimCode('bo'), ['rider'], { realtime: { [`race_ticket_codes/r1/${code}`]: 'unclaimed' } }),
     { name: 'claiming one’s own ticket again', as: 'rider', action: claimCode('bo'), allowed: true, realtime: { [`race_ticket_codes/r1/${code}`]: 'bo' } },

@@ -341,11 +341,11 @@ export const eventRules: StoreRules = {
         ),
       ),
     }),
-    // the codes a race's tickets may be claimed with, read by the director only
+    // the codes a race's tickets may be claimed with, read by the director only, issued by any admin
     realtimeRule('race_ticket_codes/{raceId}', { read: superAdmin }),
     realtimeRule('race_ticket_codes/{raceId}/{code}', {
       write: or(
-        and(superAdmin, not(existsBefore), eq(valueAfter, lit('unclaimed'))),
+        and(realtimeAdmin, not(existsBefore), eq(valueAfter, lit('unclaimed'))),
         and(signedIn, or(eq(valueBefore, lit('unclaimed')), eq(valueBefore, authUid)), eq(valueAfter, authUid)),
       ),
     }),
