@@ -109,6 +109,12 @@ describe('admin panel', () => {
     expect(snackBarText()).toBe('Made Ann Rider an Admin');
   });
 
+  test('a rider row shows the whole first character of a name that starts with an emoji', async () => {
+    await setDoc(doc(firestore(), 'users', 'u_fox'), { uid: 'u_fox', email: 'fox@x.io', fullName: '🦊 Fox', username: 'fox' });
+    await showPanel('u_lead');
+    expect(row('🦊 Fox').querySelector('.kv-adm-avatar')?.firstChild?.textContent).toBe('🦊');
+  });
+
   test('the search drops every "@", and says when nothing matches', async () => {
     await showPanel('u_lead');
     fireEvent.change(screen.getByLabelText('Search riders'), { target: { value: ' @ANN ' } });

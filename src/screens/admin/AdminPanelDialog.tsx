@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { popPage, showDialog, showSnackBar } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
+import { initialOf } from '../../core/text';
 import { UserModel } from '../../models/UserModel';
 import { collection, deleteDoc, doc, firestore, onSnapshot, updateDoc, type DocumentData } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
@@ -186,7 +187,7 @@ function RiderRow({ rider, viewerIsSuperAdmin }: { rider: UserModel; viewerIsSup
   return (
     <div className="kv-admin__card kv-admin__rider" data-testid="panel-rider">
       <span className="kv-adm-avatar" data-admin={rider.isAdmin || undefined}>
-        {(rider.fullName[0] ?? 'R').toUpperCase()}
+        {initialOf(rider.fullName, 'R')}
         <span className="kv-admin__online" data-online={rider.isActuallyOnline || undefined} />
       </span>
       <div className="kv-admin__grow">

@@ -131,6 +131,11 @@ describe('the version taps', () => {
   });
 });
 
+test('the header avatar shows the whole first character of a name that starts with an emoji', () => {
+  open(new UserModel({ uid: 'u_fox', email: 'fox@x.io', fullName: '🦊 Fox', username: 'fox', birthYear: 1990, gender: '' }));
+  expect(document.querySelector('.kv-settings__avatar')?.textContent).toBe('🦊');
+});
+
 test('a failed deletion shows the account service’s message and resets nothing', async () => {
   open(rider);
   fireEvent.click(screen.getByRole('button', { name: 'Delete Account' }));

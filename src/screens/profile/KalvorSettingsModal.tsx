@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hideCurrentSnackBar, showDialog, showSheet, showSnackBar, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
+import { initialOf } from '../../core/text';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { KalvorStoryOnboardingScreen } from '../onboarding/StoryOnboardingScreen';
 import { AchievementService } from '../../services/AchievementService';
@@ -404,7 +405,7 @@ export function KalvorSettingsModal({ close }: { close: () => void }) {
               void showEditProfileDialog();
             }}
           >
-            <span className="kv-settings__avatar">{(rider ? rider.name[0] : 'R').toUpperCase()}</span>
+            <span className="kv-settings__avatar">{initialOf(rider?.name ?? '', 'R')}</span>
             <span className="kv-settings__row-texts">
               <span className="kv-settings__profile-name">{rider ? rider.name : 'Kalvor Rider'}</span>
               <span className="kv-settings__row-detail">

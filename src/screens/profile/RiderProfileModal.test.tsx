@@ -71,10 +71,13 @@ test('another rider shows the totals stored in its document, not estimates', asy
   expect(screen.getByText('Offline')).toBeInTheDocument();
 });
 
-test('a rider with no document is the placeholder: every figure unknown, the initial of the given name', async () => {
-  await open(new UserModel({ uid: 'u_ghost', email: '', fullName: 'Gale', username: '', birthYear: 2000, gender: '' }));
+test.each([
+  ['Gale', 'G'],
+  ['🦊 Fox', '🦊'],
+])('a rider with no document is the placeholder: every figure unknown, the initial of %j', async (fullName, initial) => {
+  await open(new UserModel({ uid: 'u_ghost', email: '', fullName, username: '', birthYear: 2000, gender: '' }));
   expect(figureTexts()).toEqual(['—', '—', '—']);
-  expect(screen.getByText('G')).toBeInTheDocument();
+  expect(screen.getByText(initial)).toBeInTheDocument();
   expect(screen.getByText('Offline')).toBeInTheDocument();
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { pushPage, showSheet, showSnackBar } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
+import { initialOf } from '../../core/text';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc } from '../../platform/backend/firestore';
 import { AuthService } from '../../services/AuthService';
@@ -38,7 +39,7 @@ async function loadRider(uid: string, cached: UserModel | undefined, placeholder
 
 function Avatar({ rider, online, ring }: { rider: UserModel; online: boolean; ring: 'gold' | 'sky' | 'plain' }) {
   const [failed, setFailed] = useState(false);
-  const initial = (rider.fullName.trim()[0] ?? 'R').toUpperCase();
+  const initial = initialOf(rider.fullName, 'R');
   return (
     <div className="kv-rider-sheet__avatar" data-ring={ring}>
       {rider.photoUrl !== '' && !failed ? (

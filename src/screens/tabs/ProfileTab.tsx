@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { hideCurrentSnackBar, pushPage, showDialog, showSnackBar, type CloseRoute } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
+import { initialOf } from '../../core/text';
 import { UserModel } from '../../models/UserModel';
 import { AchievementService } from '../../services/AchievementService';
 import { AppUpdateService } from '../../services/AppUpdateService';
@@ -50,7 +51,7 @@ function ProfileCard({ rider }: { rider: UserModel | null }) {
   return (
     <LiquidGlassContainer radius={24} padding={{ left: 20, top: 20, right: 20, bottom: 20 }}>
       <div className="kv-profile-card__top">
-        <span className="kv-profile-card__initial">{(rider?.fullName[0] ?? 'K').toUpperCase() || 'K'}</span>
+        <span className="kv-profile-card__initial">{initialOf(rider?.fullName ?? '', 'K')}</span>
         <div className="kv-profile-card__who">
           <NameWithOnlineIndicator
             name={rider ? rider.fullName : 'Kalvor Cycler'}

@@ -69,6 +69,16 @@ describe('platform telemetry sheet', () => {
     expect(within(sheet).getByText('USER ACTIVITY DIRECTORY (1)')).toBeTruthy();
   });
 
+  test('a row shows the whole first character of a name that starts with an emoji', async () => {
+    audit.metrics = buildPlatformMetrics(
+      { users: [{ id: 'f', data: { fullName: '🦊 Fox' } }], rides: [], events: [], officialRides: [], raceTickets: [] },
+      new Date(2026, 5, 10, 6, 5, 9),
+    );
+    act(() => void SuperAdminTelemetryModal.show());
+    await settle();
+    expect(screen.getByTestId('audit-row').querySelector('.kv-adm-avatar')?.textContent).toBe('🦊');
+  });
+
   test('a failed audit is told on the sheet while the last figures stay; refresh waits while an audit runs', async () => {
     act(() => void SuperAdminTelemetryModal.show());
     await settle();

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { showSheet } from '../../navigation';
 import { useRead, useWatch } from '../../registry/serviceHooks';
+import { initialOf } from '../../core/text';
 import { SuperAdminTelemetryService, type VerifiedUserAuditItem } from '../../services/SuperAdminTelemetryService';
 import { KalvorAdaptiveSheet } from '../liquid_glass/KalvorAdaptiveSheet';
 import { useKalvorModalStyle } from '../liquid_glass/KalvorModalStyle';
@@ -56,7 +57,7 @@ function UserCard({ row }: { row: VerifiedUserAuditItem }) {
   return (
     <div className="kv-tm-user" data-testid="audit-row">
       <span className={`kv-adm-avatar kv-tm-avatar--${avatar}`}>
-        {(row.displayName[0] ?? '?').toUpperCase()}
+        {initialOf(row.displayName, '?')}
       </span>
       <div className="kv-tm-user__body">
         <div className="kv-tm-user__name">
