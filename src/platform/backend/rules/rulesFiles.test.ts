@@ -31,6 +31,7 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['group_rooms/{roomId}', 'update', 'a room typing mark under the caller', "request.resource.data.get('typing', {}).diff((resource == null ? {} : resource.data.get('typing', {}))).affectedKeys().hasOnly([request.auth.uid])"],
     ['chats/{chatId}', 'create', 'a chat typing mark under the caller', "affectedKeys().hasOnly([request.auth.uid])"],
     ['chats/{chatId}', 'get', 'the chat id names the caller', "chatId.matches(('dm_' + request.auth.uid + '_.+|dm_.+_' + request.auth.uid))"],
+    ['crews/{crewId}', 'update', 'a raid credit scores twice its raid’s distance, rounded, plus 25', `(request.resource.data.get('totalScore', 0) - resource.data.get('totalScore', 0)) == (math.floor((getAfter(${documents}/events/$(request.resource.data.lastRaidEventId)).data.get('actualDistanceKm', 0) * 2) + 0.5) + 25)`],
     ['chats/{chatId}/messages/{id}', 'create', 'a message into the chat of its two riders', "chatId == ('dm_' + request.resource.data.senderId + '_' + request.resource.data.get('receiverId', ''))"],
   ])('%s %s: %s', (path, operation, _what, fragment) => {
     expect(statement(path, operation)).toContain(fragment);
@@ -43,6 +44,7 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['group_rooms/{roomId}', 'update'],
     ['chats/{chatId}', 'create'],
     ['chats/{chatId}', 'update'],
+    ['crews/{crewId}', 'update'],
   ])('%s %s leaves nothing to the embedded backend alone', (path, operation) => {
     expect(statement(path, operation)).not.toContain('checked by the embedded backend only');
   });

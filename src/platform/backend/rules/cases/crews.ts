@@ -97,6 +97,7 @@ export const crewCases: AccessCase[] = [
   { name: 'a conclusion marking one crew and crediting another', as: 'owner', action: writes(concluded('c2'), crewCredit('c1')), allowed: false, ...stored(raid, { 'crews/c2': { ...crew, id: 'c2' } }) },
   { name: 'another rider crediting the crew', as: 'rider', action: finish(), allowed: false, ...stored() },
   { name: 'crediting a crew for a plain group ride', as: 'owner', action: finish(), allowed: false, ...stored({ ...raid, isConquest: false }) },
+  { name: 'a crew score rounded down', as: 'owner', action: finish('c1', { totalScore: increment(49) }), allowed: false, ...stored() },
   { name: 'a crew score beyond the raid’s distance', as: 'owner', action: finish('c1', { totalScore: increment(500) }), allowed: false, ...stored() },
   { name: 'a crew distance beyond the raid’s', as: 'owner', action: finish('c1', { totalDistanceKm: increment(100), totalScore: increment(225) }), allowed: false, ...stored() },
   { name: 'two rides for one raid', as: 'owner', action: finish('c1', { totalRides: increment(2) }), allowed: false, ...stored() },

@@ -1,21 +1,22 @@
-import { roundHalfAwayFromZero } from '../../../../core/numbers';
 import {
+  add,
   after,
   and,
   authUid,
   before,
   changesOnly,
   documentField,
-  embeddedOnly,
   eq,
   ge,
   le,
   listOf,
   lit,
+  mul,
   mapChangesUnder,
   not,
   or,
   param,
+  roundHalfUp,
   signedIn,
   sub,
   writesAny,
@@ -39,7 +40,7 @@ const raid = (field: string, fallback: null | boolean | number, afterRequest = f
  * One raid credit: the raid the credit names is concluded and marked as credited to this crew in
  * the same commit (it was not marked before), the writer organised it, and the crew is the raid's
  * by its ids (the crew the raid names, or a crew the organiser founded). The distance rises by the
- * raid's stored distance, the score by twice that rounded plus 25, the rides by one.
+ * raid's stored distance, the score by twice that rounded (halves up) plus 25, the rides by one.
  */
 const raidCredit: Expr = and(
   signedIn,
@@ -54,17 +55,7 @@ const raidCredit: Expr = and(
   le(rise('totalDistanceKm'), lit(1000)),
   le(sub(rise('totalDistanceKm'), raid('actualDistanceKm', 0, true)), lit(DISTANCE_SLACK_KM)),
   ge(sub(rise('totalDistanceKm'), raid('actualDistanceKm', 0, true)), lit(-DISTANCE_SLACK_KM)),
-  // an integer score between 2d + 24.5 and 2d + 25.5 is round(2d) + 25
-  le(sub(sub(rise('totalScore'), rise('totalDistanceKm')), rise('totalDistanceKm')), lit(25.5)),
-  ge(sub(sub(rise('totalScore'), rise('totalDistanceKm')), rise('totalDistanceKm')), lit(24.5)),
-  embeddedOnly('the score rises by exactly twice the distance, rounded, plus 25', (s) => {
-    const num = (data: unknown, key: string) => {
-      const value = (data as Record<string, unknown> | null)?.[key];
-      return typeof value === 'number' ? value : 0;
-    };
-    const km = num(s.after, 'totalDistanceKm') - num(s.before, 'totalDistanceKm');
-    return num(s.after, 'totalScore') - num(s.before, 'totalScore') === roundHalfAwayFromZero(2 * km) + 25;
-  }),
+  eq(rise('totalScore'), add(roundHalfUp(mul(raid('actualDistanceKm', 0, true), lit(2))), lit(25))),
   eq(rise('totalRides'), lit(1)),
 );
 
