@@ -1,7 +1,8 @@
 import { settings } from '../../config/settings';
 
-// Any top-level domain of two or more characters that starts with a letter: .io, .travel, .photography, xn--…
-const EMAIL_PATTERN = /^[\w.+-]+@(?:[\w-]+\.)+[a-z][a-z0-9-]*[a-z0-9]$/;
+// The local part takes the atom characters of an address and dots (sean.o'neil, a+b, x_y); the domain
+// any top-level domain of two or more characters that starts with a letter: .io, .travel, .photography, xn--…
+const EMAIL_PATTERN = /^[\w.!#$%&'*+/=?^`{|}~-]+@(?:[\w-]+\.)+[a-z][a-z0-9-]*[a-z0-9]$/;
 
 /** The address form the sign-in and join screens accept (already trimmed and lower-cased). */
 export function isValidEmailAddress(email: string): boolean {
