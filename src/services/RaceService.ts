@@ -428,7 +428,7 @@ export class RaceService extends ChangeNotifier {
             : { success: false, message: 'This ticket code has already been used by another rider.' };
         }
         transaction.update(ticketRef, { status: 'claimed', claimedBy: assertPathSegment(userId), claimedUsername: username, claimedAt: toLocalIsoString(new Date(clock.now())) });
-        transaction.update(this._event(eventId), { attendees: arrayUnion(userId), isRace: true });
+        transaction.update(this._event(eventId), { attendees: arrayUnion(userId), isRace: true, claimedTicketCode: ticketCode });
         return { success: true, message: 'Ticket redeemed successfully! Welcome to the grid.' };
       });
       if (outcome.success) {

@@ -24,6 +24,7 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['users/{uid}', 'update', 'the credited rider is listed by that event', `uid in get(${documents}/events/$(request.resource.data.creditedEventId)).data.get('attendees', [])`],
     ['events/{eventId}', 'create', 'a new event lists its organizer alone', 'request.resource.data.attendees == [request.auth.uid]'],
     ['events/{eventId}', 'update', 'a host lets in a rider who asked', `exists(${documents}/events/$(eventId)/requests/$(request.resource.data.attendees[request.resource.data.attendees.size() - 1]))`],
+    ['events/{eventId}', 'update', 'a rider enters a race with the ticket the commit claims', `getAfter(${documents}/events/$(eventId)/tickets/$(request.resource.data.claimedTicketCode)).data.get('claimedBy', null) == request.auth.uid`],
     ['group_rooms/{roomId}', 'create', 'a new room has its creator alone', 'request.resource.data.memberIds == [request.auth.uid]'],
     ['group_rooms/{roomId}', 'update', 'a member joins with the invitation accepted in the commit', `getAfter(${documents}/group_invites/$(request.resource.data.inviteId)).data.get('status', null) == 'accepted'`],
     ['group_rooms/{roomId}', 'update', 'an admin removes no super-admin', `get(${documents}/users/$(request.resource.data.removedMemberId)).data.get('email', '').trim().lower() in superAdminEmails()`],
@@ -40,6 +41,7 @@ describe('firestore.rules says what the embedded backend checks across a commit'
   test.each([
     ['users/{uid}', 'update'],
     ['events/{eventId}', 'create'],
+    ['events/{eventId}', 'update'],
     ['group_rooms/{roomId}', 'create'],
     ['group_rooms/{roomId}', 'update'],
     ['chats/{chatId}', 'create'],

@@ -243,13 +243,23 @@ function raceEntryCases(): AccessCase[] {
   const withRace = { documents: { 'events/evt_1': race } };
   const withTicket = (ticket: Record<string, unknown>) => ({ documents: { 'events/evt_1': race, [ticketPath]: ticket } });
   const claim = (uid: string) => update(ticketPath, { status: 'claimed', claimedBy: uid, claimedUsername: `@${uid}`, claimedAt: '2026-05-10T07:00:00.000' });
-  const entry = (uid: string) => update('events/evt_1', { attendees: arrayUnion(uid), isRace: true });
+  const entry = (uid: string, ticket = code) => update('events/evt_1', { attendees: arrayUnion(uid), isRace: true, claimedTicketCode: ticket });
   const course = update('events/evt_1', { startLat: 28.6, startLng: 77.2, endLat: 28.61, endLng: 77.21, distanceKm: 1.5, raceStatus: 'scheduled' });
   return [
     { name: 'a rider adding themself to a race', as: 'rider', action: entry('bo'), allowed: false, ...withRace },
     { name: 'a redemption: a free ticket claimed and the rider on the grid', as: 'rider', action: writes(claim('bo'), entry('bo')), allowed: true, ...withTicket(free) },
     { name: 'a redemption in another rider’s name', as: 'rider', action: writes(claim('ana'), entry('ana')), allowed: false, ...withTicket(free) },
     { name: 'claiming a ticket without entering the grid', as: 'rider', action: claim('bo'), allowed: false, ...withTicket(free) },
+    { name: 'entering the grid naming a ticket another rider claimed', as: 'rider', action: entry('bo'), allowed: false, ...withTicket(claimedByAna) },
+    { name: 'entering the grid naming a free ticket left unclaimed', as: 'rider', action: entry('bo'), allowed: false, ...withTicket(free) },
+    { name: 'entering the grid naming one’s ticket claimed before', as: 'rider', action: entry('bo'), allowed: false, ...withTicket({ ...claimedByAna, claimedBy: 'bo' }) },
+    {
+      name: 'a redemption naming another ticket than the one it claims',
+      as: 'rider',
+      action: writes(claim('bo'), entry('bo', 'RACE-ZZZZ-ZZZZ')),
+      allowed: false,
+      documents: { ...withTicket(free).documents, 'events/evt_1/tickets/RACE-ZZZZ-ZZZZ': { ...claimedByAna, claimedBy: 'bo' } },
+    },
     { name: 'taking a ticket another rider claimed', as: 'rider', action: writes(claim('bo'), entry('bo')), allowed: false, ...withTicket(claimedByAna) },
     { name: 'entering the grid with another race’s ticket', as: 'rider', action: writes(update(`events/evt_2/tickets/${code}`, { status: 'claimed', claimedBy: 'bo' }), entry('bo')), allowed: false, documents: { 'events/evt_1': race, 'events/evt_2': race, [`events/evt_2/tickets/${code}`]: free } },
     { name: 'an admin resetting a claimed ticket', as: 'admin', action: set(ticketPath, free, false), allowed: false, ...withTicket(claimedByAna) },

@@ -11,7 +11,6 @@ import {
   changesOnly,
   documentExists,
   documentField,
-  embeddedOnly,
   eq,
   isIn,
   existsAfter,
@@ -39,7 +38,6 @@ import {
   superAdmin,
   type Expr,
   type Literal,
-  type RuleScope,
 } from '../ruleLanguage';
 import { documentRule, realtimeRule, type StoreRules } from '../ruleTable';
 
@@ -113,25 +111,20 @@ const ticketClaim = and(
   changesOnly(TICKET_CLAIM_KEYS),
 );
 
-/** Does the same commit claim a free ticket of this race for the writer? */
-function claimsTicketOfThisRace(scope: RuleScope): boolean {
-  const uid = scope.auth?.uid;
-  const prefix = `events/${scope.params.eventId}/tickets/`;
-  return scope.writes.some(({ path, before: was, after: now }) => {
-    if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/') || !was || !now) return false;
-    const free = (was.status ?? 'unclaimed') === 'unclaimed' && (was.claimedBy ?? null) === null;
-    return free && now.status === 'claimed' && now.claimedBy === uid;
-  });
-}
+/** A ticket of the path's race, named by the commit's `claimedTicketCode`, before or as the commit leaves it. */
+const claimedTicket = (field: string, afterRequest: boolean) =>
+  documentField(['events', param('eventId'), 'tickets', after('claimedTicketCode')], field, { fallback: null, afterRequest });
 
-/** A rider enters a race's grid with their own id, in the commit that claims one of its tickets. */
+/** A rider enters a race's grid with their own id, in the commit that claims the free ticket of this race it names. */
 const ticketEntry = and(
   signedIn,
   eq(before('isRace', false), lit(true)),
-  changesOnly(['attendees', 'isRace']),
+  changesOnly(['attendees', 'isRace', 'claimedTicketCode']),
   eq(after('isRace'), lit(true)),
   listChangesBy('attendees', 'gains', authUid),
-  embeddedOnly('the same commit claims a free ticket of this race for the writer', claimsTicketOfThisRace),
+  eq(claimedTicket('claimedBy', false), lit(null)),
+  eq(claimedTicket('claimedBy', true), authUid),
+  eq(claimedTicket('status', true), lit('claimed')),
 );
 
 /** An admin's calendar cancel of a race: its status only, to "cancelled". */
