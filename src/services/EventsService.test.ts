@@ -150,6 +150,22 @@ describe('creating', () => {
     expect((await get(ref(database(), `rooms/${first.event.id}/host`))).val()).toBe('h');
   });
 
+  test('a refused write takes the event back out of the list, with its reminders', async () => {
+    const service = newService();
+    await settle();
+    backend.failWith('permission-denied', { areas: ['documents'] });
+    const { event, written } = service.createEvent({
+      title: 'Dawn Patrol', description: '', date: TOMORROW_DAWN, startTime: '05:30 AM', endTime: '', location: '', category: 'Sunrise Ride', organizer: host,
+    });
+    expect(service.events).toContain(event);
+    expect(await written).toBe(false);
+    await settle();
+    expect(service.events).toEqual([]);
+    expect(reminderIds(event.id)).toEqual([]);
+    backend.clearFailures();
+    expect((await getDoc(doc(firestore(), 'events', event.id))).exists()).toBe(false);
+  });
+
   test.each([
     ['a coincident two-point route keeps no distance', { routePointsData: [{ lat: 1, lng: 1 }, { lat: 1, lng: 1 }], startLat: 1, startLng: 1, endLat: 1.01, endLng: 1 }, null],
     ['start and finish, there and back', { startLat: 0, startLng: 0, endLat: 0.009, endLng: 0, isTwoWay: true }, 2],

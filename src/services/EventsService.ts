@@ -78,7 +78,7 @@ export interface CreateEventInput extends CreateEventOptions {
 export interface CreatedEvent {
   /** The new event, already in the list. */
   event: EventModel;
-  /** True once `events/{id}` is stored; false without a backend or when the write failed. */
+  /** True once `events/{id}` is stored; false without a backend or when the write failed (the event then leaves the list). */
   written: Promise<boolean>;
 }
 
@@ -344,8 +344,19 @@ export class EventsService extends ChangeNotifier {
     const written = this._write('createEvent', () => {
       if (!isRace) void LiveTelemetryService.claimRoom(event.id, organizer.uid);
       return setDoc(doc(firestore(), EVENTS, event.id), event.toMap());
+    }).then((stored) => {
+      if (!stored && FirebaseService.isLiveConfigured) this._takeBack(event.id);
+      return stored;
     });
     return { event, written };
+  }
+
+  /** Takes a new event whose write failed out of the list, with its reminders. */
+  private _takeBack(eventId: string): void {
+    void NotificationService.instance.cancelEventReminders(eventId);
+    if (!this._events.some((event) => event.id === eventId)) return;
+    this._events = this._events.filter((event) => event.id !== eventId);
+    this.notifyListeners();
   }
 
   /**
