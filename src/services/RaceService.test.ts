@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { RaceTelemetryModel } from '../models/RaceTelemetryModel';
 import { collection, doc, firestore, getDoc, getDocs, setDoc } from '../platform/backend/firestore';
-import { database, get, ref, set } from '../platform/backend/realtime';
+import { database, get, ref, set, update } from '../platform/backend/realtime';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { createFakeDevice, installDevice } from '../platform/device';
@@ -250,6 +250,22 @@ describe('finishes under the access rules', () => {
     await expect(set(ref(database(), 'races/race1/results/u1'), { ...forged, finishTimeMs: 300_000, avgSpeedKmh: 12 })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(set(ref(database(), 'races/race1/finishCount'), 0)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await stored('u1')).result).toMatchObject({ finishTimeMs: 300_000, avgSpeedKmh: 15 });
+  });
+
+  test('a second finisher cannot store rank 1 again by leaving the finish count as it stands', async () => {
+    await activeRace(['u1', 'u2']);
+    for (const uid of ['u1', 'u2']) {
+      await as(uid);
+      await race().publishTelemetry('race1', racerEntry(uid));
+    }
+    clock.advance(300_000);
+    await as('u1');
+    await finish('u1', 300_000);
+    await as('u2');
+    const second = { rank: 1, userId: 'u2', username: 'u2', finishTimeMs: 300_000, avgSpeedKmh: 15, topSpeedKmh: 30, distanceCoveredKm: 1 };
+    const forged = update(ref(database(), 'races/race1'), { 'results/u2': second, 'racers/u2/isFinished': true, 'racers/u2/finishTimeMs': 300_000, 'racers/u2/rank': 1 });
+    await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await finish('u2', 300_000)).result.rank).toBe(2);
   });
 
   test('a finish that lands between another’s read and write moves it to rank 2, a slower earlier time counting as no lead', async () => {

@@ -197,6 +197,13 @@ function raceResultCases(): AccessCase[] {
     { name: 'the same course at a cyclist’s pace', as: 'owner', action: finish('ana'), allowed: true, ...liveRace({ totalDistanceMeters: 5_000, raceType: 'cycling' }) },
     { name: 'a second finish over one’s result', as: 'owner', action: finish('ana', { rank: 2 }, 2), allowed: false, ...liveRace({}, { 'races/r1/results/ana': result('ana'), 'races/r1/finishCount': 1 }) },
     { name: 'a rank the finish count does not reach', as: 'owner', action: finish('ana', { rank: 1 }, 1), allowed: false, ...liveRace({}, boFinished) },
+    {
+      name: 'a second rank 1 with the finish count left as it stands',
+      as: 'owner',
+      action: { realtimeUpdate: 'races/r1', values: { 'results/ana': result('ana'), 'racers/ana/isFinished': true, 'racers/ana/finishTimeMs': 300_000, 'racers/ana/rank': 1 } },
+      allowed: false,
+      ...liveRace({}, boFinished),
+    },
     { name: 'a plain result write without the count', as: 'owner', action: { realtimeSet: 'races/r1/results/ana', value: result('ana') }, allowed: false, ...liveRace() },
     { name: 'a result tree written whole', as: 'owner', action: { realtimeSet: 'races/r1/results', value: { ana: result('ana') } }, allowed: false, ...liveRace() },
     { name: 'a finish in another rider’s name', as: 'rider', action: finish('ana'), allowed: false, ...liveRace() },

@@ -198,7 +198,7 @@ function ridable(speedKmh: (limit: number) => Expr): Expr {
 /**
  * A finish: once, while the race is active, by a racer on its grid with an entry, no shorter than
  * the time since the start (less a minute of clock slack), at a speed a rider can ride over the
- * course, with the rank the finish count reaches in the same write.
+ * course, with the rank the finish count reaches as the same write raises it by one.
  */
 const resultWrite = and(
   owner(),
@@ -212,6 +212,10 @@ const resultWrite = and(
   ridable((limit) => le(after('avgSpeedKmh'), lit(limit))),
   ridable((limit) => le(mul(race('meta', 'totalDistanceMeters'), lit(3_600)), mul(after('finishTimeMs'), lit(limit)))),
   eq(after('rank'), realtimeValue(['races', param('raceId'), 'finishCount'], { afterRequestFromDepth: 4 })),
+  or(
+    and(not(realtimeExists(['races', param('raceId'), 'finishCount'])), eq(after('rank'), lit(1))),
+    and(realtimeExists(['races', param('raceId'), 'finishCount']), eq(after('rank'), add(realtimeValue(['races', param('raceId'), 'finishCount']), lit(1)))),
+  ),
 );
 
 /** The entry's finish is the writer's stored result: its time and rank. */
