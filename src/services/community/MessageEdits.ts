@@ -120,14 +120,14 @@ export class MessageEdits {
     }));
   }
 
-  /** Adds or takes back one rider's emoji; the store changes only that rider's entry under it. */
+  /** Adds or takes back one rider's emoji; the store changes only that rider's entry under it, which the write names. */
   async toggleReaction(emoji: string, messageId: string, uid: string): Promise<boolean> {
     if (emoji === '' || !actsForSelf(this.hub, uid)) return false;
     return this._change(messageId, 'toggleMessageReaction', (message) => {
       const had = (message.reactions[emoji] ?? []).includes(uid);
       return {
         next: message.copyWith({ reactions: withReaction(message.reactions, emoji, uid, !had) }),
-        stored: [new FieldPath('reactions', emoji), had ? arrayRemove(uid) : arrayUnion(uid)],
+        stored: [new FieldPath('reactions', emoji), had ? arrayRemove(uid) : arrayUnion(uid), 'reactionEmoji', emoji],
         undo: this.reactions.note(message.id, emoji, uid, !had),
         restore: (held) => held.copyWith({ reactions: withReaction(held.reactions, emoji, uid, had) }),
       };

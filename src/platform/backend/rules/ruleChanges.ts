@@ -50,23 +50,51 @@ function asSet(value: unknown): Set<string> {
   return new Set(value.map((item) => JSON.stringify(item)));
 }
 
-/**
- * The list under `field` gains exactly `value` (`'gains'`) or loses exactly `value` (`'loses'`)
- * and changes in no other way; a value already held (or already absent) is no such change.
- */
-export function listChangesBy(field: string, change: 'gains' | 'loses', value: Expr): Expr {
+function listChange(
+  list: (data: unknown, s: RuleScope) => unknown,
+  set: (root: string) => string,
+  change: 'gains' | 'loses',
+  value: Expr,
+): Expr {
   const [grown, shrunk] = change === 'gains' ? ['request.resource', 'resource'] : ['resource', 'request.resource'];
-  const set = (root: string) => `${root}.data.get(${quote(field)}, []).toSet()`;
   return expr(
     (s) => {
-      const beforeSet = asSet(readField((s.before ?? {}) as DocumentData, field));
-      const afterSet = asSet(readField((s.after ?? {}) as DocumentData, field));
+      const beforeSet = asSet(list(s.before, s));
+      const afterSet = asSet(list(s.after, s));
       const [big, small] = change === 'gains' ? [afterSet, beforeSet] : [beforeSet, afterSet];
       const extra = [...big].filter((item) => !small.has(item));
       const missing = [...small].filter((item) => !big.has(item));
       return missing.length === 0 && extra.length === 1 && extra[0] === JSON.stringify(value.evaluate(s));
     },
     () => `(${set(grown)}.difference(${set(shrunk)}) == [${value.firestore()}].toSet() && ${set(shrunk)}.difference(${set(grown)}).size() == 0)`,
+  );
+}
+
+/**
+ * The list under `field` gains exactly `value` (`'gains'`) or loses exactly `value` (`'loses'`)
+ * and changes in no other way; a value already held (or already absent) is no such change.
+ */
+export function listChangesBy(field: string, change: 'gains' | 'loses', value: Expr): Expr {
+  return listChange(
+    (data) => readField((data ?? {}) as DocumentData, field),
+    (root) => `${root}.data.get(${quote(field)}, []).toSet()`,
+    change,
+    value,
+  );
+}
+
+/** The same for the list under `key` of the map at `field`; a key that is not text is an error. */
+export function entryListChangesBy(field: string, key: Expr, change: 'gains' | 'loses', value: Expr): Expr {
+  return listChange(
+    (data, s) => {
+      const name = key.evaluate(s);
+      if (typeof name !== 'string') throw new RuleFault('not a map key');
+      const map = mapAt(data, field);
+      return Object.hasOwn(map, name) ? map[name] : undefined;
+    },
+    (root) => `${root}.data.get(${quote(field)}, {}).get(${key.firestore()}, []).toSet()`,
+    change,
+    value,
   );
 }
 
@@ -78,14 +106,11 @@ function mapAt(data: unknown, field: string): Record<string, unknown> {
 }
 
 /**
- * The map under `field` changes (gains, alters or loses an entry) under `key` only, or, with no
- * key, under one key at most. With `maxRise`, that entry must be a number that rises above the
- * stored one (0 when there is none) by at most `maxRise`; the cloud reads the entry by its key, so a
- * bounded rise needs one.
+ * The map under `field` changes (gains, alters or loses an entry) under `key` only. With `maxRise`,
+ * that entry must be a number that rises above the stored one (0 when there is none) by at most
+ * `maxRise`.
  */
-export function mapChangesUnder(field: string, key: Expr, maxRise?: number): Expr;
-export function mapChangesUnder(field: string, key: null): Expr;
-export function mapChangesUnder(field: string, key: Expr | null, maxRise?: number): Expr {
+export function mapChangesUnder(field: string, key: Expr, maxRise?: number): Expr {
   const afterMap = `request.resource.data.get(${quote(field)}, {})`;
   const beforeMap = `(resource == null ? {} : resource.data.get(${quote(field)}, {}))`;
   const changed = `${afterMap}.diff(${beforeMap}).affectedKeys()`;
@@ -99,7 +124,7 @@ export function mapChangesUnder(field: string, key: Expr | null, maxRise?: numbe
       if (changedKeys.length > 1) return false;
       if (changedKeys.length === 0) return true;
       const [only] = changedKeys;
-      if (key && only !== key.evaluate(s)) return false;
+      if (only !== key.evaluate(s)) return false;
       if (maxRise === undefined) return true;
       const was = before[only] ?? 0;
       const now = after[only];
@@ -107,7 +132,6 @@ export function mapChangesUnder(field: string, key: Expr | null, maxRise?: numbe
       return now > was && now - was <= maxRise;
     },
     () => {
-      if (!key) return `(${changed}.size() <= 1)`;
       const which = key.firestore();
       const scope = `${changed}.hasOnly([${which}])`;
       if (maxRise === undefined) return `(${scope})`;

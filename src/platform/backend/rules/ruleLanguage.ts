@@ -11,7 +11,7 @@ import { RuleFault, expr, lit, literalText, quote, unsupported, type Expr, type 
  */
 
 export { lit, quote, type AuthToken, type DocumentWrite, type Expr, type Literal, type RuleScope } from './ruleExpr';
-export { changesAny, changesOnly, listChangesBy, mapChangesUnder, mapEntry, writesAny } from './ruleChanges';
+export { changesAny, changesOnly, entryListChangesBy, listChangesBy, mapChangesUnder, mapEntry, writesAny } from './ruleChanges';
 
 export const authUid: Expr = expr(
   (s) => s.auth?.uid ?? null,

@@ -33,6 +33,7 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['chats/{chatId}', 'create', 'a chat typing mark under the caller', "affectedKeys().hasOnly([request.auth.uid])"],
     ['chats/{chatId}', 'get', 'the chat id names the caller', "chatId.matches(('dm_' + request.auth.uid + '_.+|dm_.+_' + request.auth.uid))"],
     ['crews/{crewId}', 'update', 'a raid credit scores twice its raid’s distance, rounded, plus 25', `(request.resource.data.get('totalScore', 0) - resource.data.get('totalScore', 0)) == (math.floor((getAfter(${documents}/events/$(request.resource.data.lastRaidEventId)).data.get('actualDistanceKm', 0) * 2) + 0.5) + 25)`],
+    ['group_messages/{id}', 'update', 'a reaction changes the list of the emoji it names', "request.resource.data.get('reactions', {}).get(request.resource.data.get('reactionEmoji', null), []).toSet().difference(resource.data.get('reactions', {}).get(request.resource.data.get('reactionEmoji', null), []).toSet()) == [request.auth.uid].toSet()"],
     ['chats/{chatId}/messages/{id}', 'create', 'a message into the chat of its two riders', "chatId == ('dm_' + request.resource.data.senderId + '_' + request.resource.data.get('receiverId', ''))"],
   ])('%s %s: %s', (path, operation, _what, fragment) => {
     expect(statement(path, operation)).toContain(fragment);
@@ -47,6 +48,9 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['chats/{chatId}', 'create'],
     ['chats/{chatId}', 'update'],
     ['crews/{crewId}', 'update'],
+    ['direct_messages/{id}', 'update'],
+    ['chats/{chatId}/messages/{id}', 'update'],
+    ['group_messages/{id}', 'update'],
   ])('%s %s leaves nothing to the embedded backend alone', (path, operation) => {
     expect(statement(path, operation)).not.toContain('checked by the embedded backend only');
   });

@@ -5,6 +5,8 @@ const post = { id: 'post_1', authorId: 'ana', authorName: 'ana', authorUsername:
 const posts = (data: Record<string, unknown>) => ({ documents: { 'community_posts/post_1': data } });
 const dm = { id: 'dm_1', senderId: 'ana', receiverId: 'bo', text: 'hi', isRead: false, readByUserIds: [], deletedForUserIds: [], reactions: {} };
 const dms = { documents: { 'direct_messages/dm_1': dm } };
+const reacted = { documents: { 'direct_messages/dm_1': { ...dm, reactions: { '👍': ['ana', 'bo'] } } } };
+const react = (emoji: string, change: unknown, path = 'direct_messages/dm_1') => update(path, { [`reactions.${emoji}`]: change, reactionEmoji: emoji });
 const groupRoom = { id: 'group_1', title: 'Dawn', creatorId: 'ana', memberIds: ['ana', 'bo'] };
 const withRoom = (extra: Record<string, Record<string, unknown> | null> = {}) => ({ documents: { 'group_rooms/group_1': groupRoom, ...extra } });
 const groupMessage = { id: 'gmsg_1', senderId: 'bo', groupId: 'group_1', text: 'yo', readByUserIds: [], deletedForUserIds: [], reactions: {} };
@@ -30,9 +32,16 @@ export const communityCases: AccessCase[] = [
   ...forEveryone('editing a direct message', update('direct_messages/dm_1', { text: 'edited', isEdited: true }), ['owner'], dms),
   ...forEveryone('marking a direct message read', set('direct_messages/dm_1', { isRead: true, readByUserIds: arrayUnion('bo') }), ['rider'], dms),
   { name: 'a read mark in another rider’s name', as: 'rider', action: set('direct_messages/dm_1', { readByUserIds: arrayUnion('ana') }), allowed: false, ...dms },
-  { name: 'reacting with one’s own id', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': arrayUnion('bo') }), allowed: true, ...dms },
-  { name: 'reacting in another rider’s name', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': arrayUnion('ana') }), allowed: false, ...dms },
-  { name: 'reacting with two emojis in one write', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': arrayUnion('bo'), 'reactions.🔥': arrayUnion('bo') }), allowed: false, ...dms },
+  // A reaction names the emoji it changes, whose list gains or loses the caller alone.
+  { name: 'reacting with one’s own id', as: 'rider', action: react('👍', arrayUnion('bo')), allowed: true, ...dms },
+  { name: 'taking back one’s reaction', as: 'rider', action: react('👍', arrayRemove('bo')), allowed: true, ...reacted },
+  { name: 'reacting in another rider’s name', as: 'rider', action: react('👍', arrayUnion('ana')), allowed: false, ...dms },
+  { name: 'taking back another rider’s reaction', as: 'rider', action: react('👍', arrayRemove('ana')), allowed: false, ...reacted },
+  { name: 'swapping another rider’s reaction for one’s own', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': ['bo'], reactionEmoji: '👍' }), allowed: false, ...reacted },
+  { name: 'reacting with two emojis in one write', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': arrayUnion('bo'), 'reactions.🔥': arrayUnion('bo'), reactionEmoji: '👍' }), allowed: false, ...dms },
+  { name: 'reacting without naming the emoji', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': arrayUnion('bo') }), allowed: false, ...dms },
+  { name: 'naming one emoji and reacting under another', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.🔥': arrayUnion('bo'), reactionEmoji: '👍' }), allowed: false, ...dms },
+  { name: 'clearing another rider’s emoji', as: 'rider', action: update('direct_messages/dm_1', { 'reactions.👍': deleteField(), reactionEmoji: '👍' }), allowed: false, ...reacted },
   { name: 'deleting for oneself', as: 'rider', action: update('direct_messages/dm_1', { deletedForUserIds: arrayUnion('bo') }), allowed: true, ...dms },
   { name: 'deleting for everyone a message one received', as: 'rider', action: update('direct_messages/dm_1', { isDeletedForEveryone: true }), allowed: false, ...dms },
   ...forEveryone('deleting a direct message', remove('direct_messages/dm_1'), ['owner', 'rider'], dms),
@@ -110,6 +119,8 @@ export const communityCases: AccessCase[] = [
   ...forEveryone('posting in a room', set('group_messages/gmsg_2', { ...groupMessage, id: 'gmsg_2', senderId: 'bo' }, false), ['rider'], withRoom()),
   ...forEveryone('reading a room’s message', { get: 'group_messages/gmsg_1' }, ['owner', 'rider', 'admin', 'superAdmin'], withRoom({ 'group_messages/gmsg_1': groupMessage })),
   ...forEveryone('deleting a room’s message', remove('group_messages/gmsg_1'), ['owner', 'rider', 'admin', 'superAdmin'], withRoom({ 'group_messages/gmsg_1': groupMessage })),
+  { name: 'reacting to a room’s message', as: 'owner', action: react('🔥', arrayUnion('ana'), 'group_messages/gmsg_1'), allowed: true, ...withRoom({ 'group_messages/gmsg_1': groupMessage }) },
+  { name: 'reacting to a room’s message in another member’s name', as: 'owner', action: react('🔥', arrayUnion('bo'), 'group_messages/gmsg_1'), allowed: false, ...withRoom({ 'group_messages/gmsg_1': groupMessage }) },
   { name: 'editing another member’s message', as: 'owner', action: update('group_messages/gmsg_1', { text: 'forged' }), allowed: false, ...withRoom({ 'group_messages/gmsg_1': groupMessage }) },
 
   ...forEveryone('inviting into a room one is in', set('group_invites/ginv_1', invite, false), ['owner'], withRoom()),

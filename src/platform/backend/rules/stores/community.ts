@@ -1,5 +1,4 @@
 import { settings } from '../../../../config/settings';
-import { isPlainMap } from '../../values';
 import {
   admin,
   after,
@@ -12,7 +11,7 @@ import {
   concat,
   documentExists,
   documentField,
-  embeddedOnly,
+  entryListChangesBy,
   eq,
   isIn,
   listChangesBy,
@@ -32,7 +31,6 @@ import {
   size,
   superAdmin,
   type Expr,
-  type RuleScope,
 } from '../ruleLanguage';
 import { documentRule, type StoreRules } from '../ruleTable';
 
@@ -48,33 +46,21 @@ const writerEmail = documentField(['users', authUid], 'email', { fallback: '' })
 const ownEntry = (field: string, alsoLoses = false) =>
   or(not(changesAny([field])), listChangesBy(field, 'gains', authUid), ...(alsoLoses ? [listChangesBy(field, 'loses', authUid)] : []));
 
-function mapOf(value: unknown): Record<string, unknown> {
-  return isPlainMap(value) ? value : {};
-}
+/** The emoji a reaction changes, named by its write. */
+const reactionEmoji = after('reactionEmoji', null);
 
-/** Each emoji's list of the reactions gains or loses the caller alone. */
-function onlyOwnReactions(scope: RuleScope): boolean {
-  const uid = scope.auth?.uid;
-  const beforeMap = mapOf(mapOf(scope.before).reactions);
-  const afterMap = mapOf(mapOf(scope.after).reactions);
-  for (const key of new Set([...Object.keys(beforeMap), ...Object.keys(afterMap)])) {
-    const oldSet = new Set(Array.isArray(beforeMap[key]) ? beforeMap[key] : []);
-    const newSet = new Set(Array.isArray(afterMap[key]) ? afterMap[key] : []);
-    const changed = [...oldSet].filter((x) => !newSet.has(x)).concat([...newSet].filter((x) => !oldSet.has(x)));
-    if (changed.some((x) => x !== uid)) return false;
-  }
-  return true;
-}
-
-// the cloud's rule language gives no element of a set, so it cannot take the one emoji a change names out of the diff
+/** The reactions change under the emoji the write names, whose list gains or loses the caller alone. */
 const ownReactions = or(
   not(changesAny(['reactions'])),
-  and(mapChangesUnder('reactions', null), embeddedOnly('the emoji’s list gains or loses only the caller', onlyOwnReactions)),
+  and(
+    mapChangesUnder('reactions', reactionEmoji),
+    or(entryListChangesBy('reactions', reactionEmoji, 'gains', authUid), entryListChangesBy('reactions', reactionEmoji, 'loses', authUid)),
+  ),
 );
 const ownTyping = mapChangesUnder('typing', authUid);
 
 const MESSAGE_KEYS_OF_SENDER = ['text', 'isEdited', 'editedAt', 'isDeletedForEveryone'];
-const MESSAGE_MARKS = ['isRead', 'readByUserIds', 'deletedForUserIds', 'reactions'];
+const MESSAGE_MARKS = ['isRead', 'readByUserIds', 'deletedForUserIds', 'reactions', 'reactionEmoji'];
 
 /** A message changes only in its text and deletion (by its sender) and in marks that carry the caller alone. */
 function messageUpdate(canRead: Expr, isReceiver: Expr): Expr {
