@@ -65,6 +65,12 @@ async function openRoom(props: { group: GroupChatRoom } | { friend: UserModel } 
 }
 
 const composer = () => screen.getByLabelText('Message');
+/** The refusal shown between the list and the composer; it never lies over the field. */
+const notice = () => {
+  const shown = screen.queryByTestId('chat-notice');
+  if (shown) expect(shown.nextElementSibling).toBe(screen.getByTestId('chat-input-bar'));
+  return shown?.textContent ?? null;
+};
 const type = (text: string) => fireEvent.change(composer(), { target: { value: text } });
 
 async function fromBo(id: string, text: string): Promise<void> {
@@ -219,7 +225,7 @@ describe('a send the store refuses', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await settle();
 
-    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be sent. Please try again.');
+    expect(notice()).toBe('Message could not be sent. Please try again.');
     expect(composer()).toHaveValue('on my way');
     expect(screen.getByTestId('reply-banner')).toBeInTheDocument();
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
@@ -240,25 +246,39 @@ describe('a send the store refuses', () => {
     type('on my way');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await settle();
-    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be sent. Please try again.');
+    expect(notice()).toBe('Message could not be sent. Please try again.');
     expect(await mine('direct_messages')).toEqual([]);
   });
 });
 
 describe('a change the store refuses', () => {
-  test('an edit comes back in the composer, still editing, and the rider is told', async () => {
+  test('an edit leaves the composer as it was before the edit began, and the next text is sent, not saved as an edit', async () => {
+    await fromBo('dm_1', 'ride at six?');
     await act(() => community.sendDirectMessage(me, 'u_bo', null, 'at six'));
     await openRoom();
-    fireEvent.contextMenu(screen.getByTestId('chat-bubble'));
+    const [theirs, mine] = screen.getAllByTestId('chat-bubble');
+    fireEvent.contextMenu(theirs);
+    fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+    type('see you');
+    fireEvent.contextMenu(mine);
     fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
     type('at seven');
     backend.failWith('permission-denied', { areas: ['documents'] });
     fireEvent.click(screen.getByRole('button', { name: 'Save edit' }));
     await settle();
-    expect(appNavigation.currentSnackBar?.text).toBe('Message could not be edited. Please try again.');
-    expect(composer()).toHaveValue('at seven');
-    expect(screen.getByTestId('edit-banner')).toBeInTheDocument();
-    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('at six');
+    backend.clearFailures();
+    expect(notice()).toBe('Message could not be edited. Please try again.');
+    expect(appNavigation.currentSnackBar).toBeFalsy();
+    expect(composer()).toHaveValue('see you');
+    expect(screen.queryByTestId('edit-banner')).not.toBeInTheDocument();
+    expect(within(screen.getByTestId('reply-banner')).getByText('Replying to Bo')).toBeInTheDocument();
+    expect(screen.getAllByTestId('chat-bubble')[1]).toHaveTextContent('at six');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(community.getDirectMessagesWith('u_me', 'u_bo').map((m) => m.text)).toEqual(['ride at six?', 'at six', 'see you']);
+    await act(() => clock.advance(4000));
+    expect(notice()).toBeNull();
   });
 
   test.each([['Delete for me'], ['Delete for everyone']])('"%s" keeps the message and says it was not deleted', async (row) => {

@@ -11,7 +11,7 @@ import { CommunityService } from '../../services/CommunityService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
 import { ChatBubble } from '../../widgets/chat/ChatBubble';
 import { ChatInputBar } from '../../widgets/chat/ChatInputBar';
-import { CHANGE_NOT_SAVED, NOT_SAVED_RED, typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
+import { CHANGE_NOT_SAVED, typingLabel, type ChatListItem } from '../../widgets/chat/chatModel';
 import { TypingIndicator } from '../../widgets/chat/TypingIndicator';
 import { PopupMenu } from '../../widgets/chat/PopupMenu';
 import { LiveWallpaperScaffold } from '../../widgets/liquid_glass/LiveWallpaperScaffold';
@@ -25,8 +25,20 @@ import { initialOf } from '../../core/text';
 
 const TYPING_IDLE_MS = 2500;
 const GREEN = '#25D366';
-const RED = NOT_SAVED_RED;
 const MESSAGE_NOT_SENT = 'Message could not be sent. Please try again.';
+const NOTICE_MS = 4000;
+
+/** A draft that came back from a refused write, ahead of whatever the rider has typed since. */
+function joinDrafts(returned: string, typed: string): string {
+  if (typed.trim() === '') return returned;
+  return returned.trim() === '' ? typed : `${returned}\n${typed}`;
+}
+
+/** The composer as it stood when an edit began, which a refused edit puts back. */
+interface ComposerDraft {
+  text: string;
+  replyingTo: ChatReply | null;
+}
 
 const readVersion = (s: CommunityService) => s.version;
 const readRider = (s: AuthService) => s.currentUser;
@@ -96,6 +108,10 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   const [text, setText] = useState('');
   const [replyingTo, setReplyingTo] = useState<ChatReply | null>(null);
   const [editing, setEditing] = useState<ChatMessage | null>(null);
+  const beforeEdit = useRef<ComposerDraft | null>(null);
+  const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  const noticeTimer = useRef<TimerHandle | null>(null);
+  const noticeCount = useRef(0);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = useRef<WindowedListHandle>(null);
@@ -154,10 +170,12 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
 
   const startReply = (m: ChatMessage) => {
     setEditing(null);
+    beforeEdit.current = null;
     setReplyingTo(new ChatReply(m.id, m.senderId, m.senderName, m.text));
     inputRef.current?.focus();
   };
   const startEdit = (m: ChatMessage) => {
+    if (!editing) beforeEdit.current = { text, replyingTo };
     setReplyingTo(null);
     setEditing(m);
     changeText(m.text);
@@ -186,6 +204,15 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
   }, [service, rider?.uid, partnerId, latestFromOthers]);
 
   useEffect(() => () => stopTypingRef.current(), []);
+  useEffect(() => () => clock.clearTimeout(noticeTimer.current), []);
+
+  /** A refusal, shown between the list and the composer, so the field it concerns stays in view. */
+  const tell = (text: string) => {
+    const id = ++noticeCount.current;
+    setNotice({ id, text });
+    clock.clearTimeout(noticeTimer.current);
+    noticeTimer.current = clock.setTimeout(() => setNotice((shown) => (shown?.id === id ? null : shown)), NOTICE_MS);
+  };
 
   if (!rider) {
     return (
@@ -200,15 +227,21 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (editing) {
-      const edited = editing;
+      const before = beforeEdit.current ?? { text: '', replyingTo: null };
+      beforeEdit.current = null;
       setEditing(null);
       setText('');
-      void service.editMessage(edited.id, trimmed).then((ok) => {
+      void service.editMessage(editing.id, trimmed).then((ok) => {
         if (ok) return;
-        setReplyingTo(null);
-        setEditing(edited);
-        setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
-        void showSnackBar(CHANGE_NOT_SAVED.edit, { backgroundColor: RED, durationMs: 4000 });
+        tell(CHANGE_NOT_SAVED.edit);
+        const next = beforeEdit.current;
+        if (next) {
+          // another edit began meanwhile: the draft comes back when that one ends
+          beforeEdit.current = { text: joinDrafts(before.text, next.text), replyingTo: next.replyingTo ?? before.replyingTo };
+          return;
+        }
+        setText((typed) => joinDrafts(before.text, typed));
+        setReplyingTo((current) => current ?? before.replyingTo);
       });
       return;
     }
@@ -219,9 +252,9 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
     list.current?.scrollToEnd(true);
     void sent.then((ok) => {
       if (ok) return;
-      setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
+      setText((typed) => joinDrafts(trimmed, typed));
       setReplyingTo((current) => current ?? reply);
-      void showSnackBar(MESSAGE_NOT_SENT, { backgroundColor: RED, durationMs: 4000 });
+      tell(MESSAGE_NOT_SENT);
     });
   };
 
@@ -337,6 +370,11 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
         </div>
       )}
       <div className="kv-chat-room__composer">
+        {notice && (
+          <div key={notice.id} className="kv-chat-room__notice" role="alert" data-testid="chat-notice">
+            {notice.text}
+          </div>
+        )}
         <ChatInputBar
           text={text}
           onTextChange={changeText}
@@ -345,6 +383,7 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
           editingMessage={editing}
           onCancelReply={() => setReplyingTo(null)}
           onCancelEdit={() => {
+            beforeEdit.current = null;
             setEditing(null);
             changeText('');
           }}
