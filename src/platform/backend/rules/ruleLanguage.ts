@@ -419,14 +419,13 @@ export function isInteger(value: Expr): Expr {
   );
 }
 
-/** A condition only the embedded backend can check; the written rules hold `true` and say why. */
-export function embeddedOnly(why: string, test: (scope: RuleScope) => boolean): Expr {
-  const comment = `/* checked by the embedded backend only: ${why.replace(/\*\//g, '* /')} */`;
-  return expr(
-    (s) => test(s),
-    () => `(true ${comment})`,
-    () => 'true',
-  );
+/**
+ * A condition only the embedded backend can check, named as on README's list of them: the written
+ * document rules hold `true` and say why; the realtime rules take none, so every one of theirs runs.
+ */
+export function embeddedOnly(name: string, why: string, test: (scope: RuleScope) => boolean): Expr {
+  const comment = `/* checked by the embedded backend only (${name}): ${why.replace(/\*\//g, '* /')} */`;
+  return expr((s) => test(s), () => `(true ${comment})`);
 }
 
 /** Where the realtime form of `superAdmin` goes; the realtime rules have no functions, so the file writer puts the test in. */

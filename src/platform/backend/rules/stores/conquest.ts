@@ -79,7 +79,7 @@ const writerLeads = and(
   eq(after('ownerType'), lit('rider')),
   eq(after('ownerId'), authUid),
   le(after('strength'), scoresAfter('userScores', authUid)),
-  embeddedOnly('the writer then leads every other rider of the cell, by exactly the strength written', (s) => {
+  embeddedOnly('cell-owner-lead', 'the writer then leads every other rider of the cell, by exactly the strength written', (s) => {
     const scores = scoresIn(s.after, 'userScores');
     const strength = fieldOfAfter(s, 'strength');
     return leaderOf(scores) === s.auth?.uid && typeof strength === 'number' && Math.abs(strength - strengthOf(scores)) < 1e-9;
@@ -91,7 +91,7 @@ const crewLeads = (isNew: boolean) =>
   and(
     not(le(scoresAfter('crewScores', after('crewId')), isNew ? lit(0) : mapEntry('before', 'crewScores', after('crewId'), 0))),
     ...(isNew ? [] : [or(eq(before('crewId', null), lit(null)), ge(scoresAfter('crewScores', after('crewId')), scoresAfter('crewScores', before('crewId'))))]),
-    embeddedOnly('the crew named then leads every other crew of the cell', (s) => leaderOf(scoresIn(s.after, 'crewScores')) === fieldOfAfter(s, 'crewId')),
+    embeddedOnly('cell-crew-lead', 'the crew named then leads every other crew of the cell', (s) => leaderOf(scoresIn(s.after, 'crewScores')) === fieldOfAfter(s, 'crewId')),
   );
 
 /** A cell's loop is one of the writer's own loops, stored before or with the cells it encloses. */
@@ -100,7 +100,7 @@ const writersLoop = eq(documentField(['conquest_loops', after('loopId')], 'actor
 /** A cell's first write gives it the centre, outline and sector of its own id. */
 const ownGeometry = and(
   matches(param('cellId'), '[0-9a-f]{15}'),
-  embeddedOnly('the cell id is a resolution-12 cell, and the centre, outline and sector written are its own', (s) => {
+  embeddedOnly('cell-geometry', 'the cell id is a resolution-12 cell, and the centre, outline and sector written are its own', (s) => {
     const cellId = s.params.cellId;
     const geometry = isTerritoryCellId(cellId) ? cellGeometry(cellId) : null;
     if (!geometry) return false;
