@@ -21,6 +21,11 @@ test.each([
   expect(await handleRefusal(handle, 'u_me')).toBe(refusal);
 });
 
+test('a handle the rider holds is taken when another rider holds it too, whatever the order of their ids', async () => {
+  backend.core.db.commit([{ kind: 'set', path: 'users/u_zed', data: { uid: 'u_zed', username: '@mine' }, merge: false }], 0);
+  expect(await handleRefusal('mine', 'u_me')).toBe('mine is already taken. Try another username!');
+});
+
 test('a check that cannot run refuses', async () => {
   backend.failWith('unavailable', { areas: ['documents'], times: 1 });
   expect(await handleRefusal('fresh', 'u_me')).toBe(HANDLE_CHECK_FAILED);

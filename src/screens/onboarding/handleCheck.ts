@@ -1,5 +1,5 @@
-import { collection, firestore, getDocs, limit, query, where } from '../../platform/backend/firestore';
 import { FirebaseService } from '../../services/FirebaseService';
+import { isHandleFree } from '../../services/auth/handles';
 import { HANDLE_CHECK_FAILED, HANDLE_TAKEN_SUFFIX } from './onboardingRules';
 
 /**
@@ -8,12 +8,7 @@ import { HANDLE_CHECK_FAILED, HANDLE_TAKEN_SUFFIX } from './onboardingRules';
  */
 export async function handleRefusal(handle: string, ownUid: string | null): Promise<string | null> {
   if (!FirebaseService.isLiveConfigured) return HANDLE_CHECK_FAILED;
-  try {
-    const found = await getDocs(query(collection(firestore(), 'users'), where('username', '==', `@${handle}`), limit(1)));
-    if (found.metadata.fromCache) return HANDLE_CHECK_FAILED;
-    const holder = found.docs[0];
-    return holder && holder.id !== ownUid ? `${handle}${HANDLE_TAKEN_SUFFIX}` : null;
-  } catch {
-    return HANDLE_CHECK_FAILED;
-  }
+  const free = await isHandleFree(`@${handle}`, ownUid);
+  if (free === null) return HANDLE_CHECK_FAILED;
+  return free ? null : `${handle}${HANDLE_TAKEN_SUFFIX}`;
 }
