@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser } from './browser';
+import { keepScreenshot, launchBrowser, tapBottomBar } from './browser';
 // brings the type of `window.kalvorEmbedded` along
 import type {} from '../src/platform/backend/embedded/developerSurface';
 
@@ -83,5 +83,55 @@ test('a production build ships no developer surface, and offers the rider the de
   await other.getByLabel('Password', { exact: true }).fill('second-pass');
   await other.getByRole('button', { name: 'Login or Sign up', exact: true }).click();
   await other.getByTestId('main-navigation').waitFor();
+  await context.close();
+});
+
+test("in a production build the local Google chooser given a password account's address opens nothing", async () => {
+  const context = await browser.newContext({ baseURL: server.resolvedUrls!.local[0], viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('[data-testid="story-onboarding"]').waitFor();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.has_seen_intro_story', 'true'));
+  const signInWithPassword = async (password: string) => {
+    const submit = page.getByRole('button', { name: 'Login or Sign up', exact: true });
+    await page.getByLabel('Email address').fill('kai@example.com');
+    await submit.click();
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await submit.click();
+  };
+
+  // a sign-up left at the name step, then signed in again, enters the app
+  await page.reload();
+  await page.getByRole('button', { name: "Let's start", exact: true }).click();
+  await signInWithPassword('kai-secret');
+  await page.locator('[data-testid="story-onboarding"][data-step="5"]').waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: "Let's start", exact: true }).click();
+  await signInWithPassword('kai-secret');
+  await page.getByTestId('main-navigation').waitFor();
+  const whatsNew = page.getByTestId('whats-new-dialog');
+  await whatsNew.getByRole('button', { name: 'CONTINUE' }).click();
+  await whatsNew.waitFor({ state: 'detached' });
+  await tapBottomBar(page, 'Profile');
+  await page.getByTestId('profile-tab').getByRole('button', { name: 'Settings' }).click();
+  await page.getByTestId('settings-sheet').getByRole('button', { name: /Log Out/ }).click();
+  await page.getByRole('alertdialog', { name: 'Log Out' }).getByRole('button', { name: 'Log Out' }).click();
+
+  await page.getByRole('button', { name: "Let's start", exact: true }).click();
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = page.getByTestId('embedded-google-chooser');
+  await chooser.getByPlaceholder('Name').fill('Not Kai');
+  await chooser.getByPlaceholder('E-mail').fill('kai@example.com');
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+  await page.getByText('This email already has a Kalvor account with a password. Sign in with your email and password instead.').waitFor();
+  await keepScreenshot(page, 'accounts-google-address-of-password-account');
+  await page.reload();
+  await page.getByRole('button', { name: "Let's start", exact: true }).waitFor();
+  expect(await page.getByTestId('main-navigation').count()).toBe(0);
+
+  // the password still opens the account
+  await page.getByRole('button', { name: "Let's start", exact: true }).click();
+  await signInWithPassword('kai-secret');
+  await page.getByTestId('main-navigation').waitFor();
   await context.close();
 });

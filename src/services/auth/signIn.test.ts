@@ -139,6 +139,29 @@ describe('Google sign-in', () => {
     expect(await userData(accounts.currentUser!.uid)).toMatchObject({ email: 'dawn@gmail.com', username: '@dawn', isOnline: true });
   });
 
+  test.each([
+    ['a password account', 'sam@x.io', false],
+    ['a verified super-admin', 'boss@kalvor.app', true],
+  ])('the chooser with the address of %s opens nothing and says how that account signs in', async (_name, email, verified) => {
+    const uid = await createEmailAccount(email, 'secret123');
+    if (verified) {
+      await auth().signInWithEmailAndPassword(email, 'secret123');
+      await auth().sendEmailVerification();
+      await auth().applyActionCode(new URLSearchParams(backend.outbox()[0].link).get('oobCode')!);
+      await auth().signOut();
+    }
+    backend.setGoogleChooser(async () => ({ email, displayName: 'Not Me' }));
+    const accounts = await start();
+    expect(await accounts.signInWithGoogle()).toBe(false);
+    await settle();
+    expect([accounts.errorMessage, accounts.currentUser, auth().currentUser]).toEqual([
+      'This email already has a Kalvor account with a password. Sign in with your email and password instead.',
+      null,
+      null,
+    ]);
+    expect(await userData(uid)).toBeUndefined();
+  });
+
   test('when the profile read fails the rider is signed in with a default record that is not written', async () => {
     backend.setGoogleChooser(async () => ({ email: '.-.@gmail.com', displayName: '' }));
     const accounts = await start();

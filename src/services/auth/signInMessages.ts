@@ -12,6 +12,7 @@ export const MESSAGE = {
     'Unable to connect to Kalvor authentication servers. Please verify your internet connection and try again.',
   accountIncomplete: 'Could not complete account creation. Please try again.',
   alreadyRegistered: 'This email is already registered. Please sign in or reset your password.',
+  passwordAccountExists: 'This email already has a Kalvor account with a password. Sign in with your email and password instead.',
   profileUnreadable: 'You are signed in, but your profile could not be loaded. Please check your connection and try again.',
 } as const;
 
@@ -51,7 +52,11 @@ export function signInFailure(code: string): string {
 
 /** What a failed Google sign-in tells the rider; null when the rider cancelled it. */
 export function googleSignInFailure(error: unknown): string | null {
-  if (isBackendError(error)) return GOOGLE_CANCEL_CODES.has(error.code) ? null : authErrorMessage(error);
+  if (isBackendError(error)) {
+    if (GOOGLE_CANCEL_CODES.has(error.code)) return null;
+    if (error.code === 'account-exists-with-different-credential') return MESSAGE.passwordAccountExists;
+    return authErrorMessage(error);
+  }
   const text = errorText(error);
   if (/sign_in_canceled|canceled|12501/.test(text)) return null;
   return `Google sign-in could not be completed (${text}). Please try again.`;

@@ -162,14 +162,32 @@ describe('Google accounts', () => {
     expect((await auth().signInWithGoogleCredential(again!.idToken, null)).user.uid).toBe(user.uid);
   });
 
-  test('a Google account with the address of an e-mail account links to it', async () => {
-    const { user } = await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1');
+  test.each([
+    ['a password account', async () => (await auth().createUserWithEmailAndPassword('rider@example.com', 'secret1')).user.uid],
+    ['an account whose address is verified', async () => (await backend.signInAs('u_boss', { email: 'rider@example.com' })).uid],
+  ])('the chooser with the address of %s opens nothing and leaves the account as it was', async (_name, makeAccount) => {
+    const uid = await makeAccount();
+    const before = backend.core.db.get(`${ACCOUNTS}/${uid}`)?.data;
     await auth().signOut();
+    backend.setGoogleChooser(async () => ({ email: 'Rider@Example.com', displayName: 'Rider' }));
+    const chosen = (await auth().chooseGoogleAccount())!;
+    for (const token of [chosen.idToken, chosen.accessToken]) {
+      await expect(auth().signInWithGoogleCredential(token, null)).rejects.toMatchObject({
+        code: 'account-exists-with-different-credential',
+      });
+    }
+    expect(auth().currentUser).toBeNull();
+    expect(backend.core.db.get(`${ACCOUNTS}/${uid}`)?.data).toEqual(before);
+  });
+
+  test('a chooser identity is no proof for an account it did not make, not even when it is signed in already', async () => {
+    const { uid } = await backend.signInAs('u_rider', { email: 'rider@example.com' });
+    fakeClock.advance(RECENT_LOGIN_MS + 1);
     backend.setGoogleChooser(async () => ({ email: 'rider@example.com', displayName: 'Rider' }));
-    const chosen = await auth().chooseGoogleAccount();
-    const linked = (await auth().signInWithGoogleCredential(chosen!.idToken, chosen!.accessToken)).user;
-    expect(linked.uid).toBe(user.uid);
-    expect(linked.providerData.map((p) => p.providerId)).toEqual(['password', 'google.com']);
+    const chosen = (await auth().chooseGoogleAccount())!;
+    await expect(auth().reauthenticateWithGoogleCredential(chosen.idToken, chosen.accessToken)).rejects.toMatchObject({ code: 'user-mismatch' });
+    await expect(auth().deleteCurrentUser()).rejects.toMatchObject({ code: 'requires-recent-login' });
+    expect(auth().currentUser?.uid).toBe(uid);
   });
 
   test('a forged credential fails with invalid-credential', async () => {

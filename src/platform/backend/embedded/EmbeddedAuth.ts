@@ -96,7 +96,7 @@ function decodeGoogleToken(token: string | null): LocalGoogleAccount | null {
   try {
     const parsed = JSON.parse(fromBase64(token.slice(GOOGLE_TOKEN_PREFIX.length))) as Partial<LocalGoogleAccount>;
     if (typeof parsed.id !== 'string' || typeof parsed.email !== 'string') return null;
-    return { id: parsed.id, email: parsed.email, displayName: typeof parsed.displayName === 'string' ? parsed.displayName : '' };
+    return { id: parsed.id, email: normaliseEmail(parsed.email), displayName: typeof parsed.displayName === 'string' ? parsed.displayName : '' };
   } catch {
     return null;
   }
@@ -312,23 +312,33 @@ export class EmbeddedAuth implements AuthGateway {
   /** The local chooser asks every time, so there is no remembered choice to forget. */
   async signOutOfGoogle(): Promise<void> {}
 
+  /**
+   * Signs in the account that carries the chooser identity, or makes one for it. The chooser proves
+   * no address, so an address another account holds is refused, as the cloud refuses a credential
+   * whose address belongs to another sign-in method.
+   */
   async signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<UserCredential> {
     this._faults.check('auth');
     const google = decodeGoogleToken(idToken) ?? decodeGoogleToken(accessToken);
     if (!google) throw new BackendError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
     const all = this._accounts();
-    const linked = all.find((a) => a.googleId === google.id) ?? all.find((a) => a.email === google.email);
-    const account: AccountRecord = linked
-      ? { ...linked, googleId: google.id, displayName: linked.displayName ?? (google.displayName || null) }
-      : {
-          uid: newUid(),
-          email: google.email,
-          displayName: google.displayName || null,
-          photoURL: null,
-          password: null,
-          googleId: google.id,
-          createdAt: clock.now(),
-        };
+    const linked = all.find((a) => a.googleId === google.id);
+    if (linked) return this._signIn(linked);
+    if (all.some((a) => a.email === google.email)) {
+      throw new BackendError(
+        'account-exists-with-different-credential',
+        'An account already exists with the same email address but different sign-in credentials.',
+      );
+    }
+    const account: AccountRecord = {
+      uid: newUid(),
+      email: google.email,
+      displayName: google.displayName || null,
+      photoURL: null,
+      password: null,
+      googleId: google.id,
+      createdAt: clock.now(),
+    };
     await this._saveAccount(account);
     return this._signIn(account);
   }
@@ -351,7 +361,7 @@ export class EmbeddedAuth implements AuthGateway {
     const account = this._signedInAccount();
     const google = decodeGoogleToken(idToken) ?? decodeGoogleToken(accessToken);
     if (!google) throw new BackendError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
-    if (google.id !== account.googleId && google.email !== account.email) {
+    if (google.id !== account.googleId) {
       throw new BackendError('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
     }
     this._renewSession(account);
