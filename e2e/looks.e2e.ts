@@ -121,3 +121,43 @@ test('on a wide screen the story\'s "Let\'s start" keeps the forms\' width; Esca
   await centre.waitFor({ state: 'detached' });
   await context.close();
 });
+
+test.each([
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+])('in the live-wallpaper look at noon at %o, the community search hint and the stats period pills carry the wallpaper text\'s shade', async (viewport) => {
+  const context = await newContext(browser, { viewport });
+  await keepToAppOrigin(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: LATE_IN_MONTH });
+  await openAsRider(page, { id: `looks-noon-${viewport.width}`, name: 'Noon Rider', themeMode: 'liveWallpaper', preferences: { isPermanentNavBar: true } });
+  const wide = viewport.width >= 768;
+  const shade = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => getComputedStyle(element).textShadow);
+  const wallpaperShade = await shade(page.locator('.kv-wallpaper-scaffold[data-live] > .kv-wallpaper-body').first());
+  expect(wallpaperShade).not.toBe('none');
+
+  await tab(page, wide, 'Community');
+  const search = page.getByTestId('tab-Community').getByRole('textbox', { name: 'Search riders' });
+  await page.waitForTimeout(400);
+  await shot(page, `community-noon-${viewport.width}`);
+  expect(await shade(search)).toBe(wallpaperShade);
+
+  await tab(page, wide, 'Stats');
+  const stats = page.getByTestId('stats-tab');
+  const month = stats.getByRole('button', { name: 'Month', exact: true });
+  // scrolled so the pills lie high on the screen, where the sun is
+  await month.evaluate((element) => {
+    element.scrollIntoView({ block: 'start' });
+    let scroller = element.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    scroller?.scrollBy(0, -140);
+  });
+  await page.waitForTimeout(400);
+  await shot(page, `stats-noon-scrolled-${viewport.width}`);
+  for (const label of ['Month', 'Year']) {
+    const pill = stats.getByRole('button', { name: label, exact: true });
+    expect(await pill.getAttribute('aria-pressed')).toBe('false');
+    expect(await shade(pill)).toBe(wallpaperShade);
+  }
+  await context.close();
+});
