@@ -29,11 +29,17 @@ export function fromFirebase(value: unknown): unknown {
   return mapValue(value, (v) => (v instanceof FirebaseTimestamp ? new Timestamp(v.seconds, v.nanoseconds) : undefined));
 }
 
-/** A Firebase error as ours: same code, with the `auth/` (or other service) prefix removed. */
+/** The `auth/` (or other service) prefix removed; the Realtime Database's `PERMISSION_DENIED` reads as the others' `permission-denied`. */
+function ourCode(raw: unknown): string {
+  if (typeof raw !== 'string') return 'unknown';
+  if (/^[A-Z_]+$/.test(raw)) return raw.toLowerCase().replace(/_/g, '-');
+  return raw.replace(/^[a-z-]+\//, '');
+}
+
+/** A Firebase error as ours, with our code. */
 export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
-  const raw = (error as { code?: unknown } | null)?.code;
-  const code = typeof raw === 'string' ? raw.replace(/^[a-z-]+\//, '') : 'unknown';
+  const code = ourCode((error as { code?: unknown } | null)?.code);
   const message = error instanceof Error ? error.message : String(error);
   return new BackendError(code, message);
 }
