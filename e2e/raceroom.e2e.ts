@@ -181,11 +181,9 @@ const reachable = (page: Page, selector: string) =>
     return hit !== null && node.contains(hit);
   });
 
-test.each(SCREEN_LOOKS)('the race room in the %s look at %o: the overtake banner and the standings tower both read; ABORT stays in reach over the finish card', async (look, viewport) => {
-  const looks = await newContext(browser, { viewport, permissions: ['geolocation'], geolocation: at(0) });
-  await serveLocalTiles(looks);
-  const { page, uid, errors } = await seedRiderTab(looks, { id: 'look-racer', name: 'Lia Looker', themeMode: look });
-  await page.evaluate(
+/** A race live for a minute with the rider on its grid and two rivals on the course. */
+function seedLiveRace(page: Page, uid: string): Promise<void> {
+  return page.evaluate(
     async ({ id, uid, course }) => {
       const backend = window.kalvorEmbedded!;
       const now = new Date();
@@ -219,6 +217,13 @@ test.each(SCREEN_LOOKS)('the race room in the %s look at %o: the overtake banner
     },
     { id: RACE_ID, uid, course: [0, 7, STEPS].map((i) => ({ lat: at(i).latitude, lng: at(i).longitude })) },
   );
+}
+
+test.each(SCREEN_LOOKS)('the race room in the %s look at %o: the overtake banner and the standings tower both read; ABORT stays in reach over the finish card', async (look, viewport) => {
+  const looks = await newContext(browser, { viewport, permissions: ['geolocation'], geolocation: at(0) });
+  await serveLocalTiles(looks);
+  const { page, uid, errors } = await seedRiderTab(looks, { id: 'look-racer', name: 'Lia Looker', themeMode: look });
+  await seedLiveRace(page, uid);
   await enterRoom({ page, uid, errors });
   const shot = `${look}-${viewport.width}`;
   const ride = async (from: number, to: number) => {
@@ -253,3 +258,38 @@ test.each(SCREEN_LOOKS)('the race room in the %s look at %o: the overtake banner
   expect(errors).toEqual([]);
   await looks.close();
 }, 90_000);
+
+test.each([...SCREEN_LOOKS, ['liveWallpaper', { width: 1280, height: 800 }] as const])(
+  'in the %s look at %o a finish whose write failed and is retried over a minute later says it could not reach the race in time, with no retry',
+  async (look, viewport) => {
+    const late = await newContext(browser, { viewport, permissions: ['geolocation'], geolocation: at(0) });
+    await serveLocalTiles(late);
+    await late.clock.install();
+    const { page, uid, errors } = await seedRiderTab(late, { id: 'late-racer', name: 'Lou Late', themeMode: look });
+    await seedLiveRace(page, uid);
+    await enterRoom({ page, uid, errors });
+    const ride = async (from: number, to: number) => {
+      for (let i = from; i <= to; i++) {
+        await late.setGeolocation(at(i));
+        await page.waitForTimeout(1000);
+      }
+    };
+    await ride(1, 11);
+    await page.evaluate(() => window.kalvorEmbedded!.failWith('unavailable'));
+    await ride(12, STEPS);
+    await page.getByText('RACE FINISHED!').waitFor();
+    await page.getByText('Your finish was not recorded: Simulated failure: unavailable.').waitFor();
+    await page.evaluate(() => window.kalvorEmbedded!.clearFailures());
+
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 65_000);
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await page.getByText('Your finish could not reach the race in time, so it can no longer be recorded.').waitFor();
+    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).count()).toBe(0);
+    expect(await page.evaluate((path) => window.kalvorEmbedded!.readRealtime(path), `races/${RACE_ID}/results/${uid}`)).toBeNull();
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, `raceroom-late-${look}-${viewport.width}`);
+    expect(errors).toEqual([]);
+    await late.close();
+  },
+  90_000,
+);

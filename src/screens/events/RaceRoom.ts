@@ -4,6 +4,7 @@ import type { LatLng } from '../../core/LatLng';
 import type { EventModel } from '../../models/EventModel';
 import type { RaceModel } from '../../models/RaceModel';
 import { formatRaceTime } from '../../models/raceFields';
+import { finishWindowClosed } from '../../core/raceFinishWindow';
 import { RaceTelemetryModel } from '../../models/RaceTelemetryModel';
 import type { UserModel } from '../../models/UserModel';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -12,7 +13,7 @@ import type { RaceAudioService } from '../../services/RaceAudioService';
 import { RaceService } from '../../services/RaceService';
 import { RoutingService } from '../../services/RoutingService';
 import type { StatsService } from '../../services/StatsService';
-import { courseCentre, raceCourseLayers, raceGates, racerMarkers, type RaceGates, type RaceMarkerData } from './raceRoomLogic';
+import { courseCentre, raceCourseLayers, raceGates, racerMarkers, type FinishRecordState, type RaceGates, type RaceMarkerData } from './raceRoomLogic';
 import type { MapLayer } from '../../widgets/map/mapTypes';
 
 const TICK_MS = 50;
@@ -39,11 +40,11 @@ export interface RaceRoomHooks {
 
 type CourseSource = 'none' | 'event' | 'road' | 'record';
 
-export type FinishRecordState = 'none' | 'recording' | 'stored' | 'failed';
+const isRefusal = (error: unknown) => (error as { code?: unknown } | null)?.code === 'permission-denied';
 
 /** Why a write did not land, as the rider reads it. */
 function reasonOf(error: unknown): string {
-  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'the race did not accept it (a racer on its grid, while it is live, at a time and speed it can confirm)';
+  if (isRefusal(error)) return 'the race did not accept it (a racer on its grid, while it is live, at a time and speed it can confirm)';
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -462,8 +463,14 @@ export class RaceRoom extends ChangeNotifier {
       this._setFinishRecord('stored', null, copyError);
     } catch (error) {
       if (stored) this._setFinishRecord('stored', null, reasonOf(error));
+      else if (isRefusal(error) && this._finishWindowClosed(timeMs)) this._setFinishRecord('late', null, null);
       else this._setFinishRecord('failed', reasonOf(error), null);
     }
+  }
+
+  private _finishWindowClosed(timeMs: number): boolean {
+    const start = this.race?.raceStartTimeMs ?? null;
+    return start !== null && finishWindowClosed(timeMs, start, clock.now());
   }
 
   private _setFinishRecord(state: FinishRecordState, error: string | null, copyError: string | null): void {

@@ -163,3 +163,34 @@ test('a finish the race refuses says so and is tried again; only a stored one is
   await flush();
   expect(screen.getByTestId('race-abort-dialog')).toBeTruthy();
 });
+
+test.each([
+  ['the race refuses it, so the card says it came too late and offers no retry', 1, 'Your finish could not reach the race in time, so it can no longer be recorded.', false],
+  ['the backend still cannot be reached, so TRY AGAIN stays', Infinity, 'Your finish was not recorded: Simulated failure: unavailable.', true],
+])('a failed finish retried over a minute later: %s', async (_case, failures, text, retry) => {
+  const backend = installMemoryBackend({ rules: true });
+  await backend.signInAs('me', { email: 'me@example.com' });
+  backend.core.tree.apply([
+    { path: 'races/r1/meta', value: { status: 'active', raceStartTimeMs: T0, raceType: 'cycling', totalDistanceMeters: 1000 } },
+    { path: 'races/r1/grid/me', value: true },
+  ]);
+  backend.core.db.commit([{ kind: 'set', path: 'events/r1', data: { title: 'Dawn Sprint', isRace: true, raceType: 'cycling', raceStatus: 'active', attendees: ['me'] }, merge: false }], T0);
+  await openRoom();
+  for (let metres = 0; metres < 1000; metres += 250) {
+    act(() => clock.advance(20_000));
+    await fixAt(metres);
+  }
+  backend.failWith('unavailable', { areas: ['realtime'], times: failures });
+  act(() => clock.advance(20_000));
+  await fixAt(1000);
+  const record = () => screen.getByTestId('race-finish-record');
+  expect(record().textContent).toContain('Your finish was not recorded: Simulated failure: unavailable.');
+
+  act(() => clock.advance(61_000));
+  fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+  await flush();
+  expect(record().textContent).toBe(retry ? `${text}TRY AGAIN` : text);
+  expect(screen.queryByRole('button', { name: 'TRY AGAIN' }) !== null).toBe(retry);
+  backend.clearFailures();
+  expect((await get(ref(database(), 'races/r1/results/me'))).val()).toBeNull();
+});

@@ -67,10 +67,14 @@ export function abortMessage(km: number, stored: boolean): string {
   return stored ? ` Aborted race. Tracked ${km.toFixed(2)} km saved to profile.` : ` Aborted race. Tracked ${km.toFixed(2)} km; nothing was saved.`;
 }
 
+/** `late`: refused once the race could no longer take it, so no retry can store it. */
+export type FinishRecordState = 'none' | 'recording' | 'stored' | 'failed' | 'late';
+
 /** The finish card's line on the rider's finish; only a stored result is official. */
-export function finishRecordText(state: 'none' | 'recording' | 'stored' | 'failed', error: string | null): string {
+export function finishRecordText(state: FinishRecordState, error: string | null): string {
   if (state === 'stored') return 'Spectacular finish! Official telemetry locked.';
   if (state === 'failed') return `Your finish was not recorded: ${error ?? 'the race could not be reached'}.`;
+  if (state === 'late') return 'Your finish could not reach the race in time, so it can no longer be recorded.';
   return 'Recording your finish…';
 }
 
