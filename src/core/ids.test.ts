@@ -4,7 +4,7 @@ import { assertPathSegment, idMillis, InvalidPathSegmentError, isValidPathSegmen
 describe('makeId', () => {
   test('keeps the prefix and the milliseconds, then a suffix', () => {
     const id = makeId('r_', 1_760_000_000_123);
-    expect(id).toMatch(/^r_1760000000123_[0-9a-z]{6}$/);
+    expect(id).toMatch(/^r_1760000000123_[0-9a-z]{10}$/);
     expect(idMillis(id, 'r_')).toBe(1_760_000_000_123);
   });
 

@@ -1,16 +1,22 @@
-const SUFFIX_LENGTH = 6;
+const SUFFIX_LENGTH = 10;
+/** The largest multiple of 36 a byte holds: bytes from it up are drawn again, so every digit is as likely. */
+const UNBIASED_BYTE_LIMIT = 252;
 
 function randomSuffix(): string {
-  const bytes = new Uint8Array(SUFFIX_LENGTH);
-  globalThis.crypto.getRandomValues(bytes);
   let suffix = '';
-  for (const byte of bytes) suffix += (byte % 36).toString(36);
+  const bytes = new Uint8Array(SUFFIX_LENGTH * 2);
+  while (suffix.length < SUFFIX_LENGTH) {
+    globalThis.crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte < UNBIASED_BYTE_LIMIT && suffix.length < SUFFIX_LENGTH) suffix += (byte % 36).toString(36);
+    }
+  }
   return suffix;
 }
 
 /**
  * A client-made id: the prefix, the epoch milliseconds, `_` and a short random base-36 suffix, so
- * two ids made in one millisecond never collide while ordering by time still works.
+ * two ids made in one millisecond practically never collide (36^10 suffixes) while ordering by time still works.
  */
 export function makeId(prefix: string, nowMs: number = Date.now()): string {
   return `${prefix}${Math.trunc(nowMs)}_${randomSuffix()}`;
