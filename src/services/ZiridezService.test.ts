@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { destinationPoint } from '../core/geo';
 import { UserModel } from '../models/UserModel';
 import { ZiridezChallengeType, ZiridezCheckpointModel, ZiridezRouteStatus } from '../models/ZiridezRouteModel';
-import { doc, firestore, getDoc, getDocs, collection, setDoc } from '../platform/backend/firestore';
+import { doc, firestore, getDoc, getDocs, collection, increment, setDoc, updateDoc } from '../platform/backend/firestore';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { resetClock } from '../platform/clock';
 import { createFakeDevice, installDevice, type FakeDevicePorts } from '../platform/device';
@@ -147,7 +147,30 @@ describe('recording attempts', () => {
     expect(recorded.legacy).toBe(300);
     expect(recorded.history).toMatchObject({ status: 'conquered', bestTimeSeconds: 300, avgSpeedKmh: 20 });
     expect(ziridez.getStatusForRoute(id)).toBe(ZiridezRouteStatus.conquered);
-    expect((await getDoc(doc(firestore(), 'ziridez_routes', id))).data()?.completionsCount).toBe(2);
+  });
+
+  test('a circuit counts each rider once, with the record of the rider’s first success; a plain increment is refused', async () => {
+    const ziridez = newService();
+    const id = await ziridez.createRoute(input());
+    const count = async () => (await getDoc(doc(firestore(), 'ziridez_routes', id))).data()?.completionsCount;
+    await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 300, isSuccess: false, avgSpeedKmh: 20, user: ana });
+    expect(await count()).toBe(0);
+    for (const seconds of [300, 290, 320]) await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: seconds, isSuccess: true, avgSpeedKmh: 20, user: ana });
+    expect(await count()).toBe(1);
+    await backend.signInAs('bo', { email: 'bo@riders.test' });
+    expect(await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 310, isSuccess: true, avgSpeedKmh: 20, user: bo })).toEqual({ recorded: true });
+    expect(await count()).toBe(2);
+    await expect(updateDoc(doc(firestore(), 'ziridez_routes', id), { completionsCount: increment(1) })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await count()).toBe(2);
+  });
+
+  test('a success faster than the circuit’s stored distance allows is refused on both boards and counts nothing', async () => {
+    const ziridez = newService();
+    const id = await ziridez.createRoute(input());
+    const forged = await ziridez.recordRouteCompletion({ routeId: id, elapsedSeconds: 3, isSuccess: true, avgSpeedKmh: 20, user: ana });
+    expect(forged).toMatchObject({ recorded: false, reason: expect.stringMatching(/permission/i) });
+    expect(await board(id)).toEqual({ season: undefined, legacy: undefined, history: undefined });
+    expect((await getDoc(doc(firestore(), 'ziridez_routes', id))).data()?.completionsCount).toBe(0);
   });
 
   test('the standing and the device list change only once the record commits; a failed or refused record says why', async () => {

@@ -29,7 +29,6 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
-  updateDoc,
   where,
   type DocumentData,
   type Unsubscribe,
@@ -337,8 +336,8 @@ export class ZiridezService extends ChangeNotifier {
 
   /**
    * Records an attempt in one transaction on both boards (only a better attempt replaces the stored
-   * one, a failure never a success) and the rider's history; once it has committed, the standing and
-   * the device list. Never throws: a refused or failed record comes back with its reason, and the
+   * one, a failure never a success), the rider's history and, with the rider's first success on the
+   * circuit, its completion count; once it has committed, the standing and the device list. Never throws: a refused or failed record comes back with its reason, and the
    * standing stays as it was.
    */
   async recordRouteCompletion({ routeId, elapsedSeconds, isSuccess, avgSpeedKmh, user }: RouteCompletion): Promise<CompletionRecord> {
@@ -358,14 +357,18 @@ export class ZiridezService extends ChangeNotifier {
         seasonId: season.seasonId,
       });
       const db = firestore();
+      const routeRef = doc(db, ROUTES, id);
       const boards = [doc(db, ROUTES, id, 'seasons', season.seasonId, 'leaderboard', uid), doc(db, ROUTES, id, 'leaderboard', uid)];
       const historyRef = doc(db, 'users', uid, 'ziridez_history', id);
       await runTransaction(db, async (transaction) => {
-        const stored = await Promise.all(boards.map(async (board) => readEntry((await transaction.get(board)).data())));
+        const storedData = await Promise.all(boards.map(async (board) => (await transaction.get(board)).data()));
+        const stored = storedData.map(readEntry);
         const history = (await transaction.get(historyRef)).data();
         boards.forEach((board, i) => {
           if (replacesBoardEntry(stored[i], isSuccess, elapsedSeconds)) transaction.set(board, entry.toMap(), { merge: true });
         });
+        // The circuit counts a rider once: with the commit that makes the rider's all-time entry a success.
+        if (isSuccess && storedData[1]?.isSuccess !== true) transaction.update(routeRef, { completionsCount: increment(1) });
         const conquered = history?.status === 'conquered';
         const best = typeof history?.bestTimeSeconds === 'number' ? history.bestTimeSeconds : null;
         const takesBest = isSuccess ? !conquered || best === null || elapsedSeconds < best : !conquered;
@@ -395,7 +398,6 @@ export class ZiridezService extends ChangeNotifier {
     } catch {
       // the record stands; the device list catches up at the next record
     }
-    if (isSuccess) await updateDoc(doc(firestore(), ROUTES, assertPathSegment(routeId)), { completionsCount: increment(1) }).catch(() => undefined);
     return { recorded: true };
   }
 

@@ -273,6 +273,7 @@ describe('a test drive', () => {
     ziridez.updateCurrentUser(rider);
     const stats = new StatsService();
     const route = circuit();
+    backend.core.db.commit([{ kind: 'set', path: 'ziridez_routes/c1', data: route.toMap(), merge: false }], clock.now());
     attempt = new ZiridezAttempt(route, rider, { ziridez, stats, audio }, preview);
     clock.advance(3000);
     for (let metres = 0; metres <= 1000; metres += 100) {
@@ -314,6 +315,19 @@ describe('the official time', () => {
     }
     expect(run.outcome).toMatchObject({ kind: 'tooFast', limitKmh: 65 });
     expect(run.elapsedSeconds).toBe(3);
+    expect([recorded, rides, run.record]).toEqual([[], [], 'none']);
+  });
+
+  test('a time shorter than the circuit’s stored distance allows is too fast to record, though the ride through the gates was not', () => {
+    const run = begin(circuit({ checkpoints: gates, distanceKm: 2.5 }));
+    clock.advance(3000);
+    for (const m of [150, 300, 450, 600, 750, 900, 1000]) {
+      clock.advance(15_000);
+      at(east(m));
+    }
+    expect(run.elapsedSeconds).toBe(105);
+    expect(run.outcome).toMatchObject({ kind: 'tooFast', limitKmh: 65 });
+    expect(run.outcome?.kind === 'tooFast' && run.outcome.speedKmh).toBeCloseTo(2.5 / (105 / 3600), 6);
     expect([recorded, rides, run.record]).toEqual([[], [], 'none']);
   });
 

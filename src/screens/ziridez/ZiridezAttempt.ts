@@ -349,8 +349,9 @@ export class ZiridezAttempt extends ChangeNotifier {
     // Below a second of clock there is no average to take.
     const avgSpeedKmh = this.distanceKm > 0.05 && this.elapsedSeconds >= 1 ? this.distanceKm / (this.elapsedSeconds / 3600) : this.currentSpeedKmh;
     const limitKmh = maxSpeedKmhForDiscipline(this.route.discipline);
-    const circuitKmh = this.elapsedSeconds >= 1 ? shortestCircuitMetres(this.route) / 1000 / (this.elapsedSeconds / 3600) : Number.POSITIVE_INFINITY;
-    const fastest = Math.max(avgSpeedKmh, circuitKmh);
+    const overClock = (km: number) => (this.elapsedSeconds >= 1 ? km / (this.elapsedSeconds / 3600) : Number.POSITIVE_INFINITY);
+    // The boards take no time shorter than the circuit's stored distance allows at the limit.
+    const fastest = Math.max(avgSpeedKmh, overClock(shortestCircuitMetres(this.route) / 1000), overClock(this.route.distanceKm));
     // A test drive is never recorded, so its speed is not judged.
     if (!this.isPreview && fastest > limitKmh) {
       this.outcome = { kind: 'tooFast', speedKmh: fastest, limitKmh };
