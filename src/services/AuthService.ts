@@ -25,6 +25,7 @@ import { actionLinkFailure, resetMailFailure } from './auth/accountMails';
 import { DevicePreferences, acknowledgeFeature, isFeatureAcknowledged } from './auth/devicePreferences';
 import { LoginLockout } from './auth/loginLockout';
 import { PresenceHeartbeat, writePosition, writePresence } from './auth/presence';
+import { placeholderHandle } from './auth/handles';
 import { SignIn } from './auth/signIn';
 import {
   CACHED_PROFILE_KEY,
@@ -274,7 +275,8 @@ export class AuthService extends ChangeNotifier {
       let outcome: ProfileFetch = 'found';
       if (!snapshot.exists() || !data) {
         const local = localPartOf(email) ?? 'rider';
-        const user = defaultProfile({ uid, email, emailVerified: accountVerified(uid), fullName: local, username: `@${local}` });
+        const username = await placeholderHandle(`@${local}`, uid);
+        const user = defaultProfile({ uid, email, emailVerified: accountVerified(uid), fullName: local, username });
         const created = await createIfMissing(user);
         if (created === null || !isSignedInAs(uid)) return 'failed';
         if (created === 'created') {

@@ -229,6 +229,55 @@ describe('profile, goal and handle', () => {
     expect(await userDoc(uid)).toMatchObject({ username: '@ana_r', isOnboarded: true });
   });
 
+  describe('a sign-up left at the name step and signed in again enters the app with a handle no other rider holds', () => {
+    const holdHandles = async (owner: string, usernames: string[]) => {
+      for (const [i, username] of usernames.entries()) await setDoc(doc(firestore(), 'users', `${owner}_${i}`), { username });
+    };
+    const leftAtNameStep = async (takenMeanwhile: string[]) => {
+      const first = await startFlow();
+      first.goToStep(4);
+      await signIn(first, 'pia@ride.io', 'secret1');
+      expect(first.state.currentStep).toBe(5);
+      const uid = auth.currentUser!.uid;
+      const placeholder = (await userDoc(uid)).username;
+      first.dispose();
+      await auth.signOut();
+      await holdHandles('later', takenMeanwhile);
+      const again = await startFlow();
+      again.goToStep(4);
+      return { again, uid, placeholder };
+    };
+
+    test.each([
+      ['a free one keeps it', [], [], '@pia', '@pia'],
+      ['one taken since the sign-up gets a number', [], ['@pia'], '@pia', '@pia2'],
+      ['one taken before the sign-up, with its first number, has the next from the start', ['@pia', '@pia2'], [], '@pia3', '@pia3'],
+    ])('%s', async (_name, takenBefore, takenMeanwhile, placeholderHandle, username) => {
+      await holdHandles('earlier', takenBefore);
+      const { again, uid, placeholder } = await leftAtNameStep(takenMeanwhile);
+      expect(placeholder).toBe(placeholderHandle);
+      await signIn(again, 'pia@ride.io', 'secret1');
+      expect(onComplete).toHaveBeenCalledTimes(1);
+      expect(await userDoc(uid)).toMatchObject({ username, isOnboarded: true });
+      expect(auth.currentUser?.username).toBe(username);
+    });
+
+    test('a handle that cannot be checked keeps the rider out, and trying again goes in', async () => {
+      const { again, uid } = await leftAtNameStep(['@pia']);
+      setAccessPolicy((request) => !(request.kind === 'list' && request.path.startsWith('users')));
+      await signIn(again, 'pia@ride.io', 'secret1');
+      expect(again.state).toMatchObject({ currentStep: 4, authErrorTitle: 'Could not check your username', authErrorDetail: HANDLE_CHECK_FAILED });
+      expect(onComplete).not.toHaveBeenCalled();
+      expect(await userDoc(uid)).toMatchObject({ username: '@pia', isOnboarded: false });
+
+      setAccessPolicy(allowEverything);
+      await again.submitEmailAuth();
+      await settle();
+      expect(onComplete).toHaveBeenCalledTimes(1);
+      expect(await userDoc(uid)).toMatchObject({ username: '@pia2', isOnboarded: true });
+    });
+  });
+
   test('a sign-up whose profile was not stored goes on to the profile steps when tried again', async () => {
     const c = await startFlow();
     c.goToStep(4);

@@ -12,6 +12,7 @@ import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { localPart } from '../auth/emailAddress';
 import {
   FALLBACK_NAME,
+  HANDLE_CHECK_FAILED,
   HIDDEN_SEX,
   LAST_STORY_STEP,
   STORY_LINES,
@@ -35,6 +36,7 @@ import { initialOnboardingState, onboardingFlags, INTRO_SEEN_KEY, type Onboardin
 import { RESET_NEEDS_EMAIL, pressEmailForm, resetLinkPatch, signInFailurePatch } from './signInForm';
 import { StoryTypewriter } from './storyTypewriter';
 
+const HANDLE_CHECK_TITLE = 'Could not check your username';
 const PROFILE_NOT_SAVED = 'Your profile could not be saved. Please check your connection and try again.';
 
 export interface OnboardingServices {
@@ -292,8 +294,17 @@ export class StoryOnboardingController extends ChangeNotifier {
     }
     const user = auth.currentUser;
     if (user && !user.isOnboarded) {
+      // the handle of a sign-up left before its handle step was never checked
+      const { freeHandle } = await import('../../services/auth/handles');
+      const username = await freeHandle(user.username, user.uid);
+      if (!this.mounted) return;
+      if (username === null) {
+        this._set({ authErrorTitle: HANDLE_CHECK_TITLE, authErrorDetail: HANDLE_CHECK_FAILED });
+        KalvorHaptics.light();
+        return;
+      }
       try {
-        await auth.updateUserData(user.copyWith({ isOnboarded: true }));
+        await auth.updateUserData(user.copyWith({ isOnboarded: true, username }));
       } catch {
         // the app is entered anyway
       }

@@ -162,6 +162,15 @@ describe('Google sign-in', () => {
     expect(await userData(uid)).toBeUndefined();
   });
 
+  test("a new account whose e-mail gives another rider's handle gets it with a number", async () => {
+    await seedUser('rider_dawn', { username: '@dawn' });
+    backend.setGoogleChooser(async () => ({ email: 'dawn@gmail.com', displayName: 'Dawn G' }));
+    const accounts = await start();
+    expect(await accounts.signInWithGoogle()).toBe(true);
+    await settle();
+    expect(await userData(accounts.currentUser!.uid)).toMatchObject({ username: '@dawn2' });
+  });
+
   test('when the profile read fails the rider is signed in with a default record that is not written', async () => {
     backend.setGoogleChooser(async () => ({ email: '.-.@gmail.com', displayName: '' }));
     const accounts = await start();

@@ -5,6 +5,7 @@ import { isBackendError } from '../../platform/backend/BackendError';
 import { getDoc } from '../../platform/backend/firestore';
 import { lockoutActiveMessage } from '../AuthServiceMessages';
 import { askForVerification } from './accountMails';
+import { placeholderHandle } from './handles';
 import type { LoginLockout } from './loginLockout';
 import {
   accountVerified,
@@ -156,7 +157,7 @@ export class SignIn {
           email: address,
           emailVerified: accountVerified(uid),
           fullName,
-          username: handle === '' ? '@rider' : `@${handle}`,
+          username: await placeholderHandle(handle === '' ? '@rider' : `@${handle}`, uid),
         });
         await createOrUpdateProfile(profile);
         this.host.setRider(profile);
