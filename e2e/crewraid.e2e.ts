@@ -27,11 +27,10 @@ async function openRoom(page: Page): Promise<void> {
   await page.getByTestId('crew-conquest-room').waitFor();
 }
 
-
-test('a raid: the other rider enlists, the host launches and finishes once, the crew is credited, both rooms show it concluded', async () => {
-  const host = await seedRiderTab(context, { id: 'raid-host', name: 'Hari Host', themeMode: 'dark' });
-  await host.page.evaluate(
-    async ({ uid, id }) => {
+/** A raid of 12.25 km on standby, begun 20 minutes ago, hosted by the rider, and the rider's own crew River Crew. */
+function seedRaid(page: Page, uid: string, id: string, crewId: string): Promise<void> {
+  return page.evaluate(
+    async ({ uid, id, crewId }) => {
       const now = new Date();
       const pad = (n: number) => String(n).padStart(2, '0');
       const start = new Date(now.getTime() - 20 * 60_000);
@@ -55,8 +54,8 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
         raceType: 'running',
         distanceKm: 12.25,
       });
-      await window.kalvorEmbedded!.writeDocument('crews/crew_e2e_river', {
-        id: 'crew_e2e_river',
+      await window.kalvorEmbedded!.writeDocument(`crews/${crewId}`, {
+        id: crewId,
         name: 'River Crew',
         creatorId: uid,
         memberIds: [uid],
@@ -68,8 +67,13 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
         avgSpeedKmh: 0,
       });
     },
-    { uid: host.uid, id: RAID_ID },
+    { uid, id, crewId },
   );
+}
+
+test('a raid: the other rider enlists, the host launches and finishes once, the crew is credited, both rooms show it concluded', async () => {
+  const host = await seedRiderTab(context, { id: 'raid-host', name: 'Hari Host', themeMode: 'dark' });
+  await seedRaid(host.page, host.uid, RAID_ID, 'crew_e2e_river');
   await openRoom(host.page);
   await host.page.getByText('LAUNCH 🚀').waitFor();
 
@@ -129,4 +133,28 @@ test('a raid: the other rider enlists, the host launches and finishes once, the 
   expect(host.errors).toEqual([]);
   expect(rider.errors).toEqual([]);
   expect(watcher.errors).toEqual([]);
+});
+
+test('a raid finished as soon as its room opens, before the crews have come in, credits its crew once', async () => {
+  // no position here: the phone's position writes would take the failure meant for the crews
+  const still = await newContext(browser);
+  const host = await seedRiderTab(still, { id: 'quick-host', name: 'Hari Host', themeMode: 'dark' });
+  await seedRaid(host.page, host.uid, 'evt_e2e_quick_raid', 'crew_e2e_quick');
+  const notes: string[] = [];
+  host.page.on('console', (message) => notes.push(message.text()));
+  await host.page.reload();
+  await host.page.getByTestId('main-navigation').waitFor();
+  // the room's first read of the crews fails, so they come in only when read again
+  await host.page.evaluate(() => window.kalvorEmbedded!.failWith('unavailable', { areas: ['documents'], times: 1 }));
+  await host.page.getByTestId('home-event-evt_e2e_quick_raid').click();
+  await host.page.getByText('FINISH 🏁').click();
+  await host.page.getByText('Finish & Award Points 🏆').click();
+  await host.page.getByText('🏆 Crew Conquest Raid Concluded! +24 pts awarded to Hari Host & squadron credited!').waitFor();
+  expect(notes.filter((note) => note.startsWith('CrewService Firestore snapshot warning'))).toHaveLength(1);
+  await host.page.getByTestId('raid-concluded-banner').waitFor();
+  expect(await host.page.getByText('FINISH 🏁').count()).toBe(0);
+  expect(await readDocument(host.page, 'events/evt_e2e_quick_raid')).toMatchObject({ isCompleted: true, creditedCrewId: 'crew_e2e_quick' });
+  expect(await readDocument(host.page, 'crews/crew_e2e_quick')).toMatchObject({ totalScore: 50, totalRides: 1, totalDistanceKm: 12.25 });
+  expect(host.errors).toEqual([]);
+  await still.close();
 });

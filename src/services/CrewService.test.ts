@@ -107,6 +107,30 @@ describe('the crews', () => {
   });
 });
 
+describe('the crews once they have arrived', () => {
+  beforeEach(() => setDoc(doc(firestore(), 'crews', 'a'), { name: 'Dawn Crew' }));
+
+  test('are the mirror\u2019s, waited for when it has delivered nothing yet', async () => {
+    const service = newService();
+    expect([service.crewsLoaded, service.crews]).toEqual([false, []]);
+    expect((await service.loadedCrews()).map((c) => c.id)).toEqual(['a']);
+    expect(service.crewsLoaded).toBe(true);
+  });
+
+  test.each([
+    ['are read again when the mirror could not start', 1, ['a']],
+    ['fail when that read fails too', 2, null],
+  ])('%s', async (_case, failures, ids) => {
+    backend.failWith('unavailable', { areas: ['documents'], times: failures });
+    const service = newService();
+    await settle();
+    const loaded = service.loadedCrews();
+    if (ids) expect((await loaded).map((c) => c.id)).toEqual(ids);
+    else await expect(loaded).rejects.toMatchObject({ code: 'unavailable' });
+    expect(service.crewsLoaded).toBe(false);
+  });
+});
+
 describe('under the access rules', () => {
   test('a rider forms a crew, and afterwards no rider changes it outside a raid credit', async () => {
     backend = installMemoryBackend({ rules: true });

@@ -17,6 +17,11 @@ export interface CrewGroupRooms {
 export class CrewService extends ChangeNotifier {
   private _crews: CrewModel[] = [];
   private _crewsSubscription: Unsubscribe | null = null;
+  /** The mirror has delivered the crews at least once. */
+  private _mirrored = false;
+  /** The mirror could not start or has stopped: it delivers nothing more. */
+  private _mirrorStopped = false;
+  private _waitingForMirror: (() => void)[] = [];
 
   constructor() {
     super();
@@ -26,6 +31,25 @@ export class CrewService extends ChangeNotifier {
   /** A copy in mirror order; changing it changes nothing here. */
   get crews(): readonly CrewModel[] {
     return Object.freeze([...this._crews]);
+  }
+
+  /** Whether the crews have arrived from the backend; until then `crews` may be empty only for want of them. */
+  get crewsLoaded(): boolean {
+    return this._mirrored;
+  }
+
+  /**
+   * The crews once they have arrived: the mirror's when it has delivered them, else read once when the
+   * mirror could not start or stopped. A failed read reaches the caller.
+   */
+  async loadedCrews(): Promise<readonly CrewModel[]> {
+    if (!this._mirrored && !this._mirrorStopped) await new Promise<void>((resolve) => this._waitingForMirror.push(resolve));
+    if (!this._mirrored) await this._readCrews();
+    return this.crews;
+  }
+
+  private _mirrorSettled(): void {
+    for (const resolve of this._waitingForMirror.splice(0)) resolve();
   }
 
   private _initializeCrews(): void {
@@ -40,15 +64,20 @@ export class CrewService extends ChangeNotifier {
         collection(firestore(), 'crews'),
         (snapshot) => {
           this._replaceFrom(snapshot);
+          this._mirrored = true;
+          this._mirrorSettled();
           this.notifyListeners();
         },
         (error) => {
           console.debug(`CrewService Firestore snapshot warning: ${String(error)}`);
+          this._mirrorStopped = true;
+          this._mirrorSettled();
           this.notifyListeners();
         },
       );
     } catch (error) {
       console.debug(`CrewService: Offline or Firestore uninitialized: ${String(error)}`);
+      this._mirrorStopped = true;
     }
   }
 
@@ -58,11 +87,15 @@ export class CrewService extends ChangeNotifier {
 
   async refreshCrews(): Promise<void> {
     try {
-      this._replaceFrom(await getDocs(collection(firestore(), 'crews')));
-      this.notifyListeners();
+      await this._readCrews();
     } catch (error) {
       console.debug(`CrewService refreshCrews error: ${String(error)}`);
     }
+  }
+
+  private async _readCrews(): Promise<void> {
+    this._replaceFrom(await getDocs(collection(firestore(), 'crews')));
+    this.notifyListeners();
   }
 
   /**

@@ -12,6 +12,7 @@ import { AuthService } from '../../services/AuthService';
 import { CommunityService } from '../../services/CommunityService';
 import { CrewService } from '../../services/CrewService';
 import { EventsService } from '../../services/EventsService';
+import { errorText } from '../../core/errors';
 import { KalvorHaptics } from '../../theme/KalvorHaptics';
 import { useGlassLook } from '../../widgets/liquid_glass/glassLook';
 import { LiquidGlassContainer } from '../../widgets/liquid_glass/LiquidGlassContainer';
@@ -150,8 +151,10 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
   const event = useLiveEvent(opened);
   const viewer = useWatch(AuthService, (s) => s.currentUser);
   const crews = useWatch(CrewService, (s) => s.crews);
+  const crewService = useRead(CrewService);
   const events = useRead(EventsService);
   const [isBusy, setIsBusy] = useState(false);
+  const [waitingForCrews, setWaitingForCrews] = useState(false);
   const [riddenKm, setRiddenKm] = useState<number | null>(null);
   const open = useRef(true);
   useEffect(() => {
@@ -216,7 +219,21 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
     if (yes !== true || !open.current) return;
     setIsBusy(true);
     KalvorHaptics.heavy();
-    const outcome = await finishCrewRaid({ event, viewer, crew, riddenKm, events });
+    // the crew credit goes to the crew matched once the crews are in, never to none for want of them
+    setWaitingForCrews(!crewService.crewsLoaded);
+    let loadedCrews: readonly CrewModel[];
+    try {
+      loadedCrews = await crewService.loadedCrews();
+    } catch (error) {
+      if (open.current) {
+        snack(`Error finishing raid: the crews could not be loaded (${errorText(error)}); nothing was concluded.`, RED);
+        setWaitingForCrews(false);
+        setIsBusy(false);
+      }
+      return;
+    }
+    if (open.current) setWaitingForCrews(false);
+    const outcome = await finishCrewRaid({ event, viewer, crew: matchedCrew(loadedCrews, event), riddenKm, events });
     if (open.current) {
       if (outcome.kind === 'failed') {
         snack(`Error finishing raid: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, RED);
@@ -338,6 +355,11 @@ export function CrewConquestRoomScreen({ event: opened, close }: { event: EventM
               )}
             </div>
 
+            {waitingForCrews && (
+              <p className="kv-raid__waiting" role="status" data-testid="raid-finish-waiting">
+                Waiting for the crews to load, so the squadron is credited…
+              </p>
+            )}
             <footer className="kv-raid__actions">
               {concluded ? (
                 <div className="kv-raid__banner" data-testid="raid-concluded-banner">

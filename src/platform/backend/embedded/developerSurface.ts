@@ -4,6 +4,7 @@ import { database, get, onDisconnect, ref, set, update } from '../realtime';
 import type { EmbeddedTab } from './EmbeddedBackend';
 import { storedValue } from './RealtimeTree';
 import type { DeviceMail } from '../ports';
+import type { FaultArea } from './FaultPlan';
 
 /**
  * `window.kalvorEmbedded`, present only while the embedded backend runs, for the developer (in the
@@ -13,7 +14,8 @@ import type { DeviceMail } from '../ports';
  * - `signInWithGoogle()`: the Google flow the app runs (the local chooser, then its credential); the uid, or null when cancelled;
  * - `signOut()`, `currentUid()`;
  * - `disconnect()`: runs this tab's onDisconnect actions, as when the connection drops;
- * - `failWith(code)` / `clearFailures()`: makes this tab's backend calls fail with a code;
+ * - `failWith(code, { areas, times })` / `clearFailures()`: makes this tab's backend calls fail with a code
+ *   (in the areas named, the next `times` calls; by default every call);
  * - `writeDocument`, `updateDocument`, `readDocument`, `listenToCollection` (ids kept live in `liveIds[path]`),
  *   `setRealtime`, `updateRealtime`, `readRealtime`, `removeOnDisconnect`: the port's calls, as this tab's rider,
  *   under the access rules;
@@ -28,7 +30,7 @@ export interface EmbeddedDeveloperSurface {
   signOut(): Promise<void>;
   currentUid(): string | null;
   disconnect(): Promise<void>;
-  failWith(code: string): void;
+  failWith(code: string, options?: { areas?: FaultArea[]; times?: number }): void;
   clearFailures(): void;
   writeDocument(path: string, data: DocumentData): Promise<void>;
   updateDocument(path: string, data: DocumentData): Promise<void>;
@@ -84,7 +86,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
     signOut: () => tab.auth.signOut(),
     currentUid: () => tab.auth.uid,
     disconnect: () => tab.disconnect(),
-    failWith: (code) => tab.faults.failWith(code),
+    failWith: (code, options) => tab.faults.failWith(code, options),
     clearFailures: () => tab.faults.clear(),
     writeDocument: (path, data) => setDoc(doc(firestore(), path), data),
     updateDocument: (path, data) => updateDoc(doc(firestore(), path), data),
