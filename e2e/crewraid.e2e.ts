@@ -35,7 +35,8 @@ function seedRaid(page: Page, uid: string, id: string, crewId: string): Promise<
       const pad = (n: number) => String(n).padStart(2, '0');
       const start = new Date(now.getTime() - 20 * 60_000);
       const date = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T${pad(start.getHours())}:${pad(start.getMinutes())}:00.000`;
-      await window.kalvorEmbedded!.writeDocument(`events/${id}`, {
+      // made forty minutes ago: time enough for the 12.25 km of a running raid
+      await window.kalvorEmbedded!.seedDocument(`events/${id}`, {
         id,
         title: 'Hex Sweep',
         description: 'Hold the river cells.',
@@ -53,6 +54,7 @@ function seedRaid(page: Page, uid: string, id: string, crewId: string): Promise<
         crewName: 'River Crew',
         raceType: 'running',
         distanceKm: 12.25,
+        createdAt: new Date(now.getTime() - 40 * 60_000),
       });
       await window.kalvorEmbedded!.writeDocument(`crews/${crewId}`, {
         id: crewId,

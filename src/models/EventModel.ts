@@ -3,7 +3,7 @@ import type { LatLng } from '../core/LatLng';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { isSameLocalDay, toLocalIsoString } from '../core/time';
 import { clock } from '../platform/clock';
-import type { DocumentData } from '../platform/backend/values';
+import { Timestamp, type DocumentData } from '../platform/backend/values';
 import { isoTimeOrNull, optionalNumber, optionalText } from './documentFields';
 
 /** Planned distance when an event names none and has no usable route or start and finish. */
@@ -47,6 +47,8 @@ export interface EventFields {
   isCompleted: boolean;
   actualDistanceKm: number | null;
   actualDurationSeconds: number | null;
+  /** When the server stored the event; written with the event's creation, never by `toMap`. */
+  createdAt?: Date | null;
 }
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
@@ -170,6 +172,7 @@ export class EventModel implements EventFields {
   readonly isCompleted: boolean;
   readonly actualDistanceKm: number | null;
   readonly actualDurationSeconds: number | null;
+  readonly createdAt: Date | null;
 
   constructor(fields: EventFields) {
     this.id = fields.id;
@@ -208,6 +211,7 @@ export class EventModel implements EventFields {
     this.isCompleted = fields.isCompleted;
     this.actualDistanceKm = fields.actualDistanceKm;
     this.actualDurationSeconds = fields.actualDurationSeconds;
+    this.createdAt = fields.createdAt ?? null;
   }
 
   /** Reads a stored event; throws a `TypeError` when a present value has the wrong type. */
@@ -248,6 +252,7 @@ export class EventModel implements EventFields {
       isCompleted: trueFlag(map, 'isCompleted'),
       actualDistanceKm: optionalNumber(map, 'actualDistanceKm'),
       actualDurationSeconds: duration === null ? null : Math.trunc(duration),
+      createdAt: map.createdAt instanceof Timestamp ? map.createdAt.toDate() : null,
     });
   }
 

@@ -5,6 +5,7 @@ import { UserModel } from '../models/UserModel';
 import { EventModel } from '../models/EventModel';
 import { collection, deleteDoc, doc, firestore, getDoc, getDocs, setDoc } from '../platform/backend/firestore';
 import { database, get, ref } from '../platform/backend/realtime';
+import { Timestamp } from '../platform/backend/values';
 import { installMemoryBackend, type MemoryBackendHandle } from '../platform/backend/testing';
 import { installBackend } from '../platform/backend/activeBackend';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
@@ -135,7 +136,9 @@ describe('creating', () => {
     });
     expect(event.id).toMatch(/^evt_\d+_/);
     expect(await written).toBe(true);
-    expect((await getDoc(doc(firestore(), 'events', event.id))).data()).toEqual(event.toMap());
+    // the server's time of the creation, from which a raid's time runs
+    expect((await getDoc(doc(firestore(), 'events', event.id))).data()).toEqual({ ...event.toMap(), createdAt: Timestamp.fromMillis(fakeClock.now()) });
+    expect(event.createdAt).toEqual(new Date(fakeClock.now()));
     expect(reminderIds(event.id)).toHaveLength(2);
   });
 

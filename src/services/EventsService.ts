@@ -43,6 +43,11 @@ const ARCHIVE = 'official_completed_rides';
 export const HOST_BONUS_POINTS = 12;
 export const ATTENDEE_BONUS_POINTS = 5;
 
+/** A new event's document: its keys and the server's time of its creation, from which a raid's time runs. */
+function storedEvent(event: EventModel): DocumentData {
+  return { ...event.toMap(), createdAt: serverTimestamp() };
+}
+
 export interface CreateEventOptions {
   startLat?: number | null;
   startLng?: number | null;
@@ -331,6 +336,7 @@ export class EventsService extends ChangeNotifier {
       isCompleted: false,
       actualDistanceKm: null,
       actualDurationSeconds: null,
+      createdAt: new Date(clock.now()),
     });
     this._events.push(event);
     this.notifyListeners();
@@ -343,7 +349,7 @@ export class EventsService extends ChangeNotifier {
     // a ride room's claim leaves with the event's write, before any other rider can know its id
     const written = this._write('createEvent', () => {
       if (!isRace) void LiveTelemetryService.claimRoom(event.id, organizer.uid);
-      return setDoc(doc(firestore(), EVENTS, event.id), event.toMap());
+      return setDoc(doc(firestore(), EVENTS, event.id), storedEvent(event));
     }).then((stored) => {
       if (!stored && FirebaseService.isLiveConfigured) this._takeBack(event.id);
       return stored;
@@ -364,7 +370,7 @@ export class EventsService extends ChangeNotifier {
    * (a snapshot since may have dropped it from the list); false when the write fails.
    */
   rewriteEvent(event: EventModel): Promise<boolean> {
-    return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), event.toMap()));
+    return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), storedEvent(event)));
   }
 
   /**

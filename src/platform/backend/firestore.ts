@@ -240,7 +240,8 @@ function documentData(data: DocumentData, allowDelete: boolean): DocumentData {
   return out;
 }
 
-function setSpec(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WriteSpec {
+/** A set of `data` at `ref`, its values as the store keeps them (a `Date` as a timestamp). */
+export function setSpec(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WriteSpec {
   const merge = options?.merge === true;
   return { kind: 'set', path: ref.path, data: documentData(data, merge), merge };
 }

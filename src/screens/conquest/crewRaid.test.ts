@@ -3,6 +3,7 @@ import { CrewModel } from '../../models/CrewModel';
 import { EventModel } from '../../models/EventModel';
 import { UserModel } from '../../models/UserModel';
 import { doc, firestore, getDoc, increment, setDoc } from '../../platform/backend/firestore';
+import { Timestamp } from '../../platform/backend/values';
 import { installMemoryBackend, type MemoryBackendHandle } from '../../platform/backend/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { createFakeDevice, installDevice } from '../../platform/device';
@@ -24,9 +25,12 @@ import {
 } from './crewRaidLogic';
 
 const NOW = new Date(2026, 4, 10, 7, 0, 0);
-const crew = (id: string, name: string, creatorId: string, members: string[] = []) => CrewModel.fromMap({ name, creatorId, memberIds: members }, id);
+const crew = (id: string, name: string, creatorId: string, members: string[] = [creatorId]) => CrewModel.fromMap({ name, creatorId, memberIds: members }, id);
+/** Made an hour before NOW: time enough for 25 km of running. */
+const MADE_AT = Timestamp.fromDate(new Date(2026, 4, 10, 6, 0, 0));
 const raid = (extra: Record<string, unknown> = {}) =>
-  EventModel.fromMap({ title: 'Hex Sweep', organizerId: 'h', organizerName: 'Hana', attendees: ['h', 'a'], isConquest: true, date: '2026-05-10T06:30:00.000', ...extra }, 'evt_raid');
+  EventModel.fromMap({ title: 'Hex Sweep', organizerId: 'h', organizerName: 'Hana', attendees: ['h', 'a'], isConquest: true, date: '2026-05-10T06:30:00.000', createdAt: MADE_AT, ...extra }, 'evt_raid');
+const storedRaid = (extra: Record<string, unknown> = {}) => ({ ...raid(extra).toMap(), createdAt: MADE_AT });
 const user = (uid: string, extra: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) =>
   new UserModel({ uid, email: `${uid}@example.com`, fullName: uid.toUpperCase(), username: uid, birthYear: 1990, gender: 'male', ...extra });
 
@@ -48,12 +52,15 @@ describe('the room\u2019s derived values', () => {
     expect(targetZone(raid())).toBe('City Hex Sector');
   });
 
-  test('the crew is matched by stored ids, never by its name', () => {
+  test('the crew is matched by stored ids, never by its name, and is always one its organizer belongs to', () => {
     const impostor = crew('c_fake', 'Kalvor Crew', 'z');
     const own = crew('c_own', 'Dawn Crew', 'h');
+    const second = crew('c_second', 'Night Crew', 'h');
     const named = crew('c_named', 'Other', 'q');
     expect(matchedCrew([impostor, own], raid())).toBe(own);
-    expect(matchedCrew([impostor, own, named], raid({ conquestRoomId: 'c_named' }))).toBe(named);
+    expect(matchedCrew([impostor, own, second], raid({ conquestRoomId: 'c_second' }))).toBe(second);
+    expect(matchedCrew([impostor, own, named], raid({ conquestRoomId: 'c_named' }))).toBe(own);
+    expect(matchedCrew([impostor, named], raid({ conquestRoomId: 'c_named' }))).toBeNull();
     expect(matchedCrew([impostor], raid())).toBeNull();
     expect(matchedCrew([impostor], raid({ organizerId: null }))).toBeNull();
   });
@@ -109,8 +116,8 @@ describe('on the embedded backend', () => {
     for (const uid of ['h', 'a']) {
       await backend.core.db.commit([{ kind: 'set', path: `users/${uid}`, data: { uid, points: 0, challengePoints: 0 }, merge: false }], fakeClock.now());
     }
-    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid', data: raid({ distanceKm: 12.25 }).toMap(), merge: false }], fakeClock.now());
-    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_own', data: { name: 'Dawn Crew', creatorId: 'h', totalScore: 0, totalRides: 0, totalDistanceKm: 0 }, merge: false }], fakeClock.now());
+    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid', data: storedRaid({ distanceKm: 12.25 }), merge: false }], fakeClock.now());
+    await backend.core.db.commit([{ kind: 'set', path: 'crews/c_own', data: { name: 'Dawn Crew', creatorId: 'h', memberIds: ['h'], totalScore: 0, totalRides: 0, totalDistanceKm: 0 }, merge: false }], fakeClock.now());
   });
 
   afterEach(() => {
@@ -182,9 +189,9 @@ describe('on the embedded backend', () => {
   });
 
   test('a credited raid credits its crew no second time, whichever raid the write names', async () => {
-    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid2', data: raid({ distanceKm: 10 }).toMap(), merge: false }], fakeClock.now());
+    await backend.core.db.commit([{ kind: 'set', path: 'events/evt_raid2', data: storedRaid({ distanceKm: 10 }), merge: false }], fakeClock.now());
     const ownCrew = crew('c_own', 'Dawn Crew', 'h');
-    for (const event of [raid({ distanceKm: 12.25 }), EventModel.fromMap({ ...raid({ distanceKm: 10 }).toMap() }, 'evt_raid2')]) {
+    for (const event of [raid({ distanceKm: 12.25 }), EventModel.fromMap(storedRaid({ distanceKm: 10 }), 'evt_raid2')]) {
       expect((await finishCrewRaid({ event, viewer: user('h'), crew: ownCrew, riddenKm: null, events: eventsService() })).kind).toBe('concluded');
     }
     const after = await stored('crews/c_own');
@@ -198,6 +205,63 @@ describe('on the embedded backend', () => {
       await expect(replay).rejects.toMatchObject({ code: 'permission-denied' });
     }
     expect(await stored('crews/c_own')).toEqual(after);
+  });
+});
+
+describe('a raid\u2019s credit under the rules', () => {
+  let backend: MemoryBackendHandle;
+  let events: EventsService;
+  const stored = async (path: string) => (await getDoc(doc(firestore(), ...(path.split('/') as [string, ...string[]])))).data();
+
+  beforeEach(async () => {
+    installDevice(createFakeDevice(fakeClock));
+    NotificationService.resetInstance();
+    backend = installMemoryBackend({ rules: true });
+    events = new EventsService();
+    await backend.signInAs('h', { email: 'h@example.com' });
+    await backend.core.db.commit(
+      [
+        { kind: 'set', path: 'users/h', data: { uid: 'h', points: 0, challengePoints: 0 }, merge: false },
+        { kind: 'set', path: 'crews/c_own', data: { name: 'Dawn Crew', creatorId: 'h', memberIds: ['h'], totalScore: 0, totalRides: 0, totalDistanceKm: 0 }, merge: false },
+      ],
+      fakeClock.now(),
+    );
+  });
+
+  afterEach(() => {
+    events.dispose();
+    NotificationService.resetInstance();
+  });
+
+  /** The host's launch from the map tab, ten minutes before the finish. */
+  async function launchedRaid(discipline = 'running'): Promise<EventModel> {
+    const { event, written } = events.createEvent({ ...crewRaidLaunch(NOW, { title: 'T', briefing: '', discipline, position: null, organizer: user('h') }), distanceKm: 12.25 });
+    expect(await written).toBe(true);
+    fakeClock.advance(600_000);
+    return event;
+  }
+
+  test.each([
+    ['running', 4.1667, 33],
+    ['cycling', 10.8333, 47],
+  ])('a %s raid finished ten minutes after its launch credits no more than its time allows', async (discipline, km, score) => {
+    const event = await launchedRaid(discipline);
+    const outcome = await finishCrewRaid({ event, viewer: user('h'), crew: crew('c_own', 'Dawn Crew', 'h'), riddenKm: null, events });
+    expect(outcome.kind).toBe('concluded');
+    expect((await stored('events/' + event.id))?.actualDistanceKm).toBeCloseTo(km, 4);
+    expect((await stored('crews/c_own'))?.totalScore).toBe(score);
+  });
+
+  test('a made-up raid can name no crew, store no distance its time does not allow, and change none once concluded', async () => {
+    const named = setDoc(doc(firestore(), 'events', 'evt_forged'), { ...raid().toMap(), id: 'evt_forged', attendees: ['h'], conquestRoomId: 'c_rival' });
+    await expect(named).rejects.toMatchObject({ code: 'permission-denied' });
+    const event = await launchedRaid();
+    const ref = doc(firestore(), 'events', event.id);
+    const conclusion = { isLive: false, isCompleted: true, actualDurationSeconds: 600 };
+    await expect(setDoc(ref, { ...conclusion, actualDistanceKm: 1000 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await setDoc(ref, { ...conclusion, actualDistanceKm: 4 }, { merge: true });
+    await expect(setDoc(ref, { actualDistanceKm: 1000 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await stored('events/' + event.id))?.actualDistanceKm).toBe(4);
   });
 });
 

@@ -1,3 +1,4 @@
+import { maxSpeedKmhForDiscipline } from '../../core/disciplineSpeed';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import type { CrewModel } from '../../models/CrewModel';
 import type { EventModel } from '../../models/EventModel';
@@ -16,16 +17,15 @@ export function roomCrewName(event: Pick<EventModel, 'crewName'>): string {
 }
 
 /**
- * The crew the raid belongs to, by stored ids only: the crew the event names, else the first crew its
- * organizer created. A crew's name proves nothing, since anyone can name a crew alike.
+ * The crew the raid belongs to, by stored ids only and always one its organizer belongs to: the crew
+ * the event names, else the first crew of the organizer. A crew's name proves nothing, since anyone
+ * can name a crew alike.
  */
 export function matchedCrew(crews: readonly CrewModel[], event: Pick<EventModel, 'conquestRoomId' | 'organizerId'>): CrewModel | null {
-  if (event.conquestRoomId) {
-    const named = crews.find((crew) => crew.id === event.conquestRoomId);
-    if (named) return named;
-  }
-  if (event.organizerId) return crews.find((crew) => crew.creatorId === event.organizerId) ?? null;
-  return null;
+  const organizer = event.organizerId;
+  if (!organizer) return null;
+  const own = crews.filter((crew) => crew.memberIds.includes(organizer));
+  return own.find((crew) => crew.id === event.conquestRoomId) ?? own[0] ?? null;
 }
 
 export function fleetSize(crew: CrewModel | null, attendees: readonly string[]): number {
@@ -86,12 +86,22 @@ export interface RaidFigures {
 }
 
 /**
- * What a finish credits: the distance the finisher rode in this raid, else the planned one (5 km when
- * that is 0), over the time since the raid's start, never below 0.
+ * The farthest a raid can have been ridden by now: its discipline's speed limit over the time since
+ * it was made; nothing when that time is unknown.
  */
-export function raidFigures(event: Pick<EventModel, 'accurateDistanceKm' | 'date'>, riddenKm: number | null): RaidFigures {
+export function ridableRaidKm(event: Pick<EventModel, 'createdAt' | 'raceType'>, nowMs: number): number {
+  if (!event.createdAt) return 0;
+  return (maxSpeedKmhForDiscipline(raidDiscipline(event)) * Math.max(0, nowMs - event.createdAt.getTime())) / 3_600_000;
+}
+
+/**
+ * What a finish credits: the distance the finisher rode in this raid, else the planned one (5 km when
+ * that is 0), no farther than the raid's time allows, over the time since the raid's start, never
+ * below 0.
+ */
+export function raidFigures(event: Pick<EventModel, 'accurateDistanceKm' | 'date' | 'createdAt' | 'raceType'>, riddenKm: number | null): RaidFigures {
   const planned = event.accurateDistanceKm > 0 ? event.accurateDistanceKm : FALLBACK_RAID_KM;
-  const km = riddenKm !== null && riddenKm > 0 ? riddenKm : planned;
+  const km = Math.min(riddenKm !== null && riddenKm > 0 ? riddenKm : planned, ridableRaidKm(event, clock.now()));
   const r = roundHalfAwayFromZero(km);
   return {
     km,

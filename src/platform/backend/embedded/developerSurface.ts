@@ -1,5 +1,5 @@
 import { assertPathSegment } from '../../../core/ids';
-import { collection, doc, firestore, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData } from '../firestore';
+import { collection, doc, firestore, getDoc, onSnapshot, setDoc, setSpec, updateDoc, type DocumentData } from '../firestore';
 import { database, get, onDisconnect, ref, set, update } from '../realtime';
 import type { EmbeddedTab } from './EmbeddedBackend';
 import { storedValue } from './RealtimeTree';
@@ -91,8 +91,7 @@ export function exposeDeveloperSurface(tab: EmbeddedTab): void {
     writeDocument: (path, data) => setDoc(doc(firestore(), path), data),
     updateDocument: (path, data) => updateDoc(doc(firestore(), path), data),
     seedDocument: async (path, data) => {
-      doc(firestore(), path);
-      await tab.core.documents.commit([{ kind: 'set', path, data, merge: false }], () => {});
+      await tab.core.documents.commit([setSpec(doc(firestore(), path), data)], () => {});
     },
     seedRealtime: (path, value) => tab.core.realtime.write([{ path: ref(database(), path).path, value: storedValue(value, Date.now()) }]),
     readDocument: async (path) => (await getDoc(doc(firestore(), path))).data() ?? null,

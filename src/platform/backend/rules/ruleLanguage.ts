@@ -1,5 +1,5 @@
 import { clock } from '../../clock';
-import { isPlainMap, readField, type DocumentData } from '../values';
+import { Timestamp, isPlainMap, readField, type DocumentData } from '../values';
 import { valuesEqual } from '../embedded/documentValues';
 import { RuleFault, expr, lit, literalText, quote, unsupported, type Expr, type Literal, type RuleScope } from './ruleExpr';
 
@@ -120,6 +120,24 @@ export const requestTimeMs: Expr = expr(
   () => 'request.time.toMillis()',
   () => 'now',
 );
+
+/**
+ * A timestamp field of the stored data (`before`) or of the data as the request leaves it
+ * (`after`), in epoch milliseconds; the request's own time when the data has no such field.
+ */
+export function timestampMs(side: 'before' | 'after', field: string): Expr {
+  const root = side === 'before' ? 'resource' : 'request.resource';
+  return expr(
+    (s) => {
+      const data = side === 'before' ? s.before : s.after;
+      const value = isPlainMap(data) ? readField(data as DocumentData, field) : undefined;
+      if (value === undefined) return clock.now();
+      if (!(value instanceof Timestamp)) throw new RuleFault('not a timestamp');
+      return value.toMillis();
+    },
+    () => `${root}.data.get(${quote(field)}, request.time).toMillis()`,
+  );
+}
 
 type PathPart = string | Expr;
 

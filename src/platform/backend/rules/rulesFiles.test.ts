@@ -25,6 +25,8 @@ describe('firestore.rules says what the embedded backend checks across a commit'
     ['events/{eventId}', 'create', 'a new event lists its organizer alone', 'request.resource.data.attendees == [request.auth.uid]'],
     ['events/{eventId}', 'update', 'a host lets in a rider who asked', `exists(${documents}/events/$(eventId)/requests/$(request.resource.data.attendees[request.resource.data.attendees.size() - 1]))`],
     ['events/{eventId}', 'update', 'a rider enters a race with the ticket the commit claims', `getAfter(${documents}/events/$(eventId)/tickets/$(request.resource.data.claimedTicketCode)).data.get('claimedBy', null) == request.auth.uid`],
+    ['events/{eventId}', 'create', 'a new event names no crew', "request.resource.data.get('conquestRoomId', null) == null"],
+    ['events/{eventId}', 'update', 'a raid’s conclusion stores a distance its time since its creation allows', "(request.resource.data.get('actualDistanceKm', 0) * 3600000) <= (((request.time.toMillis() - resource.data.get('createdAt', request.time).toMillis()) + 60000) * 25)"],
     ['group_rooms/{roomId}', 'create', 'a new room has its creator alone', 'request.resource.data.memberIds == [request.auth.uid]'],
     ['group_rooms/{roomId}', 'update', 'a member joins with the invitation accepted in the commit', `getAfter(${documents}/group_invites/$(request.resource.data.inviteId)).data.get('status', null) == 'accepted'`],
     ['group_rooms/{roomId}', 'update', 'an admin removes no super-admin', `get(${documents}/users/$(request.resource.data.removedMemberId)).data.get('email', '').trim().lower() in superAdminEmails()`],

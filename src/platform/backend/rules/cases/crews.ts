@@ -1,5 +1,7 @@
 import { arrayUnion, deleteField, increment, serverTimestamp } from '../../firestore';
 import type { WriteSpec } from '../../ports';
+import { Timestamp } from '../../values';
+import { clock } from '../../../clock';
 import { forEveryone, remove, set, update, type AccessAction, type AccessCase } from '../accessCases';
 
 const writes = (...actions: AccessAction[]): AccessAction => ({ commit: actions.flatMap((a) => ('commit' in a ? a.commit : [])) as WriteSpec[] });
@@ -25,7 +27,18 @@ const founded = (creatorId: string, extra: Record<string, unknown> = {}) => ({
 const forming = (creatorId: string, extra: Record<string, unknown> = {}) => set('crews/crew_1', founded(creatorId, extra), false);
 
 const crew = { ...founded('ana'), id: 'c1', totalScore: 100, totalRides: 3, totalDistanceKm: 40 };
-const raid = { title: 'Hex Sweep', organizerId: 'ana', attendees: ['ana', 'bo'], isCompleted: false, isRace: false, isConquest: true, isLive: true, crewName: 'Dawn Crew' };
+/** A running raid made an hour before the cases run: time enough for 25 km. */
+const raid = {
+  title: 'Hex Sweep',
+  organizerId: 'ana',
+  attendees: ['ana', 'bo'],
+  isCompleted: false,
+  isRace: false,
+  isConquest: true,
+  isLive: true,
+  crewName: 'Dawn Crew',
+  createdAt: Timestamp.fromMillis(clock.now() - 3_600_000),
+};
 const stored = (event: Record<string, unknown> = raid, extra: Record<string, unknown | null> = {}) => ({ documents: { 'events/evt_1': event, 'crews/c1': crew, ...extra } });
 
 /** The raid's conclusion as the finish commits it, marked as credited to `crewId`. */
@@ -67,18 +80,31 @@ export const crewCases: AccessCase[] = [
 
   ...forEveryone('the raid’s conclusion crediting its organiser’s crew', finish(), ['owner'], stored()),
   {
-    name: 'a raid crediting the crew it names',
+    name: 'a raid crediting a crew it names that its organiser is not in',
     as: 'owner',
     action: finish('c2'),
-    allowed: true,
-    ...stored({ ...raid, conquestRoomId: 'c2' }, { 'crews/c2': { ...crew, id: 'c2', creatorId: 'ada' } }),
+    allowed: false,
+    ...stored({ ...raid, conquestRoomId: 'c2' }, { 'crews/c2': { ...crew, id: 'c2', creatorId: 'ada', memberIds: ['ada'] } }),
+  },
+  { name: 'a made-up raid naming another rider’s crew crediting it', as: 'rider', action: writes(concluded('c1'), crewCredit('c1')), allowed: false, ...stored({ ...raid, organizerId: 'bo', conquestRoomId: 'c1' }) },
+  { name: 'a raid made a minute ago crediting 12.25 km', as: 'owner', action: finish(), allowed: false, ...stored({ ...raid, createdAt: Timestamp.fromMillis(clock.now() - 60_000) }) },
+  { name: 'a cycling raid made half an hour ago crediting 12.25 km', as: 'owner', action: finish(), allowed: true, ...stored({ ...raid, raceType: 'cycling', createdAt: Timestamp.fromMillis(clock.now() - 1_800_000) }) },
+  { name: 'a running raid made half an hour ago crediting 12.25 km', as: 'owner', action: finish(), allowed: true, ...stored({ ...raid, createdAt: Timestamp.fromMillis(clock.now() - 1_800_000) }) },
+  { name: 'a running raid made twenty minutes ago crediting 12.25 km', as: 'owner', action: finish(), allowed: false, ...stored({ ...raid, createdAt: Timestamp.fromMillis(clock.now() - 1_200_000) }) },
+  { name: 'a cycling raid made twenty minutes ago crediting 12.25 km', as: 'owner', action: finish(), allowed: true, ...stored({ ...raid, raceType: 'cycling', createdAt: Timestamp.fromMillis(clock.now() - 1_200_000) }) },
+  {
+    name: 'crediting a concluded raid at a distance changed since',
+    as: 'owner',
+    action: writes(update('events/evt_1', { creditedCrewId: 'c1', actualDistanceKm: 1000 }), crewCredit('c1', { totalDistanceKm: increment(1000), totalScore: increment(2025) })),
+    allowed: false,
+    ...stored({ ...raid, isCompleted: true, actualDistanceKm: 12.25 }),
   },
   {
     name: 'a raid crediting a crew another rider founded',
     as: 'owner',
     action: finish('c2'),
     allowed: false,
-    ...stored(raid, { 'crews/c2': { ...crew, id: 'c2', creatorId: 'ada' } }),
+    ...stored(raid, { 'crews/c2': { ...crew, id: 'c2', creatorId: 'ada', memberIds: ['ada'] } }),
   },
   { name: 'a conclusion that credits no crew', as: 'owner', action: writes(concluded(null), host, riders), allowed: true, ...stored() },
   { name: 'crediting a concluded raid not yet credited', as: 'owner', action: writes(update('events/evt_1', { creditedCrewId: 'c1' }), crewCredit()), allowed: true, ...stored({ ...raid, isCompleted: true, actualDistanceKm: 12.25 }) },

@@ -1,6 +1,7 @@
 import { clock } from '../../../clock';
 import { arrayRemove, arrayUnion, increment, serverTimestamp } from '../../firestore';
 import type { WriteSpec } from '../../ports';
+import { Timestamp } from '../../values';
 import { forEveryone, remove, set, update, type AccessAction, type AccessCase } from '../accessCases';
 
 const ride = { title: 'Dawn Patrol', organizerId: 'ana', attendees: ['ana', 'bo'], isCompleted: false, isRace: false, isConquest: false, isLive: true };
@@ -22,7 +23,10 @@ const room = { 'rooms/evt_1/host': 'ana', 'rooms/evt_1/riders/bo': true, 'admins
 export const eventCases: AccessCase[] = [
   { name: 'an admin hosting a group ride', as: 'admin', action: newRide('ada'), allowed: true },
   { name: 'a rider hosting a group ride', as: 'rider', action: newRide('bo'), allowed: false },
-  { name: 'a rider hosting a crew raid', as: 'rider', action: newRide('bo', { isConquest: true, crewName: 'Dawn Crew' }), allowed: true },
+  { name: 'a rider hosting a crew raid', as: 'rider', action: newRide('bo', { isConquest: true, crewName: 'Dawn Crew', createdAt: serverTimestamp() }), allowed: true },
+  { name: 'a crew raid naming the crew it rides for', as: 'rider', action: newRide('bo', { isConquest: true, conquestRoomId: 'c1' }), allowed: false },
+  { name: 'a crew raid made an hour before its creation', as: 'rider', action: newRide('bo', { isConquest: true, createdAt: Timestamp.fromMillis(clock.now() - 3_600_000) }), allowed: false },
+  { name: 'a crew raid with a creation time that is no time', as: 'rider', action: newRide('bo', { isConquest: true, createdAt: '2026-05-10T06:00:00.000' }), allowed: false },
   { name: 'an event in another organizer’s name', as: 'admin', action: newRide('ana'), allowed: false },
   { name: 'an event created with another attendee', as: 'admin', action: newRide('ada', { attendees: ['ada', 'bo'] }), allowed: false },
   { name: 'an event created completed', as: 'admin', action: newRide('ada', { isCompleted: true }), allowed: false },
@@ -88,6 +92,8 @@ export const eventCases: AccessCase[] = [
   { name: 'a credit naming an event not completed in the commit', as: 'owner', action: credit('bo', 18, 'eventsAttended'), allowed: false, ...withRide },
   { name: 'crediting again after the completion', as: 'owner', action: writes(completed, credit('bo', 18, 'eventsAttended')), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },
   { name: 'an archive record without a completion', as: 'owner', action: archived, allowed: false, ...withRide },
+  ...forEveryone('changing a completed ride’s distance', update('events/evt_1', { actualDistanceKm: 1000 }), [], { documents: { 'events/evt_1': { ...ride, isCompleted: true, actualDistanceKm: 12.5 } } }),
+  { name: 'changing a completed ride’s time', as: 'superAdmin', action: update('events/evt_1', { actualDurationSeconds: 1, completedAt: serverTimestamp() }), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true, actualDurationSeconds: 3661 } } },
   { name: 'reopening a completed ride', as: 'owner', action: update('events/evt_1', { isCompleted: false }), allowed: false, documents: { 'events/evt_1': { ...ride, isCompleted: true } } },
   ...forEveryone('cancelling an event', remove('events/evt_1'), ['admin', 'superAdmin'], withRide),
   ...forEveryone('deleting an archived ride hosted by the admin', remove('official_completed_rides/ride_1'), ['admin', 'superAdmin'], {

@@ -8,13 +8,13 @@ import {
   documentField,
   eq,
   ge,
+  isIn,
   le,
   listOf,
   lit,
   mul,
   mapChangesUnder,
   not,
-  or,
   param,
   roundHalfUp,
   signedIn,
@@ -38,9 +38,9 @@ const raid = (field: string, fallback: null | boolean | number, afterRequest = f
 
 /**
  * One raid credit: the raid the credit names is concluded and marked as credited to this crew in
- * the same commit (it was not marked before), the writer organised it, and the crew is the raid's
- * by its ids (the crew the raid names, or a crew the organiser founded). The distance rises by the
- * raid's stored distance, the score by twice that rounded (halves up) plus 25, the rides by one.
+ * the same commit (it was not marked before), the writer organised it and belongs to the crew. The
+ * distance rises by the raid's stored distance, the score by twice that rounded (halves up) plus 25,
+ * the rides by one.
  */
 const raidCredit: Expr = and(
   signedIn,
@@ -50,7 +50,7 @@ const raidCredit: Expr = and(
   eq(raid('isConquest', false, true), lit(true)),
   eq(raid('isCompleted', false, true), lit(true)),
   eq(raid('organizerId', null), authUid),
-  or(eq(raid('conquestRoomId', null), param('crewId')), eq(before('creatorId', null), authUid)),
+  isIn(authUid, before('memberIds', [])),
   ge(rise('totalDistanceKm'), lit(0)),
   le(rise('totalDistanceKm'), lit(1000)),
   le(sub(rise('totalDistanceKm'), raid('actualDistanceKm', 0, true)), lit(DISTANCE_SLACK_KM)),

@@ -36,6 +36,7 @@ import {
   signedIn,
   sub,
   superAdmin,
+  timestampMs,
   type Expr,
   type Literal,
 } from '../ruleLanguage';
@@ -60,6 +61,29 @@ const hostOfThisEvent = or(and(signedIn, eq(before('organizerId', null), authUid
 
 /** `isCompleted` never goes back to false. */
 const completionKept = or(ne(before('isCompleted', false), lit(true)), eq(after('isCompleted', false), lit(true)));
+
+/** A completed event's distance, time and completion stay as its completion wrote them. */
+const completedFiguresKept = or(
+  ne(before('isCompleted', false), lit(true)),
+  and(...['actualDistanceKm', 'actualDurationSeconds', 'completedAt'].map((key) => eq(after(key, null), before(key, null)))),
+);
+
+/** Slack between a phone's clock or a commit and the server's time of the request. */
+const CLOCK_SLACK_MS = 60_000;
+
+const isCyclingRaid = eq(before('raceType', 'running'), lit('cycling'));
+
+/** The distance a raid's conclusion stores is ridable in the time since the raid was made, at its discipline's limit. */
+const raidDistanceRidable = (limitKmh: number) =>
+  le(mul(after('actualDistanceKm', 0), lit(3_600_000)), mul(add(sub(requestTimeMs, timestampMs('before', 'createdAt')), lit(CLOCK_SLACK_MS)), lit(limitKmh)));
+
+const raidConclusionRidable = or(
+  ne(before('isConquest', false), lit(true)),
+  eq(before('isCompleted', false), lit(true)),
+  ne(after('isCompleted', false), lit(true)),
+  and(isCyclingRaid, raidDistanceRidable(maxSpeedKmhForDiscipline('cycling'))),
+  and(not(isCyclingRaid), raidDistanceRidable(maxSpeedKmhForDiscipline('running'))),
+);
 
 /** A raid's crew credit, once marked, stays as it is. */
 const crewCreditKept = or(eq(before('creditedCrewId', null), lit(null)), eq(after('creditedCrewId', null), before('creditedCrewId', null)));
@@ -136,12 +160,15 @@ const eventCreate = and(
   eq(after('attendees'), listOf(authUid)),
   eq(after('isCompleted', false), lit(false)),
   eq(after('creditedCrewId', null), lit(null)),
+  // no operation of the app names a crew for an event; a raid's crew is its organiser's
+  eq(after('conquestRoomId', null), lit(null)),
+  ge(timestampMs('after', 'createdAt'), sub(requestTimeMs, lit(CLOCK_SLACK_MS))),
   or(ne(after('isRace', false), lit(true)), superAdmin),
   or(eq(after('isConquest', false), lit(true)), admin),
   or(ne(after('isDeveloperTest', false), lit(true)), superAdmin),
 );
 
-const eventUpdate = and(completionKept, crewCreditKept, or(ownAttendance, hostUpdate, ticketEntry, raceCancel, superAdmin));
+const eventUpdate = and(completionKept, completedFiguresKept, raidConclusionRidable, crewCreditKept, or(ownAttendance, hostUpdate, ticketEntry, raceCancel, superAdmin));
 
 /** A record of a rider's live ride names that rider; an admin's badge only from an admin. */
 function telemetryRecord(roleAllowed: Expr): Expr {
@@ -185,8 +212,6 @@ const archiveCreate = and(
   or(eq(documentField(['events', after('eventId')], 'organizerId', { fallback: null }), authUid), admin),
 );
 
-const RESULT_CLOCK_SLACK_MS = 60_000;
-
 const race = (...parts: (string | Expr)[]) => realtimeValue(['races', param('raceId'), ...parts]);
 const raceIsRunning = eq(race('meta', 'raceType'), lit('running'));
 
@@ -208,7 +233,7 @@ const resultWrite = and(
   realtimeExists(['races', param('raceId'), 'grid', authUid]),
   realtimeExists(['races', param('raceId'), 'racers', authUid]),
   isInteger(after('finishTimeMs')),
-  ge(add(after('finishTimeMs'), lit(RESULT_CLOCK_SLACK_MS)), sub(requestTimeMs, race('meta', 'raceStartTimeMs'))),
+  ge(add(after('finishTimeMs'), lit(CLOCK_SLACK_MS)), sub(requestTimeMs, race('meta', 'raceStartTimeMs'))),
   ridable((limit) => le(after('avgSpeedKmh'), lit(limit))),
   ridable((limit) => le(mul(race('meta', 'totalDistanceMeters'), lit(3_600)), mul(after('finishTimeMs'), lit(limit)))),
   eq(after('rank'), realtimeValue(['races', param('raceId'), 'finishCount'], { afterRequestFromDepth: 4 })),
