@@ -32,7 +32,7 @@ interface AccountRecord {
   googleId: string | null;
   /**
    * The address is vouched for: its verification link was opened, or `signInAs` made the account.
-   * The local Google chooser takes any address typed into it, so a Google link vouches for nothing.
+   * The local Google chooser takes any address typed into it, so a Google account's address is not vouched for.
    */
   emailVerified?: boolean;
   createdAt: number;
