@@ -3,7 +3,7 @@ import { ConquestTerritory } from '../src/models/ConquestTerritory';
 import { ConquestSpatialService } from '../src/services/ConquestSpatialService';
 
 /** One cell of a city's territory: a tenth the viewer's ('me'), a tenth contested, the rest 40 other riders'. */
-function scoredCell(cellId: string, center: LatLng, polygon: LatLng[], k: number): ConquestTerritory {
+function scoredCell(cellId: string, center: LatLng | null, polygon: LatLng[], k: number): ConquestTerritory {
   const leader = k % 10 === 0 ? 'me' : `r${k % 40}`;
   const scores: [string, number][] = k % 10 === 5 ? [[leader, 4], [`r${(k + 3) % 40}`, 4]] : [[leader, 6 + (k % 7)], [`r${(k + 3) % 40}`, 1]];
   return new ConquestTerritory(cellId, center, polygon, {

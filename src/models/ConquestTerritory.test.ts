@@ -246,8 +246,18 @@ describe('document reading and writing', () => {
     expect(forged.isOwnedBy('ana', 'crew_a')).toBe(false);
     const tied = ConquestTerritory.fromMap({ cellId: CELL, userScores: { bo: 2, ana: 2 }, ownerType: 'rider', ownerId: 'ana', strength: 2 }, CELL);
     expect([tied.effectiveOwnerType, tied.effectiveOwnerId, tied.effectiveStrength]).toEqual(['neutral', null, 0]);
-    const notACell = ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 1, centerLng: 2, polygon: [{ lat: 0, lng: 0 }, { lat: 0, lng: 9 }, { lat: 9, lng: 9 }] }, 'zz');
-    expect([notACell.center, notACell.polygon]).toEqual([{ lat: 1, lng: 2 }, []]);
+  });
+
+  test.each([
+    ['an id that is no cell', 'zz'],
+    ['an empty id', ''],
+    ['a sector’s id', ConquestSpatialService.getSectorIdForCell(CELL)],
+  ])('a record under %s reads with no centre, outline or sector, whatever it stores', (_name, cellId) => {
+    const stored = { cellId, centerLat: 1, centerLng: 2, polygon: [{ lat: 0, lng: 0 }, { lat: 0, lng: 9 }, { lat: 9, lng: 9 }], sectorId: 'stored', userScores: { bo: 2 } };
+    const record = ConquestTerritory.fromMap(stored, cellId);
+    expect([record.center, record.polygon, record.sectorId, record.isCell]).toEqual([null, [], null, false]);
+    expect(ConquestTerritory.fromMap(stored, cellId, record).center).toBeNull();
+    expect(ConquestTerritory.fromMap({ cellId: CELL }, CELL).isCell).toBe(true);
   });
 
   test.each([
@@ -260,17 +270,16 @@ describe('document reading and writing', () => {
     const read = ConquestTerritory.fromMap(stored, CELL, held);
     expect(read).toEqual(ConquestTerritory.fromMap(stored, CELL));
     expect(read.loopPolygon === held.loopPolygon).toBe(sharesOutline);
-    const notACell = ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 5, centerLng: 6 }, 'zz', ConquestTerritory.fromMap({ cellId: 'zz', centerLat: 1, centerLng: 2 }, 'zz'));
-    expect(notACell.center).toEqual({ lat: 5, lng: 6 });
   });
 
   test.each([
-    ['a number under a text key', { loopId: 7 }],
-    ['a text under a number key', { totalActivityKm: '2' }],
-    ['a number as cell id', { cellId: 12 }],
-    ['a bad history entry', { history: [{ pointsAdded: 'many' }] }],
-  ])('%s fails to read', (_name, map) => {
-    expect(() => ConquestTerritory.fromMap({ cellId: CELL, ...map }, CELL)).toThrow(TypeError);
+    ['a number under a text key', { loopId: 7, previousControllerName: false }, { loopId: null, previousControllerName: null }],
+    ['a text under a number key', { totalActivityKm: '2' }, { totalActivityKm: 0 }],
+    ['a number as cell id', { cellId: 12 }, { cellId: CELL, sectorId: ConquestSpatialService.getSectorIdForCell(CELL) }],
+    ['a bad history entry beside a good one', { history: [{ pointsAdded: 'many' }, { id: 'h2' }] }, { history: [expect.objectContaining({ id: 'h2' })] }],
+    ['an empty cell id and a text centre', { cellId: '', centerLat: '1.5' }, { cellId: '', center: null, polygon: [], sectorId: null }],
+  ])('%s reads as missing, and nothing throws', (_name, map, read) => {
+    expect(ConquestTerritory.fromMap({ cellId: CELL, ...map }, CELL)).toMatchObject(read);
   });
 
   test('a key named like an object internal stays an ordinary entry', () => {

@@ -1,10 +1,10 @@
-import { cellGeometry, sectorIdOfCell } from '../core/hexCells';
+import { cellGeometry, isTerritoryCellId, sectorIdOfCell } from '../core/hexCells';
 import { leaderOf, strengthOf, topTwo } from '../core/scoreLeaders';
 import { latLngToMap, type LatLng } from '../core/LatLng';
 import { toLocalIsoString } from '../core/time';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 import { clock } from '../platform/clock';
-import { isoTimeOrNull, optionalNumber, optionalText, pointListOrNull } from './documentFields';
+import { isoTimeOrNull, numberOrNull, optionalNumber, optionalText, pointListOrNull, textOrNull } from './documentFields';
 
 export const ConquestState = {
   neutral: 'neutral',
@@ -226,6 +226,15 @@ function storedTime(value: unknown): Date | null {
   return lastTime.time;
 }
 
+/** The history entry, or none when a key of it holds a value of the wrong kind. */
+function readableHistoryEvent(entry: DocumentData): TerritoryHistoryEvent[] {
+  try {
+    return [TerritoryHistoryEvent.fromMap(entry)];
+  } catch {
+    return [];
+  }
+}
+
 /** Whether the stored outline reads as exactly these points. */
 function isOutline(stored: unknown, points: readonly LatLng[]): boolean {
   if (!Array.isArray(stored) || stored.length !== points.length) return false;
@@ -245,7 +254,8 @@ function textMapFrom(value: unknown): Map<string, string> {
  */
 export class ConquestTerritory {
   readonly cellId: string;
-  readonly center: LatLng;
+  /** None for a record whose id is no cell. */
+  readonly center: LatLng | null;
   readonly polygon: LatLng[];
   readonly userScores: Map<string, number>;
   readonly crewScores: Map<string, number>;
@@ -270,7 +280,7 @@ export class ConquestTerritory {
   /** The scores are set before a cell is made and never changed after, so its leaders are worked out once. */
   #leaders: { rider: string | null; crew: string | null } | null = null;
 
-  constructor(cellId: string, center: LatLng, polygon: LatLng[], options: ConquestTerritoryOptions = {}) {
+  constructor(cellId: string, center: LatLng | null, polygon: LatLng[], options: ConquestTerritoryOptions = {}) {
     this.cellId = cellId;
     this.center = center;
     this.polygon = polygon;
@@ -297,49 +307,48 @@ export class ConquestTerritory {
   }
 
   /**
-   * Reads a stored cell; throws a `TypeError` when a key holds a value of the wrong kind. Nothing
-   * stored can give a cell another shape or owner: the centre, outline and sector are the cell id's own
-   * (no outline for an id that is no cell), and the owner fields and strength are what the scores give.
+   * Reads a stored cell; never throws: a key holding a value of the wrong kind reads as missing and a
+   * history entry that cannot be read is left out. Nothing stored can give a cell another shape or
+   * owner: the centre, outline and sector are the cell id's own (none for an id that is no cell), and
+   * the owner fields and strength are what the scores give.
    */
   static fromMap(map: DocumentData, documentId: string, known: ConquestTerritory | null = null): ConquestTerritory {
-    const cellId = optionalText(map, 'cellId') ?? documentId;
+    const cellId = textOrNull(map.cellId) ?? documentId;
     // The geometry is the id's own, so a record of the same cell already read lends its, and its outline when the stored one is the same.
-    const same = known !== null && known.cellId === cellId && known.polygon.length > 0 ? known : null;
-    const geometry = same ? { center: same.center, boundary: same.polygon } : cellId !== '' ? cellGeometry(cellId) : null;
+    const same = known !== null && known.cellId === cellId && known.center !== null ? known : null;
+    const geometry = same?.center ? { center: same.center, boundary: same.polygon } : isTerritoryCellId(cellId) ? cellGeometry(cellId) : null;
     const storedLoop = map.loopPolygon ?? map.points;
-    const history = Array.isArray(map.history)
-      ? map.history.filter(isPlainMap).map((entry) => TerritoryHistoryEvent.fromMap(entry))
-      : [];
+    const history = Array.isArray(map.history) ? map.history.filter(isPlainMap).flatMap(readableHistoryEvent) : [];
     const userScores = scoreMapFrom(map.userScores);
     const crewScores = scoreMapFrom(map.crewScores);
     const owner = ownerFromScores(userScores, crewScores);
-    return new ConquestTerritory(
-      cellId,
-      geometry?.center ?? { lat: optionalNumber(map, 'centerLat') ?? 0, lng: optionalNumber(map, 'centerLng') ?? 0 },
-      geometry?.boundary ?? [],
-      {
-        ownerType: owner.ownerType,
-        ownerId: owner.ownerId,
-        crewId: owner.crewId,
-        strength: owner.strength,
-        sectorId: geometry ? sectorIdOfCell(cellId) : optionalText(map, 'sectorId'),
-        loopId: optionalText(map, 'loopId'),
-        previousControllerName: optionalText(map, 'previousControllerName'),
-        totalActivityKm: optionalNumber(map, 'totalActivityKm') ?? 0,
-        updatedAt: storedTime(map.updatedAt),
-        lastContributionAt: storedTime(map.lastContributionAt),
-        lastConqueredAt: storedTime(map.lastConqueredAt),
-        loopPolygon: same?.loopPolygon && isOutline(storedLoop, same.loopPolygon) ? same.loopPolygon : pointListOrNull(storedLoop),
-        userScores,
-        crewScores,
-        userNames: textMapFrom(map.userNames),
-        crewNames: textMapFrom(map.crewNames),
-        userColors: textMapFrom(map.userColors),
-        crewColors: textMapFrom(map.crewColors),
-        userAvatars: textMapFrom(map.userAvatars),
-        history,
-      },
-    );
+    return new ConquestTerritory(cellId, geometry?.center ?? null, geometry?.boundary ?? [], {
+      ownerType: owner.ownerType,
+      ownerId: owner.ownerId,
+      crewId: owner.crewId,
+      strength: owner.strength,
+      sectorId: geometry ? sectorIdOfCell(cellId) : null,
+      loopId: textOrNull(map.loopId),
+      previousControllerName: textOrNull(map.previousControllerName),
+      totalActivityKm: numberOrNull(map.totalActivityKm) ?? 0,
+      updatedAt: storedTime(map.updatedAt),
+      lastContributionAt: storedTime(map.lastContributionAt),
+      lastConqueredAt: storedTime(map.lastConqueredAt),
+      loopPolygon: same?.loopPolygon && isOutline(storedLoop, same.loopPolygon) ? same.loopPolygon : pointListOrNull(storedLoop),
+      userScores,
+      crewScores,
+      userNames: textMapFrom(map.userNames),
+      crewNames: textMapFrom(map.crewNames),
+      userColors: textMapFrom(map.userColors),
+      crewColors: textMapFrom(map.crewColors),
+      userAvatars: textMapFrom(map.userAvatars),
+      history,
+    });
+  }
+
+  /** Whether the record's id is a territory cell, so that it has a centre, an outline and a sector. */
+  get isCell(): boolean {
+    return this.center !== null;
   }
 
   /** The document as merge-written: owner fields are the effective ones, and missing values are written as null. */
@@ -347,8 +356,8 @@ export class ConquestTerritory {
     const now = new Date(clock.now());
     return {
       cellId: this.cellId,
-      centerLat: this.center.lat,
-      centerLng: this.center.lng,
+      centerLat: this.center?.lat ?? null,
+      centerLng: this.center?.lng ?? null,
       polygon: this.polygon.map(latLngToMap),
       loopId: this.loopId,
       loopPolygon: this.loopPolygon ? this.loopPolygon.map(latLngToMap) : null,

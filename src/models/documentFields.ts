@@ -2,7 +2,7 @@ import type { LatLng } from '../core/LatLng';
 import { parseDateTime } from '../core/time';
 import { isPlainMap, type DocumentData } from '../platform/backend/values';
 
-/** Readers for the fields of the conquest documents; a key of the wrong kind throws a `TypeError`. */
+/** Readers for the fields of the conquest documents; `optionalText` and `optionalNumber` throw a `TypeError` on a key of the wrong kind. */
 
 /** The error for a stored value of the wrong kind. */
 export function wrongKind(key: string, expected: string, value: unknown): TypeError {
@@ -23,6 +23,16 @@ export function optionalNumber(map: DocumentData, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
   return value;
+}
+
+/** The value when it is text, else null: for records read whatever a key holds. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The value when it is a number, else null. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' ? value : null;
 }
 
 /**

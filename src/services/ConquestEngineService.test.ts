@@ -316,6 +316,25 @@ describe('the cell cache', () => {
   });
 });
 
+describe('cells that cannot be read', () => {
+  test('a malformed record or one whose id is no cell is neither held, drawn nor scored; the cells beside it are', async () => {
+    const good = ConquestSpatialService.latLngToHexId(ORIGIN);
+    backend.core.db.commit(
+      [
+        { kind: 'set', path: `conquest_territories/${good}`, data: { cellId: good, userScores: { 'rider-a': 2 } }, merge: false },
+        { kind: 'set', path: 'conquest_territories/zz', data: { cellId: '', centerLat: '1.5', userScores: { 'rider-a': 50 }, history: 'none' }, merge: false },
+        { kind: 'set', path: 'conquest_territories/yy', data: { cellId: 'yy', centerLat: 1, centerLng: 2, sectorId: 'stored', userScores: { 'rider-a': 40 } }, merge: false },
+      ],
+      fakeClock.now(),
+    );
+    const engine = newEngine();
+    await settle();
+    expect([...engine.territories.keys()]).toEqual([good]);
+    expect(engine.getUserTotalConquestPoints('rider-a')).toBe(2);
+    expect(engine.getTerritoriesControlledByUser('rider-a')).toBe(1);
+  });
+});
+
 describe('totals', () => {
   test('points and led cells of a rider and of the house crew come from the cache', async () => {
     const engine = newEngine();

@@ -194,7 +194,7 @@ export function cellWrite(
   scope: CellWriteScope,
 ): DocumentData {
   const write: DocumentData = { cellId: assertPathSegment(cell.cellId) };
-  if (scope.isNew) {
+  if (scope.isNew && cell.center) {
     write.centerLat = cell.center.lat;
     write.centerLng = cell.center.lng;
     write.polygon = cell.polygon.map(latLngToMap);

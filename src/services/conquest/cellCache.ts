@@ -47,24 +47,22 @@ export class ConquestCellCache {
     this._loops.set(loop.loopId, loop);
   }
 
-  /** Files a snapshot's cell changes for `holder`; whether the cache changed. */
+  /**
+   * Files a snapshot's cell changes for `holder`; whether the cache changed. A record whose id is no
+   * cell counts as removed: it is neither drawn nor scored.
+   */
   fileCellChanges(snapshot: QuerySnapshot, holder: CellHolder): boolean {
     let applied = false;
     for (const change of snapshot.docChanges()) {
       const cellId = change.doc.id;
-      if (change.type === 'removed') {
+      const cell = change.type === 'removed' ? null : ConquestTerritory.fromMap(change.doc.data(), cellId, this._territories.get(cellId) ?? null);
+      if (!cell?.isCell) {
         const holders = this._cellHolders.get(cellId);
         holders?.delete(holder);
         if (holders && holders.size > 0) continue;
         this._cellHolders.delete(cellId);
         if (this._territories.delete(cellId)) applied = true;
         for (const cells of this._sectorCellIds.values()) cells.delete(cellId);
-        continue;
-      }
-      let cell: ConquestTerritory;
-      try {
-        cell = ConquestTerritory.fromMap(change.doc.data(), cellId, this._territories.get(cellId) ?? null);
-      } catch {
         continue;
       }
       this._territories.set(cellId, cell);

@@ -115,7 +115,7 @@ export function useConquestMapLayers(input: ConquestMapLayersInput) {
 
   const markers: MapMarker[] = [];
   if (engineMode === 0) {
-    if (selectedTerritory) markers.push({ id: 'selected-cell', position: selectedTerritory.center, content: <SelectedCellDot />, zIndex: 1 });
+    if (selectedTerritory?.center) markers.push({ id: 'selected-cell', position: selectedTerritory.center, content: <SelectedCellDot />, zIndex: 1 });
     for (const label of loopLabels(engine.activeLoops, user, identities, crewView, zoom)) {
       markers.push({
         id: `loop-${label.loop.loopId}`,
