@@ -153,6 +153,27 @@ describe('creating', () => {
     expect((await get(ref(database(), `rooms/${first.event.id}/host`))).val()).toBe('h');
   });
 
+  test('a group ride is stored only once its room is its organizer’s: a claim that cannot be made publishes nothing, one that lands on a retry does', async () => {
+    const service = newService();
+    await settle();
+    const input = { title: 'Dawn Patrol', description: '', date: TOMORROW_DAWN, startTime: '05:30 AM', endTime: '', location: '', category: 'Sunrise Ride', organizer: host };
+    backend.failWith('unavailable', { areas: ['realtime'] });
+    const refused = service.createEvent(input);
+    expect(await refused.written).toBe(false);
+    backend.clearFailures();
+    expect(service.events).toEqual([]);
+    expect((await getDoc(doc(firestore(), 'events', refused.event.id))).exists()).toBe(false);
+
+    backend.failWith('unavailable', { areas: ['realtime'], times: 1 });
+    const { event, written } = service.createEvent(input);
+    // the host leaves at once: the leave waits for the stored event
+    service.toggleJoinEvent(event.id, 'h');
+    expect(await written).toBe(true);
+    await settle();
+    expect((await get(ref(database(), `rooms/${event.id}/host`))).val()).toBe('h');
+    expect((await getDoc(doc(firestore(), 'events', event.id))).data()?.attendees).toEqual([]);
+  });
+
   test('a refused write takes the event back out of the list, with its reminders', async () => {
     const service = newService();
     await settle();

@@ -164,6 +164,8 @@ export class EventsService extends ChangeNotifier {
   private _perfectRidesCount = 0;
   private _archive: OfficialRide[] = [];
   private readonly _subscriptions: Unsubscribe[] = [];
+  /** The publications still on their way, by event id; a later write of the event waits for its own. */
+  private readonly _publishing = new Map<string, Promise<boolean>>();
 
   constructor() {
     super();
@@ -338,7 +340,20 @@ export class EventsService extends ChangeNotifier {
       actualDurationSeconds: null,
       createdAt: new Date(clock.now()),
     });
-    this._events.push(event);
+    return { event, written: this._announce(event) };
+  }
+
+  /**
+   * Makes an event that `createEvent` made again, for a creation that failed (and took it back);
+   * false when it fails again.
+   */
+  rewriteEvent(event: EventModel): Promise<boolean> {
+    return this._announce(event);
+  }
+
+  /** Lists the host's new event at once with its reminders, then stores it. */
+  private _announce(event: EventModel): Promise<boolean> {
+    if (!this._events.some((held) => held.id === event.id)) this._events.push(event);
     this.notifyListeners();
     void NotificationService.instance.scheduleEventReminders({
       eventId: event.id,
@@ -346,31 +361,40 @@ export class EventsService extends ChangeNotifier {
       eventTitle: event.title,
       isHost: true,
     });
-    // a ride room's claim leaves with the event's write, before any other rider can know its id
-    const written = this._write('createEvent', () => {
-      if (!isRace) void LiveTelemetryService.claimRoom(event.id, organizer.uid);
-      return setDoc(doc(firestore(), EVENTS, event.id), storedEvent(event));
-    }).then((stored) => {
-      if (!stored && FirebaseService.isLiveConfigured) this._takeBack(event.id);
-      return stored;
-    });
-    return { event, written };
+    return this._publish(event);
   }
 
-  /** Takes a new event whose write failed out of the list, with its reminders. */
+  /**
+   * Stores a new group ride once its ride room is its organizer's: other riders learn the id from
+   * the stored event, so none can claim the room first (a race's director holds any room, and a
+   * crew raid has none). When the claim or the write fails, the event is taken back; false then,
+   * and without a backend.
+   */
+  private _publish(event: EventModel): Promise<boolean> {
+    if (!FirebaseService.isLiveConfigured) return Promise.resolve(false);
+    const publication = (async () => {
+      const hasRoom = !event.isRace && !event.isConquest;
+      const roomHeld = !hasRoom || (await LiveTelemetryService.claimRoom(event.id, event.organizerId ?? '')) === 'held';
+      const stored = roomHeld && (await this._write('createEvent', () => setDoc(doc(firestore(), EVENTS, event.id), storedEvent(event))));
+      if (!stored) this._takeBack(event.id);
+      this._publishing.delete(event.id);
+      return stored;
+    })();
+    this._publishing.set(event.id, publication);
+    return publication;
+  }
+
+  /** Resolves once the event's publication, if one is on its way, has ended. */
+  private async _published(eventId: string): Promise<void> {
+    await this._publishing.get(eventId);
+  }
+
+  /** Takes a new event that could not be stored out of the list, with its reminders. */
   private _takeBack(eventId: string): void {
     void NotificationService.instance.cancelEventReminders(eventId);
     if (!this._events.some((event) => event.id === eventId)) return;
     this._events = this._events.filter((event) => event.id !== eventId);
     this.notifyListeners();
-  }
-
-  /**
-   * Writes an event that `createEvent` made to `events/{id}` again, for a creation whose write failed
-   * (a snapshot since may have dropped it from the list); false when the write fails.
-   */
-  rewriteEvent(event: EventModel): Promise<boolean> {
-    return this._write('rewriteEvent', () => setDoc(doc(firestore(), EVENTS, event.id), storedEvent(event)));
   }
 
   /**
@@ -399,9 +423,10 @@ export class EventsService extends ChangeNotifier {
     }
     this._events[index] = event.copyWith({ attendees });
     this.notifyListeners();
-    void this._write('toggleJoinEvent', () =>
-      updateDoc(doc(firestore(), EVENTS, eventId), { attendees: leaving ? arrayRemove(userId) : arrayUnion(userId) }),
-    );
+    void this._write('toggleJoinEvent', async () => {
+      await this._published(eventId);
+      await updateDoc(doc(firestore(), EVENTS, eventId), { attendees: leaving ? arrayRemove(userId) : arrayUnion(userId) });
+    });
   }
 
   cancelEvent(eventId: string): void {
@@ -409,7 +434,10 @@ export class EventsService extends ChangeNotifier {
     this.notifyListeners();
     void NotificationService.instance.cancelEventReminders(eventId);
     if (!isValidPathSegment(eventId)) return;
-    void this._write('cancelEvent', () => deleteDoc(doc(firestore(), EVENTS, eventId)));
+    void this._write('cancelEvent', async () => {
+      await this._published(eventId);
+      await deleteDoc(doc(firestore(), EVENTS, eventId));
+    });
   }
 
   /** Marks the ride live; a completed ride stays completed. */
@@ -418,7 +446,10 @@ export class EventsService extends ChangeNotifier {
     if (index < 0 || this._events[index].isCompleted) return;
     this._events[index] = this._events[index].copyWith({ isLive: true });
     this.notifyListeners();
-    void this._write('startRideEvent', () => updateDoc(doc(firestore(), EVENTS, eventId), { isLive: true }));
+    void this._write('startRideEvent', async () => {
+      await this._published(eventId);
+      await updateDoc(doc(firestore(), EVENTS, eventId), { isLive: true });
+    });
   }
 
   /**

@@ -236,6 +236,25 @@ describe('under the access rules', () => {
     expect(await LiveTelemetryService.isAdmitted('evt_1', 'rider')).toBe(true);
   });
 
+  test('a claim says who holds the room and is tried again when its write fails; an answer or admission says whether it landed', async () => {
+    await as('other');
+    expect(await LiveTelemetryService.claimRoom('evt_1', 'other')).toBe('heldByAnother');
+    expect(await LiveTelemetryService.admitRiders('evt_1', ['other'])).toBe(false);
+    expect(await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true)).toBe(false);
+
+    const host = await as('host');
+    host.failWith('unavailable', { areas: ['realtime'], times: 2 });
+    expect(await LiveTelemetryService.claimRoom('evt_2', 'host')).toBe('held');
+    expect(rules.core.tree.read('rooms/evt_2/host')).toBe('host');
+    host.failWith('unavailable', { areas: ['realtime'] });
+    expect(await LiveTelemetryService.claimRoom('evt_3', 'host')).toBe('failed');
+    expect(await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true)).toBe(false);
+    host.clearFailures();
+    expect(rules.core.tree.read('rooms/evt_3/host')).toBeNull();
+    expect(await LiveTelemetryService.respondToRideAccess('evt_1', 'rider', true)).toBe(true);
+    expect(await LiveTelemetryService.admitRiders('evt_1', ['rider'])).toBe(true);
+  });
+
   test('a room’s positions reach only its admitted riders', async () => {
     const outsider = collect(LiveTelemetryService.streamParticipantTelemetry('evt_1'));
     await settle();

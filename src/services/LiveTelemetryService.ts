@@ -27,6 +27,12 @@ export type RideAccessStatus = 'pending' | 'approved' | 'rejected' | string;
 /** A rider's record older than this many whole minutes leaves the room list. */
 export const STALE_RECORD_MINUTES = 15;
 
+/** How a claim on a ride room ended: the rider holds it, another rider does, or it could not be made. */
+export type RoomClaim = 'held' | 'heldByAnother' | 'failed';
+
+/** Tries of a room's claim before it counts as failed. */
+export const ROOM_CLAIM_ATTEMPTS = 3;
+
 function dropped(operation: string, error: unknown): void {
   console.debug(`LiveTelemetryService.${operation} failed`, error);
 }
@@ -217,25 +223,40 @@ export class LiveTelemetryService {
 
   /**
    * Makes the rider the host of the event's room, which the room's rules ask of whoever answers
-   * its requests; a room another rider already holds stays theirs.
+   * its requests, trying again when the write fails; a room another rider already holds stays theirs.
+   * Anyone holds a room without a backend.
    */
-  static async claimRoom(eventId: string, hostId: string): Promise<void> {
-    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(hostId)) return;
-    try {
-      await set(ref(database(), roomPath(eventId, 'host')), hostId);
-    } catch (error) {
-      dropped('claimRoom', error);
+  static async claimRoom(eventId: string, hostId: string): Promise<RoomClaim> {
+    if (!FirebaseService.isInitialized) return 'held';
+    if (!isValidPathSegment(eventId) || !isValidPathSegment(hostId)) return 'failed';
+    const host = ref(database(), roomPath(eventId, 'host'));
+    for (let attempt = 1; attempt <= ROOM_CLAIM_ATTEMPTS; attempt++) {
+      try {
+        await set(host, hostId);
+        return 'held';
+      } catch (error) {
+        dropped('claimRoom', error);
+      }
+      try {
+        const holder: unknown = (await get(host)).val();
+        if (typeof holder === 'string') return holder === hostId ? 'held' : 'heldByAnother';
+      } catch (error) {
+        dropped('claimRoom holder', error);
+      }
     }
+    return 'failed';
   }
 
-  /** Lets the riders read the room's records (host or admin only). */
-  static async admitRiders(eventId: string, riderIds: readonly string[]): Promise<void> {
+  /** Lets the riders read the room's records (host or admin only); false when the store refused it. */
+  static async admitRiders(eventId: string, riderIds: readonly string[]): Promise<boolean> {
     const ids = riderIds.filter(isValidPathSegment);
-    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || ids.length === 0) return;
+    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || ids.length === 0) return true;
     try {
       await update(ref(database(), roomPath(eventId, 'riders')), Object.fromEntries(ids.map((id) => [id, true])));
+      return true;
     } catch (error) {
       dropped('admitRiders', error);
+      return false;
     }
   }
 
@@ -268,11 +289,12 @@ export class LiveTelemetryService {
   }
 
   /**
-   * Answers a request in both stores. An approval first lets the rider into the room and onto the
-   * event's attendees, so the rider who hears it is already admitted.
+   * Answers a request in both stores; false when a write failed. An approval first lets the rider
+   * into the room and onto the event's attendees, so the rider who hears it is already admitted.
    */
-  static async respondToRideAccess(eventId: string, userId: string, approve: boolean): Promise<void> {
-    if (!FirebaseService.isInitialized || !isValidPathSegment(eventId) || !isValidPathSegment(userId)) return;
+  static async respondToRideAccess(eventId: string, userId: string, approve: boolean): Promise<boolean> {
+    if (!FirebaseService.isInitialized) return true;
+    if (!isValidPathSegment(eventId) || !isValidPathSegment(userId)) return false;
     const status = approve ? 'approved' : 'rejected';
     try {
       if (approve) {
@@ -281,8 +303,10 @@ export class LiveTelemetryService {
       }
       await update(ref(database(), roomPath(eventId, 'requests', userId)), { status, respondedAt: clock.now() });
       await setDoc(mirror(eventId, 'requests', userId), { status, respondedAt: serverTimestamp() }, { merge: true });
+      return true;
     } catch (error) {
       dropped('respondToRideAccess', error);
+      return false;
     }
   }
 

@@ -23,7 +23,7 @@ import { KalvorMapView, cssColor, type MapController, type MapMarker } from '../
 import { showStreakEarnedDialog } from '../../widgets/streak/StreakEarnedDialog';
 import { RideAccessDialog } from './RideAccessDialog';
 import { FOLLOW_ZOOM, LiveRideSession, type PendingRequest } from './LiveRideSession';
-import { useRoomAdmissions } from './useRoomAdmissions';
+import { ROOM_HELD_BY_ANOTHER, useRoomAdmissions } from './useRoomAdmissions';
 import {
   RIDE_COLORS,
   canCompleteRide,
@@ -34,7 +34,7 @@ import {
   streakHeadline,
   type ParticipantMarker,
 } from './liveRideLogic';
-import { SNACK, rideSnack } from './rideSnacks';
+import { SNACK, answerNotSaved, rideSnack } from './rideSnacks';
 import { Icon } from '../../widgets/icons/Icon';
 import './LiveRideActiveScreen.css';
 import { KalvorSwitch } from '../../widgets/kit/KalvorSwitch';
@@ -166,8 +166,8 @@ async function askHostForAccess(session: LiveRideSession, request: PendingReques
     { dismissible: false },
   );
   if (approve === undefined) return;
-  session.answerRequest(userId, approve);
-  if (approve) rideSnack(`Admitted ${userName} to the live ride${ADMITTED_SUFFIX}`, SNACK.success);
+  if (!(await session.answerRequest(userId, approve))) answerNotSaved(userName);
+  else if (approve) rideSnack(`Admitted ${userName} to the live ride${ADMITTED_SUFFIX}`, SNACK.success);
   else rideSnack(`Declined live ride access for ${userName}.`, SNACK.danger);
 }
 
@@ -185,7 +185,10 @@ export function LiveRideActiveScreen({ event, close }: { event: EventModel; clos
   const closing = useRef(false);
   const [session] = useState(() => new LiveRideSession(event, { auth, stats, streak, achievements, events }));
   useNotifier(session);
-  useRoomAdmissions(event);
+  const room = useRoomAdmissions(event);
+  useEffect(() => {
+    if (room === 'heldByAnother') rideSnack(ROOM_HELD_BY_ANOTHER, SNACK.danger);
+  }, [room]);
 
   useEffect(() => {
     open.current = true;

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { appNavigation, pushPage } from '../../navigation';
 import { EventModel } from '../../models/EventModel';
 import { arrayUnion } from '../../platform/backend/firestore';
@@ -54,7 +54,7 @@ async function askToRoll(): Promise<void> {
 }
 
 /** Acts as the ride's host in a tab of its own, then comes back to the rider's. */
-async function asHost(action: () => Promise<void>): Promise<void> {
+async function asHost(action: () => Promise<unknown>): Promise<void> {
   const host = world.backend.openTab().install();
   await host.signInAs('ada');
   await action();
@@ -101,4 +101,49 @@ test('the host’s open lobby lets riders into the room as they join the ride', 
   await rider.tab.documents.commit([{ kind: 'update', path: 'events/evt_1', fields: [{ path: ['attendees'], value: arrayUnion('bo') }] }]);
   await flush();
   expect(world.backend.core.tree.read('rooms/evt_1/riders')).toEqual({ ada: true, bo: true });
+});
+
+describe('the organiser’s room', () => {
+  beforeEach(async () => {
+    world.events.dispose();
+    world = eventsWorld(eventsRider('ada', false));
+    await storeEvent('evt_1', { isLive: true });
+    setAccessPolicy(accessRulePolicy(ACCESS_RULES, { superAdminEmails: [] }));
+    await world.backend.signInAs('ada');
+  });
+
+  test('a room another rider holds cannot be opened: the lobby says so and offers no start', async () => {
+    world.backend.core.tree.apply([{ path: 'rooms/evt_1/host', value: storedValue('cy', clock.now()) }]);
+    await openLobby();
+    expect(screen.getByTestId('lobby-room-taken')).toHaveTextContent("Another rider holds this ride's room, so it cannot be opened.");
+    expect(screen.queryByText('RESUME LIVE RIDE 🔴')).toBeNull();
+    expect(world.backend.core.tree.read('rooms/evt_1/host')).toBe('cy');
+  });
+
+  test('a claim that cannot be made is told to the host', async () => {
+    world.backend.failWith('unavailable', { areas: ['realtime'] });
+    await openLobby();
+    expect(appNavigation.currentSnackBar?.text).toBe('The ride room could not be opened. Please check your connection and try again.');
+  });
+
+  test('an approval that does not reach the room is told as such, not as granted', async () => {
+    await openLobby();
+    const rider = world.backend.openTab().install();
+    await rider.signInAs('bo');
+    await LiveTelemetryService.requestRideAccess('evt_1', 'bo', 'Bo Rider');
+    world.backend.install();
+    await flush();
+    world.backend.failWith('unavailable', { areas: ['realtime'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Approve ✔' }));
+    await flush();
+    expect(appNavigation.currentSnackBar?.text).toBe('Your answer to Bo Rider could not be saved. Please try again.');
+    world.backend.clearFailures();
+    expect(await LiveTelemetryService.isAdmitted('evt_1', 'bo')).toBe(false);
+    act(() => appNavigation.hideCurrentSnackBar());
+
+    fireEvent.click(within(screen.getByTestId('lobby-requests')).getByRole('button', { name: 'Approve' }));
+    await flush();
+    expect(appNavigation.currentSnackBar?.text).toBe('Granted permission to Bo Rider! \u200D\u2642\uFE0F');
+    expect(await LiveTelemetryService.isAdmitted('evt_1', 'bo')).toBe(true);
+  });
 });

@@ -24,8 +24,8 @@ import {
   lobbyStart,
   waitingHeading,
 } from './liveRideLogic';
-import { SNACK, rideSnack, verifyRideLocation } from './rideSnacks';
-import { useRoomAdmissions } from './useRoomAdmissions';
+import { SNACK, answerNotSaved, rideSnack, verifyRideLocation } from './rideSnacks';
+import { ROOM_HELD_BY_ANOTHER, useRoomAdmissions } from './useRoomAdmissions';
 import { Icon, type IconName } from '../../widgets/icons/Icon';
 import './LiveRidePreJoinScreen.css';
 
@@ -70,9 +70,15 @@ async function showLeaderPopup(event: EventModel, request: PendingRequest, isMou
     { dismissible: false },
   );
   if (approve === undefined) return;
-  void LiveTelemetryService.respondToRideAccess(event.id, userId, approve);
-  if (approve) granted(name);
+  if (!(await LiveTelemetryService.respondToRideAccess(event.id, userId, approve))) answerNotSaved(name);
+  else if (approve) granted(name);
   else rideSnack(`Declined ride access for ${name}.`, SNACK.danger);
+}
+
+/** The panel's answer; only a granted entry is told, and any answer that did not reach the room. */
+async function answerFromPanel(event: EventModel, userId: string, name: string, approve: boolean) {
+  if (!(await LiveTelemetryService.respondToRideAccess(event.id, userId, approve))) answerNotSaved(name);
+  else if (approve) granted(name);
 }
 
 function InfoTile({ color, icon, caption, value }: { color: string; icon: IconName; caption: string; value: string }) {
@@ -118,10 +124,10 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
     });
   }, [event]);
 
-  const roomSettled = useRoomAdmissions(event);
+  const room = useRoomAdmissions(event);
 
   useEffect(() => {
-    if (!roomSettled || !isRideHost(auth.currentUser, event)) return;
+    if (room !== 'open' || !isRideHost(auth.currentUser, event)) return;
     return LiveTelemetryService.streamPendingRideRequests(event.id).listen((requests) => {
       if (!mounted.current) return;
       setPending(requests);
@@ -131,7 +137,7 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
       void showLeaderPopup(event, next, () => mounted.current);
     });
     // The requests follow the ride the lobby was opened for.
-  }, [auth, event, roomSettled]);
+  }, [auth, event, room]);
 
   const enterRide = () => {
     void replacePage(close, (closeRide) => <LiveRideActiveScreen event={event} close={closeRide} />);
@@ -299,6 +305,14 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
                   <span className="kv-lobby__completed-line">This ride is over and its riders have been credited.</span>
                 </div>
               </div>
+            ) : isHost && room === 'heldByAnother' ? (
+              <div className="kv-lobby__room-taken" data-testid="lobby-room-taken">
+                <Icon name="warning" size={22} color="#EF4444" />
+                <div className="kv-lobby__completed-text">
+                  <span className="kv-lobby__completed-title">ROOM UNAVAILABLE</span>
+                  <span className="kv-lobby__completed-line">{ROOM_HELD_BY_ANOTHER}</span>
+                </div>
+              </div>
             ) : isHost ? (
               <>
                 {pending.length > 0 && (
@@ -316,17 +330,14 @@ export function LiveRidePreJoinScreen({ event, close }: { event: EventModel; clo
                           <button
                             type="button"
                             className="kv-lobby__text-button kv-lobby__text-button--danger"
-                            onClick={() => void LiveTelemetryService.respondToRideAccess(event.id, userId, false)}
+                            onClick={() => void answerFromPanel(event, userId, name, false)}
                           >
                             Decline
                           </button>
                           <button
                             type="button"
                             className="kv-lobby__approve"
-                            onClick={() => {
-                              void LiveTelemetryService.respondToRideAccess(event.id, userId, true);
-                              granted(name);
-                            }}
+                            onClick={() => void answerFromPanel(event, userId, name, true)}
                           >
                             Approve
                           </button>

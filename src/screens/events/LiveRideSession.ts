@@ -300,8 +300,9 @@ export class LiveRideSession extends ChangeNotifier {
     );
   }
 
-  answerRequest(userId: string, approve: boolean): void {
-    void LiveTelemetryService.respondToRideAccess(this.event.id, userId, approve);
+  /** Answers a rider's request; false when the answer did not reach the room. */
+  answerRequest(userId: string, approve: boolean): Promise<boolean> {
+    return LiveTelemetryService.respondToRideAccess(this.event.id, userId, approve);
   }
 
   // ---- controls -----------------------------------------------------------------------------

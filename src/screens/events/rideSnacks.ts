@@ -13,6 +13,11 @@ export function rideSnack(text: string, background?: string, durationMs = 4000):
   void showSnackBar(text, { backgroundColor: background, durationMs });
 }
 
+/** Tells the host that an answer to a rider's request did not reach the room. */
+export function answerNotSaved(name: string): void {
+  rideSnack(`Your answer to ${name} could not be saved. Please try again.`, SNACK.danger);
+}
+
 /** The location service is on and the app may use it; says what is missing otherwise. */
 export async function verifyRideLocation(isMounted: () => boolean): Promise<boolean> {
   const location = device().location;
