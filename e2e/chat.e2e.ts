@@ -74,6 +74,22 @@ test('two friends chat: typing, replies, edits, reactions, deletion, read state 
   await ana.getByRole('button', { name: 'Save edit' }).click();
   await bubble(bo, 'Ride at six sharp?').getByText('(edited)').waitFor();
 
+  // a refused edit is told between the list and the composer, which is back as it was before the edit
+  await ana.evaluate(() => window.kalvorEmbedded!.failWith('permission-denied', { areas: ['documents'] }));
+  await bubble(ana, 'Ride at six sharp?').dispatchEvent('contextmenu');
+  await ana.getByRole('button', { name: 'Edit Message' }).click();
+  await ana.getByLabel('Message').fill('Ride at seven?');
+  await ana.getByRole('button', { name: 'Save edit' }).click();
+  const notice = ana.getByTestId('chat-notice');
+  await notice.waitFor();
+  await ana.evaluate(() => window.kalvorEmbedded!.clearFailures());
+  await keepScreenshot(ana, 'chat-refused-edit');
+  expect(await ana.getByTestId('edit-banner').count()).toBe(0);
+  expect(await ana.getByLabel('Message').inputValue()).toBe('');
+  const told = (await notice.boundingBox())!;
+  const composer = (await ana.getByTestId('chat-input-bar').boundingBox())!;
+  expect(told.y + told.height).toBeLessThanOrEqual(composer.y);
+
   for (const page of [ana, bo]) {
     await bubble(page, 'Yes, bridge at 5:30').dispatchEvent('contextmenu');
     await page.getByLabel('React 👍').click();
