@@ -1,4 +1,5 @@
 import { maxSpeedKmhForDiscipline } from '../../../../core/disciplineSpeed';
+import { RESULT_CLOCK_SLACK_MS } from '../../../../core/raceFinishWindow';
 import {
   add,
   admin,
@@ -233,7 +234,7 @@ const resultWrite = and(
   realtimeExists(['races', param('raceId'), 'grid', authUid]),
   realtimeExists(['races', param('raceId'), 'racers', authUid]),
   isInteger(after('finishTimeMs')),
-  ge(add(after('finishTimeMs'), lit(CLOCK_SLACK_MS)), sub(requestTimeMs, race('meta', 'raceStartTimeMs'))),
+  ge(add(after('finishTimeMs'), lit(RESULT_CLOCK_SLACK_MS)), sub(requestTimeMs, race('meta', 'raceStartTimeMs'))),
   ridable((limit) => le(after('avgSpeedKmh'), lit(limit))),
   ridable((limit) => le(mul(race('meta', 'totalDistanceMeters'), lit(3_600)), mul(after('finishTimeMs'), lit(limit)))),
   eq(after('rank'), realtimeValue(['races', param('raceId'), 'finishCount'], { afterRequestFromDepth: 4 })),
