@@ -5,17 +5,19 @@ import { clock } from '../../platform/clock';
 import type { AuthService } from '../../services/AuthService';
 import type { EventsService } from '../../services/EventsService';
 import { KalvorThemeMode } from '../../theme/KalvorThemeMode';
+import { RAID_NOT_LAUNCHED } from '../tabs/home_tab/CrewConquestSheet';
 import { openConquestLiveRide } from './ConquestLiveRideScreen';
 import { DEFAULT_RAID_BRIEFING, DEFAULT_RAID_TITLE, HOUSE_CREW_ID, HOUSE_CREW_TITLE, crewRaidLaunch, raidLaunchedText } from './hostCrewConquest';
 import { Icon } from '../../widgets/icons/Icon';
 import { KalvorTextArea, KalvorTextField } from '../../widgets/kit/KalvorTextField';
 import './HostCrewConquestSheet.css';
 
-function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { initialDiscipline: string; light: boolean; onLaunch: (title: string, briefing: string, discipline: string) => void; close: () => void }) {
+function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { initialDiscipline: string; light: boolean; onLaunch: (title: string, briefing: string, discipline: string) => Promise<boolean>; close: () => void }) {
   const [title, setTitle] = useState(DEFAULT_RAID_TITLE);
   const [briefing, setBriefing] = useState(DEFAULT_RAID_BRIEFING);
   const [discipline, setDiscipline] = useState(initialDiscipline);
   const [submitting, setSubmitting] = useState(false);
+  const [refused, setRefused] = useState(false);
   return (
     <div className="kv-host-raid" data-light={light} data-testid="host-crew-conquest">
       <span className="kv-host-raid__handle" />
@@ -58,13 +60,24 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
         value={briefing}
         onChange={setBriefing}
       />
+      {refused && (
+        <p className="kv-host-raid__refused" role="alert">
+          {RAID_NOT_LAUNCHED}
+        </p>
+      )}
       <button
         type="button"
         className="kv-host-raid__launch"
         disabled={submitting}
         onClick={() => {
           setSubmitting(true);
-          onLaunch(title, briefing, discipline);
+          setRefused(false);
+          // a refused raid leaves the sheet as it was, to try again
+          void onLaunch(title, briefing, discipline).then((stored) => {
+            if (stored) return;
+            setSubmitting(false);
+            setRefused(true);
+          });
         }}
       >
         {submitting ? (
@@ -80,7 +93,7 @@ function HostCrewConquestSheet({ initialDiscipline, light, onLaunch, close }: { 
   );
 }
 
-/** Hosts a live crew raid for the house crew, then opens the host's own raid ride. */
+/** Hosts a live crew raid for the house crew and, once it is stored, opens the host's own raid ride. */
 export function showHostCrewConquestSheet({
   auth,
   events,
@@ -100,13 +113,15 @@ export function showHostCrewConquestSheet({
         initialDiscipline={discipline}
         light={auth.themeMode === KalvorThemeMode.light}
         close={() => close()}
-        onLaunch={(title, briefing, chosen) => {
+        onLaunch={async (title, briefing, chosen) => {
           const input = crewRaidLaunch(new Date(clock.now()), { title, briefing, discipline: chosen, position, organizer });
-          events.createEvent(input);
+          const stored = await events.createEvent(input).written;
+          if (!stored) return false;
           // the sheet covers the map tab, so the tab is still there when it closes
           close();
           void showSnackBar(raidLaunchedText(input.title), { backgroundColor: '#06B6D4', durationMs: 4000 });
           void openConquestLiveRide({ discipline: chosen, crewId: HOUSE_CREW_ID, crewTitle: HOUSE_CREW_TITLE, initialPosition: position });
+          return true;
         }}
       />
     ),

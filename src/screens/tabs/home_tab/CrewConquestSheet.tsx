@@ -13,6 +13,7 @@ import './homeSheets.css';
 
 export const CREW_RAID_START = '05:30 AM';
 export const CREW_RAID_END = '08:00 AM';
+export const RAID_NOT_LAUNCHED = 'The raid could not be launched. Please check your connection and try again.';
 
 type Mode = 'solo' | 'crew';
 type Discipline = 'cycling' | 'running';
@@ -24,11 +25,14 @@ export interface CrewRaidDraft {
   discipline: Discipline;
 }
 
-/** Hosts the crew raid on the working day at its start time; false when the mission has no name. */
-export function hostCrewRaid(events: EventsService, organizer: UserModel, workingDay: Date, draft: CrewRaidDraft): boolean {
+/**
+ * Hosts the crew raid on the working day at its start time; resolves to whether it was stored, and
+ * is null when the mission has no name.
+ */
+export function hostCrewRaid(events: EventsService, organizer: UserModel, workingDay: Date, draft: CrewRaidDraft): Promise<boolean> | null {
   const title = draft.missionName.trim();
-  if (title === '') return false;
-  events.createEvent({
+  if (title === '') return null;
+  const { written } = events.createEvent({
     title,
     category: 'Crew Conquest',
     date: atClockTime(workingDay, CREW_RAID_START),
@@ -41,7 +45,7 @@ export function hostCrewRaid(events: EventsService, organizer: UserModel, workin
     crewName: draft.crewName.trim() || 'Kalvor Fleet',
     raceType: draft.discipline,
   });
-  return true;
+  return written;
 }
 
 const SHEET_TEXTS = {
@@ -52,7 +56,8 @@ const SHEET_TEXTS = {
 interface CrewConquestFormProps {
   variant: 'home' | 'schedule';
   onSolo: (d: Discipline) => void;
-  onCrew: (draft: CrewRaidDraft) => boolean;
+  /** Null when nothing was sent; else resolves to whether the raid was stored. */
+  onCrew: (draft: CrewRaidDraft) => Promise<boolean> | null;
   onClose: () => void;
 }
 
@@ -63,7 +68,21 @@ function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestForm
   const [missionName, setMissionName] = useState('Dawn Fleet Conquest');
   const [crewName, setCrewName] = useState('Kalvor Syndicate');
   const [objective, setObjective] = useState('Squad patrol to conquer city sectors and paint the grid in our colors!');
+  const [launching, setLaunching] = useState(false);
+  const [refused, setRefused] = useState(false);
   const solo = mode === 'solo';
+  const launchRaid = () => {
+    const launched = onCrew({ missionName, crewName, objective, discipline });
+    if (!launched) return;
+    setLaunching(true);
+    setRefused(false);
+    // a refused raid leaves the sheet as it was, to try again
+    void launched.then((stored) => {
+      if (stored) return;
+      setLaunching(false);
+      setRefused(true);
+    });
+  };
   const content = (
     <>
       <div className="kv-hs__handle" />
@@ -107,10 +126,16 @@ function CrewConquestForm({ variant, onSolo, onCrew, onClose }: CrewConquestForm
           <Icon name="runner" size={18} color="currentColor" /> Footrace Raid
         </button>
       </div>
+      {refused && !solo && (
+        <p className="kv-hs__refused" role="alert">
+          {RAID_NOT_LAUNCHED}
+        </p>
+      )}
       <button
         type="button"
         className="kv-hs__action"
-        onClick={() => (solo ? onSolo(discipline) : onCrew({ missionName, crewName, objective, discipline }))}
+        disabled={launching}
+        onClick={() => (solo ? onSolo(discipline) : launchRaid())}
       >
         {solo ? texts.soloAction : 'INITIALIZE CREW CONQUEST ROOM '}
       </button>
@@ -146,12 +171,15 @@ export function showCreateConquestModal(auth: AuthService, events: EventsService
         close();
         void pushPage((closePage) => <ConquestLiveRideScreen discipline={discipline} close={closePage} />);
       }}
-      onCrew={(draft) => {
-        if (!hostCrewRaid(events, organizer, workingDay, draft)) return false;
-        close();
-        void showSnackBar(' Crew Conquest Room initialized! Squad riders can now enlist.', { backgroundColor: '#F59E0B' });
-        return true;
-      }}
+      onCrew={(draft) =>
+        hostCrewRaid(events, organizer, workingDay, draft)?.then((stored) => {
+          if (stored) {
+            close();
+            void showSnackBar(' Crew Conquest Room initialized! Squad riders can now enlist.', { backgroundColor: '#F59E0B' });
+          }
+          return stored;
+        }) ?? null
+      }
     />
   ));
 }

@@ -121,8 +121,8 @@ describe('the calendar’s ride sheet', () => {
 test('a crew raid starts at 05:30 AM of its day, named for its crew or the fleet', () => {
   const events = new EventsService();
   const host = new UserModel({ uid: 'bo', email: 'bo@riders.test', fullName: 'Bo', username: 'bo', birthYear: 1990, gender: '' });
-  expect(hostCrewRaid(events, host, DAY, { missionName: ' ', crewName: 'X', objective: '', discipline: 'running' })).toBe(false);
-  expect(hostCrewRaid(events, host, DAY, { missionName: ' Night Raid ', crewName: '  ', objective: ' paint it ', discipline: 'running' })).toBe(true);
+  expect(hostCrewRaid(events, host, DAY, { missionName: ' ', crewName: 'X', objective: '', discipline: 'running' })).toBeNull();
+  expect(hostCrewRaid(events, host, DAY, { missionName: ' Night Raid ', crewName: '  ', objective: ' paint it ', discipline: 'running' })).toBeInstanceOf(Promise);
   expect(events.events[0]).toMatchObject({
     title: 'Night Raid',
     date: new Date(2026, 5, 3, 5, 30),
