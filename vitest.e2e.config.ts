@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // each file drives a browser of its own against the one preview server, so three run at once
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });
