@@ -315,7 +315,7 @@ export class ConquestTerritory {
   static fromMap(map: DocumentData, documentId: string, known: ConquestTerritory | null = null): ConquestTerritory {
     const cellId = textOrNull(map.cellId) ?? documentId;
     // The geometry is the id's own, so a record of the same cell already read lends its, and its outline when the stored one is the same.
-    const same = known !== null && known.cellId === cellId && known.center !== null ? known : null;
+    const same = known !== null && known.cellId === cellId ? known : null;
     const geometry = same?.center ? { center: same.center, boundary: same.polygon } : isTerritoryCellId(cellId) ? cellGeometry(cellId) : null;
     const storedLoop = map.loopPolygon ?? map.points;
     const history = Array.isArray(map.history) ? map.history.filter(isPlainMap).flatMap(readableHistoryEvent) : [];

@@ -36,6 +36,9 @@ export function crewRaidLaunch(
   };
 }
 
+/** What a host is told when a raid's write was refused; the sheet stays as it was, to try again. */
+export const RAID_NOT_LAUNCHED = 'The raid could not be launched. Please check your connection and try again.';
+
 export function raidLaunchedText(title: string): string {
   return `Crew Conquest Raid "${title}" launched! Crew patrollers can join.`;
 }

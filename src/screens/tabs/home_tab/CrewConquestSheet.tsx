@@ -6,6 +6,7 @@ import { clock } from '../../../platform/clock';
 import type { AuthService } from '../../../services/AuthService';
 import type { EventsService } from '../../../services/EventsService';
 import { ConquestLiveRideScreen } from '../../conquest/ConquestLiveRideScreen';
+import { RAID_NOT_LAUNCHED } from '../../conquest/hostCrewConquest';
 import { ThemedSheet } from './ThemedSheet';
 import { Icon } from '../../../widgets/icons/Icon';
 import { KalvorTextArea, KalvorTextField } from '../../../widgets/kit/KalvorTextField';
@@ -13,7 +14,6 @@ import './homeSheets.css';
 
 export const CREW_RAID_START = '05:30 AM';
 export const CREW_RAID_END = '08:00 AM';
-export const RAID_NOT_LAUNCHED = 'The raid could not be launched. Please check your connection and try again.';
 
 type Mode = 'solo' | 'crew';
 type Discipline = 'cycling' | 'running';
